@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 
 export default defineConfig({
   base: './',
-  publicDir: 'public',
+  publicDir: 'assets',
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -1,0 +1,14 @@
+/** Every key the app reads or writes; all begin with "tavrint_". */
+export const STORE_KEYS = {
+  vehicles: 'tavrint_vehicles',
+  activeVehicleId: 'tavrint_active_vehicle_id',
+  language: 'tavrint_language',
+  currency: 'tavrint_currency',
+  kteoDate: 'tavrint_kteo_date',
+  // The earlier single-vehicle layout, read once for the migration and never written.
+  legacyRecords: 'tavrint_records',
+  legacyMileage: 'tavrint_current_mileage',
+  legacyDetails: 'tavrint_moto_details',
+} as const;
+
+export type StoreKey = (typeof STORE_KEYS)[keyof typeof STORE_KEYS];

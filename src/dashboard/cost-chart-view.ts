@@ -1,0 +1,2 @@
+export function mountCostChart(): void {}
+export function renderCostChart(): void {}

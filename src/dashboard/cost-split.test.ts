@@ -1,0 +1,37 @@
+import { describe, it, expect } from 'vitest';
+import { calculateCostSplit } from './cost-split';
+
+const makeLog = (overrides: Record<string, unknown> = {}) => ({ id: '1', mileage: 0, date: '2024-01-01', details: 'x', cost: 100, ...overrides });
+
+describe('calculateCostSplit', () => {
+  it.each([
+    ['both with shares uses the shares', [makeLog({ logType: 'both', costService: 30, costDamage: 70 })], 30, 70],
+    ['both without shares splits half and half', [makeLog({ logType: 'both' })], 50, 50],
+    ['no type and no shares counts as service', [makeLog()], 100, 0],
+    ['an unknown type counts as service', [makeLog({ logType: 'tuning' })], 100, 0],
+    ['damage without shares counts as damage', [makeLog({ logType: 'damage' })], 0, 100],
+    ['shares win over the type', [makeLog({ logType: 'damage', costService: 100, costDamage: 0 })], 100, 0],
+    ['a single share is ignored', [makeLog({ logType: 'damage', costService: 40 })], 0, 100],
+    ['a share held as text does not count as a share', [makeLog({ logType: 'both', costService: '30', costDamage: 70 })], 50, 50],
+    ['a junk cost counts as 0', [makeLog({ cost: 'abc' }), makeLog({ cost: null }), makeLog({ cost: Number.NaN }), makeLog({ cost: 5 })], 5, 0],
+  ])('%s', (_name, logs, service, damage) => {
+    const split = calculateCostSplit(logs);
+    expect(split.service).toBe(service);
+    expect(split.damage).toBe(damage);
+    expect(split.total).toBe(service + damage);
+  });
+
+  it('rounds each percentage half up on its own (1 and 7 give 13% and 88%)', () => {
+    const split = calculateCostSplit([makeLog({ cost: 1 }), makeLog({ cost: 7, logType: 'damage' })]);
+    expect(split).toEqual({ service: 1, damage: 7, total: 8, servicePercent: 13, damagePercent: 88 });
+  });
+
+  it('only damage gives 0% and 100%', () => {
+    const split = calculateCostSplit([makeLog({ logType: 'damage', costService: 0, costDamage: 60 })]);
+    expect([split.servicePercent, split.damagePercent]).toEqual([0, 100]);
+  });
+
+  it.each([[undefined], [null], ['logs'], [[]], [[makeLog({ cost: 0 })]], [[null, 4]]])('gives zeros for %j', (logs) => {
+    expect(calculateCostSplit(logs)).toEqual({ service: 0, damage: 0, total: 0, servicePercent: 0, damagePercent: 0 });
+  });
+});

@@ -1,0 +1,50 @@
+import { appState } from '../core/state';
+import { renderCostChart } from './cost-chart-view';
+import {
+  renderAlertBanner, renderHeaderName, renderLastService, renderMileageCard, renderTargets,
+  showDashboardPanel,
+} from './dashboard-view';
+import { renderWearTracker } from './wear-view';
+import { renderFuelUI } from '../fuel/fuel-view';
+import { updateShopList } from '../service/history-view';
+import { refreshIcons } from '../shell/icons';
+import { currentCostSymbol } from '../shell/l10n';
+import { setVehicleEntriesVisible, switchTab } from '../shell/tabs';
+
+/** One failing card (a backup can bring anything) must never stop the rest of the redraw. */
+function step(name: string, fn: () => void): void {
+  try {
+    fn();
+  } catch (error) {
+    console.error(`Redraw of ${name} failed:`, error);
+  }
+}
+
+function writeCostSymbols(): void {
+  const symbol = currentCostSymbol();
+  for (const el of Array.from(document.querySelectorAll<HTMLElement>('[data-cost-symbol]'))) {
+    el.textContent = symbol;
+  }
+}
+
+/** The full redraw, in its fixed order. */
+export function updateUI(): void {
+  step('cost symbols', writeCostSymbols);
+  step('workshop suggestions', updateShopList);
+  const hasVehicle = Array.isArray(appState.vehicles) && appState.vehicles.length > 0;
+  step('panels', () => {
+    showDashboardPanel(hasVehicle);
+    setVehicleEntriesVisible(hasVehicle);
+    if (!hasVehicle) switchTab('dashboard');
+  });
+  step('header', renderHeaderName);
+  if (!hasVehicle) return;
+  step('mileage', renderMileageCard);
+  step('cost breakdown', renderCostChart);
+  step('last service', renderLastService);
+  step('targets', renderTargets);
+  step('alert banner', renderAlertBanner);
+  step('wear tracker', renderWearTracker);
+  step('fuel', renderFuelUI);
+  step('icons', () => refreshIcons());
+}

@@ -1,0 +1,2 @@
+export function mountWear(): void {}
+export function renderWearTracker(): void {}

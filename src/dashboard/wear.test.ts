@@ -1,0 +1,191 @@
+import { describe, it, expect } from 'vitest';
+import { DEFAULT_WEAR_CONFIG, calculateWearState, getWearLimits, type WearState } from './wear';
+import { DAY_MS } from '../i18n/date-core';
+
+const NOW = Date.UTC(2024, 5, 15, 10, 0);
+
+function daysAgo(days: number): string {
+  return new Date(Date.UTC(2024, 5, 15) - days * DAY_MS).toISOString().slice(0, 10);
+}
+
+const makeLog = (overrides: Record<string, unknown> = {}) => ({
+  id: '1',
+  mileage: 0,
+  cost: 0,
+  date: daysAgo(0),
+  details: 'Something else',
+  tags: [] as unknown[],
+  ...overrides,
+});
+
+const makeVehicle = (overrides: Record<string, unknown> = {}) => ({
+  id: 'v1',
+  make: 'Yamaha',
+  model: '',
+  year: 2010,
+  plate: '',
+  currentMileage: 0,
+  logs: [] as unknown[],
+  ...overrides,
+});
+
+function stateOf(vehicle: unknown, key: string): WearState {
+  const state = calculateWearState(vehicle, NOW).find((s) => s.key === key);
+  if (!state) throw new Error(`no state for ${key}`);
+  return state;
+}
+
+describe('DEFAULT_WEAR_CONFIG', () => {
+  it('lists the ten parts in card order with the Greek tag first', () => {
+    expect(DEFAULT_WEAR_CONFIG.map((p) => p.key)).toEqual([
+      'oil', 'oil_filter', 'spark_plugs', 'air_filter', 'brakes', 'chain', 'coolant', 'brake_fluid', 'tires', 'battery',
+    ]);
+    expect(DEFAULT_WEAR_CONFIG[0].tags).toEqual(['Λάδια', 'Oil Change', 'Ulje']);
+    expect(DEFAULT_WEAR_CONFIG[7].tags).toEqual(['Υγρά Φρένων', 'Brake Fluid', 'Kočiono ulje']);
+  });
+});
+
+describe('getWearLimits', () => {
+  it.each([
+    ['no settings', undefined, 'oil', 5000, 12],
+    ['an unknown part', undefined, 'wipers', 10000, 12],
+    ['whole numbers', { oil: { limitKm: 8000, limitMonths: 6 } }, 'oil', 8000, 6],
+    ['texts by their leading whole number', { oil: { limitKm: '7500 km', limitMonths: '18.9' } }, 'oil', 7500, 18],
+    ['0 and empty fall back', { oil: { limitKm: 0, limitMonths: '' } }, 'oil', 5000, 12],
+    ['junk falls back', { oil: { limitKm: 'many', limitMonths: null } }, 'oil', 5000, 12],
+    ['values outside the dialog range are kept', { oil: { limitKm: 100, limitMonths: 200 } }, 'oil', 100, 200],
+    ['another part has no entry', { oil: { limitKm: 100, limitMonths: 2 } }, 'chain', 15000, 24],
+    ['an entry that is not a record', { oil: 'fast' }, 'oil', 5000, 12],
+    ['settings held as null', null, 'battery', 30000, 36],
+    ['settings held as a list', [{ limitKm: 1, limitMonths: 1 }], 'oil', 5000, 12],
+    ['an inherited key is not an entry', {}, 'constructor', 10000, 12],
+  ])('%s', (_name, wearSettings, key, limitKm, limitMonths) => {
+    expect(getWearLimits(makeVehicle({ wearSettings }), key)).toEqual({ limitKm, limitMonths });
+  });
+
+  it.each([[null], [undefined], ['car']])('gives the defaults for the vehicle %j', (vehicle) => {
+    expect(getWearLimits(vehicle, 'brakes')).toEqual({ limitKm: 12000, limitMonths: 24 });
+  });
+});
+
+describe('calculateWearState', () => {
+  it('works the example: 10000 km / 12 months, at 20000 km, changed at 15000 km 300 days ago', () => {
+    const vehicle = makeVehicle({
+      currentMileage: 20000,
+      wearSettings: { oil: { limitKm: 10000, limitMonths: 12 } },
+      logs: [makeLog({ tags: ['Λάδια'], mileage: 15000, date: daysAgo(300) })],
+    });
+    expect(stateOf(vehicle, 'oil')).toEqual({
+      key: 'oil',
+      labelKey: 'wear_oil',
+      icon: 'droplet',
+      primaryTag: 'Λάδια',
+      limitKm: 10000,
+      limitMonths: 12,
+      lastKm: 15000,
+      lastDate: daysAgo(300),
+      hasRecord: true,
+      kmElapsed: 5000,
+      kmRemaining: 5000,
+      daysElapsed: 300,
+      percentRemaining: 18,
+      status: 'warning',
+    });
+  });
+
+  it('a new vehicle at 0 km: every part full and good, never changed', () => {
+    const states = calculateWearState(makeVehicle(), NOW);
+    expect(states).toHaveLength(10);
+    for (const s of states) {
+      expect(s).toMatchObject({ percentRemaining: 100, status: 'good', hasRecord: false, lastKm: 0, lastDate: null, kmRemaining: s.limitKm });
+    }
+  });
+
+  it('at 20000 km without an oil record, oil is used up', () => {
+    expect(stateOf(makeVehicle({ currentMileage: 20000 }), 'oil')).toMatchObject({ percentRemaining: 0, status: 'danger', kmRemaining: 0, kmElapsed: 20000, hasRecord: false });
+  });
+
+  it.each([
+    [90, 10, 'danger'],
+    [89, 11, 'warning'],
+    [70, 30, 'warning'],
+    [69, 31, 'good'],
+    [250, 0, 'danger'],
+  ])('%i km into a 100 km limit leaves %i%%, %s', (km, percent, status) => {
+    const vehicle = makeVehicle({ currentMileage: km, wearSettings: { chain: { limitKm: 100, limitMonths: 24 } } });
+    const state = stateOf(vehicle, 'chain');
+    expect(state.percentRemaining).toBe(percent);
+    expect(state.status).toBe(status);
+    expect(state.kmRemaining).toBe(Math.max(0, 100 - km));
+  });
+
+  it.each([
+    // day counts where 30.4375 days a month give a different percentage than 365, 365.5, 730 or 731 days
+    [12, 188, 49],
+    [12, 137, 62],
+    [24, 376, 49],
+    [24, 369, 49],
+    [24, 1000, 0],
+  ])('%i months, changed %i days ago, leaves %i%% of the time', (limitMonths, days, percent) => {
+    const vehicle = makeVehicle({
+      wearSettings: { tires: { limitKm: 20000, limitMonths } },
+      logs: [makeLog({ tags: ['Tires'], date: daysAgo(days) })],
+    });
+    expect(stateOf(vehicle, 'tires')).toMatchObject({ daysElapsed: days, percentRemaining: percent });
+  });
+
+  it.each([
+    ['a Serbian brake-fluid description also counts as oil', { details: 'Kočiono ulje zamenjeno' }, 'oil', true],
+    ['a description matches in another case', { details: 'full OIL CHANGE done' }, 'oil', true],
+    ['capital Greek without the accent does not match', { details: 'ΛΑΔΙΑ' }, 'oil', false],
+    ['capital Greek with the accent matches', { details: 'ΛΆΔΙΑ' }, 'oil', true],
+    ['"Oil Filter" is not an oil change', { tags: ['Oil Filter'], details: 'Oil Filter' }, 'oil', false],
+    ['"Oil Filter" is the oil filter', { tags: ['Oil Filter'], details: 'Oil Filter' }, 'oil_filter', true],
+    ['a tag must match exactly', { tags: ['oil change'] }, 'oil', false],
+    ['a Greek tag counts in every language', { tags: ['Λάδια'] }, 'oil', true],
+    ['tags that are not a list are ignored', { tags: 'Λάδια' }, 'oil', false],
+    ['details that are not text are ignored', { details: 42 }, 'oil', false],
+  ])('%s', (_name, overrides, key, matched) => {
+    const vehicle = makeVehicle({ currentMileage: 1000, logs: [makeLog({ mileage: 1000, ...overrides })] });
+    expect(stateOf(vehicle, key).hasRecord).toBe(matched);
+  });
+
+  it('of two matching records the newer by date wins, even with the lower mileage', () => {
+    const vehicle = makeVehicle({
+      currentMileage: 9000,
+      logs: [makeLog({ tags: ['Ulje'], mileage: 8000, date: daysAgo(100) }), makeLog({ tags: ['Ulje'], mileage: 6000, date: daysAgo(10) })],
+    });
+    expect(stateOf(vehicle, 'oil')).toMatchObject({ lastKm: 6000, lastDate: daysAgo(10), kmElapsed: 3000 });
+  });
+
+  it('a match without a date keeps the full time share; one without a mileage counts from 0 km', () => {
+    const vehicle = makeVehicle({ currentMileage: 2500, logs: [makeLog({ tags: ['Battery'], date: undefined, mileage: undefined })] });
+    expect(stateOf(vehicle, 'battery')).toMatchObject({ hasRecord: true, lastDate: null, daysElapsed: 0, lastKm: 0, kmElapsed: 2500, percentRemaining: 92 });
+  });
+
+  it('an unreadable date counts as no time used; a future date as 0 days', () => {
+    const junk = makeVehicle({ logs: [makeLog({ tags: ['Coolant'], date: 'last spring' })] });
+    expect(stateOf(junk, 'coolant')).toMatchObject({ hasRecord: true, daysElapsed: 0, percentRemaining: 100 });
+    const future = makeVehicle({ logs: [makeLog({ tags: ['Coolant'], date: daysAgo(-30) })] });
+    expect(stateOf(future, 'coolant')).toMatchObject({ daysElapsed: 0, percentRemaining: 100 });
+  });
+
+  it('a mileage below the change does not go negative', () => {
+    const vehicle = makeVehicle({ currentMileage: 100, logs: [makeLog({ tags: ['Gume'], mileage: 5000 })] });
+    expect(stateOf(vehicle, 'tires')).toMatchObject({ kmElapsed: 0, kmRemaining: 20000, percentRemaining: 100 });
+  });
+
+  it('reads mileages held as text', () => {
+    const vehicle = makeVehicle({ currentMileage: '3000', logs: [makeLog({ tags: ['Antifriz'], mileage: '1000' })] });
+    expect(stateOf(vehicle, 'coolant')).toMatchObject({ lastKm: 1000, kmElapsed: 2000 });
+  });
+
+  it.each([[null], [undefined], ['car'], [42]])('gives no rows for the vehicle %j', (vehicle) => {
+    expect(calculateWearState(vehicle, NOW)).toEqual([]);
+  });
+
+  it.each([[null], ['logs'], [{}], [[null, 1, 'Λάδια']]])('treats logs %j as no records', (logs) => {
+    const states = calculateWearState(makeVehicle({ logs }), NOW);
+    expect(states.every((s) => !s.hasRecord)).toBe(true);
+  });
+});

@@ -1,0 +1,158 @@
+import { DAY_MS, parseDateUTC, sortByDateNewestFirst } from '../i18n/date-core';
+import { leadingInt, roundHalfUp } from '../i18n/numbers';
+import { serviceRecords } from './last-service';
+import { readKm } from './targets';
+
+export interface WearPart {
+  readonly key: string;
+  readonly labelKey: string;
+  /** Greek, English, Serbian: each equals that language's quick tag. */
+  readonly tags: readonly [string, string, string];
+  readonly defaultKm: number;
+  readonly defaultMonths: number;
+  readonly icon: string;
+}
+
+/** The ten tracked parts, in the order of the cards and of the limits dialog. */
+export const DEFAULT_WEAR_CONFIG = [
+  { key: 'oil', labelKey: 'wear_oil', tags: ['Λάδια', 'Oil Change', 'Ulje'], defaultKm: 5000, defaultMonths: 12, icon: 'droplet' },
+  { key: 'oil_filter', labelKey: 'wear_oil_filter', tags: ['Φίλτρο Λαδιού', 'Oil Filter', 'Filter ulja'], defaultKm: 5000, defaultMonths: 12, icon: 'filter' },
+  { key: 'spark_plugs', labelKey: 'wear_spark_plugs', tags: ['Μπουζί', 'Spark Plugs', 'Svećice'], defaultKm: 10000, defaultMonths: 12, icon: 'zap' },
+  { key: 'air_filter', labelKey: 'wear_air_filter', tags: ['Φίλτρο Αέρα', 'Air Filter', 'Filter vazduha'], defaultKm: 10000, defaultMonths: 12, icon: 'wind' },
+  { key: 'brakes', labelKey: 'wear_brakes', tags: ['Τακάκια', 'Brake Pads', 'Kočione pločice'], defaultKm: 12000, defaultMonths: 24, icon: 'shield' },
+  { key: 'chain', labelKey: 'wear_chain', tags: ['Αλυσίδα/Γρανάζια', 'Chain/Sprockets', 'Lanac/Lančanici'], defaultKm: 15000, defaultMonths: 24, icon: 'link' },
+  { key: 'coolant', labelKey: 'wear_coolant', tags: ['Παραφλού', 'Coolant', 'Antifriz'], defaultKm: 20000, defaultMonths: 24, icon: 'thermometer' },
+  { key: 'brake_fluid', labelKey: 'wear_brake_fluid', tags: ['Υγρά Φρένων', 'Brake Fluid', 'Kočiono ulje'], defaultKm: 20000, defaultMonths: 24, icon: 'droplets' },
+  { key: 'tires', labelKey: 'wear_tires', tags: ['Λάστιχα', 'Tires', 'Gume'], defaultKm: 20000, defaultMonths: 36, icon: 'disc' },
+  { key: 'battery', labelKey: 'wear_battery', tags: ['Μπαταρία', 'Battery', 'Akumulator'], defaultKm: 30000, defaultMonths: 36, icon: 'battery-charging' },
+] as const satisfies readonly WearPart[];
+
+export type WearPartKey = (typeof DEFAULT_WEAR_CONFIG)[number]['key'];
+export type WearStatus = 'good' | 'warning' | 'danger';
+
+export interface WearState {
+  key: string;
+  labelKey: string;
+  icon: string;
+  primaryTag: string;
+  limitKm: number;
+  limitMonths: number;
+  lastKm: number;
+  lastDate: string | null;
+  hasRecord: boolean;
+  kmElapsed: number;
+  kmRemaining: number;
+  daysElapsed: number;
+  percentRemaining: number;
+  status: WearStatus;
+}
+
+export interface WearLimits {
+  limitKm: number;
+  limitMonths: number;
+}
+
+/** Average month length, so that 12 months make a year of 365.25 days. */
+const DAYS_PER_MONTH = 30.4375;
+const FALLBACK_KM = 10000;
+const FALLBACK_MONTHS = 12;
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function findPart(partKey: string): WearPart | undefined {
+  return (DEFAULT_WEAR_CONFIG as readonly WearPart[]).find((p) => p.key === partKey);
+}
+
+/** A stored limit by its leading whole number; none or 0 falls back to the default, so a limit is never 0. */
+function limitOr(value: unknown, fallback: number): number {
+  const n = leadingInt(value);
+  return n === null || n === 0 ? fallback : n;
+}
+
+/** The limits in force for one part: the vehicle's own entry where it has one, else the part's defaults. */
+export function getWearLimits(vehicle: unknown, partKey: string): WearLimits {
+  const part = findPart(partKey);
+  const defaultKm = part?.defaultKm ?? FALLBACK_KM;
+  const defaultMonths = part?.defaultMonths ?? FALLBACK_MONTHS;
+  const settings = isPlainObject(vehicle) ? vehicle.wearSettings : undefined;
+  // Own keys only: a key such as "constructor" must not reach the object's prototype.
+  const entry = isPlainObject(settings) && Object.hasOwn(settings, partKey) ? settings[partKey] : undefined;
+  if (!isPlainObject(entry)) return { limitKm: defaultKm, limitMonths: defaultMonths };
+  return { limitKm: limitOr(entry.limitKm, defaultKm), limitMonths: limitOr(entry.limitMonths, defaultMonths) };
+}
+
+function clampPercent(value: number): number {
+  return Math.min(100, Math.max(0, value));
+}
+
+function statusOf(percent: number): WearStatus {
+  if (percent <= 10) return 'danger';
+  if (percent <= 30) return 'warning';
+  return 'good';
+}
+
+/** A record mentions a part by an exact tag or by a tag inside its description (lowercased, accents kept). */
+function mentions(record: Record<string, unknown>, tags: readonly string[]): boolean {
+  const recordTags = record.tags;
+  if (Array.isArray(recordTags) && tags.some((tag) => recordTags.includes(tag))) return true;
+  const details = record.details;
+  if (typeof details !== 'string' || details === '') return false;
+  const text = details.toLowerCase();
+  return tags.some((tag) => text.includes(tag.toLowerCase()));
+}
+
+/**
+ * The remaining life of every part, in table order. The newest record (by date) that mentions a part
+ * counts as its last change; a part never changed counts from 0 km. The share left is the smaller of
+ * the distance share and the time share.
+ */
+export function calculateWearState(vehicle: unknown, now: number): WearState[] {
+  if (!isPlainObject(vehicle)) return [];
+  const records = sortRecordsNewestFirst(vehicle.logs);
+  const currentKm = readKm(vehicle.currentMileage) ?? 0;
+
+  return (DEFAULT_WEAR_CONFIG as readonly WearPart[]).map((part): WearState => {
+    const { limitKm, limitMonths } = getWearLimits(vehicle, part.key);
+    const match = records.find((r) => mentions(r, part.tags));
+    const lastKm = match ? (readKm(match.mileage) ?? 0) : 0;
+    const lastDate = match && typeof match.date === 'string' && match.date !== '' ? match.date : null;
+
+    const kmElapsed = Math.max(0, currentKm - lastKm);
+    const kmRemaining = Math.max(0, limitKm - kmElapsed);
+    const kmPercent = clampPercent(roundHalfUp(((limitKm - kmElapsed) / limitKm) * 100));
+
+    // A date that cannot be read counts like no date: no time has been used up.
+    const changedAt = lastDate === null ? Number.NaN : parseDateUTC(lastDate);
+    let daysElapsed = 0;
+    let timePercent = 100;
+    if (!Number.isNaN(changedAt)) {
+      daysElapsed = Math.max(0, Math.floor((now - changedAt) / DAY_MS));
+      const limitDays = limitMonths * DAYS_PER_MONTH;
+      timePercent = clampPercent(roundHalfUp(((limitDays - daysElapsed) / limitDays) * 100));
+    }
+
+    const percentRemaining = Math.min(kmPercent, timePercent);
+    return {
+      key: part.key,
+      labelKey: part.labelKey,
+      icon: part.icon,
+      primaryTag: part.tags[0],
+      limitKm,
+      limitMonths,
+      lastKm,
+      lastDate,
+      hasRecord: match !== undefined,
+      kmElapsed,
+      kmRemaining,
+      daysElapsed,
+      percentRemaining,
+      status: statusOf(percentRemaining),
+    };
+  });
+}
+
+function sortRecordsNewestFirst(logs: unknown): Record<string, unknown>[] {
+  return sortByDateNewestFirst(serviceRecords(logs)) as Record<string, unknown>[];
+}

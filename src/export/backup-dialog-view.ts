@@ -1,0 +1,2 @@
+export function mountBackupDialog(): void {}
+export function openBackupDialog(_side: 'export' | 'import' = 'export'): void {}

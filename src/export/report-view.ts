@@ -1,0 +1,2 @@
+export function mountReport(): void {}
+export function exportTimelinePDF(): void {}

@@ -1,0 +1,182 @@
+import { describe, it, expect } from 'vitest';
+import { calculateFuelMetrics, formatConsumption } from './fuel-metrics';
+
+let nextId = 0;
+const makeFuel = (overrides: Record<string, unknown> = {}) => ({
+  id: String(++nextId),
+  mileage: 0,
+  liters: 10,
+  cost: 0,
+  date: '2024-03-01',
+  station: '',
+  fullTank: true,
+  ...overrides,
+});
+
+const withFuel = (fuelLogs: unknown) => ({ id: 'v', currentMileage: 0, logs: [], fuelLogs });
+
+const legValues = (fuelLogs: unknown[]) =>
+  calculateFuelMetrics(withFuel(fuelLogs)).logCalculations.map((c) => [c.mileage, c.l100km]);
+
+describe('calculateFuelMetrics', () => {
+  it('works the example with a partial fill inside the leg', () => {
+    const a = makeFuel({ id: 'A', mileage: 500, liters: 10, cost: 18, fullTank: true, date: '2024-03-01' });
+    const b = makeFuel({ id: 'B', mileage: 650, liters: 4, cost: 7.2, fullTank: false, date: '2024-03-05' });
+    const c = makeFuel({ id: 'C', mileage: 900, liters: 11, cost: 19.8, fullTank: true, date: '2024-03-10' });
+    const m = calculateFuelMetrics(withFuel([a, b, c]));
+    expect(m.totalSpent).toBeCloseTo(45, 10);
+    expect(m.avgL100).toBe(3.75);
+    expect(m.costPerKm).toBeCloseTo(0.1125, 12);
+    expect(m.logCalculations.map((e) => [e.id, e.l100km])).toEqual([['C', 3.75], ['B', null], ['A', null]]);
+    expect(m.logCalculations[0]).toEqual({ ...c, l100km: 3.75 });
+  });
+
+  it('weighs the average by distance, not by leg', () => {
+    const logs = [
+      makeFuel({ mileage: 100, liters: 10 }),
+      makeFuel({ mileage: 300, liters: 8 }),
+      makeFuel({ mileage: 400, liters: 3, fullTank: false }),
+      makeFuel({ mileage: 700, liters: 10 }),
+    ];
+    const m = calculateFuelMetrics(withFuel(logs));
+    expect(m.avgL100).toBe(3.5);
+    expect(legValues(logs)).toEqual([[700, 3.25], [400, null], [300, 4], [100, null]]);
+  });
+
+  it.each([[undefined], [null], ['car'], [withFuel(undefined)], [withFuel(null)], [withFuel([])], [{ id: 'placeholder', logs: [] }]])(
+    'gives the empty result for %j',
+    (vehicle) => {
+      expect(calculateFuelMetrics(vehicle)).toEqual({ avgL100: null, costPerKm: null, totalSpent: 0, logCalculations: [] });
+    },
+  );
+
+  it('a single entry gives no figures but its cost', () => {
+    const m = calculateFuelMetrics(withFuel([makeFuel({ mileage: 300, cost: 12.5 })]));
+    expect(m).toMatchObject({ avgL100: null, costPerKm: null, totalSpent: 12.5 });
+    expect(m.logCalculations).toHaveLength(1);
+  });
+
+  it('two partial fills give no leg but a cost per km over the whole span', () => {
+    const m = calculateFuelMetrics(withFuel([makeFuel({ mileage: 100, cost: 10, fullTank: false }), makeFuel({ mileage: 400, cost: 12, fullTank: false })]));
+    expect(m.avgL100).toBeNull();
+    expect(m.costPerKm).toBe(22 / 300);
+  });
+
+  it('a full tank after partial fills only ends no leg; its cost still counts', () => {
+    const logs = [makeFuel({ mileage: 100, cost: 5, fullTank: false }), makeFuel({ mileage: 200, cost: 6, fullTank: undefined }), makeFuel({ mileage: 300, cost: 7 })];
+    const m = calculateFuelMetrics(withFuel(logs));
+    expect(m.avgL100).toBeNull();
+    expect(m.totalSpent).toBe(18);
+    expect(m.logCalculations.every((c) => c.l100km === null)).toBe(true);
+  });
+
+  it('looks back only to the nearest full tank: 100, 300 and again 300 km', () => {
+    const logs = [
+      makeFuel({ id: 'first', mileage: 100, liters: 10 }),
+      makeFuel({ id: 'second', mileage: 300, liters: 8 }),
+      makeFuel({ id: 'third', mileage: 300, liters: 2 }),
+    ];
+    const m = calculateFuelMetrics(withFuel(logs));
+    expect(m.logCalculations.map((c) => [c.id, c.l100km])).toEqual([['second', 4], ['third', null], ['first', null]]);
+    expect(m.avgL100).toBe(4);
+  });
+
+  it('the full tank at an equal mileage still starts the next leg', () => {
+    const logs = [makeFuel({ mileage: 100 }), makeFuel({ mileage: 100, liters: 99 }), makeFuel({ mileage: 300, liters: 6 })];
+    expect(calculateFuelMetrics(withFuel(logs)).avgL100).toBe(3);
+  });
+
+  it('legs of zero litres give an average of 0, not none', () => {
+    const m = calculateFuelMetrics(withFuel([makeFuel({ mileage: 100, liters: 0 }), makeFuel({ mileage: 400, liters: 0 })]));
+    expect(m.avgL100).toBe(0);
+    expect(m.logCalculations[0].l100km).toBe(0);
+  });
+
+  it('legs with nothing spent give a cost per km of 0, not none', () => {
+    expect(calculateFuelMetrics(withFuel([makeFuel({ mileage: 100 }), makeFuel({ mileage: 400 })])).costPerKm).toBe(0);
+  });
+
+  it('counts fills outside the legs in the cost per km', () => {
+    const logs = [makeFuel({ mileage: 100, cost: 10 }), makeFuel({ mileage: 300, cost: 10 }), makeFuel({ mileage: 900, cost: 30, fullTank: false })];
+    expect(calculateFuelMetrics(withFuel(logs)).costPerKm).toBe(50 / 200);
+  });
+
+  it('orders legs by mileage and the list by date, then by mileage', () => {
+    const logs = [
+      makeFuel({ id: 'late-low', mileage: 100, liters: 10, date: '2024-05-01' }),
+      makeFuel({ id: 'early-high', mileage: 500, liters: 12, date: '2024-04-01' }),
+      makeFuel({ id: 'mid', mileage: 300, liters: 9, date: '2024-05-01' }),
+      makeFuel({ id: 'undated', mileage: 900, liters: 1, date: '', fullTank: false }),
+    ];
+    const m = calculateFuelMetrics(withFuel(logs));
+    expect(m.logCalculations.map((c) => [c.id, c.l100km])).toEqual([
+      ['mid', 4.5],
+      ['late-low', null],
+      ['early-high', 6],
+      ['undated', null],
+    ]);
+  });
+
+  it('keeps the mileage order of entries equal on date and mileage', () => {
+    const logs = [makeFuel({ id: 'x', mileage: 100 }), makeFuel({ id: 'y', mileage: 100 }), makeFuel({ id: 'z', mileage: 100 })];
+    expect(calculateFuelMetrics(withFuel(logs)).logCalculations.map((c) => c.id)).toEqual(['x', 'y', 'z']);
+  });
+
+  it.each([
+    [1.005, 100, 1],
+    [9, 200, 4.5],
+    [8, 200, 4],
+    [10, 300, 3.33],
+  ])('%d litres over %d km give %d', (liters, distance, value) => {
+    const m = calculateFuelMetrics(withFuel([makeFuel({ mileage: 1000, liters: 50 }), makeFuel({ mileage: 1000 + distance, liters })]));
+    expect(m.logCalculations[0].l100km).toBe(value);
+    expect(m.avgL100).toBe(value);
+  });
+
+  it('leaves the stored entries untouched', () => {
+    const logs = [makeFuel({ mileage: 100 }), makeFuel({ mileage: 300 })];
+    const before = structuredClone(logs);
+    const m = calculateFuelMetrics(withFuel(logs));
+    expect(logs).toEqual(before);
+    expect(m.logCalculations[0]).not.toBe(logs[1]);
+  });
+
+  it('reads junk values as 0 and skips entries that are not records', () => {
+    const logs = [
+      null,
+      'fill',
+      makeFuel({ mileage: '100', liters: 'ten', cost: 'abc' }),
+      makeFuel({ mileage: 300, liters: 8, cost: null }),
+      makeFuel({ mileage: undefined, liters: 5, cost: Number.NaN, fullTank: 'yes' }),
+    ];
+    const m = calculateFuelMetrics(withFuel(logs));
+    expect(m.totalSpent).toBe(0);
+    expect(m.logCalculations).toHaveLength(3);
+    expect(m.logCalculations.find((c) => c.mileage === 300)?.l100km).toBe(4);
+    expect(m.avgL100).toBe(4);
+  });
+
+  it('handles 5,000 entries in one pass', () => {
+    const logs = Array.from({ length: 5000 }, (_, i) =>
+      makeFuel({ mileage: i * 100, liters: 5, cost: 8, fullTank: i % 3 !== 1, date: `2024-01-${String((i % 28) + 1).padStart(2, '0')}` }),
+    );
+    const m = calculateFuelMetrics(withFuel(logs));
+    expect(m.logCalculations).toHaveLength(5000);
+    expect(m.totalSpent).toBe(40000);
+    expect(m.avgL100).toBe(5);
+  });
+});
+
+describe('formatConsumption', () => {
+  it.each([
+    [3.75, '3.8'],
+    [4, '4.0'],
+    [4.5, '4.5'],
+    [3.25, '3.3'],
+    [0, '0.0'],
+    [null, '--'],
+    [Number.NaN, '--'],
+  ])('%j shows as %s', (avg, text) => {
+    expect(formatConsumption(avg)).toBe(text);
+  });
+});

@@ -1,0 +1,122 @@
+import type { FuelLog } from '../core/types';
+import { parseDateUTC } from '../i18n/date-core';
+import { leadingInt, numberOr, round2 } from '../i18n/numbers';
+
+/** A refuelling as shown in the history: a copy of the entry with the consumption of the leg it ends. */
+export type FuelLogCalculation = FuelLog & { l100km: number | null };
+
+export interface FuelMetrics {
+  /** Litres per 100 km over all legs, weighted by distance; none without a leg. */
+  avgL100: number | null;
+  /** Base currency per km, not rounded. */
+  costPerKm: number | null;
+  totalSpent: number;
+  /** Newest date first, then highest mileage. */
+  logCalculations: FuelLogCalculation[];
+}
+
+interface Reading {
+  entry: FuelLog;
+  mileage: number;
+  liters: number;
+  cost: number;
+  full: boolean;
+  dateAt: number;
+}
+
+function emptyMetrics(): FuelMetrics {
+  return { avgL100: null, costPerKm: null, totalSpent: 0, logCalculations: [] };
+}
+
+/** Mileage as stored; a text from an edited backup by its leading whole number; otherwise 0. */
+function readMileage(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string') return leadingInt(value) ?? 0;
+  return 0;
+}
+
+function readEntries(list: unknown[]): Reading[] {
+  const readings: Reading[] = [];
+  for (const item of list) {
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
+    const entry = item as FuelLog;
+    const dateAt = parseDateUTC(entry.date);
+    readings.push({
+      entry,
+      mileage: readMileage(entry.mileage),
+      liters: numberOr(entry.liters, 0),
+      cost: numberOr(entry.cost, 0),
+      full: entry.fullTank === true,
+      dateAt: Number.isNaN(dateAt) ? Number.NEGATIVE_INFINITY : dateAt,
+    });
+  }
+  return readings;
+}
+
+/**
+ * Consumption per leg between two full tanks (in mileage order), the distance-weighted average,
+ * the cost per kilometre and the money spent. Partial fills between two full tanks count in the
+ * leg's litres; a full tank at the same mileage as the previous one ends no leg. The stored
+ * entries are never changed.
+ */
+export function calculateFuelMetrics(vehicle: unknown): FuelMetrics {
+  const list = typeof vehicle === 'object' && vehicle !== null ? (vehicle as { fuelLogs?: unknown }).fuelLogs : undefined;
+  if (!Array.isArray(list) || list.length === 0) return emptyMetrics();
+
+  // Array sort is stable, so equal mileages keep their stored order.
+  const sorted = readEntries(list).sort((a, b) => a.mileage - b.mileage);
+
+  let totalSpent = 0;
+  let valueSum = 0;
+  let legCount = 0;
+  let legKm = 0;
+  let legLitres = 0;
+  // Walking once: the nearest earlier full tank and the litres filled since it.
+  let lastFull: Reading | null = null;
+  let litresSinceFull = 0;
+
+  const working = sorted.map((r, index) => {
+    totalSpent += r.cost;
+    let l100km: number | null = null;
+    if (r.full) {
+      const litres = litresSinceFull + r.liters;
+      if (lastFull !== null) {
+        const distance = r.mileage - lastFull.mileage;
+        if (distance > 0) {
+          l100km = round2((litres / distance) * 100);
+          valueSum += l100km;
+          legCount += 1;
+          legKm += distance;
+          legLitres += litres;
+        }
+      }
+      lastFull = r;
+      litresSinceFull = 0;
+    } else {
+      litresSinceFull += r.liters;
+    }
+    return { r, index, calc: { ...r.entry, l100km } as FuelLogCalculation };
+  });
+
+  let avgL100: number | null = null;
+  if (legKm > 0 && legLitres > 0) avgL100 = round2((legLitres / legKm) * 100);
+  else if (legCount > 0) avgL100 = round2(valueSum / legCount);
+
+  let costPerKm: number | null = null;
+  const span = sorted.length >= 2 ? sorted[sorted.length - 1].mileage - sorted[0].mileage : 0;
+  if (legKm > 0 && totalSpent > 0) costPerKm = totalSpent / legKm;
+  else if (span > 0) costPerKm = totalSpent / span;
+
+  const logCalculations = working
+    .sort((a, b) => b.r.dateAt - a.r.dateAt || b.r.mileage - a.r.mileage || a.index - b.index)
+    .map((w) => w.calc);
+
+  return { avgL100, costPerKm, totalSpent, logCalculations };
+}
+
+/** The average with one decimal, "--" without one. Ties are judged on the value as held, like the two-decimal rule. */
+export function formatConsumption(avg: number | null): string {
+  if (avg === null || !Number.isFinite(avg)) return '--';
+  const text = avg.toFixed(1);
+  return text === '-0.0' ? '0.0' : text;
+}

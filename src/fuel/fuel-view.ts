@@ -1,0 +1,3 @@
+export function mountFuel(): void {}
+export function renderFuelUI(): void {}
+export function resetFuelForm(): void {}

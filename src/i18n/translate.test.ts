@@ -1,0 +1,116 @@
+import { describe, it, expect } from 'vitest';
+import { LANGUAGE_CODES, localeOf, placeholderFor, translate, translateTags, type PlaceholderInput } from './translate';
+import { GREEK_ONLY_KEYS, TRANSLATIONS } from './translations';
+
+describe('translate', () => {
+  it.each([
+    ['el', 'settings', 'Ρυθμίσεις'],
+    ['sr', 'settings', 'Podešavanja'],
+    ['en', 'settings', 'Settings'],
+    ['sr', 'year', 'godina'],
+    ['sr', 'years', 'godina'],
+    ['en', 'add', 'Add'],
+    ['el', 'add', 'Καταγραφή'],
+  ])('%s %s gives %s', (lang, key, text) => {
+    expect(translate(lang, key)).toBe(text);
+  });
+
+  // A backup can bring any code; Object's own member names must not leak through.
+  it.each(['', 'de', 'EL', 'constructor', '__proto__', 'toString', 'hasOwnProperty'])(
+    'language %j speaks Greek',
+    (lang) => {
+      expect(translate(lang, 'settings')).toBe('Ρυθμίσεις');
+      expect(translate(lang, 'save_failed')).toBe(TRANSLATIONS.el.save_failed);
+    },
+  );
+
+  it.each([null, undefined, 3, {}])('copes with a stored language of another type (%j)', (lang) => {
+    expect(translate(lang as unknown as string, 'language')).toBe('Γλώσσα');
+  });
+
+  it.each(['no_such_key', '', 'constructor', '__proto__', 'toString'])('key %j that no table holds comes back unchanged', (key) => {
+    expect(translate('en', key)).toBe(key);
+    expect(translate('el', key)).toBe(key);
+  });
+
+  it('does not hand out the tag list as a text', () => {
+    expect(translate('en', 'tags')).toBe('tags');
+  });
+
+  it.each(GREEK_ONLY_KEYS.flatMap((key) => [['sr', key] as const, ['en', key] as const]))(
+    '%s falls back to Greek for the backup key %s',
+    (lang, key) => {
+      expect(translate(lang, key)).toBe(TRANSLATIONS.el[key]);
+    },
+  );
+
+  it('gives every own text of every language unchanged', () => {
+    for (const lang of LANGUAGE_CODES) {
+      for (const [key, value] of Object.entries(TRANSLATIONS[lang])) {
+        if (typeof value === 'string') expect(translate(lang, key)).toBe(value);
+      }
+    }
+  });
+});
+
+describe('translateTags', () => {
+  it.each(LANGUAGE_CODES)('%s gives its own list in order', (lang) => {
+    expect(translateTags(lang)).toEqual(TRANSLATIONS[lang].tags);
+  });
+
+  it('gives the Serbian list in its order', () => {
+    expect(translateTags('sr')).toEqual([
+      'Ulje',
+      'Filter ulja',
+      'Kočione pločice',
+      'Svećice',
+      'Gume',
+      'Lanac/Lančanici',
+      'Filter vazduha',
+      'Antifriz',
+      'Kočiono ulje',
+      'Akumulator',
+      'Pregled/Podešavanje',
+    ]);
+  });
+
+  it.each(['', 'de', 'constructor', null])('an unknown language %j gets the Greek tags', (lang) => {
+    expect(translateTags(lang as string)).toEqual(TRANSLATIONS.el.tags);
+  });
+});
+
+describe('placeholderFor', () => {
+  const table: [PlaceholderInput, string, string, string][] = [
+    ['shop', 'π.χ. Moto Service Fast', 'npr. Moto Servis Brzi', 'e.g. Moto Service Fast'],
+    ['details', 'Περιγράψτε αναλυτικά τις εργασίες...', 'Детаљно опишите радове...', 'Describe the works in detail...'],
+    ['make', 'π.χ. Yamaha, Honda', 'e.g. Yamaha, Honda', 'e.g. Yamaha, Honda'],
+    ['model', 'π.χ. TDM 900, Transalp', 'e.g. TDM 900, Transalp', 'e.g. TDM 900, Transalp'],
+    ['year', 'π.χ. 2012', 'e.g. 2012', 'e.g. 2012'],
+    ['plate', 'π.χ. ΧΚΖ-999', 'e.g. ABC-123', 'e.g. ABC-123'],
+  ];
+
+  it.each(table)('%s: el %j, sr %j, other %j', (input, el, sr, other) => {
+    expect(placeholderFor('el', input)).toBe(el);
+    expect(placeholderFor('sr', input)).toBe(sr);
+    expect(placeholderFor('en', input)).toBe(other);
+    // A code without a table gets the English column here, not the Greek one.
+    expect(placeholderFor('de', input)).toBe(other);
+    expect(placeholderFor('', input)).toBe(other);
+  });
+
+  it('returns empty text for an input it does not know', () => {
+    expect(placeholderFor('el', 'toString' as PlaceholderInput)).toBe('');
+  });
+});
+
+describe('localeOf', () => {
+  it.each([
+    ['el', 'el-GR'],
+    ['sr', 'sr-RS'],
+    ['en', 'en-US'],
+    ['de', 'en-US'],
+    ['', 'en-US'],
+  ])('%j writes dates in %s', (lang, locale) => {
+    expect(localeOf(lang)).toBe(locale);
+  });
+});

@@ -1,0 +1,78 @@
+import { TRANSLATIONS } from './translations';
+
+/** The languages that have a table, in the order of the language switch. */
+export const LANGUAGE_CODES = ['el', 'sr', 'en'] as const;
+
+type Table = Readonly<Record<string, unknown>>;
+
+const GREEK: Table = TRANSLATIONS.el;
+
+/**
+ * The table of a language code. A backup can bring any code, so only the
+ * table's own entries count ("constructor" must not reach Object's members);
+ * an empty or unknown code speaks Greek.
+ */
+function tableOf(language: unknown): Table {
+  if (typeof language === 'string' && language !== '' && Object.hasOwn(TRANSLATIONS, language)) {
+    return (TRANSLATIONS as Record<string, Table>)[language];
+  }
+  return GREEK;
+}
+
+function textIn(table: Table, key: string): string | null {
+  if (!Object.hasOwn(table, key)) return null;
+  const value = table[key];
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/**
+ * The text of `key` in `language`; the Greek text when that language has none,
+ * else the key itself, so a missing text still shows something readable.
+ * `tags` is a list, not a text: use `translateTags`.
+ */
+export function translate(language: string, key: string): string {
+  const k = String(key);
+  return textIn(tableOf(language), k) ?? textIn(GREEK, k) ?? k;
+}
+
+/** The eleven quick tags of `language`, with the same Greek fallback as `translate`. */
+export function translateTags(language: string): readonly string[] {
+  const own = tableOf(language).tags;
+  if (Array.isArray(own) && own.length > 0) return own as readonly string[];
+  return TRANSLATIONS.el.tags;
+}
+
+export type PlaceholderInput = 'shop' | 'details' | 'make' | 'model' | 'year' | 'plate';
+
+/**
+ * Input examples chosen by the language code itself, not through the tables:
+ * a code without a column here gets `other`, which is English, not Greek.
+ */
+export const PLACEHOLDERS: Readonly<Record<PlaceholderInput, { el: string; sr: string; other: string }>> = {
+  shop: { el: 'π.χ. Moto Service Fast', sr: 'npr. Moto Servis Brzi', other: 'e.g. Moto Service Fast' },
+  // The Serbian description example is in Cyrillic letters, unlike the rest of the Serbian texts.
+  details: {
+    el: 'Περιγράψτε αναλυτικά τις εργασίες...',
+    sr: 'Детаљно опишите радове...',
+    other: 'Describe the works in detail...',
+  },
+  make: { el: 'π.χ. Yamaha, Honda', sr: 'e.g. Yamaha, Honda', other: 'e.g. Yamaha, Honda' },
+  model: { el: 'π.χ. TDM 900, Transalp', sr: 'e.g. TDM 900, Transalp', other: 'e.g. TDM 900, Transalp' },
+  year: { el: 'π.χ. 2012', sr: 'e.g. 2012', other: 'e.g. 2012' },
+  plate: { el: 'π.χ. ΧΚΖ-999', sr: 'e.g. ABC-123', other: 'e.g. ABC-123' },
+};
+
+export function placeholderFor(language: string, input: PlaceholderInput): string {
+  if (!Object.hasOwn(PLACEHOLDERS, input)) return '';
+  const row = PLACEHOLDERS[input];
+  if (language === 'el') return row.el;
+  if (language === 'sr') return row.sr;
+  return row.other;
+}
+
+/** The locale in which dates are written for a language; unknown codes write American English. */
+export function localeOf(language: string): 'el-GR' | 'sr-RS' | 'en-US' {
+  if (language === 'el') return 'el-GR';
+  if (language === 'sr') return 'sr-RS';
+  return 'en-US';
+}

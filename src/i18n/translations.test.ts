@@ -1,0 +1,121 @@
+import { describe, it, expect } from 'vitest';
+import { GREEK_ONLY_KEYS, TRANSLATIONS } from './translations';
+
+const LANGS = ['el', 'sr', 'en'] as const;
+const tables = TRANSLATIONS as unknown as Record<string, Record<string, unknown>>;
+
+const REQUIRED_LABELS = [
+  'form_mileage',
+  'form_cost',
+  'form_date',
+  'form_details',
+  'make',
+  'model',
+  'cost_service_lbl',
+  'cost_damage_lbl',
+  'mileage_km',
+  'liters',
+];
+const ROW_LABELS = ['mileage_lbl', 'cost_lbl', 'elapsed_time_lbl', 'distance_since_lbl'];
+// The app itself writes ": " and a value after these.
+const NO_COLON = [
+  'last_service',
+  'ownership_time',
+  'purchase_date',
+  'last_changed',
+  'remaining',
+  'target_km_limit',
+  'target_date_limit',
+  'pdf_export_date',
+  'type_service',
+  'type_damage',
+];
+
+const cross = (keys: string[]) => LANGS.flatMap((lang) => keys.map((key) => [lang, key] as const));
+
+describe('TRANSLATIONS key sets', () => {
+  const greekOnly = new Set<string>(GREEK_ONLY_KEYS);
+  const shared = Object.keys(TRANSLATIONS.el).filter((k) => !greekOnly.has(k));
+
+  it.each(['sr', 'en'])('%s holds the Greek keys in the Greek order, without the Greek-only ones', (lang) => {
+    expect(Object.keys(tables[lang])).toEqual(shared);
+  });
+
+  it('has 137 table keys plus save_failed in every language, and ten backup keys in Greek only', () => {
+    expect(shared).toHaveLength(138);
+    expect(shared).toContain('save_failed');
+    expect(GREEK_ONLY_KEYS).toHaveLength(10);
+    for (const key of GREEK_ONLY_KEYS) {
+      expect(tables.el[key]).toEqual(expect.any(String));
+      expect(Object.hasOwn(tables.sr, key)).toBe(false);
+      expect(Object.hasOwn(tables.en, key)).toBe(false);
+    }
+  });
+
+  it.each(LANGS)('%s: every value but tags is a non-empty trimmed text', (lang) => {
+    for (const [key, value] of Object.entries(tables[lang])) {
+      if (key === 'tags') continue;
+      expect(typeof value, key).toBe('string');
+      expect((value as string).length, key).toBeGreaterThan(0);
+      expect((value as string).trim(), key).toBe(value);
+    }
+  });
+});
+
+describe('quick tags', () => {
+  it.each([
+    ['el', 'Λάδια', 'Έλεγχος/Ρύθμιση'],
+    ['sr', 'Ulje', 'Pregled/Podešavanje'],
+    ['en', 'Oil Change', 'Inspection/Adjustment'],
+  ] as const)('%s has eleven distinct tags from %s to %s', (lang, first, last) => {
+    const tags = TRANSLATIONS[lang].tags;
+    expect(tags).toHaveLength(11);
+    expect(new Set(tags).size).toBe(11);
+    expect(tags[0]).toBe(first);
+    expect(tags[10]).toBe(last);
+  });
+
+  it('names the chain the same way in every language at the same position', () => {
+    expect([TRANSLATIONS.el.tags[5], TRANSLATIONS.sr.tags[5], TRANSLATIONS.en.tags[5]]).toEqual([
+      'Αλυσίδα/Γρανάζια',
+      'Lanac/Lančanici',
+      'Chain/Sprockets',
+    ]);
+  });
+});
+
+describe('label forms', () => {
+  it.each(cross(REQUIRED_LABELS))('%s %s ends in the required mark', (lang, key) => {
+    expect(tables[lang][key]).toMatch(/[^ ] \*$/);
+  });
+
+  it.each(cross(ROW_LABELS))('%s %s ends in a colon', (lang, key) => {
+    expect(tables[lang][key]).toMatch(/[^\s:]:$/);
+  });
+
+  it.each(cross(NO_COLON))('%s %s carries no colon of its own', (lang, key) => {
+    expect(tables[lang][key]).not.toMatch(/[:\s]$/);
+  });
+
+  it.each(LANGS)('%s names the product in pdf_title and welcome_title', (lang) => {
+    expect(TRANSLATIONS[lang].pdf_title).toContain('Velmora');
+    expect(TRANSLATIONS[lang].welcome_title).toContain('Velmora');
+  });
+
+  it('uses one Serbian word for year and years', () => {
+    expect(TRANSLATIONS.sr.year).toBe('godina');
+    expect(TRANSLATIONS.sr.years).toBe('godina');
+  });
+
+  it('writes Serbian in Latin letters only', () => {
+    const cyrillic = /[\u0400-\u04FF]/;
+    const texts = Object.values(tables.sr).flat() as string[];
+    expect(texts.filter((t) => cyrillic.test(t))).toEqual([]);
+  });
+
+  it('tells the user in English that the last change was not stored', () => {
+    expect(TRANSLATIONS.en.save_failed).toBe(
+      'Your data could not be saved on this device. The last change is not stored; free some space and try again.',
+    );
+  });
+});

@@ -1,0 +1,4 @@
+export function mountServiceForm(): void {}
+export function renderQuickTags(): void {}
+export function resetForm(): void {}
+export function editLog(_id: string): void {}

@@ -1,0 +1,89 @@
+import { saveData, loadData } from '../core/persist';
+import { appState } from '../core/state';
+import { mountCostChart } from '../dashboard/cost-chart-view';
+import { mountDashboard } from '../dashboard/dashboard-view';
+import { updateUI } from '../dashboard/update-ui';
+import { mountWear } from '../dashboard/wear-view';
+import { mountBackupDialog, openBackupDialog } from '../export/backup-dialog-view';
+import { mountReport } from '../export/report-view';
+import { mountFuel } from '../fuel/fuel-view';
+import { mountHistory, renderTimeline } from '../service/history-view';
+import { mountServiceForm } from '../service/service-form-view';
+import { mountInspection } from '../vehicles/inspection-view';
+import { mountVehicleDialog } from '../vehicles/vehicle-dialog-view';
+import { applyTranslations } from './apply-translations';
+import { refreshIcons } from './icons';
+import { hideMenu, wireMenu } from './menu';
+import { switchTab } from './tabs';
+
+const LOADING_MS = 1200;
+const FADE_MS = 400;
+
+function setLanguage(code: string): void {
+  appState.language = code;
+  void saveData();
+  applyTranslations();
+  updateUI();
+  renderTimeline();
+}
+
+function setCurrency(code: string): void {
+  appState.currency = code;
+  void saveData();
+  applyTranslations();
+  updateUI();
+  renderTimeline();
+}
+
+/** Builds every screen and wires every control, once. */
+export function setupEventListeners(): void {
+  mountDashboard();
+  mountCostChart();
+  mountWear();
+  mountFuel();
+  mountServiceForm();
+  mountHistory();
+  mountVehicleDialog();
+  mountInspection();
+  mountBackupDialog();
+  mountReport();
+
+  for (const item of Array.from(document.querySelectorAll<HTMLElement>('.nav-item[data-tab]'))) {
+    item.addEventListener('click', () => switchTab(item.dataset.tab ?? 'dashboard'));
+  }
+  wireMenu();
+  for (const btn of Array.from(document.querySelectorAll<HTMLElement>('[data-lang]'))) {
+    btn.addEventListener('click', () => setLanguage(btn.dataset.lang ?? 'el'));
+  }
+  for (const btn of Array.from(document.querySelectorAll<HTMLElement>('[data-currency]'))) {
+    btn.addEventListener('click', () => setCurrency(btn.dataset.currency ?? 'EUR'));
+  }
+  document.getElementById('menu-export-btn')?.addEventListener('click', () => {
+    openBackupDialog('export');
+    hideMenu();
+  });
+  document.getElementById('menu-import-btn')?.addEventListener('click', () => {
+    openBackupDialog('import');
+    hideMenu();
+  });
+}
+
+function dismissLoadingScreen(): void {
+  window.setTimeout(() => {
+    const screen = document.getElementById('loading-screen');
+    if (!screen) return;
+    screen.classList.add('fade-out');
+    window.setTimeout(() => screen.remove(), FADE_MS);
+  }, LOADING_MS);
+}
+
+export function initApp(): void {
+  loadData();
+  setupEventListeners();
+  applyTranslations();
+  updateUI();
+  refreshIcons();
+  // Marks the end of the first full redraw, for the start-up benchmark.
+  performance.mark('velmora:first-redraw');
+  dismissLoadingScreen();
+}

@@ -1,0 +1,43 @@
+import { appState } from '../core/state';
+import { placeholderFor, type PlaceholderInput } from '../i18n/translate';
+import { setLabel } from './dom';
+import { t } from './l10n';
+
+/** Views register a redraw that must follow each application of the texts (the quick tags). */
+const afterApply: (() => void)[] = [];
+
+export function onTextsApplied(fn: () => void): void {
+  afterApply.push(fn);
+}
+
+/**
+ * Writes every labelled control, the placeholders and the marks of the two switches.
+ * Labels carry `data-i18n`; aria labels `data-i18n-aria`; placeholders `data-i18n-placeholder`
+ * or, for the six chosen by language code, `data-placeholder-for`.
+ */
+export function applyTranslations(root: ParentNode = document): void {
+  document.documentElement.lang = ['el', 'sr', 'en'].includes(appState.language) ? appState.language : 'el';
+  for (const el of Array.from(root.querySelectorAll<HTMLElement>('[data-i18n]'))) {
+    setLabel(el, t(el.dataset.i18n ?? ''));
+  }
+  for (const el of Array.from(root.querySelectorAll<HTMLElement>('[data-i18n-aria]'))) {
+    el.setAttribute('aria-label', t(el.dataset.i18nAria ?? ''));
+  }
+  for (const el of Array.from(root.querySelectorAll<HTMLInputElement>('[data-i18n-placeholder]'))) {
+    el.placeholder = t(el.dataset.i18nPlaceholder ?? '');
+  }
+  for (const el of Array.from(root.querySelectorAll<HTMLInputElement>('[data-placeholder-for]'))) {
+    el.placeholder = placeholderFor(appState.language, el.dataset.placeholderFor as PlaceholderInput);
+  }
+  for (const btn of Array.from(root.querySelectorAll<HTMLElement>('[data-lang]'))) {
+    const on = btn.dataset.lang === appState.language;
+    btn.classList.toggle('active', on);
+    btn.setAttribute('aria-pressed', String(on));
+  }
+  for (const btn of Array.from(root.querySelectorAll<HTMLElement>('[data-currency]'))) {
+    const on = btn.dataset.currency === appState.currency;
+    btn.classList.toggle('active', on);
+    btn.setAttribute('aria-pressed', String(on));
+  }
+  for (const fn of afterApply) fn();
+}

@@ -1,0 +1,94 @@
+import { icon } from './icons';
+
+type Child = Node | string | number | null | undefined | false;
+
+export interface Props {
+  className?: string;
+  id?: string;
+  /** Plain text content (never parsed as markup). */
+  text?: string;
+  /** Translation key: the label is (re)written by applyTranslations. */
+  i18n?: string;
+  attrs?: Record<string, string | number | boolean | null | undefined>;
+  dataset?: Record<string, string>;
+  style?: Partial<CSSStyleDeclaration>;
+  on?: { [K in keyof HTMLElementEventMap]?: (event: HTMLElementEventMap[K]) => void };
+}
+
+function append(el: Element, child: Child | Child[]): void {
+  if (Array.isArray(child)) {
+    for (const c of child) append(el, c);
+    return;
+  }
+  if (child === null || child === undefined || child === false) return;
+  el.append(typeof child === 'number' ? String(child) : child);
+}
+
+/** Builds an element; every text goes in as text. */
+export function h<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  props: Props = {},
+  ...children: (Child | Child[])[]
+): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  if (props.className) el.className = props.className;
+  if (props.id) el.id = props.id;
+  if (props.i18n) el.dataset.i18n = props.i18n;
+  if (props.attrs) {
+    for (const [name, value] of Object.entries(props.attrs)) {
+      if (value === null || value === undefined || value === false) continue;
+      el.setAttribute(name, value === true ? '' : String(value));
+    }
+  }
+  if (props.dataset) Object.assign(el.dataset, props.dataset);
+  if (props.style) Object.assign(el.style, props.style);
+  if (props.on) {
+    for (const [type, handler] of Object.entries(props.on)) {
+      el.addEventListener(type, handler as EventListener);
+    }
+  }
+  if (props.text !== undefined) el.textContent = props.text;
+  for (const c of children) append(el, c);
+  return el;
+}
+
+/** A button with a leading icon and a translated label. */
+export function iconButton(
+  iconName: string,
+  i18nKey: string | null,
+  props: Props = {},
+): HTMLButtonElement {
+  const btn = h('button', { ...props, attrs: { type: 'button', ...props.attrs } });
+  btn.append(icon(iconName));
+  if (i18nKey) {
+    btn.dataset.i18n = i18nKey;
+    btn.append(' ', '');
+  }
+  return btn;
+}
+
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
+  const el = document.getElementById(id);
+  if (!el) throw new Error(`#${id} missing`);
+  return el as T;
+}
+
+export function maybeById<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+/** Writes a label's text, keeping a leading icon followed by one space. */
+export function setLabel(el: Element, text: string): void {
+  const first = el.firstElementChild;
+  const hasIcon = first !== null && (first instanceof SVGElement || first.hasAttribute('data-icon')) && el.firstChild === first;
+  if (hasIcon) {
+    while (first.nextSibling) first.nextSibling.remove();
+    el.append(` ${text}`);
+  } else {
+    el.textContent = text;
+  }
+}
+
+export function show(el: HTMLElement, visible: boolean): void {
+  el.hidden = !visible;
+}

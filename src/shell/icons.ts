@@ -1,0 +1,93 @@
+import {
+  AlertTriangle, BatteryCharging, Calendar, Camera, Check, ChevronDown, Clock, Coins, Copy,
+  Disc, Download, Droplet, Droplets, Edit3, FileText, Filter, FolderOpen, Fuel, Gauge, History,
+  Info, LayoutDashboard, Link, MapPin, Menu, Motorbike, PieChart, Plus, PlusCircle, Save, Search,
+  Settings, Shield, ShieldAlert, Thermometer, Trash2, TrendingUp, Upload, Wallet, Wind, Wrench,
+  X, Zap, createElement, type IconNode,
+} from 'lucide';
+
+/** Only the icons the app names, under the names the screens use. */
+const ICONS = {
+  'alert-triangle': AlertTriangle,
+  'battery-charging': BatteryCharging,
+  calendar: Calendar,
+  camera: Camera,
+  check: Check,
+  'chevron-down': ChevronDown,
+  clock: Clock,
+  coins: Coins,
+  copy: Copy,
+  disc: Disc,
+  download: Download,
+  droplet: Droplet,
+  droplets: Droplets,
+  'edit-3': Edit3,
+  'file-text': FileText,
+  filter: Filter,
+  'folder-open': FolderOpen,
+  fuel: Fuel,
+  gauge: Gauge,
+  history: History,
+  info: Info,
+  'layout-dashboard': LayoutDashboard,
+  link: Link,
+  'map-pin': MapPin,
+  menu: Menu,
+  motorbike: Motorbike,
+  'pie-chart': PieChart,
+  plus: Plus,
+  'plus-circle': PlusCircle,
+  save: Save,
+  search: Search,
+  settings: Settings,
+  shield: Shield,
+  'shield-alert': ShieldAlert,
+  thermometer: Thermometer,
+  'trash-2': Trash2,
+  'trending-up': TrendingUp,
+  upload: Upload,
+  wallet: Wallet,
+  wind: Wind,
+  wrench: Wrench,
+  x: X,
+  zap: Zap,
+} satisfies Record<string, IconNode>;
+
+export type IconName = keyof typeof ICONS;
+
+/** An icon drawn at once, so redraws need no page-wide scan. */
+export function icon(name: IconName | string, className = 'icon'): SVGElement | HTMLElement {
+  const node = (ICONS as Record<string, IconNode>)[name];
+  if (!node) {
+    const placeholder = document.createElement('i');
+    placeholder.className = className;
+    placeholder.dataset.icon = name;
+    placeholder.setAttribute('aria-hidden', 'true');
+    return placeholder;
+  }
+  const svg = createElement(node);
+  svg.setAttribute('class', className);
+  svg.setAttribute('aria-hidden', 'true');
+  svg.setAttribute('focusable', 'false');
+  svg.dataset.icon = name;
+  return svg;
+}
+
+/**
+ * Draws every icon placeholder (`<i data-icon="name">`) of the page that is not drawn yet.
+ * A missing icon is reported once and left undrawn; nothing else depends on it.
+ */
+export function refreshIcons(root: ParentNode = document): void {
+  try {
+    for (const el of Array.from(root.querySelectorAll<HTMLElement>('i[data-icon]'))) {
+      const name = el.dataset.icon ?? '';
+      if (!(name in ICONS)) {
+        console.warn('Icon not available:', name);
+        continue;
+      }
+      el.replaceWith(icon(name, el.className || 'icon'));
+    }
+  } catch (error) {
+    console.error('Icon refresh failed:', error);
+  }
+}

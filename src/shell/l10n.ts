@@ -1,0 +1,39 @@
+import { appState } from '../core/state';
+import { formatPrice, costSymbol } from '../i18n/money';
+import { formatInteger, formatLongDate, formatShortDate } from '../i18n/dates';
+import { localeOf, translate, translateTags } from '../i18n/translate';
+
+/** The shell reads the clock; everything below it takes `now` as a parameter. */
+export function now(): number {
+  return Date.now();
+}
+
+/** The text of a key in the current language. */
+export function t(key: string): string {
+  return translate(appState.language, key);
+}
+
+export function currentTags(): readonly string[] {
+  return translateTags(appState.language);
+}
+
+export function price(amountInEUR: unknown): string {
+  return formatPrice(amountInEUR, appState.currency);
+}
+
+export function currentCostSymbol(): string {
+  return costSymbol(appState.currency);
+}
+
+export function shortDate(dateStr: unknown): string {
+  return formatShortDate(dateStr, localeOf(appState.language));
+}
+
+export function longDate(dateStr: unknown): string {
+  return formatLongDate(dateStr, localeOf(appState.language));
+}
+
+/** Whole numbers grouped by thousands in the device's own locale. */
+export function int(n: unknown): string {
+  return formatInteger(n);
+}

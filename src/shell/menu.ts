@@ -1,0 +1,48 @@
+import { fillInspectionInput } from '../vehicles/inspection-view';
+
+function menu(): HTMLElement | null {
+  return document.getElementById('settings-menu');
+}
+
+export function isMenuOpen(): boolean {
+  const m = menu();
+  return !!m && !m.hidden;
+}
+
+export function hideMenu(): void {
+  const m = menu();
+  if (!m || m.hidden) return;
+  m.hidden = true;
+  document.getElementById('menu-btn')?.setAttribute('aria-expanded', 'false');
+}
+
+export function showMenu(): void {
+  const m = menu();
+  if (!m) return;
+  m.hidden = false;
+  document.getElementById('menu-btn')?.setAttribute('aria-expanded', 'true');
+  fillInspectionInput();
+}
+
+/** The menu button toggles; a tap anywhere else outside the menu closes it. */
+export function wireMenu(): void {
+  const button = document.getElementById('menu-btn');
+  button?.addEventListener('click', (event) => {
+    event.stopPropagation();
+    if (isMenuOpen()) hideMenu();
+    else showMenu();
+  });
+  document.addEventListener('click', (event) => {
+    const m = menu();
+    if (!m || m.hidden) return;
+    const target = event.target as Node | null;
+    if (target && (m.contains(target) || button?.contains(target))) return;
+    hideMenu();
+  });
+  document.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape' && isMenuOpen()) {
+      hideMenu();
+      button?.focus();
+    }
+  });
+}

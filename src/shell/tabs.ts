@@ -1,0 +1,39 @@
+export const TAB_CODES = ['dashboard', 'log-service', 'fuel', 'timeline'] as const;
+export type TabCode = (typeof TAB_CODES)[number];
+
+type TabHook = () => void;
+const onOpen = new Map<string, TabHook>();
+
+/** A view says what must run when its tab opens (the history redraws, the fuel form resets). */
+export function onTabOpen(tab: TabCode, hook: TabHook): void {
+  onOpen.set(tab, hook);
+}
+
+let current: string = 'dashboard';
+
+export function currentTab(): string {
+  return current;
+}
+
+export function switchTab(tabName: string): void {
+  current = tabName;
+  for (const pane of Array.from(document.querySelectorAll<HTMLElement>('.pane'))) {
+    pane.hidden = pane.dataset.pane !== tabName;
+  }
+  for (const item of Array.from(document.querySelectorAll<HTMLElement>('.nav-item[data-tab]'))) {
+    const on = item.dataset.tab === tabName;
+    item.classList.toggle('active', on);
+    if (on) item.setAttribute('aria-current', 'page');
+    else item.removeAttribute('aria-current');
+  }
+  onOpen.get(tabName)?.();
+}
+
+/** Shows or hides the entries that need a vehicle, in both bars. */
+export function setVehicleEntriesVisible(visible: boolean): void {
+  for (const item of Array.from(
+    document.querySelectorAll<HTMLElement>('.nav-item[data-tab="log-service"], .nav-item[data-tab="timeline"]'),
+  )) {
+    item.hidden = !visible;
+  }
+}
