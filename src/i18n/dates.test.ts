@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, it, expect } from 'vitest';
+import { afterEach, beforeEach, describe, it, expect, vi } from 'vitest';
 import {
   daysElapsed,
   daysRemaining,
@@ -33,17 +33,26 @@ function at(year: number, month: number, day: number, hour: number, minute: numb
   return Date.UTC(year, month - 1, day, hour - offsetHours, minute);
 }
 
-/** Runs the tests of a block with the device set to a time zone. */
-function inDeviceZone(zone: string): void {
+type DatesModule = typeof import('./dates');
+
+/**
+ * Runs the tests of a block with the device set to a time zone, each against a freshly loaded
+ * module: cached formatters from earlier tests would otherwise hide a zone dependence.
+ */
+function inDeviceZone(zone: string): () => DatesModule {
   let saved: string | undefined;
-  beforeEach(() => {
+  let fresh: DatesModule;
+  beforeEach(async () => {
     saved = process.env.TZ;
     process.env.TZ = zone;
+    vi.resetModules();
+    fresh = await import('./dates');
   });
   afterEach(() => {
     if (saved === undefined) delete process.env.TZ;
     else process.env.TZ = saved;
   });
+  return () => fresh;
 }
 
 const UNREADABLE: unknown[] = ['', 'abc', '10/03/2024', '2024-02-30', '2023-02-29', '2024-13-01', '2024-00-10', null, undefined, 20240310, {}];
@@ -80,9 +89,10 @@ describe('formatShortDate and formatLongDate', () => {
   describe.each([['America/New_York'], ['Europe/Athens'], ['Pacific/Kiritimati'], ['Pacific/Pago_Pago']])(
     'on a device in %s',
     (zone) => {
-      inDeviceZone(zone);
+      const dates = inDeviceZone(zone);
 
       it('shows a date string as the day it names', () => {
+        const { formatShortDate, formatLongDate } = dates();
         expect(formatShortDate('2024-03-10', 'en-US')).toBe('3/10/2024');
         expect(formatLongDate('2024-03-10', 'en-US')).toBe('March 10, 2024');
         expect(formatLongDate('2024-01-01', 'en-US')).toBe('January 1, 2024');
@@ -95,6 +105,7 @@ describe('formatShortDate and formatLongDate', () => {
     it('really is a zone where local time falls on the day before', () => {
       // Guards the test above: without this the zone switch might silently not happen.
       expect(new Date(Date.UTC(2024, 2, 10)).getDate()).toBe(9);
+      expect(new Intl.DateTimeFormat('en-US').format(Date.UTC(2024, 2, 10))).toBe('3/9/2024');
     });
   });
 });
@@ -176,9 +187,9 @@ describe('todayDateString', () => {
   });
 
   describe('on a device in Athens', () => {
-    inDeviceZone('Europe/Athens');
+    const dates = inDeviceZone('Europe/Athens');
     it('uses the device zone when none is given', () => {
-      expect(todayDateString(at(2024, 3, 10, 1, 30, 2))).toBe('2024-03-10');
+      expect(dates().todayDateString(at(2024, 3, 10, 1, 30, 2))).toBe('2024-03-10');
     });
   });
 
@@ -216,7 +227,8 @@ describe('getDetailedTimeElapsed', () => {
     ['2024-03-10', '2024-03-11', 'Future date'],
     ['2024-03-10', '2025-01-01', 'Future date'],
     ['2024-05-15', '2021-02-03', '3 years, 3 months, 12 days ago'],
-    ['2024-03-01', '2021-12-31', '1 year, 2 months ago'],
+    // Days stay below 0 after the borrow and give no part.
+    ['2024-03-01', '2022-12-31', '1 year, 2 months ago'],
     // February of a year that is not a leap year lends 28 days.
     ['2023-03-10', '2023-01-25', '1 month, 13 days ago'],
     // January borrows from December of the year before.
@@ -262,8 +274,9 @@ describe('getDetailedTimeElapsed', () => {
   });
 
   describe.each([['America/New_York'], ['Europe/Athens']])('on a device in %s', (zone) => {
-    inDeviceZone(zone);
+    const dates = inDeviceZone(zone);
     it('uses the device zone when none is given', () => {
+      const { getDetailedTimeElapsed } = dates();
       // 12:00 UTC is the same calendar day in both zones.
       expect(getDetailedTimeElapsed('2024-01-25', noon('2024-03-10'), words(EN))).toBe('1 month, 14 days ago');
       expect(getDetailedTimeElapsed('2024-03-10', noon('2024-03-10'), words(EN))).toBe('0 days ago');

@@ -1,0 +1,157 @@
+import { expect, test } from '@playwright/test';
+import { reload, startApp, storedValue, waitForApp } from './helpers';
+
+test.describe('start-up', () => {
+  test('shows the loading screen, then the Greek welcome with EL and EUR marked', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('#loading-screen')).toBeVisible();
+    await expect(page.locator('#loading-screen .loading-name')).toHaveText('Velmora');
+    await waitForApp(page);
+    await expect(page).toHaveTitle('Velmora - Service & Maintenance Tracker');
+    await expect(page.locator('#dashboard-welcome')).toBeVisible();
+    await expect(page.locator('[data-lang="el"]')).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.locator('[data-lang="en"]')).toHaveAttribute('aria-pressed', 'false');
+    await expect(page.locator('[data-currency="EUR"]')).toHaveClass(/active/);
+    await expect(page.locator('#bottom-nav [data-tab="fuel"]')).toHaveText('Καύσιμο');
+  });
+
+  test('links a manifest with the app name and both icon sizes', async ({ page, request }) => {
+    await startApp(page);
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = await (await request.get(new URL(href!, page.url()).href)).json();
+    expect(manifest).toMatchObject({
+      name: 'Velmora',
+      short_name: 'Velmora',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: '#121214',
+      theme_color: '#ff6d00',
+    });
+    expect(manifest.icons.map((i: { sizes: string; purpose: string }) => [i.sizes, i.purpose])).toEqual([
+      ['192x192', 'any maskable'],
+      ['512x512', 'any maskable'],
+    ]);
+  });
+});
+
+test.describe('navigation', () => {
+  for (const [label, viewport, bar, other] of [
+    ['phone', { width: 390, height: 844 }, '#bottom-nav', '#side-menu'],
+    ['wide screen', { width: 1280, height: 800 }, '#side-menu', '#bottom-nav'],
+  ] as const) {
+    test(`uses the ${bar} on a ${label} and switches panes`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await startApp(page);
+      await expect(page.locator(bar)).toBeVisible();
+      await expect(page.locator(other)).toBeHidden();
+      // Without a vehicle the service form and the history are not offered.
+      await expect(page.locator(`${bar} [data-tab="log-service"]`)).toBeHidden();
+      await expect(page.locator(`${bar} [data-tab="timeline"]`)).toBeHidden();
+      await page.locator(`${bar} [data-tab="fuel"]`).click();
+      await expect(page.locator('#pane-fuel')).toBeVisible();
+      await expect(page.locator('#pane-dashboard')).toBeHidden();
+      await expect(page.locator('.nav-item[data-tab="fuel"].active')).toHaveCount(2);
+      await page.locator(`${bar} [data-tab="dashboard"]`).click();
+      await expect(page.locator('#pane-dashboard')).toBeVisible();
+    });
+  }
+});
+
+test.describe('settings menu', () => {
+  test('opens and closes with its button, and closes on a tap outside', async ({ page }) => {
+    await startApp(page);
+    const menu = page.locator('#settings-menu');
+    await page.locator('#menu-btn').click();
+    await expect(menu).toBeVisible();
+    await expect(page.locator('#menu-btn')).toHaveAttribute('aria-expanded', 'true');
+    await page.locator('#menu-btn').click();
+    await expect(menu).toBeHidden();
+    await page.locator('#menu-btn').click();
+    await page.locator('[data-currency="USD"]').click();
+    await expect(menu).toBeVisible();
+    await page.mouse.click(200, 700);
+    await expect(menu).toBeHidden();
+  });
+
+  test('switches every label to English at once and remembers it across a reload', async ({ page }) => {
+    await startApp(page);
+    await page.locator('#menu-btn').click();
+    await page.locator('[data-lang="en"]').click();
+    await expect(page.locator('#settings-menu')).toBeVisible();
+    await expect(page.locator('#settings-menu .menu-title')).toHaveText('Settings');
+    await expect(page.locator('[data-lang="en"]')).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.locator('[data-lang="el"]')).toHaveAttribute('aria-pressed', 'false');
+    await expect(page.locator('#bottom-nav [data-tab="fuel"]')).toHaveText('Fuel');
+    await expect(page.locator('#menu-export-btn')).toHaveText('Export Backup (JSON)');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await expect.poll(() => storedValue(page, 'tavrint_language')).toBe('en');
+    await reload(page);
+    await expect(page.locator('#bottom-nav [data-tab="fuel"]')).toHaveText('Fuel');
+    await expect(page.locator('[data-lang="en"]')).toHaveClass(/active/);
+  });
+
+  test('marks the chosen currency and stores it', async ({ page }) => {
+    await startApp(page);
+    await page.locator('#menu-btn').click();
+    await page.locator('[data-currency="RSD"]').click();
+    await expect(page.locator('[data-currency="RSD"]')).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.locator('[data-currency="EUR"]')).toHaveAttribute('aria-pressed', 'false');
+    await expect.poll(() => storedValue(page, 'tavrint_currency')).toBe('RSD');
+    await reload(page);
+    await expect(page.locator('[data-currency="RSD"]')).toHaveClass(/active/);
+  });
+});
+
+test.describe('store', () => {
+  test('migrates the earlier single-vehicle layout found in localStorage', async ({ page }) => {
+    await startApp(page, {
+      seed: {
+        tavrint_language: 'sr',
+        tavrint_current_mileage: '18000',
+        tavrint_records: JSON.stringify([
+          { id: '1', mileage: 17000, cost: 40, date: '2024-05-01', shop: 'Moto', details: 'Ulje', tags: ['Ulje'] },
+        ]),
+      },
+    });
+    await expect(page.locator('#vehicle-name')).toHaveText('Моје возило');
+    await expect(page.locator('#bottom-nav [data-tab="fuel"]')).toHaveText('Gorivo');
+    await expect(page.locator('#dashboard-active')).toBeVisible();
+    // Loading writes nothing: the migrated vehicle reaches the store with the first save.
+    expect(await storedValue(page, 'tavrint_vehicles')).toBeNull();
+    await page.locator('#menu-btn').click();
+    await page.locator('[data-currency="USD"]').click();
+    await expect
+      .poll(async () => JSON.parse((await storedValue(page, 'tavrint_vehicles')) ?? '[]')[0]?.id)
+      .toBe('default_vehicle');
+  });
+
+  test('says so when the device refuses a write, and keeps what was stored before', async ({ page }) => {
+    await page.addInitScript(() => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
+        if ((window as unknown as { __refuse?: boolean }).__refuse) {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        }
+        return put.apply(this, args);
+      };
+    });
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    await startApp(page);
+    await page.locator('#menu-btn').click();
+    await page.locator('[data-lang="sr"]').click();
+    await expect.poll(() => storedValue(page, 'tavrint_language')).toBe('sr');
+    await page.evaluate(() => ((window as unknown as { __refuse: boolean }).__refuse = true));
+    await page.locator('[data-lang="en"]').click();
+    const dialog = page.locator('dialog.modal');
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText('could not be saved');
+    expect(errors.some((e) => e.includes('Error saving data:'))).toBe(true);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog).toHaveCount(0);
+    await reload(page);
+    await expect(page.locator('[data-lang="sr"]')).toHaveClass(/active/);
+  });
+});
