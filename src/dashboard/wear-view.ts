@@ -1,2 +1,101 @@
-export function mountWear(): void {}
-export function renderWearTracker(): void {}
+import { getActiveVehicle } from '../core/state';
+import { isPlaceholder } from '../core/vehicle';
+import { renderQuickTags, setActiveTags } from '../service/service-form-view';
+import { h, iconButton } from '../shell/dom';
+import { icon } from '../shell/icons';
+import { int, now, t } from '../shell/l10n';
+import { switchTab } from '../shell/tabs';
+import { calculateWearState, type WearState } from './wear';
+import { openWearSettings } from './wear-dialog-view';
+import './wear.css';
+
+export function mountWear(): void {
+  const card = document.getElementById('wear-card');
+  if (!card) return;
+  const list = h('div', { id: 'wear-list', className: 'wear-list' });
+  // One listener for every change button: the cards are rebuilt at each redraw.
+  list.addEventListener('click', (event) => {
+    const button = (event.target as Element | null)?.closest<HTMLElement>('[data-wear-tag]');
+    if (button) startChange(button.dataset.wearTag ?? '');
+  });
+  card.append(
+    h(
+      'div',
+      { className: 'wear-header' },
+      h('h2', { className: 'card-title', i18n: 'wear_tracker_title' }),
+      iconButton('settings', 'wear_settings', {
+        id: 'wear-settings-btn',
+        className: 'btn btn-secondary btn-small',
+        attrs: { 'aria-haspopup': 'dialog' },
+        on: { click: () => openWearSettings() },
+      }),
+    ),
+    list,
+  );
+}
+
+/** A new service record already tagged with the part; the rest of the form stays as it is. */
+function startChange(primaryTag: string): void {
+  switchTab('log-service');
+  // The Greek tag is held in every language, so the record counts for the part whatever the language.
+  setActiveTags([primaryTag]);
+  renderQuickTags();
+  window.scrollTo({ top: 0, behavior: 'smooth' });
+}
+
+function detailsText(state: WearState): string {
+  const left = `${t('remaining')}: ${int(state.kmRemaining)} km`;
+  return state.hasRecord
+    ? `${t('last_changed')}: ${int(state.lastKm)} km • ${left}`
+    : `${t('never_changed')} • ${left}`;
+}
+
+function partCard(state: WearState): HTMLElement {
+  const nameId = `wear-name-${state.key}`;
+  return h(
+    'div',
+    { className: `wear-item wear-${state.status}`, dataset: { part: state.key } },
+    h(
+      'div',
+      { className: 'wear-item-head' },
+      h('span', { className: 'wear-item-icon' }, icon(state.icon)),
+      h('span', { className: 'wear-item-name', id: nameId, text: t(state.labelKey) }),
+      h('span', { className: 'badge wear-badge', text: `${state.percentRemaining}% (${t(`status_${state.status}`)})` }),
+    ),
+    h(
+      'div',
+      {
+        className: 'wear-bar',
+        attrs: {
+          role: 'progressbar',
+          'aria-labelledby': nameId,
+          'aria-valuemin': 0,
+          'aria-valuemax': 100,
+          'aria-valuenow': state.percentRemaining,
+        },
+      },
+      h('div', { className: 'wear-fill', style: { width: `${state.percentRemaining}%` } }),
+    ),
+    h('p', { className: 'wear-details', text: detailsText(state) }),
+    h('button', {
+      className: 'btn btn-secondary btn-small wear-change',
+      attrs: { type: 'button' },
+      dataset: { wearTag: state.primaryTag },
+      text: t('change_now'),
+    }),
+  );
+}
+
+/** The ten part cards of the active vehicle; none without a vehicle. */
+export function renderWearTracker(): void {
+  const list = document.getElementById('wear-list');
+  if (!list) return;
+  const vehicle = getActiveVehicle();
+  if (isPlaceholder(vehicle)) {
+    list.replaceChildren();
+    return;
+  }
+  const fragment = document.createDocumentFragment();
+  for (const state of calculateWearState(vehicle, now())) fragment.append(partCard(state));
+  list.replaceChildren(fragment);
+}

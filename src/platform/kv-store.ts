@@ -178,7 +178,9 @@ export class IndexedDbStore implements KeyValueStore {
     return new Promise<void>((resolve, reject) => {
       let tx: IDBTransaction;
       try {
-        tx = this.db.transaction(KV_STORE_NAME, 'readwrite', { durability: 'strict' });
+        // Scoped over the photo store too, so a photo written earlier is durable before any
+        // vehicle list that refers to it (transactions with overlapping scopes run in order).
+        tx = this.db.transaction([KV_STORE_NAME, PHOTO_STORE_NAME], 'readwrite', { durability: 'strict' });
         const os = tx.objectStore(KV_STORE_NAME);
         for (const [k, v] of entries) os.put(v, k);
       } catch (error) {
