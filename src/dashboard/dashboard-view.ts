@@ -1,4 +1,90 @@
-import { h } from '../shell/dom';
+import { getActiveVehicle } from '../core/state';
+import { logsOf, mileageOf } from '../core/vehicle';
+import { getDetailedTimeElapsed, ownershipText } from '../i18n/dates';
+import { h, iconButton } from '../shell/dom';
+import { icon } from '../shell/icons';
+import { int, now, price, shortDate, t } from '../shell/l10n';
+import { vehicleLabel } from '../vehicles/vehicle-form';
+import { computeAlertBanner, type AlertLevel } from './banner';
+import { getLastService } from './last-service';
+import { mountMileageDialog, openMileageDialog } from './mileage-dialog-view';
+import { getNextTargets, readKm } from './targets';
+import './dashboard.css';
+
+function cardTitle(iconName: string, key: string): HTMLElement {
+  return h('h2', { className: 'card-title' }, icon(iconName), h('span', { i18n: key }));
+}
+
+function statRow(labelKey: string, valueId: string): HTMLElement {
+  return h(
+    'div',
+    { className: 'stat-row' },
+    h('dt', { className: 'stat-label', i18n: labelKey }),
+    h('dd', { className: 'stat-value', id: valueId }),
+  );
+}
+
+function buildWelcome(welcome: HTMLElement): void {
+  welcome.append(
+    h('img', {
+      className: 'welcome-icon',
+      attrs: { src: './icon-192.png', alt: '', width: 96, height: 96 },
+    }),
+    h('h2', { className: 'welcome-title', i18n: 'welcome_title' }),
+    h('p', { className: 'welcome-text muted', i18n: 'empty_welcome_msg' }),
+    iconButton('plus', 'add_vehicle', { id: 'welcome-add-vehicle-btn', className: 'btn btn-primary welcome-add' }),
+  );
+}
+
+function buildBanner(banner: HTMLElement): void {
+  banner.append(
+    h('span', { className: 'alert-icon', id: 'alert-icon' }),
+    h('div', { className: 'alert-body' }, h('h2', { className: 'alert-title', id: 'alert-title' }), h('p', { className: 'alert-message', id: 'alert-message' })),
+  );
+}
+
+function buildMileageCard(card: HTMLElement): void {
+  card.classList.add('mileage-card');
+  card.append(
+    cardTitle('gauge', 'current_mileage'),
+    h('p', { className: 'big-figure' }, h('span', { id: 'mileage-value', text: '0' }), h('span', { className: 'unit', text: ' km' })),
+    h('p', { className: 'ownership-line muted', id: 'ownership-line', attrs: { hidden: true } }),
+    iconButton('edit-3', 'update', {
+      id: 'update-mileage-btn',
+      className: 'btn btn-secondary btn-small',
+      on: { click: () => openMileageDialog() },
+    }),
+  );
+}
+
+function buildLastServiceCard(card: HTMLElement): void {
+  card.classList.add('last-service-card');
+  card.append(
+    cardTitle('clock', 'last_service'),
+    h(
+      'dl',
+      { className: 'stat-list' },
+      statRow('mileage_lbl', 'last-service-mileage'),
+      statRow('cost_lbl', 'last-service-cost'),
+      statRow('elapsed_time_lbl', 'last-service-elapsed'),
+      statRow('distance_since_lbl', 'last-service-distance'),
+    ),
+    h('p', { className: 'card-footer muted', id: 'last-service-footer' }),
+  );
+}
+
+function buildTargetsCard(card: HTMLElement): void {
+  card.classList.add('targets-card');
+  card.append(
+    cardTitle('calendar', 'next_service_targets'),
+    h(
+      'div',
+      { className: 'targets-columns' },
+      h('div', { className: 'target' }, h('span', { className: 'target-label muted', i18n: 'target_km_limit' }), h('span', { className: 'target-value', id: 'target-km', text: '-- km' })),
+      h('div', { className: 'target' }, h('span', { className: 'target-label muted', i18n: 'target_date_limit' }), h('span', { className: 'target-value', id: 'target-date', text: '--' })),
+    ),
+  );
+}
 
 /**
  * The dashboard pane: the welcome panel and the active panel with its card hosts.
@@ -28,6 +114,17 @@ export function mountDashboard(): void {
     h('div', { id: 'wear-card', className: 'card' }),
   );
   pane.append(welcome, active);
+  buildWelcome(welcome);
+  const byId = (id: string) => active.querySelector<HTMLElement>(`#${id}`);
+  const banner = byId('alert-banner');
+  const mileage = byId('mileage-card');
+  const last = byId('last-service-card');
+  const targets = byId('targets-card');
+  if (banner) buildBanner(banner);
+  if (mileage) buildMileageCard(mileage);
+  if (last) buildLastServiceCard(last);
+  if (targets) buildTargetsCard(targets);
+  mountMileageDialog();
 }
 
 export function showDashboardPanel(hasVehicle: boolean): void {
@@ -37,8 +134,103 @@ export function showDashboardPanel(hasVehicle: boolean): void {
   if (active) active.hidden = !hasVehicle;
 }
 
-export function renderHeaderName(): void {}
-export function renderMileageCard(): void {}
-export function renderLastService(): void {}
-export function renderTargets(): void {}
-export function renderAlertBanner(): void {}
+function setText(id: string, text: string): void {
+  const el = document.getElementById(id);
+  if (el) el.textContent = text;
+}
+
+/** The elapsed-time text in the current language, counted to the device's own calendar day. */
+function elapsedSince(dateStr: unknown): string {
+  return getDetailedTimeElapsed(dateStr, now(), (key) => t(key));
+}
+
+export function renderHeaderName(): void {
+  const el = document.getElementById('vehicle-name');
+  if (!el) return;
+  // The label is drawn here, not by the static texts, which would put back "my vehicle".
+  delete el.dataset.i18n;
+  const label = vehicleLabel(getActiveVehicle(), t('my_vehicle'));
+  el.textContent = label;
+  el.closest('#vehicle-selector')?.setAttribute('title', label);
+}
+
+export function renderMileageCard(): void {
+  const vehicle = getActiveVehicle();
+  setText('mileage-value', int(mileageOf(vehicle)));
+  const line = document.getElementById('ownership-line');
+  if (!line) return;
+  const purchase: unknown = vehicle.purchaseDate;
+  const elapsed = typeof purchase === 'string' && purchase !== '' ? elapsedSince(purchase) : '';
+  if (elapsed === '') {
+    line.textContent = '';
+    line.hidden = true;
+    return;
+  }
+  line.textContent = `${t('ownership_time')}: ${ownershipText(elapsed, t('ago'))}`;
+  line.hidden = false;
+}
+
+export function renderLastService(): void {
+  const vehicle = getActiveVehicle();
+  const last = getLastService(logsOf(vehicle));
+  if (!last) {
+    setText('last-service-mileage', '0');
+    setText('last-service-cost', price(0));
+    setText('last-service-elapsed', `0 ${t('days')}`);
+    setText('last-service-distance', '0');
+    setText('last-service-footer', t('no_record'));
+    return;
+  }
+  // A record from an edited backup may lack its mileage: show a dash rather than a made-up figure.
+  const km = readKm(last.mileage);
+  setText('last-service-mileage', km === null ? '--' : int(km));
+  setText('last-service-cost', price(last.cost));
+  setText('last-service-elapsed', elapsedSince(last.date) || '--');
+  setText('last-service-distance', km === null ? '--' : int(Math.max(0, mileageOf(vehicle) - km)));
+  setText('last-service-footer', `${t('last_service')}: ${shortDate(last.date) || '--'}`);
+}
+
+export function renderTargets(): void {
+  const vehicle = getActiveVehicle();
+  const targets = getNextTargets(logsOf(vehicle), mileageOf(vehicle), now());
+  setText('target-km', targets.mileage === null ? '-- km' : `${int(targets.mileage)} km`);
+  setText('target-date', targets.date === null ? '--' : shortDate(targets.date) || '--');
+}
+
+const BANNER_LOOK: Record<Exclude<AlertLevel, 'none'>, { className: string; titleKey: string; icon: string }> = {
+  urgent: { className: 'danger', titleKey: 'alert_urgent_title', icon: 'shield-alert' },
+  warning: { className: 'warning', titleKey: 'alert_warning_title', icon: 'alert-triangle' },
+};
+
+export function renderAlertBanner(): void {
+  const banner = document.getElementById('alert-banner');
+  if (!banner) return;
+  const vehicle = getActiveVehicle();
+  const currentMileage = mileageOf(vehicle);
+  const at = now();
+  const { level, message } = computeAlertBanner({
+    kteoDate: vehicle.kteoDate,
+    currentMileage,
+    targets: getNextTargets(logsOf(vehicle), currentMileage, at),
+    now: at,
+    t: (key) => t(key),
+    formatInt: int,
+  });
+  banner.classList.remove('danger', 'warning');
+  if (level === 'none') {
+    banner.hidden = true;
+    banner.dataset.level = 'none';
+    return;
+  }
+  const look = BANNER_LOOK[level];
+  banner.classList.add(look.className);
+  banner.dataset.level = level;
+  const holder = document.getElementById('alert-icon');
+  if (holder && holder.firstElementChild?.getAttribute('data-icon') !== look.icon) {
+    holder.replaceChildren(icon(look.icon));
+  }
+  setText('alert-title', t(look.titleKey));
+  setText('alert-message', message);
+  banner.hidden = false;
+}
+

@@ -79,7 +79,7 @@ function partCard(state: WearState): HTMLElement {
     h('p', { className: 'wear-details', text: detailsText(state) }),
     h('button', {
       className: 'btn btn-secondary btn-small wear-change',
-      attrs: { type: 'button' },
+      attrs: { type: 'button', 'aria-describedby': nameId },
       dataset: { wearTag: state.primaryTag },
       text: t('change_now'),
     }),

@@ -1,4 +1,409 @@
-export function mountServiceForm(): void {}
-export function renderQuickTags(): void {}
-export function resetForm(): void {}
-export function editLog(_id: string): void {}
+import { getActiveVehicle } from '../core/state';
+import { isPlaceholder, logsOf, mileageOf } from '../core/vehicle';
+import { newRecordId } from '../core/ids';
+import { saveData } from '../core/persist';
+import { appState } from '../core/state';
+import { updateUI } from '../dashboard/update-ui';
+import { getBridge } from '../platform/bridge';
+import { onTextsApplied } from '../shell/apply-translations';
+import { h, iconButton, setLabel } from '../shell/dom';
+import { icon } from '../shell/icons';
+import { currentTags, now, t } from '../shell/l10n';
+import { showMessage } from '../shell/modal';
+import { switchTab } from '../shell/tabs';
+import { invalidateHistory } from './history-view';
+import { hasPhotoValue, safePhotoSrc } from './photo-src';
+import {
+  applyTypeRule, buildServiceRecord, editValuesOf, idText, placeRecord, requiredLabel, singleCostLabelKey,
+  type FormValues,
+} from './service-record';
+import { prefillDescription, tagSet, toggleTag } from './tag-prefill';
+import './service.css';
+
+/** The ordered set of quick tags chosen for the record on the form. */
+let activeTags: string[] = [];
+/** The form's photo: a data URL, or a value an edited record brought that is kept as it is. */
+let uploadedPhotoBase64: unknown = null;
+
+interface FormControls {
+  form: HTMLFormElement;
+  editId: HTMLInputElement;
+  service: HTMLInputElement;
+  damage: HTMLInputElement;
+  mileage: HTMLInputElement;
+  cost: HTMLInputElement;
+  costService: HTMLInputElement;
+  costDamage: HTMLInputElement;
+  costField: HTMLElement;
+  splitFields: HTMLElement;
+  costLabelText: HTMLElement;
+  date: HTMLInputElement;
+  shop: HTMLInputElement;
+  tags: HTMLElement;
+  details: HTMLTextAreaElement;
+  photoZone: HTMLButtonElement;
+  photoInput: HTMLInputElement;
+  preview: HTMLElement;
+  previewImg: HTMLImageElement;
+  previewNone: HTMLElement;
+  nextMileage: HTMLInputElement;
+  nextDate: HTMLInputElement;
+  save: HTMLButtonElement;
+}
+
+let ui: FormControls | null = null;
+
+export function getActiveTags(): readonly string[] {
+  return activeTags;
+}
+
+/** Replaces the form's tag set (the wear tracker's change button); call `renderQuickTags` after. */
+export function setActiveTags(tags: string[]): void {
+  activeTags = tagSet(tags);
+}
+
+function numberInput(id: string, placeholder: string, step: string, required: boolean): HTMLInputElement {
+  return h('input', {
+    id,
+    className: 'input',
+    attrs: { type: 'number', min: 0, step, placeholder, inputmode: step === '1' ? 'numeric' : 'decimal', required },
+  });
+}
+
+/** A cost label: the translated text, then the currency sign in parentheses (the redraw writes it). */
+function costLabel(forId: string, key: string): { label: HTMLLabelElement; text: HTMLElement } {
+  const text = h('span', { i18n: key });
+  const label = h('label', { attrs: { for: forId } }, text, ' (', h('span', { dataset: { costSymbol: '' } }), ')');
+  return { label, text };
+}
+
+function field(...children: (Node | null)[]): HTMLElement {
+  return h('div', { className: 'field' }, ...children);
+}
+
+export function mountServiceForm(): void {
+  const pane = document.getElementById('pane-log-service');
+  if (!pane) return;
+
+  const editId = h('input', { id: 'edit-id', attrs: { type: 'hidden', value: '' } });
+  const service = h('input', { id: 'type-service', attrs: { type: 'checkbox', checked: true } });
+  const damage = h('input', { id: 'type-damage', attrs: { type: 'checkbox' } });
+  const mileage = numberInput('log-mileage', 'e.g. 24500', '1', true);
+  const cost = numberInput('log-cost', 'e.g. 80.00', '0.01', true);
+  const costService = numberInput('log-cost-service', 'e.g. 50.00', '0.01', false);
+  const costDamage = numberInput('log-cost-damage', 'e.g. 100.00', '0.01', false);
+  const date = h('input', { id: 'log-date', className: 'input', attrs: { type: 'date', required: true } });
+  const shop = h('input', {
+    id: 'log-shop',
+    className: 'input',
+    attrs: { type: 'text', list: 'shop-list', autocomplete: 'off', 'data-placeholder-for': 'shop' },
+  });
+  const details = h('textarea', {
+    id: 'log-details',
+    className: 'input',
+    attrs: { rows: 5, required: true, 'data-placeholder-for': 'details' },
+  });
+  const tags = h('div', { id: 'quick-tags', className: 'quick-tags', attrs: { role: 'group', 'aria-labelledby': 'quick-tags-label' } });
+  const photoInput = h('input', {
+    id: 'photo-input',
+    attrs: { type: 'file', accept: 'image/*', hidden: true, tabindex: -1, 'aria-hidden': 'true' },
+  });
+  const photoZone = h(
+    'button',
+    { id: 'photo-zone', className: 'photo-zone', attrs: { type: 'button', 'aria-labelledby': 'photo-label photo-hint' } },
+    icon('camera'),
+    h('span', { id: 'photo-hint', i18n: 'upload_hint' }),
+  );
+  const previewImg = h('img', { id: 'photo-preview-img', className: 'photo-preview-img', attrs: { alt: 'Receipt Photo', decoding: 'async' } });
+  const previewNone = h('div', { className: 'photo-preview-none', attrs: { hidden: true } }, icon('image-off'));
+  const removeBtn = iconButton('x', null, {
+    id: 'remove-photo-btn',
+    className: 'photo-remove',
+    attrs: { 'data-i18n-aria': 'delete' },
+    on: {
+      click: (e) => {
+        e.stopPropagation();
+        removePhoto();
+      },
+    },
+  });
+  const preview = h('div', { id: 'photo-preview', className: 'photo-preview', attrs: { hidden: true } }, previewImg, previewNone, removeBtn);
+  const nextMileage = numberInput('next-mileage', 'e.g. 30000', '1', false);
+  const nextDate = h('input', { id: 'next-date', className: 'input', attrs: { type: 'date' } });
+  const save = iconButton('save', 'save_service', { id: 'save-service-btn', className: 'btn btn-primary', attrs: { type: 'submit' } });
+  const cancel = h('button', {
+    id: 'cancel-service-btn',
+    className: 'btn btn-secondary',
+    i18n: 'cancel',
+    attrs: { type: 'button' },
+    on: {
+      click: () => {
+        resetForm();
+        switchTab('dashboard');
+      },
+    },
+  });
+
+  const single = costLabel('log-cost', 'form_cost');
+  const serviceLbl = costLabel('log-cost-service', 'cost_service_lbl');
+  const damageLbl = costLabel('log-cost-damage', 'cost_damage_lbl');
+  const costField = field(single.label, cost);
+  const splitFields = h('div', { className: 'split-costs', attrs: { hidden: true } }, field(serviceLbl.label, costService), field(damageLbl.label, costDamage));
+
+  const form = h(
+    'form',
+    { id: 'service-form', className: 'card service-form', attrs: { 'aria-labelledby': 'service-form-title' } },
+    h('h2', { id: 'service-form-title', className: 'card-title' }, icon('wrench'), h('span', { i18n: 'new_service' })),
+    editId,
+    h(
+      'div',
+      { className: 'type-row' },
+      h('label', { className: 'check type-check' }, service, h('span', { i18n: 'type_service' })),
+      h('label', { className: 'check type-check type-check-damage' }, damage, h('span', { i18n: 'type_damage' })),
+    ),
+    h(
+      'div',
+      { className: 'form-grid' },
+      field(h('label', { attrs: { for: 'log-mileage' }, i18n: 'form_mileage' }), mileage),
+      h('div', { className: 'cost-block' }, costField, splitFields),
+      field(h('label', { attrs: { for: 'log-date' }, i18n: 'form_date' }), date),
+      field(h('label', { attrs: { for: 'log-shop' }, i18n: 'form_shop' }), shop, h('datalist', { id: 'shop-list' })),
+    ),
+    h('div', { className: 'field' }, h('span', { id: 'quick-tags-label', className: 'field-label', i18n: 'quick_tags' }), tags),
+    field(h('label', { attrs: { for: 'log-details' }, i18n: 'form_details' }), details),
+    h('div', { className: 'field' }, h('span', { id: 'photo-label', className: 'field-label', i18n: 'upload_photo' }), photoZone, preview, photoInput),
+    h('h3', { className: 'form-divider', i18n: 'next_service_schedule' }),
+    h(
+      'div',
+      { className: 'form-grid' },
+      field(h('label', { attrs: { for: 'next-mileage' }, i18n: 'next_mileage' }), nextMileage),
+      field(h('label', { attrs: { for: 'next-date' }, i18n: 'next_date' }), nextDate),
+    ),
+    h('div', { className: 'form-actions' }, cancel, save),
+  );
+  pane.append(form);
+
+  ui = {
+    form, editId, service, damage, mileage, cost, costService, costDamage, costField, splitFields,
+    costLabelText: single.text, date, shop, tags, details, photoZone, photoInput, preview, previewImg,
+    previewNone, nextMileage, nextDate, save,
+  };
+
+  form.addEventListener('submit', handleFormSubmit);
+  service.addEventListener('change', toggleLogTypeInputs);
+  damage.addEventListener('change', toggleLogTypeInputs);
+  photoZone.addEventListener('click', startPhotoCapture);
+  photoInput.addEventListener('change', readChosenFile);
+  // One listener for every tag button: the row is rebuilt at each language switch.
+  tags.addEventListener('click', (event) => {
+    const btn = (event.target as Element | null)?.closest<HTMLButtonElement>('button[data-tag]');
+    if (btn) tapTag(btn);
+  });
+  onTextsApplied(renderQuickTags);
+}
+
+/** The type rule: the last ticked box stays ticked; "both" shows the two split inputs. */
+export function toggleLogTypeInputs(): void {
+  if (!ui) return;
+  const boxes = applyTypeRule({ service: ui.service.checked, damage: ui.damage.checked });
+  ui.service.checked = boxes.service;
+  ui.damage.checked = boxes.damage;
+  const both = boxes.service && boxes.damage;
+  ui.costField.hidden = both;
+  ui.splitFields.hidden = !both;
+  // A hidden input must never be required, or the screen would block the save on it.
+  ui.cost.required = !both;
+  ui.costService.required = both;
+  ui.costDamage.required = both;
+  if (!both) ui.costLabelText.textContent = requiredLabel(t(singleCostLabelKey(boxes)));
+}
+
+export function renderQuickTags(): void {
+  if (!ui) return;
+  const frag = document.createDocumentFragment();
+  for (const tag of currentTags()) {
+    const on = activeTags.includes(tag);
+    frag.append(
+      h('button', {
+        className: on ? 'tag-chip active' : 'tag-chip',
+        text: tag,
+        attrs: { type: 'button', 'aria-pressed': String(on) },
+        dataset: { tag },
+      }),
+    );
+  }
+  ui.tags.replaceChildren(frag);
+}
+
+function tapTag(btn: HTMLButtonElement): void {
+  const tag = btn.dataset.tag ?? '';
+  activeTags = toggleTag(activeTags, tag);
+  const on = activeTags.includes(tag);
+  btn.classList.toggle('active', on);
+  btn.setAttribute('aria-pressed', String(on));
+  updateDescriptionFromTags();
+}
+
+export function updateDescriptionFromTags(): void {
+  if (!ui) return;
+  ui.details.value = prefillDescription(ui.details.value, activeTags);
+}
+
+/** Shows the form's photo; a value that is no image data URL gets a stand-in, never an <img> src. */
+export function showPhotoPreview(data: unknown): void {
+  if (!ui) return;
+  const src = safePhotoSrc(data);
+  if (src) ui.previewImg.src = src;
+  else ui.previewImg.removeAttribute('src');
+  ui.previewImg.hidden = !src;
+  ui.previewNone.hidden = !!src;
+  ui.preview.hidden = false;
+  ui.photoZone.hidden = true;
+}
+
+export function removePhoto(): void {
+  uploadedPhotoBase64 = null;
+  if (!ui) return;
+  // Cleared, so that choosing the same file again counts as a new choice.
+  ui.photoInput.value = '';
+  ui.previewImg.removeAttribute('src');
+  ui.preview.hidden = true;
+  ui.photoZone.hidden = false;
+}
+
+function openFilePicker(): void {
+  ui?.photoInput.click();
+}
+
+/** The phone's document scanner when there is one, else the image picker (the camera on a phone). */
+function startPhotoCapture(): void {
+  const scanner = getBridge()?.scanner;
+  if (!scanner) {
+    openFilePicker();
+    return;
+  }
+  let scan: Promise<string>;
+  try {
+    scan = Promise.resolve(scanner.scan());
+  } catch (error) {
+    scan = Promise.reject(error);
+  }
+  // The answer acts on the form as it is when it arrives (also after Cancel or Save).
+  scan.then(
+    (base64) => {
+      uploadedPhotoBase64 = `data:image/jpeg;base64,${String(base64)}`;
+      showPhotoPreview(uploadedPhotoBase64);
+    },
+    (error: unknown) => {
+      console.log('Scan failed or cancelled:', error);
+      if (error !== 'User cancelled') openFilePicker();
+    },
+  );
+}
+
+function readChosenFile(): void {
+  const file = ui?.photoInput.files?.[0];
+  if (!file) return;
+  const reader = new FileReader();
+  reader.onload = () => {
+    const data = reader.result;
+    // Only an image becomes the photo; anything else leaves the photo as it was.
+    if (typeof data !== 'string' || !safePhotoSrc(data)) return;
+    uploadedPhotoBase64 = data;
+    showPhotoPreview(data);
+  };
+  reader.onerror = () => console.log('Photo read failed:', reader.error);
+  reader.readAsDataURL(file);
+}
+
+function formValues(c: FormControls): FormValues {
+  return {
+    editId: c.editId.value,
+    service: c.service.checked,
+    damage: c.damage.checked,
+    mileage: c.mileage.value,
+    cost: c.cost.value,
+    costService: c.costService.value,
+    costDamage: c.costDamage.value,
+    date: c.date.value,
+    shop: c.shop.value,
+    details: c.details.value,
+    nextMileage: c.nextMileage.value,
+    nextDate: c.nextDate.value,
+    tags: activeTags,
+    photo: uploadedPhotoBase64,
+  };
+}
+
+export function handleFormSubmit(event: Event): void {
+  event.preventDefault();
+  if (!ui) return;
+  const values = formValues(ui);
+  const vehicle = getActiveVehicle();
+  const result = buildServiceRecord(values, appState.currency, newRecordId(logsOf(vehicle), now()));
+  if (!result.ok) {
+    void showMessage(t('fill_required'));
+    return;
+  }
+  const { record } = result;
+  // The form is offered only while a vehicle exists; a placeholder would lose the write anyway.
+  if (!isPlaceholder(vehicle)) {
+    if (!Array.isArray(vehicle.logs)) vehicle.logs = [];
+    placeRecord(vehicle.logs, record, values.editId);
+    invalidateHistory();
+    if (record.mileage > mileageOf(vehicle)) vehicle.currentMileage = record.mileage;
+  }
+  void saveData();
+  resetForm();
+  updateUI();
+  switchTab('dashboard');
+}
+
+export function resetForm(): void {
+  if (!ui) return;
+  ui.form.reset();
+  ui.editId.value = '';
+  setLabel(ui.save, t('save_service'));
+  ui.service.checked = true;
+  ui.damage.checked = false;
+  ui.costService.value = '';
+  ui.costDamage.value = '';
+  toggleLogTypeInputs();
+  activeTags = [];
+  for (const btn of Array.from(ui.tags.querySelectorAll('button[data-tag]'))) {
+    btn.classList.remove('active');
+    btn.setAttribute('aria-pressed', 'false');
+  }
+  removePhoto();
+}
+
+export function editLog(id: string): void {
+  if (!ui) return;
+  const log = logsOf(getActiveVehicle()).find((l) => idText(l) === id);
+  if (!log) return;
+  switchTab('log-service');
+  const v = editValuesOf(log, appState.currency);
+  ui.editId.value = id;
+  ui.mileage.value = v.mileage;
+  ui.date.value = v.date;
+  ui.shop.value = v.shop;
+  ui.details.value = v.details;
+  ui.nextMileage.value = v.nextMileage;
+  ui.nextDate.value = v.nextDate;
+  ui.service.checked = v.service;
+  ui.damage.checked = v.damage;
+  ui.cost.value = v.cost;
+  ui.costService.value = v.costService;
+  ui.costDamage.value = v.costDamage;
+  toggleLogTypeInputs();
+  setLabel(ui.save, t('save_changes'));
+  activeTags = [...v.tags];
+  renderQuickTags();
+  if (hasPhotoValue(v.photo)) {
+    uploadedPhotoBase64 = v.photo;
+    showPhotoPreview(v.photo);
+  } else {
+    removePhoto();
+  }
+  window.scrollTo({ top: 0 });
+}

@@ -1,3 +1,49 @@
-export function mountInspection(): void {}
+import { saveData } from '../core/persist';
+import { getActiveVehicle } from '../core/state';
+import type { Vehicle } from '../core/types';
+import { isPlaceholder } from '../core/vehicle';
+import { updateUI } from '../dashboard/update-ui';
+import { getBridge } from '../platform/bridge';
+import { now, t } from '../shell/l10n';
+import { hideMenu } from '../shell/menu';
+import { showMessage } from '../shell/modal';
+import { scheduleReminder } from './reminder';
+
+function dateInput(): HTMLInputElement | null {
+  return document.getElementById('kteo-date-input') as HTMLInputElement | null;
+}
+
+/**
+ * Replaces the pending inspection reminder by the one for `date` (none for an empty date).
+ * Only one reminder exists, whichever vehicle it was saved for.
+ */
+export function scheduleKteoNotifications(date: string, _vehicle: Vehicle): void {
+  scheduleReminder(getBridge()?.notifications, date, now(), (message, error) => console.warn(message, error));
+}
+
+async function handleSaveKteo(): Promise<void> {
+  const value = dateInput()?.value ?? '';
+  const vehicle = getActiveVehicle();
+  if (isPlaceholder(vehicle)) {
+    await showMessage(t('empty_welcome_msg'));
+    return;
+  }
+  vehicle.kteoDate = value;
+  void saveData();
+  scheduleKteoNotifications(value, vehicle);
+  updateUI();
+  await showMessage(`${t('save')} OK`);
+  hideMenu();
+}
+
+export function mountInspection(): void {
+  document.getElementById('kteo-save-btn')?.addEventListener('click', () => void handleSaveKteo());
+}
+
 /** Fills the menu's date input from the active vehicle each time the menu opens. */
-export function fillInspectionInput(): void {}
+export function fillInspectionInput(): void {
+  const input = dateInput();
+  if (!input) return;
+  const date = getActiveVehicle().kteoDate;
+  input.value = typeof date === 'string' ? date : '';
+}

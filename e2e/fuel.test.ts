@@ -1,0 +1,261 @@
+import { expect, test, type Page } from '@playwright/test';
+import { seedVehicles, startApp, storedValue, vehicle } from './helpers';
+
+function fuel(overrides: Record<string, unknown>): Record<string, unknown> {
+  return { id: '1', mileage: 0, liters: 0, cost: 0, date: '2025-03-01', station: '', fullTank: true, ...overrides };
+}
+
+// Three refuellings: one leg of 400 km and 15 litres, 45.00 spent in all.
+const WORKED_EXAMPLE = [
+  fuel({ id: '101', mileage: 500, liters: 10, cost: 18, date: '2025-03-01', station: 'Shell', fullTank: true }),
+  fuel({ id: '102', mileage: 650, liters: 4, cost: 7.2, date: '2025-03-05', station: '', fullTank: false }),
+  fuel({ id: '103', mileage: 900, liters: 11, cost: 19.8, date: '2025-03-10', station: '<b>EKO</b>', fullTank: true }),
+];
+
+const NOW = '2025-03-12T10:00:00+02:00';
+
+async function openFuelTab(page: Page): Promise<void> {
+  await page.locator('#bottom-nav [data-tab="fuel"]').click();
+  await expect(page.locator('#pane-fuel')).toBeVisible();
+}
+
+/** Labels and values of the trend chart, read from the chart component's own instance. */
+async function trendChart(page: Page): Promise<{ labels: unknown[]; data: unknown[]; type: string } | null> {
+  return page.evaluate(async () => {
+    const canvas = document.querySelector('#fuel-chart-area canvas');
+    if (!canvas) return null;
+    // The chart module is a chunk of its own; its file name is written in the main script.
+    const main = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? '';
+    const name = /charts-[\w-]+\.js/.exec(await (await fetch(main)).text())?.[0];
+    if (!name) return null;
+    const url = new URL(name, main).href;
+    const mod = (await import(url)) as Record<string, unknown>;
+    const ChartClass = Object.values(mod).find(
+      (v) => typeof (v as { getChart?: unknown })?.getChart === 'function',
+    ) as { getChart: (c: Element) => { config: { type: string }; data: { labels: unknown[]; datasets: { data: unknown[] }[] } } | undefined };
+    const chart = ChartClass.getChart(canvas);
+    if (!chart) return null;
+    return { type: chart.config.type, labels: chart.data.labels, data: chart.data.datasets[0].data };
+  });
+}
+
+test.describe('fuel figures', () => {
+  test('the worked example in euros, on the dashboard and on the fuel tab', async ({ page }) => {
+    await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ currentMileage: 900, fuelLogs: WORKED_EXAMPLE })]) });
+    await expect(page.locator('#dash-fuel-avg')).toHaveText('3.8');
+    await expect(page.locator('#dash-fuel-cpk')).toHaveText('0.11 €/km');
+
+    await openFuelTab(page);
+    await expect(page.locator('#fuel-avg')).toHaveText('3.8');
+    await expect(page.locator('#fuel-cpk')).toHaveText('0.11 €/km');
+    await expect(page.locator('#fuel-total')).toHaveText('45.00 €');
+
+    const rows = page.locator('#fuel-history .fuel-row');
+    await expect(rows).toHaveCount(3);
+    await expect(rows.locator('.fuel-row-km')).toHaveText(['900 km', '650 km', '500 km']);
+    await expect(rows.locator('.fuel-leg')).toHaveText(['3.75 L/100km', '--', '--']);
+    await expect(rows.nth(0).locator('.fuel-full-mark')).toHaveText('✓ Γεμάτο Ντεπόζιτο');
+    await expect(rows.nth(1).locator('.fuel-full-mark')).toHaveCount(0);
+    await expect(rows.nth(2).locator('.fuel-full-mark')).toHaveCount(1);
+    // The station is plain text; an empty one leaves out its bullet.
+    await expect(rows.nth(0).locator('.fuel-station')).toHaveText('<b>EKO</b>');
+    await expect(rows.nth(0).locator('b')).toHaveCount(0);
+    await expect(rows.nth(1).locator('.fuel-row-meta')).toHaveText('5/3/2025');
+    await expect(rows.nth(0).locator('.fuel-row-cost')).toHaveText('19.80 €');
+    await expect(rows.nth(0).locator('.fuel-row-liters')).toHaveText('11 L');
+
+    await expect.poll(() => trendChart(page)).toEqual({ type: 'line', labels: ['900km'], data: [3.75] });
+  });
+
+  test('a currency switch converts the figures; the average stays', async ({ page }) => {
+    await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ currentMileage: 900, fuelLogs: WORKED_EXAMPLE })]) });
+    await page.locator('#menu-btn').click();
+    await page.locator('[data-currency="RSD"]').click();
+    await expect(page.locator('#dash-fuel-cpk')).toHaveText('13rsd/km');
+    await expect(page.locator('#dash-fuel-avg')).toHaveText('3.8');
+  });
+
+  test('junk from a backup does not stop the tab', async ({ page }) => {
+    const junk = [
+      fuel({ id: '1', mileage: '300', liters: '5', cost: 'lots', fullTank: true }),
+      null,
+      { id: '2', mileage: 700, liters: 20, cost: 30, fullTank: true },
+    ];
+    await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ currentMileage: 700, fuelLogs: junk })]) });
+    await openFuelTab(page);
+    await expect(page.locator('#fuel-history .fuel-row')).toHaveCount(2);
+    await expect(page.locator('#fuel-total')).toHaveText('30.00 €');
+    await expect(page.locator('#fuel-avg')).toHaveText('5.0');
+  });
+});
+
+test.describe('new refuelling', () => {
+  test('an entry typed in dinars is stored in euros and shown as 900rsd', async ({ page }) => {
+    await startApp(page, {
+      now: NOW,
+      seed: seedVehicles([vehicle({ currentMileage: 24500 })], { tavrint_currency: 'RSD' }),
+    });
+    await openFuelTab(page);
+    await expect(page.locator('label[for="fuel-cost"]')).toHaveText('Συνολικό Κόστος * (rsd)');
+    await expect(page.locator('#fuel-mileage')).toHaveValue('24500');
+    await page.locator('#fuel-mileage').fill('24800');
+    await page.locator('#fuel-liters').fill('12.5');
+    await page.locator('#fuel-cost').fill('900');
+    await page.locator('#fuel-station').fill('  EKO Nis  ');
+    await page.locator('#fuel-save').click();
+
+    const row = page.locator('#fuel-history .fuel-row');
+    await expect(row).toHaveCount(1);
+    await expect(row.locator('.fuel-row-cost')).toHaveText('900rsd');
+    await expect(page.locator('#pane-fuel')).toBeVisible();
+    // The form is reset and offers the raised mileage.
+    await expect(page.locator('#fuel-mileage')).toHaveValue('24800');
+    await expect(page.locator('#fuel-liters')).toHaveValue('');
+
+    await expect
+      .poll(async () => JSON.parse((await storedValue(page, 'tavrint_vehicles')) ?? '[]')[0])
+      .toMatchObject({ currentMileage: 24800 });
+    const stored = JSON.parse((await storedValue(page, 'tavrint_vehicles')) ?? '[]')[0];
+    const [entry] = stored.fuelLogs;
+    expect(Object.keys(entry)).toEqual(['id', 'mileage', 'liters', 'cost', 'date', 'station', 'fullTank']);
+    expect(entry).toMatchObject({ mileage: 24800, liters: 12.5, date: '2025-03-12', station: 'EKO Nis', fullTank: true });
+    expect(entry.cost).toBeCloseTo(900 / 117.2, 10);
+    expect(entry.id).toMatch(/^\d+$/);
+  });
+
+  test('a lower mileage is saved and leaves the vehicle mileage as it was', async ({ page }) => {
+    await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ currentMileage: 24500 })]) });
+    await openFuelTab(page);
+    await page.locator('#fuel-mileage').fill('20000');
+    await page.locator('#fuel-liters').fill('10');
+    await page.locator('#fuel-cost').fill('18');
+    await page.locator('#fuel-full').uncheck();
+    await page.locator('#fuel-save').click();
+    await expect(page.locator('#fuel-history .fuel-row')).toHaveCount(1);
+    await expect(page.locator('#fuel-history .fuel-full-mark')).toHaveCount(0);
+    await expect(page.locator('#fuel-mileage')).toHaveValue('24500');
+    await expect(page.locator('#fuel-full')).toBeChecked();
+    const stored = JSON.parse((await storedValue(page, 'tavrint_vehicles')) ?? '[]')[0];
+    expect(stored.currentMileage).toBe(24500);
+    expect(stored.fuelLogs[0].fullTank).toBe(false);
+  });
+
+  test('every opening of the tab resets the form to today (local date) and the mileage', async ({ page }) => {
+    // Just after midnight in Athens: the UTC date is still the day before.
+    await startApp(page, { now: '2025-03-10T00:30:00+02:00', seed: seedVehicles([vehicle({ currentMileage: 24500 })]) });
+    await openFuelTab(page);
+    await expect(page.locator('#fuel-date')).toHaveValue('2025-03-10');
+    await page.locator('#fuel-mileage').fill('1');
+    await page.locator('#fuel-liters').fill('7');
+    await page.locator('#fuel-station').fill('x');
+    await page.locator('#fuel-full').uncheck();
+    await page.locator('#fuel-date').fill('2024-01-01');
+    await page.locator('#bottom-nav [data-tab="dashboard"]').click();
+    await openFuelTab(page);
+    await expect(page.locator('#fuel-mileage')).toHaveValue('24500');
+    await expect(page.locator('#fuel-liters')).toHaveValue('');
+    await expect(page.locator('#fuel-station')).toHaveValue('');
+    await expect(page.locator('#fuel-full')).toBeChecked();
+    await expect(page.locator('#fuel-date')).toHaveValue('2025-03-10');
+
+    // Cancel resets as well and goes back to the dashboard.
+    await page.locator('#fuel-liters').fill('7');
+    await page.locator('#fuel-cancel').click();
+    await expect(page.locator('#pane-dashboard')).toBeVisible();
+    await expect(page.locator('#fuel-liters')).toHaveValue('');
+  });
+
+  test('the dashboard card opens the fuel tab', async ({ page }) => {
+    await startApp(page, { now: NOW, seed: seedVehicles([vehicle()]) });
+    await expect(page.locator('#dash-fuel-avg')).toHaveText('--');
+    await expect(page.locator('#dash-fuel-cpk')).toHaveText('--');
+    await page.locator('#dash-fuel-add').click();
+    await expect(page.locator('#pane-fuel')).toBeVisible();
+  });
+});
+
+test.describe('without a vehicle', () => {
+  test('shows empty figures and refuses to save', async ({ page }) => {
+    await startApp(page, { now: NOW });
+    await openFuelTab(page);
+    await expect(page.locator('#fuel-avg')).toHaveText('--');
+    await expect(page.locator('#fuel-cpk')).toHaveText('--');
+    await expect(page.locator('#fuel-total')).toHaveText('0.00 €');
+    await expect(page.locator('#fuel-history')).toHaveText('Καμία καταγραφή');
+    await expect(page.locator('#fuel-chart-area canvas')).toHaveCount(0);
+    await expect(page.locator('#fuel-mileage')).toHaveValue('');
+
+    await page.locator('#fuel-mileage').fill('100');
+    await page.locator('#fuel-liters').fill('5');
+    await page.locator('#fuel-cost').fill('9');
+    await page.locator('#fuel-save').click();
+    const modal = page.locator('dialog.modal');
+    await expect(modal).toContainText('Προσθέστε το όχημά σας για να ξεκινήσετε την καταγραφή των service.');
+    await modal.locator('button').click();
+    expect(await storedValue(page, 'tavrint_vehicles')).toBe(null);
+    await expect(page.locator('#fuel-history .fuel-row')).toHaveCount(0);
+  });
+});
+
+test.describe('deleting a refuelling', () => {
+  test('asks first; yes removes it, joins the legs and clears the chart when no leg is left', async ({ page }) => {
+    await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ currentMileage: 900, fuelLogs: WORKED_EXAMPLE })]) });
+    await openFuelTab(page);
+    const rows = page.locator('#fuel-history .fuel-row');
+    await expect.poll(() => trendChart(page)).not.toBeNull();
+
+    await rows.nth(0).locator('.fuel-delete').click();
+    const modal = page.locator('dialog.modal');
+    await expect(modal).toContainText('Είστε σίγουροι ότι θέλετε να διαγράψετε αυτόν τον ανεφοδιασμό;');
+    await modal.locator('[data-answer="no"]').click();
+    await expect(rows).toHaveCount(3);
+
+    await rows.nth(0).locator('.fuel-delete').click();
+    await modal.locator('[data-answer="yes"]').click();
+    await expect(rows).toHaveCount(2);
+    await expect(page.locator('#pane-fuel')).toBeVisible();
+    await expect(page.locator('#fuel-avg')).toHaveText('--');
+    await expect(page.locator('#fuel-chart-area canvas')).toHaveCount(0);
+    await expect(page.locator('#fuel-total')).toHaveText('25.20 €');
+    await expect
+      .poll(async () => JSON.parse((await storedValue(page, 'tavrint_vehicles')) ?? '[]')[0].fuelLogs.map((f: { id: string }) => f.id))
+      .toEqual(['101', '102']);
+    const stored = JSON.parse((await storedValue(page, 'tavrint_vehicles')) ?? '[]')[0];
+    expect(stored.currentMileage).toBe(900);
+  });
+});
+
+test.describe('a large logbook', () => {
+  test('5,000 refuellings open the tab without a visible stall', async ({ page }) => {
+    const logs = Array.from({ length: 5000 }, (_, i) =>
+      fuel({
+        id: String(1_600_000_000_000 + i),
+        mileage: 1000 + i * 150,
+        liters: 9 + (i % 7) * 0.5,
+        cost: 16 + (i % 5),
+        date: new Date(Date.UTC(2012, 0, 1) + i * 86_400_000).toISOString().slice(0, 10),
+        station: i % 3 === 0 ? 'Shell' : '',
+        fullTank: i % 4 !== 1,
+      }),
+    );
+    await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ currentMileage: 1000 + 4999 * 150, fuelLogs: logs })]) });
+    const ms = await page.evaluate(async () => {
+      const nav = document.querySelector<HTMLElement>('#bottom-nav [data-tab="fuel"]')!;
+      const start = performance.now();
+      nav.click();
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      return performance.now() - start;
+    });
+    console.log(`fuel tab with 5000 refuellings: ${ms.toFixed(0)} ms to first frame`);
+    expect(ms).toBeLessThan(500);
+    await expect(page.locator('#fuel-avg')).not.toHaveText('--');
+    // The rows arrive as the list is scrolled, newest first.
+    const rows = page.locator('#fuel-history .fuel-row');
+    const first = await rows.count();
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(5000);
+    await expect(rows.first().locator('.fuel-row-km')).toHaveText(`${(1000 + 4999 * 150).toLocaleString('el-GR')} km`);
+    await rows.last().scrollIntoViewIfNeeded();
+    await expect.poll(() => rows.count()).toBeGreaterThan(first);
+  });
+});

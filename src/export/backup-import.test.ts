@@ -1,0 +1,185 @@
+import { describe, it, expect } from 'vitest';
+import type { StateData, Vehicle } from '../core/types';
+import { applyBackup, parseBackupText, type ParsedBackup } from './backup-import';
+import { buildBackupData, getBackupText } from './backup-text';
+
+function makeVehicle(overrides: Partial<Vehicle> = {}): Vehicle {
+  return { id: 'v1', make: 'Honda', model: 'CB500', year: 2020, plate: 'ΑΒΓ-1', currentMileage: 1000, logs: [], ...overrides };
+}
+
+function makeState(overrides: Partial<StateData> = {}): StateData {
+  return { vehicles: [makeVehicle({ id: 'cur' })], activeVehicleId: 'cur', language: 'el', currency: 'EUR', ...overrides };
+}
+
+function makeBackup(overrides: Partial<ParsedBackup> = {}): ParsedBackup {
+  return { vehicles: [makeVehicle({ id: 'a' }), makeVehicle({ id: 'b' })], ...overrides };
+}
+
+function parsed(text: string): ParsedBackup {
+  const result = parseBackupText(text);
+  if (!result.ok) throw new Error('refused: ' + result.reason);
+  return result.backup;
+}
+
+describe('parseBackupText', () => {
+  it.each([
+    ['', 'not-json'],
+    ['{"vehicles": [', 'not-json'],
+    ['{vehicles: []}', 'not-json'],
+    ['null', 'not-object'],
+    ['[]', 'not-object'],
+    ['"text"', 'not-object'],
+    ['42', 'not-object'],
+    ['{}', 'no-vehicles'],
+    ['{"vehicles": {}}', 'no-vehicles'],
+    ['{"vehicles": null}', 'no-vehicles'],
+    ['{"__proto__": {"vehicles": []}}', 'no-vehicles'],
+    ['{"vehicles": [1]}', 'bad-vehicle'],
+    ['{"vehicles": [null]}', 'bad-vehicle'],
+    ['{"vehicles": [[]]}', 'bad-vehicle'],
+    ['{"vehicles": [{"id": "a"}, "b"]}', 'bad-vehicle'],
+  ])('refuses %j as %s', (text, reason) => {
+    const result = parseBackupText(text);
+    expect(result).toMatchObject({ ok: false, reason });
+  });
+
+  it('hands over the parser error for text that is not JSON', () => {
+    const result = parseBackupText('{oops');
+    expect(result.ok).toBe(false);
+    if (!result.ok) expect(result.error).toBeInstanceOf(SyntaxError);
+  });
+
+  it('refuses a value that is no text at all', () => {
+    expect(parseBackupText(undefined as unknown as string)).toMatchObject({ ok: false, reason: 'not-json' });
+  });
+
+  it('accepts text with white space and line breaks around it, and a byte-order mark', () => {
+    expect(parsed('\n\t  {"vehicles": []}  \r\n').vehicles).toEqual([]);
+    expect(parsed('\ufeff{"vehicles": []}').vehicles).toEqual([]);
+  });
+
+  it('keeps vehicles as they are, unknown fields included, and only the members an import uses', () => {
+    const backup = parsed(
+      '{"app":"Other","vehicles":[{"id":"x","weird":[1,{"a":null}],"logs":null}],"language":"sr","currency":7,"kteoDate":"2025-01-01","junk":1}',
+    );
+    expect(backup).toEqual({
+      vehicles: [{ id: 'x', weird: [1, { a: null }], logs: null }],
+      language: 'sr',
+      currency: 7,
+      kteoDate: '2025-01-01',
+    });
+  });
+});
+
+describe('applyBackup', () => {
+  it('replaces the vehicles with the very list of the backup and leaves the current state alone', () => {
+    const current = makeState();
+    const frozen = structuredClone(current);
+    const backup = makeBackup();
+    const { state } = applyBackup(current, backup);
+    expect(state.vehicles).toBe(backup.vehicles);
+    expect(current).toEqual(frozen);
+  });
+
+  it.each<[string, Partial<ParsedBackup>, string | null]>([
+    ['the named vehicle', { activeVehicleId: 'b' }, 'b'],
+    ['the first when the id names no vehicle', { activeVehicleId: 'zzz' }, 'a'],
+    ['the first when the id is empty', { activeVehicleId: '' }, 'a'],
+    ['the first when the id is null', { activeVehicleId: null }, 'a'],
+    ['the first when the id is missing', {}, 'a'],
+    ['the first when the id is not text', { activeVehicleId: 7 }, 'a'],
+    ['the vehicle whose numeric id reads as the text', { vehicles: [makeVehicle({ id: 'a' }), { ...makeVehicle(), id: 12 as never }], activeVehicleId: '12' }, '12'],
+    ['the first vehicle id as text', { vehicles: [{ ...makeVehicle(), id: 5 as never }] }, '5'],
+    ['none when the first vehicle has no usable id', { vehicles: [{ make: 'x' } as never] }, null],
+    ['none when the list is empty', { vehicles: [], activeVehicleId: 'cur' }, null],
+  ])('makes active %s', (_name, overrides, expected) => {
+    expect(applyBackup(makeState(), makeBackup(overrides)).state.activeVehicleId).toBe(expected);
+  });
+
+  it.each<[string, Partial<ParsedBackup>, { language: string; currency: string; kteo: string | null }]>([
+    ['takes non-empty texts', { language: 'sr', currency: 'RSD', kteoDate: '2025-03-01' }, { language: 'sr', currency: 'RSD', kteo: '2025-03-01' }],
+    ['keeps unknown codes as they are', { language: 'de', currency: 'GBP' }, { language: 'de', currency: 'GBP', kteo: null }],
+    ['ignores empty texts', { language: '', currency: '', kteoDate: '' }, { language: 'el', currency: 'EUR', kteo: null }],
+    ['ignores values that are not text', { language: 3, currency: null, kteoDate: 20250101 }, { language: 'el', currency: 'EUR', kteo: null }],
+    ['ignores missing members', {}, { language: 'el', currency: 'EUR', kteo: null }],
+  ])('language, currency and inspection key: %s', (_name, overrides, expected) => {
+    const { state, kteoKeyValue } = applyBackup(makeState(), makeBackup(overrides));
+    expect({ language: state.language, currency: state.currency, kteo: kteoKeyValue }).toEqual(expected);
+  });
+
+  it('copes with a damaged current state and backup', () => {
+    const result = applyBackup(null as unknown as StateData, { vehicles: null } as unknown as ParsedBackup);
+    expect(result.state).toEqual({ vehicles: [], activeVehicleId: null, language: 'el', currency: 'EUR' });
+  });
+});
+
+describe('"__proto__" members', () => {
+  it('stay ordinary members of a vehicle and of the backup, and reach no prototype', () => {
+    const text =
+      '{"__proto__": {"polluted": 1, "vehicles": [1]}, "vehicles": [{"id": "p", "__proto__": {"polluted": 2, "logs": "x"}, "logs": []}], "activeVehicleId": "p"}';
+    const backup = parsed(text);
+    const vehicle = backup.vehicles[0];
+    expect(Object.getPrototypeOf(vehicle)).toBe(Object.prototype);
+    expect(Object.getPrototypeOf(backup)).toBe(Object.prototype);
+    expect(Object.hasOwn(vehicle, '__proto__')).toBe(true);
+    expect(Object.hasOwn(backup, '__proto__')).toBe(false);
+    expect(vehicle.logs).toEqual([]);
+
+    const { state } = applyBackup(makeState(), backup);
+    expect(state.activeVehicleId).toBe('p');
+    expect(Object.getPrototypeOf(state)).toBe(Object.prototype);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(Object.prototype).not.toHaveProperty('polluted');
+
+    // Written back out, the member is still there.
+    const again = parsed(getBackupText(buildBackupData(state, null, 0)));
+    expect(Object.hasOwn(again.vehicles[0], '__proto__')).toBe(true);
+    expect(Object.getOwnPropertyDescriptor(again.vehicles[0], '__proto__')?.value).toEqual({ polluted: 2, logs: 'x' });
+  });
+});
+
+describe('export, then import', () => {
+  it('gives back the same vehicles, active vehicle, language, currency and inspection key', () => {
+    const vehicles: Vehicle[] = [
+      makeVehicle({
+        id: '1',
+        logs: [
+          {
+            id: 'l1',
+            mileage: 900,
+            cost: 30.5,
+            costService: 10.5,
+            costDamage: 20,
+            date: '2024-01-02',
+            shop: 'Σέρβις',
+            details: 'Φρένα',
+            logType: 'both',
+            tags: ['Τακάκια'],
+            photo: 'data:image/png;base64,iVBORw0KGgo=',
+            nextMileage: null,
+            nextDate: '2025-01-02',
+          },
+        ],
+        kteoDate: '2025-06-01',
+        wearSettings: { oil: { limitKm: 5000, limitMonths: 12 } },
+        fuelLogs: [{ id: 'f1', mileage: 950, liters: 10.25, cost: 19.9, date: '2024-01-05', station: 'BP', fullTank: true }],
+      }),
+      makeVehicle({ id: '2', make: 'Ђорђе', logs: [] }),
+    ];
+    const source = makeState({ vehicles, activeVehicleId: '2', language: 'sr', currency: 'USD' });
+    const text = getBackupText(buildBackupData(source, '2025-06-01', Date.UTC(2024, 0, 1)));
+
+    const result = applyBackup(makeState(), parsed(text));
+    expect(result.state).toEqual(source);
+    expect(result.kteoKeyValue).toBe('2025-06-01');
+  });
+
+  it('empties the app for a backup written with no vehicles', () => {
+    const text = getBackupText(
+      buildBackupData({ vehicles: [], activeVehicleId: null, language: 'en', currency: 'EUR' }, null, 0),
+    );
+    const { state, kteoKeyValue } = applyBackup(makeState(), parsed(text));
+    expect(state).toEqual({ vehicles: [], activeVehicleId: null, language: 'en', currency: 'EUR' });
+    expect(kteoKeyValue).toBeNull();
+  });
+});

@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import type { ServiceLog } from '../core/types';
+import { HistoryIndex, hasSplitAmounts, highestMileage, normalizeQuery, shopSuggestions } from './history-filter';
+
+function makeLog(overrides: Partial<ServiceLog> = {}): ServiceLog {
+  return { id: '1', mileage: 1000, cost: 80, date: '2025-01-01', details: 'Oil', ...overrides };
+}
+
+const ids = (entries: readonly { log: ServiceLog }[]) => entries.map((e) => e.log.id);
+
+describe('HistoryIndex', () => {
+  const logs = [
+    makeLog({ id: 'old', date: '2024-05-01', details: 'Chain', shop: 'MOTO FAST' }),
+    makeLog({ id: 'same-1', date: '2025-02-01', details: 'First of the day', tags: ['Λάδια'] }),
+    makeLog({ id: 'new', date: '2025-03-01', details: 'Tyres' }),
+    makeLog({ id: 'same-2', date: '2025-02-01', details: 'Second of the day', tags: ['Brake Pads'] }),
+    makeLog({ id: 'junk', date: 'not a date', details: 42 as unknown as string, tags: null as unknown as string[] }),
+  ];
+
+  it('orders newest first, keeping stored order on equal dates, unreadable dates last', () => {
+    expect(ids(new HistoryIndex().filter(logs, ''))).toEqual(['new', 'same-1', 'same-2', 'old', 'junk']);
+  });
+
+  it.each([
+    ['blanks only match everything', '   ', ['new', 'same-1', 'same-2', 'old', 'junk']],
+    ['the query is trimmed and case is ignored', '  moto fast ', ['old']],
+    ['a tag alone matches', 'brake', ['same-2']],
+    ['a Greek tag in other case', 'ΛΆΔΙΑ', ['same-1']],
+    ['the description', 'OF THE', ['same-1', 'same-2']],
+    ['a number in the description', '42', ['junk']],
+    ['not the date', '2025', []],
+    ['not the mileage', '1000', []],
+  ])('%s', (_label, query, expected) => {
+    expect(ids(new HistoryIndex().filter(logs, query))).toEqual(expected);
+  });
+
+  it('keeps its texts between keystrokes and rebuilds when the list changes', () => {
+    const list = [makeLog({ id: 'a', details: 'alpha' })];
+    const index = new HistoryIndex();
+    const first = index.entries(list);
+    expect(index.entries(list)).toBe(first);
+    // An edit replaces the record object in place.
+    list[0] = makeLog({ id: 'a', details: 'beta' });
+    expect(ids(index.filter(list, 'beta'))).toEqual(['a']);
+    list.push(makeLog({ id: 'b', details: 'beta two', date: '2026-01-01' }));
+    expect(ids(index.filter(list, 'beta'))).toEqual(['b', 'a']);
+    // Another vehicle's list.
+    expect(ids(index.filter([makeLog({ id: 'c' })], ''))).toEqual(['c']);
+  });
+});
+
+describe('shopSuggestions', () => {
+  it('keeps first occurrences, exact comparison, blanks left out', () => {
+    const logs = [
+      makeLog({ shop: 'Moto Fast' }),
+      makeLog({ shop: '   ' }),
+      makeLog({ shop: 'Moto Fast' }),
+      makeLog({ shop: 'moto fast' }),
+      makeLog({ shop: undefined }),
+      makeLog({ shop: ' Moto Fast' }),
+      makeLog({ shop: 7 as unknown as string }),
+    ];
+    expect(shopSuggestions(logs)).toEqual(['Moto Fast', 'moto fast', ' Moto Fast']);
+  });
+});
+
+describe('highestMileage', () => {
+  it.each([
+    [[1000, 5000, 3000], 5000],
+    [[], 0],
+    [['12000', 'junk', null], 12000],
+  ])('%j → %d', (miles, expected) => {
+    expect(highestMileage(miles.map((m) => makeLog({ mileage: m as number })))).toBe(expected);
+  });
+});
+
+describe('hasSplitAmounts', () => {
+  it.each([
+    [{ costService: 50, costDamage: 100 }, true],
+    [{ costService: 0, costDamage: 0 }, true],
+    [{ costService: 50 }, false],
+    [{ costService: '50' as unknown as number, costDamage: 100 }, false],
+  ])('%j → %s', (overrides, expected) => {
+    expect(hasSplitAmounts(makeLog(overrides))).toBe(expected);
+  });
+});
+
+describe('normalizeQuery', () => {
+  it('lower-cases and trims, and copes with no text', () => {
+    expect(normalizeQuery('  ÖL  ')).toBe('öl');
+    expect(normalizeQuery(undefined)).toBe('');
+  });
+});

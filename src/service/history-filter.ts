@@ -1,0 +1,102 @@
+/** Ordering, searching and workshop suggestions of the service history. */
+
+import type { ServiceLog } from '../core/types';
+import { sortByDateNewestFirst } from '../i18n/date-core';
+import { leadingInt } from '../i18n/numbers';
+
+/** One record with its lower-cased search texts, made once per record. */
+export interface SearchEntry {
+  log: ServiceLog;
+  details: string;
+  shop: string | null;
+  tags: string[];
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** Lower-casing by the default Unicode mapping, the same in every language. */
+export function searchEntryOf(log: ServiceLog): SearchEntry {
+  const shop = text(log?.shop);
+  const tags = Array.isArray(log?.tags) ? log.tags.map((t) => text(t).toLowerCase()) : [];
+  return { log, details: text(log?.details).toLowerCase(), shop: shop === '' ? null : shop.toLowerCase(), tags };
+}
+
+export function normalizeQuery(filterText: unknown): string {
+  return text(filterText).toLowerCase().trim();
+}
+
+/** Searched: the description, the workshop and each tag. Not the date, mileage, amounts or type. */
+export function entryMatches(entry: SearchEntry, query: string): boolean {
+  if (query === '') return true;
+  if (entry.details.includes(query)) return true;
+  if (entry.shop !== null && entry.shop.includes(query)) return true;
+  return entry.tags.some((t) => t.includes(query));
+}
+
+/**
+ * The history's records newest first (stable for equal dates), with their search texts.
+ * The index is kept between keystrokes and rebuilt only when the record list changed: another
+ * list, another length, or any element replaced (an edit stores a new record object).
+ */
+export class HistoryIndex {
+  private source: readonly ServiceLog[] | null = null;
+  private snapshot: ServiceLog[] = [];
+  private ordered: SearchEntry[] = [];
+
+  entries(logs: readonly ServiceLog[]): readonly SearchEntry[] {
+    if (!this.isCurrent(logs)) {
+      this.source = logs;
+      this.snapshot = [...logs];
+      this.ordered = sortByDateNewestFirst(this.snapshot).map(searchEntryOf);
+    }
+    return this.ordered;
+  }
+
+  filter(logs: readonly ServiceLog[], filterText: unknown): SearchEntry[] {
+    const query = normalizeQuery(filterText);
+    const all = this.entries(logs);
+    return query === '' ? [...all] : all.filter((e) => entryMatches(e, query));
+  }
+
+  invalidate(): void {
+    this.source = null;
+  }
+
+  private isCurrent(logs: readonly ServiceLog[]): boolean {
+    if (this.source !== logs || this.snapshot.length !== logs.length) return false;
+    for (let i = 0; i < logs.length; i++) if (this.snapshot[i] !== logs[i]) return false;
+    return true;
+  }
+}
+
+/** Workshops in stored order, blanks-only left out, exact duplicates once (not trimmed). */
+export function shopSuggestions(logs: readonly ServiceLog[]): string[] {
+  const seen = new Set<string>();
+  for (const log of logs) {
+    const shop = log?.shop;
+    if (typeof shop !== 'string' || shop.trim() === '') continue;
+    seen.add(shop);
+  }
+  return [...seen];
+}
+
+/** The greatest mileage among the records, 0 when none has one. */
+export function highestMileage(logs: readonly ServiceLog[]): number {
+  let best = Number.NEGATIVE_INFINITY;
+  for (const log of logs) {
+    const m = log?.mileage as unknown;
+    const km = typeof m === 'number' ? m : leadingInt(m);
+    if (km !== null && Number.isFinite(km) && km > best) best = km;
+  }
+  return best === Number.NEGATIVE_INFINITY ? 0 : best;
+}
+
+/** Whether a "both" card shows its split text: only when both shares are numbers. */
+export function hasSplitAmounts(log: ServiceLog): boolean {
+  return typeof log?.costService === 'number' && Number.isFinite(log.costService)
+    && typeof log?.costDamage === 'number' && Number.isFinite(log.costDamage);
+}

@@ -1,0 +1,189 @@
+import { describe, expect, it } from 'vitest';
+import type { ServiceLog } from '../core/types';
+import {
+  applyTypeRule, buildServiceRecord, editValuesOf, logTypeOf, placeRecord, requiredLabel,
+  singleCostLabelKey, type FormValues,
+} from './service-record';
+
+function makeValues(overrides: Partial<FormValues> = {}): FormValues {
+  return {
+    editId: '',
+    service: true,
+    damage: false,
+    mileage: '24500',
+    cost: '80',
+    costService: '',
+    costDamage: '',
+    date: '2025-03-10',
+    shop: '  Moto Fast  ',
+    details: '  Oil Change\n\n  note  ',
+    nextMileage: '',
+    nextDate: '',
+    tags: [],
+    photo: null,
+    ...overrides,
+  };
+}
+
+function build(overrides: Partial<FormValues> = {}, currency = 'EUR'): ServiceLog {
+  const result = buildServiceRecord(makeValues(overrides), currency, '1741600000000');
+  if (!result.ok) throw new Error('expected a record');
+  return result.record;
+}
+
+function makeLog(overrides: Partial<ServiceLog> = {}): ServiceLog {
+  return { id: '1', mileage: 1000, cost: 80, date: '2025-01-01', details: 'x', ...overrides };
+}
+
+describe('record type', () => {
+  it.each([
+    [{ service: true, damage: false }, { service: true, damage: false }, 'service', 'cost_service_lbl'],
+    [{ service: false, damage: true }, { service: false, damage: true }, 'damage', 'cost_damage_lbl'],
+    [{ service: true, damage: true }, { service: true, damage: true }, 'both', 'cost_service_lbl'],
+    // The last ticked box cannot be unticked: the service box comes back.
+    [{ service: false, damage: false }, { service: true, damage: false }, 'service', 'cost_service_lbl'],
+  ])('%j becomes %j, a %s record labelled %s', (boxes, after, type, label) => {
+    const ruled = applyTypeRule(boxes);
+    expect(ruled).toEqual(after);
+    expect(logTypeOf(ruled)).toBe(type);
+    expect(singleCostLabelKey(ruled)).toBe(label);
+  });
+
+  it.each([
+    ['Cost *', 'Cost *'],
+    ['Κόστος Ζημιάς *', 'Κόστος Ζημιάς *'],
+    ['A * B *', 'A B * *'],
+    ['No mark', 'No mark *'],
+  ])('moves the required mark of %j to the end', (text, expected) => {
+    expect(requiredLabel(text)).toBe(expected);
+  });
+});
+
+describe('buildServiceRecord', () => {
+  it('writes every field in the stored order, trimmed, with a new id', () => {
+    const record = build({ tags: ['Λάδια', 'Oil Change'], photo: 'data:image/png;base64,AA', nextMileage: '30000', nextDate: '2025-09-01' });
+    expect(Object.keys(record)).toEqual([
+      'id', 'mileage', 'cost', 'costService', 'costDamage', 'date', 'shop', 'details', 'logType', 'tags', 'photo',
+      'nextMileage', 'nextDate',
+    ]);
+    expect(record).toEqual({
+      id: '1741600000000', mileage: 24500, cost: 80, costService: 80, costDamage: 0, date: '2025-03-10',
+      shop: 'Moto Fast', details: 'Oil Change\n\n  note', logType: 'service', tags: ['Λάδια', 'Oil Change'],
+      photo: 'data:image/png;base64,AA', nextMileage: 30000, nextDate: '2025-09-01',
+    });
+  });
+
+  it.each([
+    ['EUR', '50', '100'],
+    ['RSD', String(50 * 117.2), String(100 * 117.2)],
+  ])('"both" in %s stores 150 = 50 + 100 euros', (currency, service, damage) => {
+    const r = build({ damage: true, cost: '999', costService: service, costDamage: damage }, currency);
+    expect(r.logType).toBe('both');
+    expect(r.costService).toBeCloseTo(50, 10);
+    expect(r.costDamage).toBeCloseTo(100, 10);
+    expect(r.cost).toBeCloseTo(150, 10);
+    expect(r.cost).toBe(r.costService! + r.costDamage!);
+  });
+
+  it('a damage record puts the whole cost on the damage share', () => {
+    const r = build({ service: false, damage: true, cost: '80', costService: '5' });
+    expect([r.logType, r.cost, r.costService, r.costDamage]).toEqual(['damage', 80, 0, 80]);
+  });
+
+  it('stores amounts unrounded by the rate, unknown currencies as euros', () => {
+    expect(build({ cost: '1000' }, 'RSD').cost).toBe(1000 / 117.2);
+    expect(build({ cost: '12.5' }, 'XYZ').cost).toBe(12.5);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['unreadable', 'abc'],
+  ])('an %s amount counts as 0 and does not fail', (_label, cost) => {
+    expect(build({ cost }).cost).toBe(0);
+  });
+
+  it.each([
+    ['an empty mileage', { mileage: '' }],
+    ['an unreadable mileage', { mileage: 'km' }],
+    ['an empty date', { date: '' }],
+    ['a description of blanks', { details: ' \n\t ' }],
+  ])('refuses %s', (_label, overrides) => {
+    expect(buildServiceRecord(makeValues(overrides), 'EUR', '1').ok).toBe(false);
+  });
+
+  it('keeps the edit id, a next mileage of 0 as 0 and empty targets as none', () => {
+    const r = build({ editId: '42', nextMileage: '0', mileage: '12.9' });
+    expect([r.id, r.nextMileage, r.nextDate, r.mileage, r.photo]).toEqual(['42', 0, null, 12, null]);
+  });
+
+  it('keeps a photo value it cannot show untouched', () => {
+    expect(build({ photo: 'velmora-photo:9' }).photo).toBe('velmora-photo:9');
+  });
+});
+
+describe('placeRecord', () => {
+  it('appends a new record and replaces an edited one at its position', () => {
+    const logs = [makeLog({ id: 'a' }), makeLog({ id: 'b' }), makeLog({ id: 'c' })];
+    expect(placeRecord(logs, makeLog({ id: 'd' }), '')).toBe(true);
+    const edited = makeLog({ id: 'b', details: 'new' });
+    expect(placeRecord(logs, edited, 'b')).toBe(true);
+    expect(logs.map((l) => l.id)).toEqual(['a', 'b', 'c', 'd']);
+    expect(logs[1]).toBe(edited);
+  });
+
+  it('stores nothing when the edited record is gone; matches numeric ids from a backup', () => {
+    const logs = [makeLog({ id: 7 as unknown as string })];
+    expect(placeRecord(logs, makeLog({ id: 'x' }), 'x')).toBe(false);
+    expect(logs).toHaveLength(1);
+    expect(placeRecord(logs, makeLog({ id: '7', details: 'n' }), '7')).toBe(true);
+    expect(logs[0].details).toBe('n');
+  });
+});
+
+describe('editValuesOf', () => {
+  it('shows an older "both" record without split numbers half and half', () => {
+    const v = editValuesOf(makeLog({ logType: 'both', cost: 150 }), 'EUR');
+    expect([v.service, v.damage, v.cost, v.costService, v.costDamage]).toEqual([true, true, '', '75.00', '75.00']);
+  });
+
+  it('halves only the missing share', () => {
+    const v = editValuesOf(makeLog({ logType: 'both', cost: 150, costService: 'x' as unknown as number, costDamage: 100 }), 'EUR');
+    expect([v.costService, v.costDamage]).toEqual(['75.00', '100.00']);
+  });
+
+  it.each([
+    [{ logType: 'damage' }, false, true],
+    [{ logType: 'service' }, true, false],
+    [{ logType: undefined }, true, false],
+    [{ logType: 'other' }, true, false],
+  ])('%j ticks service=%s damage=%s with the single cost', (overrides, service, damage) => {
+    const v = editValuesOf(makeLog({ cost: 80, costService: 1, costDamage: 2, ...overrides }), 'EUR');
+    expect([v.service, v.damage, v.cost, v.costService, v.costDamage]).toEqual([service, damage, '80.00', '', '']);
+  });
+
+  it('an RSD 1000 entry edited under EUR shows and stores 8.53', () => {
+    const stored = build({ cost: '1000' }, 'RSD');
+    const v = editValuesOf(stored, 'EUR');
+    expect(v.cost).toBe('8.53');
+    const again = buildServiceRecord({ ...v, editId: stored.id }, 'EUR', 'unused');
+    expect(again.ok && again.record.cost).toBe(8.53);
+    expect(editValuesOf(stored, 'RSD').cost).toBe('1000');
+  });
+
+  it.each([0, null, undefined, ''])('shows a next mileage of %j empty', (nextMileage) => {
+    expect(editValuesOf(makeLog({ nextMileage: nextMileage as number | null }), 'EUR').nextMileage).toBe('');
+  });
+
+  it('keeps tags of another language and a photo it cannot show', () => {
+    const v = editValuesOf(makeLog({ tags: ['Λάδια', 'Tires'], photo: 'velmora-photo:3', nextMileage: 30000 }), 'EUR');
+    expect(v.tags).toEqual(['Λάδια', 'Tires']);
+    expect(v.photo).toBe('velmora-photo:3');
+    expect(v.nextMileage).toBe('30000');
+  });
+
+  it('copes with junk from a backup', () => {
+    const v = editValuesOf({ mileage: '12000', cost: 'a lot', tags: 'x', shop: 5, details: null, date: 3 }, 'EUR');
+    expect(v).toMatchObject({ mileage: '12000', cost: '', tags: [], shop: '5', details: '', photo: null });
+    expect(() => editValuesOf(null, 'EUR')).not.toThrow();
+  });
+});

@@ -1,0 +1,60 @@
+import { DAY_MS, parseDateUTC } from '../i18n/date-core';
+
+/** The one inspection reminder; the same texts in every language. */
+export const REMINDER_ID = 1;
+export const REMINDER_TITLE = 'KTEO / Registracija';
+export const REMINDER_TEXT_PREFIX = 'Vaša registracija ističe uskoro: ';
+const LEAD_MS = 7 * DAY_MS;
+
+export interface Reminder {
+  id: number;
+  title: string;
+  text: string;
+  /** Milliseconds since the epoch. */
+  at: number;
+}
+
+/** The minimal notification service the scheduling talks to. */
+export interface ReminderService {
+  cancelAll(): void;
+  schedule(notification: { id: number; title: string; text: string; at: Date }): void;
+}
+
+/**
+ * The reminder for an inspection date: midnight UTC of that day, a week earlier.
+ * None when the date is empty or unreadable, or when that moment is not later than `now`.
+ */
+export function reminderFor(dateStr: unknown, now: number): Reminder | null {
+  if (typeof dateStr !== 'string' || dateStr === '') return null;
+  const day = parseDateUTC(dateStr);
+  if (Number.isNaN(day)) return null;
+  const at = day - LEAD_MS;
+  if (!(at > now)) return null;
+  return { id: REMINDER_ID, title: REMINDER_TITLE, text: REMINDER_TEXT_PREFIX + dateStr, at };
+}
+
+/**
+ * Replaces whatever reminder is pending by the one for `dateStr` (or by none).
+ * The service's own failures are not ours to report: they must not stop the save.
+ */
+export function scheduleReminder(
+  service: ReminderService | null | undefined,
+  dateStr: unknown,
+  now: number,
+  log: (message: string, error: unknown) => void = () => undefined,
+): Reminder | null {
+  if (!service) return null;
+  try {
+    service.cancelAll();
+  } catch (error) {
+    log('Notification cancel error:', error);
+  }
+  const reminder = reminderFor(dateStr, now);
+  if (!reminder) return null;
+  try {
+    service.schedule({ id: reminder.id, title: reminder.title, text: reminder.text, at: new Date(reminder.at) });
+  } catch (error) {
+    log('Notification schedule error:', error);
+  }
+  return reminder;
+}
