@@ -37,6 +37,9 @@ function loadCharts(): Promise<ChartsModule> {
 }
 
 let fuelChartInstance: Chart | null = null;
+// What the chart now drawn shows: a redraw with the same points keeps it.
+let fuelChartKey = '';
+const LARGE_CHART = 500;
 // A chart whose library arrives after a newer redraw is not drawn.
 let chartDraws = 0;
 
@@ -339,7 +342,7 @@ function appFont(): string {
   return font || 'system-ui, sans-serif';
 }
 
-function drawLine(mod: ChartsModule, canvas: HTMLCanvasElement, labels: string[], values: number[]): void {
+function drawLine(mod: ChartsModule, canvas: HTMLCanvasElement, labels: string[], values: number[], key: string): void {
   const context = canvas.getContext('2d');
   if (!context) return;
   const axis = {
@@ -347,6 +350,7 @@ function drawLine(mod: ChartsModule, canvas: HTMLCanvasElement, labels: string[]
     ticks: { color: '#a0a0ab', font: { family: appFont(), size: 11 } },
   };
   try {
+    fuelChartKey = key;
     fuelChartInstance = new mod.Chart(context, {
       type: 'line',
       data: {
@@ -368,6 +372,8 @@ function drawLine(mod: ChartsModule, canvas: HTMLCanvasElement, labels: string[]
       options: {
         responsive: true,
         maintainAspectRatio: false,
+        // Animating thousands of points costs frames and shows nothing useful.
+        animation: values.length > LARGE_CHART ? false : undefined,
         plugins: { legend: { display: false } },
         scales: { x: axis, y: axis },
       },
@@ -375,6 +381,7 @@ function drawLine(mod: ChartsModule, canvas: HTMLCanvasElement, labels: string[]
   } catch (error) {
     console.error('Fuel chart could not be drawn:', error);
     fuelChartInstance = null;
+    fuelChartKey = '';
   }
 }
 
@@ -382,27 +389,30 @@ function drawLine(mod: ChartsModule, canvas: HTMLCanvasElement, labels: string[]
 export function renderFuelChart(logCalculations: FuelLogCalculation[]): void {
   const area = el('fuel-chart-area');
   if (!area) return;
-  const draw = ++chartDraws;
   const points = logCalculations
     .filter((entry) => isNumber(entry.l100km))
     .map((entry) => ({ km: kmOf(entry.mileage), value: entry.l100km as number }))
     .sort((a, b) => a.km - b.km);
-  destroyFuelChart(area);
-  if (points.length === 0) return;
-
   const labels = points.map((p) => `${int(p.km)}km`);
   const values = points.map((p) => p.value);
+  const key = JSON.stringify([labels, values]);
+  // Language and currency switches redraw everything, but the trend does not depend on them.
+  if (points.length > 0 && fuelChartInstance && key === fuelChartKey && area.querySelector('canvas')) return;
+  const draw = ++chartDraws;
+  destroyFuelChart(area);
+  fuelChartKey = '';
+  if (points.length === 0) return;
   const canvas = h('canvas', {
     attrs: { role: 'img', 'aria-label': `${t('consumption_chart_title')}: ${labels.map((l, i) => `${l} ${values[i]}`).join(', ')}` },
   });
   area.append(canvas);
   if (charts) {
-    drawLine(charts, canvas, labels, values);
+    drawLine(charts, canvas, labels, values, key);
     return;
   }
   loadCharts().then(
     (mod) => {
-      if (draw === chartDraws) drawLine(mod, canvas, labels, values);
+      if (draw === chartDraws) drawLine(mod, canvas, labels, values, key);
     },
     (error: unknown) => console.error('Chart library could not be loaded:', error),
   );

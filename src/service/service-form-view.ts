@@ -1,8 +1,7 @@
-import { getActiveVehicle } from '../core/state';
 import { isPlaceholder, logsOf, mileageOf } from '../core/vehicle';
 import { newRecordId } from '../core/ids';
 import { saveData } from '../core/persist';
-import { appState } from '../core/state';
+import { appState, getActiveVehicle } from '../core/state';
 import { updateUI } from '../dashboard/update-ui';
 import { getBridge } from '../platform/bridge';
 import { onTextsApplied } from '../shell/apply-translations';
@@ -11,7 +10,6 @@ import { icon } from '../shell/icons';
 import { currentTags, now, t } from '../shell/l10n';
 import { showMessage } from '../shell/modal';
 import { switchTab } from '../shell/tabs';
-import { invalidateHistory } from './history-view';
 import { hasPhotoValue, safePhotoSrc } from './photo-src';
 import {
   applyTypeRule, buildServiceRecord, editValuesOf, idText, placeRecord, requiredLabel, singleCostLabelKey,
@@ -350,7 +348,6 @@ export function handleFormSubmit(event: Event): void {
   if (!isPlaceholder(vehicle)) {
     if (!Array.isArray(vehicle.logs)) vehicle.logs = [];
     placeRecord(vehicle.logs, record, values.editId);
-    invalidateHistory();
     if (record.mileage > mileageOf(vehicle)) vehicle.currentMileage = record.mileage;
   }
   void saveData();

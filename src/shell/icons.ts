@@ -1,7 +1,7 @@
 import {
   AlertTriangle, BatteryCharging, Calendar, Camera, Check, ChevronDown, Clock, Coins, Copy,
   Disc, Download, Droplet, Droplets, Edit3, FileText, Filter, FolderOpen, Fuel, Gauge, History,
-  Info, LayoutDashboard, Link, MapPin, Menu, Motorbike, PieChart, Plus, PlusCircle, Save, Search,
+  ImageOff, Info, LayoutDashboard, Link, MapPin, Menu, Motorbike, PieChart, Plus, PlusCircle, Save, Search,
   Settings, Shield, ShieldAlert, Thermometer, Trash2, TrendingUp, Upload, Wallet, Wind, Wrench,
   X, Zap, createElement, type IconNode,
 } from 'lucide';
@@ -28,6 +28,7 @@ const ICONS = {
   fuel: Fuel,
   gauge: Gauge,
   history: History,
+  'image-off': ImageOff,
   info: Info,
   'layout-dashboard': LayoutDashboard,
   link: Link,

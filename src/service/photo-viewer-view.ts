@@ -1,0 +1,65 @@
+import { h, iconButton } from '../shell/dom';
+import { t } from '../shell/l10n';
+import { safePhotoSrc } from './photo-src';
+
+let viewer: HTMLDialogElement | null = null;
+let image: HTMLImageElement | null = null;
+let stage: HTMLElement | null = null;
+let title: HTMLElement | null = null;
+let closeBtn: HTMLButtonElement | null = null;
+let opener: HTMLElement | null = null;
+
+function build(): HTMLDialogElement {
+  title = h('h2', { id: 'photo-viewer-title', className: 'photo-viewer-title' });
+  closeBtn = iconButton('x', null, {
+    id: 'photo-viewer-close',
+    className: 'icon-btn photo-viewer-close',
+    on: { click: () => closePhotoViewer() },
+  });
+  image = h('img', { id: 'photo-viewer-img', className: 'photo-viewer-img', attrs: { alt: 'Receipt Photo', decoding: 'async' } });
+  // A tap on the photo switches between fitting the screen and its own size.
+  image.addEventListener('click', () => stage?.classList.toggle('actual-size'));
+  stage = h('div', { className: 'photo-viewer-stage', attrs: { tabindex: 0 } }, image);
+  const dialog = h(
+    'dialog',
+    { id: 'photo-viewer', className: 'photo-viewer', attrs: { 'aria-labelledby': 'photo-viewer-title' } },
+    h('div', { className: 'photo-viewer-bar' }, title, closeBtn),
+    stage,
+  );
+  dialog.addEventListener('cancel', (e) => {
+    e.preventDefault();
+    closePhotoViewer();
+  });
+  // A tap on the dark margin around the photo closes it too.
+  dialog.addEventListener('click', (e) => {
+    if (e.target === dialog) closePhotoViewer();
+  });
+  (document.getElementById('dialog-host') ?? document.body).append(dialog);
+  return dialog;
+}
+
+/**
+ * Opens a receipt photo at full size inside the app. Only an image data URL is shown; any
+ * other value opens nothing (it is never handed to a new window or an <img>).
+ */
+export function openPhotoViewer(photo: unknown, from?: HTMLElement | null): void {
+  const src = safePhotoSrc(photo);
+  if (!src) return;
+  viewer ??= build();
+  opener = from ?? (document.activeElement as HTMLElement | null);
+  title!.textContent = t('upload_photo');
+  closeBtn!.setAttribute('aria-label', t('close'));
+  stage!.classList.remove('actual-size');
+  image!.src = src;
+  if (!viewer.open) viewer.showModal();
+  closeBtn!.focus();
+}
+
+export function closePhotoViewer(): void {
+  if (!viewer?.open) return;
+  viewer.close();
+  // Let go of a large image at once.
+  image?.removeAttribute('src');
+  opener?.focus?.();
+  opener = null;
+}
