@@ -189,7 +189,7 @@ test.describe('without a vehicle', () => {
     await page.locator('#fuel-liters').fill('5');
     await page.locator('#fuel-cost').fill('9');
     await page.locator('#fuel-save').click();
-    const modal = page.locator('dialog.modal');
+    const modal = page.locator('dialog[open]:has(#modal-text)');
     await expect(modal).toContainText('Προσθέστε το όχημά σας για να ξεκινήσετε την καταγραφή των service.');
     await modal.locator('button').click();
     expect(await storedValue(page, 'tavrint_vehicles')).toBe(null);
@@ -205,7 +205,7 @@ test.describe('deleting a refuelling', () => {
     await expect.poll(() => trendChart(page)).not.toBeNull();
 
     await rows.nth(0).locator('.fuel-delete').click();
-    const modal = page.locator('dialog.modal');
+    const modal = page.locator('dialog[open]:has(#modal-text)');
     await expect(modal).toContainText('Είστε σίγουροι ότι θέλετε να διαγράψετε αυτόν τον ανεφοδιασμό;');
     await modal.locator('[data-answer="no"]').click();
     await expect(rows).toHaveCount(3);
@@ -238,16 +238,18 @@ test.describe('a large logbook', () => {
         fullTank: i % 4 !== 1,
       }),
     );
-    await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ currentMileage: 1000 + 4999 * 150, fuelLogs: logs })]) });
+    // A real clock, so that the timing is real.
+    await startApp(page, { seed: seedVehicles([vehicle({ currentMileage: 1000 + 4999 * 150, fuelLogs: logs })]) });
     const ms = await page.evaluate(async () => {
       const nav = document.querySelector<HTMLElement>('#bottom-nav [data-tab="fuel"]')!;
       const start = performance.now();
       nav.click();
+      const script = performance.now() - start;
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-      return performance.now() - start;
+      return { script, frame: performance.now() - start };
     });
-    console.log(`fuel tab with 5000 refuellings: ${ms.toFixed(0)} ms to first frame`);
-    expect(ms).toBeLessThan(500);
+    console.log(`fuel tab with 5000 refuellings: ${ms.script.toFixed(0)} ms of script, ${ms.frame.toFixed(0)} ms to the next frame`);
+    expect(ms.frame).toBeLessThan(500);
     await expect(page.locator('#fuel-avg')).not.toHaveText('--');
     // The rows arrive as the list is scrolled, newest first.
     const rows = page.locator('#fuel-history .fuel-row');

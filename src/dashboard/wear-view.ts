@@ -76,13 +76,17 @@ function partCard(state: WearState): HTMLElement {
       },
       h('div', { className: 'wear-fill', style: { width: `${state.percentRemaining}%` } }),
     ),
-    h('p', { className: 'wear-details', text: detailsText(state) }),
-    h('button', {
-      className: 'btn btn-secondary btn-small wear-change',
-      attrs: { type: 'button', 'aria-describedby': nameId },
-      dataset: { wearTag: state.primaryTag },
-      text: t('change_now'),
-    }),
+    h(
+      'div',
+      { className: 'wear-foot' },
+      h('p', { className: 'wear-details', text: detailsText(state) }),
+      h('button', {
+        className: 'btn btn-secondary btn-small wear-change',
+        attrs: { type: 'button', 'aria-describedby': nameId },
+        dataset: { wearTag: state.primaryTag },
+        text: t('change_now'),
+      }),
+    ),
   );
 }
 

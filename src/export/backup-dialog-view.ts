@@ -1,2 +1,385 @@
-export function mountBackupDialog(): void {}
-export function openBackupDialog(_side: 'export' | 'import' = 'export'): void {}
+import { getStore, saveData, writeKey } from '../core/persist';
+import { appState, replaceState } from '../core/state';
+import { STORE_KEYS } from '../core/store-keys';
+import { updateUI } from '../dashboard/update-ui';
+import { todayDateString } from '../i18n/dates';
+import {
+  copyFromTextBox, saveFileToAndroidDownloads, shareOrDownload, triggerDirectDownload, writeClipboard,
+} from '../platform/files';
+import { renderTimeline } from '../service/history-view';
+import { applyTranslations } from '../shell/apply-translations';
+import { h, iconButton } from '../shell/dom';
+import { now, t } from '../shell/l10n';
+import { askYesNo, showMessage } from '../shell/modal';
+import { applyBackup, checkBackup, parseBackupText, type ParseBackupResult } from './backup-import';
+import { backupChunks, backupFileName, buildBackupData, getBackupText, type BackupData } from './backup-text';
+import { JsonStreamParser } from './json-stream-parser';
+import './backup.css';
+
+export { triggerDirectDownload };
+
+export type BackupSide = 'export' | 'import';
+
+/** The paste box's hint is the same Greek text in every language. */
+const PASTE_PLACEHOLDER = 'Επικολλούστε εδώ το κείμενο JSON...';
+/** The preview shows at most this many characters; a logbook with photos can be hundreds of MB. */
+const PREVIEW_LIMIT = 200_000;
+/** Chunks are folded into a Blob every so often so the parts list stays short. */
+const FOLD_EVERY = 64;
+
+function byLanguage(texts: { el: string; sr: string; other: string }): string {
+  if (appState.language === 'el') return texts.el;
+  if (appState.language === 'sr') return texts.sr;
+  return texts.other;
+}
+
+const savedText = () =>
+  byLanguage({
+    el: 'Το αρχείο αποθηκεύτηκε με επιτυχία στο: ',
+    sr: 'Datoteka je uspešno sačuvana u: ',
+    other: 'File successfully saved to: ',
+  });
+
+const copiedText = () =>
+  byLanguage({
+    el: 'Το κείμενο του Backup αντιγράφηκε στο πρόχειρο!',
+    sr: 'Kopirano u međuspremnik!',
+    other: 'Backup text copied to clipboard!',
+  });
+
+const truncatedText = () =>
+  byLanguage({
+    el: 'Η προεπισκόπηση δείχνει μόνο την αρχή. Η αποθήκευση και η αντιγραφή περιέχουν ολόκληρο το backup.',
+    sr: 'Pregled prikazuje samo početak. Čuvanje i kopiranje sadrže ceo backup.',
+    other: 'The preview shows only the beginning. Saving and copying contain the whole backup.',
+  });
+
+// Receipt photos kept apart from the vehicle list are put back as data URLs by this resolver;
+// without one, each record's photo is written as it is held.
+let resolvePhoto: ((value: string) => Promise<string> | string) | undefined;
+
+/** Lets the start-up code hand in the photo library's reader. */
+export function configureBackupPhotos(resolver: (value: string) => Promise<string> | string): void {
+  resolvePhoto = resolver;
+}
+
+function currentBackup(): BackupData {
+  let kteo: string | null = null;
+  try {
+    kteo = getStore().get(STORE_KEYS.kteoDate);
+  } catch {
+    kteo = null;
+  }
+  return buildBackupData(appState, kteo, now());
+}
+
+/** The backup text of the current state, in one piece (small logbooks, tests). */
+export function getBackupDataString(): string {
+  return getBackupText(currentBackup());
+}
+
+/** The backup as a UTF-8 file body, built from the stream so no single huge string is made. */
+async function backupBlob(): Promise<Blob> {
+  const parts: BlobPart[] = [];
+  let pending: string[] = [];
+  for await (const chunk of backupChunks(currentBackup(), resolvePhoto)) {
+    pending.push(chunk);
+    if (pending.length >= FOLD_EVERY) {
+      parts.push(new Blob(pending));
+      pending = [];
+    }
+  }
+  return new Blob([...parts, ...pending], { type: 'application/json' });
+}
+
+let dialog: HTMLDialogElement | null = null;
+let previewBox: HTMLTextAreaElement | null = null;
+let previewNote: HTMLElement | null = null;
+let pasteBox: HTMLTextAreaElement | null = null;
+let returnFocus: HTMLElement | null = null;
+/** Each opening fills the preview once; a slower earlier fill must not overwrite a newer one. */
+let previewRun = 0;
+
+async function fillPreview(): Promise<void> {
+  const run = ++previewRun;
+  const box = previewBox;
+  if (!box) return;
+  box.value = '';
+  if (previewNote) previewNote.hidden = true;
+  let text = '';
+  let truncated = false;
+  try {
+    for await (const chunk of backupChunks(currentBackup(), resolvePhoto)) {
+      if (run !== previewRun) return;
+      if (text.length + chunk.length > PREVIEW_LIMIT) {
+        text += chunk.slice(0, PREVIEW_LIMIT - text.length);
+        truncated = true;
+        break;
+      }
+      text += chunk;
+    }
+  } catch (error) {
+    console.error('Backup preview error:', error);
+  }
+  if (run !== previewRun) return;
+  box.value = text;
+  if (previewNote) {
+    previewNote.textContent = truncated ? truncatedText() : '';
+    previewNote.hidden = !truncated;
+  }
+}
+
+export function switchBackupTab(tab: string): void {
+  const exportSide = tab === 'export';
+  const exportTab = document.getElementById('backup-tab-export');
+  const importTab = document.getElementById('backup-tab-import');
+  exportTab?.classList.toggle('active', exportSide);
+  importTab?.classList.toggle('active', !exportSide);
+  exportTab?.setAttribute('aria-selected', String(exportSide));
+  importTab?.setAttribute('aria-selected', String(!exportSide));
+  const exportPanel = document.getElementById('backup-export-side');
+  const importPanel = document.getElementById('backup-import-side');
+  if (exportPanel) exportPanel.hidden = !exportSide;
+  if (importPanel) importPanel.hidden = exportSide;
+}
+
+export function openBackupDialog(side: BackupSide | string = 'export'): void {
+  if (!dialog) return;
+  void fillPreview();
+  switchBackupTab(side);
+  if (!dialog.open) {
+    const active = document.activeElement;
+    returnFocus = active instanceof HTMLElement && active !== document.body ? active : null;
+    dialog.showModal();
+    const tab = document.getElementById(side === 'export' ? 'backup-tab-export' : 'backup-tab-import');
+    tab?.focus();
+  }
+}
+
+export function closeBackupDialog(): void {
+  previewRun += 1;
+  if (dialog?.open) dialog.close();
+  // The menu entry that opened the dialog is hidden by now: fall back to the menu button.
+  const target = returnFocus?.isConnected && returnFocus.offsetParent !== null ? returnFocus : document.getElementById('menu-btn');
+  returnFocus = null;
+  target?.focus();
+}
+
+export async function exportBackupJSON(): Promise<void> {
+  const fileName = backupFileName(todayDateString(now()));
+  let blob: Blob;
+  try {
+    blob = await backupBlob();
+  } catch (error) {
+    console.error('Backup export error:', error);
+    return;
+  }
+  saveFileToAndroidDownloads(fileName, blob, (ok, location) => {
+    if (ok) {
+      void showMessage(savedText() + (location ?? ''));
+      return;
+    }
+    const file = new File([blob], fileName, { type: 'application/json' });
+    void shareOrDownload(file);
+  });
+}
+
+/** Puts the text into the preview box, selects it and copies it with the page's copy command. */
+export function fallbackCopyText(jsonStr: string): void {
+  if (previewBox) {
+    previewBox.value = jsonStr;
+    if (previewNote) previewNote.hidden = true;
+    copyFromTextBox(previewBox);
+  }
+  void showMessage(copiedText());
+}
+
+export async function copyBackupTextToClipboard(): Promise<void> {
+  // The clipboard item is created at once, within the tap, while the text is still being built.
+  const blob = backupBlob();
+  blob.catch(() => undefined);
+  if (await writeClipboard(blob)) {
+    void showMessage(copiedText());
+    return;
+  }
+  try {
+    fallbackCopyText(await (await blob).text());
+  } catch (error) {
+    console.error('Backup copy error:', error);
+  }
+}
+
+/** Asks, then puts the backup in place of every vehicle. */
+async function importChecked(result: ParseBackupResult): Promise<void> {
+  if (!result.ok) {
+    if (result.reason === 'not-json') console.error('Backup import error:', result.error);
+    await showMessage(t('import_invalid'));
+    return;
+  }
+  if (!(await askYesNo(t('confirm_import')))) return;
+  const { state, kteoKeyValue } = applyBackup(appState, result.backup);
+  replaceState(state);
+  if (kteoKeyValue !== null) void writeKey(STORE_KEYS.kteoDate, kteoKeyValue).catch(() => undefined);
+  void saveData().catch(() => undefined);
+  applyTranslations();
+  updateUI();
+  renderTimeline();
+  await showMessage(t('import_success'));
+  closeBackupDialog();
+}
+
+export function importBackupJSONFromRaw(jsonStr: string): Promise<void> {
+  return importChecked(parseBackupText(jsonStr));
+}
+
+/**
+ * Reads the file once, as a stream into the incremental JSON reader: the page stays responsive
+ * while a large backup is read, and the question comes only after the whole file is parsed.
+ */
+async function readBackupFile(file: Blob): Promise<ParseBackupResult> {
+  try {
+    const parser = new JsonStreamParser();
+    const reader = file.stream().pipeThrough(new TextDecoderStream()).getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      parser.write(value);
+    }
+    return checkBackup(parser.end());
+  } catch (error) {
+    return { ok: false, reason: 'not-json', error };
+  }
+}
+
+export async function importBackupJSON(file: File | Blob | null | undefined): Promise<void> {
+  if (!file) return;
+  await importChecked(await readBackupFile(file));
+}
+
+function importFromText(): void {
+  const text = (pasteBox?.value ?? '').trim();
+  if (text === '') {
+    void showMessage(t('import_invalid'));
+    return;
+  }
+  void importBackupJSONFromRaw(text);
+}
+
+function buildDialog(): HTMLDialogElement {
+  previewBox = h('textarea', {
+    id: 'backup-preview',
+    className: 'input backup-text',
+    attrs: { readonly: true, rows: 4, spellcheck: 'false', autocomplete: 'off' },
+  });
+  previewNote = h('p', { id: 'backup-preview-note', className: 'backup-note', attrs: { hidden: true } });
+  pasteBox = h('textarea', {
+    id: 'backup-paste',
+    className: 'input backup-text',
+    attrs: { rows: 4, spellcheck: 'false', autocomplete: 'off', placeholder: PASTE_PLACEHOLDER },
+  });
+  const tab = (side: BackupSide, iconName: string, key: string) =>
+    iconButton(iconName, key, {
+      id: `backup-tab-${side}`,
+      className: 'backup-tab',
+      attrs: { role: 'tab', 'aria-controls': `backup-${side}-side` },
+      on: {
+        click: () => switchBackupTab(side),
+      },
+    });
+  const tabs = h('div', { className: 'backup-tabs', attrs: { role: 'tablist', 'aria-labelledby': 'backup-title' } }, [
+    tab('export', 'download', 'export_section'),
+    tab('import', 'upload', 'import_section'),
+  ]);
+  tabs.addEventListener('keydown', (event) => {
+    // Arrow keys move between the two sides, as in any tab list.
+    if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+    const next = (event.target as HTMLElement).id === 'backup-tab-export' ? 'import' : 'export';
+    switchBackupTab(next);
+    document.getElementById(`backup-tab-${next}`)?.focus();
+    event.preventDefault();
+  });
+
+  const exportSide = h(
+    'section',
+    { id: 'backup-export-side', className: 'backup-side', attrs: { role: 'tabpanel', 'aria-labelledby': 'backup-tab-export' } },
+    h('p', { className: 'backup-desc', i18n: 'backup_export_desc' }),
+    h('div', { className: 'backup-actions' }, [
+      iconButton('save', 'save_to_downloads', {
+        id: 'backup-save-btn',
+        className: 'btn btn-primary btn-block',
+        on: { click: () => void exportBackupJSON() },
+      }),
+      iconButton('copy', 'copy_json_text', {
+        id: 'backup-copy-btn',
+        className: 'btn btn-secondary btn-block',
+        on: { click: () => void copyBackupTextToClipboard() },
+      }),
+    ]),
+    h('label', { className: 'field-label', i18n: 'backup_text_preview', attrs: { for: 'backup-preview' } }),
+    previewBox,
+    previewNote,
+  );
+
+  const importSide = h(
+    'section',
+    { id: 'backup-import-side', className: 'backup-side', attrs: { role: 'tabpanel', 'aria-labelledby': 'backup-tab-import' } },
+    h('p', { className: 'backup-desc', i18n: 'backup_import_desc' }),
+    iconButton('folder-open', 'select_json_file', {
+      id: 'backup-pick-btn',
+      className: 'btn btn-secondary btn-block',
+      on: { click: () => document.getElementById('json-file-picker')?.click() },
+    }),
+    h('label', { className: 'backup-or', i18n: 'or_paste_text', attrs: { for: 'backup-paste' } }),
+    pasteBox,
+    iconButton('check', 'import_from_text', {
+      id: 'backup-import-text-btn',
+      className: 'btn btn-primary btn-block',
+      on: { click: importFromText },
+    }),
+  );
+
+  const el = h(
+    'dialog',
+    { id: 'backup-dialog', className: 'sheet backup-dialog', attrs: { 'aria-labelledby': 'backup-title' } },
+    h('div', { className: 'sheet-header' }, [
+      h('h2', { id: 'backup-title', i18n: 'backup_restore_title' }),
+      iconButton('x', null, {
+        id: 'backup-close-x',
+        className: 'icon-btn',
+        dataset: { i18nAria: 'close' },
+        on: { click: closeBackupDialog },
+      }),
+    ]),
+    tabs,
+    exportSide,
+    importSide,
+    h('div', { className: 'form-actions' }, [
+      h('button', {
+        id: 'backup-close-btn',
+        className: 'btn btn-secondary',
+        i18n: 'close',
+        attrs: { type: 'button' },
+        on: { click: closeBackupDialog },
+      }),
+    ]),
+  );
+  // Escape closes like the close buttons; a tap outside the box does nothing.
+  el.addEventListener('cancel', (event) => {
+    event.preventDefault();
+    closeBackupDialog();
+  });
+  return el;
+}
+
+export function mountBackupDialog(): void {
+  dialog = buildDialog();
+  (document.getElementById('dialog-host') ?? document.body).append(dialog);
+  switchBackupTab('export');
+  const picker = document.getElementById('json-file-picker') as HTMLInputElement | null;
+  picker?.addEventListener('change', () => {
+    const file = picker.files?.[0];
+    void importBackupJSON(file);
+    // Cleared at once, so that choosing the same file again fires another change.
+    picker.value = '';
+  });
+}

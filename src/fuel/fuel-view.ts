@@ -397,14 +397,16 @@ export function renderFuelChart(logCalculations: FuelLogCalculation[]): void {
   const values = points.map((p) => p.value);
   const key = JSON.stringify([labels, values]);
   // Language and currency switches redraw everything, but the trend does not depend on them.
-  if (points.length > 0 && fuelChartInstance && key === fuelChartKey && area.querySelector('canvas')) return;
+  const drawn = area.querySelector('canvas');
+  if (points.length > 0 && fuelChartInstance && key === fuelChartKey && drawn) {
+    drawn.setAttribute('aria-label', t('consumption_chart_title'));
+    return;
+  }
   const draw = ++chartDraws;
   destroyFuelChart(area);
   fuelChartKey = '';
   if (points.length === 0) return;
-  const canvas = h('canvas', {
-    attrs: { role: 'img', 'aria-label': `${t('consumption_chart_title')}: ${labels.map((l, i) => `${l} ${values[i]}`).join(', ')}` },
-  });
+  const canvas = h('canvas', { attrs: { role: 'img', 'aria-label': t('consumption_chart_title') } });
   area.append(canvas);
   if (charts) {
     drawLine(charts, canvas, labels, values, key);

@@ -132,22 +132,23 @@ export interface ClipboardTarget {
 
 /**
  * Hands a text to the clipboard service. Resolves true on success, false when there is no
- * service or it refused. A Blob goes in as a clipboard item where that is offered, so a
- * large text need not be built as one string.
+ * service or it refused. A Blob (or its promise, while it is still being built) goes in as a
+ * clipboard item where that is offered: the write starts within the tap, and a large text
+ * need not be built as one string.
  */
 export async function writeClipboard(
-  data: string | Blob,
+  data: string | Blob | Promise<Blob>,
   clipboard: ClipboardTarget | undefined = typeof navigator !== 'undefined' ? navigator.clipboard : undefined,
 ): Promise<boolean> {
   if (!clipboard) return false;
   try {
     if (typeof data !== 'string' && typeof clipboard.write === 'function' && typeof ClipboardItem !== 'undefined') {
-      const blob = data.type === 'text/plain' ? data : new Blob([data], { type: 'text/plain' });
+      const blob = Promise.resolve(data).then((b) => (b.type === 'text/plain' ? b : new Blob([b], { type: 'text/plain' })));
       await clipboard.write([new ClipboardItem({ 'text/plain': blob })]);
       return true;
     }
     if (typeof clipboard.writeText !== 'function') return false;
-    await clipboard.writeText(typeof data === 'string' ? data : await data.text());
+    await clipboard.writeText(typeof data === 'string' ? data : await (await data).text());
     return true;
   } catch {
     // Refused (no permission, page not focused): the caller falls back to the copy command.

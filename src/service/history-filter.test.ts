@@ -15,6 +15,8 @@ describe('HistoryIndex', () => {
     makeLog({ id: 'new', date: '2025-03-01', details: 'Tyres' }),
     makeLog({ id: 'same-2', date: '2025-02-01', details: 'Second of the day', tags: ['Brake Pads'] }),
     makeLog({ id: 'junk', date: 'not a date', details: 42 as unknown as string, tags: null as unknown as string[] }),
+    null as unknown as ServiceLog,
+    'text' as unknown as ServiceLog,
   ];
 
   it('orders newest first, keeping stored order on equal dates, unreadable dates last', () => {

@@ -3,6 +3,7 @@
 import type { ServiceLog } from '../core/types';
 import { sortByDateNewestFirst } from '../i18n/date-core';
 import { leadingInt } from '../i18n/numbers';
+import { isObject } from '../core/vehicle';
 
 /** One record with its lower-cased search texts, made once per record. */
 export interface SearchEntry {
@@ -51,7 +52,8 @@ export class HistoryIndex {
     if (!this.isCurrent(logs)) {
       this.source = logs;
       this.snapshot = [...logs];
-      this.ordered = sortByDateNewestFirst(this.snapshot).map(searchEntryOf);
+      // Junk elements a backup brought are left in the list but draw no card.
+      this.ordered = sortByDateNewestFirst(this.snapshot.filter(isObject) as ServiceLog[]).map(searchEntryOf);
     }
     return this.ordered;
   }

@@ -1,3 +1,258 @@
-export function mountHistory(): void {}
-export function renderTimeline(_filterText = ''): void {}
-export function updateShopList(): void {}
+import { saveData } from '../core/persist';
+import { getActiveVehicle } from '../core/state';
+import type { ServiceLog, Vehicle } from '../core/types';
+import { isPlaceholder } from '../core/vehicle';
+import { updateUI } from '../dashboard/update-ui';
+import { leadingInt } from '../i18n/numbers';
+import { h } from '../shell/dom';
+import { icon } from '../shell/icons';
+import { int, longDate, price, t } from '../shell/l10n';
+import { askYesNo } from '../shell/modal';
+import { onTabOpen } from '../shell/tabs';
+import { HistoryIndex, hasSplitAmounts, highestMileage, shopSuggestions, type SearchEntry } from './history-filter';
+import { safePhotoSrc } from './photo-src';
+import { openPhotoViewer } from './photo-viewer-view';
+import { editLog } from './service-form-view';
+import { idText, storedLogType } from './service-record';
+import './service.css';
+
+/** Cards drawn at once; the rest follow in batches of this size as the list scrolls near. */
+const BATCH = 40;
+
+const index = new HistoryIndex();
+let list: HTMLElement | null = null;
+let shown: SearchEntry[] = [];
+let drawn = 0;
+let observer: IntersectionObserver | null = null;
+let sentinel: HTMLElement | null = null;
+
+/** The active vehicle's record list itself (not a filtered copy, so the index can keep it). */
+function rawLogs(vehicle: Vehicle): ServiceLog[] {
+  return Array.isArray(vehicle.logs) ? vehicle.logs : [];
+}
+
+export function mountHistory(): void {
+  const pane = document.getElementById('pane-timeline');
+  if (!pane) return;
+  const search = h('input', {
+    id: 'history-search',
+    className: 'input search-input',
+    attrs: { type: 'search', autocomplete: 'off', 'data-i18n-placeholder': 'search_placeholder', enterkeyhint: 'search' },
+    on: { input: () => renderTimeline(search.value) },
+  });
+  list = h('div', { id: 'timeline-list', className: 'timeline-list', attrs: { 'aria-live': 'off' } });
+  list.addEventListener('click', onListClick);
+  pane.append(
+    h(
+      'div',
+      { className: 'history-toolbar' },
+      h(
+        'div',
+        { className: 'search-box' },
+        icon('search', 'icon search-icon'),
+        h('label', { className: 'sr-only', attrs: { for: 'history-search' }, i18n: 'search_placeholder' }),
+        search,
+      ),
+      h(
+        'button',
+        { id: 'history-report-btn', className: 'btn btn-secondary report-button', i18n: 'export_pdf', attrs: { type: 'button' } },
+        icon('download'),
+      ),
+    ),
+    list,
+  );
+  onTabOpen('timeline', () => renderTimeline());
+}
+
+/** Draws the list, newest first; `filterText` comes only from the search box. */
+export function renderTimeline(filterText = ''): void {
+  if (!list) return;
+  stopObserving();
+  shown = index.filter(rawLogs(getActiveVehicle()), filterText);
+  drawn = 0;
+  if (shown.length === 0) {
+    list.replaceChildren(
+      h('div', { className: 'empty-state history-empty' }, icon('info', 'icon empty-icon'), h('p', { text: t('no_records_msg') })),
+    );
+    return;
+  }
+  list.replaceChildren();
+  drawMore();
+}
+
+/** Appends the next batch; keeps a sentinel below the last card while cards remain. */
+function drawMore(): void {
+  if (!list) return;
+  const end = Math.min(shown.length, drawn + BATCH);
+  const frag = document.createDocumentFragment();
+  for (let i = drawn; i < end; i++) frag.append(card(shown[i].log, i));
+  drawn = end;
+  sentinel?.remove();
+  list.append(frag);
+  if (drawn >= shown.length) {
+    stopObserving();
+    return;
+  }
+  if (typeof IntersectionObserver === 'undefined') {
+    drawMore();
+    return;
+  }
+  sentinel ??= h('div', { className: 'timeline-sentinel', attrs: { 'aria-hidden': 'true' } });
+  list.append(sentinel);
+  if (!observer) {
+    observer = new IntersectionObserver(
+      (items) => {
+        if (items.some((e) => e.isIntersecting)) drawMore();
+      },
+      // Start well before the end comes into sight, so scrolling never meets a gap.
+      { rootMargin: '0px 0px 1500px 0px' },
+    );
+    observer.observe(sentinel);
+  } else {
+    // Re-observing reports the sentinel's position afresh after the list grew.
+    observer.unobserve(sentinel);
+    observer.observe(sentinel);
+  }
+}
+
+function stopObserving(): void {
+  observer?.disconnect();
+  observer = null;
+  sentinel?.remove();
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+function badge(kind: 'service' | 'damage'): HTMLElement {
+  return h(
+    'span',
+    { className: `badge badge-${kind}` },
+    icon(kind === 'service' ? 'wrench' : 'alert-triangle', 'icon icon-sm'),
+    t(kind === 'service' ? 'type_service' : 'type_damage'),
+  );
+}
+
+function typeLine(log: ServiceLog): HTMLElement {
+  const type = storedLogType(log);
+  const line = h('div', { className: 'history-types' });
+  if (type === 'both') {
+    line.append(badge('service'), badge('damage'));
+    if (hasSplitAmounts(log)) {
+      line.append(
+        ' ',
+        h('span', {
+          className: 'history-split',
+          text: `(${t('type_service')}: ${price(log.costService)} | ${t('type_damage')}: ${price(log.costDamage)})`,
+        }),
+      );
+    }
+  } else {
+    line.append(badge(type));
+  }
+  return line;
+}
+
+function card(log: ServiceLog, at: number): HTMLElement {
+  const km = typeof log.mileage === 'number' ? log.mileage : (leadingInt(log.mileage) ?? 0);
+  const el = h(
+    'article',
+    { className: 'card history-card', dataset: { index: String(at) } },
+    h(
+      'div',
+      { className: 'history-head' },
+      h(
+        'div',
+        {},
+        h('div', { className: 'history-km', text: `${int(km)} km` }),
+        h('div', { className: 'history-date' }, icon('calendar', 'icon icon-sm'), ' ', longDate(log.date)),
+      ),
+      h('div', { className: 'history-cost', text: price(log.cost) }),
+    ),
+    typeLine(log),
+  );
+  const shop = text(log.shop);
+  if (shop !== '') el.append(h('div', { className: 'history-shop' }, icon('map-pin', 'icon icon-sm'), ' ', h('span', { text: shop })));
+  el.append(h('p', { className: 'history-details', text: text(log.details) }));
+  const tags = Array.isArray(log.tags) ? log.tags.map(text).filter((tag) => tag !== '') : [];
+  if (tags.length > 0) {
+    el.append(h('div', { className: 'history-tags' }, tags.map((tag) => h('span', { className: 'tag-chip static', text: tag }))));
+  }
+  const src = safePhotoSrc(log.photo);
+  if (src) {
+    el.append(
+      h(
+        'button',
+        { className: 'history-thumb', dataset: { action: 'photo' }, attrs: { type: 'button', 'aria-label': t('upload_photo') } },
+        h('img', { attrs: { src, alt: 'Receipt Photo', loading: 'lazy', decoding: 'async', width: 96, height: 96 } }),
+      ),
+    );
+  }
+  el.append(
+    h(
+      'div',
+      { className: 'history-actions' },
+      h('button', { className: 'btn btn-secondary btn-small', dataset: { action: 'edit' }, attrs: { type: 'button' } }, icon('edit-3'), ' ', t('edit')),
+      h('button', { className: 'btn btn-danger btn-small', dataset: { action: 'delete' }, attrs: { type: 'button' } }, icon('trash-2'), ' ', t('delete')),
+    ),
+  );
+  return el;
+}
+
+/** One listener for every card: the cards are rebuilt at each drawing. */
+function onListClick(event: MouseEvent): void {
+  const button = (event.target as Element | null)?.closest<HTMLButtonElement>('button[data-action]');
+  const cardEl = button?.closest<HTMLElement>('.history-card');
+  if (!button || !cardEl) return;
+  const log = shown[Number(cardEl.dataset.index)]?.log;
+  if (!log) return;
+  const id = idText(log);
+  switch (button.dataset.action) {
+    case 'photo':
+      openPhotoViewer(log.photo, button);
+      break;
+    case 'edit':
+      if (id !== null) editLog(id);
+      break;
+    case 'delete':
+      // A record a backup brought without an id is still deletable: by the record itself.
+      void confirmAndDelete(id !== null ? (l) => idText(l) === id : (l) => l === log);
+      break;
+  }
+}
+
+/** Deletes the active vehicle's record with that id after the question. */
+export function deleteLog(id: string): Promise<void> {
+  return confirmAndDelete((log) => idText(log) === id);
+}
+
+async function confirmAndDelete(matches: (log: unknown) => boolean): Promise<void> {
+  if (!(await askYesNo(t('confirm_delete')))) return;
+  // The state of the moment the answer comes.
+  const vehicle = getActiveVehicle();
+  if (isPlaceholder(vehicle)) return;
+  vehicle.logs = rawLogs(vehicle).filter((log) => !matches(log));
+  deriveCurrentMileage();
+  void saveData();
+  updateUI();
+  renderTimeline();
+}
+
+/** The active vehicle's mileage from its records alone: the highest, or 0 with none. */
+export function deriveCurrentMileage(): void {
+  const vehicle = getActiveVehicle();
+  if (isPlaceholder(vehicle)) return;
+  vehicle.currentMileage = highestMileage(rawLogs(vehicle));
+}
+
+/** The workshop input's suggestions: the workshops of the active vehicle's records. */
+export function updateShopList(): void {
+  const datalist = document.getElementById('shop-list');
+  if (!datalist) return;
+  const frag = document.createDocumentFragment();
+  for (const shop of shopSuggestions(rawLogs(getActiveVehicle()))) frag.append(h('option', { attrs: { value: shop } }));
+  datalist.replaceChildren(frag);
+}

@@ -1,0 +1,335 @@
+import { readFile } from 'node:fs/promises';
+import { expect, test, type Page } from '@playwright/test';
+import { seedVehicles, startApp, storedValue, vehicle } from './helpers';
+
+// Just after midnight in Athens, still the day before in UTC: the file is named by the local day.
+const NOW = '2025-03-11T01:30:00+02:00';
+const FILE_NAME = 'Velmora_Backup_2025-03-11.json';
+
+const VEHICLES = [
+  vehicle({
+    make: 'Ducati',
+    model: 'Μονστερ 821',
+    kteoDate: '2025-09-01',
+    logs: [
+      { id: '1700000000001', mileage: 20000, cost: 120.5, date: '2024-05-01', shop: 'Μοτο Σέρβις', details: 'Λάδια\nφίλτρο', logType: 'service' },
+    ],
+    fuelLogs: [{ id: '1700000000002', mileage: 20100, liters: 12.5, cost: 22, date: '2024-05-03', station: 'EKO', fullTank: true }],
+  }),
+];
+
+function modal(page: Page) {
+  return page.locator('dialog.modal:has(.modal-text)');
+}
+
+async function answer(page: Page, text: string, yes = true): Promise<void> {
+  const open = modal(page).filter({ hasText: text });
+  await expect(open.locator('.modal-text')).toHaveText(text);
+  await open.locator(`[data-answer="${yes ? 'yes' : 'no'}"]`).click();
+  await expect(open).toHaveCount(0);
+}
+
+async function openSide(page: Page, side: 'export' | 'import'): Promise<void> {
+  await page.locator('#menu-btn').click();
+  await page.locator(side === 'export' ? '#menu-export-btn' : '#menu-import-btn').click();
+  await expect(page.locator('#backup-dialog')).toBeVisible();
+  await expect(page.locator('#settings-menu')).toBeHidden();
+}
+
+/** What JSON.stringify with two spaces writes for the state, with the file's own export time. */
+function expectedText(exportDate: string, vehicles: unknown[], extra: Record<string, unknown> = {}): string {
+  return JSON.stringify(
+    {
+      app: 'Velmora',
+      version: '1.1.0',
+      exportDate,
+      vehicles,
+      activeVehicleId: String((vehicles[0] as { id: string }).id),
+      language: 'el',
+      currency: 'EUR',
+      kteoDate: '',
+      ...extra,
+    },
+    null,
+    2,
+  );
+}
+
+test.describe('backup dialog: export', () => {
+  test('opens on the export side with a preview, and switches sides', async ({ page }) => {
+    await startApp(page, { now: NOW, seed: seedVehicles(VEHICLES) });
+    await openSide(page, 'export');
+    const dialog = page.locator('#backup-dialog');
+    await expect(dialog.getByRole('heading')).toHaveText('Αντίγραφα Ασφαλείας');
+    await expect(page.locator('#backup-tab-export')).toHaveClass(/active/);
+    await expect(page.locator('#backup-export-side')).toBeVisible();
+    await expect(page.locator('#backup-import-side')).toBeHidden();
+    await expect(page.locator('#backup-preview')).toHaveJSProperty('readOnly', true);
+    await expect.poll(async () => (await page.locator('#backup-preview').inputValue()).length).toBeGreaterThan(0);
+    const preview = JSON.parse(await page.locator('#backup-preview').inputValue());
+    expect(preview.vehicles).toEqual(VEHICLES);
+
+    await page.locator('#backup-tab-import').click();
+    await expect(page.locator('#backup-tab-import')).toHaveClass(/active/);
+    await expect(page.locator('#backup-tab-export')).not.toHaveClass(/active/);
+    await expect(page.locator('#backup-import-side')).toBeVisible();
+    await expect(page.locator('#backup-export-side')).toBeHidden();
+    await expect(page.locator('#backup-paste')).toHaveAttribute('placeholder', 'Επικολλούστε εδώ το κείμενο JSON...');
+
+    // Escape closes it like the close buttons; a tap on the backdrop does nothing.
+    await page.mouse.click(5, 5);
+    await expect(dialog).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
+    await page.locator('#menu-btn').click();
+    await page.locator('#menu-import-btn').click();
+    await expect(page.locator('#backup-import-side')).toBeVisible();
+    await page.locator('#backup-close-btn').click();
+    await expect(dialog).toBeHidden();
+  });
+
+  test('without phone or share sheet, saving downloads the exact backup text', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'canShare', { value: () => false, configurable: true });
+    });
+    await startApp(page, { now: NOW, seed: seedVehicles(VEHICLES) });
+    await openSide(page, 'export');
+    const [download] = await Promise.all([page.waitForEvent('download'), page.locator('#backup-save-btn').click()]);
+    expect(download.suggestedFilename()).toBe(FILE_NAME);
+    const bytes = await readFile((await download.path())!);
+    const text = bytes.toString('utf8');
+    expect(bytes[0]).toBe('{'.charCodeAt(0)); // no byte-order mark
+    const parsed = JSON.parse(text);
+    expect(parsed.exportDate).toMatch(/^2025-03-10T23:3\d:\d{2}\.\d{3}Z$/);
+    expect(text).toBe(expectedText(parsed.exportDate, VEHICLES));
+    expect(text).toContain('"Μοτο Σέρβις"'); // written as it is, not escaped
+    // The temporary link is gone shortly after.
+    await expect(page.locator('a[download]')).toHaveCount(0);
+    await expect(page.locator('#backup-dialog')).toBeVisible();
+  });
+
+  test('a cancelled share falls back to the download', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'canShare', { value: (d: { files?: File[] }) => !!d.files, configurable: true });
+      Object.defineProperty(navigator, 'share', {
+        value: (d: { files: File[]; title: string; text: string }) => {
+          (window as unknown as { __shared: unknown }).__shared = [d.files[0].name, d.files[0].type, d.title, d.text];
+          return Promise.reject(new DOMException('Share canceled', 'AbortError'));
+        },
+        configurable: true,
+      });
+    });
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await startApp(page, { now: NOW, seed: seedVehicles(VEHICLES) });
+    await openSide(page, 'export');
+    const [download] = await Promise.all([page.waitForEvent('download'), page.locator('#backup-save-btn').click()]);
+    expect(download.suggestedFilename()).toBe(FILE_NAME);
+    expect(await page.evaluate(() => (window as unknown as { __shared: unknown }).__shared)).toEqual([
+      FILE_NAME,
+      'application/json',
+      'Velmora Backup',
+      'Velmora Backup File',
+    ]);
+    expect(logs.some((l) => l.startsWith('Share cancelled or failed, falling back to download:'))).toBe(true);
+  });
+
+  const FILE_BRIDGE = (failAt: string) => `(() => {
+    window.__fs = { dirs: [], files: {} };
+    const fail = ${JSON.stringify(failAt)};
+    return {
+      files: {
+        externalRootDirectory: 'file:///storage/emulated/0/',
+        dataDirectory: 'file:///data/app/files/',
+        resolveDirectory: async (url) => {
+          if (fail === 'resolve') throw new Error('NOT_FOUND_ERR');
+          window.__fs.dirs.push(url);
+          return {
+            getFile: async (name, opts) => {
+              if (fail === 'getFile') throw new Error('SECURITY_ERR');
+              return {
+                createWriter: async () => ({
+                  write: async (blob) => {
+                    if (fail === 'write') throw new Error('QUOTA');
+                    window.__fs.files[name] = [blob.type, await blob.text(), opts.create];
+                  },
+                }),
+              };
+            },
+          };
+        },
+      },
+    };
+  })()`;
+
+  test('with the phone file service the file lands in Download and the message says where', async ({ page }) => {
+    await startApp(page, { now: NOW, seed: seedVehicles(VEHICLES, { tavrint_language: 'en' }), bridge: FILE_BRIDGE('') });
+    await openSide(page, 'export');
+    await page.locator('#backup-save-btn').click();
+    await answer(page, `File successfully saved to: Downloads/${FILE_NAME}`);
+    const fs = await page.evaluate(() => (window as unknown as { __fs: { dirs: string[]; files: Record<string, [string, string, boolean]> } }).__fs);
+    expect(fs.dirs).toEqual(['file:///storage/emulated/0/Download/']);
+    const [type, text, create] = fs.files[FILE_NAME];
+    expect([type, create]).toEqual(['application/json', true]);
+    expect(text).toBe(expectedText(JSON.parse(text).exportDate, VEHICLES, { language: 'en' }));
+    await expect(page.locator('#backup-dialog')).toBeVisible();
+  });
+
+  for (const [failAt, line] of [
+    ['resolve', 'ResolveURL error:'],
+    ['getFile', 'GetFile error:'],
+    ['write', 'Writer error:'],
+  ]) {
+    test(`a file service failing at ${failAt} logs "${line}" and downloads instead`, async ({ page }) => {
+      const logs: string[] = [];
+      page.on('console', (m) => logs.push(m.text()));
+      await page.addInitScript(() => {
+        Object.defineProperty(navigator, 'canShare', { value: () => false, configurable: true });
+      });
+      await startApp(page, { now: NOW, seed: seedVehicles(VEHICLES), bridge: FILE_BRIDGE(failAt) });
+      await openSide(page, 'export');
+      const [download] = await Promise.all([page.waitForEvent('download'), page.locator('#backup-save-btn').click()]);
+      expect(download.suggestedFilename()).toBe(FILE_NAME);
+      expect(logs.filter((l) => l.startsWith(line))).toHaveLength(1);
+      await expect(modal(page)).toHaveCount(0);
+    });
+  }
+
+  test('copies the backup text to the clipboard', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await startApp(page, { now: NOW, seed: seedVehicles(VEHICLES) });
+    await openSide(page, 'export');
+    await page.locator('#backup-copy-btn').click();
+    await answer(page, 'Το κείμενο του Backup αντιγράφηκε στο πρόχειρο!');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toBe(expectedText(JSON.parse(copied).exportDate, VEHICLES));
+  });
+
+  test('a refusing clipboard falls back to copying from the preview box', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.addInitScript(() => {
+      const refuse = () => Promise.reject(new DOMException('denied', 'NotAllowedError'));
+      navigator.clipboard.write = refuse;
+      navigator.clipboard.writeText = refuse;
+    });
+    await startApp(page, { now: NOW, seed: seedVehicles(VEHICLES, { tavrint_language: 'sr' }) });
+    await openSide(page, 'export');
+    await page.locator('#backup-copy-btn').click();
+    await answer(page, 'Kopirano u međuspremnik!');
+    const preview = await page.locator('#backup-preview').inputValue();
+    expect(JSON.parse(preview).vehicles).toEqual(VEHICLES);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(preview);
+  });
+});
+
+function backupText(overrides: Record<string, unknown> = {}): string {
+  const vehicles = [
+    vehicle({ id: '1', make: 'Honda', model: 'Africa Twin', kteoDate: '2026-01-01' }),
+    vehicle({ id: '2', make: 'BMW', model: 'R 1250 GS', plate: 'BG-123-AA' }),
+  ];
+  return JSON.stringify({ app: 'Velmora', version: '1.1.0', exportDate: '2025-01-01T00:00:00.000Z', vehicles, activeVehicleId: '2', language: 'sr', currency: 'RSD', kteoDate: '2025-12-24', ...overrides }, null, 2);
+}
+
+test.describe('backup dialog: import', () => {
+  test('imports pasted text after the question, in place of every vehicle, and switches language', async ({ page }) => {
+    await startApp(page, { now: NOW, seed: seedVehicles(VEHICLES) });
+    await openSide(page, 'import');
+    await page.locator('#backup-paste').fill(`\n   ${backupText()}\n\n`);
+    await page.locator('#backup-import-text-btn').click();
+    await answer(
+      page,
+      'Είστε σίγουροι ότι θέλετε να εισαγάγετε αυτό το αντίγραφο ασφαλείας; Όλα τα τρέχοντα δεδομένα θα αντικατασταθούν.',
+    );
+    await answer(page, 'Podaci su uspešno uvezeni!');
+    await expect(page.locator('#backup-dialog')).toBeHidden();
+    await expect(page.locator('#vehicle-name')).toContainText('BMW');
+    await expect(page.locator('#bottom-nav [data-tab="fuel"]')).not.toHaveText('Καύσιμο');
+    await expect.poll(() => storedValue(page, 'tavrint_active_vehicle_id')).toBe('2');
+    await expect.poll(() => storedValue(page, 'tavrint_language')).toBe('sr');
+    await expect.poll(() => storedValue(page, 'tavrint_currency')).toBe('RSD');
+    await expect.poll(() => storedValue(page, 'tavrint_kteo_date')).toBe('2025-12-24');
+    const stored = JSON.parse((await storedValue(page, 'tavrint_vehicles')) ?? '[]');
+    expect(stored.map((v: { id: string }) => v.id)).toEqual(['1', '2']);
+  });
+
+  test('declining the question changes nothing and keeps the dialog open', async ({ page }) => {
+    await startApp(page, { now: NOW, seed: seedVehicles(VEHICLES) });
+    await openSide(page, 'import');
+    await page.locator('#backup-paste').fill(backupText());
+    await page.locator('#backup-import-text-btn').click();
+    await answer(
+      page,
+      'Είστε σίγουροι ότι θέλετε να εισαγάγετε αυτό το αντίγραφο ασφαλείας; Όλα τα τρέχοντα δεδομένα θα αντικατασταθούν.',
+      false,
+    );
+    await expect(page.locator('#backup-dialog')).toBeVisible();
+    await expect(page.locator('#vehicle-name')).toContainText('Ducati');
+    expect(await storedValue(page, 'tavrint_language')).not.toBe('sr');
+  });
+
+  for (const [label, text] of [
+    ['nothing', '   \n '],
+    ['a list', '[]'],
+    ['null', 'null'],
+    ['no vehicles list', '{"vehicles": {}}'],
+    ['not JSON', '{"vehicles": ['],
+  ]) {
+    test(`refuses ${label} with the invalid message`, async ({ page }) => {
+      const logs: string[] = [];
+      page.on('console', (m) => logs.push(m.text()));
+      await startApp(page, { now: NOW, seed: seedVehicles(VEHICLES) });
+      await openSide(page, 'import');
+      await page.locator('#backup-paste').fill(text);
+      await page.locator('#backup-import-text-btn').click();
+      await answer(page, 'Μη έγκυρο αρχείο JSON αντιγράφου ασφαλείας.');
+      expect(logs.some((l) => l.startsWith('Backup import error:'))).toBe(label === 'not JSON');
+      await expect(page.locator('#backup-dialog')).toBeVisible();
+      await expect(page.locator('#vehicle-name')).toContainText('Ducati');
+    });
+  }
+
+  test('imports a chosen file, and the same file again asks again', async ({ page }) => {
+    await startApp(page, { now: NOW, seed: seedVehicles(VEHICLES) });
+    const file = { name: 'Velmora_Backup_2025-01-01.json', mimeType: 'application/json', buffer: Buffer.from(backupText({ language: 'en' })) };
+    for (let round = 0; round < 2; round++) {
+      await openSide(page, 'import');
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('#backup-pick-btn').click()]);
+      await chooser.setFiles(file);
+      await answer(page, round === 0
+        ? 'Είστε σίγουροι ότι θέλετε να εισαγάγετε αυτό το αντίγραφο ασφαλείας; Όλα τα τρέχοντα δεδομένα θα αντικατασταθούν.'
+        : 'Are you sure you want to import this backup? All current data will be overwritten.');
+      await answer(page, 'Data imported successfully!');
+      await expect(page.locator('#backup-dialog')).toBeHidden();
+      await expect(page.locator('#vehicle-name')).toContainText('BMW');
+    }
+  });
+
+  test('an empty backup empties the app and shows the welcome', async ({ page }) => {
+    await startApp(page, { now: NOW, seed: seedVehicles(VEHICLES) });
+    await openSide(page, 'import');
+    await page.locator('#backup-paste').fill(JSON.stringify({ vehicles: [], activeVehicleId: null }));
+    await page.locator('#backup-import-text-btn').click();
+    await modal(page).filter({ hasText: 'Είστε σίγουροι' }).locator('[data-answer="yes"]').click();
+    await answer(page, 'Τα δεδομένα εισήχθησαν με επιτυχία!');
+    await expect(page.locator('#dashboard-welcome')).toBeVisible();
+    await expect.poll(() => storedValue(page, 'tavrint_vehicles')).toBe('[]');
+  });
+});
+
+test.describe('backup dialog: looks', () => {
+  for (const viewport of [{ width: 390, height: 844 }, { width: 1280, height: 800 }]) {
+    test(`both sides at ${viewport.width}px`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await startApp(page, { now: NOW, seed: seedVehicles(VEHICLES) });
+      await openSide(page, 'export');
+      await expect.poll(async () => (await page.locator('#backup-preview').inputValue()).length).toBeGreaterThan(0);
+      await page.screenshot({ path: `/tmp/w4/backup-export-${viewport.width}.png` });
+      await page.locator('#backup-tab-import').click();
+      await page.screenshot({ path: `/tmp/w4/backup-import-${viewport.width}.png` });
+      for (const id of ['#backup-save-btn', '#backup-copy-btn', '#backup-close-btn', '#backup-close-x']) {
+        const box = await page.locator(id).boundingBox();
+        if (box) expect(box.height).toBeGreaterThanOrEqual(44);
+      }
+    });
+  }
+});

@@ -1,0 +1,229 @@
+import { expect, test, type Page } from '@playwright/test';
+import { reload, seedVehicles, startApp, storedValue, vehicle } from './helpers';
+
+const NOW = '2025-03-10T10:00:00+02:00';
+
+function record(overrides: Record<string, unknown>): Record<string, unknown> {
+  return { id: '1', mileage: 1000, cost: 0, date: '2025-01-10', shop: '', details: 'x', logType: 'service', tags: [], ...overrides };
+}
+
+interface ChartView {
+  type: string;
+  labels: unknown[];
+  data: unknown[];
+  cutout: unknown;
+  colours: unknown;
+  tooltip: string | null;
+}
+
+/** The chart drawn on a canvas, read from the chart component's own instance. */
+async function chartOn(page: Page, selector: string): Promise<ChartView | null> {
+  return page.evaluate(async (sel) => {
+    const canvas = document.querySelector(sel);
+    if (!canvas) return null;
+    // The chart module is a chunk of its own; its file name is written in the main script.
+    const main = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? '';
+    const name = /charts-[\w-]+\.js/.exec(await (await fetch(main)).text())?.[0];
+    if (!name) return null;
+    const mod = (await import(new URL(name, main).href)) as Record<string, unknown>;
+    type Instance = {
+      config: { type: string };
+      options: { cutout?: unknown; plugins: { tooltip: { callbacks: { label: (item: unknown) => string } } } };
+      data: { labels: unknown[]; datasets: { data: unknown[]; backgroundColor: unknown }[] };
+    };
+    const ChartClass = Object.values(mod).find(
+      (v) => typeof (v as { getChart?: unknown })?.getChart === 'function',
+    ) as { getChart: (c: Element) => Instance | undefined };
+    const chart = ChartClass.getChart(canvas);
+    if (!chart) return null;
+    const label = chart.options.plugins.tooltip.callbacks.label;
+    return {
+      type: chart.config.type,
+      labels: chart.data.labels,
+      data: chart.data.datasets[0].data,
+      cutout: chart.options.cutout,
+      colours: chart.data.datasets[0].backgroundColor,
+      tooltip: label({ label: chart.data.labels[1], raw: chart.data.datasets[0].data[1] }),
+    };
+  }, selector);
+}
+
+async function chooseCurrency(page: Page, code: string): Promise<void> {
+  await page.locator('#menu-btn').click();
+  await page.locator(`[data-currency="${code}"]`).click();
+  await page.mouse.click(200, 700);
+}
+
+test.describe('cost breakdown', () => {
+  // One service share of 1 and one older damage record of 7 without shares: 12.5% and 87.5%.
+  const logs = [
+    record({ id: '1', cost: 1, costService: 1, costDamage: 0, logType: 'service' }),
+    record({ id: '2', cost: 7, logType: 'damage', date: '2025-02-01' }),
+  ];
+
+  test('legend with amounts and rounded shares; a currency switch changes amounts only', async ({ page }) => {
+    await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ logs })]) });
+    const legend = page.locator('#cost-legend');
+    await expect(legend.locator('.cost-legend-label')).toHaveText(['Σέρβις (13%)', 'Ζημιές (88%)', 'Σύνολο']);
+    await expect(legend.locator('.cost-legend-amount')).toHaveText(['1.00 €', '7.00 €', '8.00 €']);
+    await expect.poll(() => chartOn(page, '#cost-chart-area canvas')).toEqual({
+      type: 'doughnut',
+      labels: ['Σέρβις', 'Ζημιές'],
+      data: [1, 7],
+      cutout: '65%',
+      colours: ['#4caf50', '#ff3b30'],
+      tooltip: ' Ζημιές: 7.00 €',
+    });
+
+    await chooseCurrency(page, 'RSD');
+    await expect(legend.locator('.cost-legend-label')).toHaveText(['Σέρβις (13%)', 'Ζημιές (88%)', 'Σύνολο']);
+    await expect(legend.locator('.cost-legend-amount')).toHaveText(['117rsd', '820rsd', '938rsd']);
+    // The chart keeps euros; only its tooltip converts.
+    await expect.poll(async () => (await chartOn(page, '#cost-chart-area canvas'))?.tooltip).toBe(' Ζημιές: 820rsd');
+    expect((await chartOn(page, '#cost-chart-area canvas'))?.data).toEqual([1, 7]);
+    await expect(page.locator('#cost-chart-area canvas')).toHaveCount(1);
+  });
+
+  test('nothing spent: no_record and no chart, also after a chart was drawn', async ({ page }) => {
+    const spender = vehicle({ id: '1700000000001', make: 'Honda', model: 'CBF', logs });
+    const thrifty = vehicle({ id: '1700000000002', make: 'Suzuki', model: 'DR', logs: [record({ cost: 0, costService: 0, costDamage: 0 })] });
+    await startApp(page, { now: NOW, seed: seedVehicles([spender, thrifty]) });
+    await expect.poll(() => chartOn(page, '#cost-chart-area canvas')).not.toBeNull();
+
+    await page.locator('#vehicle-selector').click();
+    await page.locator('.vehicle-select', { hasText: 'Suzuki' }).click();
+    await expect(page.locator('#cost-legend')).toHaveText('Καμία καταγραφή');
+    await expect(page.locator('#cost-card canvas')).toHaveCount(0);
+  });
+
+  test('a record with junk amounts does not stop the dashboard', async ({ page }) => {
+    const junk = [record({ cost: 'a lot', costService: '5', costDamage: null, logType: 'both' }), record({ id: '2', cost: 10, logType: 'both' })];
+    await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ logs: junk })]) });
+    await expect(page.locator('#cost-legend .cost-legend-amount')).toHaveText(['5.00 €', '5.00 €', '10.00 €']);
+    await expect(page.locator('#wear-list .wear-item')).toHaveCount(10);
+  });
+});
+
+test.describe('wear tracker', () => {
+  test('ten part cards with badge, bar and details', async ({ page }) => {
+    const logs = [record({ mileage: 15000, date: '2024-05-14', tags: ['Λάδια'], details: 'Λάδια' })];
+    await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ currentMileage: 20000, logs, wearSettings: { oil: { limitKm: '10000', limitMonths: '12' } } })]) });
+    const cards = page.locator('#wear-list .wear-item');
+    await expect(cards).toHaveCount(10);
+    const oil = page.locator('.wear-item[data-part="oil"]');
+    // 5000 of 10000 km left (50%), 300 of 365.25 days gone (18%): the smaller share counts.
+    await expect(oil.locator('.wear-item-name')).toHaveText('Λάδια Κινητήρα');
+    await expect(oil.locator('.wear-badge')).toContainText('18% (');
+    await expect(oil).toHaveClass(/wear-warning/);
+    await expect(oil.locator('.wear-fill')).toHaveAttribute('style', /width: 18%/);
+    await expect(oil.locator('.wear-details')).toHaveText('Τελευταία αλλαγή: 15.000 km • Απομένουν: 5.000 km');
+    const battery = page.locator('.wear-item[data-part="battery"]');
+    await expect(battery.locator('.wear-details')).toHaveText('Καμία αλλαγή ακόμα • Απομένουν: 10.000 km');
+    await expect(battery).toHaveClass(/wear-good/);
+    await expect(page.locator('.wear-item[data-part="oil_filter"]')).toHaveClass(/wear-danger/);
+  });
+
+  test('the change button in English holds the Greek tag and the saved record counts as an oil change', async ({ page }) => {
+    await startApp(page, {
+      now: NOW,
+      seed: seedVehicles([vehicle({ currentMileage: 24500 })], { tavrint_language: 'en' }),
+    });
+    const oil = page.locator('.wear-item[data-part="oil"]');
+    await expect(oil.locator('.wear-details')).toHaveText('Never changed • Remaining: 0 km');
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await oil.locator('.wear-change').click();
+    await expect(page.locator('#pane-log-service')).toBeVisible();
+    await expect(page.locator('#quick-tags .tag-chip')).toHaveCount(11);
+    await expect(page.locator('#quick-tags .tag-chip.active')).toHaveCount(0);
+    await expect(page.locator('#log-details')).toHaveValue('');
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
+
+    await page.locator('#log-mileage').fill('24500');
+    await page.locator('#log-cost').fill('40');
+    await page.locator('#log-date').fill('2025-03-09');
+    await page.locator('#log-details').fill('Engine service');
+    await page.locator('#save-service-btn').click();
+    await expect(page.locator('#pane-dashboard')).toBeVisible();
+    await expect(oil.locator('.wear-details')).toHaveText('Last changed: 24.500 km • Remaining: 5.000 km');
+    await expect(oil.locator('.wear-badge')).toHaveText('100% (Good Condition)');
+    await expect
+      .poll(async () => JSON.parse((await storedValue(page, 'tavrint_vehicles')) ?? '[]')[0].logs?.[0]?.tags)
+      .toEqual(['Λάδια']);
+  });
+});
+
+test.describe('limits dialog', () => {
+  async function openLimits(page: Page): Promise<void> {
+    await page.locator('#wear-settings-btn').click();
+    await expect(page.locator('#wear-settings-dialog')).toBeVisible();
+  }
+
+  test('Save stores every part; a typed 100 km stays, 0 and empty give the defaults', async ({ page }) => {
+    await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ currentMileage: 3000 })]) });
+    await openLimits(page);
+    const dialog = page.getByRole('dialog', { name: 'Όρια Αντικατάστασης Αναλώσιμων' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.locator('.wear-limit-row')).toHaveCount(10);
+    const km = dialog.getByLabel('Όριο (km)');
+    await expect(km.first()).toHaveValue('5000');
+    await expect(km.first()).toHaveAttribute('min', '500');
+    await expect(km.first()).toHaveAttribute('step', '500');
+    await expect(dialog.getByLabel('Όριο (μήνες)').first()).toHaveAttribute('max', '120');
+
+    await page.locator('#wear-limit-km-oil').fill('100');
+    await page.locator('#wear-limit-months-oil').fill('200');
+    await page.locator('#wear-limit-km-chain').fill('0');
+    await page.locator('#wear-limit-months-chain').fill('');
+    await page.locator('#wear-settings-save').click();
+    await expect(page.locator('#wear-settings-dialog')).toBeHidden();
+
+    await expect.poll(async () => JSON.parse((await storedValue(page, 'tavrint_vehicles')) ?? '[]')[0].wearSettings).toMatchObject({
+      oil: { limitKm: 100, limitMonths: 200 },
+      chain: { limitKm: 15000, limitMonths: 24 },
+      battery: { limitKm: 30000, limitMonths: 36 },
+    });
+    const settings = JSON.parse((await storedValue(page, 'tavrint_vehicles')) ?? '[]')[0].wearSettings;
+    expect(Object.keys(settings)).toHaveLength(10);
+    // 3000 km on a 100 km limit: nothing left.
+    await expect(page.locator('.wear-item[data-part="oil"] .wear-badge')).toContainText('0% (');
+  });
+
+  test('Reset Defaults then close: the dialog showed defaults, the store and the dashboard keep the old limits', async ({ page }) => {
+    await startApp(page, {
+      now: NOW,
+      seed: seedVehicles([vehicle({ currentMileage: 3000, wearSettings: { oil: { limitKm: 8000, limitMonths: 12 } } })]),
+    });
+    const oilDetails = page.locator('.wear-item[data-part="oil"] .wear-details');
+    await expect(oilDetails).toHaveText('Καμία αλλαγή ακόμα • Απομένουν: 5.000 km');
+    await openLimits(page);
+    await expect(page.locator('#wear-limit-km-oil')).toHaveValue('8000');
+    await page.locator('#wear-settings-reset').click();
+    await expect(page.locator('#wear-settings-dialog')).toBeVisible();
+    await expect(page.locator('#wear-limit-km-oil')).toHaveValue('5000');
+    await page.locator('#wear-settings-close').click();
+    await expect(page.locator('#wear-settings-dialog')).toBeHidden();
+    await expect(page.locator('#wear-settings-btn')).toBeFocused();
+
+    await expect(oilDetails).toHaveText('Καμία αλλαγή ακόμα • Απομένουν: 5.000 km');
+    const stored = JSON.parse((await storedValue(page, 'tavrint_vehicles')) ?? '[]')[0];
+    expect(stored.wearSettings).toEqual({ oil: { limitKm: 8000, limitMonths: 12 } });
+
+    // The empty map stays in memory: the dialog now offers the defaults.
+    await openLimits(page);
+    await expect(page.locator('#wear-limit-km-oil')).toHaveValue('5000');
+  });
+
+  test('close (and Escape) drop what was typed', async ({ page }) => {
+    await startApp(page, { now: NOW, seed: seedVehicles([vehicle()]) });
+    await openLimits(page);
+    await page.locator('#wear-limit-km-oil').fill('7000');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#wear-settings-dialog')).toBeHidden();
+    await openLimits(page);
+    await expect(page.locator('#wear-limit-km-oil')).toHaveValue('5000');
+    await page.locator('#wear-settings-close').click();
+    await reload(page);
+    const stored = JSON.parse((await storedValue(page, 'tavrint_vehicles')) ?? '[]')[0];
+    expect(stored.wearSettings).toBeUndefined();
+  });
+});

@@ -1,0 +1,90 @@
+import { expect, test, type Page } from '@playwright/test';
+import { seedVehicles, startApp, storedValue, vehicle } from './helpers';
+
+const NOW = '2025-03-10T10:00:00+02:00';
+
+/** A notification service that records what it is asked, times as ms. */
+const NOTIFY_BRIDGE = `(() => {
+  window.__calls = [];
+  return {
+    notifications: {
+      hasPermission: async () => true,
+      requestPermission: async () => true,
+      cancelAll() { window.__calls.push(['cancelAll']); },
+      schedule(n) { window.__calls.push(['schedule', { id: n.id, title: n.title, text: n.text, at: n.at.getTime() }]); },
+    },
+  };
+})()`;
+
+async function calls(page: Page): Promise<unknown[]> {
+  return page.evaluate(() => (window as unknown as { __calls: unknown[] }).__calls);
+}
+
+async function saveDate(page: Page, date: string): Promise<void> {
+  await page.locator('#menu-btn').click();
+  await page.locator('#kteo-date-input').fill(date);
+  await page.locator('#kteo-save-btn').click();
+}
+
+async function dismiss(page: Page, text: string): Promise<void> {
+  const modal = page.locator('dialog.modal:has(.modal-text)');
+  await expect(modal.locator('.modal-text')).toHaveText(text);
+  await modal.locator('[data-answer="yes"]').click();
+  await expect(modal).toHaveCount(0);
+}
+
+test.describe('inspection date', () => {
+  test('saves the date, schedules one reminder a week before at midnight UTC and closes the menu', async ({ page }) => {
+    await startApp(page, { now: NOW, bridge: NOTIFY_BRIDGE, seed: seedVehicles([vehicle()]) });
+    await saveDate(page, '2025-03-20');
+    await dismiss(page, 'Αποθήκευση OK');
+    await expect(page.locator('#settings-menu')).toBeHidden();
+    expect(await calls(page)).toEqual([
+      ['cancelAll'],
+      [
+        'schedule',
+        {
+          id: 1,
+          title: 'KTEO / Registracija',
+          text: 'Vaša registracija ističe uskoro: 2025-03-20',
+          at: Date.UTC(2025, 2, 13),
+        },
+      ],
+    ]);
+    await expect.poll(async () => JSON.parse((await storedValue(page, 'tavrint_vehicles')) ?? '[]')[0]?.kteoDate).toBe('2025-03-20');
+  });
+
+  test('a date a week away or nearer, or an empty one, only cancels', async ({ page }) => {
+    await startApp(page, { now: NOW, bridge: NOTIFY_BRIDGE, seed: seedVehicles([vehicle({ kteoDate: '2025-06-01' })]) });
+    await saveDate(page, '2025-03-17');
+    await dismiss(page, 'Αποθήκευση OK');
+    await saveDate(page, '');
+    await dismiss(page, 'Αποθήκευση OK');
+    expect(await calls(page)).toEqual([['cancelAll'], ['cancelAll']]);
+    await expect.poll(async () => JSON.parse((await storedValue(page, 'tavrint_vehicles')) ?? '[]')[0]?.kteoDate).toBe('');
+  });
+
+  test('the menu shows the active vehicle date, and the confirmation follows the language', async ({ page }) => {
+    const seed = seedVehicles([vehicle({ kteoDate: '2025-05-02' })], { tavrint_language: 'en' });
+    await startApp(page, { now: NOW, seed });
+    await page.locator('#menu-btn').click();
+    await expect(page.locator('#kteo-date-input')).toHaveValue('2025-05-02');
+    await page.locator('#kteo-date-input').fill('2025-04-01');
+    await page.locator('#kteo-save-btn').click();
+    // Without a phone bridge the date is still stored.
+    await dismiss(page, 'Save OK');
+    await page.locator('#menu-btn').click();
+    await expect(page.locator('#kteo-date-input')).toHaveValue('2025-04-01');
+  });
+
+  test('without a vehicle it asks for one and stores and schedules nothing', async ({ page }) => {
+    await startApp(page, { now: NOW, bridge: NOTIFY_BRIDGE });
+    await page.locator('#menu-btn').click();
+    await expect(page.locator('#kteo-date-input')).toHaveValue('');
+    await page.locator('#kteo-date-input').fill('2025-03-20');
+    await page.locator('#kteo-save-btn').click();
+    await dismiss(page, 'Προσθέστε το όχημά σας για να ξεκινήσετε την καταγραφή των service.');
+    expect(await calls(page)).toEqual([]);
+    expect(await storedValue(page, 'tavrint_vehicles')).toBeNull();
+  });
+});

@@ -1,0 +1,391 @@
+import { deflateSync } from 'node:zlib';
+import { expect, test, type Page } from '@playwright/test';
+import { seedVehicles, startApp, storedValue, vehicle } from './helpers';
+
+const NOW = '2025-03-10T10:00:00+02:00';
+
+function crc32(bytes: Buffer): number {
+  let c = ~0;
+  for (const b of bytes) {
+    c ^= b;
+    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
+  }
+  return ~c >>> 0;
+}
+
+/** A small real PNG: an orange block with a dark stripe. */
+function makePng(width = 48, height = 32): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([len, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // RGB
+  const rows: Buffer[] = [];
+  for (let y = 0; y < height; y++) {
+    const row = Buffer.alloc(1 + width * 3);
+    for (let x = 0; x < width; x++) {
+      const stripe = y > height / 3 && y < height / 2;
+      row.set(stripe ? [30, 30, 36] : [255, 109, 0], 1 + x * 3);
+    }
+    rows.push(row);
+  }
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const PNG = makePng();
+const PNG_DATA_URL = `data:image/png;base64,${PNG.toString('base64')}`;
+
+async function storedLogs(page: Page): Promise<Record<string, unknown>[]> {
+  const text = await storedValue(page, 'tavrint_vehicles');
+  return text ? (JSON.parse(text)[0].logs as Record<string, unknown>[]) : [];
+}
+
+async function storedVehicle(page: Page): Promise<Record<string, unknown>> {
+  return JSON.parse((await storedValue(page, 'tavrint_vehicles')) ?? '[]')[0];
+}
+
+async function openForm(page: Page): Promise<void> {
+  await page.locator('#bottom-nav [data-tab="log-service"]').click();
+  await expect(page.locator('#service-form')).toBeVisible();
+}
+
+async function fillBasics(page: Page, details = 'Oil and filter'): Promise<void> {
+  await page.locator('#log-mileage').fill('25000');
+  await page.locator('#log-date').fill('2025-03-09');
+  await page.locator('#log-details').fill(details);
+}
+
+async function setLanguage(page: Page, code: string): Promise<void> {
+  await page.locator('#menu-btn').click();
+  await page.locator(`[data-lang="${code}"]`).click();
+  await page.keyboard.press('Escape');
+}
+
+async function setCurrency(page: Page, code: string): Promise<void> {
+  await page.locator('#menu-btn').click();
+  await page.locator(`[data-currency="${code}"]`).click();
+  await page.keyboard.press('Escape');
+}
+
+function start(page: Page, logs: Record<string, unknown>[] = [], extra: Record<string, string> = {}, bridge?: string) {
+  return startApp(page, { now: NOW, seed: seedVehicles([vehicle({ logs })], extra), bridge });
+}
+
+test.describe('service form', () => {
+  test('starts as a new record with the single required cost labelled form_cost', async ({ page }) => {
+    await start(page, [], { tavrint_language: 'en' });
+    await openForm(page);
+    await expect(page.locator('#type-service')).toBeChecked();
+    await expect(page.locator('#type-damage')).not.toBeChecked();
+    await expect(page.locator('label[for="log-cost"]')).toHaveText('Cost * (€)');
+    await expect(page.locator('#log-cost')).toHaveAttribute('required', '');
+    await expect(page.locator('#log-cost-service')).toBeHidden();
+    await expect(page.locator('#save-service-btn')).toHaveText('Save Service');
+    await expect(page.locator('#log-shop')).toHaveAttribute('autocomplete', 'off');
+    await expect(page.locator('#log-details')).toHaveAttribute('placeholder', 'Describe the works in detail...');
+    await expect(page.locator('#quick-tags button')).toHaveCount(11);
+  });
+
+  test('the last ticked box cannot be unticked; the cost inputs follow the type', async ({ page }) => {
+    await start(page, [], { tavrint_language: 'en' });
+    await openForm(page);
+    const service = page.locator('#type-service');
+    const damage = page.locator('#type-damage');
+    const single = page.locator('label[for="log-cost"]');
+    await service.click();
+    await expect(service).toBeChecked();
+    await damage.check();
+    await expect(page.locator('#log-cost')).toBeHidden();
+    await expect(page.locator('#log-cost')).not.toHaveAttribute('required', '');
+    await expect(page.locator('#log-cost-service')).toHaveAttribute('required', '');
+    await expect(page.locator('#log-cost-damage')).toHaveAttribute('required', '');
+    await service.click();
+    await expect(page.locator('#log-cost')).toBeVisible();
+    await expect(single).toHaveText('Damage Cost * (€)');
+    // Unticking the lone damage box turns the record into a service.
+    await damage.click();
+    await expect(service).toBeChecked();
+    await expect(damage).not.toBeChecked();
+    await expect(single).toHaveText('Service Cost * (€)');
+    await fillBasics(page);
+    await page.locator('#log-cost').fill('80');
+    await page.locator('#save-service-btn').click();
+    await expect(page.locator('#pane-dashboard')).toBeVisible();
+    await expect.poll(() => storedLogs(page)).toMatchObject([{ logType: 'service', cost: 80, costService: 80, costDamage: 0 }]);
+  });
+
+  test('saves a new service record with every field, raises the mileage and returns to the dashboard', async ({ page }) => {
+    await start(page);
+    await openForm(page);
+    await fillBasics(page, '  Λάδια και φίλτρο  ');
+    await page.locator('#log-cost').fill('80.5');
+    await page.locator('#log-shop').fill('  Moto Fast  ');
+    await page.locator('#next-mileage').fill('30000');
+    await page.locator('#next-date').fill('2025-09-01');
+    await page.locator('#save-service-btn').click();
+    await expect(page.locator('#pane-dashboard')).toBeVisible();
+    await expect.poll(() => storedVehicle(page)).toMatchObject({ currentMileage: 25000 });
+    const [log] = await storedLogs(page);
+    expect(Object.keys(log)).toEqual([
+      'id', 'mileage', 'cost', 'costService', 'costDamage', 'date', 'shop', 'details', 'logType', 'tags', 'photo',
+      'nextMileage', 'nextDate',
+    ]);
+    // The id is the creation time in ms (the test clock runs on from NOW).
+    expect(String(log.id)).toMatch(/^\d+$/);
+    expect(Number(log.id)).toBeGreaterThanOrEqual(new Date(NOW).getTime());
+    expect(log).toEqual({
+      id: log.id, mileage: 25000, cost: 80.5, costService: 80.5, costDamage: 0,
+      date: '2025-03-09', shop: 'Moto Fast', details: 'Λάδια και φίλτρο', logType: 'service', tags: [], photo: null,
+      nextMileage: 30000, nextDate: '2025-09-01',
+    });
+    // The form is cleared for the next record.
+    await openForm(page);
+    await expect(page.locator('#log-mileage')).toHaveValue('');
+    await expect(page.locator('#log-details')).toHaveValue('');
+  });
+
+  for (const [currency, serviceAmount, damageAmount] of [
+    ['EUR', '50', '100'],
+    ['RSD', '5860', '11720'],
+  ] as const) {
+    test(`"both" with ${serviceAmount} and ${damageAmount} in ${currency} stores 150 = 50 + 100 euros`, async ({ page }) => {
+      await start(page, [], { tavrint_currency: currency });
+      await openForm(page);
+      await page.locator('#type-damage').check();
+      await fillBasics(page);
+      await page.locator('#log-cost-service').fill(serviceAmount);
+      await page.locator('#log-cost-damage').fill(damageAmount);
+      await page.locator('#save-service-btn').click();
+      await expect.poll(async () => (await storedLogs(page)).length).toBe(1);
+      const [log] = await storedLogs(page);
+      expect(log.logType).toBe('both');
+      expect(log.cost as number).toBeCloseTo(150, 9);
+      expect(log.costService as number).toBeCloseTo(50, 9);
+      expect(log.costDamage as number).toBeCloseTo(100, 9);
+    });
+  }
+
+  test('a damage record puts the whole cost on the damage share', async ({ page }) => {
+    await start(page);
+    await openForm(page);
+    await page.locator('#type-damage').check();
+    await page.locator('#type-service').uncheck();
+    await fillBasics(page);
+    await page.locator('#log-cost').fill('80');
+    await page.locator('#save-service-btn').click();
+    await expect.poll(() => storedLogs(page)).toMatchObject([{ logType: 'damage', cost: 80, costService: 0, costDamage: 80 }]);
+  });
+
+  test('quick tags prefill the description as in the worked example', async ({ page }) => {
+    await start(page, [], { tavrint_language: 'en' });
+    await openForm(page);
+    const details = page.locator('#log-details');
+    await details.fill('Changed at dealer');
+    const tag = (name: string) => page.locator('#quick-tags button', { hasText: name });
+    await tag('Oil Change').click();
+    await expect(details).toHaveValue('Oil Change\n\nChanged at dealer');
+    await expect(tag('Oil Change')).toHaveAttribute('aria-pressed', 'true');
+    await tag('Oil Filter').click();
+    await expect(details).toHaveValue('Oil Change, Oil Filter\n\nOil Change\n\nChanged at dealer');
+    await tag('Oil Change').click();
+    await expect(details).toHaveValue('Oil Filter\n\nOil Change, Oil Filter\n\nOil Change\n\nChanged at dealer');
+    await expect(tag('Oil Change')).toHaveAttribute('aria-pressed', 'false');
+    // Turning off the last tag leaves the text as it is.
+    await tag('Oil Filter').click();
+    await expect(details).toHaveValue('Oil Filter\n\nOil Change, Oil Filter\n\nOil Change\n\nChanged at dealer');
+    await tag('Tires').click();
+    await page.locator('#log-mileage').fill('25000');
+    await page.locator('#log-date').fill('2025-03-09');
+    await page.locator('#log-cost').fill('0');
+    await page.locator('#save-service-btn').click();
+    await expect.poll(async () => (await storedLogs(page))[0]?.tags).toEqual(['Tires']);
+  });
+
+  test('refuses a description of blanks with fill_required and keeps the form', async ({ page }) => {
+    await start(page, [], { tavrint_language: 'en' });
+    await openForm(page);
+    await fillBasics(page, '   \n  ');
+    await page.locator('#log-cost').fill('10');
+    await page.locator('#save-service-btn').click();
+    await expect(page.locator('dialog.modal[open]')).toContainText('Please fill in all required fields.');
+    await page.locator('dialog.modal[open] button').click();
+    await expect(page.locator('#pane-log-service')).toBeVisible();
+    await expect(page.locator('#log-mileage')).toHaveValue('25000');
+    expect(await storedLogs(page)).toEqual([]);
+  });
+
+  test('a real image through the picker becomes the photo; removing it and picking the same file loads it again', async ({ page }) => {
+    await start(page);
+    await openForm(page);
+    const file = { name: 'receipt.png', mimeType: 'image/png', buffer: PNG };
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('#photo-zone').click();
+    await (await chooser).setFiles(file);
+    await expect(page.locator('#photo-preview-img')).toHaveAttribute('src', PNG_DATA_URL);
+    await expect(page.locator('#photo-zone')).toBeHidden();
+    await page.locator('#remove-photo-btn').click();
+    await expect(page.locator('#photo-preview')).toBeHidden();
+    await expect(page.locator('#photo-zone')).toBeVisible();
+    await page.locator('#photo-input').setInputFiles(file);
+    await expect(page.locator('#photo-preview-img')).toHaveAttribute('src', PNG_DATA_URL);
+    await fillBasics(page);
+    await page.locator('#log-cost').fill('5');
+    await page.locator('#save-service-btn').click();
+    await expect.poll(async () => (await storedLogs(page))[0]?.photo).toBe(PNG_DATA_URL);
+  });
+
+  test('a file that is no image leaves the photo as it was', async ({ page }) => {
+    await start(page);
+    await openForm(page);
+    await page.locator('#photo-input').setInputFiles({ name: 'x.html', mimeType: 'text/html', buffer: Buffer.from('<script>1</script>') });
+    await page.waitForTimeout(200);
+    await expect(page.locator('#photo-preview')).toBeHidden();
+  });
+
+  const SCANNER = (answer: string) => `{
+    scanner: {
+      scan(...args) {
+        window.__scanArgs = args.length;
+        return new Promise((resolve, reject) => { ${answer} });
+      },
+    },
+  }`;
+
+  test('the phone scanner supplies a JPEG photo', async ({ page }) => {
+    await start(page, [], {}, SCANNER(`resolve('${PNG.toString('base64')}')`));
+    await openForm(page);
+    let chooserOpened = false;
+    page.on('filechooser', () => (chooserOpened = true));
+    await page.locator('#photo-zone').click();
+    await expect(page.locator('#photo-preview-img')).toHaveAttribute('src', `data:image/jpeg;base64,${PNG.toString('base64')}`);
+    expect(await page.evaluate(() => (window as unknown as { __scanArgs: number }).__scanArgs)).toBe(0);
+    expect(chooserOpened).toBe(false);
+  });
+
+  test('a failed scan is logged and falls back to the image picker', async ({ page }) => {
+    await start(page, [], {}, SCANNER(`reject('Camera unavailable')`));
+    await openForm(page);
+    const logged = page.waitForEvent('console', (m) => m.text().includes('Camera unavailable'));
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('#photo-zone').click();
+    await logged;
+    await (await chooser).setFiles({ name: 'r.png', mimeType: 'image/png', buffer: PNG });
+    await expect(page.locator('#photo-preview-img')).toHaveAttribute('src', PNG_DATA_URL);
+  });
+
+  test('"User cancelled" is logged and opens nothing', async ({ page }) => {
+    await start(page, [], {}, SCANNER(`reject('User cancelled')`));
+    await openForm(page);
+    let chooserOpened = false;
+    page.on('filechooser', () => (chooserOpened = true));
+    const logged = page.waitForEvent('console', (m) => m.text().includes('User cancelled'));
+    await page.locator('#photo-zone').click();
+    await logged;
+    await page.waitForTimeout(300);
+    expect(chooserOpened).toBe(false);
+    await expect(page.locator('#photo-zone')).toBeVisible();
+  });
+
+  test('a scan that answers after Cancel lands on the cleared form', async ({ page }) => {
+    await start(page, [], {}, `{ scanner: { scan: () => new Promise((resolve) => { window.__answerScan = resolve; }) } }`);
+    await openForm(page);
+    await page.locator('#log-details').fill('half typed');
+    await page.locator('#photo-zone').click();
+    await page.locator('#cancel-service-btn').click();
+    await expect(page.locator('#pane-dashboard')).toBeVisible();
+    await page.evaluate(() => (window as unknown as { __answerScan: (s: string) => void }).__answerScan('QUJD'));
+    await openForm(page);
+    await expect(page.locator('#log-details')).toHaveValue('');
+    await expect(page.locator('#photo-preview-img')).toHaveAttribute('src', 'data:image/jpeg;base64,QUJD');
+    await fillBasics(page);
+    await page.locator('#log-cost').fill('1');
+    await page.locator('#save-service-btn').click();
+    await expect.poll(async () => (await storedLogs(page))[0]?.photo).toBe('data:image/jpeg;base64,QUJD');
+  });
+
+  test('editing an RSD entry under EUR stores 8.53; next mileage 0 shows empty and saves as none; foreign tags kept', async ({ page }) => {
+    const log = {
+      id: '1700000000001', mileage: 20000, cost: 1000 / 117.2, costService: 1000 / 117.2, costDamage: 0,
+      date: '2025-01-15', shop: 'Servis Brzi', details: 'Ulje', logType: 'service', tags: ['Zamena ulja', 'Λάδια'],
+      photo: null, nextMileage: 0, nextDate: null,
+    };
+    await start(page, [log], { tavrint_language: 'en' });
+    await page.locator('#bottom-nav [data-tab="timeline"]').click();
+    await page.locator('.history-card button[data-action="edit"]').click();
+    await expect(page.locator('#pane-log-service')).toBeVisible();
+    await expect(page.locator('#save-service-btn')).toHaveText('Save Changes');
+    await expect(page.locator('#log-cost')).toHaveValue('8.53');
+    await expect(page.locator('#next-mileage')).toHaveValue('');
+    await expect(page.locator('#log-shop')).toHaveValue('Servis Brzi');
+    await expect(page.locator('#quick-tags button[aria-pressed="true"]')).toHaveCount(0);
+    await page.locator('#save-service-btn').click();
+    await expect.poll(async () => (await storedLogs(page))[0]?.cost).toBe(8.53);
+    const [saved] = await storedLogs(page);
+    expect(saved).toMatchObject({ id: '1700000000001', nextMileage: null, tags: ['Zamena ulja', 'Λάδια'], costService: 8.53 });
+    // A lower mileage never lowers the vehicle's.
+    expect((await storedVehicle(page)).currentMileage).toBe(24500);
+  });
+
+  test('editing an older "both" record shows half of its cost in each split input', async ({ page }) => {
+    await start(page, [{ id: '5', mileage: 1000, cost: 150, date: '2024-01-01', details: 'Old', logType: 'both' }]);
+    await page.locator('#bottom-nav [data-tab="timeline"]').click();
+    await page.locator('.history-card button[data-action="edit"]').click();
+    await expect(page.locator('#type-service')).toBeChecked();
+    await expect(page.locator('#type-damage')).toBeChecked();
+    await expect(page.locator('#log-cost-service')).toHaveValue('75.00');
+    await expect(page.locator('#log-cost-damage')).toHaveValue('75.00');
+    await expect(page.locator('#log-cost')).toHaveValue('');
+  });
+
+  test('applying the texts in edit mode sets Save to save_service and the single cost label to form_cost', async ({ page }) => {
+    await start(page, [{ id: '5', mileage: 1000, cost: 80, date: '2024-01-01', details: 'Old', logType: 'damage' }], { tavrint_language: 'en' });
+    await page.locator('#bottom-nav [data-tab="timeline"]').click();
+    await page.locator('.history-card button[data-action="edit"]').click();
+    await expect(page.locator('label[for="log-cost"] [data-i18n]')).toHaveText('Damage Cost *');
+    await setLanguage(page, 'sr');
+    await page.locator('#bottom-nav [data-tab="log-service"]').click();
+    await expect(page.locator('#save-service-btn')).toHaveText('Sačuvaj servis');
+    await expect(page.locator('label[for="log-cost"] [data-i18n]')).toHaveText('Cena *');
+    // The edit itself goes on: the record is replaced, not added.
+    await expect(page.locator('#log-details')).toHaveValue('Old');
+    await page.locator('#save-service-btn').click();
+    await expect.poll(async () => (await storedLogs(page)).length).toBe(1);
+  });
+
+  test('amounts are read in the currency active when Save is pressed', async ({ page }) => {
+    await start(page);
+    await openForm(page);
+    await fillBasics(page);
+    await page.locator('#log-cost').fill('117.2');
+    await setCurrency(page, 'RSD');
+    await page.locator('#bottom-nav [data-tab="log-service"]').click();
+    await expect(page.locator('#log-cost')).toHaveValue('117.2');
+    await expect(page.locator('label[for="log-cost"]')).toContainText('(rsd)');
+    await page.locator('#save-service-btn').click();
+    await expect.poll(async () => (await storedLogs(page))[0]?.cost).toBe(1);
+  });
+
+  test('the workshop input suggests earlier workshops, exact duplicates once', async ({ page }) => {
+    const logs = ['Moto Fast', 'Moto Fast', 'MOTO FAST', '  ', 'Servis'].map((shop, i) => ({
+      id: String(i), mileage: 1000 + i, cost: 1, date: '2024-01-0' + (i + 1), details: 'x', shop,
+    }));
+    await start(page, logs);
+    const options = page.locator('#shop-list option');
+    await expect(options).toHaveCount(3);
+    expect(await options.evaluateAll((els) => els.map((e) => (e as HTMLOptionElement).value))).toEqual(['Moto Fast', 'MOTO FAST', 'Servis']);
+    await expect(page.locator('#log-shop')).toHaveAttribute('list', 'shop-list');
+  });
+});
