@@ -108,6 +108,23 @@ test.describe('backup dialog: export', () => {
     await expect(page.locator('#backup-dialog')).toBeVisible();
   });
 
+  test('a large logbook gets a shortened preview, but the file holds everything', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'canShare', { value: () => false, configurable: true });
+    });
+    const photo = `data:image/jpeg;base64,${'A'.repeat(600_000)}`;
+    const big = [vehicle({ logs: [{ id: '1', mileage: 1, cost: 1, date: '2024-01-01', details: 'x', logType: 'service', photo }] })];
+    await startApp(page, { now: NOW, seed: seedVehicles(big) });
+    await openSide(page, 'export');
+    await expect(page.locator('#backup-preview-note')).toBeVisible();
+    const preview = await page.locator('#backup-preview').inputValue();
+    expect(preview.length).toBe(200_000);
+    const [download] = await Promise.all([page.waitForEvent('download'), page.locator('#backup-save-btn').click()]);
+    const text = await readFile((await download.path())!, 'utf8');
+    expect(text.startsWith(preview)).toBe(true);
+    expect(JSON.parse(text).vehicles[0].logs[0].photo).toBe(photo);
+  });
+
   test('a cancelled share falls back to the download', async ({ page }) => {
     await page.addInitScript(() => {
       Object.defineProperty(navigator, 'canShare', { value: (d: { files?: File[] }) => !!d.files, configurable: true });

@@ -198,11 +198,9 @@ test.describe('service history', () => {
       tags: i % 5 === 0 ? ['Λάδια', 'Φίλτρο Λαδιού'] : ['Αλυσίδα'],
       photo: i % 10 === 0 ? PNG : null,
     }));
-    await start(page, logs);
-    await openHistory(page);
-    const initial = await cards(page).count();
-    expect(initial).toBeGreaterThan(0);
-    expect(initial).toBeLessThan(400);
+    // No fake clock here: it would coarsen performance.now() to whole milliseconds.
+    await startApp(page, { seed: seedVehicles([vehicle({ logs })]) });
+    // The first opening builds the ordered search index (cold); later ones reuse it.
     const figures = await page.evaluate(async () => {
       const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
       const input = document.getElementById('history-search') as HTMLInputElement;
@@ -215,8 +213,10 @@ test.describe('service history', () => {
         return { scripted, painted: performance.now() - t0 };
       };
       const tab = document.querySelector('#bottom-nav [data-tab="timeline"]') as HTMLElement;
+      const cold = await time(() => tab.click());
       const redraw = await time(() => tab.click());
       const keys: number[] = [];
+      const keyScripts: number[] = [];
       let text = '';
       for (const ch of 'chain') {
         text += ch;
@@ -225,10 +225,15 @@ test.describe('service history', () => {
           input.dispatchEvent(new Event('input', { bubbles: true }));
         });
         keys.push(r.painted);
+        keyScripts.push(r.scripted);
       }
-      return { redraw, keys };
+      return { cold, redraw, keys, keyScripts };
     });
-    console.log(`history with 3000 records: redraw ${figures.redraw.scripted.toFixed(1)} ms script, ${figures.redraw.painted.toFixed(1)} ms to next frame; keystrokes ${figures.keys.map((k) => k.toFixed(1)).join(', ')} ms`);
+    const initial = await cards(page).count();
+    expect(initial).toBeGreaterThan(0);
+    expect(initial).toBeLessThan(400);
+    console.log(`history with 3000 records: first opening ${figures.cold.scripted.toFixed(1)} ms script, ${figures.cold.painted.toFixed(1)} ms to next frame; redraw ${figures.redraw.scripted.toFixed(1)} ms script, ${figures.redraw.painted.toFixed(1)} ms to next frame; keystrokes ${figures.keyScripts.map((k) => k.toFixed(1)).join(', ')} ms script, ${figures.keys.map((k) => k.toFixed(1)).join(', ')} ms to next frame`);
+    expect(figures.cold.painted).toBeLessThan(400);
     expect(figures.redraw.painted).toBeLessThan(400);
     expect(Math.max(...figures.keys)).toBeLessThan(400);
     // Scrolling to the end draws the rest in batches.

@@ -93,6 +93,22 @@ test.describe('service history report', () => {
     await expect(page.locator('.html2pdf__overlay')).toHaveCount(0);
   });
 
+  test('a failing PDF renderer falls back to printing the screen', async ({ page }) => {
+    await page.addInitScript(() => {
+      (window as unknown as { __prints: number }).__prints = 0;
+      window.print = () => void ((window as unknown as { __prints: number }).__prints += 1);
+      HTMLCanvasElement.prototype.toDataURL = () => {
+        throw new Error('canvas refused');
+      };
+    });
+    let downloads = 0;
+    page.on('download', () => (downloads += 1));
+    await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ logs: records() })]) });
+    await openReportFromMenu(page);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __prints: number }).__prints), { timeout: 20_000 }).toBe(1);
+    expect(downloads).toBe(0);
+  });
+
   test('the phone app without a print service prints the screen and tries no PDF', async ({ page }) => {
     const requested: string[] = [];
     page.on('request', (r) => requested.push(r.url()));

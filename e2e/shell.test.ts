@@ -145,7 +145,7 @@ test.describe('store', () => {
     await expect.poll(() => storedValue(page, 'tavrint_language')).toBe('sr');
     await page.evaluate(() => ((window as unknown as { __refuse: boolean }).__refuse = true));
     await page.locator('[data-lang="en"]').click();
-    const dialog = page.locator('dialog.modal');
+    const dialog = page.locator('dialog.modal:has(.modal-text)');
     await expect(dialog).toBeVisible();
     await expect(dialog).toContainText('could not be saved');
     expect(errors.some((e) => e.includes('Error saving data:'))).toBe(true);

@@ -17,6 +17,8 @@ const PDF_OPTIONS = {
   image: { type: 'jpeg' as const, quality: 0.98 },
   html2canvas: { scale: 2, useCORS: true },
   jsPDF: { unit: 'mm', format: 'a4', orientation: 'portrait' as const },
+  // Page breaks fall between table rows, never through one.
+  pagebreak: { mode: ['css', 'legacy'], avoid: 'tr' },
 };
 
 function printScreen(): void {
@@ -31,7 +33,9 @@ function printScreen(): void {
 async function saveAsPdf(source: HTMLElement): Promise<void> {
   const { default: html2pdf } = await import('html2pdf.js');
   try {
-    await html2pdf().set(PDF_OPTIONS).from(source).save();
+    const worker = html2pdf();
+    // The library's option type does not list the page-break plugin's options.
+    await worker.set(PDF_OPTIONS as Parameters<typeof worker.set>[0]).from(source).save();
   } catch (error) {
     console.warn('PDF export failed, printing instead:', error);
     printScreen();
