@@ -121,7 +121,8 @@ test.describe('backup dialog: export', () => {
     expect(preview.length).toBe(200_000);
     const [download] = await Promise.all([page.waitForEvent('download'), page.locator('#backup-save-btn').click()]);
     const text = await readFile((await download.path())!, 'utf8');
-    expect(text.startsWith(preview)).toBe(true);
+    const noStamp = (t: string) => t.replace(/"exportDate": "[^"]*"/, '"exportDate": ""');
+    expect(noStamp(text).startsWith(noStamp(preview))).toBe(true);
     expect(JSON.parse(text).vehicles[0].logs[0].photo).toBe(photo);
   });
 

@@ -10,7 +10,7 @@ import lighthouse from 'lighthouse';
 import { findChromium } from '../e2e/chromium';
 import { demoVehicles } from './demo-data';
 
-const PORT = 4190;
+const PORT = 4192;
 const URL_ = `http://127.0.0.1:${PORT}/`;
 const BARS = { performance: 0.9, accessibility: 1, 'best-practices': 1 } as const;
 

@@ -1,11 +1,30 @@
-/** The report tree as DOM nodes: the same tags and attributes the HTML writer lets through. */
+/**
+ * The report tree as DOM nodes: the same tags and attributes the HTML writer lets through.
+ * The document is handed in (its shape only is named here), so this builder also runs where no
+ * page exists.
+ */
 import { allowedAttributes, allowedTag, type ReportNode } from './report-node';
 
-function appendChildren(parent: Node, children: unknown, doc: Document): void {
+export interface DomParent {
+  appendChild(child: never): unknown;
+}
+
+export interface DomElement extends DomParent {
+  setAttribute(name: string, value: string): void;
+}
+
+export interface DomDocument<N> {
+  createElement(tag: string): DomElement & N;
+  createTextNode(text: string): N;
+  createDocumentFragment(): DomParent & N;
+}
+
+function appendChildren<N>(parent: DomParent, children: unknown, doc: DomDocument<N>): void {
   if (!Array.isArray(children)) return;
+  const add = parent.appendChild.bind(parent) as (child: N) => unknown;
   for (const child of children) {
-    if (typeof child === 'string' || typeof child === 'number') parent.appendChild(doc.createTextNode(String(child)));
-    else if (typeof child === 'object' && child !== null) parent.appendChild(renderNodeToDom(child as ReportNode, doc));
+    if (typeof child === 'string' || typeof child === 'number') add(doc.createTextNode(String(child)));
+    else if (typeof child === 'object' && child !== null) add(renderNodeToDom(child as ReportNode, doc));
   }
 }
 
@@ -14,7 +33,7 @@ function appendChildren(parent: Node, children: unknown, doc: Document): void {
  * constants, so they are set as the attribute. A tag outside the allowed set keeps only its
  * children, as in the HTML text.
  */
-export function renderNodeToDom(node: ReportNode, doc: Document = document): Node {
+export function renderNodeToDom<N>(node: ReportNode, doc: DomDocument<N>): N {
   const tag = allowedTag(node);
   if (tag === null) {
     const fragment = doc.createDocumentFragment();

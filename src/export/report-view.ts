@@ -62,7 +62,7 @@ export function exportTimelinePDF(): void {
     shortDate,
     iconSrc: ICON_SRC,
   });
-  const report = renderNodeToDom(root);
+  const report = renderNodeToDom<Node>(root, document);
   area.replaceChildren(report);
   const html = buildPrintDocument(title, root);
 

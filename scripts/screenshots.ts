@@ -1,0 +1,71 @@
+// Screenshots of the real app with a small logbook, for the README (docs/) or a quick look.
+// Usage: tsx scripts/screenshots.ts [outDir] [dist]   (serves the build itself)
+import { spawn } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { chromium, type Page } from '@playwright/test';
+import { findChromium } from '../e2e/chromium';
+import { demoVehicles } from './demo-data';
+
+const outDir = process.argv[2] ?? 'docs';
+const dist = process.argv[3] ?? 'dist';
+const PORT = 4191;
+const BASE = `http://127.0.0.1:${PORT}/`;
+mkdirSync(outDir, { recursive: true });
+
+const server = spawn('npx', ['vite', 'preview', '--port', String(PORT), '--strictPort', '--bypass-lock', '--outDir', dist], {
+  stdio: 'ignore',
+  detached: true,
+});
+for (let i = 0; i < 100; i++) {
+  try {
+    if ((await fetch(BASE)).ok) break;
+  } catch {
+    /* not yet */
+  }
+  await new Promise((r) => setTimeout(r, 200));
+}
+
+const NOW = new Date('2026-05-12T10:00:00+03:00');
+const browser = await chromium.launch({ executablePath: findChromium() });
+
+async function open(viewport: { width: number; height: number }, language: string): Promise<Page> {
+  const context = await browser.newContext({ viewport, locale: 'el-GR', timezoneId: 'Europe/Athens', deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  await page.clock.install({ time: NOW });
+  const vehicles = demoVehicles(NOW.getTime());
+  await page.addInitScript(
+    ([v, lang]) => {
+      localStorage.setItem('tavrint_vehicles', v);
+      localStorage.setItem('tavrint_active_vehicle_id', JSON.parse(v)[0].id);
+      localStorage.setItem('tavrint_language', lang);
+    },
+    [JSON.stringify(vehicles), language] as const,
+  );
+  await page.goto(BASE);
+  await page.waitForSelector('#loading-screen', { state: 'detached', timeout: 15_000 });
+  return page;
+}
+
+try {
+  const shots: [string, { width: number; height: number }, string, (p: Page) => Promise<void>][] = [
+    ['dashboard-phone', { width: 390, height: 844 }, 'en', async () => {}],
+    ['history-phone', { width: 390, height: 844 }, 'el', async (p) => p.locator('#bottom-nav [data-tab="timeline"]').click()],
+    ['fuel-wide', { width: 1280, height: 800 }, 'en', async (p) => p.locator('#side-menu [data-tab="fuel"]').click()],
+    ['dashboard-wide-sr', { width: 1280, height: 800 }, 'sr', async () => {}],
+    ['service-form-phone', { width: 390, height: 844 }, 'el', async (p) => p.locator('#bottom-nav [data-tab="log-service"]').click()],
+  ];
+  for (const [name, viewport, language, act] of shots) {
+    const page = await open(viewport, language);
+    await act(page);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${outDir}/${name}.png` });
+    await page.context().close();
+  }
+} finally {
+  await browser.close();
+  try {
+    process.kill(-server.pid!, 'SIGTERM');
+  } catch {
+    /* gone */
+  }
+}
