@@ -35,8 +35,11 @@ export function wireMenu(): void {
   document.addEventListener('click', (event) => {
     const m = menu();
     if (!m || m.hidden) return;
-    const target = event.target as Node | null;
+    const target = event.target as Element | null;
     if (target && (m.contains(target) || button?.contains(target))) return;
+    // A message shown over the menu (e.g. after the inspection Save) is answered inside its
+    // own dialog; that tap is not a tap on the page outside the menu.
+    if (target?.closest?.('dialog')) return;
     hideMenu();
   });
   document.addEventListener('keydown', (event) => {
