@@ -287,3 +287,24 @@ describe('buildReport', () => {
     expect(root.style).toContain('background:#fff');
   });
 });
+
+describe('capitals', () => {
+  it('upper-cases the capital texts by the report locale, so Greek loses its accents', () => {
+    const greek: Record<string, string> = { type_service: 'Τακτικό Σέρβις', cost_breakdown: 'Ανάλυση Κόστους' };
+    const { root } = buildReport({
+      vehicle: { id: 'v', make: 'Yamaha', model: 'TDM', logs: [{ id: '1', date: '2024-01-10', mileage: 1, cost: 5, details: 'x', logType: 'service' }] },
+      now: Date.UTC(2024, 5, 1),
+      today: '2024-06-01',
+      t: (key) => greek[key] ?? key,
+      formatPrice: (n) => String(n),
+      formatInt: (n) => String(n),
+      shortDate: (d) => String(d),
+      iconSrc: 'icon-192.png',
+      locale: 'el-GR',
+    });
+    const html = renderNodeToHtml(root);
+    expect(html).toContain('ΤΑΚΤΙΚΟ ΣΕΡΒΙΣ');
+    expect(html).toContain('📊 ΑΝΑΛΥΣΗ ΚΟΣΤΟΥΣ');
+    expect(html).not.toContain('ΣΈΡΒΙΣ');
+  });
+});

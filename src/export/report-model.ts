@@ -21,6 +21,11 @@ export interface ReportInput {
   formatInt: (n: unknown) => string;
   shortDate: (dateStr: unknown) => string;
   iconSrc: string;
+  /**
+   * The locale of the report's language. Texts shown in capitals are upper-cased with it, so
+   * Greek capitals lose their accents as they should (a PDF renderer upper-cases naively).
+   */
+  locale?: string;
 }
 
 export interface Report {
@@ -129,19 +134,25 @@ function flattenDetails(value: unknown): string {
   return textField(value).replace(/\s+/g, ' ').trim();
 }
 
-function typeBadge(kind: 'service' | 'damage', t: ReportInput['t']): ReportNode {
+/** Text shown in capitals, upper-cased by the report's locale when one is given. */
+function caps(text: string, input: Pick<ReportInput, 'locale'>): string {
+  return input.locale ? text.toLocaleUpperCase(input.locale) : text;
+}
+
+function typeBadge(kind: 'service' | 'damage', input: ReportInput): ReportNode {
+  const { t } = input;
   return kind === 'service'
-    ? el('span', S.badge(GREEN, '#e8f5e9', '#a5d6a7'), [t('type_service')])
-    : el('span', S.badge(RED, '#ffebee', '#ef9a9a'), [t('type_damage')]);
+    ? el('span', S.badge(GREEN, '#e8f5e9', '#a5d6a7'), [caps(t('type_service'), input)])
+    : el('span', S.badge(RED, '#ffebee', '#ef9a9a'), [caps(t('type_damage'), input)]);
 }
 
 function worksCell(log: ServiceLog, input: ReportInput): ReportNode {
   const { t, formatPrice } = input;
   const line: (ReportNode | string)[] = [];
   if (log.logType === 'damage') {
-    line.push(typeBadge('damage', t));
+    line.push(typeBadge('damage', input));
   } else if (log.logType === 'both') {
-    line.push(typeBadge('service', t), typeBadge('damage', t));
+    line.push(typeBadge('service', input), typeBadge('damage', input));
     if (isAmount(log.costService) && isAmount(log.costDamage)) {
       line.push(
         el('span', S.splitNote, [
@@ -158,7 +169,7 @@ function worksCell(log: ServiceLog, input: ReportInput): ReportNode {
       );
     }
   } else {
-    line.push(typeBadge('service', t));
+    line.push(typeBadge('service', input));
   }
   const shop = textField(log.shop);
   line.push(' ', el('strong', S.bold, [shop.trim() !== '' ? shop : t('private_service')]));
@@ -196,12 +207,12 @@ function costBox(logs: unknown, input: ReportInput): ReportNode {
   const split = calculateCostSplit(logs);
   const panel = (colour: string, label: string, amount: number, note: string): ReportNode =>
     el('div', S.panel(colour), [
-      el('div', S.panelLabel, [label]),
+      el('div', S.panelLabel, [caps(label, input)]),
       el('div', S.panelAmount(colour), [formatPrice(amount)]),
       el('div', S.panelNote, [note]),
     ]);
   const children: ReportNode[] = [
-    el('div', S.boxTitle, ['📊 ' + t('cost_breakdown')]),
+    el('div', S.boxTitle, ['📊 ' + caps(t('cost_breakdown'), input)]),
     el('div', S.panels, [
       panel(GREEN, t('cost_services'), split.service, split.servicePercent + '% ' + t('cost_total')),
       panel(RED, t('cost_damages'), split.damage, split.damagePercent + '% ' + t('cost_total')),
@@ -241,7 +252,7 @@ function targetsBox(vehicle: Record<string, unknown>, input: ReportInput): Repor
     );
   }
   return el('div', S.targetsBox, [
-    el('div', S.targetsTitle, ['🎯 ' + t('next_service_targets')]),
+    el('div', S.targetsTitle, ['🎯 ' + caps(t('next_service_targets'), input)]),
     el('div', S.targetsValues, values),
   ]);
 }
@@ -288,7 +299,7 @@ function totalBox(logs: unknown, input: ReportInput): ReportNode {
   const { total } = calculateCostSplit(logs);
   return el('div', S.totalWrap, [
     el('div', S.totalBox, [
-      el('div', S.totalLabel, [input.t('pdf_total_spent') + ':']),
+      el('div', S.totalLabel, [caps(input.t('pdf_total_spent') + ':', input)]),
       el('div', S.totalAmount, [input.formatPrice(total)]),
     ]),
   ]);

@@ -1,4 +1,5 @@
-import { getActiveVehicle } from '../core/state';
+import { appState, getActiveVehicle } from '../core/state';
+import { localeOf } from '../i18n/translate';
 import { todayDateString } from '../i18n/dates';
 import { getBridge } from '../platform/bridge';
 import { int, now, price, shortDate, t } from '../shell/l10n';
@@ -61,6 +62,7 @@ export function exportTimelinePDF(): void {
     formatInt: int,
     shortDate,
     iconSrc: ICON_SRC,
+    locale: localeOf(appState.language),
   });
   const report = renderNodeToDom<Node>(root, document);
   area.replaceChildren(report);
