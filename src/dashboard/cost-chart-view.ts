@@ -6,30 +6,10 @@ import { icon } from '../shell/icons';
 import { price, t } from '../shell/l10n';
 import { calculateCostSplit } from './cost-split';
 import './wear.css';
-
-type ChartsModule = typeof import('../shell/charts');
+import { loadCharts, loadedCharts, type ChartsModule } from '../shell/charts-loader';
 
 const SERVICE_COLOUR = '#4caf50';
 const DAMAGE_COLOUR = '#ff3b30';
-
-let charts: ChartsModule | null = null;
-let chartsLoading: Promise<ChartsModule> | null = null;
-
-/** The chart library arrives on first use; later draws get it at once. */
-function loadCharts(): Promise<ChartsModule> {
-  chartsLoading ??= import('../shell/charts').then(
-    (mod) => {
-      charts = mod;
-      return mod;
-    },
-    (error: unknown) => {
-      // A failed fetch (an update replaced the files) may work on the next redraw.
-      chartsLoading = null;
-      throw error;
-    },
-  );
-  return chartsLoading;
-}
 
 let costChartInstance: Chart | null = null;
 // Each redraw takes a new number; a chart whose library arrives after a newer redraw is not drawn.
@@ -138,6 +118,7 @@ export function renderCostChart(): void {
   area.hidden = false;
   const canvas = h('canvas', { attrs: { 'aria-hidden': 'true' } });
   area.append(canvas);
+  const charts = loadedCharts();
   if (charts) {
     drawDoughnut(charts, canvas, split.service, split.damage);
     return;

@@ -15,26 +15,7 @@ import { askYesNo, showMessage } from '../shell/modal';
 import { onTabOpen, switchTab } from '../shell/tabs';
 import { calculateFuelMetrics, formatConsumption, type FuelLogCalculation } from './fuel-metrics';
 import './fuel.css';
-
-type ChartsModule = typeof import('../shell/charts');
-
-let charts: ChartsModule | null = null;
-let chartsLoading: Promise<ChartsModule> | null = null;
-
-/** The chart library arrives on first use; later draws get it at once. */
-function loadCharts(): Promise<ChartsModule> {
-  chartsLoading ??= import('../shell/charts').then(
-    (mod) => {
-      charts = mod;
-      return mod;
-    },
-    (error: unknown) => {
-      chartsLoading = null;
-      throw error;
-    },
-  );
-  return chartsLoading;
-}
+import { loadCharts, loadedCharts, type ChartsModule } from '../shell/charts-loader';
 
 let fuelChartInstance: Chart | null = null;
 // What the chart now drawn shows: a redraw with the same points keeps it.
@@ -408,6 +389,7 @@ export function renderFuelChart(logCalculations: FuelLogCalculation[]): void {
   if (points.length === 0) return;
   const canvas = h('canvas', { attrs: { role: 'img', 'aria-label': t('consumption_chart_title') } });
   area.append(canvas);
+  const charts = loadedCharts();
   if (charts) {
     drawLine(charts, canvas, labels, values, key);
     return;
