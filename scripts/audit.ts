@@ -10,7 +10,9 @@ import lighthouse from 'lighthouse';
 import { findChromium } from '../e2e/chromium';
 import { demoVehicles } from './demo-data';
 
-const PORT = 4192;
+// Usage: tsx scripts/audit.ts [dist]   (serves the build itself)
+const dist = process.argv[2] ?? 'dist';
+const PORT = Number(process.env.AUDIT_PORT ?? 4192);
 const URL_ = `http://127.0.0.1:${PORT}/`;
 const BARS = { performance: 0.9, accessibility: 1, 'best-practices': 1 } as const;
 
@@ -26,7 +28,7 @@ async function waitForServer(url: string): Promise<void> {
   throw new Error(`preview server did not start at ${url}`);
 }
 
-const server = spawn('npx', ['vite', 'preview', '--port', String(PORT), '--strictPort', '--bypass-lock'], {
+const server = spawn('npx', ['vite', 'preview', '--port', String(PORT), '--strictPort', '--bypass-lock', '--outDir', dist], {
   stdio: 'ignore',
   detached: true,
 });
@@ -66,6 +68,7 @@ try {
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await chromeLauncher.launch({ chromePath: executablePath, chromeFlags: flags, userDataDir: profile });
   try {
+    // Lighthouse's default settings are the mobile profile (phone screen, throttled CPU and network).
     const result = await lighthouse(URL_, {
       port: chrome.port,
       output: 'json',

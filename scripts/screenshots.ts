@@ -8,7 +8,7 @@ import { demoVehicles } from './demo-data';
 
 const outDir = process.argv[2] ?? 'docs';
 const dist = process.argv[3] ?? 'dist';
-const PORT = 4191;
+const PORT = Number(process.env.SHOTS_PORT ?? 4191);
 const BASE = `http://127.0.0.1:${PORT}/`;
 mkdirSync(outDir, { recursive: true });
 
@@ -29,7 +29,7 @@ const NOW = new Date('2026-05-12T10:00:00+03:00');
 const browser = await chromium.launch({ executablePath: findChromium() });
 
 async function open(viewport: { width: number; height: number }, language: string): Promise<Page> {
-  const context = await browser.newContext({ viewport, locale: 'el-GR', timezoneId: 'Europe/Athens', deviceScaleFactor: 2 });
+  const context = await browser.newContext({ viewport, locale: 'el-GR', timezoneId: 'Europe/Athens', deviceScaleFactor: 1 });
   const page = await context.newPage();
   await page.clock.install({ time: NOW });
   const vehicles = demoVehicles(NOW.getTime());
@@ -48,11 +48,10 @@ async function open(viewport: { width: number; height: number }, language: strin
 
 try {
   const shots: [string, { width: number; height: number }, string, (p: Page) => Promise<void>][] = [
+    // The README's three: viewport shots at scale 1 keep the PNGs small.
     ['dashboard-phone', { width: 390, height: 844 }, 'en', async () => {}],
-    ['history-phone', { width: 390, height: 844 }, 'el', async (p) => p.locator('#bottom-nav [data-tab="timeline"]').click()],
+    ['history-phone', { width: 390, height: 844 }, 'en', async (p) => p.locator('#bottom-nav [data-tab="timeline"]').click()],
     ['fuel-wide', { width: 1280, height: 800 }, 'en', async (p) => p.locator('#side-menu [data-tab="fuel"]').click()],
-    ['dashboard-wide-sr', { width: 1280, height: 800 }, 'sr', async () => {}],
-    ['service-form-phone', { width: 390, height: 844 }, 'el', async (p) => p.locator('#bottom-nav [data-tab="log-service"]').click()],
   ];
   for (const [name, viewport, language, act] of shots) {
     const page = await open(viewport, language);

@@ -12,6 +12,7 @@ import { mountServiceForm } from '../service/service-form-view';
 import { mountInspection } from '../vehicles/inspection-view';
 import { mountVehicleDialog } from '../vehicles/vehicle-dialog-view';
 import { applyTranslations } from './apply-translations';
+import { keepFocusInDialogs } from './dialog-focus-view';
 import { refreshIcons } from './icons';
 import { hideMenu, wireMenu } from './menu';
 import { switchTab } from './tabs';
@@ -52,6 +53,7 @@ export function setupEventListeners(): void {
     item.addEventListener('click', () => switchTab(item.dataset.tab ?? 'dashboard'));
   }
   wireMenu();
+  keepFocusInDialogs();
   for (const btn of Array.from(document.querySelectorAll<HTMLElement>('[data-lang]'))) {
     btn.addEventListener('click', () => setLanguage(btn.dataset.lang ?? 'el'));
   }
