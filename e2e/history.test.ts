@@ -107,7 +107,8 @@ test.describe('service history', () => {
     await expect(viewer).toBeVisible();
     await expect(viewer).toHaveAttribute('aria-labelledby', 'photo-viewer-title');
     await expect(page.locator('#photo-viewer-title')).toHaveText('Φωτογραφία Απόδειξης / Ανταλλακτικών');
-    await expect(page.locator('#photo-viewer-img')).toHaveAttribute('src', PNG);
+    // Inline photos are moved apart at start-up and shown through object URLs.
+    await expect(page.locator('#photo-viewer-img')).toHaveAttribute('src', /^blob:/);
     // Tapping the photo shows it at its own size (2×2 pixels here).
     await page.locator('#photo-viewer-img').click();
     await expect.poll(() => page.locator('#photo-viewer-img').evaluate((img) => img.getBoundingClientRect().width)).toBe(2);

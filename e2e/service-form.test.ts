@@ -234,17 +234,36 @@ test.describe('service form', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.locator('#photo-zone').click();
     await (await chooser).setFiles(file);
-    await expect(page.locator('#photo-preview-img')).toHaveAttribute('src', PNG_DATA_URL);
+    await expect(page.locator('#photo-preview-img')).toHaveAttribute('src', /^blob:/);
     await expect(page.locator('#photo-zone')).toBeHidden();
     await page.locator('#remove-photo-btn').click();
     await expect(page.locator('#photo-preview')).toBeHidden();
     await expect(page.locator('#photo-zone')).toBeVisible();
     await page.locator('#photo-input').setInputFiles(file);
-    await expect(page.locator('#photo-preview-img')).toHaveAttribute('src', PNG_DATA_URL);
+    await expect(page.locator('#photo-preview-img')).toHaveAttribute('src', /^blob:/);
     await fillBasics(page);
     await page.locator('#log-cost').fill('5');
     await page.locator('#save-service-btn').click();
-    await expect.poll(async () => (await storedLogs(page))[0]?.photo).toBe(PNG_DATA_URL);
+    // The record keeps a reference; the photo itself is stored apart, byte for byte.
+    await expect.poll(async () => String((await storedLogs(page))[0]?.photo)).toMatch(/^velmora-photo:/);
+    const ref = String((await storedLogs(page))[0].photo);
+    const stored = await page.evaluate(
+      (id) =>
+        new Promise<string>((resolve, reject) => {
+          const req = indexedDB.open('velmora');
+          req.onsuccess = () => {
+            const get = req.result.transaction('photos').objectStore('photos').get(id);
+            get.onsuccess = () => {
+              const reader = new FileReader();
+              reader.onload = () => resolve(String(reader.result));
+              reader.readAsDataURL(get.result as Blob);
+            };
+            get.onerror = () => reject(get.error);
+          };
+        }),
+      ref.slice('velmora-photo:'.length),
+    );
+    expect(stored).toBe(PNG_DATA_URL);
   });
 
   test('a file that is no image leaves the photo as it was', async ({ page }) => {
@@ -270,7 +289,7 @@ test.describe('service form', () => {
     let chooserOpened = false;
     page.on('filechooser', () => (chooserOpened = true));
     await page.locator('#photo-zone').click();
-    await expect(page.locator('#photo-preview-img')).toHaveAttribute('src', `data:image/jpeg;base64,${PNG.toString('base64')}`);
+    await expect(page.locator('#photo-preview-img')).toHaveAttribute('src', /^blob:/);
     expect(await page.evaluate(() => (window as unknown as { __scanArgs: number }).__scanArgs)).toBe(0);
     expect(chooserOpened).toBe(false);
   });
@@ -283,7 +302,7 @@ test.describe('service form', () => {
     await page.locator('#photo-zone').click();
     await logged;
     await (await chooser).setFiles({ name: 'r.png', mimeType: 'image/png', buffer: PNG });
-    await expect(page.locator('#photo-preview-img')).toHaveAttribute('src', PNG_DATA_URL);
+    await expect(page.locator('#photo-preview-img')).toHaveAttribute('src', /^blob:/);
   });
 
   test('"User cancelled" is logged and opens nothing', async ({ page }) => {
@@ -309,11 +328,12 @@ test.describe('service form', () => {
     await page.evaluate(() => (window as unknown as { __answerScan: (s: string) => void }).__answerScan('QUJD'));
     await openForm(page);
     await expect(page.locator('#log-details')).toHaveValue('');
-    await expect(page.locator('#photo-preview-img')).toHaveAttribute('src', 'data:image/jpeg;base64,QUJD');
+    await expect(page.locator('#photo-preview-img')).toHaveAttribute('src', /^blob:/);
     await fillBasics(page);
     await page.locator('#log-cost').fill('1');
     await page.locator('#save-service-btn').click();
-    await expect.poll(async () => (await storedLogs(page))[0]?.photo).toBe('data:image/jpeg;base64,QUJD');
+    // The photo is kept apart; the record holds its reference.
+    await expect.poll(async () => String((await storedLogs(page))[0]?.photo)).toMatch(/^velmora-photo:/);
   });
 
   test('editing an RSD entry under EUR stores 8.53; next mileage 0 shows empty and saves as none; foreign tags kept', async ({ page }) => {

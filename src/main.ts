@@ -1,9 +1,17 @@
 import './styles.css';
-import { configurePersistence } from './core/persist';
+import { configurePersistence, saveData } from './core/persist';
+import { isPhotoRef, photoRef } from './core/photo-ref';
+import { appState } from './core/state';
+import { configureBackupPhotos } from './export/backup-dialog-view';
 import { getBridge, onDeviceReady, removeOfflineWorkersAndCaches } from './platform/bridge';
 import { openAppStore } from './platform/kv-store';
+import { IndexedDbPhotoLibrary, blobToDataUrl, dataUrlToBlob, type PhotoLibrary } from './platform/photo-store';
+import {
+  collectGarbage, holdPhotos, newPhotoId, scheduleGarbageCollection, setPhotoLibrary,
+} from './platform/photos';
+import { applyPhotoRefs, inlinePhotos } from './service/photo-rewrite';
 import { initApp } from './shell/app';
-import { t } from './shell/l10n';
+import { now, t } from './shell/l10n';
 import { showMessage } from './shell/modal';
 
 let failureShown = false;
@@ -15,6 +23,43 @@ function reportSaveFailure(): void {
   void showMessage(t('save_failed')).finally(() => {
     failureShown = false;
   });
+}
+
+/**
+ * Moves photos kept inside the records (an earlier version, or a store without the library)
+ * into the library, once. A photo whose write fails stays inline: nothing is dropped.
+ */
+async function convertInlinePhotos(library: PhotoLibrary): Promise<void> {
+  const found = inlinePhotos(appState.vehicles);
+  if (found.length === 0) return;
+  const moved: ((typeof found)[number] & { ref: string })[] = [];
+  const releases: (() => void)[] = [];
+  try {
+    for (const item of found) {
+      const blob = dataUrlToBlob(item.value);
+      if (!blob) continue; // not a text that would come back unchanged: stays inline
+      const id = newPhotoId(now());
+      // Held from before its write until the list naming it is stored.
+      releases.push(holdPhotos([photoRef(id)]));
+      try {
+        moved.push({ ...item, ref: await library.add(blob, id) });
+      } catch (error) {
+        console.error('Photo conversion error:', error);
+      }
+    }
+    if (applyPhotoRefs(moved) > 0) await saveData().catch(() => undefined);
+  } finally {
+    for (const release of releases) release();
+  }
+}
+
+/** Backups carry photos as data URLs; a photo that is gone keeps its reference. */
+function backupPhotoResolver(library: PhotoLibrary): (value: string) => Promise<string> {
+  return async (value) => {
+    if (!isPhotoRef(value)) return value;
+    const blob = await library.get(value);
+    return blob ? blobToDataUrl(blob) : value;
+  };
 }
 
 async function start(): Promise<void> {
@@ -29,9 +74,22 @@ async function start(): Promise<void> {
   });
   removeOfflineWorkersAndCaches();
 
-  const { store } = await openAppStore((message, error) => console.error(message, error));
-  configurePersistence({ store, onSaveFailed: reportSaveFailure });
+  const { store, idb } = await openAppStore((message, error) => console.error(message, error));
+  const library = idb ? new IndexedDbPhotoLibrary(idb) : null;
+  setPhotoLibrary(library);
+  configurePersistence({
+    store,
+    onSaveFailed: reportSaveFailure,
+    // Cheap: the references come from the vehicles in memory, and runs of saves share one.
+    onSaved: scheduleGarbageCollection,
+  });
+  if (library) configureBackupPhotos(backupPhotoResolver(library));
   initApp();
+  if (library) {
+    void convertInlinePhotos(library)
+      .catch((error: unknown) => console.error('Photo conversion error:', error))
+      .then(() => collectGarbage());
+  }
 }
 
 if (document.readyState === 'loading') {

@@ -1,4 +1,5 @@
 import { getStore, saveData, writeKey } from '../core/persist';
+import { isImageDataUrl, photoRef } from '../core/photo-ref';
 import { appState, replaceState } from '../core/state';
 import { STORE_KEYS } from '../core/store-keys';
 import { updateUI } from '../dashboard/update-ui';
@@ -6,6 +7,8 @@ import { todayDateString } from '../i18n/dates';
 import {
   copyFromTextBox, saveFileToAndroidDownloads, shareOrDownload, triggerDirectDownload, writeClipboard,
 } from '../platform/files';
+import { blobToDataUrl, dataUrlPiecesToBlob, dataUrlToBlob, type PhotoLibrary } from '../platform/photo-store';
+import { holdPhotos, newPhotoId, photoLibrary, scheduleGarbageCollection } from '../platform/photos';
 import { renderTimeline } from '../service/history-view';
 import { applyTranslations } from '../shell/apply-translations';
 import { h, iconButton } from '../shell/dom';
@@ -26,6 +29,17 @@ const PASTE_PLACEHOLDER = 'Επικολλούστε εδώ το κείμενο J
 const PREVIEW_LIMIT = 200_000;
 /** Chunks are folded into a Blob every so often so the parts list stays short. */
 const FOLD_EVERY = 64;
+/** Larger backups are not put on the clipboard: a text that size is no use to paste anywhere. */
+const COPY_LIMIT_BYTES = 64 * 1024 * 1024;
+/** The paste box refuses longer texts; a file is read as a stream instead (same in the texts). */
+const PASTE_LIMIT_CHARS = 32 * 1024 * 1024;
+
+class TooLargeToCopy extends Error {}
+
+/** A receipt photo of a backup file, decoded while the file was read. */
+class ImportedPhoto {
+  constructor(readonly blob: Blob) {}
+}
 
 function byLanguage(texts: { el: string; sr: string; other: string }): string {
   if (appState.language === 'el') return texts.el;
@@ -196,7 +210,10 @@ export function fallbackCopyText(jsonStr: string): void {
 
 export async function copyBackupTextToClipboard(): Promise<void> {
   // The clipboard item is created at once, within the tap, while the text is still being built.
-  const blob = backupBlob();
+  const blob = backupBlob().then((b) => {
+    if (b.size > COPY_LIMIT_BYTES) throw new TooLargeToCopy();
+    return b;
+  });
   blob.catch(() => undefined);
   if (await writeClipboard(blob)) {
     void showMessage(copiedText());
@@ -205,7 +222,77 @@ export async function copyBackupTextToClipboard(): Promise<void> {
   try {
     fallbackCopyText(await (await blob).text());
   } catch (error) {
+    if (error instanceof TooLargeToCopy) {
+      void showMessage(t('backup_too_large_to_copy'));
+      return;
+    }
     console.error('Backup copy error:', error);
+  }
+}
+
+function isRecordLike(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/**
+ * Puts the photos of a backup into the library before the backup is applied: each becomes a
+ * Blob, is stored durably, and only then does its record get the reference. Every reference is
+ * held against the cleanup until the caller lets go. On a refused write nothing is changed.
+ */
+async function movePhotosToLibrary(
+  lib: PhotoLibrary,
+  vehicles: unknown[],
+): Promise<{ ok: true; release: () => void } | { ok: false }> {
+  const releases: (() => void)[] = [];
+  const release = () => releases.forEach((r) => r());
+  const moved: { log: Record<string, unknown>; ref: string }[] = [];
+  try {
+    for (const v of vehicles) {
+      const logs = isRecordLike(v) ? v.logs : undefined;
+      if (!Array.isArray(logs)) continue;
+      for (const log of logs) {
+        if (!isRecordLike(log)) continue;
+        const photo = log.photo;
+        const blob = photo instanceof ImportedPhoto ? photo.blob : isImageDataUrl(photo) ? dataUrlToBlob(photo) : null;
+        if (!blob) continue; // any other value stays as the backup held it
+        const id = newPhotoId(now());
+        releases.push(holdPhotos([photoRef(id)]));
+        moved.push({ log, ref: await lib.add(blob, id) });
+      }
+    }
+  } catch (error) {
+    console.error('Photo write error:', error);
+    release();
+    return { ok: false };
+  }
+  for (const { log, ref } of moved) log.photo = ref;
+  return { ok: true, release };
+}
+
+/** Any decoded photo that does not sit in a record's `photo` goes back to its text. */
+async function restoreStrayPhotos(root: unknown): Promise<void> {
+  const slots = new Set<object>();
+  const vehicles = isRecordLike(root) ? root.vehicles : undefined;
+  if (Array.isArray(vehicles)) {
+    for (const v of vehicles) {
+      const logs = isRecordLike(v) ? v.logs : undefined;
+      if (!Array.isArray(logs)) continue;
+      for (const log of logs) if (isRecordLike(log) && log.photo instanceof ImportedPhoto) slots.add(log);
+    }
+  }
+  const stack: unknown[] = [root];
+  while (stack.length > 0) {
+    const node = stack.pop();
+    if (!isRecordLike(node) || node instanceof ImportedPhoto) continue;
+    for (const key of Object.keys(node)) {
+      const value = (node as Record<string, unknown>)[key];
+      if (value instanceof ImportedPhoto) {
+        if (key === 'photo' && slots.has(node)) continue;
+        (node as Record<string, unknown>)[key] = await blobToDataUrl(value.blob);
+      } else if (isRecordLike(value)) {
+        stack.push(value);
+      }
+    }
   }
 }
 
@@ -217,13 +304,33 @@ async function importChecked(result: ParseBackupResult): Promise<void> {
     return;
   }
   if (!(await askYesNo(t('confirm_import')))) return;
+  const lib = photoLibrary();
+  let release = () => undefined as void;
+  if (lib) {
+    const moved = await movePhotosToLibrary(lib, result.backup.vehicles);
+    if (!moved.ok) {
+      await showMessage(t('save_failed'));
+      return;
+    }
+    release = moved.release;
+  }
   const { state, kteoKeyValue } = applyBackup(appState, result.backup);
   replaceState(state);
   if (kteoKeyValue !== null) void writeKey(STORE_KEYS.kteoDate, kteoKeyValue).catch(() => undefined);
-  void saveData().catch(() => undefined);
+  const saved = saveData();
   applyTranslations();
   updateUI();
   renderTimeline();
+  try {
+    // Announced only once stored; a refused write shows the not-saved message instead.
+    await saved;
+  } catch {
+    return;
+  } finally {
+    release();
+    // The photos of the records the import replaced are no longer needed.
+    scheduleGarbageCollection();
+  }
   await showMessage(t('import_success'));
   closeBackupDialog();
 }
@@ -238,14 +345,27 @@ export function importBackupJSONFromRaw(jsonStr: string): Promise<void> {
  */
 async function readBackupFile(file: Blob): Promise<ParseBackupResult> {
   try {
-    const parser = new JsonStreamParser();
+    // With the photo library, large photos become Blobs as they stream past: the file is
+    // never held as one text, nor is any photo beyond its own pieces.
+    const parser = new JsonStreamParser(
+      photoLibrary()
+        ? {
+            onLargeString: (parts) => {
+              const blob = dataUrlPiecesToBlob(parts);
+              return blob ? new ImportedPhoto(blob) : parts.join('');
+            },
+          }
+        : {},
+    );
     const reader = file.stream().pipeThrough(new TextDecoderStream()).getReader();
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
       parser.write(value);
     }
-    return checkBackup(parser.end());
+    const parsed = parser.end();
+    await restoreStrayPhotos(parsed);
+    return checkBackup(parsed);
   } catch (error) {
     return { ok: false, reason: 'not-json', error };
   }
@@ -257,6 +377,10 @@ export async function importBackupJSON(file: File | Blob | null | undefined): Pr
 }
 
 function importFromText(): void {
+  if ((pasteBox?.value.length ?? 0) > PASTE_LIMIT_CHARS) {
+    void showMessage(t('paste_too_large'));
+    return;
+  }
   const text = (pasteBox?.value ?? '').trim();
   if (text === '') {
     void showMessage(t('import_invalid'));

@@ -41,9 +41,10 @@ describe('TRANSLATIONS key sets', () => {
     expect(Object.keys(tables[lang])).toEqual(shared);
   });
 
-  it('has 137 table keys plus save_failed in every language, and ten backup keys in Greek only', () => {
-    expect(shared).toHaveLength(138);
-    expect(shared).toContain('save_failed');
+  it('has the 137 table keys plus the app\'s own messages in every language, and ten backup keys in Greek only', () => {
+    const ownMessages = ['save_failed', 'backup_too_large_to_copy', 'paste_too_large'];
+    expect(shared).toHaveLength(137 + ownMessages.length);
+    expect(shared).toEqual(expect.arrayContaining(ownMessages));
     expect(GREEK_ONLY_KEYS).toHaveLength(10);
     for (const key of GREEK_ONLY_KEYS) {
       expect(tables.el[key]).toEqual(expect.any(String));

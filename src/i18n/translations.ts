@@ -156,6 +156,8 @@ const EL = {
   add: 'Καταγραφή',
   confirm_delete_fuel: 'Είστε σίγουροι ότι θέλετε να διαγράψετε αυτόν τον ανεφοδιασμό;',
   save_failed: 'Δεν ήταν δυνατή η αποθήκευση των δεδομένων σας σε αυτή τη συσκευή. Η τελευταία αλλαγή δεν αποθηκεύτηκε· ελευθερώστε λίγο χώρο και δοκιμάστε ξανά.',
+  backup_too_large_to_copy: 'Το backup είναι πολύ μεγάλο για το πρόχειρο (πάνω από 64 MB). Αποθηκεύστε το ως αρχείο.',
+  paste_too_large: 'Το κείμενο είναι πολύ μεγάλο για επικόλληση (πάνω από 32 MB). Επιλέξτε αντί γι’ αυτό το αρχείο backup (.json).',
   // The backup dialog speaks Greek only; the other languages fall back to these.
   export_section: 'Εξαγωγή',
   import_section: 'Εισαγωγή',
@@ -341,6 +343,8 @@ const SR = {
   add: 'Dodaj',
   confirm_delete_fuel: 'Da li ste sigurni da želite obrisati ovo sipanje?',
   save_failed: 'Vaši podaci nisu mogli da se sačuvaju na ovom uređaju. Poslednja izmena nije sačuvana; oslobodite malo prostora i pokušajte ponovo.',
+  backup_too_large_to_copy: 'Rezervna kopija je prevelika za međuspremnik (preko 64 MB). Sačuvajte je kao datoteku.',
+  paste_too_large: 'Tekst je prevelik za lepljenje (preko 32 MB). Umesto toga izaberite datoteku rezervne kopije (.json).',
 } as const satisfies LanguageTable;
 
 const EN = {
@@ -494,6 +498,8 @@ const EN = {
   add: 'Add',
   confirm_delete_fuel: 'Are you sure you want to delete this refueling entry?',
   save_failed: 'Your data could not be saved on this device. The last change is not stored; free some space and try again.',
+  backup_too_large_to_copy: 'The backup is too large for the clipboard (over 64 MB). Save it as a file instead.',
+  paste_too_large: 'The text is too large to paste (over 32 MB). Choose the backup file (.json) instead.',
 } as const satisfies LanguageTable;
 
 export const TRANSLATIONS = { el: EL, sr: SR, en: EN } as const;

@@ -1,5 +1,6 @@
 import { photoRef, photoRefId, isPhotoRef } from '../core/photo-ref';
-import { PHOTO_STORE_NAME, type IndexedDbStore } from './kv-store';
+import { decodeImageDataUrl, decodeImageDataUrlPieces } from '../service/base64-pieces';
+import { PHOTO_STORE_NAME, openDatabase, type IndexedDbStore } from './kv-store';
 
 /** Receipt photos as Blobs in their own object store, shown through object URLs. */
 export interface PhotoLibrary {
@@ -8,8 +9,11 @@ export interface PhotoLibrary {
   get(ref: string): Promise<Blob | null>;
   /** An object URL for a reference, made once and reused. */
   url(ref: string): Promise<string | null>;
-  /** Removes every stored photo that no reference names any more. */
-  keepOnly(referenced: ReadonlySet<string>): Promise<number>;
+  /**
+   * Removes every stored photo whose reference `isReferenced` denies. It is asked inside the
+   * transaction, after every earlier write is done, so a photo being attached meanwhile is seen.
+   */
+  keepOnly(isReferenced: (ref: string) => boolean): Promise<number>;
 }
 
 function promised<T>(req: IDBRequest<T>): Promise<T> {
@@ -27,22 +31,64 @@ function completed(tx: IDBTransaction): Promise<void> {
   });
 }
 
+function isConnectionLost(error: unknown): boolean {
+  const name = (error as { name?: string } | null)?.name;
+  return name === 'InvalidStateError' || name === 'UnknownError' || name === 'TransactionInactiveError';
+}
+
 export class IndexedDbPhotoLibrary implements PhotoLibrary {
   private readonly urls = new Map<string, string>();
+  /** Our own connection, once the shared one was lost. */
+  private own: IDBDatabase | null = null;
 
-  constructor(private readonly store: IndexedDbStore) {}
+  constructor(
+    private readonly store: IndexedDbStore,
+    private readonly factory: IDBFactory = indexedDB,
+  ) {}
+
+  private get db(): IDBDatabase {
+    return this.own ?? this.store.database;
+  }
+
+  /** Runs one transaction; a connection the browser closed is reopened and tried once more. */
+  private async run<T>(mode: IDBTransactionMode, work: (os: IDBObjectStore) => Promise<T> | T): Promise<T> {
+    const attempt = async (): Promise<T> => {
+      const tx = this.db.transaction(PHOTO_STORE_NAME, mode, { durability: 'strict' });
+      const done = completed(tx);
+      done.catch(() => undefined);
+      let result: T;
+      try {
+        result = await work(tx.objectStore(PHOTO_STORE_NAME));
+      } catch (error) {
+        try {
+          tx.abort();
+        } catch {
+          /* already finished */
+        }
+        throw error;
+      }
+      await done;
+      return result;
+    };
+    try {
+      return await attempt();
+    } catch (error) {
+      if (!isConnectionLost(error)) throw error;
+      this.own = await openDatabase(this.factory);
+      return attempt();
+    }
+  }
 
   async add(blob: Blob, id: string): Promise<string> {
-    const tx = this.store.database.transaction(PHOTO_STORE_NAME, 'readwrite', { durability: 'strict' });
-    tx.objectStore(PHOTO_STORE_NAME).put(blob, id);
-    await completed(tx);
+    await this.run('readwrite', (os) => {
+      os.put(blob, id);
+    });
     return photoRef(id);
   }
 
   async get(ref: string): Promise<Blob | null> {
     if (!isPhotoRef(ref)) return null;
-    const tx = this.store.database.transaction(PHOTO_STORE_NAME, 'readonly');
-    const value = await promised(tx.objectStore(PHOTO_STORE_NAME).get(photoRefId(ref)));
+    const value = await this.run('readonly', (os) => promised(os.get(photoRefId(ref))));
     return value instanceof Blob ? value : null;
   }
 
@@ -51,47 +97,49 @@ export class IndexedDbPhotoLibrary implements PhotoLibrary {
     if (cached) return cached;
     const blob = await this.get(ref);
     if (!blob) return null;
+    // Another caller may have made one meanwhile: keep a single URL per photo.
+    const again = this.urls.get(ref);
+    if (again) return again;
     const made = URL.createObjectURL(blob);
     this.urls.set(ref, made);
     return made;
   }
 
-  async keepOnly(referenced: ReadonlySet<string>): Promise<number> {
-    const tx = this.store.database.transaction(PHOTO_STORE_NAME, 'readwrite');
-    const os = tx.objectStore(PHOTO_STORE_NAME);
-    const keys = await promised(os.getAllKeys());
-    let removed = 0;
-    for (const key of keys) {
-      const ref = photoRef(String(key));
-      if (referenced.has(ref)) continue;
-      os.delete(key);
-      removed += 1;
+  async keepOnly(isReferenced: (ref: string) => boolean): Promise<number> {
+    const dropped: string[] = [];
+    await this.run('readwrite', async (os) => {
+      const keys = await promised(os.getAllKeys());
+      for (const key of keys) {
+        const ref = photoRef(String(key));
+        if (isReferenced(ref)) continue;
+        os.delete(key);
+        dropped.push(ref);
+      }
+    });
+    for (const ref of dropped) {
       const url = this.urls.get(ref);
       if (url) {
         URL.revokeObjectURL(url);
         this.urls.delete(ref);
       }
     }
-    await completed(tx);
-    return removed;
+    return dropped.length;
   }
 }
 
-/** Turns a data URL into a Blob without building another copy of the text. */
-export function dataUrlToBlob(dataUrl: string): Blob {
-  const comma = dataUrl.indexOf(',');
-  const header = dataUrl.slice(5, comma);
-  const type = header.split(';')[0] || 'application/octet-stream';
-  const parts: Uint8Array[] = [];
-  // Decode in slices (a multiple of 4 characters) so no huge intermediate string is made.
-  const SLICE = 1 << 20;
-  for (let i = comma + 1; i < dataUrl.length; i += SLICE) {
-    const bin = atob(dataUrl.slice(i, i + SLICE));
-    const bytes = new Uint8Array(bin.length);
-    for (let j = 0; j < bin.length; j++) bytes[j] = bin.charCodeAt(j);
-    parts.push(bytes);
-  }
-  return new Blob(parts as BlobPart[], { type });
+/**
+ * The image of a data URL as a Blob, decoded in slices so no other copy of the text is made;
+ * null for a text that would not come back byte for byte (see base64-pieces).
+ */
+export function dataUrlToBlob(dataUrl: unknown): Blob | null {
+  const decoded = decodeImageDataUrl(dataUrl);
+  return decoded ? new Blob(decoded.parts as BlobPart[], { type: decoded.type }) : null;
+}
+
+/** The same for a data URL that a backup file handed over in pieces. */
+export function dataUrlPiecesToBlob(pieces: readonly string[]): Blob | null {
+  const decoded = decodeImageDataUrlPieces(pieces);
+  return decoded ? new Blob(decoded.parts as BlobPart[], { type: decoded.type }) : null;
 }
 
 export function blobToDataUrl(blob: Blob): Promise<string> {

@@ -10,6 +10,8 @@ import { int, longDate, price, t } from '../shell/l10n';
 import { askYesNo } from '../shell/modal';
 import { onTabOpen } from '../shell/tabs';
 import { HistoryIndex, hasSplitAmounts, highestMileage, shopSuggestions, type SearchEntry } from './history-filter';
+import { isPhotoRef } from '../core/photo-ref';
+import { photoUrl } from '../platform/photos';
 import { safePhotoSrc } from './photo-src';
 import { openPhotoViewer } from './photo-viewer-view';
 import { editLog } from './service-form-view';
@@ -181,15 +183,25 @@ function card(log: ServiceLog, at: number): HTMLElement {
   if (tags.length > 0) {
     el.append(h('div', { className: 'history-tags' }, tags.map((tag) => h('span', { className: 'tag-chip static', text: tag }))));
   }
+  // An inline image data URL is shown as it is; a reference through the library's object URL,
+  // looked up as the card is drawn (cards come in batches as the list scrolls). Nothing else shows.
   const src = safePhotoSrc(log.photo);
-  if (src) {
-    el.append(
-      h(
-        'button',
-        { className: 'history-thumb', dataset: { action: 'photo' }, attrs: { type: 'button', 'aria-label': t('upload_photo') } },
-        h('img', { attrs: { src, alt: 'Receipt Photo', loading: 'lazy', decoding: 'async', width: 96, height: 96 } }),
-      ),
+  if (src || isPhotoRef(log.photo)) {
+    const img = h('img', { attrs: { alt: 'Receipt Photo', loading: 'lazy', decoding: 'async', width: 96, height: 96 } });
+    const thumb = h(
+      'button',
+      { className: 'history-thumb', dataset: { action: 'photo' }, attrs: { type: 'button', 'aria-label': t('upload_photo') } },
+      img,
     );
+    if (src) {
+      img.src = src;
+    } else {
+      void photoUrl(log.photo).then((url) => {
+        if (url) img.src = url;
+        else thumb.remove(); // the photo is gone from the library
+      });
+    }
+    el.append(thumb);
   }
   el.append(
     h(
@@ -212,7 +224,7 @@ function onListClick(event: MouseEvent): void {
   const id = idText(log);
   switch (button.dataset.action) {
     case 'photo':
-      openPhotoViewer(log.photo, button);
+      void openPhotoViewer(log.photo, button);
       break;
     case 'edit':
       if (id !== null) editLog(id);

@@ -1,6 +1,6 @@
 import { h, iconButton } from '../shell/dom';
 import { t } from '../shell/l10n';
-import { safePhotoSrc } from './photo-src';
+import { photoUrl } from '../platform/photos';
 
 let viewer: HTMLDialogElement | null = null;
 let image: HTMLImageElement | null = null;
@@ -38,15 +38,21 @@ function build(): HTMLDialogElement {
   return dialog;
 }
 
+let openRun = 0;
+
 /**
- * Opens a receipt photo at full size inside the app. Only an image data URL is shown; any
- * other value opens nothing (it is never handed to a new window or an <img>).
+ * Opens a receipt photo at full size inside the app: an image data URL, or a photo of the
+ * library through its object URL. Any other value opens nothing (it is never handed to a new
+ * window or an <img>).
  */
-export function openPhotoViewer(photo: unknown, from?: HTMLElement | null): void {
-  const src = safePhotoSrc(photo);
-  if (!src) return;
+export async function openPhotoViewer(photo: unknown, from?: HTMLElement | null): Promise<void> {
+  const run = ++openRun;
+  const origin = from ?? (document.activeElement as HTMLElement | null);
+  const src = await photoUrl(photo);
+  // A later tap (or nothing to show) wins over a slower lookup.
+  if (!src || run !== openRun) return;
   viewer ??= build();
-  opener = from ?? (document.activeElement as HTMLElement | null);
+  opener = origin;
   title!.textContent = t('upload_photo');
   closeBtn!.setAttribute('aria-label', t('close'));
   stage!.classList.remove('actual-size');

@@ -1,9 +1,12 @@
 import { isPlaceholder, logsOf, mileageOf } from '../core/vehicle';
 import { newRecordId } from '../core/ids';
 import { saveData } from '../core/persist';
+import { photoRef } from '../core/photo-ref';
 import { appState, getActiveVehicle } from '../core/state';
 import { updateUI } from '../dashboard/update-ui';
 import { getBridge } from '../platform/bridge';
+import { dataUrlToBlob, type PhotoLibrary } from '../platform/photo-store';
+import { newPhotoId, photoLibrary, photoUrl, pinPhoto } from '../platform/photos';
 import { onTextsApplied } from '../shell/apply-translations';
 import { h, iconButton, setLabel } from '../shell/dom';
 import { icon } from '../shell/icons';
@@ -20,8 +23,25 @@ import './service.css';
 
 /** The ordered set of quick tags chosen for the record on the form. */
 let activeTags: string[] = [];
-/** The form's photo: a data URL, or a value an edited record brought that is kept as it is. */
+/**
+ * The form's photo as the record will hold it: a reference to the photo library, a data URL
+ * (no library, or an older record), or a value an edited record brought that is kept as it is.
+ */
 let uploadedPhotoBase64: unknown = null;
+
+/** A photo just attached: written to the library at once; the record may name it once stored. */
+interface PendingPhoto {
+  blob: Blob;
+  id: string;
+  ref: string;
+  state: 'writing' | 'stored' | 'failed';
+  write: Promise<boolean>;
+}
+let pending: PendingPhoto | null = null;
+/** The object URL the preview shows for a pending photo; ours to release. */
+let pendingUrl: string | null = null;
+/** Each preview drawing; a slower earlier lookup must not overwrite a newer photo. */
+let previewRun = 0;
 
 interface FormControls {
   form: HTMLFormElement;
@@ -247,20 +267,88 @@ export function updateDescriptionFromTags(): void {
   ui.details.value = prefillDescription(ui.details.value, activeTags);
 }
 
-/** Shows the form's photo; a value that is no image data URL gets a stand-in, never an <img> src. */
+/**
+ * Shows the form's photo: an image data URL as it is, a library reference through its object
+ * URL; any other value gets a stand-in, never an <img> src.
+ */
 export function showPhotoPreview(data: unknown): void {
-  if (!ui) return;
+  const run = ++previewRun;
   const src = safePhotoSrc(data);
+  if (src || typeof data !== 'string') {
+    drawPreview(src);
+    return;
+  }
+  drawPreview(null, true);
+  void photoUrl(data).then((url) => {
+    if (run === previewRun) drawPreview(url);
+  });
+}
+
+/** `waiting`: a lookup is under way; the stand-in stays hidden meanwhile. */
+function drawPreview(src: string | null, waiting = false): void {
+  if (!ui) return;
   if (src) ui.previewImg.src = src;
   else ui.previewImg.removeAttribute('src');
   ui.previewImg.hidden = !src;
-  ui.previewNone.hidden = !!src;
+  ui.previewNone.hidden = !!src || waiting;
   ui.preview.hidden = false;
   ui.photoZone.hidden = true;
 }
 
+/** Lets go of the pending photo (its blob is cleaned up once no record names it). */
+function dropPending(): void {
+  pending = null;
+  pinPhoto(null);
+  if (pendingUrl) URL.revokeObjectURL(pendingUrl);
+  pendingUrl = null;
+}
+
+async function writePhoto(lib: PhotoLibrary, photo: PendingPhoto): Promise<boolean> {
+  try {
+    await lib.add(photo.blob, photo.id);
+    photo.state = 'stored';
+    return true;
+  } catch (error) {
+    console.error('Photo write error:', error);
+    photo.state = 'failed';
+    return false;
+  }
+}
+
+/** Attaches a photo: it goes to the library at once, pinned against the cleanup until saved. */
+function attachPhoto(lib: PhotoLibrary, blob: Blob): void {
+  dropPending();
+  const id = newPhotoId(now());
+  const ref = photoRef(id);
+  pinPhoto(ref);
+  const photo: PendingPhoto = { blob, id, ref, state: 'writing', write: Promise.resolve(false) };
+  photo.write = writePhoto(lib, photo);
+  pending = photo;
+  uploadedPhotoBase64 = ref;
+  pendingUrl = URL.createObjectURL(blob);
+  previewRun += 1;
+  drawPreview(pendingUrl);
+  void photo.write.then((ok) => {
+    // A refused write is never silent; Save tries it once more.
+    if (!ok && pending === photo) void showMessage(t('save_failed'));
+  });
+}
+
+/** True once the photo is durably in the library; a refused write is tried once more. */
+async function photoStored(photo: PendingPhoto): Promise<boolean> {
+  if (photo.state === 'writing') await photo.write;
+  if (photo.state === 'stored') return true;
+  const lib = photoLibrary();
+  if (!lib) return false;
+  photo.state = 'writing';
+  photo.write = writePhoto(lib, photo);
+  return photo.write;
+}
+
 export function removePhoto(): void {
   uploadedPhotoBase64 = null;
+  dropPending();
+  previewRun += 1;
   if (!ui) return;
   // Cleared, so that choosing the same file again counts as a new choice.
   ui.photoInput.value = '';
@@ -289,8 +377,17 @@ function startPhotoCapture(): void {
   // The answer acts on the form as it is when it arrives (also after Cancel or Save).
   scan.then(
     (base64) => {
-      uploadedPhotoBase64 = `data:image/jpeg;base64,${String(base64)}`;
-      showPhotoPreview(uploadedPhotoBase64);
+      const dataUrl = `data:image/jpeg;base64,${String(base64)}`;
+      const lib = photoLibrary();
+      const blob = lib ? dataUrlToBlob(dataUrl) : null;
+      if (lib && blob) {
+        attachPhoto(lib, blob);
+        return;
+      }
+      // No library, or a text that would not come back unchanged: kept inline.
+      dropPending();
+      uploadedPhotoBase64 = dataUrl;
+      showPhotoPreview(dataUrl);
     },
     (error: unknown) => {
       console.log('Scan failed or cancelled:', error);
@@ -299,14 +396,25 @@ function startPhotoCapture(): void {
   );
 }
 
+/** The media types an image file may carry to become the photo (as its data URL would). */
+const IMAGE_TYPE = /^image\/[a-z0-9.+-]+$/i;
+
 function readChosenFile(): void {
   const file = ui?.photoInput.files?.[0];
   if (!file) return;
+  const lib = photoLibrary();
+  if (lib) {
+    // The file itself goes to the library: no text copy of a large photo is ever made.
+    // Only an image becomes the photo; anything else leaves the photo as it was.
+    if (IMAGE_TYPE.test(file.type)) attachPhoto(lib, new Blob([file], { type: file.type.toLowerCase() }));
+    return;
+  }
   const reader = new FileReader();
   reader.onload = () => {
     const data = reader.result;
     // Only an image becomes the photo; anything else leaves the photo as it was.
     if (typeof data !== 'string' || !safePhotoSrc(data)) return;
+    dropPending();
     uploadedPhotoBase64 = data;
     showPhotoPreview(data);
   };
@@ -337,6 +445,33 @@ export function handleFormSubmit(event: Event): void {
   event.preventDefault();
   if (!ui) return;
   const values = formValues(ui);
+  const photo = pending;
+  if (photo && photo.ref === values.photo && photo.state !== 'stored') {
+    void saveOncePhotoStored(values, photo);
+    return;
+  }
+  saveRecord(values);
+}
+
+/**
+ * The rare save that comes while the photo is still being written, or after its write was
+ * refused: the record may name the photo only once the photo is durable, else nothing is saved.
+ */
+async function saveOncePhotoStored(values: FormValues, photo: PendingPhoto): Promise<void> {
+  const check = buildServiceRecord(values, appState.currency, newRecordId(logsOf(getActiveVehicle()), now()));
+  if (!check.ok) {
+    void showMessage(t('fill_required'));
+    return;
+  }
+  if (!(await photoStored(photo))) {
+    // The form keeps everything, so the user can try again.
+    void showMessage(t('save_failed'));
+    return;
+  }
+  saveRecord(values);
+}
+
+function saveRecord(values: FormValues): void {
   const vehicle = getActiveVehicle();
   const result = buildServiceRecord(values, appState.currency, newRecordId(logsOf(vehicle), now()));
   if (!result.ok) {
@@ -397,6 +532,7 @@ export function editLog(id: string): void {
   activeTags = [...v.tags];
   renderQuickTags();
   if (hasPhotoValue(v.photo)) {
+    dropPending();
     uploadedPhotoBase64 = v.photo;
     showPhotoPreview(v.photo);
   } else {
