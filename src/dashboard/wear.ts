@@ -2,6 +2,7 @@ import { DAY_MS, parseDateUTC, sortByDateNewestFirst } from '../i18n/date-core';
 import { leadingInt, roundHalfUp } from '../i18n/numbers';
 import { serviceRecords } from './last-service';
 import { readKm } from './targets';
+import { isObject } from '../core/vehicle';
 
 export interface WearPart {
   readonly key: string;
@@ -57,10 +58,6 @@ const DAYS_PER_MONTH = 30.4375;
 const FALLBACK_KM = 10000;
 const FALLBACK_MONTHS = 12;
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function findPart(partKey: string): WearPart | undefined {
   return (DEFAULT_WEAR_CONFIG as readonly WearPart[]).find((p) => p.key === partKey);
 }
@@ -76,10 +73,10 @@ export function getWearLimits(vehicle: unknown, partKey: string): WearLimits {
   const part = findPart(partKey);
   const defaultKm = part?.defaultKm ?? FALLBACK_KM;
   const defaultMonths = part?.defaultMonths ?? FALLBACK_MONTHS;
-  const settings = isPlainObject(vehicle) ? vehicle.wearSettings : undefined;
+  const settings = isObject(vehicle) ? vehicle.wearSettings : undefined;
   // Own keys only: a key such as "constructor" must not reach the object's prototype.
-  const entry = isPlainObject(settings) && Object.hasOwn(settings, partKey) ? settings[partKey] : undefined;
-  if (!isPlainObject(entry)) return { limitKm: defaultKm, limitMonths: defaultMonths };
+  const entry = isObject(settings) && Object.hasOwn(settings, partKey) ? settings[partKey] : undefined;
+  if (!isObject(entry)) return { limitKm: defaultKm, limitMonths: defaultMonths };
   return { limitKm: limitOr(entry.limitKm, defaultKm), limitMonths: limitOr(entry.limitMonths, defaultMonths) };
 }
 
@@ -109,7 +106,7 @@ function mentions(record: Record<string, unknown>, tags: readonly string[]): boo
  * the distance share and the time share.
  */
 export function calculateWearState(vehicle: unknown, now: number): WearState[] {
-  if (!isPlainObject(vehicle)) return [];
+  if (!isObject(vehicle)) return [];
   const records = sortRecordsNewestFirst(vehicle.logs);
   const currentKm = readKm(vehicle.currentMileage) ?? 0;
 

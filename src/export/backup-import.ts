@@ -6,6 +6,7 @@
  */
 
 import type { StateData, Vehicle } from '../core/types';
+import { isObject } from '../core/vehicle';
 
 /** The members of a backup that an import uses; the optional ones exactly as the text held them. */
 export interface ParsedBackup {
@@ -22,10 +23,6 @@ export type ParseBackupResult =
   | { ok: true; backup: ParsedBackup }
   | { ok: false; reason: BackupRefusal; error?: unknown };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const OPTIONAL_MEMBERS = ['activeVehicleId', 'language', 'currency', 'kteoDate'] as const;
 
 export function parseBackupText(text: string): ParseBackupResult {
@@ -41,13 +38,13 @@ export function parseBackupText(text: string): ParseBackupResult {
 
 /** The same checks for a value already read (a backup file parsed as a stream). */
 export function checkBackup(parsed: unknown): ParseBackupResult {
-  if (!isRecord(parsed)) return { ok: false, reason: 'not-object' };
+  if (!isObject(parsed)) return { ok: false, reason: 'not-object' };
   // Own members only: an inherited "vehicles" is no part of the text.
   const vehicles = Object.hasOwn(parsed, 'vehicles') ? parsed.vehicles : undefined;
   if (!Array.isArray(vehicles)) return { ok: false, reason: 'no-vehicles' };
   // Every reader walks vehicles as objects; a number or a list among them would break them all.
   for (let i = 0; i < vehicles.length; i++) {
-    if (!isRecord(vehicles[i])) return { ok: false, reason: 'bad-vehicle' };
+    if (!isObject(vehicles[i])) return { ok: false, reason: 'bad-vehicle' };
   }
   const backup: ParsedBackup = { vehicles: vehicles as Vehicle[] };
   for (const name of OPTIONAL_MEMBERS) {
@@ -62,7 +59,7 @@ function nonEmptyText(value: unknown): value is string {
 
 /** A vehicle id as the state holds it (text), or null when the vehicle has none usable. */
 function idText(vehicle: unknown): string | null {
-  const id = isRecord(vehicle) ? vehicle.id : undefined;
+  const id = isObject(vehicle) ? vehicle.id : undefined;
   if (typeof id === 'string') return id;
   if (typeof id === 'number' && Number.isFinite(id)) return String(id);
   return null;

@@ -10,6 +10,7 @@ import { serviceRecords } from '../dashboard/last-service';
 import { getNextTargets, readKm } from '../dashboard/targets';
 import type { ServiceLog } from '../core/types';
 import type { ReportNode } from './report-node';
+import { isObject } from '../core/vehicle';
 
 export interface ReportInput {
   vehicle: unknown;
@@ -91,10 +92,6 @@ function el(tag: string, style: string, children: (ReportNode | string)[] = [], 
   const node: ReportNode = { tag, style, children };
   if (attrs) node.attrs = attrs;
   return node;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A stored text field; numbers from an edited backup are taken as their text, anything else as empty. */

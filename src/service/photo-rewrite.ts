@@ -3,6 +3,7 @@
  * to the photo library and replaced by their references.
  */
 import { PHOTO_REF_PREFIX, isImageDataUrl } from '../core/photo-ref';
+import { isObject } from '../core/vehicle';
 
 /** A service record that holds its photo inline, and that photo's text. */
 export interface InlinePhoto {
@@ -10,19 +11,15 @@ export interface InlinePhoto {
   value: string;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Every service record of every vehicle whose `photo` is an image data URL. */
 export function inlinePhotos(vehicles: unknown): InlinePhoto[] {
   const found: InlinePhoto[] = [];
   if (!Array.isArray(vehicles)) return found;
   for (const v of vehicles) {
-    const logs = isRecord(v) ? v.logs : undefined;
+    const logs = isObject(v) ? v.logs : undefined;
     if (!Array.isArray(logs)) continue;
     for (const log of logs) {
-      if (isRecord(log) && isImageDataUrl(log.photo)) found.push({ log, value: log.photo });
+      if (isObject(log) && isImageDataUrl(log.photo)) found.push({ log, value: log.photo });
     }
   }
   return found;
