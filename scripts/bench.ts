@@ -519,7 +519,7 @@ async function main(): Promise<number> {
     log('baseline: inline photos, whole list per save');
     // The earlier design may not manage the whole logbook at all (Chromium refuses a value or
     // Blob that large): then it is measured on fewer photos, which flatters it.
-    for (const keep of [book.photoIds.length, 60, 30]) {
+    for (const keep of [book.photoIds.length, 60, 45, 30]) {
       baseline = await seedPage.evaluate(pageBaseline, { vehiclesText, runs: RUNS, heavyRuns: HEAVY_RUNS, active: book.activeVehicleId, keep });
       if (baseline.errors.length === 0) break;
       baselineFailures.push(...baseline.errors.map((e) => `with ${keep} photos inline: ${e}`));
@@ -669,6 +669,7 @@ async function main(): Promise<number> {
     console.log(`  so its figures are for ${baseline.keep} of ${photoInfo.sizes.length} photos: the ratios are lower bounds`);
   }
   printTable(rows);
+  console.log('peak JS heap: performance.memory.usedJSHeapSize sampled every 5 ms from a forced GC on (garbage not yet collected counts)');
   if (raw.heapBefore) console.log(`JS heap of the app before a backup (after a GC): ${m('heapBefore').toFixed(1)} MB`);
   if (raw.importParse) {
     console.log(`import split: reading the file ${m('importParse').toFixed(0)} ms, applying ${m('importApply').toFixed(0)} ms; durable write ${m('importDurable').toFixed(0)} ms after yes`);

@@ -7,7 +7,8 @@ import { todayDateString } from '../i18n/dates';
 import {
   copyFromTextBox, saveFileToAndroidDownloads, shareOrDownload, triggerDirectDownload, writeClipboard,
 } from '../platform/files';
-import { blobToDataUrl, dataUrlPiecesToBlob, dataUrlToBlob, type PhotoLibrary } from '../platform/photo-store';
+import { blobToDataUrl, dataUrlToBlob, type PhotoLibrary } from '../platform/photo-store';
+import { Base64PieceDecoder, CANONICAL_IMAGE_HEADER } from '../service/base64-pieces';
 import { holdPhotos, newPhotoId, photoLibrary, scheduleGarbageCollection } from '../platform/photos';
 import { renderTimeline } from '../service/history-view';
 import { applyTranslations } from '../shell/apply-translations';
@@ -15,8 +16,8 @@ import { h, iconButton } from '../shell/dom';
 import { now, t } from '../shell/l10n';
 import { askYesNo, showMessage } from '../shell/modal';
 import { applyBackup, checkBackup, parseBackupText, type ParseBackupResult } from './backup-import';
-import { backupChunks, backupFileName, buildBackupData, getBackupText, type BackupData } from './backup-text';
-import { JsonStreamParser } from './json-stream-parser';
+import { backupChunks, backupFileName, buildBackupData, getBackupText, type BackupData, type ResolvedPhoto } from './backup-text';
+import { JsonStreamParser, type LargeStringSink } from './json-stream-parser';
 import './backup.css';
 
 export { triggerDirectDownload };
@@ -27,8 +28,8 @@ export type BackupSide = 'export' | 'import';
 const PASTE_PLACEHOLDER = 'Επικολλούστε εδώ το κείμενο JSON...';
 /** The preview shows at most this many characters; a logbook with photos can be hundreds of MB. */
 const PREVIEW_LIMIT = 200_000;
-/** Chunks are folded into a Blob every so often so the parts list stays short. */
-const FOLD_EVERY = 64;
+/** Chunks are folded into a Blob every this many characters, so the text leaves the JS heap. */
+const FOLD_CHARS = 1 << 20;
 /** Larger backups are not put on the clipboard: a text that size is no use to paste anywhere. */
 const COPY_LIMIT_BYTES = 64 * 1024 * 1024;
 /** The paste box refuses longer texts; a file is read as a stream instead (same in the texts). */
@@ -39,6 +40,82 @@ class TooLargeToCopy extends Error {}
 /** A receipt photo of a backup file, decoded while the file was read. */
 class ImportedPhoto {
   constructor(readonly blob: Blob) {}
+}
+
+/** A long text of a backup file that is no photo, kept as a Blob until the file is read. */
+class StreamedText {
+  constructor(readonly blob: Blob) {}
+}
+
+/** Bytes and text are folded into Blobs this often, so they leave the JS heap as they come. */
+const SINK_FOLD = 1 << 20;
+
+/**
+ * Takes a long string of a backup file piece by piece: a canonical image data URL is decoded
+ * into a Blob as it streams past; anything else (or a photo that proves not canonical at its
+ * end) comes back as its text. Only the current photo's own text is ever held, as a Blob.
+ */
+function photoSink(): LargeStringSink {
+  const text: BlobPart[] = [];
+  let textPending: string[] = [];
+  let textChars = 0;
+  const bytes: BlobPart[] = [];
+  let bytesPending: Uint8Array[] = [];
+  let byteCount = 0;
+  let decoder: Base64PieceDecoder | null = null;
+  let type = '';
+  let failed = false;
+  let first = true;
+  const keepBytes = (chunk: Uint8Array) => {
+    if (chunk.length === 0) return;
+    bytesPending.push(chunk);
+    byteCount += chunk.length;
+    if (byteCount >= SINK_FOLD) {
+      bytes.push(new Blob(bytesPending as BlobPart[]));
+      bytesPending = [];
+      byteCount = 0;
+    }
+  };
+  return {
+    push(piece: string): void {
+      textPending.push(piece);
+      textChars += piece.length;
+      if (textChars >= SINK_FOLD) {
+        text.push(new Blob(textPending));
+        textPending = [];
+        textChars = 0;
+      }
+      if (failed) return;
+      let data = piece;
+      if (first) {
+        first = false;
+        const header = CANONICAL_IMAGE_HEADER.exec(piece);
+        if (!header) {
+          failed = true;
+          return;
+        }
+        type = header[1];
+        decoder = new Base64PieceDecoder();
+        data = piece.slice(header[0].length);
+      }
+      try {
+        keepBytes((decoder as Base64PieceDecoder).push(data));
+      } catch {
+        failed = true;
+      }
+    },
+    end(): unknown {
+      if (!failed && decoder) {
+        try {
+          keepBytes(decoder.end());
+          return new ImportedPhoto(new Blob([...bytes, ...(bytesPending as BlobPart[])], { type }));
+        } catch {
+          /* not canonical: keep the text */
+        }
+      }
+      return new StreamedText(new Blob([...text, ...textPending]));
+    },
+  };
 }
 
 function byLanguage(texts: { el: string; sr: string; other: string }): string {
@@ -70,10 +147,10 @@ const truncatedText = () =>
 
 // Receipt photos kept apart from the vehicle list are put back as data URLs by this resolver;
 // without one, each record's photo is written as it is held.
-let resolvePhoto: ((value: string) => Promise<string> | string) | undefined;
+let resolvePhoto: ((value: string) => Promise<ResolvedPhoto> | ResolvedPhoto) | undefined;
 
 /** Lets the start-up code hand in the photo library's reader. */
-export function configureBackupPhotos(resolver: (value: string) => Promise<string> | string): void {
+export function configureBackupPhotos(resolver: (value: string) => Promise<ResolvedPhoto> | ResolvedPhoto): void {
   resolvePhoto = resolver;
 }
 
@@ -96,11 +173,14 @@ export function getBackupDataString(): string {
 async function backupBlob(): Promise<Blob> {
   const parts: BlobPart[] = [];
   let pending: string[] = [];
+  let pendingChars = 0;
   for await (const chunk of backupChunks(currentBackup(), resolvePhoto)) {
     pending.push(chunk);
-    if (pending.length >= FOLD_EVERY) {
+    pendingChars += chunk.length;
+    if (pendingChars >= FOLD_CHARS) {
       parts.push(new Blob(pending));
       pending = [];
+      pendingChars = 0;
     }
   }
   return new Blob([...parts, ...pending], { type: 'application/json' });
@@ -283,10 +363,12 @@ async function restoreStrayPhotos(root: unknown): Promise<void> {
   const stack: unknown[] = [root];
   while (stack.length > 0) {
     const node = stack.pop();
-    if (!isRecordLike(node) || node instanceof ImportedPhoto) continue;
+    if (!isRecordLike(node) || node instanceof ImportedPhoto || node instanceof StreamedText) continue;
     for (const key of Object.keys(node)) {
       const value = (node as Record<string, unknown>)[key];
-      if (value instanceof ImportedPhoto) {
+      if (value instanceof StreamedText) {
+        (node as Record<string, unknown>)[key] = await value.blob.text();
+      } else if (value instanceof ImportedPhoto) {
         if (key === 'photo' && slots.has(node)) continue;
         (node as Record<string, unknown>)[key] = await blobToDataUrl(value.blob);
       } else if (isRecordLike(value)) {
@@ -348,14 +430,7 @@ async function readBackupFile(file: Blob): Promise<ParseBackupResult> {
     // With the photo library, large photos become Blobs as they stream past: the file is
     // never held as one text, nor is any photo beyond its own pieces.
     const parser = new JsonStreamParser(
-      photoLibrary()
-        ? {
-            onLargeString: (parts) => {
-              const blob = dataUrlPiecesToBlob(parts);
-              return blob ? new ImportedPhoto(blob) : parts.join('');
-            },
-          }
-        : {},
+      photoLibrary() ? { largeStringThreshold: 1 << 17, largeStringSink: photoSink } : {},
     );
     const reader = file.stream().pipeThrough(new TextDecoderStream()).getReader();
     for (;;) {

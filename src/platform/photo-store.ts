@@ -1,5 +1,5 @@
 import { photoRef, photoRefId, isPhotoRef } from '../core/photo-ref';
-import { decodeImageDataUrl, decodeImageDataUrlPieces } from '../service/base64-pieces';
+import { decodeImageDataUrl } from '../service/base64-pieces';
 import { PHOTO_STORE_NAME, openDatabase, type IndexedDbStore } from './kv-store';
 
 /** Receipt photos as Blobs in their own object store, shown through object URLs. */
@@ -136,10 +136,26 @@ export function dataUrlToBlob(dataUrl: unknown): Blob | null {
   return decoded ? new Blob(decoded.parts as BlobPart[], { type: decoded.type }) : null;
 }
 
-/** The same for a data URL that a backup file handed over in pieces. */
-export function dataUrlPiecesToBlob(pieces: readonly string[]): Blob | null {
-  const decoded = decodeImageDataUrlPieces(pieces);
-  return decoded ? new Blob(decoded.parts as BlobPart[], { type: decoded.type }) : null;
+/** Bytes as base64, in sub-slices small enough for `String.fromCharCode`. */
+function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x2000) {
+    binary += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x2000) as unknown as number[]);
+  }
+  return btoa(binary);
+}
+
+/**
+ * The data URL of a Blob, exactly as `FileReader.readAsDataURL` writes it, as a stream of
+ * pieces read slice by slice: small, short-lived strings instead of one copy of the whole photo.
+ */
+export async function* dataUrlPieces(blob: Blob): AsyncGenerator<string> {
+  yield `data:${blob.type || 'application/octet-stream'};base64,`;
+  // A multiple of 3 bytes, so every slice but the last encodes without padding.
+  const SLICE = 3 * 32 * 1024;
+  for (let offset = 0; offset < blob.size; offset += SLICE) {
+    yield bytesToBase64(new Uint8Array(await blob.slice(offset, offset + SLICE).arrayBuffer()));
+  }
 }
 
 export function blobToDataUrl(blob: Blob): Promise<string> {

@@ -13,7 +13,7 @@ const VALUE = new Int8Array(128).fill(-1);
 for (let i = 0; i < ALPHABET.length; i++) VALUE[ALPHABET.charCodeAt(i)] = i;
 
 /** The header a canonical image data URL starts with, e.g. "data:image/jpeg;base64,". */
-const CANONICAL_HEADER = /^data:(image\/[a-z0-9.+-]+);base64,/;
+export const CANONICAL_IMAGE_HEADER = /^data:(image\/[a-z0-9.+-]+);base64,/;
 
 /** Decodes canonical base64 that arrives in pieces cut anywhere; throws on anything else. */
 export class Base64PieceDecoder {
@@ -86,7 +86,7 @@ export interface DecodedPhoto {
  */
 export function decodeImageDataUrlPieces(pieces: readonly string[]): DecodedPhoto | null {
   if (!Array.isArray(pieces) || pieces.length === 0 || typeof pieces[0] !== 'string') return null;
-  const header = CANONICAL_HEADER.exec(pieces[0]);
+  const header = CANONICAL_IMAGE_HEADER.exec(pieces[0]);
   if (!header) return null;
   const decoder = new Base64PieceDecoder();
   const parts: Uint8Array[] = [];
@@ -111,7 +111,7 @@ const SLICE = 1 << 20;
 /** The same for a data URL in one string, decoded in slices so no second copy is made. */
 export function decodeImageDataUrl(value: unknown): DecodedPhoto | null {
   if (typeof value !== 'string') return null;
-  const header = CANONICAL_HEADER.exec(value.slice(0, 128));
+  const header = CANONICAL_IMAGE_HEADER.exec(value.slice(0, 128));
   if (!header) return null;
   const pieces = [value.slice(0, header[0].length)];
   for (let i = header[0].length; i < value.length; i += SLICE) pieces.push(value.slice(i, i + SLICE));
