@@ -28,8 +28,6 @@ export type BackupSide = 'export' | 'import';
 const PASTE_PLACEHOLDER = 'Επικολλούστε εδώ το κείμενο JSON...';
 /** The preview shows at most this many characters; a logbook with photos can be hundreds of MB. */
 const PREVIEW_LIMIT = 200_000;
-/** Chunks are folded into a Blob every this many characters, so the text leaves the JS heap. */
-const FOLD_CHARS = 1 << 20;
 /** Larger backups are not put on the clipboard: a text that size is no use to paste anywhere. */
 const COPY_LIMIT_BYTES = 64 * 1024 * 1024;
 /** The paste box refuses longer texts; a file is read as a stream instead (same in the texts). */
@@ -47,8 +45,14 @@ class StreamedText {
   constructor(readonly blob: Blob) {}
 }
 
-/** Bytes and text are folded into Blobs this often, so they leave the JS heap as they come. */
+/** Bytes are folded into Blobs this often, so they leave the JS heap as they come. */
 const SINK_FOLD = 1 << 20;
+/**
+ * Texts are kept below the size at which the JS engine puts them straight into its old
+ * generation: short-lived ones are then freed by the cheap young-generation collections.
+ */
+const SMALL_STRING = 1 << 15;
+const READ_SLICE = 48 * 1024;
 
 /**
  * Takes a long string of a backup file piece by piece: a canonical image data URL is decoded
@@ -56,9 +60,7 @@ const SINK_FOLD = 1 << 20;
  * end) comes back as its text. Only the current photo's own text is ever held, as a Blob.
  */
 function photoSink(): LargeStringSink {
-  const text: BlobPart[] = [];
-  let textPending: string[] = [];
-  let textChars = 0;
+  const text: Blob[] = [];
   const bytes: BlobPart[] = [];
   let bytesPending: Uint8Array[] = [];
   let byteCount = 0;
@@ -78,13 +80,7 @@ function photoSink(): LargeStringSink {
   };
   return {
     push(piece: string): void {
-      textPending.push(piece);
-      textChars += piece.length;
-      if (textChars >= SINK_FOLD) {
-        text.push(new Blob(textPending));
-        textPending = [];
-        textChars = 0;
-      }
+      text.push(new Blob([piece]));
       if (failed) return;
       let data = piece;
       if (first) {
@@ -113,7 +109,7 @@ function photoSink(): LargeStringSink {
           /* not canonical: keep the text */
         }
       }
-      return new StreamedText(new Blob([...text, ...textPending]));
+      return new StreamedText(new Blob(text));
     },
   };
 }
@@ -171,19 +167,10 @@ export function getBackupDataString(): string {
 
 /** The backup as a UTF-8 file body, built from the stream so no single huge string is made. */
 async function backupBlob(): Promise<Blob> {
-  const parts: BlobPart[] = [];
-  let pending: string[] = [];
-  let pendingChars = 0;
-  for await (const chunk of backupChunks(currentBackup(), resolvePhoto)) {
-    pending.push(chunk);
-    pendingChars += chunk.length;
-    if (pendingChars >= FOLD_CHARS) {
-      parts.push(new Blob(pending));
-      pending = [];
-      pendingChars = 0;
-    }
-  }
-  return new Blob([...parts, ...pending], { type: 'application/json' });
+  const parts: Blob[] = [];
+  // Each chunk goes into a Blob at once, so no text of the backup lives long in the JS heap.
+  for await (const chunk of backupChunks(currentBackup(), resolvePhoto)) parts.push(new Blob([chunk]));
+  return new Blob(parts, { type: 'application/json' });
 }
 
 let dialog: HTMLDialogElement | null = null;
@@ -430,14 +417,16 @@ async function readBackupFile(file: Blob): Promise<ParseBackupResult> {
     // With the photo library, large photos become Blobs as they stream past: the file is
     // never held as one text, nor is any photo beyond its own pieces.
     const parser = new JsonStreamParser(
-      photoLibrary() ? { largeStringThreshold: 1 << 17, largeStringSink: photoSink } : {},
+      photoLibrary() ? { largeStringThreshold: SMALL_STRING, largeStringSink: photoSink } : {},
     );
-    const reader = file.stream().pipeThrough(new TextDecoderStream()).getReader();
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      parser.write(value);
+    // Read in small slices: every text made on the way stays small enough to die young in the
+    // JS heap, instead of piling up as large objects until a full collection.
+    const decoder = new TextDecoder('utf-8');
+    for (let offset = 0; offset < file.size; offset += READ_SLICE) {
+      const bytes = await file.slice(offset, offset + READ_SLICE).arrayBuffer();
+      parser.write(decoder.decode(bytes, { stream: true }));
     }
+    parser.write(decoder.decode());
     const parsed = parser.end();
     await restoreStrayPhotos(parsed);
     return checkBackup(parsed);

@@ -151,8 +151,9 @@ function bytesToBase64(bytes: Uint8Array): string {
  */
 export async function* dataUrlPieces(blob: Blob): AsyncGenerator<string> {
   yield `data:${blob.type || 'application/octet-stream'};base64,`;
-  // A multiple of 3 bytes, so every slice but the last encodes without padding.
-  const SLICE = 3 * 32 * 1024;
+  // A multiple of 3 bytes, so every slice but the last encodes without padding; small enough
+  // that its text (64 KiB) dies young in the JS heap.
+  const SLICE = 3 * 16 * 1024;
   for (let offset = 0; offset < blob.size; offset += SLICE) {
     yield bytesToBase64(new Uint8Array(await blob.slice(offset, offset + SLICE).arrayBuffer()));
   }
