@@ -154,4 +154,25 @@ test.describe('store', () => {
     await reload(page);
     await expect(page.locator('[data-lang="sr"]')).toHaveClass(/active/);
   });
+
+  test('reopens a connection the browser closed and stores the change on the second try', async ({ page }) => {
+    await page.addInitScript(() => {
+      const transaction = IDBDatabase.prototype.transaction;
+      IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<typeof transaction>) {
+        const w = window as unknown as { __loseConnection?: boolean };
+        if (w.__loseConnection && args[1] === 'readwrite') {
+          w.__loseConnection = false;
+          throw new DOMException('The database connection is closing.', 'InvalidStateError');
+        }
+        return transaction.apply(this, args);
+      } as typeof transaction;
+    });
+    await startApp(page);
+    await page.evaluate(() => ((window as unknown as { __loseConnection: boolean }).__loseConnection = true));
+    await page.locator('#menu-btn').click();
+    await page.locator('[data-lang="en"]').click();
+    await expect.poll(() => storedValue(page, 'tavrint_language')).toBe('en');
+    await expect(page.locator('dialog.modal:has(.modal-text)')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { __loseConnection: boolean }).__loseConnection)).toBe(false);
+  });
 });

@@ -8,7 +8,7 @@ import {
   copyFromTextBox, saveFileToAndroidDownloads, shareOrDownload, triggerDirectDownload, writeClipboard,
 } from '../platform/files';
 import { blobToDataUrl, dataUrlToBlob, type PhotoLibrary } from '../platform/photo-store';
-import { Base64PieceDecoder, CANONICAL_IMAGE_HEADER } from '../service/base64-pieces';
+import { Base64PieceChecker, CANONICAL_IMAGE_HEADER } from '../service/base64-pieces';
 import { holdPhotos, newPhotoId, photoLibrary, scheduleGarbageCollection } from '../platform/photos';
 import { renderTimeline } from '../service/history-view';
 import { applyTranslations } from '../shell/apply-translations';
@@ -37,7 +37,7 @@ class TooLargeToCopy extends Error {}
 
 /** A receipt photo of a backup file, decoded while the file was read. */
 class ImportedPhoto {
-  constructor(readonly blob: Blob) {}
+  constructor(readonly blob: Promise<Blob>) {}
 }
 
 /** A long text of a backup file that is no photo, kept as a Blob until the file is read. */
@@ -45,8 +45,6 @@ class StreamedText {
   constructor(readonly blob: Blob) {}
 }
 
-/** Bytes are folded into Blobs this often, so they leave the JS heap as they come. */
-const SINK_FOLD = 1 << 20;
 /**
  * Texts are kept below the size at which the JS engine puts them straight into its old
  * generation: short-lived ones are then freed by the cheap young-generation collections.
@@ -54,30 +52,34 @@ const SINK_FOLD = 1 << 20;
 const SMALL_STRING = 1 << 15;
 const READ_SLICE = 48 * 1024;
 
+/** Base64 groups being turned into bytes by the browser itself, outside the JS heap. */
+const decoding = new Set<Promise<Blob>>();
+
+function decodeBase64(groups: string): Promise<Blob> {
+  const done = fetch(`data:application/octet-stream;base64,${groups}`).then((r) => r.blob());
+  decoding.add(done);
+  void done.finally(() => decoding.delete(done)).catch(() => undefined);
+  return done;
+}
+
+/** Lets the reader wait while too many pieces are still being decoded. */
+async function decodingBelow(limit: number): Promise<void> {
+  while (decoding.size > limit) await Promise.race(decoding).catch(() => undefined);
+}
+
 /**
- * Takes a long string of a backup file piece by piece: a canonical image data URL is decoded
- * into a Blob as it streams past; anything else (or a photo that proves not canonical at its
- * end) comes back as its text. Only the current photo's own text is ever held, as a Blob.
+ * Takes a long string of a backup file piece by piece: a canonical image data URL is checked
+ * and decoded into a Blob as it streams past; anything else (or a photo that proves not
+ * canonical at its end) comes back as its text. Only the current photo's own text is held,
+ * as a Blob, and no byte of any photo passes through the JS heap.
  */
 function photoSink(): LargeStringSink {
   const text: Blob[] = [];
-  const bytes: BlobPart[] = [];
-  let bytesPending: Uint8Array[] = [];
-  let byteCount = 0;
-  let decoder: Base64PieceDecoder | null = null;
+  const parts: Promise<Blob>[] = [];
+  let checker: Base64PieceChecker | null = null;
   let type = '';
   let failed = false;
   let first = true;
-  const keepBytes = (chunk: Uint8Array) => {
-    if (chunk.length === 0) return;
-    bytesPending.push(chunk);
-    byteCount += chunk.length;
-    if (byteCount >= SINK_FOLD) {
-      bytes.push(new Blob(bytesPending as BlobPart[]));
-      bytesPending = [];
-      byteCount = 0;
-    }
-  };
   return {
     push(piece: string): void {
       text.push(new Blob([piece]));
@@ -91,20 +93,22 @@ function photoSink(): LargeStringSink {
           return;
         }
         type = header[1];
-        decoder = new Base64PieceDecoder();
+        checker = new Base64PieceChecker();
         data = piece.slice(header[0].length);
       }
       try {
-        keepBytes((decoder as Base64PieceDecoder).push(data));
+        const groups = (checker as Base64PieceChecker).push(data);
+        if (groups) parts.push(decodeBase64(groups));
       } catch {
         failed = true;
       }
     },
     end(): unknown {
-      if (!failed && decoder) {
+      if (!failed && checker) {
         try {
-          keepBytes(decoder.end());
-          return new ImportedPhoto(new Blob([...bytes, ...(bytesPending as BlobPart[])], { type }));
+          const last = checker.end();
+          if (last) parts.push(decodeBase64(last));
+          return new ImportedPhoto(Promise.all(parts).then((blobs) => new Blob(blobs, { type })));
         } catch {
           /* not canonical: keep the text */
         }
@@ -320,7 +324,7 @@ async function movePhotosToLibrary(
       for (const log of logs) {
         if (!isRecordLike(log)) continue;
         const photo = log.photo;
-        const blob = photo instanceof ImportedPhoto ? photo.blob : isImageDataUrl(photo) ? dataUrlToBlob(photo) : null;
+        const blob = photo instanceof ImportedPhoto ? await photo.blob : isImageDataUrl(photo) ? dataUrlToBlob(photo) : null;
         if (!blob) continue; // any other value stays as the backup held it
         const id = newPhotoId(now());
         releases.push(holdPhotos([photoRef(id)]));
@@ -357,7 +361,7 @@ async function restoreStrayPhotos(root: unknown): Promise<void> {
         (node as Record<string, unknown>)[key] = await value.blob.text();
       } else if (value instanceof ImportedPhoto) {
         if (key === 'photo' && slots.has(node)) continue;
-        (node as Record<string, unknown>)[key] = await blobToDataUrl(value.blob);
+        (node as Record<string, unknown>)[key] = await blobToDataUrl(await value.blob);
       } else if (isRecordLike(value)) {
         stack.push(value);
       }
@@ -425,6 +429,7 @@ async function readBackupFile(file: Blob): Promise<ParseBackupResult> {
     for (let offset = 0; offset < file.size; offset += READ_SLICE) {
       const bytes = await file.slice(offset, offset + READ_SLICE).arrayBuffer();
       parser.write(decoder.decode(bytes, { stream: true }));
+      await decodingBelow(32);
     }
     parser.write(decoder.decode());
     const parsed = parser.end();

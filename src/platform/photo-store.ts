@@ -136,26 +136,19 @@ export function dataUrlToBlob(dataUrl: unknown): Blob | null {
   return decoded ? new Blob(decoded.parts as BlobPart[], { type: decoded.type }) : null;
 }
 
-/** Bytes as base64, in sub-slices small enough for `String.fromCharCode`. */
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x2000) {
-    binary += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x2000) as unknown as number[]);
-  }
-  return btoa(binary);
-}
-
 /**
  * The data URL of a Blob, exactly as `FileReader.readAsDataURL` writes it, as a stream of
- * pieces read slice by slice: small, short-lived strings instead of one copy of the whole photo.
+ * pieces read slice by slice: the browser encodes each slice itself, so neither the photo's
+ * bytes nor one copy of its whole text ever sit in the JS heap.
  */
 export async function* dataUrlPieces(blob: Blob): AsyncGenerator<string> {
   yield `data:${blob.type || 'application/octet-stream'};base64,`;
-  // A multiple of 3 bytes, so every slice but the last encodes without padding; small enough
-  // that its text (64 KiB) dies young in the JS heap.
+  // A multiple of 3 bytes, so every slice but the last encodes without padding; its text
+  // (64 KiB) is small enough to die young in the JS heap.
   const SLICE = 3 * 16 * 1024;
   for (let offset = 0; offset < blob.size; offset += SLICE) {
-    yield bytesToBase64(new Uint8Array(await blob.slice(offset, offset + SLICE).arrayBuffer()));
+    const url = await blobToDataUrl(blob.slice(offset, offset + SLICE));
+    yield url.slice(url.indexOf(',') + 1);
   }
 }
 

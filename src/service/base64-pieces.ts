@@ -66,6 +66,42 @@ export class Base64PieceDecoder {
   }
 }
 
+const BASE64_RUN = /^[A-Za-z0-9+/]*$/;
+
+/**
+ * Checks canonical base64 that arrives in pieces cut anywhere, exactly as the decoder does, but
+ * gives back the text of every complete group instead of its bytes, so the bytes can be made
+ * elsewhere (outside the JS heap). Throws on anything the decoder refuses.
+ */
+export class Base64PieceChecker {
+  private carry = '';
+  private padded = false;
+
+  push(piece: string): string {
+    if (this.padded && piece.length > 0) throw new SyntaxError('Data after the base64 padding');
+    const text = this.carry + piece;
+    const groups = Math.floor(text.length / 4);
+    let full = groups;
+    if (groups > 0 && text.charCodeAt(groups * 4 - 1) === 0x3d) full = groups - 1;
+    const out = text.slice(0, full * 4);
+    if (!BASE64_RUN.test(out)) throw new SyntaxError('Not a base64 character');
+    this.carry = text.slice(full * 4);
+    if (this.carry.length === 4) this.padded = true;
+    return out;
+  }
+
+  /** The last group's text; throws when the text does not end in a whole, canonical group. */
+  end(): string {
+    const rest = this.carry;
+    this.carry = '';
+    // The decoder holds the same rules; let it judge the last group.
+    const check = new Base64PieceDecoder();
+    check.push(rest);
+    check.end();
+    return rest;
+  }
+}
+
 function sextet(text: string, i: number): number {
   const code = text.charCodeAt(i);
   const v = code < 128 ? VALUE[code] : -1;
