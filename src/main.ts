@@ -3,10 +3,9 @@ import { configurePersistence, saveData } from './core/persist';
 import { isPhotoRef, photoRef } from './core/photo-ref';
 import { appState } from './core/state';
 import { configureBackupPhotos } from './export/backup-dialog-view';
-import type { ResolvedPhoto } from './export/backup-text';
 import { getBridge, onDeviceReady, removeOfflineWorkersAndCaches } from './platform/bridge';
 import { openAppStore } from './platform/kv-store';
-import { IndexedDbPhotoLibrary, dataUrlPieces, dataUrlToBlob, type PhotoLibrary } from './platform/photo-store';
+import { IndexedDbPhotoLibrary, blobToDataUrl, dataUrlToBlob, type PhotoLibrary } from './platform/photo-store';
 import {
   collectGarbage, holdPhotos, newPhotoId, scheduleGarbageCollection, setPhotoLibrary,
 } from './platform/photos';
@@ -55,12 +54,11 @@ async function convertInlinePhotos(library: PhotoLibrary): Promise<void> {
 }
 
 /** Backups carry photos as data URLs; a photo that is gone keeps its reference. */
-function backupPhotoResolver(library: PhotoLibrary): (value: string) => Promise<ResolvedPhoto> {
+function backupPhotoResolver(library: PhotoLibrary): (value: string) => Promise<string> {
   return async (value) => {
     if (!isPhotoRef(value)) return value;
     const blob = await library.get(value);
-    // Read slice by slice: a backup of hundreds of photos never holds one of them whole.
-    return blob ? dataUrlPieces(blob) : value;
+    return blob ? blobToDataUrl(blob) : value;
   };
 }
 

@@ -7,8 +7,7 @@ import { todayDateString } from '../i18n/dates';
 import {
   copyFromTextBox, saveFileToAndroidDownloads, shareOrDownload, triggerDirectDownload, writeClipboard,
 } from '../platform/files';
-import { blobToDataUrl, dataUrlToBlob, type PhotoLibrary } from '../platform/photo-store';
-import { Base64PieceChecker, CANONICAL_IMAGE_HEADER } from '../service/base64-pieces';
+import { blobToDataUrl, dataUrlPiecesToBlob, dataUrlToBlob, type PhotoLibrary } from '../platform/photo-store';
 import { holdPhotos, newPhotoId, photoLibrary, scheduleGarbageCollection } from '../platform/photos';
 import { renderTimeline } from '../service/history-view';
 import { applyTranslations } from '../shell/apply-translations';
@@ -16,8 +15,8 @@ import { h, iconButton } from '../shell/dom';
 import { now, t } from '../shell/l10n';
 import { askYesNo, showMessage } from '../shell/modal';
 import { applyBackup, checkBackup, parseBackupText, type ParseBackupResult } from './backup-import';
-import { backupChunks, backupFileName, buildBackupData, getBackupText, type BackupData, type ResolvedPhoto } from './backup-text';
-import { JsonStreamParser, type LargeStringSink } from './json-stream-parser';
+import { backupChunks, backupFileName, buildBackupData, getBackupText, type BackupData } from './backup-text';
+import { JsonStreamParser } from './json-stream-parser';
 import './backup.css';
 
 export { triggerDirectDownload };
@@ -28,6 +27,8 @@ export type BackupSide = 'export' | 'import';
 const PASTE_PLACEHOLDER = 'Επικολλούστε εδώ το κείμενο JSON...';
 /** The preview shows at most this many characters; a logbook with photos can be hundreds of MB. */
 const PREVIEW_LIMIT = 200_000;
+/** Chunks are folded into a Blob every so often so the parts list stays short. */
+const FOLD_EVERY = 64;
 /** Larger backups are not put on the clipboard: a text that size is no use to paste anywhere. */
 const COPY_LIMIT_BYTES = 64 * 1024 * 1024;
 /** The paste box refuses longer texts; a file is read as a stream instead (same in the texts). */
@@ -37,85 +38,7 @@ class TooLargeToCopy extends Error {}
 
 /** A receipt photo of a backup file, decoded while the file was read. */
 class ImportedPhoto {
-  constructor(readonly blob: Promise<Blob>) {}
-}
-
-/** A long text of a backup file that is no photo, kept as a Blob until the file is read. */
-class StreamedText {
   constructor(readonly blob: Blob) {}
-}
-
-/**
- * Texts are kept below the size at which the JS engine puts them straight into its old
- * generation: short-lived ones are then freed by the cheap young-generation collections.
- */
-const SMALL_STRING = 1 << 15;
-const READ_SLICE = 48 * 1024;
-
-/** Base64 groups being turned into bytes by the browser itself, outside the JS heap. */
-const decoding = new Set<Promise<Blob>>();
-
-function decodeBase64(groups: string): Promise<Blob> {
-  const done = fetch(`data:application/octet-stream;base64,${groups}`).then((r) => r.blob());
-  decoding.add(done);
-  void done.finally(() => decoding.delete(done)).catch(() => undefined);
-  return done;
-}
-
-/** Lets the reader wait while too many pieces are still being decoded. */
-async function decodingBelow(limit: number): Promise<void> {
-  while (decoding.size > limit) await Promise.race(decoding).catch(() => undefined);
-}
-
-/**
- * Takes a long string of a backup file piece by piece: a canonical image data URL is checked
- * and decoded into a Blob as it streams past; anything else (or a photo that proves not
- * canonical at its end) comes back as its text. Only the current photo's own text is held,
- * as a Blob, and no byte of any photo passes through the JS heap.
- */
-function photoSink(): LargeStringSink {
-  const text: Blob[] = [];
-  const parts: Promise<Blob>[] = [];
-  let checker: Base64PieceChecker | null = null;
-  let type = '';
-  let failed = false;
-  let first = true;
-  return {
-    push(piece: string): void {
-      text.push(new Blob([piece]));
-      if (failed) return;
-      let data = piece;
-      if (first) {
-        first = false;
-        const header = CANONICAL_IMAGE_HEADER.exec(piece);
-        if (!header) {
-          failed = true;
-          return;
-        }
-        type = header[1];
-        checker = new Base64PieceChecker();
-        data = piece.slice(header[0].length);
-      }
-      try {
-        const groups = (checker as Base64PieceChecker).push(data);
-        if (groups) parts.push(decodeBase64(groups));
-      } catch {
-        failed = true;
-      }
-    },
-    end(): unknown {
-      if (!failed && checker) {
-        try {
-          const last = checker.end();
-          if (last) parts.push(decodeBase64(last));
-          return new ImportedPhoto(Promise.all(parts).then((blobs) => new Blob(blobs, { type })));
-        } catch {
-          /* not canonical: keep the text */
-        }
-      }
-      return new StreamedText(new Blob(text));
-    },
-  };
 }
 
 function byLanguage(texts: { el: string; sr: string; other: string }): string {
@@ -147,10 +70,10 @@ const truncatedText = () =>
 
 // Receipt photos kept apart from the vehicle list are put back as data URLs by this resolver;
 // without one, each record's photo is written as it is held.
-let resolvePhoto: ((value: string) => Promise<ResolvedPhoto> | ResolvedPhoto) | undefined;
+let resolvePhoto: ((value: string) => Promise<string> | string) | undefined;
 
 /** Lets the start-up code hand in the photo library's reader. */
-export function configureBackupPhotos(resolver: (value: string) => Promise<ResolvedPhoto> | ResolvedPhoto): void {
+export function configureBackupPhotos(resolver: (value: string) => Promise<string> | string): void {
   resolvePhoto = resolver;
 }
 
@@ -171,10 +94,16 @@ export function getBackupDataString(): string {
 
 /** The backup as a UTF-8 file body, built from the stream so no single huge string is made. */
 async function backupBlob(): Promise<Blob> {
-  const parts: Blob[] = [];
-  // Each chunk goes into a Blob at once, so no text of the backup lives long in the JS heap.
-  for await (const chunk of backupChunks(currentBackup(), resolvePhoto)) parts.push(new Blob([chunk]));
-  return new Blob(parts, { type: 'application/json' });
+  const parts: BlobPart[] = [];
+  let pending: string[] = [];
+  for await (const chunk of backupChunks(currentBackup(), resolvePhoto)) {
+    pending.push(chunk);
+    if (pending.length >= FOLD_EVERY) {
+      parts.push(new Blob(pending));
+      pending = [];
+    }
+  }
+  return new Blob([...parts, ...pending], { type: 'application/json' });
 }
 
 let dialog: HTMLDialogElement | null = null;
@@ -324,7 +253,7 @@ async function movePhotosToLibrary(
       for (const log of logs) {
         if (!isRecordLike(log)) continue;
         const photo = log.photo;
-        const blob = photo instanceof ImportedPhoto ? await photo.blob : isImageDataUrl(photo) ? dataUrlToBlob(photo) : null;
+        const blob = photo instanceof ImportedPhoto ? photo.blob : isImageDataUrl(photo) ? dataUrlToBlob(photo) : null;
         if (!blob) continue; // any other value stays as the backup held it
         const id = newPhotoId(now());
         releases.push(holdPhotos([photoRef(id)]));
@@ -354,14 +283,12 @@ async function restoreStrayPhotos(root: unknown): Promise<void> {
   const stack: unknown[] = [root];
   while (stack.length > 0) {
     const node = stack.pop();
-    if (!isRecordLike(node) || node instanceof ImportedPhoto || node instanceof StreamedText) continue;
+    if (!isRecordLike(node) || node instanceof ImportedPhoto) continue;
     for (const key of Object.keys(node)) {
       const value = (node as Record<string, unknown>)[key];
-      if (value instanceof StreamedText) {
-        (node as Record<string, unknown>)[key] = await value.blob.text();
-      } else if (value instanceof ImportedPhoto) {
+      if (value instanceof ImportedPhoto) {
         if (key === 'photo' && slots.has(node)) continue;
-        (node as Record<string, unknown>)[key] = await blobToDataUrl(await value.blob);
+        (node as Record<string, unknown>)[key] = await blobToDataUrl(value.blob);
       } else if (isRecordLike(value)) {
         stack.push(value);
       }
@@ -421,17 +348,21 @@ async function readBackupFile(file: Blob): Promise<ParseBackupResult> {
     // With the photo library, large photos become Blobs as they stream past: the file is
     // never held as one text, nor is any photo beyond its own pieces.
     const parser = new JsonStreamParser(
-      photoLibrary() ? { largeStringThreshold: SMALL_STRING, largeStringSink: photoSink } : {},
+      photoLibrary()
+        ? {
+            onLargeString: (parts) => {
+              const blob = dataUrlPiecesToBlob(parts);
+              return blob ? new ImportedPhoto(blob) : parts.join('');
+            },
+          }
+        : {},
     );
-    // Read in small slices: every text made on the way stays small enough to die young in the
-    // JS heap, instead of piling up as large objects until a full collection.
-    const decoder = new TextDecoder('utf-8');
-    for (let offset = 0; offset < file.size; offset += READ_SLICE) {
-      const bytes = await file.slice(offset, offset + READ_SLICE).arrayBuffer();
-      parser.write(decoder.decode(bytes, { stream: true }));
-      await decodingBelow(32);
+    const reader = file.stream().pipeThrough(new TextDecoderStream()).getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      parser.write(value);
     }
-    parser.write(decoder.decode());
     const parsed = parser.end();
     await restoreStrayPhotos(parsed);
     return checkBackup(parsed);

@@ -90,7 +90,7 @@ function makeGoldenState(): StateData {
 
 async function joinChunks(
   data: BackupData,
-  resolvePhoto?: (value: string) => unknown,
+  resolvePhoto?: (value: string) => Promise<string> | string,
 ): Promise<{ text: string; chunks: string[] }> {
   const chunks: string[] = [];
   for await (const chunk of backupChunks(data, resolvePhoto)) chunks.push(chunk);
@@ -284,24 +284,5 @@ describe('backup text', () => {
       }),
       { numRuns: 150 },
     );
-  });
-});
-
-describe('photos resolved as a stream of pieces', () => {
-  it('write the same text as the whole data URL would', async () => {
-    const photo = `data:image/jpeg;base64,${'QUJD'.repeat(40000)}`;
-    const data = buildBackupData(
-      { vehicles: [makeVehicle({ logs: [{ id: '1', mileage: 1, cost: 1, date: '2024-01-01', details: 'x', photo: 'velmora-photo:a' }] })], activeVehicleId: 'v1', language: 'el', currency: 'EUR' },
-      null,
-      Date.UTC(2024, 0, 1),
-    );
-    async function* pieces(): AsyncGenerator<string> {
-      for (let i = 0; i < photo.length; i += 9999) yield photo.slice(i, i + 9999);
-    }
-    const streamed = await joinChunks(data, () => pieces());
-    const whole = await joinChunks(data, () => photo);
-    expect(streamed.text).toBe(whole.text);
-    expect(JSON.parse(streamed.text).vehicles[0].logs[0].photo).toBe(photo);
-    expect(Math.max(...streamed.chunks.map((c) => c.length))).toBeLessThan(1 << 20);
   });
 });

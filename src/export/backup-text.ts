@@ -216,57 +216,34 @@ function* writeRoot(data: unknown, photos: boolean): Generator<Part> {
 }
 
 /**
- * What a photo resolver may give: the text to write, or that text as an async stream of pieces
- * (a photo read from its Blob slice by slice, so no copy of it is ever held whole). Pieces must
- * not cut a surrogate pair in two.
- */
-export type ResolvedPhoto = string | AsyncIterable<string>;
-
-function isAsyncIterable(value: unknown): value is AsyncIterable<string> {
-  return typeof value === 'object' && value !== null && Symbol.asyncIterator in value;
-}
-
-/**
  * The backup text as chunks whose concatenation equals `getBackupText(data)`. With
  * `resolvePhoto`, every service record's `photo` text is replaced by what the resolver returns
- * (photos kept apart come back as data URLs); a result that is neither text nor a stream of
- * text keeps the original.
+ * (photos kept apart come back as data URLs); a result that is not text keeps the original.
  */
 export async function* backupChunks(
   data: BackupData,
-  resolvePhoto?: (value: string) => Promise<unknown> | unknown,
+  resolvePhoto?: (value: string) => Promise<string> | string,
 ): AsyncGenerator<string> {
   let buffer = '';
-  const ready: string[] = [];
-  const add = (piece: string): void => {
-    if (buffer.length + piece.length > CHUNK_TARGET) {
-      if (buffer) ready.push(buffer);
-      buffer = '';
-      if (piece.length >= CHUNK_TARGET) {
-        ready.push(piece);
-        return;
-      }
-    }
-    buffer += piece;
-  };
   for (const part of writeRoot(data, typeof resolvePhoto === 'function')) {
+    let pieces: Iterable<string>;
     if (part instanceof PhotoSlot) {
-      const resolved: unknown = await (resolvePhoto as (value: string) => unknown)(part.value);
-      if (isAsyncIterable(resolved)) {
-        add('"');
-        for await (const piece of resolved) {
-          // JSON string content of the piece, without its quotes.
-          add(JSON.stringify(String(piece)).slice(1, -1));
-          if (ready.length > 0) yield* ready.splice(0);
-        }
-        add('"');
-      } else {
-        for (const piece of quotedString(typeof resolved === 'string' ? resolved : part.value)) add(piece);
-      }
+      const resolved: unknown = await (resolvePhoto as (value: string) => Promise<string> | string)(part.value);
+      pieces = quotedString(typeof resolved === 'string' ? resolved : part.value);
     } else {
-      add(part);
+      pieces = [part];
     }
-    if (ready.length > 0) yield* ready.splice(0);
+    for (const piece of pieces) {
+      if (buffer.length + piece.length > CHUNK_TARGET) {
+        if (buffer) yield buffer;
+        buffer = '';
+        if (piece.length >= CHUNK_TARGET) {
+          yield piece;
+          continue;
+        }
+      }
+      buffer += piece;
+    }
   }
   if (buffer) yield buffer;
 }

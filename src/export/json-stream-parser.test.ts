@@ -77,25 +77,3 @@ describe('JsonStreamParser', () => {
     expect(parseJsonInChunks(['"a\\', 'u00', 'e9\\', 'n"'])).toBe('aé\n');
   });
 });
-
-describe('large string sinks', () => {
-  it('take a long value piece by piece, never a key, and put their result in its place', () => {
-    const long = 'x'.repeat(50_000);
-    const text = JSON.stringify({ [long.slice(0, 30_000)]: 1, photo: long, small: 'ok' });
-    const sinks: string[][] = [];
-    const value = parseJsonInChunks(split(text, [5000, 17000, 40000, 70000]), {
-      largeStringThreshold: 8192,
-      largeStringSink: () => {
-        const pieces: string[] = [];
-        sinks.push(pieces);
-        return { push: (p) => pieces.push(p), end: () => ({ pieces: pieces.length }) };
-      },
-    }) as Record<string, unknown>;
-    expect(sinks).toHaveLength(1);
-    expect(sinks[0].join('')).toBe(long);
-    expect(sinks[0].every((p) => p.length < 2 * 8192 + 70000)).toBe(true);
-    expect(value.photo).toEqual({ pieces: sinks[0].length });
-    expect(value[long.slice(0, 30_000)]).toBe(1);
-    expect(value.small).toBe('ok');
-  });
-});

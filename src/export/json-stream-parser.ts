@@ -6,20 +6,9 @@
  * "__proto__" keys included as plain own members.
  */
 
-/** Takes a long string piece by piece as it streams past; its `end` gives the value to keep. */
-export interface LargeStringSink {
-  push(piece: string): void;
-  end(): unknown;
-}
-
 export interface StreamParserOptions {
   largeStringThreshold?: number;
   onLargeString?: (parts: string[], length: number) => unknown;
-  /**
-   * When given, a string value (never a key) that grows past the threshold is handed to a new
-   * sink piece by piece instead of being gathered: only one piece of it is held at a time.
-   */
-  largeStringSink?: () => LargeStringSink;
 }
 
 type Container =
@@ -52,9 +41,6 @@ export class JsonStreamParser {
   private strBuf = '';
   private strLen = 0;
   private escape: string | null = null;
-  private strIsKey = false;
-  private sink: LargeStringSink | null = null;
-  private readonly makeSink: (() => LargeStringSink) | null;
 
   // Number or literal in progress.
   private atom = '';
@@ -64,7 +50,6 @@ export class JsonStreamParser {
   constructor(options: StreamParserOptions = {}) {
     this.threshold = options.largeStringThreshold ?? 1 << 20;
     this.onLarge = options.onLargeString ?? ((parts) => parts.join(''));
-    this.makeSink = options.largeStringSink ?? null;
   }
 
   private fail(message: string): never {
@@ -95,11 +80,7 @@ export class JsonStreamParser {
     const top = this.stack[this.stack.length - 1];
     const isKey = top?.kind === 'object' && (top.state === 'key' || top.state === 'first');
     let value: unknown;
-    if (this.sink) {
-      if (this.strBuf) this.sink.push(this.strBuf);
-      value = this.sink.end();
-      this.sink = null;
-    } else if (this.strParts.length > 0) {
+    if (this.strParts.length > 0) {
       if (this.strBuf) this.strParts.push(this.strBuf);
       value = isKey ? this.strParts.join('') : this.onLarge(this.strParts, this.strLen);
     } else {
@@ -121,12 +102,7 @@ export class JsonStreamParser {
     this.strBuf += text;
     this.strLen += text.length;
     if (this.strBuf.length >= this.threshold) {
-      if (!this.strIsKey && this.makeSink) {
-        this.sink ??= this.makeSink();
-        this.sink.push(this.strBuf);
-      } else {
-        this.strParts.push(this.strBuf);
-      }
+      this.strParts.push(this.strBuf);
       this.strBuf = '';
     }
   }
@@ -233,8 +209,7 @@ export class JsonStreamParser {
           i++;
           break;
         case '"':
-          this.strIsKey = top?.kind === 'object' && (top.state === 'key' || top.state === 'first');
-          if (!this.strIsKey) this.expectValueSlot();
+          if (!(top?.kind === 'object' && (top.state === 'key' || top.state === 'first'))) this.expectValueSlot();
           this.inString = true;
           i++;
           break;

@@ -1,5 +1,5 @@
 import { photoRef, photoRefId, isPhotoRef } from '../core/photo-ref';
-import { decodeImageDataUrl } from '../service/base64-pieces';
+import { decodeImageDataUrl, decodeImageDataUrlPieces } from '../service/base64-pieces';
 import { PHOTO_STORE_NAME, openDatabase, type IndexedDbStore } from './kv-store';
 
 /** Receipt photos as Blobs in their own object store, shown through object URLs. */
@@ -136,20 +136,10 @@ export function dataUrlToBlob(dataUrl: unknown): Blob | null {
   return decoded ? new Blob(decoded.parts as BlobPart[], { type: decoded.type }) : null;
 }
 
-/**
- * The data URL of a Blob, exactly as `FileReader.readAsDataURL` writes it, as a stream of
- * pieces read slice by slice: the browser encodes each slice itself, so neither the photo's
- * bytes nor one copy of its whole text ever sit in the JS heap.
- */
-export async function* dataUrlPieces(blob: Blob): AsyncGenerator<string> {
-  yield `data:${blob.type || 'application/octet-stream'};base64,`;
-  // A multiple of 3 bytes, so every slice but the last encodes without padding; its text
-  // (64 KiB) is small enough to die young in the JS heap.
-  const SLICE = 3 * 16 * 1024;
-  for (let offset = 0; offset < blob.size; offset += SLICE) {
-    const url = await blobToDataUrl(blob.slice(offset, offset + SLICE));
-    yield url.slice(url.indexOf(',') + 1);
-  }
+/** The same for a data URL that a backup file handed over in pieces. */
+export function dataUrlPiecesToBlob(pieces: readonly string[]): Blob | null {
+  const decoded = decodeImageDataUrlPieces(pieces);
+  return decoded ? new Blob(decoded.parts as BlobPart[], { type: decoded.type }) : null;
 }
 
 export function blobToDataUrl(blob: Blob): Promise<string> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Base64PieceChecker, Base64PieceDecoder, decodeImageDataUrl, decodeImageDataUrlPieces } from './base64-pieces';
+import { Base64PieceDecoder, decodeImageDataUrl, decodeImageDataUrlPieces } from './base64-pieces';
 
 const join = (parts: Uint8Array[]) => Buffer.concat(parts.map((p) => Buffer.from(p)));
 const bytes = (n: number) => Buffer.from(Array.from({ length: n }, (_, i) => (i * 37 + 11) & 0xff));
@@ -96,34 +96,5 @@ describe('decodeImageDataUrl', () => {
 
   it.each([null, 42, {}])('gives null for %j', (value) => {
     expect(decodeImageDataUrl(value)).toBeNull();
-  });
-});
-
-describe('Base64PieceChecker', () => {
-  it('accepts and refuses exactly what the decoder does, and gives back the groups it read', () => {
-    const samples = ['', 'QUJD', 'QUI=', 'QQ==', 'QUJDRA==', 'QUJ', 'QUI', 'Q===', 'QR==', 'QUJ=', 'QU JD', 'QUJD=', 'QUJDQUJD', 'QQ==QQ==', '@@@@'];
-    for (const text of samples) {
-      for (let cut = 0; cut <= text.length; cut++) {
-        const pieces = [text.slice(0, cut), text.slice(cut)];
-        let decoded: boolean;
-        try {
-          const d = new Base64PieceDecoder();
-          pieces.forEach((p) => d.push(p));
-          d.end();
-          decoded = true;
-        } catch {
-          decoded = false;
-        }
-        let checked: string | null;
-        try {
-          const c = new Base64PieceChecker();
-          checked = pieces.map((p) => c.push(p)).join('') + c.end();
-        } catch {
-          checked = null;
-        }
-        expect(checked !== null, `${text} cut at ${cut}`).toBe(decoded);
-        if (checked !== null) expect(checked).toBe(text);
-      }
-    }
   });
 });

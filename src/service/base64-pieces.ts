@@ -13,7 +13,7 @@ const VALUE = new Int8Array(128).fill(-1);
 for (let i = 0; i < ALPHABET.length; i++) VALUE[ALPHABET.charCodeAt(i)] = i;
 
 /** The header a canonical image data URL starts with, e.g. "data:image/jpeg;base64,". */
-export const CANONICAL_IMAGE_HEADER = /^data:(image\/[a-z0-9.+-]+);base64,/;
+const CANONICAL_HEADER = /^data:(image\/[a-z0-9.+-]+);base64,/;
 
 /** Decodes canonical base64 that arrives in pieces cut anywhere; throws on anything else. */
 export class Base64PieceDecoder {
@@ -66,42 +66,6 @@ export class Base64PieceDecoder {
   }
 }
 
-const BASE64_RUN = /^[A-Za-z0-9+/]*$/;
-
-/**
- * Checks canonical base64 that arrives in pieces cut anywhere, exactly as the decoder does, but
- * gives back the text of every complete group instead of its bytes, so the bytes can be made
- * elsewhere (outside the JS heap). Throws on anything the decoder refuses.
- */
-export class Base64PieceChecker {
-  private carry = '';
-  private padded = false;
-
-  push(piece: string): string {
-    if (this.padded && piece.length > 0) throw new SyntaxError('Data after the base64 padding');
-    const text = this.carry + piece;
-    const groups = Math.floor(text.length / 4);
-    let full = groups;
-    if (groups > 0 && text.charCodeAt(groups * 4 - 1) === 0x3d) full = groups - 1;
-    const out = text.slice(0, full * 4);
-    if (!BASE64_RUN.test(out)) throw new SyntaxError('Not a base64 character');
-    this.carry = text.slice(full * 4);
-    if (this.carry.length === 4) this.padded = true;
-    return out;
-  }
-
-  /** The last group's text; throws when the text does not end in a whole, canonical group. */
-  end(): string {
-    const rest = this.carry;
-    this.carry = '';
-    // The decoder holds the same rules; let it judge the last group.
-    const check = new Base64PieceDecoder();
-    check.push(rest);
-    check.end();
-    return rest;
-  }
-}
-
 function sextet(text: string, i: number): number {
   const code = text.charCodeAt(i);
   const v = code < 128 ? VALUE[code] : -1;
@@ -122,7 +86,7 @@ export interface DecodedPhoto {
  */
 export function decodeImageDataUrlPieces(pieces: readonly string[]): DecodedPhoto | null {
   if (!Array.isArray(pieces) || pieces.length === 0 || typeof pieces[0] !== 'string') return null;
-  const header = CANONICAL_IMAGE_HEADER.exec(pieces[0]);
+  const header = CANONICAL_HEADER.exec(pieces[0]);
   if (!header) return null;
   const decoder = new Base64PieceDecoder();
   const parts: Uint8Array[] = [];
@@ -147,7 +111,7 @@ const SLICE = 1 << 20;
 /** The same for a data URL in one string, decoded in slices so no second copy is made. */
 export function decodeImageDataUrl(value: unknown): DecodedPhoto | null {
   if (typeof value !== 'string') return null;
-  const header = CANONICAL_IMAGE_HEADER.exec(value.slice(0, 128));
+  const header = CANONICAL_HEADER.exec(value.slice(0, 128));
   if (!header) return null;
   const pieces = [value.slice(0, header[0].length)];
   for (let i = header[0].length; i < value.length; i += SLICE) pieces.push(value.slice(i, i + SLICE));
