@@ -87,7 +87,11 @@ const HOOKS = `${NAME_SHIM}
   w.__heapStop = () => {
     clearInterval(w.__heap.timer);
     const u = performance.memory ? performance.memory.usedJSHeapSize : 0;
-    return Math.max(w.__heap.peak, u);
+    const peak = Math.max(w.__heap.peak, u);
+    // What is still alive once the garbage is collected.
+    if (w.gc) w.gc();
+    w.__heap.after = performance.memory ? performance.memory.usedJSHeapSize : 0;
+    return peak;
   };
 })();`;
 
@@ -344,6 +348,7 @@ async function timeExport(page: Page, keepAs: string | null): Promise<{ ms: numb
   ]);
   const nodeMs = Date.now() - t0;
   const heap = await page.evaluate(() => (window as unknown as BenchWindow).__heapStop());
+  log(`export: JS heap after a GC ${((await page.evaluate(() => (window as unknown as { __heap: { after: number } }).__heap.after)) / MB).toFixed(1)} MB`);
   const inPage = await page.evaluate((d) => {
     const w = window as unknown as BenchWindow;
     const at = w.__downloads[d];
@@ -381,6 +386,7 @@ async function timeImport(page: Page, file: string): Promise<{ ms: number; parse
   });
   const done = await waitModal(page, n + 1);
   const heap = await page.evaluate(() => (window as unknown as BenchWindow).__heapStop());
+  log(`import: JS heap after a GC ${((await page.evaluate(() => (window as unknown as { __heap: { after: number } }).__heap.after)) / MB).toFixed(1)} MB`);
   // The durable write of the imported state.
   const durable = await page.evaluate(async (t) => {
     const w = window as unknown as BenchWindow;
