@@ -23,6 +23,7 @@ const HEAVY_RUNS = Math.max(1, Number(process.env.BENCH_HEAVY_RUNS ?? 3));
 const MODE = (process.env.BENCH_PHOTOS as 'ref' | 'inline' | undefined) ?? photoModeOfSource();
 const PHOTO_BYTES = Number(process.env.BENCH_PHOTO_MB ?? 3) * 1024 * 1024;
 const MB = 1024 * 1024;
+const OLD_SPACE_MB = Number(process.env.BENCH_OLD_SPACE_MB ?? 6144);
 const started = Date.now();
 
 const log = (...args: unknown[]) => console.log(`[${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s]`, ...args);
@@ -495,7 +496,9 @@ async function main(): Promise<number> {
     await waitForServer(`${BASE}/`);
     context = await chromium.launchPersistentContext(join(work, 'profile'), {
       executablePath: findChromium(),
-      args: ['--enable-precise-memory-info', '--js-flags=--expose-gc --max-old-space-size=6144'],
+      // The old design needs a larger JS heap than the default to hold the logbook at all;
+      // BENCH_OLD_SPACE_MB=0 measures with the browser's own default instead.
+      args: ['--enable-precise-memory-info', `--js-flags=--expose-gc${OLD_SPACE_MB > 0 ? ` --max-old-space-size=${OLD_SPACE_MB}` : ''}`],
       viewport: { width: 390, height: 844 },
       locale: 'el-GR',
       timezoneId: 'Europe/Athens',
