@@ -1,3 +1,4 @@
+import { readWholeNumber } from '../i18n/numbers';
 import { PLACEHOLDER_ID, type ServiceLog, type StateData, type Vehicle } from './types';
 
 /** A throw-away vehicle that stands in when none exists; never stored. */
@@ -16,10 +17,14 @@ export function findActiveVehicle(state: Pick<StateData, 'vehicles' | 'activeVeh
   return vehicles.find((v) => v.id === state.activeVehicleId) ?? vehicles[0];
 }
 
+/** The service records of a list read from the store; anything that is not a record is skipped. */
+export function serviceRecords(logs: unknown): ServiceLog[] {
+  return Array.isArray(logs) ? (logs as ServiceLog[]).filter(isObject) : [];
+}
+
 /** The service records of a vehicle as a list; a backup may bring none or junk. */
 export function logsOf(vehicle: unknown): ServiceLog[] {
-  const logs = (vehicle as { logs?: unknown } | null | undefined)?.logs;
-  return Array.isArray(logs) ? (logs as ServiceLog[]).filter(isObject) : [];
+  return serviceRecords((vehicle as { logs?: unknown } | null | undefined)?.logs);
 }
 
 export function isObject(value: unknown): value is Record<string, unknown> {
@@ -28,11 +33,5 @@ export function isObject(value: unknown): value is Record<string, unknown> {
 
 /** A vehicle's mileage as a number; one read without it (or with junk) counts as 0. */
 export function mileageOf(vehicle: unknown): number {
-  const m = (vehicle as { currentMileage?: unknown } | null | undefined)?.currentMileage;
-  if (typeof m === 'number' && Number.isFinite(m)) return m;
-  if (typeof m === 'string') {
-    const n = Number.parseInt(m, 10);
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
+  return readWholeNumber((vehicle as { currentMileage?: unknown } | null | undefined)?.currentMileage) ?? 0;
 }

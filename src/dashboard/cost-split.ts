@@ -1,5 +1,5 @@
 import { roundHalfUp } from '../i18n/numbers';
-import { serviceRecords } from './last-service';
+import { serviceRecords } from '../core/vehicle';
 
 export interface CostSplit {
   service: number;

@@ -8,7 +8,8 @@ import { vehicleLabel } from '../vehicles/vehicle-form';
 import { computeAlertBanner, type AlertLevel } from './banner';
 import { getLastService } from './last-service';
 import { mountMileageDialog, openMileageDialog } from './mileage-dialog-view';
-import { getNextTargets, readKm } from './targets';
+import { getNextTargets } from './targets';
+import { readWholeNumber } from '../i18n/numbers';
 import './dashboard.css';
 
 function cardTitle(iconName: string, key: string): HTMLElement {
@@ -182,7 +183,7 @@ export function renderLastService(): void {
     return;
   }
   // A record from an edited backup may lack its mileage: show a dash rather than a made-up figure.
-  const km = readKm(last.mileage);
+  const km = readWholeNumber(last.mileage);
   setText('last-service-mileage', km === null ? '--' : int(km));
   setText('last-service-cost', price(last.cost));
   setText('last-service-elapsed', elapsedSince(last.date) || '--');

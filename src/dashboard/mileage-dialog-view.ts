@@ -2,7 +2,7 @@ import { saveData } from '../core/persist';
 import { getActiveVehicle } from '../core/state';
 import { isPlaceholder, mileageOf } from '../core/vehicle';
 import { leadingInt } from '../i18n/numbers';
-import { h } from '../shell/dom';
+import { appForm, h } from '../shell/dom';
 import { updateUI } from './update-ui';
 
 const TITLE_ID = 'mileage-dialog-title';
@@ -27,18 +27,9 @@ export function mountMileageDialog(): void {
     className: 'input',
     attrs: { type: 'number', min: 0, step: 1, inputmode: 'numeric', autocomplete: 'off' },
   });
-  // No browser validation: "12.7" must reach the handler (and save 12) instead of being blocked.
-  const form = h(
-    'form',
-    {
-      attrs: { novalidate: true },
-      on: {
-        submit: (event) => {
-          event.preventDefault();
-          saveMileage();
-        },
-      },
-    },
+  const form = appForm(
+    saveMileage,
+    {},
     h('div', { className: 'field' }, h('label', { attrs: { for: INPUT_ID }, i18n: 'new_mileage_km' }), input),
     h(
       'div',

@@ -1,6 +1,6 @@
 import { parseDateUTC } from '../i18n/date-core';
-import { leadingInt } from '../i18n/numbers';
-import { serviceRecords } from './last-service';
+import { readWholeNumber } from '../i18n/numbers';
+import { serviceRecords } from '../core/vehicle';
 
 export interface NextTargets {
   mileage: number | null;
@@ -11,11 +11,6 @@ export interface NextTargets {
  * A kilometre figure as stored: a finite number as it is, a text (an edited backup) by its
  * leading whole number, anything else none.
  */
-export function readKm(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string') return leadingInt(value);
-  return null;
-}
 
 /**
  * The nearest mileage target still ahead and the earliest date target still to come, over every
@@ -23,13 +18,13 @@ export function readKm(value: unknown): number | null {
  * the next one further ahead takes their place.
  */
 export function getNextTargets(logs: unknown, currentMileage: unknown, now: number): NextTargets {
-  const current = readKm(currentMileage) ?? 0;
+  const current = readWholeNumber(currentMileage) ?? 0;
   let mileage: number | null = null;
   let date: string | null = null;
   let dateAt = Number.POSITIVE_INFINITY;
 
   for (const log of serviceRecords(logs)) {
-    const km = readKm(log.nextMileage);
+    const km = readWholeNumber(log.nextMileage);
     if (km !== null && km > current && (mileage === null || km < mileage)) mileage = km;
 
     const next: unknown = log.nextDate;

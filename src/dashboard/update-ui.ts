@@ -46,5 +46,7 @@ export function updateUI(): void {
   step('alert banner', renderAlertBanner);
   step('wear tracker', renderWearTracker);
   step('fuel', renderFuelUI);
-  step('icons', () => refreshIcons());
+  // Screens draw their icons as they build; only the dashboard's own area is looked over here,
+  // not the whole page (the history may hold thousands of cards).
+  step('icons', () => refreshIcons(document.getElementById('pane-dashboard') ?? document));
 }

@@ -3,7 +3,7 @@ import { getActiveVehicle } from '../core/state';
 import type { WearSetting } from '../core/types';
 import { isObject, isPlaceholder } from '../core/vehicle';
 import { leadingInt } from '../i18n/numbers';
-import { h } from '../shell/dom';
+import { appForm, h } from '../shell/dom';
 import { icon } from '../shell/icons';
 import { t } from '../shell/l10n';
 import { showMessage } from '../shell/modal';
@@ -44,18 +44,9 @@ function ensureDialog(): { dialog: HTMLDialogElement; rows: HTMLElement } {
     on: { click: () => resetWearSettingsDefaults() },
   });
   const saveBtn = h('button', { className: 'btn btn-primary', id: 'wear-settings-save', attrs: { type: 'submit' } });
-  // No validation by the browser: a value outside the spin range is stored as typed.
-  const form = h(
-    'form',
-    {
-      attrs: { novalidate: true },
-      on: {
-        submit: (event) => {
-          event.preventDefault();
-          saveWearSettings();
-        },
-      },
-    },
+  const form = appForm(
+    saveWearSettings,
+    {},
     rows,
     h('div', { className: 'form-actions' }, resetBtn, saveBtn),
   );

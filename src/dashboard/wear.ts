@@ -1,8 +1,6 @@
 import { DAY_MS, parseDateUTC, sortByDateNewestFirst } from '../i18n/date-core';
-import { leadingInt, roundHalfUp } from '../i18n/numbers';
-import { serviceRecords } from './last-service';
-import { readKm } from './targets';
-import { isObject } from '../core/vehicle';
+import { leadingInt, readWholeNumber, roundHalfUp } from '../i18n/numbers';
+import { isObject, serviceRecords } from '../core/vehicle';
 
 export interface WearPart {
   readonly key: string;
@@ -108,12 +106,12 @@ function mentions(record: Record<string, unknown>, tags: readonly string[]): boo
 export function calculateWearState(vehicle: unknown, now: number): WearState[] {
   if (!isObject(vehicle)) return [];
   const records = sortRecordsNewestFirst(vehicle.logs);
-  const currentKm = readKm(vehicle.currentMileage) ?? 0;
+  const currentKm = readWholeNumber(vehicle.currentMileage) ?? 0;
 
   return (DEFAULT_WEAR_CONFIG as readonly WearPart[]).map((part): WearState => {
     const { limitKm, limitMonths } = getWearLimits(vehicle, part.key);
     const match = records.find((r) => mentions(r, part.tags));
-    const lastKm = match ? (readKm(match.mileage) ?? 0) : 0;
+    const lastKm = match ? (readWholeNumber(match.mileage) ?? 0) : 0;
     const lastDate = match && typeof match.date === 'string' && match.date !== '' ? match.date : null;
 
     const kmElapsed = Math.max(0, currentKm - lastKm);

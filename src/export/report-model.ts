@@ -6,11 +6,11 @@
 
 import { sortByDateOldestFirst } from '../i18n/date-core';
 import { calculateCostSplit } from '../dashboard/cost-split';
-import { serviceRecords } from '../dashboard/last-service';
-import { getNextTargets, readKm } from '../dashboard/targets';
+import { getNextTargets } from '../dashboard/targets';
+import { readWholeNumber } from '../i18n/numbers';
 import type { ServiceLog } from '../core/types';
 import type { ReportNode } from './report-node';
-import { isObject } from '../core/vehicle';
+import { isObject, serviceRecords } from '../core/vehicle';
 
 export interface ReportInput {
   vehicle: unknown;
@@ -187,7 +187,7 @@ function header(vehicle: Record<string, unknown>, title: string, input: ReportIn
   if (purchase.trim() !== '') {
     left.push(' | ' + t('purchase_date') + ': ', el('strong', S.bold, [shortDate(purchase)]));
   }
-  const mileage = formatInt(readKm(vehicle.currentMileage) ?? 0);
+  const mileage = formatInt(readWholeNumber(vehicle.currentMileage) ?? 0);
   return el('div', S.header, [
     el('img', S.icon, [], { src: input.iconSrc, alt: '' }),
     el('h1', S.title, [title]),
@@ -276,7 +276,7 @@ function historyTable(logs: unknown, input: ReportInput): ReportNode {
     el('tr', '', [
       el('td', S.td('center') + S.number, [String(index + 1)]),
       el('td', S.td('left') + S.bold, [shortDate(log.date)]),
-      el('td', S.td('right'), [formatInt(readKm(log.mileage) ?? 0) + ' km']),
+      el('td', S.td('right'), [formatInt(readWholeNumber(log.mileage) ?? 0) + ' km']),
       worksCell(log, input),
       el('td', S.td('right') + S.bold, [formatPrice(log.cost)]),
     ]),

@@ -1,6 +1,6 @@
 import type { FuelLog } from '../core/types';
 import { parseDateUTC } from '../i18n/date-core';
-import { leadingInt, numberOr, round2 } from '../i18n/numbers';
+import { numberOr, readWholeNumber, round2 } from '../i18n/numbers';
 
 /** A refuelling as shown in the history: a copy of the entry with the consumption of the leg it ends. */
 export type FuelLogCalculation = FuelLog & { l100km: number | null };
@@ -30,9 +30,7 @@ function emptyMetrics(): FuelMetrics {
 
 /** Mileage as stored; a text from an edited backup by its leading whole number; otherwise 0. */
 function readMileage(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string') return leadingInt(value) ?? 0;
-  return 0;
+  return readWholeNumber(value) ?? 0;
 }
 
 function readEntries(list: unknown[]): Reading[] {

@@ -40,6 +40,16 @@ export function fixed2(value: number): string {
   return value.toFixed(2);
 }
 
+/**
+ * A whole number as it is stored (a finite number) or as a backup may bring it (a text, read by
+ * its leading whole number); null for anything else.
+ */
+export function readWholeNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string') return leadingInt(value);
+  return null;
+}
+
 /** A finite number, or the fallback (a backup can bring strings, null or anything). */
 export function numberOr(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;

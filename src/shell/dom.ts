@@ -67,6 +67,29 @@ export function iconButton(
   return btn;
 }
 
+/**
+ * A form whose submit runs `onSubmit` and goes nowhere else. The browser's own validation is off:
+ * the handler reads typed values as typed (a mileage of "12.7" saves 12; a limit out of range is
+ * stored as typed), while `min`, `max` and `step` still guide spin controls and assistive technology.
+ */
+export function appForm(onSubmit: () => void, props: Props = {}, ...children: (Child | Child[])[]): HTMLFormElement {
+  return h(
+    'form',
+    {
+      ...props,
+      attrs: { novalidate: true, ...props.attrs },
+      on: {
+        ...props.on,
+        submit: (event) => {
+          event.preventDefault();
+          onSubmit();
+        },
+      },
+    },
+    ...children,
+  );
+}
+
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   const el = document.getElementById(id);
   if (!el) throw new Error(`#${id} missing`);

@@ -3,7 +3,7 @@ import { appState } from '../core/state';
 import { newRecordId } from '../core/ids';
 import { updateUI } from '../dashboard/update-ui';
 import { renderTimeline } from '../service/history-view';
-import { h, iconButton } from '../shell/dom';
+import { appForm, h, iconButton } from '../shell/dom';
 import { icon, refreshIcons } from '../shell/icons';
 import { now, shortDate, t } from '../shell/l10n';
 import { askYesNo, showMessage } from '../shell/modal';
@@ -87,18 +87,9 @@ function build(): Parts {
   const plate = textInput('vehicle-plate', 'plate');
   const purchaseDate = h('input', { id: 'vehicle-purchase-date', className: 'input', attrs: { type: 'date' } });
   const formTitle = h('h2', { id: FORM_TITLE_ID });
-  const form = h(
-    'form',
-    {
-      id: 'vehicle-form',
-      attrs: { novalidate: true },
-      on: {
-        submit: (event) => {
-          event.preventDefault();
-          void handleSaveVehicle();
-        },
-      },
-    },
+  const form = appForm(
+    () => void handleSaveVehicle(),
+    { id: 'vehicle-form' },
     editId,
     field('vehicle-make', 'make', make),
     field('vehicle-model', 'model', model),
