@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { DEFAULT_WEAR_CONFIG, calculateWearState, getWearLimits, type WearState } from './wear';
+import { DEFAULT_WEAR_CONFIG, calculateWearState, getWearLimits, type WearState, partTag } from './wear';
 import { DAY_MS } from '../i18n/date-core';
 
 const NOW = Date.UTC(2024, 5, 15, 10, 0);
@@ -135,10 +135,18 @@ describe('calculateWearState', () => {
   });
 
   it.each([
-    ['a Serbian brake-fluid description also counts as oil', { details: 'Kočiono ulje zamenjeno' }, 'oil', true],
+    ['a Serbian brake-fluid description is not an oil change', { details: 'Kočiono ulje zamenjeno' }, 'oil', false],
+    ['a Serbian brake-fluid description is a brake-fluid change', { details: 'Kočiono ulje zamenjeno' }, 'brake_fluid', true],
+    ['the Serbian oil keyword alone is an oil change', { details: 'Ulje 10W40' }, 'oil', true],
+    ['oil and brake fluid in one description count for both (oil)', { details: 'Ulje, Kočiono ulje' }, 'oil', true],
+    ['oil and brake fluid in one description count for both (brake fluid)', { details: 'Ulje, Kočiono ulje' }, 'brake_fluid', true],
+    ['brake fluid typed without its diacritics', { details: 'kociono ulje' }, 'brake_fluid', true],
     ['a description matches in another case', { details: 'full OIL CHANGE done' }, 'oil', true],
-    ['capital Greek without the accent does not match', { details: 'ΛΑΔΙΑ' }, 'oil', false],
+    ['capital Greek without the accent matches', { details: 'ΛΑΔΙΑ' }, 'oil', true],
     ['capital Greek with the accent matches', { details: 'ΛΆΔΙΑ' }, 'oil', true],
+    ['Greek without accents in lower case matches', { details: 'λαδια και φιλτρο' }, 'oil', true],
+    ['a keyword inside a longer word does not count', { details: 'Gumeni podmetač' }, 'tires', false],
+    ['a keyword next to punctuation counts', { details: 'Λάδια/φίλτρο' }, 'oil', true],
     ['"Oil Filter" is not an oil change', { tags: ['Oil Filter'], details: 'Oil Filter' }, 'oil', false],
     ['"Oil Filter" is the oil filter', { tags: ['Oil Filter'], details: 'Oil Filter' }, 'oil_filter', true],
     ['a tag must match exactly', { tags: ['oil change'] }, 'oil', false],
@@ -187,5 +195,18 @@ describe('calculateWearState', () => {
   it.each([[null], ['logs'], [{}], [[null, 1, 'Λάδια']]])('treats logs %j as no records', (logs) => {
     const states = calculateWearState(makeVehicle({ logs }), NOW);
     expect(states.every((s) => !s.hasRecord)).toBe(true);
+  });
+});
+
+describe('partTag', () => {
+  it.each([
+    ['oil', 'el', 'Λάδια'],
+    ['oil', 'en', 'Oil Change'],
+    ['oil', 'sr', 'Ulje'],
+    ['brake_fluid', 'sr', 'Kočiono ulje'],
+    ['tires', 'fr', 'Λάστιχα'],
+    ['no_such_part', 'en', null],
+  ])('%s in %s → %j', (key, lang, tag) => {
+    expect(partTag(key, lang)).toBe(tag);
   });
 });

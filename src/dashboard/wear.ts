@@ -1,6 +1,7 @@
 import { DAY_MS, parseDateUTC, sortByDateNewestFirst } from '../i18n/date-core';
 import { leadingInt, readWholeNumber, roundHalfUp } from '../i18n/numbers';
 import { isObject, serviceRecords } from '../core/vehicle';
+import { foldText } from '../i18n/fold';
 
 export interface WearPart {
   readonly key: string;
@@ -88,14 +89,64 @@ function statusOf(percent: number): WearStatus {
   return 'good';
 }
 
-/** A record mentions a part by an exact tag or by a tag inside its description (lowercased, accents kept). */
-function mentions(record: Record<string, unknown>, tags: readonly string[]): boolean {
+const isWordChar = (ch: string | undefined): boolean => ch !== undefined && /[\p{L}\p{N}]/u.test(ch);
+
+interface Span {
+  start: number;
+  end: number;
+}
+
+/** Where `word` stands in `text` as a whole word or phrase (both already folded). */
+function wholeOccurrences(text: string, word: string): Span[] {
+  const found: Span[] = [];
+  if (word === '') return found;
+  for (let at = text.indexOf(word); at !== -1; at = text.indexOf(word, at + 1)) {
+    const end = at + word.length;
+    if (!isWordChar(text[at - 1]) && !isWordChar(text[end])) found.push({ start: at, end });
+  }
+  return found;
+}
+
+const FOLDED_TAGS: readonly (readonly string[])[] = (DEFAULT_WEAR_CONFIG as readonly WearPart[]).map((p) =>
+  p.tags.map(foldText),
+);
+
+/**
+ * The parts a description names. A keyword counts where it stands as a whole word or phrase,
+ * unless that place lies inside a longer keyword of another part that stands there too: the
+ * Serbian "Kočiono ulje" (brake fluid) names no engine oil, though "ulje" alone would.
+ */
+export function partsNamedIn(details: string): boolean[] {
+  const text = foldText(details);
+  const spans = FOLDED_TAGS.map((words) => words.flatMap((w) => wholeOccurrences(text, w)));
+  return spans.map((own, part) =>
+    own.some(
+      (s) =>
+        !spans.some(
+          (other, otherPart) =>
+            otherPart !== part &&
+            other.some((o) => o.start <= s.start && o.end >= s.end && o.end - o.start > s.end - s.start),
+        ),
+    ),
+  );
+}
+
+/** A record names a part by an exact tag, or by one of the part's keywords in its description. */
+function mentions(record: Record<string, unknown>, partIndex: number, named: () => boolean[]): boolean {
+  const tags = (DEFAULT_WEAR_CONFIG as readonly WearPart[])[partIndex].tags;
   const recordTags = record.tags;
   if (Array.isArray(recordTags) && tags.some((tag) => recordTags.includes(tag))) return true;
   const details = record.details;
   if (typeof details !== 'string' || details === '') return false;
-  const text = details.toLowerCase();
-  return tags.some((tag) => text.includes(tag.toLowerCase()));
+  return named()[partIndex];
+}
+
+/** The part's quick tag in the given language (the Greek one for a language it has none in). */
+export function partTag(partKey: string, lang: string): string | null {
+  const part = findPart(partKey);
+  if (!part) return null;
+  const index = ({ el: 0, en: 1, sr: 2 } as Record<string, number>)[lang] ?? 0;
+  return part.tags[index];
 }
 
 /**
@@ -106,11 +157,21 @@ function mentions(record: Record<string, unknown>, tags: readonly string[]): boo
 export function calculateWearState(vehicle: unknown, now: number): WearState[] {
   if (!isObject(vehicle)) return [];
   const records = sortRecordsNewestFirst(vehicle.logs);
+  // Each description is read once, however many parts ask about it.
+  const namedCache = new Map<Record<string, unknown>, boolean[]>();
+  const namedIn = (r: Record<string, unknown>) => (): boolean[] => {
+    let named = namedCache.get(r);
+    if (!named) {
+      named = partsNamedIn(typeof r.details === 'string' ? r.details : '');
+      namedCache.set(r, named);
+    }
+    return named;
+  };
   const currentKm = readWholeNumber(vehicle.currentMileage) ?? 0;
 
-  return (DEFAULT_WEAR_CONFIG as readonly WearPart[]).map((part): WearState => {
+  return (DEFAULT_WEAR_CONFIG as readonly WearPart[]).map((part, partIndex): WearState => {
     const { limitKm, limitMonths } = getWearLimits(vehicle, part.key);
-    const match = records.find((r) => mentions(r, part.tags));
+    const match = records.find((r) => mentions(r, partIndex, namedIn(r)));
     const lastKm = match ? (readWholeNumber(match.mileage) ?? 0) : 0;
     const lastDate = match && typeof match.date === 'string' && match.date !== '' ? match.date : null;
 

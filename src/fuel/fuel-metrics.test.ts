@@ -26,7 +26,8 @@ describe('calculateFuelMetrics', () => {
     const m = calculateFuelMetrics(withFuel([a, b, c]));
     expect(m.totalSpent).toBeCloseTo(45, 10);
     expect(m.avgL100).toBe(3.75);
-    expect(m.costPerKm).toBeCloseTo(0.1125, 12);
+    // B's and C's fuel was burnt over the 400 km; A's before the first reading
+    expect(m.costPerKm).toBeCloseTo((7.2 + 19.8) / 400, 12);
     expect(m.logCalculations.map((e) => [e.id, e.l100km])).toEqual([['C', 3.75], ['B', null], ['A', null]]);
     expect(m.logCalculations[0]).toEqual({ ...c, l100km: 3.75 });
   });
@@ -56,10 +57,11 @@ describe('calculateFuelMetrics', () => {
     expect(m.logCalculations).toHaveLength(1);
   });
 
-  it('two partial fills give no leg but a cost per km over the whole span', () => {
+  it('two partial fills give no leg but a cost per km over the span, without the first fill', () => {
     const m = calculateFuelMetrics(withFuel([makeFuel({ mileage: 100, cost: 10, fullTank: false }), makeFuel({ mileage: 400, cost: 12, fullTank: false })]));
     expect(m.avgL100).toBeNull();
-    expect(m.costPerKm).toBe(22 / 300);
+    expect(m.costPerKm).toBe(12 / 300);
+    expect(m.totalSpent).toBe(22);
   });
 
   it('a full tank after partial fills only ends no leg; its cost still counts', () => {
@@ -96,9 +98,21 @@ describe('calculateFuelMetrics', () => {
     expect(calculateFuelMetrics(withFuel([makeFuel({ mileage: 100 }), makeFuel({ mileage: 400 })])).costPerKm).toBe(0);
   });
 
-  it('counts fills outside the legs in the cost per km', () => {
-    const logs = [makeFuel({ mileage: 100, cost: 10 }), makeFuel({ mileage: 300, cost: 10 }), makeFuel({ mileage: 900, cost: 30, fullTank: false })];
-    expect(calculateFuelMetrics(withFuel(logs)).costPerKm).toBe(50 / 200);
+  it.each([
+    // the first fill and a partial after the last full tank lie outside the measured distance
+    ['fills outside the legs', [[100, 10, true], [300, 10, true], [900, 30, false]], 10 / 200],
+    ['two full tanks', [[0, 20, true], [200, 21.2, true]], 21.2 / 200],
+    ['partials inside two legs', [[0, 5, true], [100, 2, false], [200, 3, true], [250, 1, false], [400, 4, true]], (2 + 3 + 1 + 4) / 400],
+    ['a full tank at the same mileage ends no leg and costs nothing to it', [[0, 5, true], [0, 7, true], [100, 3, true]], 3 / 100],
+    ['partials before the first full tank', [[0, 9, false], [50, 5, true], [150, 4, true]], 4 / 100],
+    ['no leg: only the first entry is left out', [[100, 10, false], [200, 6, true], [300, 12, false]], 18 / 200],
+    ['no leg and no distance', [[100, 10, false], [100, 6, false]], null],
+  ])('cost per km counts only the fuel of the measured distance: %s', (_name, rows, expected) => {
+    const logs = (rows as [number, number, boolean][]).map(([mileage, cost, fullTank]) => makeFuel({ mileage, cost, fullTank }));
+    const m = calculateFuelMetrics(withFuel(logs));
+    if (expected === null) expect(m.costPerKm).toBeNull();
+    else expect(m.costPerKm).toBeCloseTo(expected, 12);
+    expect(m.totalSpent).toBeCloseTo(rows.reduce((sum, r) => sum + (r[1] as number), 0), 10);
   });
 
   it('orders legs by mileage and the list by date, then by mileage', () => {

@@ -53,7 +53,7 @@ function readEntries(list: unknown[]): Reading[] {
 
 /**
  * Consumption per leg between two full tanks (in mileage order), the distance-weighted average,
- * the cost per kilometre and the money spent. Partial fills between two full tanks count in the
+ * the cost per kilometre of the legs' fuel and the money spent. Partial fills between two full tanks count in the
  * leg's litres; a full tank at the same mileage as the previous one ends no leg. The stored
  * entries are never changed.
  */
@@ -69,9 +69,11 @@ export function calculateFuelMetrics(vehicle: unknown): FuelMetrics {
   let legCount = 0;
   let legKm = 0;
   let legLitres = 0;
-  // Walking once: the nearest earlier full tank and the litres filled since it.
+  let legCost = 0;
+  // Walking once: the nearest earlier full tank and the litres (and their cost) filled since it.
   let lastFull: Reading | null = null;
   let litresSinceFull = 0;
+  let costSinceFull = 0;
 
   const working = sorted.map((r, index) => {
     totalSpent += r.cost;
@@ -86,12 +88,15 @@ export function calculateFuelMetrics(vehicle: unknown): FuelMetrics {
           legCount += 1;
           legKm += distance;
           legLitres += litres;
+          legCost += costSinceFull + r.cost;
         }
       }
       lastFull = r;
       litresSinceFull = 0;
+      costSinceFull = 0;
     } else {
       litresSinceFull += r.liters;
+      costSinceFull += r.cost;
     }
     return { r, index, calc: { ...r.entry, l100km } as FuelLogCalculation };
   });
@@ -100,10 +105,12 @@ export function calculateFuelMetrics(vehicle: unknown): FuelMetrics {
   if (legKm > 0 && legLitres > 0) avgL100 = round2((legLitres / legKm) * 100);
   else if (legCount > 0) avgL100 = round2(valueSum / legCount);
 
+  // The money of the fuel that was burnt over the distance measured: a leg's own fills. The first
+  // fill was burnt before the first reading, so without a leg it is left out of the dividend.
   let costPerKm: number | null = null;
   const span = sorted.length >= 2 ? sorted[sorted.length - 1].mileage - sorted[0].mileage : 0;
-  if (legKm > 0 && totalSpent > 0) costPerKm = totalSpent / legKm;
-  else if (span > 0) costPerKm = totalSpent / span;
+  if (legKm > 0) costPerKm = legCost / legKm;
+  else if (span > 0) costPerKm = (totalSpent - sorted[0].cost) / span;
 
   const logCalculations = working
     .sort((a, b) => b.r.dateAt - a.r.dateAt || b.r.mileage - a.r.mileage || a.index - b.index)

@@ -68,13 +68,17 @@ describe('formatShortDate and formatLongDate', () => {
     expect(formatLongDate(date, 'en-US')).toBe(long);
   });
 
-  it.each([['el-GR'], ['sr-RS']])('puts the day first in %s', (locale) => {
+  it.each([['el-GR'], ['sr-Latn-RS']])('puts the day first in %s', (locale) => {
     expect(formatShortDate('2024-03-10', locale)).toMatch(/^10\D+0?3\D+2024\D*$/);
     expect(formatLongDate('2024-03-10', locale)).toMatch(/^10\D+2024\D*$/);
   });
 
   it('names the month in Greek in the long form', () => {
     expect(formatLongDate('2024-03-10', 'el-GR')).toContain('Μαρτίου');
+  });
+
+  it('writes Serbian dates in Latin script', () => {
+    expect(formatLongDate('2026-10-01', 'sr-Latn-RS')).toBe('1. oktobar 2026.');
   });
 
   it.each(UNREADABLE)('gives "" for the unreadable date %j', (date) => {

@@ -82,7 +82,7 @@ describe('translateTags', () => {
 describe('placeholderFor', () => {
   const table: [PlaceholderInput, string, string, string][] = [
     ['shop', 'π.χ. Moto Service Fast', 'npr. Moto Servis Brzi', 'e.g. Moto Service Fast'],
-    ['details', 'Περιγράψτε αναλυτικά τις εργασίες...', 'Детаљно опишите радове...', 'Describe the works in detail...'],
+    ['details', 'Περιγράψτε αναλυτικά τις εργασίες...', 'Detaljno opišite radove...', 'Describe the works in detail...'],
     ['make', 'π.χ. Yamaha, Honda', 'e.g. Yamaha, Honda', 'e.g. Yamaha, Honda'],
     ['model', 'π.χ. TDM 900, Transalp', 'e.g. TDM 900, Transalp', 'e.g. TDM 900, Transalp'],
     ['year', 'π.χ. 2012', 'e.g. 2012', 'e.g. 2012'],
@@ -106,7 +106,7 @@ describe('placeholderFor', () => {
 describe('localeOf', () => {
   it.each([
     ['el', 'el-GR'],
-    ['sr', 'sr-RS'],
+    ['sr', 'sr-Latn-RS'],
     ['en', 'en-US'],
     ['de', 'en-US'],
     ['', 'en-US'],

@@ -53,7 +53,7 @@ export const PLACEHOLDERS: Readonly<Record<PlaceholderInput, { el: string; sr: s
   // The Serbian description example is in Cyrillic letters, unlike the rest of the Serbian texts.
   details: {
     el: 'Περιγράψτε αναλυτικά τις εργασίες...',
-    sr: 'Детаљно опишите радове...',
+    sr: 'Detaljno opišite radove...',
     other: 'Describe the works in detail...',
   },
   make: { el: 'π.χ. Yamaha, Honda', sr: 'e.g. Yamaha, Honda', other: 'e.g. Yamaha, Honda' },
@@ -70,9 +70,12 @@ export function placeholderFor(language: string, input: PlaceholderInput): strin
   return row.other;
 }
 
-/** The locale in which dates are written for a language; unknown codes write American English. */
-export function localeOf(language: string): 'el-GR' | 'sr-RS' | 'en-US' {
+/**
+ * The locale in which dates are written for a language; unknown codes write American English.
+ * Serbian is written in Latin script, like every Serbian text of the app.
+ */
+export function localeOf(language: string): 'el-GR' | 'sr-Latn-RS' | 'en-US' {
   if (language === 'el') return 'el-GR';
-  if (language === 'sr') return 'sr-RS';
+  if (language === 'sr') return 'sr-Latn-RS';
   return 'en-US';
 }

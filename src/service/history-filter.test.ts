@@ -14,20 +14,26 @@ describe('HistoryIndex', () => {
     makeLog({ id: 'same-1', date: '2025-02-01', details: 'First of the day', tags: ['Λάδια'] }),
     makeLog({ id: 'new', date: '2025-03-01', details: 'Tyres' }),
     makeLog({ id: 'same-2', date: '2025-02-01', details: 'Second of the day', tags: ['Brake Pads'] }),
+    makeLog({ id: 'greek', date: '2023-01-01', details: 'ΥΓΡΆ ΦΡΈΝΟΣ', shop: 'Kočione' }),
     makeLog({ id: 'junk', date: 'not a date', details: 42 as unknown as string, tags: null as unknown as string[] }),
     null as unknown as ServiceLog,
     'text' as unknown as ServiceLog,
   ];
 
   it('orders newest first, keeping stored order on equal dates, unreadable dates last', () => {
-    expect(ids(new HistoryIndex().filter(logs, ''))).toEqual(['new', 'same-1', 'same-2', 'old', 'junk']);
+    expect(ids(new HistoryIndex().filter(logs, ''))).toEqual(['new', 'same-1', 'same-2', 'old', 'greek', 'junk']);
   });
 
   it.each([
-    ['blanks only match everything', '   ', ['new', 'same-1', 'same-2', 'old', 'junk']],
+    ['blanks only match everything', '   ', ['new', 'same-1', 'same-2', 'old', 'greek', 'junk']],
     ['the query is trimmed and case is ignored', '  moto fast ', ['old']],
     ['a tag alone matches', 'brake', ['same-2']],
     ['a Greek tag in other case', 'ΛΆΔΙΑ', ['same-1']],
+    ['a Greek tag in capitals without accents', 'ΛΑΔΙΑ', ['same-1']],
+    ['a Greek tag in lower case without accents', 'λαδια', ['same-1']],
+    ['the Greek text with its accents', 'Λάδια', ['same-1']],
+    ['a final sigma matches the capital sigma', 'φρενοσ', ['greek']],
+    ['Serbian without diacritics', 'kocione', ['greek']],
     ['the description', 'OF THE', ['same-1', 'same-2']],
     ['a number in the description', '42', ['junk']],
     ['not the date', '2025', []],
@@ -88,8 +94,9 @@ describe('hasSplitAmounts', () => {
 });
 
 describe('normalizeQuery', () => {
-  it('lower-cases and trims, and copes with no text', () => {
-    expect(normalizeQuery('  ÖL  ')).toBe('öl');
+  it('folds case and accents, trims, and copes with no text', () => {
+    expect(normalizeQuery('  ÖL  ')).toBe('ol');
+    expect(normalizeQuery(' Υγρά φρένων ')).toBe('υγρα φρενων');
     expect(normalizeQuery(undefined)).toBe('');
   });
 });

@@ -2,10 +2,11 @@
 
 import type { ServiceLog } from '../core/types';
 import { sortByDateNewestFirst } from '../i18n/date-core';
+import { foldText } from '../i18n/fold';
 import { leadingInt } from '../i18n/numbers';
 import { isObject } from '../core/vehicle';
 
-/** One record with its lower-cased search texts, made once per record. */
+/** One record with its folded search texts, made once per record. */
 export interface SearchEntry {
   log: ServiceLog;
   details: string;
@@ -19,15 +20,15 @@ function text(value: unknown): string {
   return '';
 }
 
-/** Lower-casing by the default Unicode mapping, the same in every language. */
+/** Folded the same way in every language: case, accents and the final sigma do not count. */
 export function searchEntryOf(log: ServiceLog): SearchEntry {
   const shop = text(log?.shop);
-  const tags = Array.isArray(log?.tags) ? log.tags.map((t) => text(t).toLowerCase()) : [];
-  return { log, details: text(log?.details).toLowerCase(), shop: shop === '' ? null : shop.toLowerCase(), tags };
+  const tags = Array.isArray(log?.tags) ? log.tags.map((t) => foldText(text(t))) : [];
+  return { log, details: foldText(text(log?.details)), shop: shop === '' ? null : foldText(shop), tags };
 }
 
 export function normalizeQuery(filterText: unknown): string {
-  return text(filterText).toLowerCase().trim();
+  return foldText(text(filterText)).trim();
 }
 
 /** Searched: the description, the workshop and each tag. Not the date, mileage, amounts or type. */

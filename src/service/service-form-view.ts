@@ -255,16 +255,18 @@ export function renderQuickTags(): void {
 
 function tapTag(btn: HTMLButtonElement): void {
   const tag = btn.dataset.tag ?? '';
+  const previous = activeTags;
   activeTags = toggleTag(activeTags, tag);
   const on = activeTags.includes(tag);
   btn.classList.toggle('active', on);
   btn.setAttribute('aria-pressed', String(on));
-  updateDescriptionFromTags();
+  updateDescriptionFromTags(previous);
 }
 
-export function updateDescriptionFromTags(): void {
+/** Rewrites the description's tag line after the set changed from `previous`. */
+export function updateDescriptionFromTags(previous: readonly string[]): void {
   if (!ui) return;
-  ui.details.value = prefillDescription(ui.details.value, activeTags);
+  ui.details.value = prefillDescription(ui.details.value, previous, activeTags);
 }
 
 /**

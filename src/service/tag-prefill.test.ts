@@ -6,30 +6,48 @@ function tap(start: { description: string; tags: string[] }, ...taps: string[]) 
   let { description, tags } = start;
   const seen: string[] = [];
   for (const tag of taps) {
+    const previous = tags;
     tags = toggleTag(tags, tag);
-    description = prefillDescription(description, tags);
+    description = prefillDescription(description, previous, tags);
     seen.push(description);
   }
   return { description, tags, seen };
 }
 
 describe('quick-tag prefill', () => {
-  it('follows the worked example exactly', () => {
-    const { seen, tags } = tap({ description: 'Changed at dealer', tags: [] }, 'Oil Change', 'Oil Filter', 'Oil Change');
-    expect(seen[0]).toBe('Oil Change\n\nChanged at dealer');
-    expect(seen[1]).toBe('Oil Change, Oil Filter\n\nOil Change\n\nChanged at dealer');
-    expect(seen[2]).toBe('Oil Filter\n\nOil Change, Oil Filter\n\nOil Change\n\nChanged at dealer');
-    expect(tags).toEqual(['Oil Filter']);
+  it('replaces its one line at each tap and keeps the rider\'s text below it once', () => {
+    const { seen, tags } = tap(
+      { description: 'Changed at dealer', tags: [] },
+      'Oil Change', 'Oil Filter', 'Oil Change', 'Oil Filter',
+    );
+    expect(seen).toEqual([
+      'Oil Change\n\nChanged at dealer',
+      'Oil Change, Oil Filter\n\nChanged at dealer',
+      'Oil Filter\n\nChanged at dealer',
+      'Changed at dealer',
+    ]);
+    expect(tags).toEqual([]);
   });
 
-  it('turning off the last tag leaves the description as it was, blanks included', () => {
-    const { seen } = tap({ description: '  ', tags: [] }, 'Tires', 'Tires');
-    expect(seen).toEqual(['Tires', 'Tires']);
-    expect(prefillDescription('  keep  ', [])).toBe('  keep  ');
+  it.each([
+    // description, tags before, tags after, result
+    ['', [], ['Tires'], 'Tires'],
+    ['Tires', ['Tires'], [], ''],
+    ['\n  note \n', [], ['Battery'], 'Battery\n\nnote'],
+    // the rider rewrote the tag line: it is their text now, and the new line goes on top of it
+    ['Oil Change (synthetic)\n\nat home', ['Oil Change'], ['Oil Change', 'Tires'], 'Oil Change, Tires\n\nOil Change (synthetic)\n\nat home'],
+    // a line that merely looks like another tag list is the rider's
+    ['Tires\n\nnote', ['Battery'], ['Battery', 'Coolant'], 'Battery, Coolant\n\nTires\n\nnote'],
+    // tag line followed directly by text, without the blank line
+    ['Λάδια\nστο συνεργείο', ['Λάδια'], ['Λάδια', 'Μπουζί'], 'Λάδια, Μπουζί\n\nστο συνεργείο'],
+  ])('%j with %j → %j gives %j', (description, previous, next, expected) => {
+    expect(prefillDescription(description, previous, next)).toBe(expected);
   });
 
-  it('trims the earlier text before putting the list on top', () => {
-    expect(prefillDescription('\n  note \n', ['Battery'])).toBe('Battery\n\nnote');
+  it('an edited record starts from its stored description: its tag line is replaced, its text kept', () => {
+    const stored = { description: 'Oil Change, Oil Filter\n\nChanged at dealer', tags: ['Oil Change', 'Oil Filter'] };
+    expect(tap(stored, 'Oil Filter').description).toBe('Oil Change\n\nChanged at dealer');
+    expect(tap(stored, 'Tires').description).toBe('Oil Change, Oil Filter, Tires\n\nChanged at dealer');
   });
 
   it('keeps the set order and adds at the end', () => {

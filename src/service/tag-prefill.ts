@@ -15,13 +15,34 @@ export function tagSet(list: unknown): string[] {
   return [...seen];
 }
 
+/** The line the tags write at the top of a description. */
+export function tagLine(tags: readonly string[]): string {
+  return tags.join(', ');
+}
+
 /**
- * The description after a tap on a tag: the whole current list on top, then a blank line and
- * what was there before (trimmed). Earlier lists stay in the text on purpose: the rider edits it.
+ * What the rider wrote, with the tag line taken off: the description's first line is the tags'
+ * own only while it still reads exactly as `previous` wrote it. A line the rider has edited is
+ * the rider's text and stays.
  */
-export function prefillDescription(description: string, tags: readonly string[]): string {
-  const before = description.trim();
-  const list = tags.join(', ');
-  if (list === '') return description;
-  return before === '' ? list : `${list}\n\n${before}`;
+export function ownText(description: string, previous: readonly string[]): string {
+  const text = description.trim();
+  const line = tagLine(previous);
+  if (line === '') return text;
+  const end = text.indexOf('\n');
+  const first = (end === -1 ? text : text.slice(0, end)).trim();
+  if (first !== line) return text;
+  return end === -1 ? '' : text.slice(end + 1).trim();
+}
+
+/**
+ * The description after the tag set changed from `previous` to `next`: one tag line on top, which
+ * each change replaces, then a blank line and the rider's own text once. With no tag left the
+ * rider's text stands alone.
+ */
+export function prefillDescription(description: string, previous: readonly string[], next: readonly string[]): string {
+  const own = ownText(description, previous);
+  const line = tagLine(next);
+  if (line === '') return own;
+  return own === '' ? line : `${line}\n\n${own}`;
 }
