@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { reload, seedVehicles, startApp, storedValue, vehicle } from './helpers';
 
 const NOW = '2025-03-10T10:00:00+02:00';
+const TODAY = '2025-03-10';
 
 function record(overrides: Record<string, unknown>): Record<string, unknown> {
   return { id: '1', mileage: 1000, cost: 0, date: '2025-01-10', shop: '', details: 'x', logType: 'service', tags: [], ...overrides };
@@ -123,33 +124,37 @@ test.describe('wear tracker', () => {
     await expect(page.locator('.wear-item[data-part="oil_filter"]')).toHaveClass(/wear-danger/);
   });
 
-  test('the change button in English holds the Greek tag and the saved record counts as an oil change', async ({ page }) => {
-    await startApp(page, {
-      now: NOW,
-      seed: seedVehicles([vehicle({ currentMileage: 24500 })], { tavrint_language: 'en' }),
-    });
-    const oil = page.locator('.wear-item[data-part="oil"]');
-    await expect(oil.locator('.wear-details')).toHaveText('Never changed • Remaining: 0 km');
-    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
-    await oil.locator('.wear-change').click();
-    await expect(page.locator('#pane-log-service')).toBeVisible();
-    await expect(page.locator('#quick-tags .tag-chip')).toHaveCount(11);
-    await expect(page.locator('#quick-tags .tag-chip.active')).toHaveCount(0);
-    await expect(page.locator('#log-details')).toHaveValue('');
-    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
+  for (const [language, oilTag, own, details] of [
+    ['en', 'Oil Change', 'Engine service', ['Last changed: 24.500 km • Remaining: 5.000 km', '100% (Good Condition)']],
+    ['sr', 'Ulje', 'Redovan servis', ['Poslednja zamena: 24.500 km • Preostalo: 5.000 km', '100% (Dobro stanje)']],
+  ] as const) {
+    test(`the change button in ${language} puts in the oil tag of ${language}, selected, with today's date and the mileage`, async ({ page }) => {
+      await startApp(page, {
+        now: NOW,
+        seed: seedVehicles([vehicle({ currentMileage: 24500 })], { tavrint_language: language }),
+      });
+      const oil = page.locator('.wear-item[data-part="oil"]');
+      await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+      await oil.locator('.wear-change').click();
+      await expect(page.locator('#pane-log-service')).toBeVisible();
+      await expect(page.locator('#quick-tags .tag-chip.active')).toHaveText([oilTag]);
+      await expect(page.locator('#log-details')).toHaveValue(oilTag);
+      await expect(page.locator('#log-date')).toHaveValue(TODAY);
+      await expect(page.locator('#log-mileage')).toHaveValue('24500');
+      await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
 
-    await page.locator('#log-mileage').fill('24500');
-    await page.locator('#log-cost').fill('40');
-    await page.locator('#log-date').fill('2025-03-09');
-    await page.locator('#log-details').fill('Engine service');
-    await page.locator('#save-service-btn').click();
-    await expect(page.locator('#pane-dashboard')).toBeVisible();
-    await expect(oil.locator('.wear-details')).toHaveText('Last changed: 24.500 km • Remaining: 5.000 km');
-    await expect(oil.locator('.wear-badge')).toHaveText('100% (Good Condition)');
-    await expect
-      .poll(async () => JSON.parse((await storedValue(page, 'tavrint_vehicles')) ?? '[]')[0].logs?.[0]?.tags)
-      .toEqual(['Λάδια']);
-  });
+      await page.locator('#log-cost').fill('40');
+      await page.locator('#log-details').fill(`${oilTag}\n\n${own}`);
+      await page.locator('#save-service-btn').click();
+      await expect(page.locator('#pane-dashboard')).toBeVisible();
+      await expect(oil.locator('.wear-details')).toHaveText(details[0]);
+      await expect(oil.locator('.wear-badge')).toHaveText(details[1]);
+      await expect
+        .poll(async () => JSON.parse((await storedValue(page, 'tavrint_vehicles')) ?? '[]')[0].logs?.[0])
+        .toMatchObject({ tags: [oilTag], details: `${oilTag}\n\n${own}`, date: TODAY, mileage: 24500 });
+    });
+  }
+
 });
 
 test.describe('limits dialog', () => {

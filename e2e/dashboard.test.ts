@@ -47,9 +47,9 @@ test.describe('dashboard figures', () => {
       now: NOW,
       seed: seedVehicles([vehicle({ currentMileage: 19000, logs })], { tavrint_language: 'en' }),
     });
-    await expect(page.locator('#last-service-mileage')).toHaveText('20,000');
+    await expect(page.locator('#last-service-mileage')).toHaveText('20,000 km');
     await expect(page.locator('#last-service-cost')).toHaveText('50.00 €');
-    await expect(page.locator('#last-service-distance')).toHaveText('0');
+    await expect(page.locator('#last-service-distance')).toHaveText('0 km');
     await expect(page.locator('#last-service-footer')).toHaveText('Last Service: 2/1/2025');
     await expect(page.locator('#last-service-elapsed')).toHaveText('1 month, 9 days ago');
   });
@@ -66,7 +66,7 @@ test.describe('dashboard figures', () => {
     });
     await expect(page.locator('#target-km')).toHaveText('26,000 km');
     await expect(page.locator('#target-date')).toHaveText('6/15/2025');
-    await expect(page.locator('#last-service-distance')).toHaveText('500');
+    await expect(page.locator('#last-service-distance')).toHaveText('500 km');
     await expect(page.locator('#alert-banner')).toBeHidden();
   });
 
@@ -289,7 +289,7 @@ test.describe('mileage dialog', () => {
       now: NOW,
       seed: seedVehicles([vehicle({ currentMileage: 24500, logs: [record({ mileage: 24000 })] })]),
     });
-    await expect(page.locator('#last-service-distance')).toHaveText('500');
+    await expect(page.locator('#last-service-distance')).toHaveText('500 km');
     await page.locator('#update-mileage-btn').click();
     await page.keyboard.press('Escape');
     await expect(page.locator('#mileage-dialog')).toBeHidden();
@@ -298,6 +298,6 @@ test.describe('mileage dialog', () => {
     await page.locator('#mileage-input').press('Enter');
     await expect(page.locator('#mileage-dialog')).toBeHidden();
     await expect(page.locator('#mileage-value')).toHaveText('23.000');
-    await expect(page.locator('#last-service-distance')).toHaveText('0');
+    await expect(page.locator('#last-service-distance')).toHaveText('0 km');
   });
 });

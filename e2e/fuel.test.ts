@@ -43,11 +43,12 @@ test.describe('fuel figures', () => {
   test('the worked example in euros, on the dashboard and on the fuel tab', async ({ page }) => {
     await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ currentMileage: 900, fuelLogs: WORKED_EXAMPLE })]) });
     await expect(page.locator('#dash-fuel-avg')).toHaveText('3.8');
-    await expect(page.locator('#dash-fuel-cpk')).toHaveText('0.11 €/km');
+    // The fuel of the 400 km leg (7.20 + 19.80), not the first fill burnt before it.
+    await expect(page.locator('#dash-fuel-cpk')).toHaveText('0.07 €/km');
 
     await openFuelTab(page);
     await expect(page.locator('#fuel-avg')).toHaveText('3.8');
-    await expect(page.locator('#fuel-cpk')).toHaveText('0.11 €/km');
+    await expect(page.locator('#fuel-cpk')).toHaveText('0.07 €/km');
     await expect(page.locator('#fuel-total')).toHaveText('45.00 €');
 
     const rows = page.locator('#fuel-history .fuel-row');
@@ -71,7 +72,7 @@ test.describe('fuel figures', () => {
     await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ currentMileage: 900, fuelLogs: WORKED_EXAMPLE })]) });
     await page.locator('#menu-btn').click();
     await page.locator('[data-currency="RSD"]').click();
-    await expect(page.locator('#dash-fuel-cpk')).toHaveText('13rsd/km');
+    await expect(page.locator('#dash-fuel-cpk')).toHaveText('8rsd/km');
     await expect(page.locator('#dash-fuel-avg')).toHaveText('3.8');
   });
 

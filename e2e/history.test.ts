@@ -137,7 +137,7 @@ test.describe('service history', () => {
     await search.fill('brake');
     expect(await cardIds(page)).toEqual(['New tyres']);
     await search.fill('1000');
-    await expect(page.locator('.history-empty')).toHaveText('No service records found.');
+    await expect(page.locator('.history-empty')).toHaveText('No records match your search.');
     await search.fill('OIL');
     expect(await cardIds(page)).toEqual(['Oil']);
     await page.locator('#bottom-nav [data-tab="dashboard"]').click();
@@ -148,6 +148,24 @@ test.describe('service history', () => {
     await page.locator('#menu-btn').click();
     await page.locator('[data-lang="el"]').click();
     await expect(page.locator('.history-card .btn-danger').first()).toHaveText('Διαγραφή');
+  });
+
+  test('search in Greek ignores accents, case and the final sigma', async ({ page }) => {
+    await start(page, [
+      makeLog({ id: '1', date: '2025-01-03', details: 'Λάδια και φίλτρο', tags: ['Λάδια'] }),
+      makeLog({ id: '2', date: '2025-01-02', details: 'ΥΓΡΆ ΦΡΈΝΟΣ' }),
+      makeLog({ id: '3', date: '2025-01-01', details: 'Αλυσίδα' }),
+    ]);
+    await openHistory(page);
+    const search = page.locator('#history-search');
+    for (const query of ['λαδια', 'ΛΑΔΙΑ', 'Λάδια']) {
+      await search.fill(query);
+      await expect.poll(() => cardIds(page)).toEqual(['Λάδια και φίλτρο']);
+    }
+    await search.fill('φρένος');
+    await expect.poll(() => cardIds(page)).toEqual(['ΥΓΡΆ ΦΡΈΝΟΣ']);
+    await search.fill('ελαστικά');
+    await expect(page.locator('.history-empty')).toHaveText('Καμία καταγραφή δεν ταιριάζει με την αναζήτηση.');
   });
 
   test('delete asks first; deleting the highest record derives the mileage from the rest, the last leaves 0', async ({ page }) => {

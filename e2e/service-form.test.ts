@@ -153,30 +153,42 @@ test.describe('service form', () => {
     await expect.poll(() => storedLogs(page)).toMatchObject([{ logType: 'damage', cost: 80, costService: 0, costDamage: 80 }]);
   });
 
-  test('quick tags prefill the description as in the worked example', async ({ page }) => {
-    await start(page, [], { tavrint_language: 'en' });
-    await openForm(page);
-    const details = page.locator('#log-details');
-    await details.fill('Changed at dealer');
-    const tag = (name: string) => page.locator('#quick-tags button', { hasText: name });
-    await tag('Oil Change').click();
-    await expect(details).toHaveValue('Oil Change\n\nChanged at dealer');
-    await expect(tag('Oil Change')).toHaveAttribute('aria-pressed', 'true');
-    await tag('Oil Filter').click();
-    await expect(details).toHaveValue('Oil Change, Oil Filter\n\nOil Change\n\nChanged at dealer');
-    await tag('Oil Change').click();
-    await expect(details).toHaveValue('Oil Filter\n\nOil Change, Oil Filter\n\nOil Change\n\nChanged at dealer');
-    await expect(tag('Oil Change')).toHaveAttribute('aria-pressed', 'false');
-    // Turning off the last tag leaves the text as it is.
-    await tag('Oil Filter').click();
-    await expect(details).toHaveValue('Oil Filter\n\nOil Change, Oil Filter\n\nOil Change\n\nChanged at dealer');
-    await tag('Tires').click();
-    await page.locator('#log-mileage').fill('25000');
-    await page.locator('#log-date').fill('2025-03-09');
-    await page.locator('#log-cost').fill('0');
-    await page.locator('#save-service-btn').click();
-    await expect.poll(async () => (await storedLogs(page))[0]?.tags).toEqual(['Tires']);
-  });
+  for (const [language, tags, own] of [
+    ['en', ['Oil Change', 'Oil Filter', 'Tires'], 'Changed at dealer'],
+    ['sr', ['Ulje', 'Filter ulja', 'Gume'], 'Promenjeno u servisu'],
+  ] as const) {
+    test(`quick tags in ${language} keep one line that each tap replaces`, async ({ page }) => {
+      const [oil, filter, tires] = tags;
+      await start(page, [], { tavrint_language: language });
+      await openForm(page);
+      const details = page.locator('#log-details');
+      await details.fill(own);
+      const tag = (name: string) => page.locator('#quick-tags button', { hasText: new RegExp(`^${name}$`) });
+      await tag(oil).click();
+      await expect(details).toHaveValue(`${oil}\n\n${own}`);
+      await expect(tag(oil)).toHaveAttribute('aria-pressed', 'true');
+      await tag(filter).click();
+      await expect(details).toHaveValue(`${oil}, ${filter}\n\n${own}`);
+      await tag(oil).click();
+      await expect(details).toHaveValue(`${filter}\n\n${own}`);
+      await expect(tag(oil)).toHaveAttribute('aria-pressed', 'false');
+      await tag(filter).click();
+      await expect(details).toHaveValue(own);
+      // A tag line the rider rewrote is the rider's own text.
+      await tag(tires).click();
+      await details.fill(`${tires} (front)\n\n${own}`);
+      await tag(oil).click();
+      await expect(details).toHaveValue(`${tires}, ${oil}\n\n${tires} (front)\n\n${own}`);
+      await page.locator('#log-mileage').fill('25000');
+      await page.locator('#log-date').fill('2025-03-09');
+      await page.locator('#log-cost').fill('0');
+      await page.locator('#save-service-btn').click();
+      await expect.poll(async () => (await storedLogs(page))[0]).toMatchObject({
+        tags: [tires, oil],
+        details: `${tires}, ${oil}\n\n${tires} (front)\n\n${own}`,
+      });
+    });
+  }
 
   test('refuses a description of blanks with fill_required and keeps the form', async ({ page }) => {
     await start(page, [], { tavrint_language: 'en' });

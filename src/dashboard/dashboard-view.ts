@@ -184,10 +184,10 @@ export function renderLastService(): void {
   }
   // A record from an edited backup may lack its mileage: show a dash rather than a made-up figure.
   const km = readWholeNumber(last.mileage);
-  setText('last-service-mileage', km === null ? '--' : int(km));
+  setText('last-service-mileage', km === null ? '--' : `${int(km)} km`);
   setText('last-service-cost', price(last.cost));
   setText('last-service-elapsed', elapsedSince(last.date) || '--');
-  setText('last-service-distance', km === null ? '--' : int(Math.max(0, mileageOf(vehicle) - km)));
+  setText('last-service-distance', km === null ? '--' : `${int(Math.max(0, mileageOf(vehicle) - km))} km`);
   setText('last-service-footer', `${t('last_service')}: ${shortDate(last.date) || '--'}`);
 }
 

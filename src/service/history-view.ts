@@ -70,11 +70,19 @@ export function mountHistory(): void {
 export function renderTimeline(filterText = ''): void {
   if (!list) return;
   stopObserving();
-  shown = index.filter(rawLogs(getActiveVehicle()), filterText);
+  const logs = rawLogs(getActiveVehicle());
+  shown = index.filter(logs, filterText);
   drawn = 0;
   if (shown.length === 0) {
+    // A search that finds nothing says so; it is not an empty history.
+    const searched = index.entries(logs).length > 0;
     list.replaceChildren(
-      h('div', { className: 'empty-state history-empty' }, icon('info', 'icon empty-icon'), h('p', { text: t('no_records_msg') })),
+      h(
+        'div',
+        { className: 'empty-state history-empty' },
+        icon('info', 'icon empty-icon'),
+        h('p', { text: t(searched ? 'no_search_results' : 'no_records_msg') }),
+      ),
     );
     return;
   }
