@@ -1,11 +1,12 @@
 import { getActiveVehicle } from '../core/state';
 import { isPlaceholder } from '../core/vehicle';
-import { renderQuickTags, setActiveTags } from '../service/service-form-view';
+import { startTaggedRecord } from '../service/service-form-view';
+import { appState } from '../core/state';
 import { h, iconButton } from '../shell/dom';
 import { icon } from '../shell/icons';
 import { int, now, t } from '../shell/l10n';
 import { switchTab } from '../shell/tabs';
-import { calculateWearState, type WearState } from './wear';
+import { calculateWearState, partTag, type WearState } from './wear';
 import { openWearSettings } from './wear-dialog-view';
 import './wear.css';
 
@@ -15,8 +16,8 @@ export function mountWear(): void {
   const list = h('div', { id: 'wear-list', className: 'wear-list' });
   // One listener for every change button: the cards are rebuilt at each redraw.
   list.addEventListener('click', (event) => {
-    const button = (event.target as Element | null)?.closest<HTMLElement>('[data-wear-tag]');
-    if (button) startChange(button.dataset.wearTag ?? '');
+    const button = (event.target as Element | null)?.closest<HTMLElement>('[data-wear-part]');
+    if (button) startChange(button.dataset.wearPart ?? '');
   });
   card.append(
     h(
@@ -34,12 +35,15 @@ export function mountWear(): void {
   );
 }
 
-/** A new service record already tagged with the part; the rest of the form stays as it is. */
-function startChange(primaryTag: string): void {
+/**
+ * A service record tagged with the part in the rider's language (the part's keywords of every
+ * language count, so the record counts for it whatever the language later).
+ */
+function startChange(partKey: string): void {
+  const tag = partTag(partKey, appState.language);
+  if (tag === null) return;
   switchTab('log-service');
-  // The Greek tag is held in every language, so the record counts for the part whatever the language.
-  setActiveTags([primaryTag]);
-  renderQuickTags();
+  startTaggedRecord(tag);
   window.scrollTo({ top: 0, behavior: 'smooth' });
 }
 
@@ -83,7 +87,7 @@ function partCard(state: WearState): HTMLElement {
       h('button', {
         className: 'btn btn-secondary btn-small wear-change',
         attrs: { type: 'button', 'aria-describedby': nameId },
-        dataset: { wearTag: state.primaryTag },
+        dataset: { wearPart: state.key },
         text: t('change_now'),
       }),
     ),

@@ -42,7 +42,7 @@ describe('TRANSLATIONS key sets', () => {
   });
 
   it('has the 137 table keys plus the app\'s own messages in every language, and ten backup keys in Greek only', () => {
-    const ownMessages = ['save_failed', 'backup_too_large_to_copy', 'paste_too_large'];
+    const ownMessages = ['save_failed', 'backup_too_large_to_copy', 'paste_too_large', 'no_search_results'];
     expect(shared).toHaveLength(137 + ownMessages.length);
     expect(shared).toEqual(expect.arrayContaining(ownMessages));
     expect(GREEK_ONLY_KEYS).toHaveLength(10);

@@ -19,6 +19,7 @@ import {
   type FormValues,
 } from './service-record';
 import { prefillDescription, tagSet, toggleTag } from './tag-prefill';
+import { todayDateString } from '../i18n/dates';
 import './service.css';
 
 /** The ordered set of quick tags chosen for the record on the form. */
@@ -75,9 +76,18 @@ export function getActiveTags(): readonly string[] {
   return activeTags;
 }
 
-/** Replaces the form's tag set (the wear tracker's change button); call `renderQuickTags` after. */
-export function setActiveTags(tags: string[]): void {
-  activeTags = tagSet(tags);
+/**
+ * The wear tracker's change button: the form holds the part's tag alone (its tag line replaced
+ * in the description), dated today with the vehicle's current mileage. The other fields stay.
+ */
+export function startTaggedRecord(tag: string): void {
+  const previous = activeTags;
+  activeTags = [tag];
+  renderQuickTags();
+  if (!ui) return;
+  updateDescriptionFromTags(previous);
+  ui.date.value = todayDateString(now());
+  ui.mileage.value = String(mileageOf(getActiveVehicle()));
 }
 
 function numberInput(id: string, placeholder: string, step: string, required: boolean): HTMLInputElement {
