@@ -124,6 +124,19 @@ test.describe('wear tracker', () => {
     await expect(page.locator('.wear-item[data-part="oil_filter"]')).toHaveClass(/wear-danger/);
   });
 
+  for (const [language, details] of [
+    ['sr', 'Kočiono ulje zamenjeno'],
+    ['en', 'Brake Fluid and coolant'],
+  ] as const) {
+    test(`in ${language} a brake-fluid change leaves the engine oil as it was`, async ({ page }) => {
+      const logs = [record({ mileage: 19000, date: '2025-03-01', details })];
+      await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ currentMileage: 20000, logs })], { tavrint_language: language }) });
+      await expect(page.locator('.wear-item[data-part="brake_fluid"]')).toHaveClass(/wear-good/);
+      await expect(page.locator('.wear-item[data-part="oil"]')).toHaveClass(/wear-danger/);
+      await expect(page.locator('.wear-item[data-part="oil"] .wear-badge')).toContainText('0% (');
+    });
+  }
+
   for (const [language, oilTag, own, details] of [
     ['en', 'Oil Change', 'Engine service', ['Last changed: 24.500 km • Remaining: 5.000 km', '100% (Good Condition)']],
     ['sr', 'Ulje', 'Redovan servis', ['Poslednja zamena: 24.500 km • Preostalo: 5.000 km', '100% (Dobro stanje)']],
