@@ -1,6 +1,5 @@
 // Lighthouse on the production build, mobile profile, with a vehicle and records loaded.
 // Prints the scores and fails below the bars the app holds itself to.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +8,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { findChromium } from '../e2e/chromium';
 import { demoVehicles } from './demo-data';
+import { startPreview } from './preview-server';
 
 // Usage: tsx scripts/audit.ts [dist]   (serves the build itself)
 const dist = process.argv[2] ?? 'dist';
@@ -16,26 +16,10 @@ const PORT = Number(process.env.AUDIT_PORT ?? 4192);
 const URL_ = `http://127.0.0.1:${PORT}/`;
 const BARS = { performance: 0.9, accessibility: 1, 'best-practices': 1 } as const;
 
-async function waitForServer(url: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`preview server did not start at ${url}`);
-}
-
-const server = spawn('npx', ['vite', 'preview', '--port', String(PORT), '--strictPort', '--bypass-lock', '--outDir', dist], {
-  stdio: 'ignore',
-  detached: true,
-});
+const server = await startPreview({ port: PORT, dist, tries: 100 });
 const profile = mkdtempSync(join(tmpdir(), 'velmora-audit-'));
 let failed = false;
 try {
-  await waitForServer(URL_);
   const executablePath = findChromium();
 
   // Load a logbook into the profile Lighthouse will use.
@@ -95,11 +79,7 @@ try {
     await chrome.kill();
   }
 } finally {
-  try {
-    process.kill(-server.pid!, 'SIGTERM');
-  } catch {
-    /* already gone */
-  }
+  server.stop();
   rmSync(profile, { recursive: true, force: true });
 }
 process.exit(failed ? 1 : 0);

@@ -4,7 +4,6 @@
 // Prints medians and writes bench/results.json.
 // Env: BENCH_DIST (dist), BENCH_PORT (4210), BENCH_RUNS (5), BENCH_HEAVY_RUNS (3, report and
 // backup), BENCH_PHOTOS (ref | inline; default: what the sources use), BENCH_PHOTO_MB (3).
-import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +13,7 @@ import { findChromium } from '../e2e/chromium';
 import {
   NAME_SHIM, benchLogbook, pageMakePhotos, pageSeedStore, photoModeOfSource, type MadePhotos, type SeedArg,
 } from './bench-data';
+import { startPreview, type PreviewServer } from './preview-server';
 
 const DIST = process.env.BENCH_DIST ?? 'dist';
 const PORT = Number(process.env.BENCH_PORT ?? 4210);
@@ -437,18 +437,6 @@ function bundleSizes(dist: string): { initial: number; later: number; files: { f
   return { initial: sum(true), later: sum(false), files };
 }
 
-async function waitForServer(url: string): Promise<void> {
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`preview server did not start at ${url}`);
-}
-
 interface Row {
   name: string;
   ours: number;
@@ -480,10 +468,7 @@ function printTable(rows: Row[]): void {
 
 async function main(): Promise<number> {
   log(`photos ${MODE}, ${RUNS} runs (${HEAVY_RUNS} for report and backup), build ${DIST}, port ${PORT}`);
-  const server = spawn('npx', ['vite', 'preview', '--port', String(PORT), '--strictPort', '--bypass-lock', '--outDir', DIST], {
-    stdio: 'ignore',
-    detached: true,
-  });
+  let server: PreviewServer | null = null;
   const work = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   let context: BrowserContext | null = null;
   const errors: string[] = [];
@@ -493,7 +478,7 @@ async function main(): Promise<number> {
   const baselineFailures: string[] = [];
   let photoInfo: MadePhotos | null = null;
   try {
-    await waitForServer(`${BASE}/`);
+    server = await startPreview({ port: PORT, dist: DIST });
     context = await chromium.launchPersistentContext(join(work, 'profile'), {
       executablePath: findChromium(),
       // The old design needs a larger JS heap than the default to hold the logbook at all;
@@ -626,11 +611,7 @@ async function main(): Promise<number> {
     errors.push(`bench: ${String(error)}`);
   } finally {
     await context?.close().catch(() => undefined);
-    try {
-      process.kill(-server.pid!, 'SIGTERM');
-    } catch {
-      /* already gone */
-    }
+    server?.stop();
     rmSync(work, { recursive: true, force: true });
   }
 

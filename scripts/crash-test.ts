@@ -14,6 +14,7 @@ import { encodePng } from '../e2e/png';
 import {
   NAME_SHIM, benchLogbook, pageReadStore, pageSeedStore, prng, type SeedArg, type StoreReading, type StoredRecord,
 } from './bench-data';
+import { startPreview, type PreviewServer } from './preview-server';
 
 const DIST = process.env.CRASH_DIST ?? 'dist';
 const PORT = Number(process.env.CRASH_PORT ?? 4211);
@@ -205,10 +206,7 @@ function newestOf(expected: Map<string, Expected>): Expected | null {
 }
 
 async function main(): Promise<number> {
-  const server = spawn('npx', ['vite', 'preview', '--port', String(PORT), '--strictPort', '--bypass-lock', '--outDir', DIST], {
-    stdio: 'ignore',
-    detached: true,
-  });
+  let server: PreviewServer | null = null;
   const profile = mkdtempSync(join(tmpdir(), 'velmora-crash-'));
   let passed = 0;
   let failed = 0;
@@ -216,15 +214,7 @@ async function main(): Promise<number> {
   let cutAfter = 0;
   let run: Running | null = null;
   try {
-    for (let i = 0; ; i++) {
-      try {
-        if ((await fetch(`${BASE}/`)).ok) break;
-      } catch {
-        /* not yet */
-      }
-      if (i > 150) throw new Error('preview server did not start');
-      await new Promise((r) => setTimeout(r, 200));
-    }
+    server = await startPreview({ port: PORT, dist: DIST });
     // Seed a logbook (no photos yet) straight into the profile's IndexedDB.
     run = await launch(profile);
     await run.page.goto(`${BASE}/manifest.webmanifest`);
@@ -332,11 +322,7 @@ async function main(): Promise<number> {
     console.log(`crash test aborted: ${String(error)}`);
   } finally {
     if (run) await kill(run);
-    try {
-      process.kill(-server.pid!, 'SIGTERM');
-    } catch {
-      /* already gone */
-    }
+    server?.stop();
     rmSync(profile, { recursive: true, force: true });
   }
   console.log(`${passed} passed, ${failed} failed`);

@@ -1,10 +1,10 @@
 // Screenshots of the real app with a small logbook, for the README (docs/) or a quick look.
 // Usage: tsx scripts/screenshots.ts [outDir] [dist]   (serves the build itself)
-import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
 import { demoVehicles } from './demo-data';
+import { startPreview } from './preview-server';
 
 const outDir = process.argv[2] ?? 'docs';
 const dist = process.argv[3] ?? 'dist';
@@ -12,18 +12,7 @@ const PORT = Number(process.env.SHOTS_PORT ?? 4191);
 const BASE = `http://127.0.0.1:${PORT}/`;
 mkdirSync(outDir, { recursive: true });
 
-const server = spawn('npx', ['vite', 'preview', '--port', String(PORT), '--strictPort', '--bypass-lock', '--outDir', dist], {
-  stdio: 'ignore',
-  detached: true,
-});
-for (let i = 0; i < 100; i++) {
-  try {
-    if ((await fetch(BASE)).ok) break;
-  } catch {
-    /* not yet */
-  }
-  await new Promise((r) => setTimeout(r, 200));
-}
+const server = await startPreview({ port: PORT, dist, tries: 100 });
 
 const NOW = new Date('2026-05-12T10:00:00+03:00');
 const browser = await chromium.launch({ executablePath: findChromium() });
@@ -62,9 +51,5 @@ try {
   }
 } finally {
   await browser.close();
-  try {
-    process.kill(-server.pid!, 'SIGTERM');
-  } catch {
-    /* gone */
-  }
+  server.stop();
 }
