@@ -143,7 +143,8 @@ export function benchLogbook(now: number, shape: VehicleShape[] = BENCH_SHAPE, s
 /** Photos kept apart (refs + Blobs) once the app's start-up makes a photo library; inline before. */
 export function photoModeOfSource(root = '.'): 'ref' | 'inline' {
   try {
-    const main = readFileSync(`${root}/src/main.ts`, 'utf8');
+    const entry = existsSync(`${root}/src/app/main.ts`) ? 'src/app/main.ts' : 'src/main.ts';
+    const main = readFileSync(`${root}/${entry}`, 'utf8');
     if (existsSync(`${root}/src/platform/photos.ts`) && /setPhotoLibrary|PhotoLibrary/.test(main)) return 'ref';
   } catch {
     /* no sources: assume the newer layout */

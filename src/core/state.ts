@@ -49,7 +49,7 @@ function createAppState(): AppState {
   }) as AppState;
 }
 
-/** The one state object of the app; only the shell's handlers change it. */
+/** The one state object of the app; only the screens' handlers change it, then call `commit`. */
 export const appState: AppState = createAppState();
 
 export function getActiveVehicle(): Vehicle {

@@ -1,12 +1,12 @@
 import type { Chart } from 'chart.js';
 import { getActiveVehicle } from '../core/state';
 import { logsOf } from '../core/vehicle';
-import { h } from '../shell/dom';
-import { icon } from '../shell/icons';
-import { price, t } from '../shell/l10n';
+import { h } from '../ui/dom';
+import { icon } from '../ui/icons';
+import { price, t } from '../ui/l10n';
 import { calculateCostSplit } from './cost-split';
 import './wear.css';
-import { loadCharts, loadedCharts, type ChartsModule } from '../shell/charts-loader';
+import { loadCharts, loadedCharts, type ChartsModule } from '../ui/charts-loader';
 
 const SERVICE_COLOUR = '#4caf50';
 const DAMAGE_COLOUR = '#ff3b30';

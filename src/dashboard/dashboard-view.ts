@@ -1,9 +1,9 @@
 import { getActiveVehicle } from '../core/state';
 import { logsOf, mileageOf } from '../core/vehicle';
 import { getDetailedTimeElapsed, ownershipText } from '../i18n/dates';
-import { h, iconButton } from '../shell/dom';
-import { icon } from '../shell/icons';
-import { int, now, price, shortDate, t } from '../shell/l10n';
+import { h, iconButton } from '../ui/dom';
+import { icon } from '../ui/icons';
+import { int, now, price, shortDate, t } from '../ui/l10n';
 import { vehicleLabel } from '../vehicles/vehicle-form';
 import { computeAlertBanner, type AlertLevel } from './banner';
 import { getLastService } from './last-service';

@@ -1,9 +1,8 @@
-import { saveData } from '../core/persist';
+import { commit } from '../core/commit';
 import { getActiveVehicle } from '../core/state';
 import { isPlaceholder, mileageOf } from '../core/vehicle';
 import { leadingInt } from '../i18n/numbers';
-import { appForm, h } from '../shell/dom';
-import { updateUI } from './update-ui';
+import { appForm, h } from '../ui/dom';
 
 const TITLE_ID = 'mileage-dialog-title';
 const INPUT_ID = 'mileage-input';
@@ -78,8 +77,7 @@ export function saveMileage(): void {
   // Without a vehicle the write would go into the throw-away placeholder.
   if (!isPlaceholder(vehicle)) {
     vehicle.currentMileage = km;
-    void saveData();
-    updateUI();
+    void commit();
   }
   closeMileageDialog();
 }

@@ -1,13 +1,12 @@
-import { saveData } from '../core/persist';
+import { commit } from '../core/commit';
 import { getActiveVehicle } from '../core/state';
 import type { WearSetting } from '../core/types';
 import { isObject, isPlaceholder } from '../core/vehicle';
 import { leadingInt } from '../i18n/numbers';
-import { appForm, h } from '../shell/dom';
-import { icon } from '../shell/icons';
-import { t } from '../shell/l10n';
-import { showMessage } from '../shell/modal';
-import { updateUI } from './update-ui';
+import { appForm, h } from '../ui/dom';
+import { icon } from '../ui/icons';
+import { t } from '../ui/l10n';
+import { showMessage } from '../ui/modal';
 import { DEFAULT_WEAR_CONFIG, getWearLimits, type WearPart } from './wear';
 import './wear.css';
 
@@ -148,8 +147,7 @@ export function saveWearSettings(): void {
       limitMonths: typedLimit(months, part.defaultMonths),
     };
   }
-  void saveData();
-  updateUI();
+  void commit();
   closeWearSettings();
 }
 

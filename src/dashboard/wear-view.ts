@@ -1,23 +1,24 @@
-import { getActiveVehicle } from '../core/state';
+import { appState, getActiveVehicle } from '../core/state';
 import { isPlaceholder } from '../core/vehicle';
-import { startTaggedRecord } from '../service/service-form-view';
-import { appState } from '../core/state';
-import { h, iconButton } from '../shell/dom';
-import { icon } from '../shell/icons';
-import { int, now, t } from '../shell/l10n';
-import { switchTab } from '../shell/tabs';
+import { h, iconButton } from '../ui/dom';
+import { icon } from '../ui/icons';
+import { int, now, t } from '../ui/l10n';
+import { switchTab } from '../ui/tabs';
 import { calculateWearState, partTag, type WearState } from './wear';
 import { openWearSettings } from './wear-dialog-view';
 import './wear.css';
 
-export function mountWear(): void {
+export function mountWear(actions: {
+  /** Fills the service form for a new record of a part, by the part's tag in the rider's language. */
+  startChange: (tag: string) => void;
+}): void {
   const card = document.getElementById('wear-card');
   if (!card) return;
   const list = h('div', { id: 'wear-list', className: 'wear-list' });
   // One listener for every change button: the cards are rebuilt at each redraw.
   list.addEventListener('click', (event) => {
     const button = (event.target as Element | null)?.closest<HTMLElement>('[data-wear-part]');
-    if (button) startChange(button.dataset.wearPart ?? '');
+    if (button) startChange(button.dataset.wearPart ?? '', actions.startChange);
   });
   card.append(
     h(
@@ -39,7 +40,7 @@ export function mountWear(): void {
  * A service record tagged with the part in the rider's language (the part's keywords of every
  * language count, so the record counts for it whatever the language later).
  */
-function startChange(partKey: string): void {
+function startChange(partKey: string, startTaggedRecord: (tag: string) => void): void {
   const tag = partTag(partKey, appState.language);
   if (tag === null) return;
   switchTab('log-service');

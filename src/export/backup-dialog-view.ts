@@ -1,19 +1,17 @@
-import { getStore, saveData, writeKey } from '../core/persist';
+import { commit } from '../core/commit';
+import { getStore, writeKey } from '../core/persist';
 import { isImageDataUrl, photoRef } from '../core/photo-ref';
 import { appState, replaceState } from '../core/state';
 import { STORE_KEYS } from '../core/store-keys';
-import { updateUI } from '../dashboard/update-ui';
 import { todayDateString } from '../i18n/dates';
 import {
   copyFromTextBox, saveFileToAndroidDownloads, shareOrDownload, triggerDirectDownload, writeClipboard,
 } from '../platform/files';
 import { blobToDataUrl, dataUrlPiecesToBlob, dataUrlToBlob, type PhotoLibrary } from '../platform/photo-store';
 import { holdPhotos, newPhotoId, photoLibrary, scheduleGarbageCollection } from '../platform/photos';
-import { renderTimeline } from '../service/history-view';
-import { applyTranslations } from '../shell/apply-translations';
-import { h, iconButton } from '../shell/dom';
-import { now, t } from '../shell/l10n';
-import { askYesNo, showMessage } from '../shell/modal';
+import { h, iconButton } from '../ui/dom';
+import { now, t } from '../ui/l10n';
+import { askYesNo, showMessage } from '../ui/modal';
 import { applyBackup, checkBackup, parseBackupText, type ParseBackupResult } from './backup-import';
 import { backupChunks, backupFileName, buildBackupData, getBackupText, type BackupData } from './backup-text';
 import { JsonStreamParser } from './json-stream-parser';
@@ -317,10 +315,7 @@ async function importChecked(result: ParseBackupResult): Promise<void> {
   const { state, kteoKeyValue } = applyBackup(appState, result.backup);
   replaceState(state);
   if (kteoKeyValue !== null) void writeKey(STORE_KEYS.kteoDate, kteoKeyValue).catch(() => undefined);
-  const saved = saveData();
-  applyTranslations();
-  updateUI();
-  renderTimeline();
+  const saved = commit({ texts: true, timeline: true });
   try {
     // Announced only once stored; a refused write shows the not-saved message instead.
     await saved;

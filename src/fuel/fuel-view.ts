@@ -1,21 +1,20 @@
 import type { Chart } from 'chart.js';
 import { newRecordId } from '../core/ids';
-import { saveData } from '../core/persist';
+import { commit } from '../core/commit';
 import { appState, getActiveVehicle } from '../core/state';
 import type { FuelLog } from '../core/types';
 import { isPlaceholder, mileageOf } from '../core/vehicle';
-import { updateUI } from '../dashboard/update-ui';
 import { todayDateString } from '../i18n/dates';
 import { toBaseAmount } from '../i18n/money';
 import { leadingDecimal, leadingInt } from '../i18n/numbers';
-import { h, iconButton } from '../shell/dom';
-import { icon } from '../shell/icons';
-import { int, now, price, shortDate, t } from '../shell/l10n';
-import { askYesNo, showMessage } from '../shell/modal';
-import { onTabOpen, switchTab } from '../shell/tabs';
+import { h, iconButton } from '../ui/dom';
+import { icon } from '../ui/icons';
+import { int, now, price, shortDate, t } from '../ui/l10n';
+import { askYesNo, showMessage } from '../ui/modal';
+import { onTabOpen, switchTab } from '../ui/tabs';
 import { calculateFuelMetrics, formatConsumption, type FuelLogCalculation } from './fuel-metrics';
 import './fuel.css';
-import { loadCharts, loadedCharts, type ChartsModule } from '../shell/charts-loader';
+import { loadCharts, loadedCharts, type ChartsModule } from '../ui/charts-loader';
 
 let fuelChartInstance: Chart | null = null;
 // What the chart now drawn shows: a redraw with the same points keeps it.
@@ -450,9 +449,8 @@ export async function handleSaveFuel(event: Event): Promise<void> {
   };
   vehicle.fuelLogs.push(entry);
   if (mileage > mileageOf(vehicle)) vehicle.currentMileage = mileage;
-  void saveData();
   resetFuelForm();
-  updateUI();
+  void commit();
   renderFuelUI();
 }
 
@@ -463,7 +461,6 @@ export async function deleteFuelLog(id: string): Promise<void> {
   if (Array.isArray(vehicle.fuelLogs)) {
     vehicle.fuelLogs = vehicle.fuelLogs.filter((entry) => String((entry as { id?: unknown } | null)?.id) !== id);
   }
-  void saveData();
-  updateUI();
+  void commit();
   renderFuelUI();
 }

@@ -1,5 +1,5 @@
 import { photoRef, photoRefId, isPhotoRef } from '../core/photo-ref';
-import { decodeImageDataUrl, decodeImageDataUrlPieces } from '../service/base64-pieces';
+import { decodeImageDataUrl, decodeImageDataUrlPieces } from '../core/base64-pieces';
 import { PHOTO_STORE_NAME, openDatabase, type IndexedDbStore } from './kv-store';
 
 /** Receipt photos as Blobs in their own object store, shown through object URLs. */

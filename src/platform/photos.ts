@@ -7,8 +7,8 @@ import { isPhotoRef, collectPhotoRefs } from '../core/photo-ref';
 import { getStore, storeInSync } from '../core/persist';
 import { appState } from '../core/state';
 import { STORE_KEYS } from '../core/store-keys';
-import { refsInText } from '../service/photo-rewrite';
-import { safePhotoSrc } from '../service/photo-src';
+import { refsInText } from '../core/photo-rewrite';
+import { safePhotoSrc } from '../core/photo-src';
 import type { PhotoLibrary } from './photo-store';
 
 let library: PhotoLibrary | null = null;

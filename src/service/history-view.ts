@@ -1,20 +1,18 @@
-import { saveData } from '../core/persist';
+import { commit } from '../core/commit';
 import { getActiveVehicle } from '../core/state';
 import type { ServiceLog, Vehicle } from '../core/types';
 import { isPlaceholder } from '../core/vehicle';
-import { updateUI } from '../dashboard/update-ui';
 import { leadingInt } from '../i18n/numbers';
-import { h } from '../shell/dom';
-import { icon } from '../shell/icons';
-import { int, longDate, price, t } from '../shell/l10n';
-import { askYesNo } from '../shell/modal';
-import { onTabOpen } from '../shell/tabs';
+import { h } from '../ui/dom';
+import { icon } from '../ui/icons';
+import { int, longDate, price, t } from '../ui/l10n';
+import { askYesNo } from '../ui/modal';
+import { onTabOpen } from '../ui/tabs';
 import { HistoryIndex, hasSplitAmounts, highestMileage, shopSuggestions, type SearchEntry } from './history-filter';
 import { isPhotoRef } from '../core/photo-ref';
 import { photoUrl } from '../platform/photos';
-import { safePhotoSrc } from './photo-src';
+import { safePhotoSrc } from '../core/photo-src';
 import { openPhotoViewer } from './photo-viewer-view';
-import { editLog } from './service-form-view';
 import { idText, storedLogType } from './service-record';
 import './service.css';
 
@@ -27,15 +25,20 @@ let shown: SearchEntry[] = [];
 let drawn = 0;
 let observer: IntersectionObserver | null = null;
 let sentinel: HTMLElement | null = null;
+let editRecord: (id: string) => void = () => undefined;
 
 /** The active vehicle's record list itself (not a filtered copy, so the index can keep it). */
 function rawLogs(vehicle: Vehicle): ServiceLog[] {
   return Array.isArray(vehicle.logs) ? vehicle.logs : [];
 }
 
-export function mountHistory(): void {
+export function mountHistory(actions: {
+  /** Opens the record with that id in the service form. */
+  editRecord: (id: string) => void;
+}): void {
   const pane = document.getElementById('pane-timeline');
   if (!pane) return;
+  editRecord = actions.editRecord;
   const search = h('input', {
     id: 'history-search',
     className: 'input search-input',
@@ -235,7 +238,7 @@ function onListClick(event: MouseEvent): void {
       void openPhotoViewer(log.photo, button);
       break;
     case 'edit':
-      if (id !== null) editLog(id);
+      if (id !== null) editRecord(id);
       break;
     case 'delete':
       // A record a backup brought without an id is still deletable: by the record itself.
@@ -256,9 +259,7 @@ async function confirmAndDelete(matches: (log: unknown) => boolean): Promise<voi
   if (isPlaceholder(vehicle)) return;
   vehicle.logs = rawLogs(vehicle).filter((log) => !matches(log));
   deriveCurrentMileage();
-  void saveData();
-  updateUI();
-  renderTimeline();
+  void commit({ timeline: true });
 }
 
 /** The active vehicle's mileage from its records alone: the highest, or 0 with none. */

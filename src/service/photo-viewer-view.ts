@@ -1,5 +1,5 @@
-import { h, iconButton } from '../shell/dom';
-import { t } from '../shell/l10n';
+import { h, iconButton } from '../ui/dom';
+import { t } from '../ui/l10n';
 import { photoUrl } from '../platform/photos';
 
 let viewer: HTMLDialogElement | null = null;

@@ -1,19 +1,18 @@
 import { isPlaceholder, logsOf, mileageOf } from '../core/vehicle';
 import { newRecordId } from '../core/ids';
-import { saveData } from '../core/persist';
+import { commit } from '../core/commit';
 import { photoRef } from '../core/photo-ref';
 import { appState, getActiveVehicle } from '../core/state';
-import { updateUI } from '../dashboard/update-ui';
 import { getBridge } from '../platform/bridge';
 import { dataUrlToBlob, type PhotoLibrary } from '../platform/photo-store';
 import { newPhotoId, photoLibrary, photoUrl, pinPhoto } from '../platform/photos';
-import { onTextsApplied } from '../shell/apply-translations';
-import { h, iconButton, setLabel } from '../shell/dom';
-import { icon } from '../shell/icons';
-import { currentTags, now, t } from '../shell/l10n';
-import { showMessage } from '../shell/modal';
-import { switchTab } from '../shell/tabs';
-import { hasPhotoValue, safePhotoSrc } from './photo-src';
+import { onTextsApplied } from '../ui/apply-translations';
+import { h, iconButton, setLabel } from '../ui/dom';
+import { icon } from '../ui/icons';
+import { currentTags, now, t } from '../ui/l10n';
+import { showMessage } from '../ui/modal';
+import { switchTab } from '../ui/tabs';
+import { hasPhotoValue, safePhotoSrc } from '../core/photo-src';
 import {
   applyTypeRule, buildServiceRecord, editValuesOf, idText, placeRecord, requiredLabel, singleCostLabelKey,
   type FormValues,
@@ -71,10 +70,6 @@ interface FormControls {
 }
 
 let ui: FormControls | null = null;
-
-export function getActiveTags(): readonly string[] {
-  return activeTags;
-}
 
 /**
  * The wear tracker's change button: the form holds the part's tag alone (its tag line replaced
@@ -497,9 +492,8 @@ function saveRecord(values: FormValues): void {
     placeRecord(vehicle.logs, record, values.editId);
     if (record.mileage > mileageOf(vehicle)) vehicle.currentMileage = record.mileage;
   }
-  void saveData();
+  void commit();
   resetForm();
-  updateUI();
   switchTab('dashboard');
 }
 

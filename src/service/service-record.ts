@@ -3,7 +3,7 @@
 import type { LogType, ServiceLog } from '../core/types';
 import { rateOf, toInputAmount } from '../i18n/money';
 import { leadingDecimal, leadingInt } from '../i18n/numbers';
-import { hasPhotoValue } from './photo-src';
+import { hasPhotoValue } from '../core/photo-src';
 import { tagSet } from './tag-prefill';
 
 export interface TypeBoxes {

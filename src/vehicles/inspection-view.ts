@@ -1,12 +1,11 @@
-import { saveData } from '../core/persist';
+import { commit } from '../core/commit';
 import { getActiveVehicle } from '../core/state';
 import type { Vehicle } from '../core/types';
 import { isPlaceholder } from '../core/vehicle';
-import { updateUI } from '../dashboard/update-ui';
 import { getBridge } from '../platform/bridge';
-import { now, t } from '../shell/l10n';
-import { hideMenu } from '../shell/menu';
-import { showMessage } from '../shell/modal';
+import { now, t } from '../ui/l10n';
+import { hideMenu } from '../ui/menu';
+import { showMessage } from '../ui/modal';
 import { scheduleReminder } from './reminder';
 
 function dateInput(): HTMLInputElement | null {
@@ -29,9 +28,8 @@ async function handleSaveKteo(): Promise<void> {
     return;
   }
   vehicle.kteoDate = value;
-  void saveData();
+  void commit();
   scheduleKteoNotifications(value, vehicle);
-  updateUI();
   await showMessage(`${t('save')} OK`);
   hideMenu();
 }

@@ -1,12 +1,10 @@
-import { saveData } from '../core/persist';
+import { commit } from '../core/commit';
 import { appState } from '../core/state';
 import { newRecordId } from '../core/ids';
-import { updateUI } from '../dashboard/update-ui';
-import { renderTimeline } from '../service/history-view';
-import { appForm, h, iconButton } from '../shell/dom';
-import { icon, refreshIcons } from '../shell/icons';
-import { now, shortDate, t } from '../shell/l10n';
-import { askYesNo, showMessage } from '../shell/modal';
+import { appForm, h, iconButton } from '../ui/dom';
+import { icon, refreshIcons } from '../ui/icons';
+import { now, shortDate, t } from '../ui/l10n';
+import { askYesNo, showMessage } from '../ui/modal';
 import {
   activeIdOf, applyVehicleEdit, buildVehicle, readVehicleForm, removeVehicle, textOf,
   vehicleDetailLine, vehicleNameLine,
@@ -188,9 +186,7 @@ export function mountVehicleDialog(): void {
 
 function selectVehicle(id: string): void {
   appState.activeVehicleId = id;
-  void saveData();
-  updateUI();
-  renderTimeline();
+  void commit({ timeline: true });
   hideVehicleDialog();
 }
 
@@ -318,9 +314,7 @@ export async function handleSaveVehicle(): Promise<void> {
     appState.vehicles.push(vehicle);
     appState.activeVehicleId = vehicle.id;
   }
-  void saveData();
-  updateUI();
-  renderTimeline();
+  void commit({ timeline: true });
   closeVehicleForm();
   hideVehicleDialog();
 }
@@ -330,9 +324,7 @@ export async function deleteVehicle(vehicleId: string): Promise<void> {
   const next = removeVehicle(appState.vehicles, appState.activeVehicleId, vehicleId);
   appState.vehicles = next.vehicles;
   appState.activeVehicleId = next.activeVehicleId;
-  void saveData();
-  updateUI();
-  renderTimeline();
+  void commit({ timeline: true });
   renderVehicleList();
   if (next.vehicles.length === 0) hideVehicleDialog();
   // The row that held the focus is gone; keep it inside the dialog.

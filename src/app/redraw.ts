@@ -1,15 +1,15 @@
 import { appState } from '../core/state';
-import { renderCostChart } from './cost-chart-view';
+import { renderCostChart } from '../dashboard/cost-chart-view';
 import {
   renderAlertBanner, renderHeaderName, renderLastService, renderMileageCard, renderTargets,
   showDashboardPanel,
-} from './dashboard-view';
-import { renderWearTracker } from './wear-view';
+} from '../dashboard/dashboard-view';
+import { renderWearTracker } from '../dashboard/wear-view';
 import { renderFuelUI } from '../fuel/fuel-view';
 import { updateShopList } from '../service/history-view';
-import { refreshIcons } from '../shell/icons';
-import { currentCostSymbol } from '../shell/l10n';
-import { setVehicleEntriesVisible, switchTab } from '../shell/tabs';
+import { refreshIcons } from '../ui/icons';
+import { currentCostSymbol } from '../ui/l10n';
+import { setVehicleEntriesVisible, switchTab } from '../ui/tabs';
 
 /** One failing card (a backup can bring anything) must never stop the rest of the redraw. */
 function step(name: string, fn: () => void): void {

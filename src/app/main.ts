@@ -1,18 +1,18 @@
-import './styles.css';
-import { configurePersistence, saveData } from './core/persist';
-import { isPhotoRef, photoRef } from './core/photo-ref';
-import { appState } from './core/state';
-import { configureBackupPhotos } from './export/backup-dialog-view';
-import { getBridge, onDeviceReady, removeOfflineWorkersAndCaches } from './platform/bridge';
-import { openAppStore } from './platform/kv-store';
-import { IndexedDbPhotoLibrary, blobToDataUrl, dataUrlToBlob, type PhotoLibrary } from './platform/photo-store';
+import '../styles.css';
+import { configurePersistence, saveData } from '../core/persist';
+import { isPhotoRef, photoRef } from '../core/photo-ref';
+import { applyPhotoRefs, inlinePhotos } from '../core/photo-rewrite';
+import { appState } from '../core/state';
+import { configureBackupPhotos } from '../export/backup-dialog-view';
+import { getBridge, onDeviceReady, removeOfflineWorkersAndCaches } from '../platform/bridge';
+import { openAppStore } from '../platform/kv-store';
+import { IndexedDbPhotoLibrary, blobToDataUrl, dataUrlToBlob, type PhotoLibrary } from '../platform/photo-store';
 import {
   collectGarbage, holdPhotos, newPhotoId, scheduleGarbageCollection, setPhotoLibrary,
-} from './platform/photos';
-import { applyPhotoRefs, inlinePhotos } from './service/photo-rewrite';
-import { initApp } from './shell/app';
-import { now, t } from './shell/l10n';
-import { showMessage } from './shell/modal';
+} from '../platform/photos';
+import { now, t } from '../ui/l10n';
+import { showMessage } from '../ui/modal';
+import { initApp } from './start';
 
 let failureShown = false;
 

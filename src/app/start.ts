@@ -1,49 +1,51 @@
-import { saveData, loadData } from '../core/persist';
+import { commit, onCommit, type Change } from '../core/commit';
+import { loadData } from '../core/persist';
 import { appState } from '../core/state';
 import { mountCostChart } from '../dashboard/cost-chart-view';
 import { mountDashboard } from '../dashboard/dashboard-view';
-import { updateUI } from '../dashboard/update-ui';
 import { mountWear } from '../dashboard/wear-view';
 import { mountBackupDialog, openBackupDialog } from '../export/backup-dialog-view';
 import { mountReport } from '../export/report-view';
 import { mountFuel } from '../fuel/fuel-view';
 import { mountHistory, renderTimeline } from '../service/history-view';
-import { mountServiceForm } from '../service/service-form-view';
-import { mountInspection } from '../vehicles/inspection-view';
+import { editLog, mountServiceForm, startTaggedRecord } from '../service/service-form-view';
+import { applyTranslations } from '../ui/apply-translations';
+import { keepFocusInDialogs } from '../ui/dialog-focus-view';
+import { refreshIcons } from '../ui/icons';
+import { hideMenu, onMenuOpen, wireMenu } from '../ui/menu';
+import { switchTab } from '../ui/tabs';
+import { fillInspectionInput, mountInspection } from '../vehicles/inspection-view';
 import { mountVehicleDialog } from '../vehicles/vehicle-dialog-view';
-import { applyTranslations } from './apply-translations';
-import { keepFocusInDialogs } from './dialog-focus-view';
-import { refreshIcons } from './icons';
-import { hideMenu, wireMenu } from './menu';
-import { switchTab } from './tabs';
+import { updateUI } from './redraw';
 
 const LOADING_MS = 1200;
 const FADE_MS = 400;
 
+/** The one listener of every commit: what is drawn again, and in which order. */
+function redrawAfter(change: Change): void {
+  if (change.texts) applyTranslations();
+  updateUI();
+  if (change.timeline) renderTimeline();
+}
+
 function setLanguage(code: string): void {
   appState.language = code;
-  void saveData();
-  applyTranslations();
-  updateUI();
-  renderTimeline();
+  void commit({ texts: true, timeline: true });
 }
 
 function setCurrency(code: string): void {
   appState.currency = code;
-  void saveData();
-  applyTranslations();
-  updateUI();
-  renderTimeline();
+  void commit({ texts: true, timeline: true });
 }
 
 /** Builds every screen and wires every control, once. */
 export function setupEventListeners(): void {
   mountDashboard();
   mountCostChart();
-  mountWear();
+  mountWear({ startChange: startTaggedRecord });
   mountFuel();
   mountServiceForm();
-  mountHistory();
+  mountHistory({ editRecord: editLog });
   mountVehicleDialog();
   mountInspection();
   mountBackupDialog();
@@ -52,6 +54,7 @@ export function setupEventListeners(): void {
   for (const item of Array.from(document.querySelectorAll<HTMLElement>('.nav-item[data-tab]'))) {
     item.addEventListener('click', () => switchTab(item.dataset.tab ?? 'dashboard'));
   }
+  onMenuOpen(fillInspectionInput);
   wireMenu();
   keepFocusInDialogs();
   for (const btn of Array.from(document.querySelectorAll<HTMLElement>('[data-lang]'))) {
@@ -80,6 +83,7 @@ function dismissLoadingScreen(): void {
 }
 
 export function initApp(): void {
+  onCommit(redrawAfter);
   loadData();
   setupEventListeners();
   applyTranslations();

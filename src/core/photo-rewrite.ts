@@ -2,8 +2,8 @@
  * Finding and swapping the receipt photos of a vehicle list: inline data URLs are moved out
  * to the photo library and replaced by their references.
  */
-import { PHOTO_REF_PREFIX, isImageDataUrl } from '../core/photo-ref';
-import { isObject } from '../core/vehicle';
+import { PHOTO_REF_PREFIX, isImageDataUrl } from './photo-ref';
+import { isObject } from './vehicle';
 
 /** A service record that holds its photo inline, and that photo's text. */
 export interface InlinePhoto {

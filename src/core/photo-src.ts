@@ -1,4 +1,4 @@
-import { isImageDataUrl } from '../core/photo-ref';
+import { isImageDataUrl } from './photo-ref';
 
 /**
  * The one place that decides what a record's `photo` may put into an <img>: only image data

@@ -3,7 +3,7 @@ import { formatPrice, costSymbol } from '../i18n/money';
 import { formatInteger, formatLongDate, formatShortDate } from '../i18n/dates';
 import { localeOf, translate, translateTags } from '../i18n/translate';
 
-/** The shell reads the clock; everything below it takes `now` as a parameter. */
+/** The screens read the clock here; every rule below them takes `now` as a parameter. */
 export function now(): number {
   return Date.now();
 }

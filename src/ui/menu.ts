@@ -1,4 +1,9 @@
-import { fillInspectionInput } from '../vehicles/inspection-view';
+/** Run each time the menu opens, to fill what it shows from the state of that moment. */
+const openers: (() => void)[] = [];
+
+export function onMenuOpen(fn: () => void): void {
+  openers.push(fn);
+}
 
 function menu(): HTMLElement | null {
   return document.getElementById('settings-menu');
@@ -21,7 +26,7 @@ export function showMenu(): void {
   if (!m) return;
   m.hidden = false;
   document.getElementById('menu-btn')?.setAttribute('aria-expanded', 'true');
-  fillInspectionInput();
+  for (const fn of openers) fn();
 }
 
 /** The menu button toggles; a tap anywhere else outside the menu closes it. */
