@@ -1,76 +1,11 @@
 import fc from 'fast-check';
 import { expect, test, type Page } from '@playwright/test';
+import { backupArb } from '../src/export/__fixtures__/backup-arbitraries';
 import { startApp, storedValue } from './helpers';
 
 // A backup is outside input: any field may be missing or of any type. Every screen, the report
-// and the next backup must cope without an exception.
-const junk = fc.oneof(
-  fc.constant(null),
-  fc.boolean(),
-  fc.integer({ min: -1e9, max: 1e9 }),
-  fc.double({ noNaN: true, noDefaultInfinity: true }),
-  fc.string({ maxLength: 12 }),
-  fc.constantFrom('2024-03-10', '2031-01-01', 'not a date', '', '12abc', '<b>x</b>', 'data:text/html;base64,PHNjcmlwdD4='),
-  fc.array(fc.integer(), { maxLength: 3 }),
-  fc.dictionary(fc.string({ maxLength: 4 }), fc.integer(), { maxKeys: 3 }),
-);
-const maybe = <T>(arb: fc.Arbitrary<T>) => fc.option(fc.oneof(arb, junk), { nil: undefined });
-
-const serviceLog = fc.record(
-  {
-    id: maybe(fc.string({ minLength: 1, maxLength: 6 })),
-    mileage: maybe(fc.nat(90000)),
-    cost: maybe(fc.double({ min: 0, max: 5000, noNaN: true })),
-    costService: maybe(fc.double({ min: 0, max: 5000, noNaN: true })),
-    costDamage: maybe(fc.double({ min: 0, max: 5000, noNaN: true })),
-    date: maybe(fc.constantFrom('2023-01-05', '2024-02-29', '2026-12-31')),
-    shop: maybe(fc.string({ maxLength: 10 })),
-    details: maybe(fc.constantFrom('Λάδια', 'Oil Change, Chain/Sprockets', 'Kočiono ulje', 'x\n\n  y')),
-    logType: maybe(fc.constantFrom('service', 'damage', 'both', 'other')),
-    tags: maybe(fc.array(fc.oneof(fc.constantFrom('Λάδια', 'Gume', 'Battery'), junk), { maxLength: 3 })),
-    photo: maybe(fc.constantFrom('data:image/png;base64,iVBORw0KGgo=', 'velmora-photo:missing', null)),
-    nextMileage: maybe(fc.nat(100000)),
-    nextDate: maybe(fc.constantFrom('2027-01-01', '2020-01-01')),
-  },
-  { requiredKeys: [] },
-);
-const fuelLog = fc.record(
-  {
-    id: maybe(fc.string({ minLength: 1, maxLength: 6 })),
-    mileage: maybe(fc.nat(90000)),
-    liters: maybe(fc.double({ min: 0, max: 30, noNaN: true })),
-    cost: maybe(fc.double({ min: 0, max: 80, noNaN: true })),
-    date: maybe(fc.constantFrom('2024-05-01', '2024-05-09')),
-    station: maybe(fc.string({ maxLength: 8 })),
-    fullTank: maybe(fc.boolean()),
-  },
-  { requiredKeys: [] },
-);
-const vehicleArb = fc.record(
-  {
-    id: maybe(fc.string({ minLength: 1, maxLength: 6 })),
-    make: maybe(fc.constantFrom('Yamaha', 'Ducati <i>', '')),
-    model: maybe(fc.string({ maxLength: 8 })),
-    year: maybe(fc.integer({ min: 1900, max: 2030 })),
-    plate: maybe(fc.string({ maxLength: 8 })),
-    purchaseDate: maybe(fc.constantFrom('2020-06-01', '2030-01-01')),
-    currentMileage: maybe(fc.nat(100000)),
-    logs: fc.oneof(fc.array(fc.oneof(serviceLog, junk), { maxLength: 6 }), junk),
-    kteoDate: maybe(fc.constantFrom('2025-03-20', '2025-03-01', '2026-01-01')),
-    wearSettings: maybe(
-      fc.dictionary(fc.constantFrom('oil', 'chain', 'tires', 'x'), fc.oneof(fc.record({ limitKm: junk, limitMonths: junk }), junk), { maxKeys: 3 }),
-    ),
-    fuelLogs: maybe(fc.array(fc.oneof(fuelLog, junk), { maxLength: 5 })),
-  },
-  { requiredKeys: [] },
-);
-const backupArb = fc.record({
-  vehicles: fc.array(vehicleArb, { minLength: 1, maxLength: 3 }),
-  activeVehicleId: maybe(fc.string({ maxLength: 6 })),
-  language: maybe(fc.constantFrom('el', 'sr', 'en', 'de')),
-  currency: maybe(fc.constantFrom('EUR', 'RSD', 'USD', 'GBP')),
-});
-
+// and the next backup must cope without an exception. The many generated backups run through
+// the pure functions in the unit tests; these few go through the real screens.
 const SAMPLES = fc.sample(backupArb, { numRuns: 24, seed: 20261223 });
 
 async function importText(page: Page, text: string): Promise<void> {

@@ -69,6 +69,7 @@ describe('decodeImageDataUrlPieces', () => {
     ['another media type', 'data:text/html;base64,PHA+'],
     ['an upper-case media type (would not come back unchanged)', 'data:image/PNG;base64,QUJD'],
     ['a data URL without base64', 'data:image/png,abc'],
+    ['an SVG, which is no raster photo', 'data:image/svg+xml;base64,PHN2Zz48L3N2Zz4='],
     ['a reference', 'velmora-photo:1'],
     ['broken base64', 'data:image/png;base64,QU*D'],
   ])('gives null for %s', (_label, text) => {

@@ -8,6 +8,8 @@
  * other text is kept as the text it is, so that nothing changes under the user's feet.
  */
 
+import { isRasterType } from '../core/photo-ref';
+
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const VALUE = new Int8Array(128).fill(-1);
 for (let i = 0; i < ALPHABET.length; i++) VALUE[ALPHABET.charCodeAt(i)] = i;
@@ -87,7 +89,8 @@ export interface DecodedPhoto {
 export function decodeImageDataUrlPieces(pieces: readonly string[]): DecodedPhoto | null {
   if (!Array.isArray(pieces) || pieces.length === 0 || typeof pieces[0] !== 'string') return null;
   const header = CANONICAL_HEADER.exec(pieces[0]);
-  if (!header) return null;
+  // Only raster images become stored photos; an SVG stays the text it came as.
+  if (!header || !isRasterType(header[1])) return null;
   const decoder = new Base64PieceDecoder();
   const parts: Uint8Array[] = [];
   try {
@@ -112,7 +115,7 @@ const SLICE = 1 << 20;
 export function decodeImageDataUrl(value: unknown): DecodedPhoto | null {
   if (typeof value !== 'string') return null;
   const header = CANONICAL_HEADER.exec(value.slice(0, 128));
-  if (!header) return null;
+  if (!header || !isRasterType(header[1])) return null;
   const pieces = [value.slice(0, header[0].length)];
   for (let i = header[0].length; i < value.length; i += SLICE) pieces.push(value.slice(i, i + SLICE));
   return decodeImageDataUrlPieces(pieces);

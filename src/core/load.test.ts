@@ -10,6 +10,17 @@ function load(store: Record<string, string>) {
 const v = (id: string, extra: Record<string, unknown> = {}) => ({ id, make: 'M', model: 'X', logs: [], ...extra });
 
 describe('loadState', () => {
+  it('reads ids stored by earlier versions as text and unique, so the stored active vehicle is found', () => {
+    const stored = [
+      { id: 5, make: 'A', logs: [{ id: 'r' }, { id: 'r' }] },
+      { id: 5, make: 'B', logs: [] },
+    ];
+    const state = loadState((k) => ({ tavrint_vehicles: JSON.stringify(stored), tavrint_active_vehicle_id: '5' })[k] ?? null, vi.fn(), 1000);
+    expect(state.vehicles.map((x) => x.id)).toEqual(['5', '1000']);
+    expect(state.vehicles[0].logs.map((x) => x.id)).toEqual(['r', '1000']);
+    expect(state.activeVehicleId).toBe('5');
+  });
+
   it('starts empty on a first run', () => {
     expect(load({}).state).toEqual({ vehicles: [], activeVehicleId: null, language: 'el', currency: 'EUR' });
   });

@@ -1,6 +1,7 @@
 import { leadingInt } from '../i18n/numbers';
 import { STORE_KEYS } from './store-keys';
 import type { ServiceLog, StateData, Vehicle } from './types';
+import { idTextOf, repairIds } from './ids';
 import { isObject } from './vehicle';
 
 export type ReadKey = (key: string) => string | null | undefined;
@@ -61,7 +62,8 @@ function migrateEarlierLayout(read: ReadKey, language: string): Vehicle | null {
 }
 
 /** The state as the store holds it, migrating the earlier layout when no vehicle list is there. */
-export function loadState(read: ReadKey, logError: LogError): StateData {
+/** `now` dates the fresh ids that a repair of duplicate ids gives. */
+export function loadState(read: ReadKey, logError: LogError, now = 0): StateData {
   const languageText = read(STORE_KEYS.language);
   const currencyText = read(STORE_KEYS.currency);
   const language = isSet(languageText) ? languageText : 'el';
@@ -91,9 +93,12 @@ export function loadState(read: ReadKey, logError: LogError): StateData {
     }
   }
 
-  if (vehicles.length > 0 && !vehicles.some((v) => isObject(v) && v.id === activeVehicleId)) {
+  // Ids as text and unique in their lists, as an import leaves them; earlier versions stored
+  // backups as they came, duplicate or numeric ids included.
+  vehicles = repairIds(vehicles, now);
+  if (vehicles.length > 0 && !vehicles.some((v) => isObject(v) && idTextOf(v.id) === activeVehicleId)) {
     const first = vehicles[0] as Partial<Vehicle> | null;
-    activeVehicleId = first && typeof first.id === 'string' ? first.id : String(first?.id ?? '');
+    activeVehicleId = idTextOf(first?.id) ?? '';
   }
   if (vehicles.length === 0) activeVehicleId = null;
 

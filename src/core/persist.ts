@@ -37,7 +37,7 @@ export function getStore(): KeyValueStore {
 /** Sets the four fields of the state from the store (migrating the earlier layout). */
 export function loadData(): void {
   const s = getStore();
-  replaceState(loadState((k) => s.get(k), logError));
+  replaceState(loadState((k) => s.get(k), logError, Date.now()));
 }
 
 /**

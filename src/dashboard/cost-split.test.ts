@@ -23,7 +23,7 @@ describe('calculateCostSplit', () => {
 
   it('rounds each percentage half up on its own (1 and 7 give 13% and 88%)', () => {
     const split = calculateCostSplit([makeLog({ cost: 1 }), makeLog({ cost: 7, logType: 'damage' })]);
-    expect(split).toEqual({ service: 1, damage: 7, total: 8, servicePercent: 13, damagePercent: 88 });
+    expect(split).toEqual({ service: 1, damage: 7, total: 8, servicePercent: 13, damagePercent: 88, outOfRange: 0 });
   });
 
   it('only damage gives 0% and 100%', () => {
@@ -32,6 +32,15 @@ describe('calculateCostSplit', () => {
   });
 
   it.each([[undefined], [null], ['logs'], [[]], [[makeLog({ cost: 0 })]], [[null, 4]]])('gives zeros for %j', (logs) => {
-    expect(calculateCostSplit(logs)).toEqual({ service: 0, damage: 0, total: 0, servicePercent: 0, damagePercent: 0 });
+    expect(calculateCostSplit(logs)).toEqual({ service: 0, damage: 0, total: 0, servicePercent: 0, damagePercent: 0, outOfRange: 0 });
+  });
+
+  it.each([
+    ['a cost of 1e308', { cost: 1e308 }],
+    ['a share of 1e308', { cost: 10, costService: 1e308, costDamage: 0, logType: 'both' }],
+    ['a negative cost past the bound', { cost: -5e9, logType: 'damage' }],
+  ])('leaves a record with %s out of the sums and counts it', (_name, overrides) => {
+    const split = calculateCostSplit([makeLog({ cost: 30 }), makeLog(overrides), makeLog({ cost: 10, logType: 'damage' })]);
+    expect(split).toEqual({ service: 30, damage: 10, total: 40, servicePercent: 75, damagePercent: 25, outOfRange: 1 });
   });
 });

@@ -1,4 +1,4 @@
-import { roundHalfUp } from '../i18n/numbers';
+import { isSaneAmount, roundHalfUp } from '../i18n/numbers';
 import { serviceRecords } from '../core/vehicle';
 
 export interface CostSplit {
@@ -7,6 +7,8 @@ export interface CostSplit {
   total: number;
   servicePercent: number;
   damagePercent: number;
+  /** Records left out of the sums: an amount beyond any logbook's (a backup can bring 1e308). */
+  outOfRange: number;
 }
 
 function isAmount(value: unknown): value is number {
@@ -16,13 +18,20 @@ function isAmount(value: unknown): value is number {
 /**
  * Service against damage spending. Records with both shares use them whatever their type; older
  * records without shares go by type: damage wholly to damage, "both" half and half, anything else
- * (no type included) wholly to service. A cost that is not a number counts as 0. Each percentage is
- * rounded on its own, so the two may add up to 101.
+ * (no type included) wholly to service. A cost that is not a number counts as 0; a record with an
+ * amount beyond any logbook's is left out and counted. Each percentage is rounded on its own, so
+ * the two may add up to 101.
  */
 export function calculateCostSplit(logs: unknown): CostSplit {
   let service = 0;
   let damage = 0;
+  let outOfRange = 0;
   for (const log of serviceRecords(logs)) {
+    const amounts = [log.cost, log.costService, log.costDamage].filter(isAmount);
+    if (!amounts.every(isSaneAmount)) {
+      outOfRange += 1;
+      continue;
+    }
     if (isAmount(log.costService) && isAmount(log.costDamage)) {
       service += log.costService;
       damage += log.costDamage;
@@ -37,5 +46,5 @@ export function calculateCostSplit(logs: unknown): CostSplit {
   }
   const total = service + damage;
   const percent = (part: number): number => (total > 0 ? roundHalfUp((part / total) * 100) : 0);
-  return { service, damage, total, servicePercent: percent(service), damagePercent: percent(damage) };
+  return { service, damage, total, servicePercent: percent(service), damagePercent: percent(damage), outOfRange };
 }

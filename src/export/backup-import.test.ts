@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import type { StateData, Vehicle } from '../core/types';
-import { applyBackup, parseBackupText, type ParsedBackup } from './backup-import';
+import { applyBackup, checkBackup, findLimitBreach, IMPORT_LIMITS, parseBackupText, type ParsedBackup } from './backup-import';
 import { buildBackupData, getBackupText } from './backup-text';
 
 function makeVehicle(overrides: Partial<Vehicle> = {}): Vehicle {
@@ -90,7 +90,8 @@ describe('applyBackup', () => {
     ['the first when the id is not text', { activeVehicleId: 7 }, 'a'],
     ['the vehicle whose numeric id reads as the text', { vehicles: [makeVehicle({ id: 'a' }), { ...makeVehicle(), id: 12 as never }], activeVehicleId: '12' }, '12'],
     ['the first vehicle id as text', { vehicles: [{ ...makeVehicle(), id: 5 as never }] }, '5'],
-    ['none when the first vehicle has no usable id', { vehicles: [{ make: 'x' } as never] }, null],
+    // Such a vehicle gets a fresh id on import, so it can be chosen at all.
+    ['the first vehicle by the fresh id it got', { vehicles: [{ make: 'x' } as never] }, '0'],
     ['none when the list is empty', { vehicles: [], activeVehicleId: 'cur' }, null],
   ])('makes active %s', (_name, overrides, expected) => {
     expect(applyBackup(makeState(), makeBackup(overrides)).state.activeVehicleId).toBe(expected);
@@ -110,6 +111,54 @@ describe('applyBackup', () => {
   it('copes with a damaged current state and backup', () => {
     const result = applyBackup(null as unknown as StateData, { vehicles: null } as unknown as ParsedBackup);
     expect(result.state).toEqual({ vehicles: [], activeVehicleId: null, language: 'el', currency: 'EUR' });
+  });
+});
+
+describe('applyBackup, ids', () => {
+  it('gives duplicate ids new ones, the first holder keeping its own, so one delete removes one record', () => {
+    const backup = makeBackup({
+      vehicles: [
+        makeVehicle({ id: 'a', logs: [{ id: '1', details: 'first' }, { id: '1', details: 'second' }] as never }),
+        makeVehicle({ id: 'a', make: 'Twin' }),
+      ],
+      activeVehicleId: 'a',
+    });
+    const { state } = applyBackup(makeState(), backup, 5000);
+    expect(state.vehicles.map((v) => [v.id, v.make])).toEqual([['a', 'Honda'], ['5000', 'Twin']]);
+    expect(state.vehicles[0].logs.map((l) => [l.id, l.details])).toEqual([['1', 'first'], ['5000', 'second']]);
+    expect(state.activeVehicleId).toBe('a');
+  });
+});
+
+describe('import limits', () => {
+  const nest = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+  const small = { ...IMPORT_LIMITS, textLength: 16, depth: 6, recordsPerList: 3, vehicles: 2 };
+
+  it.each<[string, unknown, unknown]>([
+    ['a backup of the usual shape', { vehicles: [{ id: 'v', logs: [{ id: '1', tags: ['Oil'] }], wearSettings: { oil: { limitKm: 1 } } }] }, null],
+    ['a long text, named by its member', { vehicles: [{ id: 'v', logs: [{ details: 'x'.repeat(17) }] }] }, { limit: 'text', field: 'details', max: 16 }],
+    ['a long text in a list', { vehicles: [{ logs: [{ tags: ['x'.repeat(17)] }] }] }, { limit: 'text', field: 'tags', max: 16 }],
+    ['a long member name', { vehicles: [{ ['k'.repeat(17)]: 1 }] }, { limit: 'text', field: 'k'.repeat(17), max: 16 }],
+    // A photo that is no raster image is kept as text, so it is held to the text limit.
+    ['an SVG photo as long text', { vehicles: [{ logs: [{ photo: 'data:image/svg+xml;base64,' + 'A'.repeat(4) }] }] }, { limit: 'text', field: 'photo', max: 16 }],
+    ['a long raster photo', { vehicles: [{ logs: [{ photo: 'data:image/png;base64,' + 'A'.repeat(40) }] }] }, null],
+    ['nesting past the limit', { vehicles: [{ x: JSON.parse(nest(4)) }] }, { limit: 'depth', max: 6 }],
+    ['nesting at the limit', { vehicles: [{ x: JSON.parse(nest(3)) }] }, null],
+    ['too many service records', { vehicles: [{ logs: [{}, {}, {}, {}] }] }, { limit: 'records', field: 'logs', max: 3 }],
+    ['too many refuellings', { vehicles: [{ fuelLogs: [1, 2, 3, 4] }] }, { limit: 'records', field: 'fuelLogs', max: 3 }],
+    ['too many vehicles', { vehicles: [{}, {}, {}] }, { limit: 'vehicles', max: 2 }],
+  ])('%s', (_name, backup, expected) => {
+    expect(findLimitBreach(backup, small)).toEqual(expected);
+  });
+
+  it('refuses a pasted text nested far deeper than the stack would take, and one with a huge text', () => {
+    expect(parseBackupText(`{"vehicles":[{"x":${nest(100_000)}}]}`)).toMatchObject({ ok: false, reason: 'too-large', breach: { limit: 'depth' } });
+    const long = JSON.stringify({ vehicles: [{ id: 'v', logs: [{ details: 'x'.repeat(IMPORT_LIMITS.textLength + 1) }] }] });
+    expect(parseBackupText(long)).toMatchObject({ ok: false, reason: 'too-large', breach: { limit: 'text', field: 'details' } });
+  });
+
+  it('applies the limits to a value read as a stream as well', () => {
+    expect(checkBackup({ vehicles: [{ id: 'v', fuelLogs: [{}, {}, {}, {}] }] }, small)).toMatchObject({ ok: false, reason: 'too-large' });
   });
 });
 

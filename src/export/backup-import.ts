@@ -5,6 +5,8 @@
  * ordinary own member (JSON.parse makes it one) and never reaches a prototype.
  */
 
+import { idTextOf, repairIds } from '../core/ids';
+import { isImageDataUrl } from '../core/photo-ref';
 import type { StateData, Vehicle } from '../core/types';
 import { isObject } from '../core/vehicle';
 
@@ -17,11 +19,37 @@ export interface ParsedBackup {
   kteoDate?: unknown;
 }
 
-export type BackupRefusal = 'not-json' | 'not-object' | 'no-vehicles' | 'bad-vehicle';
+export type BackupRefusal = 'not-json' | 'not-object' | 'no-vehicles' | 'bad-vehicle' | 'too-large';
+
+/**
+ * What a backup may hold. Far beyond any real logbook (the format itself nests six levels),
+ * and well below what would stall the page, overflow the stack on the next save, or make a
+ * screen draw a text of many megabytes.
+ */
+export const IMPORT_LIMITS = {
+  /** Characters of any text, a member name included. */
+  textLength: 100_000,
+  /** Characters of a receipt photo held as an image data URL. */
+  photoLength: 64 * 1024 * 1024,
+  /** Levels of nesting, the backup object itself counting as one. */
+  depth: 64,
+  /** Service records, and refuellings, of one vehicle. */
+  recordsPerList: 20_000,
+  vehicles: 1_000,
+} as const;
+
+export type ImportLimits = { readonly [K in keyof typeof IMPORT_LIMITS]: number };
+
+/** Which limit a backup broke, and where, so that the message can name it. */
+export type LimitBreach =
+  | { limit: 'depth'; max: number }
+  | { limit: 'text'; field: string; max: number }
+  | { limit: 'records'; field: 'logs' | 'fuelLogs'; max: number }
+  | { limit: 'vehicles'; max: number };
 
 export type ParseBackupResult =
   | { ok: true; backup: ParsedBackup }
-  | { ok: false; reason: BackupRefusal; error?: unknown };
+  | { ok: false; reason: BackupRefusal; error?: unknown; breach?: LimitBreach };
 
 const OPTIONAL_MEMBERS = ['activeVehicleId', 'language', 'currency', 'kteoDate'] as const;
 
@@ -36,9 +64,44 @@ export function parseBackupText(text: string): ParseBackupResult {
   return checkBackup(parsed);
 }
 
+/** The first limit a parsed backup breaks, or null. Walks without recursion: depth is the question. */
+export function findLimitBreach(root: unknown, limits: ImportLimits = IMPORT_LIMITS): LimitBreach | null {
+  const vehicles = isObject(root) && Array.isArray(root.vehicles) ? (root.vehicles as unknown[]) : [];
+  if (vehicles.length > limits.vehicles) return { limit: 'vehicles', max: limits.vehicles };
+  for (const vehicle of vehicles) {
+    if (!isObject(vehicle)) continue;
+    for (const field of ['logs', 'fuelLogs'] as const) {
+      const list = vehicle[field];
+      if (Array.isArray(list) && list.length > limits.recordsPerList) return { limit: 'records', field, max: limits.recordsPerList };
+    }
+  }
+  const stack: { node: unknown; depth: number; key: string }[] = [{ node: root, depth: 1, key: '' }];
+  while (stack.length > 0) {
+    const { node, depth, key } = stack.pop() as (typeof stack)[number];
+    if (typeof node === 'string') {
+      const max = key === 'photo' && isImageDataUrl(node) ? limits.photoLength : limits.textLength;
+      if (node.length > max) return { limit: 'text', field: key, max };
+      continue;
+    }
+    if (typeof node !== 'object' || node === null) continue;
+    if (depth > limits.depth) return { limit: 'depth', max: limits.depth };
+    if (Array.isArray(node)) {
+      for (const item of node) stack.push({ node: item, depth: depth + 1, key });
+      continue;
+    }
+    for (const name of Object.keys(node)) {
+      if (name.length > limits.textLength) return { limit: 'text', field: name.slice(0, 40), max: limits.textLength };
+      stack.push({ node: (node as Record<string, unknown>)[name], depth: depth + 1, key: name });
+    }
+  }
+  return null;
+}
+
 /** The same checks for a value already read (a backup file parsed as a stream). */
-export function checkBackup(parsed: unknown): ParseBackupResult {
+export function checkBackup(parsed: unknown, limits: ImportLimits = IMPORT_LIMITS): ParseBackupResult {
   if (!isObject(parsed)) return { ok: false, reason: 'not-object' };
+  const breach = findLimitBreach(parsed, limits);
+  if (breach) return { ok: false, reason: 'too-large', breach };
   // Own members only: an inherited "vehicles" is no part of the text.
   const vehicles = Object.hasOwn(parsed, 'vehicles') ? parsed.vehicles : undefined;
   if (!Array.isArray(vehicles)) return { ok: false, reason: 'no-vehicles' };
@@ -59,10 +122,7 @@ function nonEmptyText(value: unknown): value is string {
 
 /** A vehicle id as the state holds it (text), or null when the vehicle has none usable. */
 function idText(vehicle: unknown): string | null {
-  const id = isObject(vehicle) ? vehicle.id : undefined;
-  if (typeof id === 'string') return id;
-  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
-  return null;
+  return isObject(vehicle) ? idTextOf(vehicle.id) : null;
 }
 
 /**
@@ -72,14 +132,16 @@ function idText(vehicle: unknown): string | null {
 export function applyBackup(
   current: StateData,
   backup: ParsedBackup,
+  now = 0,
 ): { state: StateData; kteoKeyValue: string | null } {
   const cur = (current ?? {}) as Partial<StateData>;
   const b = (backup ?? {}) as Partial<ParsedBackup>;
-  const vehicles: Vehicle[] = Array.isArray(b.vehicles) ? b.vehicles : [];
+  // Duplicate ids would make one delete remove two records; the first holder keeps its id.
+  const vehicles: Vehicle[] = Array.isArray(b.vehicles) ? repairIds(b.vehicles, now) : [];
 
   let activeVehicleId: string | null;
-  const wanted = b.activeVehicleId;
-  if (nonEmptyText(wanted) && vehicles.some((v) => idText(v) === wanted)) {
+  const wanted = idTextOf(b.activeVehicleId);
+  if (wanted !== null && vehicles.some((v) => idText(v) === wanted)) {
     activeVehicleId = wanted;
   } else if (vehicles.length > 0) {
     activeVehicleId = idText(vehicles[0]);

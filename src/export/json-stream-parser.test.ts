@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { parseJsonInChunks } from './json-stream-parser';
+import { JsonLimitError, JsonStreamParser, parseJsonInChunks } from './json-stream-parser';
 
 /** Splits a text at the given cut points. */
 function split(text: string, cuts: number[]): string[] {
@@ -75,5 +75,38 @@ describe('JsonStreamParser', () => {
 
   it('reads escapes split across chunks', () => {
     expect(parseJsonInChunks(['"a\\', 'u00', 'e9\\', 'n"'])).toBe('aé\n');
+  });
+});
+
+describe('JsonStreamParser limits', () => {
+  const limited = { maxDepth: 4, maxStringLength: (key: string) => (key === 'photo' ? 30 : 8) };
+  const refusal = (chunks: string[]) => {
+    try {
+      parseJsonInChunks(chunks, limited);
+    } catch (error) {
+      return error instanceof JsonLimitError ? { limit: error.limit, field: error.field, max: error.max } : String(error);
+    }
+    return null;
+  };
+
+  it.each([
+    ['nesting at the limit', ['{"a":[{"b":[]}]}'], null],
+    ['one level deeper', ['{"a":[{"b":[[]]}]}'], { limit: 'depth', field: 'b', max: 4 }],
+    ['a text at the limit', ['{"details":"abcdefgh"}'], null],
+    ['a text one longer, cut anywhere', ['{"details":"abcd', 'efg', 'hi"}'], { limit: 'text', field: 'details', max: 8 }],
+    ['a list item counts for its list', ['{"tags":["abcdefghi"]}'], { limit: 'text', field: 'tags', max: 8 }],
+    ['a member name counts too', ['{"abcdefghi":1}'], { limit: 'text', field: '', max: 8 }],
+    ['escapes count as the characters they make', ['{"x":"' + '\\u0041'.repeat(9) + '"}'], { limit: 'text', field: 'x', max: 8 }],
+    ['a photo has its own limit', ['{"photo":"data:image/png;base64,AAAABBBBC"}'], { limit: 'text', field: 'photo', max: 30 }],
+    ['a photo within it', ['{"photo":"data:image/png;base64,AAAA"}'], null],
+  ])('%s', (_name, chunks, expected) => {
+    expect(refusal(chunks)).toEqual(expected);
+  });
+
+  it('refuses a deep text early, before reading it all', () => {
+    const parser = new JsonStreamParser({ maxDepth: 64 });
+    expect(() => {
+      for (let i = 0; i < 1000; i++) parser.write('[[[[[[[[[[');
+    }).toThrow(JsonLimitError);
   });
 });

@@ -9,6 +9,21 @@
 export interface StreamParserOptions {
   largeStringThreshold?: number;
   onLargeString?: (parts: string[], length: number) => unknown;
+  /** Levels of nesting allowed, the outermost value counting as one. */
+  maxDepth?: number;
+  /** The longest string allowed, by the member name it is the value of (or is inside of). */
+  maxStringLength?: (key: string) => number;
+}
+
+/** A text that breaks one of the reader's limits; raised as soon as it is seen. */
+export class JsonLimitError extends Error {
+  constructor(
+    readonly limit: 'depth' | 'text',
+    readonly field: string,
+    readonly max: number,
+  ) {
+    super(limit === 'depth' ? `Nested deeper than ${max} levels` : `A text of "${field}" is longer than ${max} characters`);
+  }
 }
 
 type Container =
@@ -47,9 +62,32 @@ export class JsonStreamParser {
 
   private line = 1;
 
+  private readonly maxDepth: number;
+  private readonly maxLengthOf: (key: string) => number;
+  /** The longest the string in progress may grow, and the member it belongs to. */
+  private strMax = Number.POSITIVE_INFINITY;
+  private strKey = '';
+
   constructor(options: StreamParserOptions = {}) {
     this.threshold = options.largeStringThreshold ?? 1 << 20;
     this.onLarge = options.onLargeString ?? ((parts) => parts.join(''));
+    this.maxDepth = options.maxDepth ?? Number.POSITIVE_INFINITY;
+    this.maxLengthOf = options.maxStringLength ?? (() => Number.POSITIVE_INFINITY);
+  }
+
+  /** The member name a value at the current place belongs to; list items belong to their list's. */
+  private currentKey(): string {
+    for (let i = this.stack.length - 1; i >= 0; i--) {
+      const c = this.stack[i];
+      if (c.kind === 'object') return c.key ?? '';
+    }
+    return '';
+  }
+
+  private startString(isKey: boolean): void {
+    this.inString = true;
+    this.strKey = isKey ? '' : this.currentKey();
+    this.strMax = this.maxLengthOf(this.strKey);
   }
 
   private fail(message: string): never {
@@ -101,6 +139,7 @@ export class JsonStreamParser {
     if (!text) return;
     this.strBuf += text;
     this.strLen += text.length;
+    if (this.strLen > this.strMax) throw new JsonLimitError('text', this.strKey, this.strMax);
     if (this.strBuf.length >= this.threshold) {
       this.strParts.push(this.strBuf);
       this.strBuf = '';
@@ -181,6 +220,7 @@ export class JsonStreamParser {
         case '{':
         case '[': {
           this.expectValueSlot();
+          if (this.stack.length >= this.maxDepth) throw new JsonLimitError('depth', this.currentKey(), this.maxDepth);
           const container: Container =
             c === '{'
               ? { kind: 'object', value: {}, key: null, state: 'first' }
@@ -208,11 +248,13 @@ export class JsonStreamParser {
           top.state = top.kind === 'object' ? 'key' : 'value';
           i++;
           break;
-        case '"':
-          if (!(top?.kind === 'object' && (top.state === 'key' || top.state === 'first'))) this.expectValueSlot();
-          this.inString = true;
+        case '"': {
+          const isKey = top?.kind === 'object' && (top.state === 'key' || top.state === 'first');
+          if (!isKey) this.expectValueSlot();
+          this.startString(isKey);
           i++;
           break;
+        }
         default:
           if (NUMBER_CHARS.test(c) || /[a-z]/.test(c)) {
             this.expectValueSlot();

@@ -19,6 +19,17 @@ const legValues = (fuelLogs: unknown[]) =>
   calculateFuelMetrics(withFuel(fuelLogs)).logCalculations.map((c) => [c.mileage, c.l100km]);
 
 describe('calculateFuelMetrics', () => {
+  it('reads litres and mileages a backup holds as text, and keeps an absurd cost out of the total', () => {
+    const m = calculateFuelMetrics(
+      withFuel([
+        makeFuel({ mileage: '24.500', liters: '3,8', cost: 10 }),
+        makeFuel({ mileage: '24.600', liters: '3,8', cost: 1e308 }),
+      ]),
+    );
+    expect(m.avgL100).toBe(3.8);
+    expect(m.totalSpent).toBe(10);
+  });
+
   it('works the example with a partial fill inside the leg', () => {
     const a = makeFuel({ id: 'A', mileage: 500, liters: 10, cost: 18, fullTank: true, date: '2024-03-01' });
     const b = makeFuel({ id: 'B', mileage: 650, liters: 4, cost: 7.2, fullTank: false, date: '2024-03-05' });

@@ -1,6 +1,6 @@
 import type { FuelLog } from '../core/types';
 import { parseDateUTC } from '../i18n/date-core';
-import { numberOr, readWholeNumber, round2 } from '../i18n/numbers';
+import { isSaneAmount, readStoredDecimal, readWholeNumber, round2 } from '../i18n/numbers';
 
 /** A refuelling as shown in the history: a copy of the entry with the consumption of the leg it ends. */
 export type FuelLogCalculation = FuelLog & { l100km: number | null };
@@ -33,6 +33,10 @@ function readMileage(value: unknown): number {
   return readWholeNumber(value) ?? 0;
 }
 
+function saneOrZero(value: number | null): number {
+  return isSaneAmount(value) ? value : 0;
+}
+
 function readEntries(list: unknown[]): Reading[] {
   const readings: Reading[] = [];
   for (const item of list) {
@@ -42,8 +46,10 @@ function readEntries(list: unknown[]): Reading[] {
     readings.push({
       entry,
       mileage: readMileage(entry.mileage),
-      liters: numberOr(entry.liters, 0),
-      cost: numberOr(entry.cost, 0),
+      // A backup may hold litres as text ("3,8"); read it rather than count the fill as empty.
+      liters: readStoredDecimal(entry.liters) ?? 0,
+      // An absurd cost (1e308) would make the sum infinite; it is shown, but not added.
+      cost: saneOrZero(readStoredDecimal(entry.cost)),
       full: entry.fullTank === true,
       dateAt: Number.isNaN(dateAt) ? Number.NEGATIVE_INFINITY : dateAt,
     });

@@ -49,6 +49,12 @@ describe('formatPrice', () => {
     [45.871559633027516, 'EUR', '45.87 €'],
     [45.871559633027516, 'USD', '50.00 $'],
     [12.5, 'GBP', '12.50 €'],
+    // Amounts no logbook holds (a backup can bring them) are written as held, never thrown on.
+    [1e308, 'EUR', '1.00e+308 €'],
+    [1e308, 'RSD', '∞rsd'],
+    [-Number.MAX_VALUE, 'USD', '-∞ $'],
+    [1e20, 'RSD', '1.17e+22rsd'],
+    [999_999_999_999_999, 'EUR', '999999999999999.00 €'],
   ])('%d euros in %s show as %j', (amount, currency, text) => {
     expect(formatPrice(amount, currency)).toBe(text);
   });

@@ -48,9 +48,16 @@ function finiteOrZero(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
+/** Beyond this no amount is a logbook's; it is written as it is held, in exponent form. */
+const PLAIN_LIMIT = 1e15;
+
 /** The text of a stored euro amount in the given currency; junk from a backup counts as 0. */
 export function formatPrice(amountInEUR: unknown, currency: string): string {
   const converted = finiteOrZero(amountInEUR) * rateOf(currency);
+  const unit = currency === 'RSD' ? 'rsd' : ' ' + symbolOf(currency);
+  // A backup can bring 1e308, which converts to infinity and has no digits to group.
+  if (!Number.isFinite(converted)) return (converted < 0 ? '-∞' : '∞') + unit;
+  if (Math.abs(converted) >= PLAIN_LIMIT) return converted.toExponential(2) + unit;
   if (currency === 'RSD') return groupDE(roundHalfUp(converted)) + 'rsd';
   return fixed2(converted) + ' ' + symbolOf(currency);
 }

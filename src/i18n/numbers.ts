@@ -1,5 +1,7 @@
 /** Reading numbers from text and rounding, the same everywhere in the app. */
 
+import { MAX_AMOUNT, readTypedNumber } from './number-input';
+
 const LEADING_INT = /^\s*([+-]?\d+)/;
 const LEADING_DECIMAL = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/;
 
@@ -40,17 +42,49 @@ export function fixed2(value: number): string {
   return value.toFixed(2);
 }
 
+/** JSON's own number syntax, which is how a number written as text by a program looks. */
+const JSON_NUMBER = /^-?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?$/;
+
+function strictNumber(text: string): number | null {
+  const trimmed = text.trim();
+  if (!JSON_NUMBER.test(trimmed)) return null;
+  const n = Number(trimmed);
+  return Number.isFinite(n) ? n : null;
+}
+
 /**
- * A whole number as it is stored (a finite number) or as a backup may bring it (a text, read by
- * its leading whole number); null for anything else.
+ * A whole number as it is stored (a finite number) or as a backup may bring it as text: read
+ * as a rider would type it ("24.500" is 24500, "12.7" is 12), else in JSON's syntax ("1e5"),
+ * else by its leading whole number ("12abc" is 12); null for anything else.
  */
 export function readWholeNumber(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string') return leadingInt(value);
-  return null;
+  if (typeof value !== 'string') return null;
+  const typed = readTypedNumber(value, 'el', 'whole');
+  if (typed.ok && typed.value !== null) return typed.value;
+  const strict = strictNumber(value);
+  return strict !== null ? Math.trunc(strict) : leadingInt(value);
 }
 
-/** A finite number, or the fallback (a backup can bring strings, null or anything). */
-export function numberOr(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+/**
+ * A decimal number as stored, or as text from a backup: JSON's syntax first ("3.8", "1e3"),
+ * then as typed with a decimal comma ("3,8", "1.234,5"), then its leading number; else null.
+ */
+export function readStoredDecimal(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string') return null;
+  const strict = strictNumber(value);
+  if (strict !== null) return strict;
+  const typed = readTypedNumber(value, 'el', 'decimal');
+  if (typed.ok) return typed.value;
+  return leadingDecimal(value);
+}
+
+/**
+ * An amount a sum or a chart can take: finite and within what a logbook can hold. Larger
+ * stored values (a backup can bring 1e308) are shown as they are but kept out of every sum,
+ * where they would turn into infinity or hang the chart library.
+ */
+export function isSaneAmount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= MAX_AMOUNT;
 }

@@ -42,7 +42,12 @@ describe('TRANSLATIONS key sets', () => {
   });
 
   it('has the 137 table keys plus the app\'s own messages in every language, and ten backup keys in Greek only', () => {
-    const ownMessages = ['save_failed', 'backup_too_large_to_copy', 'paste_too_large', 'no_search_results'];
+    const ownMessages = [
+      'save_failed', 'backup_too_large_to_copy', 'paste_too_large', 'no_search_results',
+      'number_invalid', 'number_exponent', 'number_two_marks', 'number_too_small', 'number_too_large',
+      'photo_not_raster', 'chart_out_of_range', 'export_failed', 'import_too_deep', 'import_text_too_long',
+      'import_too_many_records', 'import_too_many_vehicles', 'import_progress', 'import_cancelled',
+    ];
     expect(shared).toHaveLength(137 + ownMessages.length);
     expect(shared).toEqual(expect.arrayContaining(ownMessages));
     expect(GREEK_ONLY_KEYS).toHaveLength(10);
