@@ -8,7 +8,7 @@
  * other text is kept as the text it is, so that nothing changes under the user's feet.
  */
 
-import { isRasterType } from '../core/photo-ref';
+import { isRasterType } from './photo-ref';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const VALUE = new Int8Array(128).fill(-1);
