@@ -1,8 +1,16 @@
 import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { reportFonts } from './scripts/report-fonts-plugin.ts';
+
+const unusedRenderer = fileURLToPath(new URL('./scripts/unused-renderer.ts', import.meta.url));
 
 export default defineConfig({
   base: './',
   publicDir: 'assets',
+  plugins: [reportFonts()],
+  resolve: {
+    alias: { html2canvas: unusedRenderer, dompurify: unusedRenderer, canvg: unusedRenderer },
+  },
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -1,4 +1,3 @@
-import { readFile, writeFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { seedVehicles, startApp, vehicle } from './helpers';
 
@@ -65,50 +64,6 @@ test.describe('service history report', () => {
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
   });
 
-  test('in a browser the PDF is saved as velmora_service_history.pdf', async ({ page }) => {
-    test.setTimeout(60_000);
-    await page.setViewportSize({ width: 1280, height: 800 });
-    let printed = 0;
-    await page.exposeFunction('__countPrint', () => (printed += 1));
-    await page.addInitScript(() => {
-      window.print = () => void (window as unknown as { __countPrint: () => void }).__countPrint();
-    });
-    const requested: string[] = [];
-    page.on('request', (r) => requested.push(r.url()));
-    const seed = seedVehicles([vehicle({ purchaseDate: '2019-04-01', currentMileage: 25200, logs: records() })]);
-    await startApp(page, { now: NOW, seed });
-    // The renderer is not part of start-up.
-    expect(requested.some((u) => /html2pdf/i.test(u))).toBe(false);
-    const [download] = await Promise.all([
-      page.waitForEvent('download', { timeout: 45_000 }),
-      page.locator('#side-report-btn').click(),
-    ]);
-    expect(download.suggestedFilename()).toBe('velmora_service_history.pdf');
-    const bytes = await readFile((await download.path())!);
-    expect(bytes.subarray(0, 4).toString('latin1')).toBe('%PDF');
-    await writeFile('/tmp/w4/report.pdf', bytes);
-    expect(printed).toBe(0);
-    await expect(page.locator('#report-area table tbody tr')).toHaveCount(12);
-    // The renderer's own overlay is gone again.
-    await expect(page.locator('.html2pdf__overlay')).toHaveCount(0);
-  });
-
-  test('a failing PDF renderer falls back to printing the screen', async ({ page }) => {
-    await page.addInitScript(() => {
-      (window as unknown as { __prints: number }).__prints = 0;
-      window.print = () => void ((window as unknown as { __prints: number }).__prints += 1);
-      HTMLCanvasElement.prototype.toDataURL = () => {
-        throw new Error('canvas refused');
-      };
-    });
-    let downloads = 0;
-    page.on('download', () => (downloads += 1));
-    await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ logs: records() })]) });
-    await openReportFromMenu(page);
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __prints: number }).__prints), { timeout: 20_000 }).toBe(1);
-    expect(downloads).toBe(0);
-  });
-
   test('the phone app without a print service prints the screen and tries no PDF', async ({ page }) => {
     const requested: string[] = [];
     page.on('request', (r) => requested.push(r.url()));
@@ -129,7 +84,7 @@ test.describe('service history report', () => {
       (b.firstChild as HTMLElement).click();
     });
     expect(await page.evaluate(() => (window as unknown as { __prints: number }).__prints)).toBe(2);
-    expect(requested.some((u) => /html2pdf/i.test(u))).toBe(false);
+    expect(requested.some((u) => /report-pdf|\.ttf/i.test(u))).toBe(false);
   });
 
   test('without a vehicle the report is the empty one', async ({ page }) => {

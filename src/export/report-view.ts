@@ -4,6 +4,9 @@ import { todayDateString } from '../i18n/dates';
 import { getBridge } from '../platform/bridge';
 import { int, now, price, shortDate, t } from '../ui/l10n';
 import { hideMenu } from '../ui/menu';
+import { showMessage } from '../ui/modal';
+import { triggerDirectDownload } from '../platform/files';
+import type { ReportContent } from './report-content';
 import { renderNodeToDom } from './report-dom';
 import { buildPrintDocument } from './report-document';
 import { buildReport } from './report-model';
@@ -12,39 +15,34 @@ export const REPORT_FILE_NAME = 'velmora_service_history.pdf';
 /** Relative, so the bundled icon is found offline. */
 const ICON_SRC = 'icon-192.png';
 
-const PDF_OPTIONS = {
-  margin: 8,
-  filename: REPORT_FILE_NAME,
-  image: { type: 'jpeg' as const, quality: 0.98 },
-  html2canvas: { scale: 2, useCORS: true },
-  jsPDF: { unit: 'mm', format: 'a4', orientation: 'portrait' as const },
-  // Page breaks fall between table rows, never through one.
-  pagebreak: { mode: ['css', 'legacy'], avoid: 'tr' },
-};
-
 function printScreen(): void {
   window.print();
 }
 
+let making = false;
+
 /**
- * The renderer is a large library: it is loaded on the first PDF only, never at start-up.
- * It renders the report tree itself: the area around it is kept off screen by its class,
- * which the renderer's copy would carry along.
+ * Writes the PDF and downloads it; the writer and its font are loaded on the first report only.
+ * The file is handed over only when it is complete: a report that cannot be made (the font does
+ * not load, memory runs out) shows a message and leaves no file behind.
  */
-async function saveAsPdf(source: HTMLElement): Promise<void> {
-  const { default: html2pdf } = await import('html2pdf.js');
+async function saveAsPdf(content: ReportContent, withReceipts: boolean): Promise<void> {
+  if (making) return;
+  making = true;
   try {
-    const worker = html2pdf();
-    // The library's option type does not list the page-break plugin's options.
-    await worker.set(PDF_OPTIONS as Parameters<typeof worker.set>[0]).from(source).save();
+    const { makeReportPdf } = await import('./report-pdf-view');
+    const pdf = await makeReportPdf({ content, withReceipts, receiptLabel: t('report_receipt'), language: appState.language });
+    triggerDirectDownload(pdf, REPORT_FILE_NAME);
   } catch (error) {
-    console.warn('PDF export failed, printing instead:', error);
-    printScreen();
+    console.error('PDF report failed:', error);
+    await showMessage(t('report_failed'));
+  } finally {
+    making = false;
   }
 }
 
 /** Builds the active vehicle's report and hands it to the first output the device offers. */
-export function exportTimelinePDF(): void {
+export function exportTimelinePDF(options: { receipts?: boolean } = {}): void {
   hideMenu();
   const area = document.getElementById('report-area');
   if (!area) {
@@ -53,7 +51,7 @@ export function exportTimelinePDF(): void {
     return;
   }
   const stamp = now();
-  const { title, root } = buildReport({
+  const { title, root, content } = buildReport({
     vehicle: getActiveVehicle(),
     now: stamp,
     today: todayDateString(stamp),
@@ -81,12 +79,7 @@ export function exportTimelinePDF(): void {
   }
   try {
     if (!bridge) {
-      const source = area.firstElementChild instanceof HTMLElement ? area.firstElementChild : area;
-      saveAsPdf(source).catch((error: unknown) => {
-        // The renderer could not be loaded: the screen's own print is left.
-        console.warn('PDF renderer unavailable, printing instead:', error);
-        printScreen();
-      });
+      void saveAsPdf(content, options.receipts === true);
       return;
     }
     // The phone app without a print service: its web view prints the screen.
@@ -97,14 +90,15 @@ export function exportTimelinePDF(): void {
   }
 }
 
-function isReportButton(target: EventTarget | null): boolean {
-  return target instanceof Element && target.closest('.report-button, #history-report-btn') !== null;
+function reportButton(target: EventTarget | null): Element | null {
+  return target instanceof Element ? target.closest('.report-button, #history-report-btn') : null;
 }
 
 export function mountReport(): void {
   // One listener serves the three buttons, including the history pane's, drawn later.
   document.addEventListener('click', (event) => {
-    if (!isReportButton(event.target)) return;
-    exportTimelinePDF();
+    const button = reportButton(event.target);
+    if (!button) return;
+    exportTimelinePDF({ receipts: button.hasAttribute('data-receipts') });
   });
 }

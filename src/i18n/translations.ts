@@ -174,6 +174,9 @@ const EL = {
   import_too_many_vehicles: 'Το backup δεν εισήχθη: έχει περισσότερα από {limit} οχήματα. Τα τωρινά δεδομένα σας δεν άλλαξαν.',
   import_progress: 'Ανάγνωση backup: {done} από {total}',
   import_cancelled: 'Η εισαγωγή ακυρώθηκε. Τα δεδομένα σας δεν άλλαξαν.',
+  export_pdf_receipts: 'PDF με αποδείξεις',
+  report_receipt: 'Απόδειξη',
+  report_failed: 'Δεν ήταν δυνατή η δημιουργία του PDF· δεν αποθηκεύτηκε κανένα αρχείο. Δοκιμάστε ξανά, ή χωρίς αποδείξεις αν τις είχατε επιλέξει.',
   // The backup dialog speaks Greek only; the other languages fall back to these.
   export_section: 'Εξαγωγή',
   import_section: 'Εισαγωγή',
@@ -376,6 +379,9 @@ const SR = {
   import_too_many_vehicles: 'Rezervna kopija nije uvezena: ima više od {limit} vozila. Vaši trenutni podaci nisu promenjeni.',
   import_progress: 'Čitanje rezervne kopije: {done} od {total}',
   import_cancelled: 'Uvoz je otkazan. Vaši podaci nisu promenjeni.',
+  export_pdf_receipts: 'PDF sa računima',
+  report_receipt: 'Račun',
+  report_failed: 'PDF nije mogao da se napravi, pa nijedna datoteka nije sačuvana. Pokušajte ponovo, ili bez računa ako ste ih izabrali.',
 } as const satisfies LanguageTable;
 
 const EN = {
@@ -546,6 +552,9 @@ const EN = {
   import_too_many_vehicles: 'The backup was not imported: it has more than {limit} vehicles. Your current data are unchanged.',
   import_progress: 'Reading the backup: {done} of {total}',
   import_cancelled: 'The import was cancelled. Your data are unchanged.',
+  export_pdf_receipts: 'PDF with receipts',
+  report_receipt: 'Receipt',
+  report_failed: 'The PDF could not be made, so no file was saved. Try again, or without the receipts if you chose them.',
 } as const satisfies LanguageTable;
 
 export const TRANSLATIONS = { el: EL, sr: SR, en: EN } as const;

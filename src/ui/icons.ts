@@ -1,7 +1,7 @@
 import {
   AlertTriangle, BatteryCharging, Calendar, Camera, Check, ChevronDown, Clock, Coins, Copy,
   Disc, Download, Droplet, Droplets, Edit3, FileText, Filter, FolderOpen, Fuel, Gauge, History,
-  ImageOff, Info, LayoutDashboard, Link, MapPin, Menu, Motorbike, PieChart, Plus, PlusCircle, Save, Search,
+  ImageOff, Info, LayoutDashboard, Link, MapPin, Menu, Motorbike, PieChart, Plus, PlusCircle, Receipt, Save, Search,
   Settings, Shield, ShieldAlert, Thermometer, Trash2, TrendingUp, Upload, Wallet, Wind, Wrench,
   X, Zap, createElement, type IconNode,
 } from 'lucide';
@@ -38,6 +38,7 @@ const ICONS = {
   'pie-chart': PieChart,
   plus: Plus,
   'plus-circle': PlusCircle,
+  receipt: Receipt,
   save: Save,
   search: Search,
   settings: Settings,

@@ -1,0 +1,221 @@
+/**
+ * What the service history report says, worked out once: every text in the language and the
+ * currency of the moment, every figure, every row in order. The node tree (print document and
+ * screen) and the PDF writer both draw from it, so they can never disagree. Pure: the caller
+ * hands in the clock, today's date, the translation lookup and the formatters.
+ */
+
+import { sortByDateOldestFirst } from '../i18n/date-core';
+import { calculateCostSplit } from '../dashboard/cost-split';
+import { getNextTargets } from '../dashboard/targets';
+import { readWholeNumber } from '../i18n/numbers';
+import type { ServiceLog } from '../core/types';
+import { isObject, serviceRecords } from '../core/vehicle';
+
+export interface ReportInput {
+  vehicle: unknown;
+  now: number;
+  /** Today's date string. */
+  today: string;
+  t: (key: string) => string;
+  formatPrice: (eur: unknown) => string;
+  formatInt: (n: unknown) => string;
+  shortDate: (dateStr: unknown) => string;
+  iconSrc: string;
+  /**
+   * The locale of the report's language. Texts shown in capitals are upper-cased with it, so
+   * Greek capitals lose their accents as they should (a PDF renderer upper-cases naively).
+   */
+  locale?: string;
+}
+
+export const REPORT_COLOURS = {
+  ink: '#111',
+  grey: '#666',
+  orange: '#ff6d00',
+  green: '#2e7d32',
+  red: '#d32f2f',
+} as const;
+
+export type BadgeKind = 'service' | 'damage';
+
+export interface Badge {
+  kind: BadgeKind;
+  /** Already in capitals. */
+  text: string;
+}
+
+export interface ReportRow {
+  /** Position in the table, from 1. */
+  number: number;
+  date: string;
+  mileage: string;
+  badges: Badge[];
+  /** The service and damage shares of a "both" record, or null. */
+  split: string | null;
+  /** The workshop, or the private-service text. */
+  shop: string;
+  details: string;
+  cost: string;
+  /** The record's stored photo value, untouched: a reference, a data URL or anything a backup held. */
+  photo: unknown;
+}
+
+export interface CostPanel {
+  colour: string;
+  /** Already in capitals. */
+  label: string;
+  amount: string;
+  note: string;
+}
+
+export interface ReportContent {
+  title: string;
+  subtitle: string;
+  iconSrc: string;
+  exportDate: { label: string; value: string };
+  purchaseDate: { label: string; value: string } | null;
+  /** "Current mileage: 12.000 km". */
+  mileage: string;
+  cost: {
+    /** Already in capitals. */
+    title: string;
+    panels: [CostPanel, CostPanel, CostPanel];
+    /** Bar widths in percent; null when nothing was spent. */
+    bar: { service: number; damage: number } | null;
+  };
+  targets: { title: string; items: { label: string; value: string }[] } | null;
+  table: {
+    heads: [string, string, string, string, string];
+    rows: ReportRow[];
+    /** The text of the one row of an empty table. */
+    empty: string;
+  };
+  /** Already in capitals, with its colon. */
+  totalLabel: string;
+  total: string;
+}
+
+/** A stored text field; numbers from an edited backup are taken as their text, anything else as empty. */
+function textField(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+function isAmount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** The first " *" (the required-field mark of the form labels) taken out. */
+function withoutMark(label: string): string {
+  return label.replace(' *', '');
+}
+
+/**
+ * "Make Model (Year) - [Plate]"; the year part only for a year other than 0 or empty, the plate
+ * part only with a plate. Without a make, the generic report title.
+ */
+export function reportTitle(vehicle: unknown, pdfTitle: string): string {
+  const v = isObject(vehicle) ? vehicle : {};
+  const make = textField(v.make);
+  if (make.trim() === '') return pdfTitle;
+  let title = make + ' ' + textField(v.model);
+  const year = textField(v.year).trim();
+  if (year !== '' && year !== '0') title += ' (' + year + ')';
+  const plate = textField(v.plate);
+  if (plate.trim() !== '') title += ' - [' + plate + ']';
+  return title;
+}
+
+/** Line breaks and runs of blanks in a description read as single blanks. */
+function flattenDetails(value: unknown): string {
+  return textField(value).replace(/\s+/g, ' ').trim();
+}
+
+/** Text shown in capitals, upper-cased by the report's locale when one is given. */
+function caps(text: string, input: Pick<ReportInput, 'locale'>): string {
+  return input.locale ? text.toLocaleUpperCase(input.locale) : text;
+}
+
+function badgesOf(log: ServiceLog, input: ReportInput): Badge[] {
+  const service: Badge = { kind: 'service', text: caps(input.t('type_service'), input) };
+  const damage: Badge = { kind: 'damage', text: caps(input.t('type_damage'), input) };
+  if (log.logType === 'damage') return [damage];
+  if (log.logType === 'both') return [service, damage];
+  return [service];
+}
+
+function splitOf(log: ServiceLog, input: ReportInput): string | null {
+  if (log.logType !== 'both' || !isAmount(log.costService) || !isAmount(log.costDamage)) return null;
+  const { t, formatPrice } = input;
+  return (
+    ' (' +
+    t('type_service') +
+    ': ' +
+    formatPrice(log.costService) +
+    ' | ' +
+    t('type_damage') +
+    ': ' +
+    formatPrice(log.costDamage) +
+    ')'
+  );
+}
+
+function rowOf(log: ServiceLog, index: number, input: ReportInput): ReportRow {
+  const shop = textField(log.shop);
+  return {
+    number: index + 1,
+    date: input.shortDate(log.date),
+    mileage: input.formatInt(readWholeNumber(log.mileage) ?? 0) + ' km',
+    badges: badgesOf(log, input),
+    split: splitOf(log, input),
+    shop: shop.trim() !== '' ? shop : input.t('private_service'),
+    details: flattenDetails(log.details),
+    cost: input.formatPrice(log.cost),
+    photo: log.photo,
+  };
+}
+
+function targetsOf(vehicle: Record<string, unknown>, input: ReportInput): ReportContent['targets'] {
+  const { t, formatInt, shortDate } = input;
+  const targets = getNextTargets(vehicle.logs, vehicle.currentMileage, input.now);
+  const items: { label: string; value: string }[] = [];
+  if (targets.mileage !== null) items.push({ label: t('target_km_limit'), value: formatInt(targets.mileage) + ' km' });
+  if (targets.date !== null) items.push({ label: t('target_date_limit'), value: shortDate(targets.date) });
+  return items.length === 0 ? null : { title: caps(t('next_service_targets'), input), items };
+}
+
+/** Everything the report of one vehicle shows, in reading order. */
+export function buildReportContent(input: ReportInput): ReportContent {
+  const { t, formatPrice, formatInt, shortDate } = input;
+  const vehicle = isObject(input.vehicle) ? input.vehicle : {};
+  const split = calculateCostSplit(vehicle.logs);
+  const purchase = textField(vehicle.purchaseDate);
+  const C = REPORT_COLOURS;
+  return {
+    title: reportTitle(vehicle, t('pdf_title')),
+    subtitle: t('pdf_title'),
+    iconSrc: input.iconSrc,
+    exportDate: { label: t('pdf_export_date'), value: shortDate(input.today) },
+    purchaseDate: purchase.trim() !== '' ? { label: t('purchase_date'), value: shortDate(purchase) } : null,
+    mileage: t('current_mileage') + ': ' + formatInt(readWholeNumber(vehicle.currentMileage) ?? 0) + ' km',
+    cost: {
+      title: caps(t('cost_breakdown'), input),
+      panels: [
+        { colour: C.green, label: caps(t('cost_services'), input), amount: formatPrice(split.service), note: split.servicePercent + '% ' + t('cost_total') },
+        { colour: C.red, label: caps(t('cost_damages'), input), amount: formatPrice(split.damage), note: split.damagePercent + '% ' + t('cost_total') },
+        { colour: C.orange, label: caps(t('cost_total'), input), amount: formatPrice(split.total), note: '100%' },
+      ],
+      bar: split.total > 0 ? { service: split.servicePercent, damage: split.damagePercent } : null,
+    },
+    targets: targetsOf(vehicle, input),
+    table: {
+      heads: ['#', withoutMark(t('form_date')), t('current_mileage'), withoutMark(t('form_details')), withoutMark(t('form_cost'))],
+      rows: sortByDateOldestFirst(serviceRecords(vehicle.logs)).map((log, i) => rowOf(log, i, input)),
+      empty: t('no_records_msg'),
+    },
+    totalLabel: caps(t('pdf_total_spent') + ':', input),
+    total: formatPrice(split.total),
+  };
+}

@@ -1,0 +1,134 @@
+/**
+ * Makes the report's PDF file in the browser: fetches the embedded font and the app icon, turns
+ * the receipt photos into page-sized JPEGs when asked, and draws. Loaded on the first report.
+ * Either the whole file comes back or an error: never part of one.
+ */
+import regularFontUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf?report-subset';
+import boldFontUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf?report-subset';
+import { photoUrl } from '../platform/photos';
+import type { ReportContent } from './report-content';
+import { drawReportPdf, type ReceiptImage, type ReportFonts } from './report-pdf';
+
+/** The long side of a receipt on the page, in pixels: sharp enough to read, small enough to send. */
+export const RECEIPT_MAX_SIDE = 1600;
+const RECEIPT_QUALITY = 0.85;
+
+async function fetchBytes(url: string): Promise<Uint8Array> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+/** One char per byte: the form jsPDF's file store takes. */
+function binaryString(bytes: Uint8Array): string {
+  let out = '';
+  const step = 0x8000;
+  for (let i = 0; i < bytes.length; i += step) {
+    out += String.fromCharCode.apply(null, bytes.subarray(i, i + step) as unknown as number[]);
+  }
+  return out;
+}
+
+let fonts: Promise<ReportFonts> | null = null;
+
+/** The fonts are read once per session; a failed read is tried again on the next report. */
+function loadFonts(): Promise<ReportFonts> {
+  fonts ??= Promise.all([fetchBytes(regularFontUrl), fetchBytes(boldFontUrl)]).then(([regular, bold]) => ({
+    regular: binaryString(regular),
+    bold: binaryString(bold),
+  }));
+  fonts.catch(() => {
+    fonts = null;
+  });
+  return fonts;
+}
+
+async function loadIcon(src: string): Promise<Uint8Array | null> {
+  try {
+    return await fetchBytes(src);
+  } catch (error) {
+    console.warn('Report icon unavailable:', error);
+    return null;
+  }
+}
+
+function loadImage(src: string): Promise<HTMLImageElement> {
+  const img = new Image();
+  img.decoding = 'async';
+  img.src = src;
+  return img.decode().then(() => img);
+}
+
+function canvasJpeg(canvas: HTMLCanvasElement): Promise<Blob> {
+  return new Promise((resolve, reject) => {
+    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('JPEG encoding failed'))), 'image/jpeg', RECEIPT_QUALITY);
+  });
+}
+
+/** The size of an image scaled down so its long side is at most `max`; never scaled up. */
+export function fitWithin(width: number, height: number, max: number): { width: number; height: number } {
+  const scale = Math.min(1, max / Math.max(width, height));
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+/** A record's photo as a page-ready JPEG, or null when it holds no image the browser can read. */
+async function receiptOf(row: ReportContent['table']['rows'][number]): Promise<ReceiptImage | null> {
+  const src = await photoUrl(row.photo);
+  if (!src) return null;
+  let img: HTMLImageElement;
+  try {
+    img = await loadImage(src);
+  } catch {
+    return null;
+  }
+  if (img.naturalWidth === 0 || img.naturalHeight === 0) return null;
+  const size = fitWithin(img.naturalWidth, img.naturalHeight, RECEIPT_MAX_SIDE);
+  const canvas = document.createElement('canvas');
+  canvas.width = size.width;
+  canvas.height = size.height;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('No 2D canvas for the receipts');
+  // JPEG has no transparency: a transparent scan lands on white, not black.
+  ctx.fillStyle = '#fff';
+  ctx.fillRect(0, 0, size.width, size.height);
+  ctx.drawImage(img, 0, 0, size.width, size.height);
+  const blob = await canvasJpeg(canvas);
+  canvas.width = 0;
+  canvas.height = 0;
+  return { row, jpeg: new Uint8Array(await blob.arrayBuffer()), ...size };
+}
+
+async function receiptsOf(content: ReportContent): Promise<ReceiptImage[]> {
+  const out: ReceiptImage[] = [];
+  // One photo at a time keeps a single full-size image decoded at once.
+  for (const row of content.table.rows) {
+    const receipt = await receiptOf(row);
+    if (receipt) out.push(receipt);
+  }
+  return out;
+}
+
+export interface PdfRequest {
+  content: ReportContent;
+  withReceipts: boolean;
+  receiptLabel: string;
+  language: string;
+}
+
+/** The report as a complete PDF file. */
+export async function makeReportPdf(request: PdfRequest): Promise<Blob> {
+  const [loadedFonts, icon, receipts] = await Promise.all([
+    loadFonts(),
+    loadIcon(request.content.iconSrc),
+    request.withReceipts ? receiptsOf(request.content) : Promise.resolve([]),
+  ]);
+  const doc = drawReportPdf({
+    content: request.content,
+    fonts: loadedFonts,
+    icon,
+    receipts,
+    receiptLabel: request.receiptLabel,
+    language: request.language,
+  });
+  return doc.output('blob');
+}
