@@ -14,6 +14,7 @@ import {
   NAME_SHIM, benchLogbook, pageMakePhotos, pageSeedStore, photoModeOfSource, type MadePhotos, type SeedArg,
 } from './bench-data';
 import { startPreview, type PreviewServer } from './preview-server';
+import { benchReport, type BenchRow } from './bench-report';
 
 const DIST = process.env.BENCH_DIST ?? 'dist';
 const PORT = Number(process.env.BENCH_PORT ?? 4210);
@@ -404,26 +405,6 @@ async function timeImport(page: Page, file: string): Promise<{ ms: number; parse
   return { ms: parse + apply, parse, apply, durable, heap };
 }
 
-async function timeReport(page: Page): Promise<number> {
-  await page.locator('#menu-btn').click();
-  const d = await page.evaluate(() => (window as unknown as BenchWindow).__downloads.length);
-  const t0 = Date.now();
-  const [download] = await Promise.all([
-    page.waitForEvent('download', { timeout: 300_000 }),
-    page.locator('#menu-report-btn').click(),
-  ]);
-  const nodeMs = Date.now() - t0;
-  const inPage = await page.evaluate((n) => {
-    const w = window as unknown as BenchWindow;
-    const at = w.__downloads[n];
-    const click = [...w.__clicks].reverse().find((c) => c < at);
-    return at !== undefined && click !== undefined ? at - click : NaN;
-  }, d);
-  await download.delete();
-  await page.keyboard.press('Escape');
-  return Number.isFinite(inPage) ? inPage : nodeMs;
-}
-
 // ---------------------------------------------------------------------------------------------
 
 function bundleSizes(dist: string): { initial: number; later: number; files: { file: string; initial: boolean; gz: number }[] } {
@@ -477,6 +458,7 @@ async function main(): Promise<number> {
   let baseline: BaselineResult | null = null;
   const baselineFailures: string[] = [];
   let photoInfo: MadePhotos | null = null;
+  let reportRows: BenchRow[] = [];
   try {
     server = await startPreview({ port: PORT, dist: DIST });
     context = await chromium.launchPersistentContext(join(work, 'profile'), {
@@ -561,17 +543,12 @@ async function main(): Promise<number> {
       await page.waitForTimeout(150);
     }
     log(`history ${median(raw.history).toFixed(0)} ms, search ${median(raw.search).toFixed(0)} ms, fuel ${median(raw.fuel).toFixed(0)} ms`);
-    // The report.
-    for (let i = 0; i < HEAVY_RUNS; i++) {
-      try {
-        add('report', await timeReport(page));
-      } catch (error) {
-        errors.push(`report: ${String(error)}`);
-        break;
-      }
-      await page.waitForTimeout(300);
+    // The report: vehicles of 50 and 2,400 records in contexts of their own, the PDF checked.
+    try {
+      reportRows = await benchReport(page, `${BASE}/`, (line) => log(line));
+    } catch (error) {
+      errors.push(`report: ${String(error)}`);
     }
-    log(`report ${median(raw.report ?? []).toFixed(0)} ms`);
     // Backup export, then import of the first file.
     const file = join(work, 'backup.json');
     let fileBytes = 0;
@@ -641,7 +618,7 @@ async function main(): Promise<number> {
       name: 'backup import: peak JS heap', ours: m('importHeap'), unit: 'MB', baseline: b(baseline?.importHeap.map((x) => x / MB)),
       target: `≤ ${heapLimit.toFixed(0)} MB`, pass: Number.isFinite(m('importHeap')) && m('importHeap') <= heapLimit,
     },
-    { name: 'report: PDF built (download)', ours: m('report'), unit: 'ms', target: '' },
+    ...reportRows.map((r) => ({ name: r.name, ours: r.ours ?? NaN, unit: r.unit, target: r.target, pass: r.ok })),
     { name: 'initial JavaScript, gzipped', ours: bundle.initial / 1024, unit: 'KB', target: '≤ 100 KB', pass: bundle.initial <= 100 * 1024 },
     { name: 'loaded later, gzipped', ours: bundle.later / 1024, unit: 'KB', target: '' },
   ];

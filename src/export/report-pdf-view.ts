@@ -7,7 +7,7 @@ import regularFontUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf?report-subset';
 import boldFontUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf?report-subset';
 import { photoUrl } from '../platform/photos';
 import type { ReportContent } from './report-content';
-import { drawReportPdf, type ReceiptImage, type ReportFonts } from './report-pdf';
+import { drawReportPdf, fitWithin, type ReceiptImage, type ReportFonts } from './report-pdf';
 
 /** The long side of a receipt on the page, in pixels: sharp enough to read, small enough to send. */
 export const RECEIPT_MAX_SIDE = 1600;
@@ -63,12 +63,6 @@ function canvasJpeg(canvas: HTMLCanvasElement): Promise<Blob> {
   return new Promise((resolve, reject) => {
     canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('JPEG encoding failed'))), 'image/jpeg', RECEIPT_QUALITY);
   });
-}
-
-/** The size of an image scaled down so its long side is at most `max`; never scaled up. */
-export function fitWithin(width: number, height: number, max: number): { width: number; height: number } {
-  const scale = Math.min(1, max / Math.max(width, height));
-  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
 /** A record's photo as a page-ready JPEG, or null when it holds no image the browser can read. */

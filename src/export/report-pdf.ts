@@ -420,6 +420,12 @@ function drawTotal(doc: Doc, c: ReportContent, top: number): void {
   doc.text(total, x + w - 4, y + 2.5 + lineHeight(SIZE.totalLabel), { baseline: 'top', align: 'right' });
 }
 
+/** The size of an image scaled down so its long side is at most `max`; never scaled up. */
+export function fitWithin(width: number, height: number, max: number): { width: number; height: number } {
+  const scale = Math.min(1, max / Math.max(width, height));
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
 /** The caption under which a buyer can match a photo to its row. */
 export function receiptCaption(label: string, row: ReportRow): string {
   return `${label} #${row.number} · ${row.date} · ${row.mileage} · ${row.shop}`;

@@ -47,6 +47,7 @@ describe('TRANSLATIONS key sets', () => {
       'number_invalid', 'number_exponent', 'number_two_marks', 'number_too_small', 'number_too_large',
       'photo_not_raster', 'chart_out_of_range', 'export_failed', 'import_too_deep', 'import_text_too_long',
       'import_too_many_records', 'import_too_many_vehicles', 'import_progress', 'import_cancelled',
+      'export_pdf_receipts', 'report_receipt', 'report_failed',
     ];
     expect(shared).toHaveLength(137 + ownMessages.length);
     expect(shared).toEqual(expect.arrayContaining(ownMessages));

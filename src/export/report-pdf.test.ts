@@ -1,0 +1,102 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { describe, expect, it } from 'vitest';
+import { blankPages, pdfPageTexts } from '../../e2e/pdf';
+import { buildReportContent, type ReportInput } from './report-content';
+import { drawReportPdf, fitWithin, receiptCaption, type ReportFonts } from './report-pdf';
+
+const require = createRequire(import.meta.url);
+const ttf = (name: string) => readFileSync(require.resolve(`dejavu-fonts-ttf/ttf/${name}.ttf`)).toString('latin1');
+const FONTS: ReportFonts = { regular: ttf('DejaVuSans'), bold: ttf('DejaVuSans-Bold') };
+
+const TEXTS: Record<string, string> = {
+  pdf_title: 'Service History',
+  current_mileage: 'Total Mileage',
+  form_date: 'Date *',
+  form_details: 'Works *',
+  form_cost: 'Cost *',
+  type_service: 'Service',
+  type_damage: 'Damage',
+  private_service: 'Private',
+  pdf_total_spent: 'Total Spent',
+};
+
+function input(logs: unknown[]): ReportInput {
+  return {
+    vehicle: { make: 'Yamaha', model: 'XT', logs, currentMileage: 1 },
+    now: Date.UTC(2024, 5, 1),
+    today: '2024-06-01',
+    t: (key) => TEXTS[key] ?? key,
+    formatPrice: (eur) => `€${Number(eur).toFixed(2)}`,
+    formatInt: (n) => String(n),
+    // The row's own marker, so a test can tell which page each row's first cells landed on.
+    shortDate: (d) => `D${String(d).slice(-4)}`,
+    iconSrc: '',
+    locale: 'en-US',
+  };
+}
+
+function pdfOf(logs: unknown[]): Buffer {
+  const doc = drawReportPdf({ content: buildReportContent(input(logs)), fonts: FONTS, icon: null, receipts: [], receiptLabel: 'Receipt', language: 'en' });
+  return Buffer.from(doc.output('arraybuffer'));
+}
+
+/** A record whose date ends in its number and whose description ends in its marker. */
+function record(n: number, words: number): Record<string, unknown> {
+  const tag = String(n).padStart(4, '0');
+  return {
+    id: tag, mileage: n, cost: 1, shop: n % 2 ? 'Moto' : '', logType: n % 3 ? 'service' : 'both', costService: 0.5, costDamage: 0.5,
+    date: `2020-01-01-${tag}`,
+    details: `${'spark plugs and chain '.repeat(words)}END${tag}`,
+  };
+}
+
+describe('drawReportPdf', () => {
+  it('moves a row that does not fit whole onto the next page', () => {
+    // Rows of one to about ten lines, so page ends fall at every point of a row.
+    const logs = Array.from({ length: 160 }, (_, i) => record(i + 1, (i * 7) % 40));
+    const pages = pdfPageTexts(pdfOf(logs));
+    expect(pages.length).toBeGreaterThan(5);
+    for (let n = 1; n <= logs.length; n++) {
+      const tag = String(n).padStart(4, '0');
+      const dateOn = pages.findIndex((p) => p.includes(`D${tag}`));
+      const endOn = pages.findIndex((p) => p.includes(`END${tag}`));
+      expect([n, endOn]).toEqual([n, dateOn]);
+    }
+    expect(pages.every((p) => /Works/.test(p))).toBe(true);
+  });
+
+  it('writes a description longer than a page in full, across pages', () => {
+    const pdf = pdfOf([record(1, 1500), record(2, 1)]);
+    const text = pdfPageTexts(pdf).join(' ');
+    expect(text.match(/spark plugs/g)?.length).toBeGreaterThanOrEqual(1500);
+    expect(text).toContain('END0001');
+    expect(text).toContain('END0002');
+    expect(blankPages(pdf)).toEqual([]);
+  });
+
+  it('writes the empty table as its one message row', () => {
+    const text = pdfPageTexts(pdfOf([])).join(' ');
+    expect(text).toContain('no_records_msg');
+    expect(text).toContain('TOTAL SPENT:');
+  });
+});
+
+describe('fitWithin', () => {
+  it.each([
+    [4000, 3000, 1600, { width: 1600, height: 1200 }],
+    [900, 2700, 1600, { width: 533, height: 1600 }],
+    [800, 600, 1600, { width: 800, height: 600 }], // never enlarged
+    [1600, 1600, 1600, { width: 1600, height: 1600 }],
+    [20000, 3, 1600, { width: 1600, height: 1 }], // a sliver keeps one pixel
+  ])('%i × %i within %i gives %j', (w, h, max, expected) => {
+    expect(fitWithin(w, h, max)).toEqual(expected);
+  });
+});
+
+describe('receiptCaption', () => {
+  it('names the row number, date, mileage and workshop', () => {
+    const [row] = buildReportContent(input([record(7, 0)])).table.rows;
+    expect(receiptCaption('Receipt', row)).toBe('Receipt #1 · D0007 · 7 km · Moto');
+  });
+});
