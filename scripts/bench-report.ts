@@ -6,7 +6,7 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { findChromium } from '../e2e/chromium';
-import { pdfPageCount, pdfPageTexts } from '../e2e/pdf';
+import { pdfPageCount, pdfPageTexts } from '../src/export/__fixtures__/pdf-reader';
 import { startPreview } from './preview-server';
 
 export interface BenchRow {
@@ -39,17 +39,20 @@ export function reportVehicle(count: number): Record<string, unknown> {
   return { id: '1700000000000', make: 'Yamaha', model: 'Ténéré 700', year: 2021, plate: 'ΙΚΡ-4321', purchaseDate: '2012-01-01', currentMileage: 1000 + count * 37, logs, fuelLogs: [] };
 }
 
-/** In the page: when a report button is tapped, and when a file download is started. */
+/**
+ * In the page: when a report button is tapped, and when the finished PDF is handed to the
+ * browser as a file (its object URL is made for the download, whichever library saves it).
+ */
 const TIMING_HOOKS = `(() => {
   const w = window;
   w.__reportClicks = []; w.__reportFiles = [];
   window.addEventListener('click', (e) => {
     if (e.target instanceof Element && e.target.closest('.report-button')) w.__reportClicks.push(performance.now());
   }, true);
-  const click = HTMLAnchorElement.prototype.click;
-  HTMLAnchorElement.prototype.click = function () {
-    if (this.download) w.__reportFiles.push(performance.now());
-    return click.call(this);
+  const objectUrl = URL.createObjectURL;
+  URL.createObjectURL = function (obj) {
+    if (obj instanceof Blob && obj.type === 'application/pdf') w.__reportFiles.push(performance.now());
+    return objectUrl.call(URL, obj);
   };
 })();`;
 

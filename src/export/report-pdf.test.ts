@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { blankPages, pdfPageTexts } from '../../e2e/pdf';
+import { blankPages, pdfPageTexts } from './__fixtures__/pdf-reader';
 import { buildReportContent, type ReportInput } from './report-content';
 import { drawReportPdf, fitWithin, receiptCaption, type ReportFonts } from './report-pdf';
 

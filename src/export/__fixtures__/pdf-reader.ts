@@ -1,5 +1,5 @@
 /**
- * Reading a PDF the way a buyer's viewer does, with Debian's poppler-utils (pdftotext, pdfinfo,
+ * Test helper: reading a PDF the way a buyer's viewer does, with Debian's poppler-utils (pdftotext, pdfinfo,
  * pdftoppm, pdfimages): its text, its page count, which pages are blank, its images.
  */
 import { execFileSync } from 'node:child_process';
