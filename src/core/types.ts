@@ -28,6 +28,8 @@ export interface FuelLog {
   date: string;
   station: string;
   fullTank: boolean;
+  /** A fill before this one was not logged; absent means false. */
+  missedBefore?: boolean;
   [extra: string]: unknown;
 }
 

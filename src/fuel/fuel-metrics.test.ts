@@ -192,6 +192,41 @@ describe('calculateFuelMetrics', () => {
   });
 });
 
+describe('a fill marked as following an unlogged one', () => {
+  // [mileage, litres, full, missedBefore]; every entry costs 10. The cost per km is the legs' fuel over the legs' km.
+  type Fill = [number, number, boolean, boolean];
+  const chain = (fills: Fill[]) =>
+    fills.map(([mileage, liters, fullTank, missed]) => makeFuel({ mileage, liters, fullTank, cost: 10, ...(missed ? { missedBefore: true } : {}) }));
+
+  it.each<[string, Fill[], Record<number, number | null>, number | null, number | null]>([
+    // The mark on the first entry changes nothing: there is no leg before it.
+    ['at the start', [[100, 9, true, true], [300, 8, true, false], [500, 6, true, false]], { 300: 4, 500: 3 }, 3.5, 20 / 400],
+    // The marked full tank closes no leg but opens the next one.
+    ['in the middle, full', [[100, 9, true, false], [300, 8, true, false], [700, 30, true, true], [900, 6, true, false]], { 300: 4, 700: null, 900: 3 }, 3.5, 20 / 400],
+    // The partial before the mark is dropped; the marked partial opens nothing, so 900 closes no leg.
+    ['in the middle, partial', [[100, 9, true, false], [300, 8, true, false], [400, 3, false, false], [700, 5, false, true], [900, 6, true, false], [1100, 8, true, false]], { 300: 4, 900: null, 1100: 4 }, 4, 20 / 400],
+    ['at the end', [[100, 9, true, false], [300, 8, true, false], [500, 50, true, true]], { 300: 4, 500: null }, 4, 10 / 200],
+  ])('%s', (_name, fills, legs, avg, costPerKm) => {
+    const m = calculateFuelMetrics(withFuel(chain(fills)));
+    expect(Object.fromEntries(m.logCalculations.filter((c) => c.mileage in legs).map((c) => [c.mileage, c.l100km]))).toEqual(legs);
+    expect(m.avgL100).toBe(avg);
+    expect(m.costPerKm).toBeCloseTo(costPerKm as number, 12);
+  });
+
+  it('without legs, the cost per km does not reach across the mark', () => {
+    // Two chains of 200 and 100 km; the 600 km between them ran on fuel nobody logged. The first
+    // fill of each chain was burnt before its first reading.
+    const m = calculateFuelMetrics(withFuel(chain([[100, 5, false, false], [300, 5, false, false], [900, 5, false, true], [1000, 5, false, false]])));
+    expect(m.avgL100).toBeNull();
+    expect(m.costPerKm).toBe(20 / 300);
+  });
+
+  it.each([[false], ['yes'], [1]])('a mark of %j counts as no mark', (missedBefore) => {
+    const logs = [makeFuel({ mileage: 100 }), makeFuel({ mileage: 300, liters: 8, missedBefore })];
+    expect(calculateFuelMetrics(withFuel(logs)).avgL100).toBe(4);
+  });
+});
+
 describe('formatConsumption', () => {
   it.each([
     [3.75, '3.8'],

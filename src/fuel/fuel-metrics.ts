@@ -21,6 +21,8 @@ interface Reading {
   liters: number;
   cost: number;
   full: boolean;
+  /** A fill before this one was not logged: no leg may reach back across it. */
+  missed: boolean;
   dateAt: number;
 }
 
@@ -51,6 +53,7 @@ function readEntries(list: unknown[]): Reading[] {
       // An absurd cost (1e308) would make the sum infinite; it is shown, but not added.
       cost: saneOrZero(readStoredDecimal(entry.cost)),
       full: entry.fullTank === true,
+      missed: entry.missedBefore === true,
       dateAt: Number.isNaN(dateAt) ? Number.NEGATIVE_INFINITY : dateAt,
     });
   }
@@ -60,8 +63,9 @@ function readEntries(list: unknown[]): Reading[] {
 /**
  * Consumption per leg between two full tanks (in mileage order), the distance-weighted average,
  * the cost per kilometre of the legs' fuel and the money spent. Partial fills between two full tanks count in the
- * leg's litres; a full tank at the same mileage as the previous one ends no leg. The stored
- * entries are never changed.
+ * leg's litres; a full tank at the same mileage as the previous one ends no leg. An entry marked
+ * `missedBefore` ends no leg and starts a new chain (as its opening tank when it is full), because
+ * the litres of the unlogged fill are unknown. The stored entries are never changed.
  */
 export function calculateFuelMetrics(vehicle: unknown): FuelMetrics {
   const list = typeof vehicle === 'object' && vehicle !== null ? (vehicle as { fuelLogs?: unknown }).fuelLogs : undefined;
@@ -80,11 +84,24 @@ export function calculateFuelMetrics(vehicle: unknown): FuelMetrics {
   let lastFull: Reading | null = null;
   let litresSinceFull = 0;
   let costSinceFull = 0;
+  // Each chain's distance from its first to its last entry, and the money of every fill in it but
+  // the first, for the figure without legs.
+  let chainSpan = 0;
+  let chainSpent = 0;
+  let chainStart = sorted.length > 0 ? sorted[0].mileage : 0;
+  let previousMileage = chainStart;
 
   const working = sorted.map((r, index) => {
     totalSpent += r.cost;
+    if (index > 0 && !r.missed) chainSpent += r.cost;
     let l100km: number | null = null;
-    if (r.full) {
+    if (r.missed) {
+      chainSpan += previousMileage - chainStart;
+      chainStart = r.mileage;
+      lastFull = r.full ? r : null;
+      litresSinceFull = 0;
+      costSinceFull = 0;
+    } else if (r.full) {
       const litres = litresSinceFull + r.liters;
       if (lastFull !== null) {
         const distance = r.mileage - lastFull.mileage;
@@ -104,6 +121,7 @@ export function calculateFuelMetrics(vehicle: unknown): FuelMetrics {
       litresSinceFull += r.liters;
       costSinceFull += r.cost;
     }
+    previousMileage = r.mileage;
     return { r, index, calc: { ...r.entry, l100km } as FuelLogCalculation };
   });
 
@@ -112,11 +130,11 @@ export function calculateFuelMetrics(vehicle: unknown): FuelMetrics {
   else if (legCount > 0) avgL100 = round2(valueSum / legCount);
 
   // The money of the fuel that was burnt over the distance measured: a leg's own fills. The first
-  // fill was burnt before the first reading, so without a leg it is left out of the dividend.
+  // fill of a chain was burnt before its first reading, so without a leg it is left out of the dividend.
   let costPerKm: number | null = null;
-  const span = sorted.length >= 2 ? sorted[sorted.length - 1].mileage - sorted[0].mileage : 0;
+  const span = chainSpan + previousMileage - chainStart;
   if (legKm > 0) costPerKm = legCost / legKm;
-  else if (span > 0) costPerKm = (totalSpent - sorted[0].cost) / span;
+  else if (span > 0) costPerKm = chainSpent / span;
 
   const logCalculations = working
     .sort((a, b) => b.r.dateAt - a.r.dateAt || b.r.mileage - a.r.mileage || a.index - b.index)
