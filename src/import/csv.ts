@@ -1,10 +1,7 @@
 /**
  * CSV rows with the line of the file each one starts on, so a message can name the line even when
- * quoted fields hold line breaks. Parsing is done by papaparse, either on a whole text or chunk by
- * chunk as a large file streams in; both go through `CsvRows`.
+ * quoted fields hold line breaks. The parser (csv-parse.ts) hands them over whole or chunk by chunk.
  */
-
-import Papa from 'papaparse';
 
 export interface CsvRow {
   /** 1-based line of the file where the row begins. */
@@ -55,14 +52,6 @@ export class CsvRows {
       this.problem = { line, detail: error.message ?? String(error.code ?? '') };
     }
   }
-}
-
-/** A whole CSV text as rows. */
-export function parseCsvText(text: string): CsvRows {
-  const out = new CsvRows();
-  const result = Papa.parse<string[]>(text, { header: false, skipEmptyLines: false });
-  out.add(result.data, result.errors);
-  return out;
 }
 
 /** Cells of a row under named columns; names match without regard to case or surrounding spaces. */

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { parseCsvText } from './csv';
+import { parseCsvText } from './csv-parse';
 import { defaultChoices, detectFormat, readPeerFile } from './detect';
 import type { ImportedVehicle, PeerFile, ReadResult } from './peer-file';
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { translate } from '../i18n/translate';
-import { parseCsvText } from './csv';
+import { parseCsvText } from './csv-parse';
 import { defaultChoices, readPeerFile } from './detect';
 import { importPreview, problemText } from './messages';
 import type { ImportProblem } from './peer-file';

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Vehicle } from '../core/types';
 import { calculateFuelMetrics } from '../fuel/fuel-metrics';
-import { parseCsvText } from './csv';
+import { parseCsvText } from './csv-parse';
 import { defaultChoices, readPeerFile } from './detect';
 import type { PeerFile } from './peer-file';
 import { buildVehicles, entriesToAdd, planImport } from './plan';
