@@ -7,6 +7,7 @@ import { mountWear } from '../dashboard/wear-view';
 import { mountBackupDialog, openBackupDialog } from '../export/backup-dialog-view';
 import { mountReport } from '../export/report-view';
 import { mountFuel } from '../fuel/fuel-view';
+import { mountPeerImport, openPeerImport } from '../import/import-dialog-view';
 import { mountHistory, renderTimeline } from '../service/history-view';
 import { editLog, mountServiceForm, startTaggedRecord } from '../service/service-form-view';
 import { applyTranslations } from '../ui/apply-translations';
@@ -49,6 +50,7 @@ export function setupEventListeners(): void {
   mountVehicleDialog();
   mountInspection();
   mountBackupDialog();
+  mountPeerImport();
   mountReport();
 
   for (const item of Array.from(document.querySelectorAll<HTMLElement>('.nav-item[data-tab]'))) {
@@ -69,6 +71,10 @@ export function setupEventListeners(): void {
   });
   document.getElementById('menu-import-btn')?.addEventListener('click', () => {
     openBackupDialog('import');
+    hideMenu();
+  });
+  document.getElementById('menu-peer-import-btn')?.addEventListener('click', () => {
+    openPeerImport();
     hideMenu();
   });
 }

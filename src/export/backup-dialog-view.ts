@@ -13,6 +13,7 @@ import { h, iconButton } from '../ui/dom';
 import { now, t } from '../ui/l10n';
 import { askYesNo, showMessage } from '../ui/modal';
 import { applyBackup, checkBackup, parseBackupText, type ParseBackupResult } from './backup-import';
+import { exportCsvFiles } from './csv-export-view';
 import { backupChunks, backupFileName, buildBackupData, getBackupText, type BackupData } from './backup-text';
 import { JsonStreamParser } from './json-stream-parser';
 import './backup.css';
@@ -437,6 +438,12 @@ function buildDialog(): HTMLDialogElement {
     h('label', { className: 'field-label', i18n: 'backup_text_preview', attrs: { for: 'backup-preview' } }),
     previewBox,
     previewNote,
+    h('p', { className: 'backup-desc backup-csv-desc', i18n: 'export_csv_desc' }),
+    iconButton('file-spreadsheet', 'export_csv', {
+      id: 'backup-csv-btn',
+      className: 'btn btn-secondary btn-block',
+      on: { click: () => void exportCsvFiles() },
+    }),
   );
 
   const importSide = h(

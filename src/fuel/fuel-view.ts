@@ -88,6 +88,12 @@ function buildForm(): HTMLFormElement {
       h('span', { i18n: 'full_tank' }),
     ),
     h(
+      'label',
+      { className: 'check fuel-missed' },
+      h('input', { id: 'fuel-missed', attrs: { type: 'checkbox' } }),
+      h('span', { i18n: 'missed_before' }),
+    ),
+    h(
       'div',
       { className: 'form-actions' },
       h('button', {
@@ -213,6 +219,7 @@ function historyRow(entry: FuelLogCalculation, fuelIcon: Node, trashIcon: Node):
         fuelIcon.cloneNode(true),
         h('span', { className: 'fuel-row-km', text: `${int(kmOf(entry.mileage))} km` }),
         badge,
+        entry.missedBefore === true ? h('span', { className: 'badge fuel-missed-badge', text: t('missed_badge') }) : null,
       ),
       meta,
     ),
@@ -432,6 +439,7 @@ export async function handleSaveFuel(event: Event): Promise<void> {
   const date = inputValue('fuel-date');
   const station = inputValue('fuel-station').trim();
   const fullTank = el<HTMLInputElement>('fuel-full')?.checked === true;
+  const missedBefore = el<HTMLInputElement>('fuel-missed')?.checked === true;
   if (mileage === null || liters === null || cost === null || date === '') {
     await showMessage(t('fill_required'));
     return;
@@ -447,6 +455,8 @@ export async function handleSaveFuel(event: Event): Promise<void> {
     station,
     fullTank,
   };
+  // Written only when ticked: an entry without the field reads as it always did.
+  if (missedBefore) entry.missedBefore = true;
   vehicle.fuelLogs.push(entry);
   if (mileage > mileageOf(vehicle)) vehicle.currentMileage = mileage;
   resetFuelForm();

@@ -75,6 +75,8 @@ describe('TRANSLATIONS key sets', () => {
       'import_confirm',
       'import_done',
       'import_units',
+      'import_distance_unit',
+      'import_volume_unit',
       'import_unit_km',
       'import_unit_mi',
       'import_unit_l',

@@ -1,10 +1,8 @@
-import { saveData } from '../core/persist';
+import { commit } from '../core/commit';
 import { appState } from '../core/state';
-import { updateUI } from '../dashboard/update-ui';
-import { renderTimeline } from '../service/history-view';
-import { h, iconButton } from '../shell/dom';
-import { now, shortDate, t } from '../shell/l10n';
-import { showMessage } from '../shell/modal';
+import { h, iconButton } from '../ui/dom';
+import { now, shortDate, t } from '../ui/l10n';
+import { showMessage } from '../ui/modal';
 import type { CsvRows } from './csv';
 import { defaultChoices, readPeerFile } from './detect';
 import type { LubeLoggerChoices } from './lubelogger';
@@ -62,9 +60,9 @@ function choicesFieldset(p: Pending): HTMLElement {
     h(
       'div',
       { className: 'peer-units' },
-      select('peer-distance-unit', 'mileage_km', p.choices.distanceUnit, ['km', 'mi'] as const, (distanceUnit) => rechoose({ distanceUnit })),
+      select('peer-distance-unit', 'import_distance_unit', p.choices.distanceUnit, ['km', 'mi'] as const, (distanceUnit) => rechoose({ distanceUnit })),
       p.file.format === 'lubelogger-fuel'
-        ? select('peer-volume-unit', 'liters', p.choices.volumeUnit, ['l', 'usgal', 'impgal'] as const, (volumeUnit) => rechoose({ volumeUnit }))
+        ? select('peer-volume-unit', 'import_volume_unit', p.choices.volumeUnit, ['l', 'usgal', 'impgal'] as const, (volumeUnit) => rechoose({ volumeUnit }))
         : null,
     ),
   );
@@ -187,16 +185,13 @@ async function confirmImport(): Promise<void> {
   const before = { vehicles: appState.vehicles, activeVehicleId: appState.activeVehicleId };
   appState.vehicles = [...appState.vehicles, ...added];
   appState.activeVehicleId = added[0].id;
-  const saved = saveData();
-  updateUI();
-  renderTimeline();
   try {
-    await saved;
+    await commit({ timeline: true });
   } catch {
+    // The store kept what it held before; the screen goes back to it too.
     appState.vehicles = before.vehicles;
     appState.activeVehicleId = before.activeVehicleId;
-    updateUI();
-    renderTimeline();
+    void commit({ timeline: true }).catch(() => undefined);
     return;
   }
   const count = entriesToAdd(plan, skipDuplicates);

@@ -1,6 +1,6 @@
 import {
   AlertTriangle, BatteryCharging, Calendar, Camera, Check, ChevronDown, Clock, Coins, Copy,
-  Disc, Download, Droplet, Droplets, Edit3, FileText, Filter, FolderOpen, Fuel, Gauge, History,
+  Disc, Download, Droplet, Droplets, Edit3, FileInput, FileSpreadsheet, FileText, Filter, FolderOpen, Fuel, Gauge, History,
   ImageOff, Info, LayoutDashboard, Link, MapPin, Menu, Motorbike, PieChart, Plus, PlusCircle, Receipt, Save, Search,
   Settings, Shield, ShieldAlert, Thermometer, Trash2, TrendingUp, Upload, Wallet, Wind, Wrench,
   X, Zap, createElement, type IconNode,
@@ -22,6 +22,8 @@ const ICONS = {
   droplet: Droplet,
   droplets: Droplets,
   'edit-3': Edit3,
+  'file-input': FileInput,
+  'file-spreadsheet': FileSpreadsheet,
   'file-text': FileText,
   filter: Filter,
   'folder-open': FolderOpen,
