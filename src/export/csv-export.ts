@@ -10,7 +10,7 @@ import { logsOf } from '../core/vehicle';
 import { calculateCostSplit } from '../dashboard/cost-split';
 import { calculateFuelMetrics } from '../fuel/fuel-metrics';
 import { rateOf } from '../i18n/money';
-import { fixed2, numberOr, readWholeNumber } from '../i18n/numbers';
+import { fixed2, readStoredDecimal, readWholeNumber } from '../i18n/numbers';
 
 type Cell = string | number | null;
 
@@ -40,8 +40,12 @@ function byDateThenMileage<T extends { date: string; mileage: number }>(rows: T[
   return rows.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : a.mileage - b.mileage));
 }
 
+function decimalOrZero(value: unknown): number {
+  return readStoredDecimal(value) ?? 0;
+}
+
 function money(euros: unknown, currency: string): number {
-  return Number(fixed2(numberOr(euros, 0) * rateOf(currency)));
+  return Number(fixed2(decimalOrZero(euros) * rateOf(currency)));
 }
 
 export function fuelCsv(vehicle: Vehicle, currency: string): string {
@@ -54,7 +58,7 @@ export function fuelCsv(vehicle: Vehicle, currency: string): string {
   ).map(({ date, mileage, entry }): Cell[] => [
     date,
     mileage,
-    numberOr(entry.liters, 0),
+    decimalOrZero(entry.liters),
     money(entry.cost, currency),
     entry.fullTank === true ? 'yes' : 'no',
     entry.missedBefore === true ? 'yes' : 'no',

@@ -7,7 +7,7 @@
 import type { FuelLog, ServiceLog, Vehicle } from '../core/types';
 import { isObject, logsOf } from '../core/vehicle';
 import { toBaseAmount } from '../i18n/money';
-import { numberOr, readWholeNumber } from '../i18n/numbers';
+import { readStoredDecimal, readWholeNumber } from '../i18n/numbers';
 import type { ImportedCost, ImportedFill, ImportedVehicle, PeerFile, PeerFormat, Skipped } from './peer-file';
 import { toKm, toLitres, type VolumeUnit } from './units';
 
@@ -49,7 +49,7 @@ export interface PlanTexts {
 }
 
 function sameEntryKey(date: unknown, mileage: unknown, amount: unknown): string {
-  return `${String(date)}|${readWholeNumber(mileage) ?? 0}|${Math.round(numberOr(amount, 0) * 100)}`;
+  return `${String(date)}|${readWholeNumber(mileage) ?? 0}|${Math.round((readStoredDecimal(amount) ?? 0) * 100)}`;
 }
 
 function fuelLogsOf(vehicle: Vehicle): FuelLog[] {
