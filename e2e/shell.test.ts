@@ -69,7 +69,8 @@ test.describe('settings menu', () => {
     await page.locator('#menu-btn').click();
     await page.locator('[data-currency="USD"]').click();
     await expect(menu).toBeVisible();
-    await page.mouse.click(200, 700);
+    // Beside the menu, which on a phone reaches down most of the screen.
+    await page.mouse.click(370, 400);
     await expect(menu).toBeHidden();
   });
 
