@@ -2,7 +2,8 @@
 // with 50 and with 2,400 records, and the file size for 50. A figure counts only when the file
 // is checked: it has pages, and pdftotext finds the first and the last row in it.
 // Used by bench.ts; alone: `npx tsx scripts/bench-report.ts` (after `vite build`).
-// Env: BENCH_DIST (dist), BENCH_PORT (4210), BENCH_REPORT_RUNS (5).
+// Env: BENCH_DIST (dist), BENCH_PORT (4210), BENCH_REPORT_RUNS (5), BENCH_REPORT_CPU (1; 4 slows the
+// CPU four times, like a mid-range phone).
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { findChromium } from '../e2e/chromium';
@@ -21,6 +22,7 @@ export interface BenchRow {
 
 const DAY_MS = 86_400_000;
 const RUNS = Math.max(1, Number(process.env.BENCH_REPORT_RUNS ?? 5));
+const CPU_SLOWDOWN = Math.max(1, Number(process.env.BENCH_REPORT_CPU ?? 1));
 
 const WORKS = ['Αλλαγή λαδιών & φίλτρου λαδιού', 'Καθαρισμός και λίπανση αλυσίδας', 'Τακάκια εμπρός, υγρά φρένων', 'Νέο λάστιχο πίσω Michelin Road 6'];
 
@@ -91,6 +93,10 @@ async function measure(browser: Browser, base: string, count: number): Promise<M
     }, seed);
     await context.addInitScript(TIMING_HOOKS);
     const page = await context.newPage();
+    if (CPU_SLOWDOWN > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    }
     await page.goto(base);
     await page.locator('#loading-screen').waitFor({ state: 'detached', timeout: 30_000 });
     const out: Measured = { ms: [], bytes: 0, pages: 0, problem: null };
@@ -139,9 +145,9 @@ export async function benchReport(page: Page, base: string, log: (line: string) 
     const small = await measure(browser, base, 50);
     const large = await measure(browser, base, 2400);
     for (const [count, m] of [[50, small], [2400, large]] as const) {
-      log(m.problem
+      log((CPU_SLOWDOWN > 1 ? `CPU ${CPU_SLOWDOWN}× slower: ` : '') + (m.problem
         ? `report of ${count} records: not counted, ${m.problem}`
-        : `report of ${count} records: ${m.ms.map((x) => x.toFixed(0)).join(', ')} ms; ${m.pages} pages, ${(m.bytes / 1024).toFixed(0)} KB`);
+        : `report of ${count} records: ${m.ms.map((x) => x.toFixed(0)).join(', ')} ms; ${m.pages} pages, ${(m.bytes / 1024).toFixed(0)} KB`));
     }
     const time = (m: Measured) => (m.problem || m.ms.length === 0 ? null : median(m.ms));
     rows.push(row('report: PDF of 50 records', 'ms', time(small), '< 300 ms', 300));

@@ -29,6 +29,9 @@ let making = false;
 async function saveAsPdf(content: ReportContent, withReceipts: boolean): Promise<void> {
   if (making) return;
   making = true;
+  // The first report loads the writer and the font, and receipts take a while: the buttons say so.
+  const buttons = [...document.querySelectorAll('.report-button')];
+  for (const b of buttons) b.setAttribute('aria-busy', 'true');
   try {
     const { makeReportPdf } = await import('./report-pdf-view');
     const pdf = await makeReportPdf({ content, withReceipts, receiptLabel: t('report_receipt'), language: appState.language });
@@ -38,6 +41,7 @@ async function saveAsPdf(content: ReportContent, withReceipts: boolean): Promise
     await showMessage(t('report_failed'));
   } finally {
     making = false;
+    for (const b of buttons) b.removeAttribute('aria-busy');
   }
 }
 
