@@ -1,9 +1,20 @@
 // Benchmark of the production build on a large logbook (3 vehicles, 3,000 service records,
 // 5,000 refuellings, 100 receipt photos of ~3 MB), against the earlier design that kept every
 // photo inline and rewrote the whole vehicle list on each save.
-// Prints medians and writes bench/results.json.
-// Env: BENCH_DIST (dist), BENCH_PORT (4210), BENCH_RUNS (5), BENCH_HEAVY_RUNS (3, report and
-// backup), BENCH_PHOTOS (ref | inline; default: what the sources use), BENCH_PHOTO_MB (3).
+//
+// Taps are measured as the rider feels them: the Event Timing duration of real input (from the
+// touch to the frame that shows the result, input delay included), at full CPU speed and slowed
+// four times (Chromium's CPU throttling, the usual stand-in for a mid-range phone).
+// The app runs in a browser with the default JS heap; the earlier design needs a larger one to
+// hold the logbook at all and gets it in a browser of its own. Where even that fails on the whole
+// logbook, both are measured again on the largest logbook it can hold, so each ratio compares
+// equal work.
+// Prints medians and writes bench/results.json (one row per figure: name, unit, ours, baseline,
+// ratio = baseline / ours, target, ok).
+// Env: BENCH_DIST (dist), BENCH_PORT (4210), BENCH_RUNS (5: start-up, saves and taps of each
+// kind per CPU speed), BENCH_HEAVY_RUNS (3, report and backup), BENCH_PHOTOS (ref | inline;
+// default: what the sources use), BENCH_PHOTO_MB (3), BENCH_OLD_SPACE_MB (6144, the earlier
+// design's heap), BENCH_BASELINE (1; 0 skips the earlier design).
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,10 +22,11 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
 import {
-  NAME_SHIM, benchLogbook, pageMakePhotos, pageSeedStore, photoModeOfSource, type MadePhotos, type SeedArg,
+  NAME_SHIM, PHOTO_PREFIX, benchLogbook, pageMakePhotos, pageSeedStore, photoModeOfSource, type Logbook, type MadePhotos,
+  type SeedArg,
 } from './bench-data';
-import { startPreview, type PreviewServer } from './preview-server';
 import { benchReport, type BenchRow } from './bench-report';
+import { startPreview, type PreviewServer } from './preview-server';
 
 const DIST = process.env.BENCH_DIST ?? 'dist';
 const PORT = Number(process.env.BENCH_PORT ?? 4210);
@@ -25,6 +37,7 @@ const MODE = (process.env.BENCH_PHOTOS as 'ref' | 'inline' | undefined) ?? photo
 const PHOTO_BYTES = Number(process.env.BENCH_PHOTO_MB ?? 3) * 1024 * 1024;
 const MB = 1024 * 1024;
 const OLD_SPACE_MB = Number(process.env.BENCH_OLD_SPACE_MB ?? 6144);
+const WITH_BASELINE = process.env.BENCH_BASELINE !== '0';
 const started = Date.now();
 
 const log = (...args: unknown[]) => console.log(`[${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s]`, ...args);
@@ -43,6 +56,22 @@ const HOOKS = `${NAME_SHIM}
 (() => {
   const w = window;
   w.__kvDone = []; w.__modals = []; w.__fileChange = []; w.__downloads = []; w.__clicks = [];
+  // Event Timing: every input event that took 16 ms or more (the smallest threshold allowed).
+  w.__events = [];
+  try {
+    w.__eventObserver = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__events.push({ start: e.startTime, duration: e.duration, id: e.interactionId || 0, name: e.name });
+    });
+    w.__eventObserver.observe({ type: 'event', durationThreshold: 16, buffered: true });
+  } catch (e) {}
+  // When the first full redraw reaches the screen: the frame after its mark.
+  try {
+    new PerformanceObserver((list, obs) => {
+      if (!list.getEntries().some((e) => e.name === 'velmora:first-redraw')) return;
+      obs.disconnect();
+      requestAnimationFrame(() => setTimeout(() => { w.__firstFrame = performance.now(); }, 0));
+    }).observe({ type: 'mark', buffered: true });
+  } catch (e) {}
   const tx = IDBDatabase.prototype.transaction;
   IDBDatabase.prototype.transaction = function (names, mode) {
     const t = tx.apply(this, arguments);
@@ -103,6 +132,10 @@ interface BenchWindow {
   __fileChange: number[];
   __downloads: number[];
   __clicks: number[];
+  __events: { start: number; duration: number; id: number; name: string }[];
+  __eventObserver?: PerformanceObserver;
+  __nextWrite?: Promise<number>;
+  __firstFrame?: number;
   __heapStart(): number;
   __heapStop(): number;
   __benchPhotos?: Map<string, Blob>;
@@ -250,25 +283,59 @@ async function pageBaseline(arg: { vehiclesText: string; runs: number; heavyRuns
 }
 
 // ---------------------------------------------------------------------------------------------
-// Our side, through the app's own screens.
+// Our side, through the app's own screens, with real input.
 
 const nav = (tab: string) => `#bottom-nav [data-tab="${tab}"]`;
+/** Event Timing reports nothing under 16 ms: such a tap is counted as 16 ms. */
+const EVENT_FLOOR = 16;
 
-/** Dispatches a click and waits for the frame that shows its result. */
-function timeClick(page: Page, selector: string): Promise<number> {
-  return page.evaluate(async (sel) => {
-    const el = document.querySelector<HTMLElement>(sel);
-    if (!el) throw new Error(`${sel} not found`);
-    const t0 = performance.now();
-    el.click();
-    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-    return performance.now() - t0;
-  }, selector);
+/**
+ * The rider's latency of one interaction `act` performs: the longest Event Timing duration of
+ * the input events it caused (pointer, click or key), each measured from the touch to the next
+ * frame painted after its handlers.
+ */
+async function interaction(page: Page, act: () => Promise<void>): Promise<number> {
+  const since = await page.evaluate(() => performance.now());
+  await act();
+  return page.evaluate(
+    async ({ since, floor }) => {
+      const w = window as unknown as BenchWindow;
+      const mine = () => w.__events.filter((e) => e.start >= since && e.id > 0);
+      // Entries are delivered once the frame after the handlers is painted; when none comes
+      // within a generous wait, every event of the tap was under the threshold.
+      for (let waited = 0; waited < 1500; waited += 50) {
+        w.__eventObserver?.takeRecords().forEach((e) => {
+          const t = e as PerformanceEventTiming & { interactionId?: number };
+          w.__events.push({ start: t.startTime, duration: t.duration, id: t.interactionId || 0, name: t.name });
+        });
+        if (mine().length > 0) {
+          await new Promise((r) => setTimeout(r, 100));
+          break;
+        }
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      const found = mine();
+      return found.length ? Math.max(...found.map((e) => e.duration)) : floor;
+    },
+    { since, floor: EVENT_FLOOR },
+  );
 }
 
 async function waitReady(page: Page): Promise<number> {
   await page.waitForFunction(() => performance.getEntriesByName('velmora:first-redraw').length > 0, null, { timeout: 120_000 });
   return page.evaluate(() => performance.getEntriesByName('velmora:first-redraw')[0].startTime);
+}
+
+/** The scripts whose fetch began before the first redraw was on screen, by file. */
+async function scriptsBeforeFirstRedraw(page: Page): Promise<string[]> {
+  await page.waitForFunction(() => (window as unknown as BenchWindow).__firstFrame !== undefined);
+  return page.evaluate(() => {
+    const mark = (window as unknown as BenchWindow).__firstFrame ?? Infinity;
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime <= mark && new URL(e.name).pathname.endsWith('.js'))
+      .map((e) => new URL(e.name).pathname.replace(/^\//, ''));
+  });
 }
 
 async function settle(page: Page): Promise<void> {
@@ -284,25 +351,12 @@ async function closeModals(page: Page): Promise<void> {
   }
 }
 
-interface SaveTiming {
-  redrawn: number;
-  write: number;
-  dashboard: boolean;
-}
-
-async function timeSave(page: Page, round: number): Promise<SaveTiming> {
-  await page.locator(nav('log-service')).click();
-  await page.locator('#service-form').waitFor({ state: 'visible' });
-  const km = 900_000 + round * 10;
-  await page.locator('#log-mileage').fill(String(km));
-  await page.locator('#log-date').fill(new Date().toISOString().slice(0, 10));
-  await page.locator('#log-details').fill(`Bench save ${round}: oil and filter`);
-  await page.locator('#log-cost').fill('85.5');
-  await page.waitForTimeout(100);
-  return page.evaluate(async () => {
-    const btn = document.getElementById('save-service-btn') as HTMLButtonElement;
+/** Arms a promise for the next completed write of the store, read with `writeDone`. */
+async function armWrite(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const w = window as unknown as BenchWindow;
     const t0 = performance.now();
-    const written = new Promise<number>((resolve) => {
+    w.__nextWrite = new Promise<number>((resolve) => {
       const on = (e: Event) => {
         const at = (e as CustomEvent<number>).detail;
         if (at < t0) return;
@@ -312,24 +366,78 @@ async function timeSave(page: Page, round: number): Promise<SaveTiming> {
       window.addEventListener('bench-kv-complete', on);
       setTimeout(() => resolve(NaN), 60_000);
     });
-    btn.click();
-    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-    const drawn = performance.now();
-    const dashboard = !(document.getElementById('pane-dashboard')?.hidden ?? true);
-    const at = await written;
-    return { redrawn: drawn - t0, write: at - t0, dashboard };
+    return t0;
   });
 }
 
-async function timeSearchKeystroke(page: Page, text: string): Promise<number> {
-  return page.evaluate(async (q) => {
-    const input = document.getElementById('history-search') as HTMLInputElement;
-    const t0 = performance.now();
-    input.value = q;
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-    return performance.now() - t0;
-  }, text);
+async function writeDone(page: Page, clickedAt: number): Promise<number> {
+  return page.evaluate(async (t) => ((await (window as unknown as BenchWindow).__nextWrite) ?? NaN) - t, clickedAt);
+}
+
+async function lastClick(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as BenchWindow).__clicks.at(-1) ?? NaN);
+}
+
+const TAPS = [
+  'open the dashboard', 'open the service form', 'open the fuel tab', 'open the history', 'one search keystroke',
+  'save a service', 'save a refuelling', 'delete a refuelling', 'open the vehicle dialog', 'switch the vehicle',
+] as const;
+type TapName = (typeof TAPS)[number];
+
+/**
+ * One round of every listed tap on the app as a rider uses it. Returns the duration of each
+ * and the time from the service save's tap to its completed write.
+ */
+async function tapRound(page: Page, round: number, vehicles: [string, string]): Promise<{ taps: [TapName, number][]; write: number }> {
+  const taps: [TapName, number][] = [];
+  const tap = async (name: TapName, act: () => Promise<void>) => taps.push([name, await interaction(page, act)]);
+  const click = (selector: string) => () => page.locator(selector).first().click();
+
+  await tap('open the service form', click(nav('log-service')));
+  await tap('open the fuel tab', click(nav('fuel')));
+  await tap('open the history', click(nav('timeline')));
+  await page.locator('#history-search').click();
+  await tap('one search keystroke', () => page.keyboard.press('e'));
+  await tap('one search keystroke', () => page.keyboard.press('Backspace'));
+  await tap('open the dashboard', click(nav('dashboard')));
+
+  // A refuelling saved, then deleted again, so the logbook keeps its size.
+  await page.locator(nav('fuel')).click();
+  await page.locator('#fuel-form').waitFor({ state: 'visible' });
+  const km = 2_000_000 + round * 300;
+  await page.locator('#fuel-mileage').fill(String(km));
+  await page.locator('#fuel-liters').fill('14.2');
+  await page.locator('#fuel-cost').fill('27.9');
+  await page.locator('#fuel-station').fill('EKO');
+  await tap('save a refuelling', click('#fuel-save'));
+  await closeModals(page);
+  await page.locator(`#fuel-history .fuel-row:has-text("${km.toLocaleString('el-GR')}") [data-fuel-id]`).first().click();
+  await page.locator('dialog.modal[open] [data-answer="yes"]').waitFor();
+  await tap('delete a refuelling', click('dialog.modal[open] [data-answer="yes"]'));
+  await closeModals(page);
+
+  // A service saved (through its completed write).
+  await page.locator(nav('log-service')).click();
+  await page.locator('#service-form').waitFor({ state: 'visible' });
+  await page.locator('#log-mileage').fill(String(km + 10));
+  await page.locator('#log-date').fill(new Date().toISOString().slice(0, 10));
+  await page.locator('#log-details').fill(`Bench save ${round}: oil and filter`);
+  await page.locator('#log-cost').fill('85.5');
+  await page.waitForTimeout(100);
+  await armWrite(page);
+  await tap('save a service', click('#save-service-btn'));
+  const write = await writeDone(page, await lastClick(page));
+  await closeModals(page);
+  if (await page.locator('#pane-dashboard').isHidden()) throw new Error('the service save did not return to the dashboard');
+
+  // The vehicle dialog, and a switch to the other vehicle and back.
+  for (const id of [vehicles[1], vehicles[0]]) {
+    await tap('open the vehicle dialog', click('#vehicle-selector'));
+    await page.locator(`#vehicle-list .vehicle-row[data-vehicle-id="${id}"]`).waitFor({ state: 'visible' });
+    await tap('switch the vehicle', click(`#vehicle-list .vehicle-row[data-vehicle-id="${id}"]`));
+    await page.waitForTimeout(100);
+  }
+  return { taps, write };
 }
 
 async function openMenuEntry(page: Page, id: string): Promise<void> {
@@ -407,39 +515,45 @@ async function timeImport(page: Page, file: string): Promise<{ ms: number; parse
 
 // ---------------------------------------------------------------------------------------------
 
-function bundleSizes(dist: string): { initial: number; later: number; files: { file: string; initial: boolean; gz: number }[] } {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const initial = new Set([...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]));
-  const files = readdirSync(join(dist, 'assets'))
-    .filter((f) => f.endsWith('.js'))
-    .map((f) => `assets/${f}`)
-    .map((file) => ({ file, initial: initial.has(file), gz: gzipSync(readFileSync(join(dist, file))).length }));
-  const sum = (first: boolean) => files.filter((f) => f.initial === first).reduce((a, f) => a + f.gz, 0);
-  return { initial: sum(true), later: sum(false), files };
+function gzSizes(dist: string): Map<string, number> {
+  return new Map(
+    readdirSync(join(dist, 'assets'))
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => [`assets/${f}`, gzipSync(readFileSync(join(dist, 'assets', f))).length] as const),
+  );
 }
 
 interface Row {
   name: string;
-  ours: number;
   unit: 'ms' | 'MB' | 'KB';
-  baseline?: number;
+  ours: number | null;
+  baseline: number | null;
+  /** baseline / ours: how many times ours is faster or smaller. */
+  ratio: number | null;
   target: string;
-  pass?: boolean;
+  ok: boolean | null;
 }
 
-function fmt(v: number | undefined, unit: string): string {
-  if (v === undefined) return '–';
-  if (!Number.isFinite(v)) return 'failed';
+const finite = (v: number | null | undefined): v is number => typeof v === 'number' && Number.isFinite(v);
+
+function row(name: string, unit: Row['unit'], ours: number, target = '', ok: boolean | null = null, baseline: number | null = null): Row {
+  const o = finite(ours) ? ours : null;
+  const b = finite(baseline) ? baseline : null;
+  return { name, unit, ours: o, baseline: b, ratio: o !== null && b !== null && o > 0 ? b / o : null, target, ok };
+}
+
+function fmt(v: number | null, unit: string): string {
+  if (v === null) return '–';
   if (unit === 'ms') return `${v < 10 ? v.toFixed(1) : v.toFixed(0)} ms`;
   return `${v.toFixed(1)} ${unit}`;
 }
 
 function printTable(rows: Row[]): void {
   const head = ['', 'ours (median)', 'baseline', 'ratio', 'target', ''];
-  const body = rows.map((r) => {
-    const ratio = r.baseline !== undefined && Number.isFinite(r.baseline) && r.ours > 0 ? `${(r.baseline / r.ours).toFixed(1)}×` : '–';
-    return [r.name, fmt(r.ours, r.unit), fmt(r.baseline, r.unit), ratio, r.target, r.pass === undefined ? '' : r.pass ? 'ok' : 'MISSED'];
-  });
+  const body = rows.map((r) => [
+    r.name, fmt(r.ours, r.unit), fmt(r.baseline, r.unit), r.ratio === null ? '–' : `${r.ratio.toFixed(1)}×`, r.target,
+    r.ok === null ? '' : r.ok ? 'ok' : 'MISSED',
+  ]);
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
   const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
   console.log(line(head));
@@ -447,42 +561,89 @@ function printTable(rows: Row[]): void {
   for (const b of body) console.log(line(b));
 }
 
-async function main(): Promise<number> {
-  log(`photos ${MODE}, ${RUNS} runs (${HEAVY_RUNS} for report and backup), build ${DIST}, port ${PORT}`);
-  let server: PreviewServer | null = null;
-  const work = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
-  let context: BrowserContext | null = null;
-  const errors: string[] = [];
-  const raw: Record<string, number[]> = {};
-  const add = (k: string, v: number) => (raw[k] ??= []).push(v);
-  let baseline: BaselineResult | null = null;
-  const baselineFailures: string[] = [];
-  let photoInfo: MadePhotos | null = null;
-  let reportRows: BenchRow[] = [];
-  try {
-    server = await startPreview({ port: PORT, dist: DIST });
-    context = await chromium.launchPersistentContext(join(work, 'profile'), {
-      executablePath: findChromium(),
-      // The old design needs a larger JS heap than the default to hold the logbook at all;
-      // BENCH_OLD_SPACE_MB=0 measures with the browser's own default instead.
-      args: ['--enable-precise-memory-info', `--js-flags=--expose-gc${OLD_SPACE_MB > 0 ? ` --max-old-space-size=${OLD_SPACE_MB}` : ''}`],
-      viewport: { width: 390, height: 844 },
-      locale: 'el-GR',
-      timezoneId: 'Europe/Athens',
-      acceptDownloads: true,
-    });
-    await context.addInitScript(HOOKS);
+type Raw = Record<string, number[]>;
 
-    // Seed: generate the photos in a page of the app's origin, write the store, run the baseline.
-    const book = benchLogbook(Date.now());
+async function launch(dir: string, heapMb: number): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: findChromium(),
+    args: ['--enable-precise-memory-info', `--js-flags=--expose-gc${heapMb > 0 ? ` --max-old-space-size=${heapMb}` : ''}`],
+    viewport: { width: 390, height: 844 },
+    locale: 'el-GR',
+    timezoneId: 'Europe/Athens',
+    acceptDownloads: true,
+  });
+  await context.addInitScript(HOOKS);
+  return context;
+}
+
+/** A page of the app's origin holding the logbook's photos in `window.__benchPhotos`. */
+async function photoPage(context: BrowserContext, ids: string[]): Promise<{ page: Page; info: MadePhotos }> {
+  const page = await context.newPage();
+  await page.goto(`${BASE}/manifest.webmanifest`);
+  const info = await page.evaluate(pageMakePhotos, { ids, targetBytes: PHOTO_BYTES, seed: 20250310 });
+  return { page, info };
+}
+
+/** The logbook with only its first `keep` photos; the other records lose theirs. */
+function withPhotos(book: Logbook, keep: number): Logbook {
+  const kept = new Set(book.photoIds.slice(0, keep));
+  const vehicles = (JSON.parse(JSON.stringify(book.vehicles)) as { logs: { photo: unknown }[] }[]).map((v) => {
+    for (const l of v.logs) {
+      if (typeof l.photo === 'string' && !kept.has(l.photo.slice(PHOTO_PREFIX.length))) l.photo = null;
+    }
+    return v;
+  });
+  return { ...book, vehicles: vehicles as unknown as Record<string, unknown>[], photoIds: [...kept] };
+}
+
+async function runBaseline(work: string, book: Logbook, failures: string[]): Promise<BaselineResult | null> {
+  const context = await launch(join(work, 'baseline'), OLD_SPACE_MB);
+  try {
+    const { page, info } = await photoPage(context, book.photoIds);
+    log(`baseline: made ${info.sizes.length} photos in ${(info.ms / 1000).toFixed(1)} s`);
     const vehiclesText = JSON.stringify(book.vehicles);
-    const seedPage = await context.newPage();
-    await seedPage.goto(`${BASE}/manifest.webmanifest`);
-    photoInfo = await seedPage.evaluate(pageMakePhotos, { ids: book.photoIds, targetBytes: PHOTO_BYTES, seed: 20250310 });
-    log(`made ${photoInfo.sizes.length} JPEGs ${photoInfo.width}×${photoInfo.height}, ` +
-      `${(median(photoInfo.sizes) / MB).toFixed(2)} MB each (largest ${(Math.max(...photoInfo.sizes) / MB).toFixed(2)} MB) in ${(photoInfo.ms / 1000).toFixed(1)} s`);
+    let result: BaselineResult | null = null;
+    // The earlier design may not manage the whole logbook at all (Chromium refuses a value or
+    // Blob that large): then it is tried on fewer photos.
+    for (const keep of [book.photoIds.length, 60, 45, 30, 15]) {
+      result = await page.evaluate(pageBaseline, { vehiclesText, runs: RUNS, heavyRuns: HEAVY_RUNS, active: book.activeVehicleId, keep });
+      if (result.errors.length === 0) break;
+      failures.push(...result.errors.map((e) => `with ${keep} photos inline: ${e}`));
+      log(`baseline failed with ${keep} photos inline: ${result.errors.join('; ')}`);
+    }
+    return result;
+  } finally {
+    await context.close().catch(() => undefined);
+  }
+}
+
+interface AppRun {
+  raw: Raw;
+  report: BenchRow[];
+  photos: MadePhotos | null;
+  scripts: string[];
+  errors: string[];
+}
+
+/**
+ * The app on `book`: start-up, then (with `taps`) every listed tap at each CPU speed and the
+ * report, then backup export and import. A fresh browser with the default JS heap.
+ */
+async function runApp(work: string, name: string, book: Logbook, taps: boolean): Promise<AppRun> {
+  const raw: Raw = {};
+  const add = (k: string, v: number) => (raw[k] ??= []).push(v);
+  const errors: string[] = [];
+  let photos: MadePhotos | null = null;
+  let scripts: string[] = [];
+  let report: BenchRow[] = [];
+  const context = await launch(join(work, name), 0);
+  try {
+    const seed = await photoPage(context, book.photoIds);
+    photos = seed.info;
+    log(`${name}: made ${photos.sizes.length} JPEGs ${photos.width}×${photos.height}, ` +
+      `${(median(photos.sizes) / MB).toFixed(2)} MB each (largest ${(Math.max(0, ...photos.sizes) / MB).toFixed(2)} MB) in ${(photos.ms / 1000).toFixed(1)} s`);
     const seedArg: SeedArg = {
-      vehiclesText,
+      vehiclesText: JSON.stringify(book.vehicles),
       extra: [
         ['tavrint_active_vehicle_id', book.activeVehicleId],
         ['tavrint_language', 'el'],
@@ -490,67 +651,66 @@ async function main(): Promise<number> {
       ],
       mode: MODE,
     };
-    const seeded = await seedPage.evaluate(pageSeedStore, seedArg);
-    log(`seeded: "tavrint_vehicles" ${(seeded.vehiclesChars / MB).toFixed(1)} M chars, ${seeded.photos} photo blobs`);
-    log('baseline: inline photos, whole list per save');
-    // The earlier design may not manage the whole logbook at all (Chromium refuses a value or
-    // Blob that large): then it is measured on fewer photos, which flatters it.
-    for (const keep of [book.photoIds.length, 60, 45, 30]) {
-      baseline = await seedPage.evaluate(pageBaseline, { vehiclesText, runs: RUNS, heavyRuns: HEAVY_RUNS, active: book.activeVehicleId, keep });
-      if (baseline.errors.length === 0) break;
-      baselineFailures.push(...baseline.errors.map((e) => `with ${keep} photos inline: ${e}`));
-      log(`baseline failed with ${keep} photos inline: ${baseline.errors.join('; ')}`);
-    }
-    if (baseline?.errors.length) errors.push(...baseline.errors.map((e) => `baseline ${e}`));
-    await seedPage.close();
+    const seeded = await seed.page.evaluate(pageSeedStore, seedArg);
+    log(`${name}: seeded "tavrint_vehicles" ${(seeded.vehiclesChars / MB).toFixed(1)} M chars, ${seeded.photos} photo blobs`);
+    await seed.page.close();
 
     const page = await context.newPage();
     page.on('pageerror', (e) => errors.push(`page error: ${e.message}`));
-    // Start-up.
     for (let i = 0; i < RUNS; i++) {
       if (i === 0) await page.goto(`${BASE}/`);
       else await page.reload();
       add('start', await waitReady(page));
+      if (i === 0) scripts = await scriptsBeforeFirstRedraw(page);
       await settle(page);
     }
-    log(`start ${median(raw.start).toFixed(0)} ms`);
-    // Saves.
-    for (let i = 0; i < RUNS; i++) {
-      try {
-        const s = await timeSave(page, i);
-        if (!s.dashboard) errors.push('save did not return to the dashboard');
-        add('saveRedrawn', s.redrawn);
-        add('saveWrite', s.write);
-      } catch (error) {
-        errors.push(`save: ${String(error)}`);
+    log(`${name}: start ${median(raw.start).toFixed(0)} ms`);
+
+    if (taps) {
+      const cdp = await context.newCDPSession(page);
+      const ids = book.vehicles.map((v) => String(v.id)) as [string, string];
+      for (const rate of [1, 4]) {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        for (let i = 0; i < RUNS; i++) {
+          try {
+            const r = await tapRound(page, rate * 100 + i, ids);
+            for (const [tap, ms] of r.taps) add(`tap x${rate}: ${tap}`, ms);
+            if (rate === 1) add('saveWrite', r.write);
+          } catch (error) {
+            errors.push(`taps at x${rate}: ${String(error)}`);
+            await closeModals(page);
+            await page.keyboard.press('Escape');
+          }
+        }
+        log(`${name}: taps at x${rate}: ` + TAPS.map((tp) => `${tp} ${median(raw[`tap x${rate}: ${tp}`] ?? []).toFixed(0)}`).join(', '));
       }
-      await closeModals(page);
-      await page.waitForTimeout(400);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      // The report: vehicles of 50 and 2,400 records in contexts of their own, the PDF checked.
+      try {
+        report = await benchReport(page, `${BASE}/`, (line) => log(line));
+      } catch (error) {
+        errors.push(`report: ${String(error)}`);
+      }
+    } else {
+      // Only the save's write, for the comparison with the earlier design.
+      for (let i = 0; i < RUNS; i++) {
+        try {
+          await page.locator(nav('log-service')).click();
+          await page.locator('#log-mileage').fill(String(3_000_000 + i * 10));
+          await page.locator('#log-date').fill(new Date().toISOString().slice(0, 10));
+          await page.locator('#log-details').fill(`Bench save ${i}`);
+          await page.locator('#log-cost').fill('85.5');
+          await armWrite(page);
+          await page.locator('#save-service-btn').click();
+          add('saveWrite', await writeDone(page, await lastClick(page)));
+          await closeModals(page);
+        } catch (error) {
+          errors.push(`save: ${String(error)}`);
+        }
+      }
     }
-    log(`save ${median(raw.saveRedrawn ?? []).toFixed(0)} / ${median(raw.saveWrite ?? []).toFixed(0)} ms`);
-    // History: open, one keystroke; fuel tab.
-    for (let i = 0; i < RUNS; i++) {
-      add('history', await timeClick(page, nav('timeline')));
-      await page.waitForTimeout(150);
-      add('search', await timeSearchKeystroke(page, 'Λ'));
-      await page.waitForTimeout(100);
-      await timeSearchKeystroke(page, '');
-      await page.locator(nav('dashboard')).click();
-      await page.waitForTimeout(150);
-      add('fuel', await timeClick(page, nav('fuel')));
-      await page.waitForTimeout(150);
-      await page.locator(nav('dashboard')).click();
-      await page.waitForTimeout(150);
-    }
-    log(`history ${median(raw.history).toFixed(0)} ms, search ${median(raw.search).toFixed(0)} ms, fuel ${median(raw.fuel).toFixed(0)} ms`);
-    // The report: vehicles of 50 and 2,400 records in contexts of their own, the PDF checked.
-    try {
-      reportRows = await benchReport(page, `${BASE}/`, (line) => log(line));
-    } catch (error) {
-      errors.push(`report: ${String(error)}`);
-    }
-    // Backup export, then import of the first file.
-    const file = join(work, 'backup.json');
+
+    const file = join(work, `${name}-backup.json`);
     let fileBytes = 0;
     for (let i = 0; i < HEAVY_RUNS; i++) {
       try {
@@ -566,7 +726,7 @@ async function main(): Promise<number> {
       }
       await page.waitForTimeout(300);
     }
-    log(`export ${median(raw.exportMs ?? []).toFixed(0)} ms, file ${(fileBytes / MB).toFixed(0)} MB`);
+    log(`${name}: export ${median(raw.exportMs ?? []).toFixed(0)} ms, file ${(fileBytes / MB).toFixed(0)} MB`);
     for (let i = 0; fileBytes > 0 && i < HEAVY_RUNS; i++) {
       try {
         const r = await timeImport(page, file);
@@ -583,63 +743,111 @@ async function main(): Promise<number> {
       }
       await page.waitForTimeout(500);
     }
-    log(`import ${median(raw.importMs ?? []).toFixed(0)} ms`);
+    log(`${name}: import ${median(raw.importMs ?? []).toFixed(0)} ms`);
+  } catch (error) {
+    errors.push(`${name}: ${String(error)}`);
+  } finally {
+    await context.close().catch(() => undefined);
+  }
+  return { raw, report, photos, scripts, errors: errors.map((e) => `${name}: ${e}`) };
+}
+
+async function main(): Promise<number> {
+  log(`photos ${MODE}, ${RUNS} runs (${HEAVY_RUNS} for report and backup), build ${DIST}, port ${PORT}`);
+  let server: PreviewServer | null = null;
+  const work = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+  const errors: string[] = [];
+  const baselineFailures: string[] = [];
+  let baseline: BaselineResult | null = null;
+  let full: AppRun | null = null;
+  let equal: AppRun | null = null;
+  const book = benchLogbook(Date.now());
+  try {
+    server = await startPreview({ port: PORT, dist: DIST });
+    if (WITH_BASELINE) {
+      baseline = await runBaseline(work, book, baselineFailures);
+      if (baseline?.errors.length) errors.push(...baseline.errors.map((e) => `baseline ${e}`));
+    }
+    full = await runApp(work, 'app', book, true);
+    errors.push(...full.errors);
+    if (baseline && baseline.keep < book.photoIds.length) {
+      log(`the earlier design holds ${baseline.keep} photos at most: both measured on that logbook`);
+      equal = await runApp(work, `app-${baseline.keep}-photos`, withPhotos(book, baseline.keep), false);
+      errors.push(...equal.errors);
+    }
   } catch (error) {
     errors.push(`bench: ${String(error)}`);
   } finally {
-    await context?.close().catch(() => undefined);
     server?.stop();
     rmSync(work, { recursive: true, force: true });
   }
 
-  const bundle = bundleSizes(DIST);
-  const largest = photoInfo ? Math.max(...photoInfo.sizes) : PHOTO_BYTES;
+  const photoInfo = full?.photos ?? null;
+  const largest = photoInfo && photoInfo.sizes.length ? Math.max(...photoInfo.sizes) : PHOTO_BYTES;
   const heapLimit = (3 * largest) / MB + 100;
-  const m = (k: string) => median(raw[k] ?? []);
+  const m = (run: AppRun | null, k: string) => median(run?.raw[k] ?? []);
   const b = (list: number[] | undefined) => (list && list.length ? median(list) : NaN);
-  const under = (v: number, limit: number) => Number.isFinite(v) && v < limit;
-  const rows: Row[] = [
-    { name: 'start: load → first redraw', ours: m('start'), unit: 'ms', baseline: b(baseline?.parse), target: '< 1000 ms', pass: under(m('start'), 1000) },
-    { name: 'save: Save → dashboard redrawn', ours: m('saveRedrawn'), unit: 'ms', target: '< 100 ms', pass: under(m('saveRedrawn'), 100) },
-    {
-      name: 'save: Save → write completed', ours: m('saveWrite'), unit: 'ms', baseline: b(baseline?.write), target: '≥ 20× faster',
-      pass: Number.isFinite(m('saveWrite')) && b(baseline?.write) / m('saveWrite') >= 20,
-    },
-    { name: 'history: open the tab', ours: m('history'), unit: 'ms', target: '< 100 ms', pass: under(m('history'), 100) },
-    { name: 'history: one search keystroke', ours: m('search'), unit: 'ms', target: '< 100 ms', pass: under(m('search'), 100) },
-    { name: 'fuel: open the tab', ours: m('fuel'), unit: 'ms', target: '< 100 ms', pass: under(m('fuel'), 100) },
-    { name: 'backup export: time', ours: m('exportMs'), unit: 'ms', baseline: b(baseline?.exportMs), target: '' },
-    {
-      name: 'backup export: peak JS heap', ours: m('exportHeap'), unit: 'MB', baseline: b(baseline?.exportHeap.map((x) => x / MB)),
-      target: `≤ ${heapLimit.toFixed(0)} MB`, pass: Number.isFinite(m('exportHeap')) && m('exportHeap') <= heapLimit,
-    },
-    { name: 'backup import: time', ours: m('importMs'), unit: 'ms', baseline: b(baseline?.importMs), target: '' },
-    {
-      name: 'backup import: peak JS heap', ours: m('importHeap'), unit: 'MB', baseline: b(baseline?.importHeap.map((x) => x / MB)),
-      target: `≤ ${heapLimit.toFixed(0)} MB`, pass: Number.isFinite(m('importHeap')) && m('importHeap') <= heapLimit,
-    },
-    ...reportRows.map((r) => ({ name: r.name, ours: r.ours ?? NaN, unit: r.unit, target: r.target, pass: r.ok })),
-    { name: 'initial JavaScript, gzipped', ours: bundle.initial / 1024, unit: 'KB', target: '≤ 100 KB', pass: bundle.initial <= 100 * 1024 },
-    { name: 'loaded later, gzipped', ours: bundle.later / 1024, unit: 'KB', target: '' },
-  ];
+  const under = (v: number, limit: number) => Number.isFinite(v) && v <= limit;
+  const gz = gzSizes(DIST);
+  const before = [...new Set(full?.scripts ?? [])].filter((f) => gz.has(f));
+  const beforeKb = before.reduce((a, f) => a + (gz.get(f) ?? 0), 0) / 1024;
+  const laterKb = [...gz].filter(([f]) => !before.includes(f)).reduce((a, [, s]) => a + s, 0) / 1024;
+
+  const rows: Row[] = [row('start: load → first redraw', 'ms', m(full, 'start'), '< 1000 ms', under(m(full, 'start'), 1000))];
+  for (const rate of [1, 4]) {
+    const limit = rate === 1 ? 50 : 100;
+    for (const tp of TAPS) {
+      const v = m(full, `tap x${rate}: ${tp}`);
+      rows.push(row(`tap at CPU ×${rate}: ${tp}`, 'ms', v, `≤ ${limit} ms`, under(v, limit)));
+    }
+  }
+  rows.push(
+    ...(full?.report ?? []),
+    row('backup export: time', 'ms', m(full, 'exportMs')),
+    row('backup export: peak JS heap', 'MB', m(full, 'exportHeap'), `≤ ${heapLimit.toFixed(0)} MB`, under(m(full, 'exportHeap'), heapLimit)),
+    row('backup import: time', 'ms', m(full, 'importMs')),
+    row('backup import: peak JS heap', 'MB', m(full, 'importHeap'), `≤ ${heapLimit.toFixed(0)} MB`, under(m(full, 'importHeap'), heapLimit)),
+    row('JavaScript before the first redraw, gzipped', 'KB', beforeKb, '≤ 100 KB', beforeKb <= 100),
+    row('JavaScript loaded later, gzipped', 'KB', laterKb),
+  );
+  // Against the earlier design, on the same logbook: the whole one, or the largest it holds.
+  if (baseline) {
+    const same = equal ?? full;
+    const on = equal ? ` (${baseline.keep} photos)` : '';
+    const saveWrite = m(same, 'saveWrite');
+    rows.push(
+      row(`vs earlier${on}: start (ours: to first redraw; its: read and parse)`, 'ms', m(same, 'start'), '', null, b(baseline.parse)),
+      row(`vs earlier${on}: save → write completed`, 'ms', saveWrite, '≥ 20× faster', finite(saveWrite) && b(baseline.write) / saveWrite >= 20, b(baseline.write)),
+      row(`vs earlier${on}: backup export time`, 'ms', m(same, 'exportMs'), '', null, b(baseline.exportMs)),
+      row(`vs earlier${on}: backup export peak JS heap`, 'MB', m(same, 'exportHeap'), '', null, b(baseline.exportHeap.map((x) => x / MB))),
+      row(`vs earlier${on}: backup import time`, 'ms', m(same, 'importMs'), '', null, b(baseline.importMs)),
+      row(`vs earlier${on}: backup import peak JS heap`, 'MB', m(same, 'importHeap'), '', null, b(baseline.importHeap.map((x) => x / MB))),
+    );
+  }
+
   console.log('');
   console.log(
     `Velmora benchmark: 3 vehicles, 3,000 service records, 5,000 refuellings, ${photoInfo?.sizes.length ?? 0} photos ` +
       `(largest ${(largest / MB).toFixed(2)} MB), photos ${MODE}; medians of ${RUNS} runs (${HEAVY_RUNS} for report and backup)`,
   );
-  console.log(
-    `baseline: the vehicle list with ${baseline?.keep ?? 0} photos inline, JSON.stringify'd (${((baseline?.chars ?? 0) / MB).toFixed(0)} M chars) ` +
-      'into IndexedDB and parsed back; backup as one indented text',
-  );
-  for (const f of baselineFailures) console.log(`  baseline failed ${f}`);
-  if (baseline && photoInfo && baseline.keep < photoInfo.sizes.length) {
-    console.log(`  so its figures are for ${baseline.keep} of ${photoInfo.sizes.length} photos: the ratios are lower bounds`);
+  console.log(`taps: Event Timing durations of real input (touch to the frame showing the result); under ${EVENT_FLOOR} ms counts as ${EVENT_FLOOR} ms`);
+  console.log('the app runs with the browser\'s default JS heap');
+  if (baseline) {
+    console.log(
+      `baseline: the vehicle list with ${baseline.keep} photos inline, JSON.stringify'd (${(baseline.chars / MB).toFixed(0)} M chars) ` +
+        `into IndexedDB and parsed back; backup as one indented text; JS heap raised to ${OLD_SPACE_MB} MB`,
+    );
+    for (const f of baselineFailures) console.log(`  baseline failed ${f}`);
+    if (equal) {
+      console.log(`  it cannot hold the whole logbook: the "vs earlier" rows compare both on ${baseline.keep} of ${book.photoIds.length} photos`);
+    }
   }
   printTable(rows);
+  console.log(`scripts before the first redraw: ${before.join(', ')}`);
   console.log('peak JS heap: performance.memory.usedJSHeapSize sampled every 5 ms from a forced GC on (garbage not yet collected counts)');
-  if (raw.heapBefore) console.log(`JS heap of the app before a backup (after a GC): ${m('heapBefore').toFixed(1)} MB`);
-  if (raw.importParse) {
-    console.log(`import split: reading the file ${m('importParse').toFixed(0)} ms, applying ${m('importApply').toFixed(0)} ms; durable write ${m('importDurable').toFixed(0)} ms after yes`);
+  if (full?.raw.heapBefore) console.log(`JS heap of the app before a backup (after a GC): ${m(full, 'heapBefore').toFixed(1)} MB`);
+  if (full?.raw.importParse) {
+    console.log(`import split: reading the file ${m(full, 'importParse').toFixed(0)} ms, applying ${m(full, 'importApply').toFixed(0)} ms; durable write ${m(full, 'importDurable').toFixed(0)} ms after yes`);
   }
   for (const e of errors) console.log(`error: ${e}`);
   console.log(`took ${((Date.now() - started) / 1000).toFixed(0)} s`);
@@ -655,10 +863,11 @@ async function main(): Promise<number> {
         heavyRuns: HEAVY_RUNS,
         photos: photoInfo,
         rows,
-        raw,
+        raw: full?.raw ?? {},
+        equalWork: equal ? { photos: baseline?.keep, raw: equal.raw } : null,
         baseline,
         baselineFailures,
-        bundle,
+        scriptsBeforeFirstRedraw: before,
         errors,
       },
       null,
