@@ -203,6 +203,74 @@ test.describe('receipt photos kept apart from the vehicle list', () => {
     await expect(thumb(page).first()).toHaveAttribute('src', /^blob:/);
   });
 
+  test('a backup of many photos is written in several transactions: all or nothing, every byte kept', async ({ page }) => {
+    // Fails the n-th photo put while `__refusePut` is set: a refusal in a later transaction.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __refusePut?: number; __puts: number };
+      w.__puts = 0;
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
+        if (this.name === 'photos' && ++w.__puts === w.__refusePut) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        return put.apply(this, args);
+      };
+    });
+    const photos = Array.from({ length: 45 }, (_, i) => Buffer.concat([PNG, Buffer.from(`photo ${i} `.repeat(i + 1))]));
+    const backup = {
+      app: 'Velmora', version: '1.1.0', exportDate: '2025-03-10T08:00:00.000Z', activeVehicleId: 'b1', language: 'el', currency: 'EUR',
+      vehicles: [vehicle({
+        id: 'b1', model: 'Imported',
+        logs: photos.map((bytes, i) => makeLog({ id: String(1700000000100 + i), photo: `data:image/png;base64,${bytes.toString('base64')}` })),
+      })],
+    };
+    const file = { name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(backup)) };
+    await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ logs: [makeLog()] })]) });
+    await expect.poll(() => storedValue(page, 'tavrint_vehicles')).not.toBeNull();
+    const before = await storedValue(page, 'tavrint_vehicles');
+    const importFile = async () => {
+      await page.locator('#menu-btn').click();
+      await page.locator('#menu-import-btn').click();
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('#backup-pick-btn').click()]);
+      await chooser.setFiles(file);
+      await dismiss(page, 'Είστε σίγουροι ότι θέλετε να εισαγάγετε αυτό το αντίγραφο ασφαλείας; Όλα τα τρέχοντα δεδομένα θα αντικατασταθούν.');
+    };
+
+    await page.evaluate(() => Object.assign(window, { __refusePut: 40, __puts: 0 }));
+    await importFile();
+    await dismiss(page, SAVE_FAILED);
+    expect(await storedValue(page, 'tavrint_vehicles')).toBe(before);
+    await expect(page.locator('#backup-dialog')).toBeVisible();
+    await page.locator('#backup-close-btn').click();
+
+    await page.evaluate(() => Object.assign(window, { __refusePut: 0, __puts: 0 }));
+    await importFile();
+    await dismiss(page, 'Τα δεδομένα εισήχθησαν με επιτυχία!');
+    const refs = (await storedLogs(page)).map((l) => String(l.photo));
+    expect(refs).toHaveLength(photos.length);
+    const stored = await page.evaluate(
+      (ids) =>
+        new Promise<string[]>((resolve, reject) => {
+          const req = indexedDB.open('velmora');
+          req.onsuccess = () => {
+            const os = req.result.transaction('photos').objectStore('photos');
+            Promise.all(
+              ids.map((id) => new Promise<Blob>((ok, fail) => {
+                const get = os.get(id);
+                get.onsuccess = () => ok(get.result as Blob);
+                get.onerror = () => fail(get.error);
+              })),
+            ).then(async (blobs) => resolve(await Promise.all(blobs.map(async (b) => {
+              let s = '';
+              for (const byte of new Uint8Array(await b.arrayBuffer())) s += String.fromCharCode(byte);
+              return btoa(s);
+            }))), reject);
+          };
+          req.onerror = () => reject(req.error);
+        }),
+      refs.map((r) => r.slice('velmora-photo:'.length)),
+    );
+    expect(stored).toEqual(photos.map((b) => b.toString('base64')));
+  });
+
   test('a refused photo write shows the not-saved message within a second, and the record is not saved', async ({ page }) => {
     await page.addInitScript(() => {
       const put = IDBObjectStore.prototype.put;

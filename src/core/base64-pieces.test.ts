@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Base64PieceDecoder, decodeImageDataUrl, decodeImageDataUrlPieces } from './base64-pieces';
+import {
+  Base64PieceDecoder, decodeImageDataUrl, decodeImageDataUrlPieces, platformGroupDecoder, type GroupDecoder,
+} from './base64-pieces';
 
 const join = (parts: Uint8Array[]) => Buffer.concat(parts.map((p) => Buffer.from(p)));
 const bytes = (n: number) => Buffer.from(Array.from({ length: n }, (_, i) => (i * 37 + 11) & 0xff));
@@ -16,13 +18,43 @@ function cut(text: string, at: number[]): string[] {
   return out;
 }
 
-describe('Base64PieceDecoder', () => {
+/**
+ * `Uint8Array.fromBase64` as browsers ship it (Node 20 has none): ASCII white space is skipped,
+ * anything else outside the alphabet or a misplaced or non-canonical padding throws.
+ */
+function browserFromBase64(text: string): Uint8Array {
+  const t = text.replace(/[\t\n\f\r ]/g, '');
+  if (t.length % 4 !== 0 || !/^[A-Za-z0-9+/]*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/.test(t)) throw new SyntaxError('bad base64');
+  const out = Buffer.from(t, 'base64');
+  if (out.toString('base64') !== t) throw new SyntaxError('non-zero padding bits');
+  return new Uint8Array(out);
+}
+
+/** The platform decoder as the app builds it, over the browser's function. */
+function platformOverBrowser(): GroupDecoder {
+  const host = Uint8Array as unknown as { fromBase64?: unknown };
+  const own = Object.getOwnPropertyDescriptor(host, 'fromBase64');
+  host.fromBase64 = browserFromBase64;
+  try {
+    const made = platformGroupDecoder();
+    if (!made) throw new Error('no platform decoder');
+    return made;
+  } finally {
+    if (own) Object.defineProperty(host, 'fromBase64', own);
+    else delete host.fromBase64;
+  }
+}
+
+describe.each([
+  ['its own loop', () => null],
+  ['the platform decoder', platformOverBrowser],
+])('Base64PieceDecoder with %s', (_name, decoder: () => GroupDecoder | null) => {
   it.each([0, 1, 2, 3, 4, 5, 300])('gives back %i bytes wherever the text is cut', (n) => {
     const data = bytes(n);
     const b64 = data.toString('base64');
     for (let a = 0; a <= b64.length; a++) {
       for (const b of [a, Math.min(b64.length, a + 1), Math.min(b64.length, a + 5)]) {
-        const dec = new Base64PieceDecoder();
+        const dec = new Base64PieceDecoder(decoder());
         const parts = cut(b64, [a, b]).map((p) => dec.push(p));
         parts.push(dec.end());
         expect(join(parts).equals(data)).toBe(true);
@@ -41,8 +73,11 @@ describe('Base64PieceDecoder', () => {
     ['a character outside the alphabet', 'QU-D'],
     ['a non-ASCII character', 'QUJé'],
     ['padding in the middle', 'Q=JD'],
+    ['a space inside a group of the middle', 'QUJDQU JDQUJD'],
+    ['four spaces (a whole group of white space)', 'QUJD    QUJD'],
+    ['a padded group in the middle', 'QQ==QUJDQUJD'],
   ])('refuses %s', (_label, text) => {
-    const dec = new Base64PieceDecoder();
+    const dec = new Base64PieceDecoder(decoder());
     expect(() => {
       dec.push(text);
       dec.end();
@@ -50,7 +85,7 @@ describe('Base64PieceDecoder', () => {
   });
 
   it('refuses a piece pushed after a padded group', () => {
-    const dec = new Base64PieceDecoder();
+    const dec = new Base64PieceDecoder(decoder());
     dec.push('QQ==');
     expect(() => dec.push('QUJD')).toThrow(SyntaxError);
   });

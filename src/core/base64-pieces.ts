@@ -17,11 +17,39 @@ for (let i = 0; i < ALPHABET.length; i++) VALUE[ALPHABET.charCodeAt(i)] = i;
 /** The header a canonical image data URL starts with, e.g. "data:image/jpeg;base64,". */
 const CANONICAL_HEADER = /^data:(image\/[a-z0-9.+-]+);base64,/;
 
+/** Decodes whole unpadded groups at once; throws SyntaxError on a character outside the alphabet. */
+export type GroupDecoder = (groups: string) => Uint8Array;
+
+/**
+ * The browser's own decoder (`Uint8Array.fromBase64`) where there is one: it runs several
+ * times faster than the loop below on a photo of megabytes. It skips white space, which a
+ * canonical text never holds: a result shorter than the groups promise is refused.
+ */
+export function platformGroupDecoder(): GroupDecoder | null {
+  const fromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string, options: object) => Uint8Array }).fromBase64;
+  if (typeof fromBase64 !== 'function') return null;
+  return (groups) => {
+    let out: Uint8Array;
+    try {
+      out = fromBase64.call(Uint8Array, groups, { alphabet: 'base64', lastChunkHandling: 'strict' });
+    } catch {
+      throw new SyntaxError('Not a base64 character');
+    }
+    if (out.length * 4 !== groups.length * 3) throw new SyntaxError('Not canonical base64');
+    return out;
+  };
+}
+
+const PLATFORM_DECODER = platformGroupDecoder();
+
 /** Decodes canonical base64 that arrives in pieces cut anywhere; throws on anything else. */
 export class Base64PieceDecoder {
-  /** Up to three characters of a group not yet complete. */
+  /** Up to three characters of a group not yet complete (four when it is the padded last). */
   private carry = '';
   private padded = false;
+
+  /** `groups` decodes the whole groups of each piece; the script's own loop without one. */
+  constructor(private readonly groups: GroupDecoder | null = PLATFORM_DECODER) {}
 
   /** The bytes of every complete group so far. */
   push(piece: string): Uint8Array {
@@ -31,22 +59,10 @@ export class Base64PieceDecoder {
     let full = groups;
     // A group with padding can only be the last one; keep it back until the end.
     if (groups > 0 && text.charCodeAt(groups * 4 - 1) === 0x3d) full = groups - 1;
-    const out = new Uint8Array(full * 3);
-    let o = 0;
-    for (let g = 0; g < full; g++) {
-      const i = g * 4;
-      const a = sextet(text, i);
-      const b = sextet(text, i + 1);
-      const c = sextet(text, i + 2);
-      const d = sextet(text, i + 3);
-      const n = (a << 18) | (b << 12) | (c << 6) | d;
-      out[o++] = n >> 16;
-      out[o++] = (n >> 8) & 0xff;
-      out[o++] = n & 0xff;
-    }
     this.carry = text.slice(full * 4);
     if (this.carry.length === 4) this.padded = true;
-    return out;
+    if (this.groups) return full > 0 ? this.groups(text.slice(0, full * 4)) : new Uint8Array(0);
+    return decodeGroups(text, full);
   }
 
   /** The last bytes; throws when the text does not end in a whole, canonical group. */
@@ -66,6 +82,24 @@ export class Base64PieceDecoder {
     const n = (a << 18) | (b << 12) | (c << 6);
     return Uint8Array.of(n >> 16, (n >> 8) & 0xff);
   }
+}
+
+/** The first `full` groups of `text`, one character at a time. */
+function decodeGroups(text: string, full: number): Uint8Array {
+  const out = new Uint8Array(full * 3);
+  let o = 0;
+  for (let g = 0; g < full; g++) {
+    const i = g * 4;
+    const a = sextet(text, i);
+    const b = sextet(text, i + 1);
+    const c = sextet(text, i + 2);
+    const d = sextet(text, i + 3);
+    const n = (a << 18) | (b << 12) | (c << 6) | d;
+    out[o++] = n >> 16;
+    out[o++] = (n >> 8) & 0xff;
+    out[o++] = n & 0xff;
+  }
+  return out;
 }
 
 function sextet(text: string, i: number): number {

@@ -1,3 +1,4 @@
+import { batchesBySize } from '../core/batches';
 import { commit } from '../core/commit';
 import { getStore, writeKey } from '../core/persist';
 import { isImageDataUrl, photoRef } from '../core/photo-ref';
@@ -32,6 +33,9 @@ const FOLD_EVERY = 64;
 const COPY_LIMIT_BYTES = 64 * 1024 * 1024;
 /** The paste box refuses longer texts; a file is read as a stream instead (same in the texts). */
 const PASTE_LIMIT_CHARS = 32 * 1024 * 1024;
+/** The imported photos are written in transactions of at most this many bytes and photos. */
+const PHOTO_BATCH_BYTES = 96 * 1024 * 1024;
+const PHOTO_BATCH_COUNT = 32;
 
 class TooLargeToCopy extends Error {}
 
@@ -244,20 +248,27 @@ async function movePhotosToLibrary(
 ): Promise<{ ok: true; release: () => void } | { ok: false }> {
   const releases: (() => void)[] = [];
   const release = () => releases.forEach((r) => r());
+  const found: { log: Record<string, unknown>; blob: Blob; id: string }[] = [];
+  for (const v of vehicles) {
+    const logs = isRecordLike(v) ? v.logs : undefined;
+    if (!Array.isArray(logs)) continue;
+    for (const log of logs) {
+      if (!isRecordLike(log)) continue;
+      const photo = log.photo;
+      const blob = photo instanceof ImportedPhoto ? photo.blob : isImageDataUrl(photo) ? dataUrlToBlob(photo) : null;
+      if (!blob) continue; // any other value stays as the backup held it
+      const id = newPhotoId(now());
+      releases.push(holdPhotos([photoRef(id)]));
+      found.push({ log, blob, id });
+    }
+  }
   const moved: { log: Record<string, unknown>; ref: string }[] = [];
   try {
-    for (const v of vehicles) {
-      const logs = isRecordLike(v) ? v.logs : undefined;
-      if (!Array.isArray(logs)) continue;
-      for (const log of logs) {
-        if (!isRecordLike(log)) continue;
-        const photo = log.photo;
-        const blob = photo instanceof ImportedPhoto ? photo.blob : isImageDataUrl(photo) ? dataUrlToBlob(photo) : null;
-        if (!blob) continue; // any other value stays as the backup held it
-        const id = newPhotoId(now());
-        releases.push(holdPhotos([photoRef(id)]));
-        moved.push({ log, ref: await lib.add(blob, id) });
-      }
+    // A transaction per photo costs more than the writing itself; one for everything would
+    // keep hundreds of megabytes in flight at once.
+    for (const batch of batchesBySize(found, (p) => p.blob.size, PHOTO_BATCH_BYTES, PHOTO_BATCH_COUNT)) {
+      const refs = await lib.addAll(batch);
+      batch.forEach((p, i) => moved.push({ log: p.log, ref: refs[i] }));
     }
   } catch (error) {
     console.error('Photo write error:', error);

@@ -6,6 +6,8 @@ import { PHOTO_STORE_NAME, openDatabase, type IndexedDbStore } from './kv-store'
 export interface PhotoLibrary {
   /** Stores a photo durably and gives the reference a record keeps. */
   add(blob: Blob, id: string): Promise<string>;
+  /** Stores several photos durably in one transaction, all or none; gives their references in order. */
+  addAll(photos: readonly { blob: Blob; id: string }[]): Promise<string[]>;
   get(ref: string): Promise<Blob | null>;
   /** An object URL for a reference, made once and reused. */
   url(ref: string): Promise<string | null>;
@@ -84,6 +86,14 @@ export class IndexedDbPhotoLibrary implements PhotoLibrary {
       os.put(blob, id);
     });
     return photoRef(id);
+  }
+
+  async addAll(photos: readonly { blob: Blob; id: string }[]): Promise<string[]> {
+    if (photos.length === 0) return [];
+    await this.run('readwrite', (os) => {
+      for (const p of photos) os.put(p.blob, p.id);
+    });
+    return photos.map((p) => photoRef(p.id));
   }
 
   async get(ref: string): Promise<Blob | null> {
