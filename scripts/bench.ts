@@ -64,14 +64,13 @@ const HOOKS = `${NAME_SHIM}
     });
     w.__eventObserver.observe({ type: 'event', durationThreshold: 16, buffered: true });
   } catch (e) {}
-  // When the first full redraw reaches the screen: the frame after its mark.
-  try {
-    new PerformanceObserver((list, obs) => {
-      if (!list.getEntries().some((e) => e.name === 'velmora:first-redraw')) return;
-      obs.disconnect();
-      requestAnimationFrame(() => setTimeout(() => { w.__firstFrame = performance.now(); }, 0));
-    }).observe({ type: 'mark', buffered: true });
-  } catch (e) {}
+  // The frame that puts the first full redraw on screen starts with the first animation frame
+  // after its mark: every script asked for until then counts as needed for it.
+  const mark = performance.mark;
+  performance.mark = function (name) {
+    if (name === 'velmora:first-redraw') requestAnimationFrame(() => { w.__firstFrame = performance.now(); });
+    return mark.apply(this, arguments);
+  };
   const tx = IDBDatabase.prototype.transaction;
   IDBDatabase.prototype.transaction = function (names, mode) {
     const t = tx.apply(this, arguments);

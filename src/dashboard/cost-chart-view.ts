@@ -1,4 +1,6 @@
 import type { Chart } from 'chart.js';
+import { ChartSlot, type ChartSpec } from '../ui/chart-slot';
+import type { ChartsModule } from '../ui/charts-loader';
 import { getActiveVehicle } from '../core/state';
 import { logsOf } from '../core/vehicle';
 import { h } from '../ui/dom';
@@ -6,66 +8,26 @@ import { icon } from '../ui/icons';
 import { price, t } from '../ui/l10n';
 import { calculateCostSplit } from './cost-split';
 import './wear.css';
-import { loadCharts, loadedCharts, type ChartsModule } from '../ui/charts-loader';
 
 const SERVICE_COLOUR = '#4caf50';
 const DAMAGE_COLOUR = '#ff3b30';
 
-let costChartInstance: Chart | null = null;
-// Each redraw takes a new number; a chart whose library arrives after a newer redraw is not drawn.
-let drawCount = 0;
-
-export function mountCostChart(): void {
-  const card = document.getElementById('cost-card');
-  if (!card) return;
-  card.append(
-    h('h2', { className: 'card-title' }, icon('pie-chart'), h('span', { i18n: 'cost_breakdown' })),
-    h(
-      'div',
-      { className: 'cost-body' },
-      h('div', { id: 'cost-chart-area', className: 'cost-chart-area' }),
-      h('div', { id: 'cost-legend', className: 'cost-legend' }),
-    ),
-  );
+interface Split {
+  service: number;
+  damage: number;
 }
 
-function destroyCostChart(area: HTMLElement): void {
-  if (costChartInstance) {
-    try {
-      costChartInstance.destroy();
-    } catch (error) {
-      console.error('Cost chart could not be removed:', error);
-    }
-    costChartInstance = null;
-  }
-  area.replaceChildren();
-}
-
-function legendRow(dotClass: string, label: string, amount: string, total = false): HTMLElement {
-  return h(
-    'div',
-    { className: total ? 'cost-legend-row cost-legend-total' : 'cost-legend-row' },
-    h('span', { className: `cost-dot ${dotClass}`, attrs: { 'aria-hidden': 'true' } }),
-    h(
-      'div',
-      { className: 'cost-legend-text' },
-      h('div', { className: 'cost-legend-label', text: label }),
-      h('div', { className: 'cost-legend-amount', text: amount }),
-    ),
-  );
-}
-
-function drawDoughnut(mod: ChartsModule, canvas: HTMLCanvasElement, service: number, damage: number): void {
-  const context = canvas.getContext('2d');
-  if (!context) return;
-  try {
-    costChartInstance = new mod.Chart(context, {
+const DOUGHNUT = {
+  name: 'Cost chart',
+  canvasAttributes: () => ({ 'aria-hidden': 'true' }),
+  create(mod: ChartsModule, context: CanvasRenderingContext2D, split: Split) {
+    return new mod.Chart(context, {
       type: 'doughnut',
       data: {
         labels: [t('cost_services'), t('cost_damages')],
         datasets: [
           {
-            data: [service, damage],
+            data: [split.service, split.damage],
             backgroundColor: [SERVICE_COLOUR, DAMAGE_COLOUR],
             borderColor: ['rgba(76,175,80,0.3)', 'rgba(255,59,48,0.3)'],
             borderWidth: 2,
@@ -85,11 +47,44 @@ function drawDoughnut(mod: ChartsModule, canvas: HTMLCanvasElement, service: num
         },
       },
     });
-  } catch (error) {
-    // The legend already tells the figures; the card stays usable without the ring.
-    console.error('Cost chart could not be drawn:', error);
-    costChartInstance = null;
-  }
+  },
+  update(chart: Chart, split: Split) {
+    chart.data.labels = [t('cost_services'), t('cost_damages')];
+    chart.data.datasets[0].data = [split.service, split.damage];
+  },
+} satisfies ChartSpec<Split>;
+
+// The legend already tells the figures; the card stays usable without the ring.
+let doughnut: ChartSlot<Split> | null = null;
+
+export function mountCostChart(): void {
+  const card = document.getElementById('cost-card');
+  if (!card) return;
+  const area = h('div', { id: 'cost-chart-area', className: 'cost-chart-area' });
+  card.append(
+    h('h2', { className: 'card-title' }, icon('pie-chart'), h('span', { i18n: 'cost_breakdown' })),
+    h(
+      'div',
+      { className: 'cost-body' },
+      area,
+      h('div', { id: 'cost-legend', className: 'cost-legend' }),
+    ),
+  );
+  doughnut = new ChartSlot(area, DOUGHNUT);
+}
+
+function legendRow(dotClass: string, label: string, amount: string, total = false): HTMLElement {
+  return h(
+    'div',
+    { className: total ? 'cost-legend-row cost-legend-total' : 'cost-legend-row' },
+    h('span', { className: `cost-dot ${dotClass}`, attrs: { 'aria-hidden': 'true' } }),
+    h(
+      'div',
+      { className: 'cost-legend-text' },
+      h('div', { className: 'cost-legend-label', text: label }),
+      h('div', { className: 'cost-legend-amount', text: amount }),
+    ),
+  );
 }
 
 /** Service against damage spending of the active vehicle: the doughnut and its legend. */
@@ -99,10 +94,8 @@ export function renderCostChart(): void {
   if (!area || !legend) return;
 
   const split = calculateCostSplit(logsOf(getActiveVehicle()));
-  const draw = ++drawCount;
-  destroyCostChart(area);
-
   if (split.total === 0) {
+    doughnut?.clear();
     area.hidden = true;
     legend.replaceChildren(h('p', { className: 'muted cost-empty', text: t('no_record') }));
     return;
@@ -114,19 +107,6 @@ export function renderCostChart(): void {
     h('hr', { className: 'cost-divider' }),
     legendRow('dot-total', t('cost_total'), price(split.total), true),
   );
-
   area.hidden = false;
-  const canvas = h('canvas', { attrs: { 'aria-hidden': 'true' } });
-  area.append(canvas);
-  const charts = loadedCharts();
-  if (charts) {
-    drawDoughnut(charts, canvas, split.service, split.damage);
-    return;
-  }
-  loadCharts().then(
-    (mod) => {
-      if (draw === drawCount) drawDoughnut(mod, canvas, split.service, split.damage);
-    },
-    (error: unknown) => console.error('Chart library could not be loaded:', error),
-  );
+  doughnut?.show({ service: split.service, damage: split.damage });
 }

@@ -1,4 +1,3 @@
-import type { Chart } from 'chart.js';
 import { newRecordId } from '../core/ids';
 import { commit } from '../core/commit';
 import { appState, getActiveVehicle } from '../core/state';
@@ -12,16 +11,13 @@ import { icon } from '../ui/icons';
 import { int, now, price, shortDate, t } from '../ui/l10n';
 import { askYesNo, showMessage } from '../ui/modal';
 import { onTabOpen, switchTab } from '../ui/tabs';
+import type { Chart } from 'chart.js';
+import { ChartSlot, type ChartSpec } from '../ui/chart-slot';
+import type { ChartsModule } from '../ui/charts-loader';
+import { LazyList } from '../ui/lazy-list';
 import { calculateFuelMetrics, formatConsumption, type FuelLogCalculation } from './fuel-metrics';
+import { thinTrend, trendPoints } from './fuel-trend';
 import './fuel.css';
-import { loadCharts, loadedCharts, type ChartsModule } from '../ui/charts-loader';
-
-let fuelChartInstance: Chart | null = null;
-// What the chart now drawn shows: a redraw with the same points keeps it.
-let fuelChartKey = '';
-const LARGE_CHART = 500;
-// A chart whose library arrives after a newer redraw is not drawn.
-let chartDraws = 0;
 
 const UNIT = 'L/100km';
 
@@ -145,6 +141,9 @@ export function mountFuel(): void {
     const button = (event.target as Element | null)?.closest<HTMLElement>('[data-fuel-id]');
     if (button) void deleteFuelLog(button.dataset.fuelId ?? '');
   });
+  const chartArea = h('div', { id: 'fuel-chart-area', className: 'fuel-chart-area' });
+  rows = new LazyList(history, { first: FIRST_ROWS, more: MORE_ROWS, margin: '0px 0px 800px 0px', markerClass: 'fuel-more' });
+  trend = new ChartSlot(chartArea, TREND_CHART);
   pane.append(
     h(
       'div',
@@ -158,13 +157,13 @@ export function mountFuel(): void {
       'div',
       { className: 'card' },
       cardTitle('trending-up', 'consumption_chart_title'),
-      h('div', { id: 'fuel-chart-area', className: 'fuel-chart-area' }),
+      chartArea,
     ),
     h('div', { className: 'card' }, h('h2', { className: 'card-title', i18n: 'refuel_history' }), history),
   );
   onTabOpen('fuel', () => {
     resetFuelForm();
-    renderFuelUI();
+    if (paneStale) renderFuelUI();
   });
 }
 
@@ -173,14 +172,27 @@ function setText(id: string, text: string): void {
   if (target) target.textContent = text;
 }
 
-/** Every fuel figure, the history and the chart of the active vehicle. */
+/** Whether the fuel tab still shows an older state: it is brought up to date when it opens. */
+let paneStale = true;
+
+function paneShown(): boolean {
+  const pane = el('pane-fuel');
+  return pane !== null && !pane.hidden;
+}
+
+/**
+ * Every fuel figure, the history and the chart of the active vehicle. The dashboard card is
+ * always current; the fuel tab's rows and chart are drawn while it shows, or when it opens.
+ */
 export function renderFuelUI(): void {
   const metrics = calculateFuelMetrics(getActiveVehicle());
   const avg = formatConsumption(metrics.avgL100);
   const perKm = metrics.costPerKm === null ? '--' : `${price(metrics.costPerKm)}/km`;
   setText('dash-fuel-avg', avg);
-  setText('fuel-avg', avg);
   setText('dash-fuel-cpk', perKm);
+  paneStale = !paneShown();
+  if (paneStale) return;
+  setText('fuel-avg', avg);
   setText('fuel-cpk', perKm);
   setText('fuel-total', price(metrics.totalSpent));
   renderFuelHistory(metrics.logCalculations);
@@ -246,82 +258,25 @@ function historyRow(entry: FuelLogCalculation, fuelIcon: Node, trashIcon: Node):
 }
 
 // A long logbook is drawn as the list is scrolled: the first rows at once, more near the end.
-const FIRST_ROWS = 60;
+const FIRST_ROWS = 30;
 const MORE_ROWS = 200;
 
-interface PendingRows {
-  list: FuelLogCalculation[];
-  next: number;
-  sentinel: HTMLElement;
-  fuelIcon: Node;
-  trashIcon: Node;
-}
-
-let pendingRows: PendingRows | null = null;
-let rowObserver: IntersectionObserver | null = null;
-
-function appendRows(p: PendingRows, count: number): void {
-  const end = Math.min(p.list.length, p.next + count);
-  const fragment = document.createDocumentFragment();
-  for (let i = p.next; i < end; i++) fragment.append(historyRow(p.list[i], p.fuelIcon, p.trashIcon));
-  p.next = end;
-  p.sentinel.before(fragment);
-}
-
-function onSentinel(entries: IntersectionObserverEntry[]): void {
-  const p = pendingRows;
-  if (!p || !entries.some((e) => e.isIntersecting && e.target === p.sentinel)) return;
-  appendRows(p, MORE_ROWS);
-  rowObserver?.unobserve(p.sentinel);
-  if (p.next >= p.list.length) {
-    p.sentinel.remove();
-    pendingRows = null;
-  } else {
-    // Observing again reports at once whether the end is still in sight.
-    rowObserver?.observe(p.sentinel);
-  }
-}
+let rows: LazyList<FuelLogCalculation> | null = null;
+let trend: ChartSlot<TrendData> | null = null;
 
 /** The refuelling rows, newest first. */
 export function renderFuelHistory(logCalculations: FuelLogCalculation[]): void {
   const host = el('fuel-history');
-  if (!host) return;
-  if (pendingRows) rowObserver?.unobserve(pendingRows.sentinel);
-  pendingRows = null;
+  if (!host || !rows) return;
   if (logCalculations.length === 0) {
+    rows.stop();
     host.replaceChildren(h('p', { className: 'empty-state fuel-empty', text: t('no_record') }));
     return;
   }
   // Drawing an icon means building its SVG; copying one drawn once is much cheaper per row.
-  const p: PendingRows = {
-    list: logCalculations,
-    next: 0,
-    sentinel: h('div', { className: 'fuel-more', attrs: { 'aria-hidden': 'true' } }),
-    fuelIcon: icon('fuel'),
-    trashIcon: icon('trash-2'),
-  };
-  host.replaceChildren(p.sentinel);
-  appendRows(p, FIRST_ROWS);
-  if (p.next >= logCalculations.length || typeof IntersectionObserver === 'undefined') {
-    if (p.next < logCalculations.length) appendRows(p, logCalculations.length);
-    p.sentinel.remove();
-    return;
-  }
-  pendingRows = p;
-  rowObserver ??= new IntersectionObserver(onSentinel, { rootMargin: '0px 0px 800px 0px' });
-  rowObserver.observe(p.sentinel);
-}
-
-function destroyFuelChart(area: HTMLElement): void {
-  if (fuelChartInstance) {
-    try {
-      fuelChartInstance.destroy();
-    } catch (error) {
-      console.error('Fuel chart could not be removed:', error);
-    }
-    fuelChartInstance = null;
-  }
-  area.replaceChildren();
+  const fuelIcon = icon('fuel');
+  const trashIcon = icon('trash-2');
+  rows.show(logCalculations, (entry) => historyRow(entry, fuelIcon, trashIcon));
 }
 
 function appFont(): string {
@@ -329,83 +284,78 @@ function appFont(): string {
   return font || 'system-ui, sans-serif';
 }
 
-function drawLine(mod: ChartsModule, canvas: HTMLCanvasElement, labels: string[], values: number[], key: string): void {
-  const context = canvas.getContext('2d');
-  if (!context) return;
-  const axis = {
-    grid: { color: 'rgba(255,255,255,0.05)' },
-    ticks: { color: '#a0a0ab', font: { family: appFont(), size: 11 } },
-  };
-  try {
-    fuelChartKey = key;
-    fuelChartInstance = new mod.Chart(context, {
+/** A chart cannot show more points than its width has pixels; more only cost measuring. */
+const MAX_POINTS = 200;
+/** Up to this many points each gets its marker and the curve, as it always had. */
+const MARKED_POINTS = 500;
+
+interface TrendData {
+  labels: string[];
+  values: number[];
+  /** Thinned from a long logbook: a plain line, without markers or animation. */
+  thinned: boolean;
+}
+
+function lineStyle(thinned: boolean): { pointRadius: number; tension: number } {
+  return thinned ? { pointRadius: 0, tension: 0 } : { pointRadius: 4, tension: 0.3 };
+}
+
+const TREND_CHART = {
+  name: 'Fuel chart',
+  canvasAttributes: () => ({ role: 'img', 'aria-label': t('consumption_chart_title') }),
+  create(mod: ChartsModule, context: CanvasRenderingContext2D, data: TrendData) {
+    const axis = {
+      grid: { color: 'rgba(255,255,255,0.05)' },
+      // Labels are all alike: a sample of them tells how many fit.
+      ticks: { color: '#a0a0ab', font: { family: appFont(), size: 11 }, ...(data.thinned ? { sampleSize: 20 } : {}) },
+    };
+    return new mod.Chart(context, {
       type: 'line',
       data: {
-        labels,
+        labels: data.labels,
         datasets: [
           {
             label: UNIT,
-            data: values,
+            data: data.values,
             borderColor: '#ff6d00',
             pointBackgroundColor: '#ff6d00',
             pointBorderColor: '#ff6d00',
             backgroundColor: 'rgba(255, 109, 0, 0.1)',
             fill: true,
-            tension: 0.3,
-            pointRadius: 4,
+            ...lineStyle(data.thinned),
           },
         ],
       },
       options: {
         responsive: true,
         maintainAspectRatio: false,
-        // Animating thousands of points costs frames and shows nothing useful.
-        animation: values.length > LARGE_CHART ? false : undefined,
+        // Animating hundreds of points costs frames and shows nothing useful.
+        animation: data.thinned ? false : undefined,
         plugins: { legend: { display: false } },
         scales: { x: axis, y: axis },
       },
     });
-  } catch (error) {
-    console.error('Fuel chart could not be drawn:', error);
-    fuelChartInstance = null;
-    fuelChartKey = '';
-  }
-}
+  },
+  update(chart: Chart, data: TrendData) {
+    chart.data.labels = data.labels;
+    const dataset = chart.data.datasets[0];
+    dataset.data = data.values;
+    Object.assign(dataset, lineStyle(data.thinned));
+  },
+} satisfies ChartSpec<TrendData>;
 
 /** The consumption of each leg against the mileage where it ended; nothing without a leg. */
 export function renderFuelChart(logCalculations: FuelLogCalculation[]): void {
-  const area = el('fuel-chart-area');
-  if (!area) return;
-  const points = logCalculations
-    .filter((entry) => isNumber(entry.l100km))
-    .map((entry) => ({ km: kmOf(entry.mileage), value: entry.l100km as number }))
-    .sort((a, b) => a.km - b.km);
-  const labels = points.map((p) => `${int(p.km)}km`);
-  const values = points.map((p) => p.value);
-  const key = JSON.stringify([labels, values]);
-  // Language and currency switches redraw everything, but the trend does not depend on them.
-  const drawn = area.querySelector('canvas');
-  if (points.length > 0 && fuelChartInstance && key === fuelChartKey && drawn) {
-    drawn.setAttribute('aria-label', t('consumption_chart_title'));
+  if (!trend) return;
+  const all = trendPoints(logCalculations);
+  if (all.length === 0) {
+    trend.clear();
     return;
   }
-  const draw = ++chartDraws;
-  destroyFuelChart(area);
-  fuelChartKey = '';
-  if (points.length === 0) return;
-  const canvas = h('canvas', { attrs: { role: 'img', 'aria-label': t('consumption_chart_title') } });
-  area.append(canvas);
-  const charts = loadedCharts();
-  if (charts) {
-    drawLine(charts, canvas, labels, values, key);
-    return;
-  }
-  loadCharts().then(
-    (mod) => {
-      if (draw === chartDraws) drawLine(mod, canvas, labels, values, key);
-    },
-    (error: unknown) => console.error('Chart library could not be loaded:', error),
-  );
+  // A long logbook is thinned to what the chart can show, keeping the line's shape.
+  const thinned = all.length > MARKED_POINTS;
+  const points = thinned ? thinTrend(all, MAX_POINTS) : all;
+  trend.show({ labels: points.map((p) => `${int(p.km)}km`), values: points.map((p) => p.value), thinned });
 }
 
 function inputValue(id: string): string {
@@ -461,7 +411,6 @@ export async function handleSaveFuel(event: Event): Promise<void> {
   if (mileage > mileageOf(vehicle)) vehicle.currentMileage = mileage;
   resetFuelForm();
   void commit();
-  renderFuelUI();
 }
 
 export async function deleteFuelLog(id: string): Promise<void> {
@@ -472,5 +421,4 @@ export async function deleteFuelLog(id: string): Promise<void> {
     vehicle.fuelLogs = vehicle.fuelLogs.filter((entry) => String((entry as { id?: unknown } | null)?.id) !== id);
   }
   void commit();
-  renderFuelUI();
 }

@@ -6,6 +6,7 @@ import { leadingInt } from '../i18n/numbers';
 import { h } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { int, longDate, price, t } from '../ui/l10n';
+import { LazyList } from '../ui/lazy-list';
 import { askYesNo } from '../ui/modal';
 import { onTabOpen } from '../ui/tabs';
 import { HistoryIndex, hasSplitAmounts, highestMileage, shopSuggestions, type SearchEntry } from './history-filter';
@@ -21,10 +22,8 @@ const BATCH = 40;
 
 const index = new HistoryIndex();
 let list: HTMLElement | null = null;
+let cards: LazyList<SearchEntry> | null = null;
 let shown: SearchEntry[] = [];
-let drawn = 0;
-let observer: IntersectionObserver | null = null;
-let sentinel: HTMLElement | null = null;
 let editRecord: (id: string) => void = () => undefined;
 
 /** The active vehicle's record list itself (not a filtered copy, so the index can keep it). */
@@ -47,6 +46,8 @@ export function mountHistory(actions: {
   });
   list = h('div', { id: 'timeline-list', className: 'timeline-list', attrs: { 'aria-live': 'off' } });
   list.addEventListener('click', onListClick);
+  // Start well before the end comes into sight, so scrolling never meets a gap.
+  cards = new LazyList(list, { first: BATCH, more: BATCH, margin: '0px 0px 1500px 0px', markerClass: 'timeline-sentinel' });
   pane.append(
     h(
       'div',
@@ -71,12 +72,11 @@ export function mountHistory(actions: {
 
 /** Draws the list, newest first; `filterText` comes only from the search box. */
 export function renderTimeline(filterText = ''): void {
-  if (!list) return;
-  stopObserving();
+  if (!list || !cards) return;
   const logs = rawLogs(getActiveVehicle());
   shown = index.filter(logs, filterText);
-  drawn = 0;
   if (shown.length === 0) {
+    cards.stop();
     // A search that finds nothing says so; it is not an empty history.
     const searched = index.entries(logs).length > 0;
     list.replaceChildren(
@@ -89,49 +89,7 @@ export function renderTimeline(filterText = ''): void {
     );
     return;
   }
-  list.replaceChildren();
-  drawMore();
-}
-
-/** Appends the next batch; keeps a sentinel below the last card while cards remain. */
-function drawMore(): void {
-  if (!list) return;
-  const end = Math.min(shown.length, drawn + BATCH);
-  const frag = document.createDocumentFragment();
-  for (let i = drawn; i < end; i++) frag.append(card(shown[i].log, i));
-  drawn = end;
-  sentinel?.remove();
-  list.append(frag);
-  if (drawn >= shown.length) {
-    stopObserving();
-    return;
-  }
-  if (typeof IntersectionObserver === 'undefined') {
-    drawMore();
-    return;
-  }
-  sentinel ??= h('div', { className: 'timeline-sentinel', attrs: { 'aria-hidden': 'true' } });
-  list.append(sentinel);
-  if (!observer) {
-    observer = new IntersectionObserver(
-      (items) => {
-        if (items.some((e) => e.isIntersecting)) drawMore();
-      },
-      // Start well before the end comes into sight, so scrolling never meets a gap.
-      { rootMargin: '0px 0px 1500px 0px' },
-    );
-    observer.observe(sentinel);
-  } else {
-    // Re-observing reports the sentinel's position afresh after the list grew.
-    observer.unobserve(sentinel);
-    observer.observe(sentinel);
-  }
-}
-
-function stopObserving(): void {
-  observer?.disconnect();
-  observer = null;
-  sentinel?.remove();
+  cards.show(shown, (entry, i) => card(entry.log, i));
 }
 
 function text(value: unknown): string {

@@ -1,0 +1,60 @@
+import { readWholeNumber } from '../i18n/numbers';
+import type { FuelLogCalculation } from './fuel-metrics';
+
+/** One point of the consumption trend: a leg's litres per 100 km at the mileage where it ended. */
+export interface TrendPoint {
+  km: number;
+  value: number;
+}
+
+/** The legs with a consumption, by mileage. */
+export function trendPoints(logCalculations: readonly FuelLogCalculation[]): TrendPoint[] {
+  return logCalculations
+    .filter((entry) => typeof entry.l100km === 'number' && Number.isFinite(entry.l100km))
+    .map((entry) => ({ km: readWholeNumber(entry.mileage) ?? 0, value: entry.l100km as number }))
+    .sort((a, b) => a.km - b.km);
+}
+
+/**
+ * At most `max` of the points, chosen so the line keeps its shape (largest triangle, three
+ * buckets): the first and last always, and from each bucket between the point that spans the
+ * largest triangle with its neighbours. A chart cannot show more points than its width has
+ * pixels, and measuring thousands of labels costs a phone hundreds of milliseconds.
+ */
+export function thinTrend(points: readonly TrendPoint[], max: number): TrendPoint[] {
+  if (max < 3 || points.length <= max) return points.slice();
+  const out: TrendPoint[] = [points[0]];
+  const every = (points.length - 2) / (max - 2);
+  let chosen = 0;
+  for (let b = 0; b < max - 2; b++) {
+    const from = Math.floor(b * every) + 1;
+    const to = Math.min(points.length - 1, Math.floor((b + 1) * every) + 1);
+    // The average of the next bucket stands in for the point not chosen yet.
+    const nextFrom = to;
+    const nextTo = Math.min(points.length, Math.floor((b + 2) * every) + 1);
+    let avgX = 0;
+    let avgY = 0;
+    for (let i = nextFrom; i < nextTo; i++) {
+      avgX += i;
+      avgY += points[i].value;
+    }
+    const n = Math.max(1, nextTo - nextFrom);
+    avgX /= n;
+    avgY /= n;
+    const a = points[chosen];
+    let best = from;
+    let bestArea = -1;
+    for (let i = from; i < to; i++) {
+      // Positions along the axis are the points' places, as the chart spaces them evenly.
+      const area = Math.abs((chosen - avgX) * (points[i].value - a.value) - (chosen - i) * (avgY - a.value));
+      if (area > bestArea) {
+        bestArea = area;
+        best = i;
+      }
+    }
+    out.push(points[best]);
+    chosen = best;
+  }
+  out.push(points[points.length - 1]);
+  return out;
+}

@@ -1,0 +1,121 @@
+import type { Chart } from 'chart.js';
+import { loadCharts, loadedCharts, type ChartsModule } from './charts-loader';
+
+export interface ChartSpec<D> {
+  /** What the chart is, for the console when it fails. */
+  name: string;
+  /** The canvas attributes for the current language (role, label). */
+  canvasAttributes(): Record<string, string>;
+  /** Makes the chart, once, on a fresh canvas. */
+  create(mod: ChartsModule, context: CanvasRenderingContext2D, data: D): Chart;
+  /** Puts new data into the chart made before; the slot then redraws it without animation. */
+  update(chart: Chart, data: D): void;
+}
+
+/**
+ * One chart in its area. The chart library is fetched and the chart made only once the area is
+ * on the page for the rider to see (its tab open); later data update that same chart in place.
+ * A failing chart is logged and removed: the card around it stays usable.
+ */
+export class ChartSlot<D> {
+  private chart: Chart | null = null;
+  private canvas: HTMLCanvasElement | null = null;
+  private pending: { data: D } | null = null;
+  private visible = typeof IntersectionObserver === 'undefined';
+  private observer: IntersectionObserver | null = null;
+  private scheduled = false;
+
+  constructor(
+    private readonly area: HTMLElement,
+    private readonly spec: ChartSpec<D>,
+  ) {}
+
+  /** The chart now shown, if it has been made. */
+  get instance(): Chart | null {
+    return this.chart;
+  }
+
+  /** Shows `data`: at once when the chart is on screen, otherwise once it comes into view. */
+  show(data: D): void {
+    this.pending = { data };
+    if (!this.canvas) {
+      this.canvas = document.createElement('canvas');
+      this.area.replaceChildren(this.canvas);
+      // A hidden tab never intersects; the margin lets a chart further down the tab be ready.
+      if (typeof IntersectionObserver !== 'undefined') {
+        this.observer ??= new IntersectionObserver((entries) => this.onView(entries), { rootMargin: '2000px 0px' });
+        this.observer.observe(this.canvas);
+      }
+    }
+    for (const [name, value] of Object.entries(this.spec.canvasAttributes())) this.canvas.setAttribute(name, value);
+    this.drawAfterFrame();
+  }
+
+  /** No chart: removes it and its canvas. */
+  clear(): void {
+    this.pending = null;
+    this.destroy();
+    if (this.canvas) this.observer?.unobserve(this.canvas);
+    this.canvas = null;
+    this.visible = typeof IntersectionObserver === 'undefined';
+    this.area.replaceChildren();
+  }
+
+  /**
+   * A change is drawn right after the frame that shows the rest of the tap's result: the
+   * figures and rows come first, the chart follows a frame later.
+   */
+  private drawAfterFrame(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        this.scheduled = false;
+        this.draw();
+      }, 0),
+    );
+  }
+
+  private onView(entries: IntersectionObserverEntry[]): void {
+    const entry = entries.filter((e) => e.target === this.canvas).at(-1);
+    if (!entry) return;
+    this.visible = entry.isIntersecting;
+    this.draw();
+  }
+
+  private draw(): void {
+    if (!this.pending || !this.visible || !this.canvas) return;
+    const mod = loadedCharts();
+    if (!mod) {
+      loadCharts().then(
+        () => this.draw(),
+        (error: unknown) => console.error('Chart library could not be loaded:', error),
+      );
+      return;
+    }
+    const { data } = this.pending;
+    this.pending = null;
+    try {
+      if (this.chart) {
+        this.spec.update(this.chart, data);
+        this.chart.update('none');
+        return;
+      }
+      const context = this.canvas.getContext('2d');
+      if (context) this.chart = this.spec.create(mod, context, data);
+    } catch (error) {
+      console.error(`${this.spec.name} could not be drawn:`, error);
+      this.destroy();
+    }
+  }
+
+  private destroy(): void {
+    if (!this.chart) return;
+    try {
+      this.chart.destroy();
+    } catch (error) {
+      console.error(`${this.spec.name} could not be removed:`, error);
+    }
+    this.chart = null;
+  }
+}
