@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { reload, seedVehicles, startApp, storedValue, vehicle } from './helpers';
@@ -5,6 +6,13 @@ import { reload, seedVehicles, startApp, storedValue, vehicle } from './helpers'
 const FIXTURES = new URL('../src/import/__fixtures__/', import.meta.url);
 const fixture = (name: string) => new URL(name, FIXTURES).pathname;
 const NOW = '2024-06-01T10:00:00+03:00';
+
+/** The rules axe reports for the open dialog, one id per line; empty when it passes. */
+async function axeFaults(page: Page): Promise<string> {
+  await page.evaluate(() => document.getAnimations().forEach((a) => a.finish()));
+  const result = await new AxeBuilder({ page }).include('#peer-import-dialog').withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`).join('\n');
+}
 
 function modal(page: Page) {
   return page.locator('dialog.modal:has(.modal-text)');
@@ -109,6 +117,7 @@ test.describe('import from another app', () => {
     await page.locator('#peer-distance-unit').selectOption('mi');
     await expect(page.locator('.peer-notes li').first()).toHaveText('Miles are converted to kilometres.');
     await expect(page.locator('.peer-vehicle h4')).toHaveText('New vehicle Africa Twin');
+    expect(await axeFaults(page)).toBe('');
     await page.locator('#peer-confirm-btn').click();
     await modal(page).locator('[data-answer="yes"]').click();
     const stored = await storedVehicles(page);
@@ -117,7 +126,7 @@ test.describe('import from another app', () => {
 
   for (const lang of ['el', 'sr', 'en']) {
     for (const [width, height] of [[390, 844], [1280, 800]]) {
-      test(`screenshot of the preview in ${lang} at ${width}`, async ({ page }) => {
+      test(`the preview in ${lang} at ${width}: screenshot and axe`, async ({ page }) => {
         await page.setViewportSize({ width, height });
         await startApp(page, { now: NOW, seed: seedVehicles([vehicle()], { tavrint_language: lang }) });
         await openImport(page);
@@ -125,6 +134,7 @@ test.describe('import from another app', () => {
         await expect(page.locator('.peer-vehicle')).toHaveCount(2);
         await page.screenshot({ path: `/tmp/shots18/peer-preview-${lang}-${width}.png`, fullPage: false });
         await page.locator('#peer-import-dialog').screenshot({ path: `/tmp/shots18/peer-dialog-${lang}-${width}.png` });
+        expect(await axeFaults(page)).toBe('');
       });
     }
   }

@@ -92,7 +92,7 @@ function renderPreview(): void {
   }
   const view = importPreview(p.plan, skipDuplicates, t, appState.currency, shortDate);
   const parts: HTMLElement[] = [
-    h('h3', { id: 'peer-preview-title', className: 'peer-format', text: `${t('import_preview_title')}: ${view.format}` }),
+    h('h3', { id: 'peer-preview-title', className: 'peer-format', attrs: { tabindex: -1 }, text: `${t('import_preview_title')}: ${view.format}` }),
     ...view.vehicles.map((v) =>
       h(
         'div',
