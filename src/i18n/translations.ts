@@ -179,7 +179,7 @@ const EL = {
   report_failed: 'Δεν ήταν δυνατή η δημιουργία του PDF· δεν αποθηκεύτηκε κανένα αρχείο. Δοκιμάστε ξανά, ή χωρίς αποδείξεις αν τις είχατε επιλέξει.',
   // Import from other apps, the missed-fill mark and CSV out.
   missed_before: 'Δεν καταγράφηκε ο προηγούμενος ανεφοδιασμός',
-  missed_badge: 'χαμένος',
+  missed_badge: 'παράλειψη',
   export_csv: 'Εξαγωγή CSV',
   export_csv_desc: 'Οι ανεφοδιασμοί και τα service του ενεργού οχήματος σε δύο αρχεία CSV, για υπολογιστικό φύλλο.',
   import_other_app: 'Εισαγωγή από άλλη εφαρμογή',

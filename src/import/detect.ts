@@ -20,7 +20,14 @@ export function detectFormat(csv: CsvRows): PeerFormat | null {
 
 /** What the rider chooses for a file that does not say it, found first from the file's name. */
 export function defaultChoices(fileName: string, fallbackName: string): LubeLoggerChoices {
-  const stem = fileName.replace(/\.[^.]*$/, '').replace(/[_-]+/g, ' ').trim();
+  // "Africa Twin gas records 2024-06-01.csv" names the vehicle; what only names the export does not.
+  const stem = fileName
+    .replace(/\.[^.]*$/, '')
+    .replace(/(?<=[a-z])(?=[A-Z])/g, ' ')
+    .replace(/[\d_.-]+/g, ' ')
+    .replace(/\b(gas|fuel|service|repair|upgrade|records?|exports?|lubelogger)\b/gi, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
   return { distanceUnit: 'km', volumeUnit: 'l', repairs: /repair/i.test(fileName), vehicleName: stem || fallbackName };
 }
 

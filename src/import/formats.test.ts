@@ -182,6 +182,14 @@ describe('LubeLogger', () => {
     ]);
   });
 
+  it.each([
+    ['Africa Twin gas records 2024-06-01.csv', 'Africa Twin'],
+    ['GasRecords.csv', 'Imported'],
+    ['service_records-2024.csv', 'Imported'],
+  ])('names the vehicle of %s %j until the rider types a name', (fileName, name) => {
+    expect(defaultChoices(fileName, 'Imported').vehicleName).toBe(name);
+  });
+
   it('takes the units and the vehicle name the rider chose', () => {
     const csv = parseCsvText(fixture('lubelogger-fuel.csv'));
     const result = readPeerFile(csv, { distanceUnit: 'mi', volumeUnit: 'impgal', repairs: false, vehicleName: 'Africa Twin' });
