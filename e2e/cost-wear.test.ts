@@ -184,12 +184,13 @@ test.describe('limits dialog', () => {
     await expect(dialog.locator('.wear-limit-row')).toHaveCount(10);
     const km = dialog.getByLabel('Όριο (km)');
     await expect(km.first()).toHaveValue('5000');
-    await expect(km.first()).toHaveAttribute('min', '500');
-    await expect(km.first()).toHaveAttribute('step', '500');
-    await expect(dialog.getByLabel('Όριο (μήνες)').first()).toHaveAttribute('max', '120');
+    // Plain text with the phone's number keyboard: the app reads what was typed, "12.000" included.
+    await expect(km.first()).toHaveAttribute('inputmode', 'numeric');
+    await expect(dialog.getByLabel('Όριο (μήνες)').first()).toHaveAttribute('type', 'text');
 
     await page.locator('#wear-limit-km-oil').fill('100');
     await page.locator('#wear-limit-months-oil').fill('200');
+    await page.locator('#wear-limit-km-tires').fill('12.000');
     await page.locator('#wear-limit-km-chain').fill('0');
     await page.locator('#wear-limit-months-chain').fill('');
     await page.locator('#wear-settings-save').click();
@@ -198,6 +199,7 @@ test.describe('limits dialog', () => {
     await expect.poll(async () => JSON.parse((await storedValue(page, 'tavrint_vehicles')) ?? '[]')[0].wearSettings).toMatchObject({
       oil: { limitKm: 100, limitMonths: 200 },
       chain: { limitKm: 15000, limitMonths: 24 },
+      tires: { limitKm: 12000 },
       battery: { limitKm: 30000, limitMonths: 36 },
     });
     const settings = JSON.parse((await storedValue(page, 'tavrint_vehicles')) ?? '[]')[0].wearSettings;

@@ -259,23 +259,27 @@ test.describe('mileage dialog', () => {
     await expect(page.locator('#update-mileage-btn')).toBeFocused();
   });
 
-  for (const [name, typed] of [
-    ['minus 5', '-5'],
-    ['an empty input', ''],
-    ['text without a digit', 'abc'],
+  for (const [name, typed, message] of [
+    ['minus 5', '-5', '«Νέα Χιλιόμετρα (km)»: η τιμή πρέπει να είναι τουλάχιστον 0.'],
+    ['an empty input', '', null],
+    ['text without a digit', 'abc', '«Νέα Χιλιόμετρα (km)»: δεν είναι αριθμός. Γράψτε τον π.χ. 3,8 ή 24.500.'],
   ] as const) {
     test(`${name} saves nothing and leaves the dialog open`, async ({ page }) => {
       await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ currentMileage: 24500 })]) });
       await page.locator('#update-mileage-btn').click();
       const input = page.locator('#mileage-input');
       await input.fill('');
-      // A number input takes no letters from the keyboard; what it keeps is what Save reads.
       await input.pressSequentially(typed);
-      const kept = await input.inputValue();
       const before = await storedValue(page, 'tavrint_vehicles');
       await page.locator('#mileage-save-btn').click();
+      if (message) {
+        // A text that is no mileage says why, naming the field.
+        const box = page.locator('dialog.modal:has(.modal-text)');
+        await expect(box.locator('.modal-text')).toHaveText(message);
+        await box.locator('[data-answer="yes"]').click();
+      }
       await expect(page.locator('#mileage-dialog')).toBeVisible();
-      await expect(input).toHaveValue(kept);
+      await expect(input).toHaveValue(typed);
       await expect(page.locator('#mileage-value')).toHaveText('24.500');
       expect(await storedValue(page, 'tavrint_vehicles')).toBe(before);
       await page.locator('#mileage-cancel-btn').click();

@@ -94,10 +94,15 @@ export function renderCostChart(): void {
   if (!area || !legend) return;
 
   const split = calculateCostSplit(logsOf(getActiveVehicle()));
+  // Amounts no logbook holds (a backup can bring 1e308) are left out of the sums; the ring is
+  // not drawn at all then, nor for negative shares it cannot show, and the card says why.
+  const chartable = split.outOfRange === 0 && split.service >= 0 && split.damage >= 0;
+  const why = chartable ? null : h('p', { className: 'muted cost-out-of-range', attrs: { role: 'note' }, text: t('chart_out_of_range') });
+
   if (split.total === 0) {
     doughnut?.clear();
     area.hidden = true;
-    legend.replaceChildren(h('p', { className: 'muted cost-empty', text: t('no_record') }));
+    legend.replaceChildren(why ?? h('p', { className: 'muted cost-empty', text: t('no_record') }));
     return;
   }
 
@@ -107,6 +112,12 @@ export function renderCostChart(): void {
     h('hr', { className: 'cost-divider' }),
     legendRow('dot-total', t('cost_total'), price(split.total), true),
   );
+  if (why) {
+    doughnut?.clear();
+    area.hidden = true;
+    legend.append(why);
+    return;
+  }
   area.hidden = false;
   doughnut?.show({ service: split.service, damage: split.damage });
 }

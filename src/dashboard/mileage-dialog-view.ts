@@ -1,8 +1,10 @@
 import { commit } from '../core/commit';
-import { getActiveVehicle } from '../core/state';
 import { isPlaceholder, mileageOf } from '../core/vehicle';
-import { leadingInt } from '../i18n/numbers';
-import { appForm, h } from '../ui/dom';
+import { appState, getActiveVehicle } from '../core/state';
+import { MAX_MILEAGE_KM, readField } from '../i18n/number-input';
+import { appForm, h, textNumberInput } from '../ui/dom';
+import { t } from '../ui/l10n';
+import { showMessage } from '../ui/modal';
 
 const TITLE_ID = 'mileage-dialog-title';
 const INPUT_ID = 'mileage-input';
@@ -11,21 +13,10 @@ let dialog: HTMLDialogElement | null = null;
 let input: HTMLInputElement | null = null;
 let opener: HTMLElement | null = null;
 
-/** The mileage typed: its leading whole number when that is 0 or more, else none ("12.7" gives 12). */
-function typedMileage(text: string): number | null {
-  const n = leadingInt(text);
-  if (n === null || n < 0) return null;
-  return n === 0 ? 0 : n;
-}
-
 /** Builds the dialog once, inside the dialog host; the texts follow the language switch. */
 export function mountMileageDialog(): void {
   if (dialog) return;
-  input = h('input', {
-    id: INPUT_ID,
-    className: 'input',
-    attrs: { type: 'number', min: 0, step: 1, inputmode: 'numeric', autocomplete: 'off' },
-  });
+  input = textNumberInput(INPUT_ID, 'whole');
   const form = appForm(
     saveMileage,
     {},
@@ -68,10 +59,19 @@ export function openMileageDialog(): void {
   input.select();
 }
 
-/** Save: a whole number of 0 or more is stored; anything else leaves the dialog open as it was typed. */
+/**
+ * Save: a whole number of 0 or more, read as typed in the rider's language ("24.500" in Greek
+ * is 24500), is stored. Empty text leaves the dialog open; anything else says why and leaves
+ * it open as it was typed.
+ */
 export function saveMileage(): void {
   if (!input) return;
-  const km = typedMileage(input.value);
+  const read = readField(input.value, appState.language, 'whole', t('new_mileage_km'), { min: 0, max: MAX_MILEAGE_KM });
+  if (!read.ok) {
+    void showMessage(read.message);
+    return;
+  }
+  const km = read.value;
   if (km === null) return;
   const vehicle = getActiveVehicle();
   // Without a vehicle the write would go into the throw-away placeholder.

@@ -1,9 +1,9 @@
 import { commit } from '../core/commit';
-import { getActiveVehicle } from '../core/state';
+import { appState, getActiveVehicle } from '../core/state';
 import type { WearSetting } from '../core/types';
 import { isObject, isPlaceholder } from '../core/vehicle';
-import { leadingInt } from '../i18n/numbers';
-import { appForm, h } from '../ui/dom';
+import { MAX_MILEAGE_KM, readField } from '../i18n/number-input';
+import { appForm, h, textNumberInput } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { t } from '../ui/l10n';
 import { showMessage } from '../ui/modal';
@@ -77,16 +77,12 @@ function writeFrameTexts(d: HTMLDialogElement): void {
   d.querySelector('#wear-settings-close')?.setAttribute('aria-label', t('close'));
 }
 
-function limitField(id: string, label: string, value: number, limits: Record<string, number>): HTMLElement {
+function limitField(id: string, label: string, value: number): HTMLElement {
   return h(
     'div',
     { className: 'field wear-limit-field' },
     h('label', { attrs: { for: id }, text: label }),
-    h('input', {
-      id,
-      className: 'input',
-      attrs: { type: 'number', inputmode: 'numeric', value, ...limits },
-    }),
+    textNumberInput(id, 'whole', { value }),
   );
 }
 
@@ -103,8 +99,8 @@ function buildRows(list: HTMLElement): void {
         h(
           'div',
           { className: 'wear-limit-inputs' },
-          limitField(kmInputId(part.key), t('limit_km'), limits.limitKm, { min: 500, step: 500 }),
-          limitField(monthsInputId(part.key), t('limit_months'), limits.limitMonths, { min: 1, max: 120, step: 1 }),
+          limitField(kmInputId(part.key), t('limit_km'), limits.limitKm),
+          limitField(monthsInputId(part.key), t('limit_months'), limits.limitMonths),
         ),
       ),
     );
@@ -126,27 +122,43 @@ export function openWearSettings(): void {
   }
 }
 
-/** The leading whole number typed; none or 0 gives the part's default. */
-function typedLimit(input: HTMLInputElement, fallback: number): number {
-  const n = leadingInt(input.value);
-  return n === null || n === 0 ? fallback : n;
+/** Months beyond a century are no service interval. */
+const MAX_LIMIT_MONTHS = 1200;
+
+/**
+ * The limit typed, read as typed in the rider's language ("12.000" in Greek is 12000); empty
+ * or 0 gives the part's default. A text that is no whole number refuses with its message.
+ */
+function typedLimit(input: HTMLInputElement, fallback: number, label: string, max: number): { ok: true; value: number } | { ok: false; message: string } {
+  const read = readField(input.value, appState.language, 'whole', label, { min: 0, max });
+  if (!read.ok) return read;
+  return { ok: true, value: read.value === null || read.value === 0 ? fallback : read.value };
 }
 
+/** Every limit is read before any is stored: one refused field changes nothing. */
 export function saveWearSettings(): void {
   const vehicle = getActiveVehicle();
   if (isPlaceholder(vehicle) || !dialog) return;
-  // A backup may have brought a list or a text here; only a map can hold the entries.
-  if (!isObject(vehicle.wearSettings)) vehicle.wearSettings = {};
-  const settings = vehicle.wearSettings as Record<string, WearSetting>;
+  const typed: Record<string, WearSetting> = {};
   for (const part of PARTS) {
     const km = dialog.querySelector<HTMLInputElement>(`#${kmInputId(part.key)}`);
     const months = dialog.querySelector<HTMLInputElement>(`#${monthsInputId(part.key)}`);
     if (!km || !months) continue;
-    settings[part.key] = {
-      limitKm: typedLimit(km, part.defaultKm),
-      limitMonths: typedLimit(months, part.defaultMonths),
-    };
+    const name = t(part.labelKey);
+    const limitKm = typedLimit(km, part.defaultKm, `${name}: ${t('limit_km')}`, MAX_MILEAGE_KM);
+    const limitMonths = typedLimit(months, part.defaultMonths, `${name}: ${t('limit_months')}`, MAX_LIMIT_MONTHS);
+    for (const read of [limitKm, limitMonths]) {
+      if (!read.ok) {
+        void showMessage(read.message);
+        (read === limitKm ? km : months).focus();
+        return;
+      }
+    }
+    if (limitKm.ok && limitMonths.ok) typed[part.key] = { limitKm: limitKm.value, limitMonths: limitMonths.value };
   }
+  // A backup may have brought a list or a text here; only a map can hold the entries.
+  if (!isObject(vehicle.wearSettings)) vehicle.wearSettings = {};
+  Object.assign(vehicle.wearSettings as Record<string, WearSetting>, typed);
   void commit();
   closeWearSettings();
 }

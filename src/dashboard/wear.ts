@@ -1,5 +1,5 @@
 import { DAY_MS, parseDateUTC, sortByDateNewestFirst } from '../i18n/date-core';
-import { leadingInt, readWholeNumber, roundHalfUp } from '../i18n/numbers';
+import { readWholeNumber, roundHalfUp } from '../i18n/numbers';
 import { isObject, serviceRecords } from '../core/vehicle';
 import { foldText } from '../i18n/fold';
 
@@ -61,9 +61,10 @@ function findPart(partKey: string): WearPart | undefined {
   return (DEFAULT_WEAR_CONFIG as readonly WearPart[]).find((p) => p.key === partKey);
 }
 
-/** A stored limit by its leading whole number; none or 0 falls back to the default, so a limit is never 0. */
+/** A stored limit as a whole number (text as typed: "12.000" is 12000); none or 0 falls back to the default, so a limit is never 0. */
 function limitOr(value: unknown, fallback: number): number {
-  const n = leadingInt(value);
+  const read = readWholeNumber(value);
+  const n = read === null ? null : Math.trunc(read);
   return n === null || n === 0 ? fallback : n;
 }
 

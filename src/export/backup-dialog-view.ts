@@ -13,10 +13,12 @@ import { holdPhotos, newPhotoId, photoLibrary, scheduleGarbageCollection } from 
 import { h, iconButton } from '../ui/dom';
 import { now, t } from '../ui/l10n';
 import { askYesNo, showMessage } from '../ui/modal';
-import { applyBackup, checkBackup, parseBackupText, type ParseBackupResult } from './backup-import';
+import {
+  applyBackup, checkBackup, IMPORT_LIMITS, parseBackupText, progressText, refusalMessage, type LimitBreach, type ParseBackupResult,
+} from './backup-import';
 import { exportCsvFiles } from './csv-export-view';
 import { backupChunks, backupFileName, buildBackupData, getBackupText, type BackupData } from './backup-text';
-import { JsonStreamParser } from './json-stream-parser';
+import { JsonLimitError, JsonStreamParser } from './json-stream-parser';
 import './backup.css';
 
 export { triggerDirectDownload };
@@ -175,6 +177,7 @@ export function openBackupDialog(side: BackupSide | string = 'export'): void {
 
 export function closeBackupDialog(): void {
   previewRun += 1;
+  cancelBackupReading();
   if (dialog?.open) dialog.close();
   // The menu entry that opened the dialog is hidden by now: fall back to the menu button.
   const target = returnFocus?.isConnected && returnFocus.offsetParent !== null ? returnFocus : document.getElementById('menu-btn');
@@ -188,7 +191,9 @@ export async function exportBackupJSON(): Promise<void> {
   try {
     blob = await backupBlob();
   } catch (error) {
+    // Never silent: the rider must know no file was written.
     console.error('Backup export error:', error);
+    void showMessage(t('export_failed'));
     return;
   }
   saveFileToAndroidDownloads(fileName, blob, (ok, location) => {
@@ -230,6 +235,7 @@ export async function copyBackupTextToClipboard(): Promise<void> {
       return;
     }
     console.error('Backup copy error:', error);
+    void showMessage(t('export_failed'));
   }
 }
 
@@ -310,7 +316,7 @@ async function restoreStrayPhotos(root: unknown): Promise<void> {
 async function importChecked(result: ParseBackupResult): Promise<void> {
   if (!result.ok) {
     if (result.reason === 'not-json') console.error('Backup import error:', result.error);
-    await showMessage(t('import_invalid'));
+    await showMessage(refusalMessage(result, appState.language));
     return;
   }
   if (!(await askYesNo(t('confirm_import')))) return;
@@ -324,7 +330,7 @@ async function importChecked(result: ParseBackupResult): Promise<void> {
     }
     release = moved.release;
   }
-  const { state, kteoKeyValue } = applyBackup(appState, result.backup);
+  const { state, kteoKeyValue } = applyBackup(appState, result.backup, now());
   replaceState(state);
   if (kteoKeyValue !== null) void writeKey(STORE_KEYS.kteoDate, kteoKeyValue).catch(() => undefined);
   const saved = commit({ texts: true, timeline: true });
@@ -350,32 +356,96 @@ export function importBackupJSONFromRaw(jsonStr: string): Promise<void> {
  * Reads the file once, as a stream into the incremental JSON reader: the page stays responsive
  * while a large backup is read, and the question comes only after the whole file is parsed.
  */
+/** The longest the reader runs before it lets the page draw and take taps. */
+const YIELD_EVERY_MS = 40;
+
+const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** The file being read, so that its Cancel button can stop it. */
+let reading: { cancelled: boolean } | null = null;
+
+function showProgress(done: number, total: number | null): void {
+  const box = document.getElementById('backup-progress');
+  if (!box) return;
+  box.hidden = total === null;
+  if (total === null) return;
+  const bar = box.querySelector('progress');
+  if (bar) {
+    bar.max = Math.max(total, 1);
+    bar.value = Math.min(done, total);
+  }
+  const text = box.querySelector('.backup-progress-text');
+  if (text) text.textContent = progressText(done, total, appState.language);
+}
+
+/**
+ * Reads the file once, as a stream into the incremental JSON reader: the page stays responsive
+ * while a large backup is read (the reader yields every few tens of milliseconds and shows how
+ * far it got), the import limits refuse a file as soon as it breaks one, and the question comes
+ * only after the whole file is parsed.
+ */
 async function readBackupFile(file: Blob): Promise<ParseBackupResult> {
+  const run = { cancelled: false };
+  reading = run;
+  let done = 0;
+  showProgress(0, file.size);
   try {
     // With the photo library, large photos become Blobs as they stream past: the file is
     // never held as one text, nor is any photo beyond its own pieces.
-    const parser = new JsonStreamParser(
-      photoLibrary()
+    const parser = new JsonStreamParser({
+      maxDepth: IMPORT_LIMITS.depth,
+      maxStringLength: (key) => (key === 'photo' ? IMPORT_LIMITS.photoLength : IMPORT_LIMITS.textLength),
+      ...(photoLibrary()
         ? {
-            onLargeString: (parts) => {
+            onLargeString: (parts: string[]) => {
               const blob = dataUrlPiecesToBlob(parts);
               return blob ? new ImportedPhoto(blob) : parts.join('');
             },
           }
-        : {},
-    );
-    const reader = file.stream().pipeThrough(new TextDecoderStream()).getReader();
+        : {}),
+    });
+    const reader = file.stream().getReader();
+    const decoder = new TextDecoder('utf-8');
+    let since = performance.now();
     for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      parser.write(value);
+      const { done: end, value } = await reader.read();
+      if (end) break;
+      done += value.byteLength;
+      parser.write(decoder.decode(value, { stream: true }));
+      if (performance.now() - since > YIELD_EVERY_MS) {
+        showProgress(done, file.size);
+        await yieldToPage();
+        since = performance.now();
+      }
+      if (run.cancelled) {
+        void reader.cancel().catch(() => undefined);
+        return { ok: false, reason: 'cancelled' };
+      }
     }
+    parser.write(decoder.decode());
+    showProgress(file.size, file.size);
     const parsed = parser.end();
+    // The limits come before the photos go back to text: a refused file costs no more work.
+    const result = checkBackup(parsed);
+    if (!result.ok) return result;
     await restoreStrayPhotos(parsed);
     return checkBackup(parsed);
   } catch (error) {
+    if (error instanceof JsonLimitError) {
+      const breach: LimitBreach =
+        error.limit === 'depth' ? { limit: 'depth', max: error.max } : { limit: 'text', field: error.field, max: error.max };
+      return { ok: false, reason: 'too-large', breach };
+    }
     return { ok: false, reason: 'not-json', error };
+  } finally {
+    if (reading === run) reading = null;
+    showProgress(0, null);
   }
+}
+
+/** Stops the file being read; nothing of it is kept. */
+export function cancelBackupReading(): void {
+  if (reading) reading.cancelled = true;
 }
 
 export async function importBackupJSON(file: File | Blob | null | undefined): Promise<void> {
@@ -467,6 +537,19 @@ function buildDialog(): HTMLDialogElement {
       on: { click: () => document.getElementById('json-file-picker')?.click() },
     }),
     h('label', { className: 'backup-or', i18n: 'or_paste_text', attrs: { for: 'backup-paste' } }),
+    h(
+      'div',
+      { id: 'backup-progress', className: 'backup-progress', attrs: { hidden: true, role: 'status', 'aria-live': 'polite' } },
+      h('progress', { className: 'backup-progress-bar', attrs: { 'aria-labelledby': 'backup-progress-text' } }),
+      h('span', { id: 'backup-progress-text', className: 'backup-progress-text' }),
+      h('button', {
+        id: 'backup-progress-cancel',
+        className: 'btn btn-secondary btn-small',
+        i18n: 'cancel',
+        attrs: { type: 'button' },
+        on: { click: cancelBackupReading },
+      }),
+    ),
     pasteBox,
     iconButton('check', 'import_from_text', {
       id: 'backup-import-text-btn',

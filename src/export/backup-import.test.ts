@@ -1,6 +1,8 @@
 import { describe, it, expect } from 'vitest';
 import type { StateData, Vehicle } from '../core/types';
-import { applyBackup, checkBackup, findLimitBreach, IMPORT_LIMITS, parseBackupText, type ParsedBackup } from './backup-import';
+import {
+  applyBackup, checkBackup, findLimitBreach, IMPORT_LIMITS, parseBackupText, progressText, refusalMessage, type ParsedBackup,
+} from './backup-import';
 import { buildBackupData, getBackupText } from './backup-text';
 
 function makeVehicle(overrides: Partial<Vehicle> = {}): Vehicle {
@@ -159,6 +161,28 @@ describe('import limits', () => {
 
   it('applies the limits to a value read as a stream as well', () => {
     expect(checkBackup({ vehicles: [{ id: 'v', fuelLogs: [{}, {}, {}, {}] }] }, small)).toMatchObject({ ok: false, reason: 'too-large' });
+  });
+});
+
+describe('refusal messages', () => {
+  it.each<[string, Parameters<typeof refusalMessage>[0], string, string]>([
+    ['not a backup', { reason: 'no-vehicles' }, 'en', 'Invalid JSON backup file.'],
+    ['too deep', { reason: 'too-large', breach: { limit: 'depth', max: 64 } }, 'en',
+      'The backup was not imported: its data are nested more than 64 levels deep. Your current data are unchanged.'],
+    ['a long description, by its label', { reason: 'too-large', breach: { limit: 'text', field: 'details', max: 100_000 } }, 'el',
+      'Το backup δεν εισήχθη: το πεδίο «Περιγραφή Εργασιών & Ανταλλακτικών» έχει κείμενο με περισσότερους από 100.000 χαρακτήρες. Τα τωρινά δεδομένα σας δεν άλλαξαν.'],
+    ['a long field the app has no label for', { reason: 'too-large', breach: { limit: 'text', field: 'notes', max: 100_000 } }, 'en',
+      'The backup was not imported: the field “notes” holds a text longer than 100,000 characters. Your current data are unchanged.'],
+    ['too many refuellings', { reason: 'too-large', breach: { limit: 'records', field: 'fuelLogs', max: 20_000 } }, 'sr',
+      'Rezervna kopija nije uvezena: „Istorija Sipanja” jednog vozila ima više od 20.000 unosa. Vaši trenutni podaci nisu promenjeni.'],
+    ['cancelled', { reason: 'cancelled' }, 'en', 'The import was cancelled. Your data are unchanged.'],
+  ])('%s', (_name, result, language, message) => {
+    expect(refusalMessage(result, language)).toBe(message);
+  });
+
+  it('writes the progress in megabytes of the file size', () => {
+    expect(progressText(5 * 1024 * 1024, 150 * 1024 * 1024, 'en')).toBe('Reading the backup: 5.0 MB of 150.0 MB');
+    expect(progressText(1.25 * 1024 * 1024, 2 * 1024 * 1024, 'el')).toBe('Ανάγνωση backup: 1,3 MB από 2,0 MB');
   });
 });
 

@@ -9,6 +9,7 @@ import { idTextOf, repairIds } from '../core/ids';
 import { isImageDataUrl } from '../core/photo-ref';
 import type { StateData, Vehicle } from '../core/types';
 import { isObject } from '../core/vehicle';
+import { translate } from '../i18n/translate';
 
 /** The members of a backup that an import uses; the optional ones exactly as the text held them. */
 export interface ParsedBackup {
@@ -19,7 +20,7 @@ export interface ParsedBackup {
   kteoDate?: unknown;
 }
 
-export type BackupRefusal = 'not-json' | 'not-object' | 'no-vehicles' | 'bad-vehicle' | 'too-large';
+export type BackupRefusal = 'not-json' | 'not-object' | 'no-vehicles' | 'bad-vehicle' | 'too-large' | 'cancelled';
 
 /**
  * What a backup may hold. Far beyond any real logbook (the format itself nests six levels),
@@ -157,4 +158,49 @@ export function applyBackup(
     state: { vehicles, activeVehicleId, language, currency },
     kteoKeyValue: nonEmptyText(b.kteoDate) ? b.kteoDate : null,
   };
+}
+
+function numberText(n: number, language: string, digits = 0): string {
+  const locale = language === 'el' ? 'el-GR' : language === 'sr' ? 'sr-Latn-RS' : 'en-US';
+  return n.toLocaleString(locale, { minimumFractionDigits: digits, maximumFractionDigits: digits });
+}
+
+/** The member names of a backup that riders know by a label of the app. */
+const FIELD_LABELS: Readonly<Record<string, string>> = {
+  details: 'form_details',
+  shop: 'form_shop',
+  station: 'gas_station',
+  tags: 'quick_tags',
+  make: 'make',
+  model: 'model',
+  plate: 'plate',
+  photo: 'upload_photo',
+  logs: 'history',
+  fuelLogs: 'refuel_history',
+};
+
+function fieldLabel(field: string, language: string): string {
+  const key = Object.hasOwn(FIELD_LABELS, field) ? FIELD_LABELS[field] : null;
+  return key ? translate(language, key).replace(/[\s*:]+$/u, '') : field;
+}
+
+/** What a refused import tells the rider: which limit, where; else the file is no backup. */
+export function refusalMessage(result: { reason: BackupRefusal; breach?: LimitBreach }, language: string): string {
+  if (result.reason === 'cancelled') return translate(language, 'import_cancelled');
+  const breach = result.breach;
+  if (result.reason !== 'too-large' || !breach) return translate(language, 'import_invalid');
+  const key = {
+    depth: 'import_too_deep',
+    text: 'import_text_too_long',
+    records: 'import_too_many_records',
+    vehicles: 'import_too_many_vehicles',
+  }[breach.limit];
+  const field = breach.limit === 'text' || breach.limit === 'records' ? fieldLabel(breach.field, language) : '';
+  return translate(language, key).replace('{field}', field).replace('{limit}', numberText(breach.max, language));
+}
+
+/** "Reading the backup: 12.5 MB of 150.0 MB", in the rider's language. */
+export function progressText(done: number, total: number, language: string): string {
+  const mb = (bytes: number) => `${numberText(bytes / (1024 * 1024), language, 1)} MB`;
+  return translate(language, 'import_progress').replace('{done}', mb(done)).replace('{total}', mb(total));
 }

@@ -30,6 +30,12 @@ describe('calculateFuelMetrics', () => {
     expect(m.totalSpent).toBe(10);
   });
 
+  it('makes no leg of absurd litres, so neither the average nor the chart sees them', () => {
+    const m = calculateFuelMetrics(withFuel([makeFuel({ mileage: 100 }), makeFuel({ mileage: 200, liters: 1e308 })]));
+    expect(m.logCalculations.map((c) => c.l100km)).toEqual([null, null]);
+    expect(m.avgL100).toBeNull();
+  });
+
   it('works the example with a partial fill inside the leg', () => {
     const a = makeFuel({ id: 'A', mileage: 500, liters: 10, cost: 18, fullTank: true, date: '2024-03-01' });
     const b = makeFuel({ id: 'B', mileage: 650, liters: 4, cost: 7.2, fullTank: false, date: '2024-03-05' });

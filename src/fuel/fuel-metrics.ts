@@ -35,6 +35,9 @@ function readMileage(value: unknown): number {
   return readWholeNumber(value) ?? 0;
 }
 
+/** No engine burns more; a leg above it comes from a typing or backup error. */
+const MAX_L100KM = 10_000;
+
 function saneOrZero(value: number | null): number {
   return isSaneAmount(value) ? value : 0;
 }
@@ -105,8 +108,10 @@ export function calculateFuelMetrics(vehicle: unknown): FuelMetrics {
       const litres = litresSinceFull + r.liters;
       if (lastFull !== null) {
         const distance = r.mileage - lastFull.mileage;
-        if (distance > 0) {
-          l100km = round2((litres / distance) * 100);
+        const value = round2((litres / distance) * 100);
+        // Absurd litres from a backup (1e308) give no leg: the chart and the average never see them.
+        if (distance > 0 && Number.isFinite(value) && value <= MAX_L100KM) {
+          l100km = value;
           valueSum += l100km;
           legCount += 1;
           legKm += distance;

@@ -4,9 +4,8 @@ import { appState, getActiveVehicle } from '../core/state';
 import type { FuelLog } from '../core/types';
 import { isPlaceholder, mileageOf } from '../core/vehicle';
 import { todayDateString } from '../i18n/dates';
-import { toBaseAmount } from '../i18n/money';
-import { leadingDecimal, leadingInt } from '../i18n/numbers';
-import { h, iconButton } from '../ui/dom';
+import { readStoredDecimal, readWholeNumber } from '../i18n/numbers';
+import { h, iconButton, textNumberInput } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { int, now, price, shortDate, t } from '../ui/l10n';
 import { askYesNo, showMessage } from '../ui/modal';
@@ -15,6 +14,7 @@ import type { Chart } from 'chart.js';
 import { ChartSlot, type ChartSpec } from '../ui/chart-slot';
 import type { ChartsModule } from '../ui/charts-loader';
 import { LazyList } from '../ui/lazy-list';
+import { readFuelNumbers } from './fuel-entry';
 import { calculateFuelMetrics, formatConsumption, type FuelLogCalculation } from './fuel-metrics';
 import { thinTrend, trendPoints } from './fuel-trend';
 import './fuel.css';
@@ -48,12 +48,8 @@ function field(id: string, label: (Node | string)[] | string, input: HTMLElement
   return h('div', { className: 'field' }, labelEl, input);
 }
 
-function numberInput(id: string, step: string, placeholder: string, inputmode: string): HTMLInputElement {
-  return h('input', {
-    id,
-    className: 'input',
-    attrs: { type: 'number', min: 0, step, required: true, placeholder, inputmode },
-  });
+function numberInput(id: string, kind: 'whole' | 'decimal', placeholder: string): HTMLInputElement {
+  return textNumberInput(id, kind, { required: true, placeholder });
 }
 
 function buildForm(): HTMLFormElement {
@@ -63,12 +59,12 @@ function buildForm(): HTMLFormElement {
     h(
       'div',
       { className: 'fuel-form-grid' },
-      field('fuel-mileage', 'mileage_km', numberInput('fuel-mileage', '1', 'e.g. 24500', 'numeric')),
-      field('fuel-liters', 'liters', numberInput('fuel-liters', '0.01', 'e.g. 12.5', 'decimal')),
+      field('fuel-mileage', 'mileage_km', numberInput('fuel-mileage', 'whole', 'e.g. 24500')),
+      field('fuel-liters', 'liters', numberInput('fuel-liters', 'decimal', 'e.g. 12.5')),
       field(
         'fuel-cost',
         [h('span', { i18n: 'total_cost' }), ' * (', h('span', { dataset: { costSymbol: '' } }), ')'],
-        numberInput('fuel-cost', '0.01', 'e.g. 24.50', 'decimal'),
+        numberInput('fuel-cost', 'decimal', 'e.g. 24.50'),
       ),
       field('fuel-date', 'form_date', h('input', { id: 'fuel-date', className: 'input', attrs: { type: 'date', required: true } })),
     ),
@@ -199,10 +195,9 @@ export function renderFuelUI(): void {
   renderFuelChart(metrics.logCalculations);
 }
 
-/** Mileage as a number; a text from an edited backup by its leading whole number. */
+/** Mileage as a number; a text from an edited backup read as the whole number it writes. */
 function kmOf(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  return leadingInt(value) ?? 0;
+  return readWholeNumber(value) ?? 0;
 }
 
 function isNumber(value: unknown): value is number {
@@ -218,7 +213,7 @@ function historyRow(entry: FuelLogCalculation, fuelIcon: Node, trashIcon: Node):
   const station = typeof entry.station === 'string' ? entry.station.trim() : '';
   if (station !== '') meta.append(' • ', h('span', { className: 'fuel-station', text: station }));
   if (entry.fullTank === true) meta.append(' • ', h('span', { className: 'fuel-full-mark', text: `✓ ${t('full_tank')}` }));
-  const liters = isNumber(entry.liters) ? entry.liters : 0;
+  const liters = readStoredDecimal(entry.liters) ?? 0;
   return h(
     'div',
     { className: 'fuel-row' },
@@ -383,24 +378,27 @@ export async function handleSaveFuel(event: Event): Promise<void> {
     await showMessage(t('empty_welcome_msg'));
     return;
   }
-  const mileage = leadingInt(inputValue('fuel-mileage'));
-  const liters = leadingDecimal(inputValue('fuel-liters'));
-  const cost = leadingDecimal(inputValue('fuel-cost'));
+  const numbers = readFuelNumbers(
+    { mileage: inputValue('fuel-mileage'), liters: inputValue('fuel-liters'), cost: inputValue('fuel-cost') },
+    appState.language,
+    appState.currency,
+  );
   const date = inputValue('fuel-date');
   const station = inputValue('fuel-station').trim();
   const fullTank = el<HTMLInputElement>('fuel-full')?.checked === true;
   const missedBefore = el<HTMLInputElement>('fuel-missed')?.checked === true;
-  if (mileage === null || liters === null || cost === null || date === '') {
-    await showMessage(t('fill_required'));
+  if (!numbers.ok || date === '') {
+    await showMessage(numbers.ok ? t('fill_required') : numbers.message);
     return;
   }
+  const { mileage, liters, cost } = numbers;
 
   if (!Array.isArray(vehicle.fuelLogs)) vehicle.fuelLogs = [];
   const entry: FuelLog = {
     id: newRecordId(vehicle.fuelLogs, now()),
     mileage,
     liters,
-    cost: toBaseAmount(cost, appState.currency),
+    cost,
     date,
     station,
     fullTank,

@@ -1,4 +1,4 @@
-import { photoRef, photoRefId, isPhotoRef } from '../core/photo-ref';
+import { isRasterType, photoRef, photoRefId, isPhotoRef } from '../core/photo-ref';
 import { decodeImageDataUrl, decodeImageDataUrlPieces } from '../core/base64-pieces';
 import { PHOTO_STORE_NAME, openDatabase, type IndexedDbStore } from './kv-store';
 
@@ -106,7 +106,8 @@ export class IndexedDbPhotoLibrary implements PhotoLibrary {
     const cached = this.urls.get(ref);
     if (cached) return cached;
     const blob = await this.get(ref);
-    if (!blob) return null;
+    // Only a raster image is ever shown; an SVG stored by an older version could run script.
+    if (!blob || !isRasterType(blob.type)) return null;
     // Another caller may have made one meanwhile: keep a single URL per photo.
     const again = this.urls.get(ref);
     if (again) return again;

@@ -3,7 +3,7 @@
 import type { ServiceLog } from '../core/types';
 import { sortByDateNewestFirst } from '../i18n/date-core';
 import { foldText } from '../i18n/fold';
-import { leadingInt } from '../i18n/numbers';
+import { readWholeNumber } from '../i18n/numbers';
 import { isObject } from '../core/vehicle';
 
 /** One record with its folded search texts, made once per record. */
@@ -92,7 +92,7 @@ export function highestMileage(logs: readonly ServiceLog[]): number {
   let best = Number.NEGATIVE_INFINITY;
   for (const log of logs) {
     const m = log?.mileage as unknown;
-    const km = typeof m === 'number' ? m : leadingInt(m);
+    const km = readWholeNumber(m);
     if (km !== null && Number.isFinite(km) && km > best) best = km;
   }
   return best === Number.NEGATIVE_INFINITY ? 0 : best;

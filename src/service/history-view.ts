@@ -2,7 +2,7 @@ import { commit } from '../core/commit';
 import { getActiveVehicle } from '../core/state';
 import type { ServiceLog, Vehicle } from '../core/types';
 import { isPlaceholder } from '../core/vehicle';
-import { leadingInt } from '../i18n/numbers';
+import { readWholeNumber } from '../i18n/numbers';
 import { h } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { int, longDate, price, t } from '../ui/l10n';
@@ -128,7 +128,7 @@ function typeLine(log: ServiceLog): HTMLElement {
 }
 
 function card(log: ServiceLog, at: number): HTMLElement {
-  const km = typeof log.mileage === 'number' ? log.mileage : (leadingInt(log.mileage) ?? 0);
+  const km = readWholeNumber(log.mileage) ?? 0;
   const el = h(
     'article',
     { className: 'card history-card', dataset: { index: String(at) } },

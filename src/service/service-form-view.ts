@@ -1,13 +1,13 @@
 import { isPlaceholder, logsOf, mileageOf } from '../core/vehicle';
 import { newRecordId } from '../core/ids';
 import { commit } from '../core/commit';
-import { photoRef } from '../core/photo-ref';
+import { photoRef, RASTER_TYPES, sniffRasterType } from '../core/photo-ref';
 import { appState, getActiveVehicle } from '../core/state';
 import { getBridge } from '../platform/bridge';
 import { dataUrlToBlob, type PhotoLibrary } from '../platform/photo-store';
 import { newPhotoId, photoLibrary, photoUrl, pinPhoto } from '../platform/photos';
 import { onTextsApplied } from '../ui/apply-translations';
-import { h, iconButton, setLabel } from '../ui/dom';
+import { h, iconButton, setLabel, textNumberInput } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { currentTags, now, t } from '../ui/l10n';
 import { showMessage } from '../ui/modal';
@@ -86,11 +86,7 @@ export function startTaggedRecord(tag: string): void {
 }
 
 function numberInput(id: string, placeholder: string, step: string, required: boolean): HTMLInputElement {
-  return h('input', {
-    id,
-    className: 'input',
-    attrs: { type: 'number', min: 0, step, placeholder, inputmode: step === '1' ? 'numeric' : 'decimal', required },
-  });
+  return textNumberInput(id, step === '1' ? 'whole' : 'decimal', { placeholder, required });
 }
 
 /** A cost label: the translated text, then the currency sign in parentheses (the redraw writes it). */
@@ -129,7 +125,7 @@ export function mountServiceForm(): void {
   const tags = h('div', { id: 'quick-tags', className: 'quick-tags', attrs: { role: 'group', 'aria-labelledby': 'quick-tags-label' } });
   const photoInput = h('input', {
     id: 'photo-input',
-    attrs: { type: 'file', accept: 'image/*', hidden: true, tabindex: -1, 'aria-hidden': 'true' },
+    attrs: { type: 'file', accept: RASTER_TYPES.join(','), hidden: true, tabindex: -1, 'aria-hidden': 'true' },
   });
   const photoZone = h(
     'button',
@@ -216,7 +212,7 @@ export function mountServiceForm(): void {
   service.addEventListener('change', toggleLogTypeInputs);
   damage.addEventListener('change', toggleLogTypeInputs);
   photoZone.addEventListener('click', startPhotoCapture);
-  photoInput.addEventListener('change', readChosenFile);
+  photoInput.addEventListener('change', () => void readChosenFile());
   // One listener for every tag button: the row is rebuilt at each language switch.
   tags.addEventListener('click', (event) => {
     const btn = (event.target as Element | null)?.closest<HTMLButtonElement>('button[data-tag]');
@@ -403,30 +399,43 @@ function startPhotoCapture(): void {
   );
 }
 
-/** The media types an image file may carry to become the photo (as its data URL would). */
-const IMAGE_TYPE = /^image\/[a-z0-9.+-]+$/i;
-
-function readChosenFile(): void {
+/**
+ * The photo chosen as a file: only a raster image (told by its first bytes, not its name or
+ * declared type) becomes the photo, stored with that type. Anything else, an SVG foremost,
+ * is refused with a message and leaves the photo as it was.
+ */
+async function readChosenFile(): Promise<void> {
   const file = ui?.photoInput.files?.[0];
   if (!file) return;
+  let type: string | null = null;
+  try {
+    type = sniffRasterType(new Uint8Array(await file.slice(0, 16).arrayBuffer()));
+  } catch (error) {
+    console.log('Photo read failed:', error);
+    return;
+  }
+  if (!type) {
+    if (ui) ui.photoInput.value = '';
+    void showMessage(t('photo_not_raster'));
+    return;
+  }
+  const blob = new Blob([file], { type });
   const lib = photoLibrary();
   if (lib) {
     // The file itself goes to the library: no text copy of a large photo is ever made.
-    // Only an image becomes the photo; anything else leaves the photo as it was.
-    if (IMAGE_TYPE.test(file.type)) attachPhoto(lib, new Blob([file], { type: file.type.toLowerCase() }));
+    attachPhoto(lib, blob);
     return;
   }
   const reader = new FileReader();
   reader.onload = () => {
     const data = reader.result;
-    // Only an image becomes the photo; anything else leaves the photo as it was.
     if (typeof data !== 'string' || !safePhotoSrc(data)) return;
     dropPending();
     uploadedPhotoBase64 = data;
     showPhotoPreview(data);
   };
   reader.onerror = () => console.log('Photo read failed:', reader.error);
-  reader.readAsDataURL(file);
+  reader.readAsDataURL(blob);
 }
 
 function formValues(c: FormControls): FormValues {
@@ -448,26 +457,45 @@ function formValues(c: FormControls): FormValues {
   };
 }
 
+/** A save under way (its photo write included): Save is disabled and further submits wait for none. */
+let saving = false;
+
 export function handleFormSubmit(event: Event): void {
   event.preventDefault();
-  if (!ui) return;
-  const values = formValues(ui);
+  if (!ui || saving) return;
   const photo = pending;
-  if (photo && photo.ref === values.photo && photo.state !== 'stored') {
-    void saveOncePhotoStored(values, photo);
+  if (photo && photo.ref === uploadedPhotoBase64 && photo.state !== 'stored') {
+    void oneSaveAtATime(() => saveOncePhotoStored(photo));
     return;
   }
-  saveRecord(values);
+  void oneSaveAtATime(() => saveRecord());
+}
+
+async function oneSaveAtATime(work: () => Promise<void>): Promise<void> {
+  saving = true;
+  if (ui) ui.save.disabled = true;
+  try {
+    await work();
+  } finally {
+    saving = false;
+    if (ui) ui.save.disabled = false;
+  }
+}
+
+function buildFromForm(): ReturnType<typeof buildServiceRecord> | null {
+  if (!ui) return null;
+  return buildServiceRecord(formValues(ui), appState.currency, newRecordId(logsOf(getActiveVehicle()), now()), appState.language);
 }
 
 /**
  * The rare save that comes while the photo is still being written, or after its write was
  * refused: the record may name the photo only once the photo is durable, else nothing is saved.
+ * The form is read again once the photo is stored, so the record holds what it shows then.
  */
-async function saveOncePhotoStored(values: FormValues, photo: PendingPhoto): Promise<void> {
-  const check = buildServiceRecord(values, appState.currency, newRecordId(logsOf(getActiveVehicle()), now()));
-  if (!check.ok) {
-    void showMessage(t('fill_required'));
+async function saveOncePhotoStored(photo: PendingPhoto): Promise<void> {
+  const check = buildFromForm();
+  if (check && !check.ok) {
+    void showMessage(check.message);
     return;
   }
   if (!(await photoStored(photo))) {
@@ -475,14 +503,17 @@ async function saveOncePhotoStored(values: FormValues, photo: PendingPhoto): Pro
     void showMessage(t('save_failed'));
     return;
   }
-  saveRecord(values);
+  await saveRecord();
 }
 
-function saveRecord(values: FormValues): void {
+async function saveRecord(): Promise<void> {
+  if (!ui) return;
+  const values = formValues(ui);
   const vehicle = getActiveVehicle();
-  const result = buildServiceRecord(values, appState.currency, newRecordId(logsOf(vehicle), now()));
+  const result = buildFromForm();
+  if (!result) return;
   if (!result.ok) {
-    void showMessage(t('fill_required'));
+    void showMessage(result.message);
     return;
   }
   const { record } = result;
@@ -492,9 +523,10 @@ function saveRecord(values: FormValues): void {
     placeRecord(vehicle.logs, record, values.editId);
     if (record.mileage > mileageOf(vehicle)) vehicle.currentMileage = record.mileage;
   }
-  void commit();
+  const saved = commit();
   resetForm();
   switchTab('dashboard');
+  await saved;
 }
 
 export function resetForm(): void {

@@ -95,20 +95,37 @@ describe('buildServiceRecord', () => {
     expect(build({ cost: '12.5' }, 'XYZ').cost).toBe(12.5);
   });
 
-  it.each([
-    ['empty', ''],
-    ['unreadable', 'abc'],
-  ])('an %s amount counts as 0 and does not fail', (_label, cost) => {
-    expect(build({ cost }).cost).toBe(0);
+  it('an empty amount counts as 0', () => {
+    expect(build({ cost: '' }).cost).toBe(0);
+  });
+
+  it.each<[string, Partial<FormValues>, string, Partial<ServiceLog>]>([
+    ['a decimal comma', { cost: '3,8' }, 'el', { cost: 3.8 }],
+    ['Greek grouped mileage and target', { mileage: '24.500', nextMileage: '30.000' }, 'el', { mileage: 24500, nextMileage: 30000 }],
+    ['English grouped amounts', { damage: true, costService: '1,500', costDamage: '2.5' }, 'en', { costService: 1500, costDamage: 2.5, cost: 1502.5 }],
+    ['Serbian thousands and decimals', { cost: '1.234,56' }, 'sr', { cost: 1234.56 }],
+  ])('reads %s as typed in the language', (_name, overrides, language, expected) => {
+    const result = buildServiceRecord(makeValues(overrides), 'EUR', '1', language);
+    expect(result.ok && result.record).toMatchObject(expected);
+  });
+
+  it.each<[string, Partial<FormValues>, string, string]>([
+    ['an amount with letters', { cost: 'abc' }, 'en', '“Service Cost” is not a number. Type it like 3.8 or 24,500.'],
+    ['a damage amount with an exponent', { service: false, damage: true, cost: '1e5' }, 'en', '“Damage Cost”: type the number without an exponent (e).'],
+    ['a mileage beyond any odometer', { mileage: '20.000.000' }, 'el', '«Τρέχοντα Χιλιόμετρα (km)»: η τιμή δεν μπορεί να ξεπερνά το 10.000.000.'],
+    ['an amount beyond any logbook', { cost: '2000000000' }, 'en', '“Service Cost” cannot be more than 1,000,000,000.'],
+    ['a negative amount', { cost: '-5' }, 'en', '“Service Cost” must be at least 0.'],
+    ['a target with two decimal marks', { nextMileage: '1,2,3' }, 'sr', '„Sledeći servis na (km)”: broj ima dva decimalna znaka.'],
+  ])('refuses %s with a message naming the field', (_name, overrides, language, message) => {
+    expect(buildServiceRecord(makeValues(overrides), 'EUR', '1', language)).toEqual({ ok: false, message });
   });
 
   it.each([
     ['an empty mileage', { mileage: '' }],
-    ['an unreadable mileage', { mileage: 'km' }],
     ['an empty date', { date: '' }],
     ['a description of blanks', { details: ' \n\t ' }],
-  ])('refuses %s', (_label, overrides) => {
-    expect(buildServiceRecord(makeValues(overrides), 'EUR', '1').ok).toBe(false);
+  ])('refuses %s as a required field left empty', (_label, overrides) => {
+    expect(buildServiceRecord(makeValues(overrides), 'EUR', '1', 'en')).toEqual({ ok: false, message: 'Please fill in all required fields.' });
   });
 
   it('keeps the edit id, a next mileage of 0 as 0 and empty targets as none', () => {

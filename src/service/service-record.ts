@@ -2,7 +2,9 @@
 
 import type { LogType, ServiceLog } from '../core/types';
 import { rateOf, toInputAmount } from '../i18n/money';
-import { leadingDecimal, leadingInt } from '../i18n/numbers';
+import { readWholeNumber } from '../i18n/numbers';
+import { MAX_AMOUNT, MAX_MILEAGE_KM, readField, type NumberKind } from '../i18n/number-input';
+import { translate } from '../i18n/translate';
 import { hasPhotoValue } from '../core/photo-src';
 import { tagSet } from './tag-prefill';
 
@@ -37,11 +39,6 @@ export function requiredLabel(text: string): string {
   return `${text.replace(' *', '')} *`;
 }
 
-/** An amount as typed, in euros: the leading decimal number (0 when none) divided by the rate. */
-export function enteredAmount(text: string, currency: string): number {
-  return (leadingDecimal(text) ?? 0) / rateOf(currency);
-}
-
 /** The form's inputs, as the controls give them. */
 export interface FormValues {
   editId: string;
@@ -61,46 +58,63 @@ export interface FormValues {
   photo: unknown;
 }
 
-export type BuildResult = { ok: true; record: ServiceLog } | { ok: false };
+export type BuildResult = { ok: true; record: ServiceLog } | { ok: false; message: string };
+
+class Refusal {
+  constructor(readonly message: string) {}
+}
 
 /**
- * The record a save stores, fields in their stored order; `ok: false` when the mileage is
- * unreadable, the date empty or the description blank (an unreadable amount counts as 0).
+ * The record a save stores, fields in their stored order. Refused, with the message to show,
+ * when the mileage, the date or the description is missing (`fill_required`) or a number is
+ * not one, or out of bounds (a message naming the field). Numbers are read as typed in
+ * `language`; an empty amount counts as 0.
  */
-export function buildServiceRecord(values: FormValues, currency: string, newId: string): BuildResult {
-  const mileage = values.mileage.trim() === '' ? null : leadingInt(values.mileage);
-  const details = values.details.trim();
-  if (mileage === null || values.date === '' || details === '') return { ok: false };
-
-  const logType = logTypeOf(values);
-  let costService: number;
-  let costDamage: number;
-  let cost: number;
-  if (logType === 'both') {
-    costService = enteredAmount(values.costService, currency);
-    costDamage = enteredAmount(values.costDamage, currency);
-    cost = costService + costDamage;
-  } else {
-    cost = enteredAmount(values.cost, currency);
-    costService = logType === 'service' ? cost : 0;
-    costDamage = logType === 'damage' ? cost : 0;
-  }
-  const record: ServiceLog = {
-    id: values.editId !== '' ? values.editId : newId,
-    mileage,
-    cost,
-    costService,
-    costDamage,
-    date: values.date,
-    shop: values.shop.trim(),
-    details,
-    logType,
-    tags: [...values.tags],
-    photo: hasPhotoValue(values.photo) ? (values.photo as string) : null,
-    nextMileage: values.nextMileage.trim() === '' ? null : leadingInt(values.nextMileage),
-    nextDate: values.nextDate === '' ? null : values.nextDate,
+export function buildServiceRecord(values: FormValues, currency: string, newId: string, language = 'el'): BuildResult {
+  const number = (text: string, kind: NumberKind, labelKey: string, max: number): number | null => {
+    const read = readField(text, language, kind, translate(language, labelKey), { min: 0, max });
+    if (!read.ok) throw new Refusal(read.message);
+    return read.value;
   };
-  return { ok: true, record };
+  const amount = (text: string, labelKey: string): number => (number(text, 'decimal', labelKey, MAX_AMOUNT) ?? 0) / rateOf(currency);
+  try {
+    const details = values.details.trim();
+    const mileage = number(values.mileage, 'whole', 'form_mileage', MAX_MILEAGE_KM);
+    if (mileage === null || values.date === '' || details === '') return { ok: false, message: translate(language, 'fill_required') };
+
+    const logType = logTypeOf(values);
+    let costService: number;
+    let costDamage: number;
+    let cost: number;
+    if (logType === 'both') {
+      costService = amount(values.costService, 'cost_service_lbl');
+      costDamage = amount(values.costDamage, 'cost_damage_lbl');
+      cost = costService + costDamage;
+    } else {
+      cost = amount(values.cost, singleCostLabelKey(values));
+      costService = logType === 'service' ? cost : 0;
+      costDamage = logType === 'damage' ? cost : 0;
+    }
+    const record: ServiceLog = {
+      id: values.editId !== '' ? values.editId : newId,
+      mileage,
+      cost,
+      costService,
+      costDamage,
+      date: values.date,
+      shop: values.shop.trim(),
+      details,
+      logType,
+      tags: [...values.tags],
+      photo: hasPhotoValue(values.photo) ? (values.photo as string) : null,
+      nextMileage: number(values.nextMileage, 'whole', 'next_mileage', MAX_MILEAGE_KM),
+      nextDate: values.nextDate === '' ? null : values.nextDate,
+    };
+    return { ok: true, record };
+  } catch (error) {
+    if (error instanceof Refusal) return { ok: false, message: error.message };
+    throw error;
+  }
 }
 
 /** A record's id as text, or null when it has none a card or a delete could name. */
@@ -137,7 +151,7 @@ function plainText(value: unknown): string {
 
 /** A stored number as an input's text: "" for none, 0, empty or junk. */
 function optionalNumberText(value: unknown): string {
-  const n = typeof value === 'number' ? value : leadingInt(value);
+  const n = readWholeNumber(value);
   return n === null || n === 0 || !Number.isFinite(n) ? '' : String(n);
 }
 
@@ -160,7 +174,7 @@ export function editValuesOf(log: unknown, currency: string): EditValues {
   } else {
     costText = toInputAmount(cost, currency);
   }
-  const mileage = typeof r.mileage === 'number' ? r.mileage : leadingInt(r.mileage);
+  const mileage = readWholeNumber(r.mileage);
   return {
     service: type !== 'damage',
     damage: type !== 'service',

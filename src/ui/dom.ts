@@ -52,6 +52,25 @@ export function h<K extends keyof HTMLElementTagNameMap>(
   return el;
 }
 
+/**
+ * A numeric field as plain text: a number input would silently drop what the browser cannot
+ * parse ("3,8" in a Greek keyboard layout, "24.500"), so the text is read by the app itself.
+ * `inputmode` still brings up the phone's number keyboard.
+ */
+export function textNumberInput(
+  id: string,
+  kind: 'whole' | 'decimal',
+  attrs: Props['attrs'] = {},
+  props: Omit<Props, 'id' | 'attrs'> = {},
+): HTMLInputElement {
+  return h('input', {
+    className: 'input',
+    ...props,
+    id,
+    attrs: { type: 'text', inputmode: kind === 'whole' ? 'numeric' : 'decimal', autocomplete: 'off', spellcheck: 'false', ...attrs },
+  });
+}
+
 /** A button with a leading icon and a translated label. */
 export function iconButton(
   iconName: string,

@@ -1,7 +1,7 @@
 import { commit } from '../core/commit';
 import { appState } from '../core/state';
 import { newRecordId } from '../core/ids';
-import { appForm, h, iconButton } from '../ui/dom';
+import { appForm, h, iconButton, textNumberInput } from '../ui/dom';
 import { icon, refreshIcons } from '../ui/icons';
 import { now, shortDate, t } from '../ui/l10n';
 import { askYesNo, showMessage } from '../ui/modal';
@@ -77,11 +77,7 @@ function build(): Parts {
   // browser block it, so a blank entry gets the app's own message and the typed year is kept as is.
   const make = textInput('vehicle-make', 'make', { required: true });
   const model = textInput('vehicle-model', 'model', { required: true });
-  const year = h('input', {
-    id: 'vehicle-year',
-    className: 'input',
-    attrs: { type: 'number', min: 1900, max: 2100, step: 1, inputmode: 'numeric', 'data-placeholder-for': 'year' },
-  });
+  const year = textNumberInput('vehicle-year', 'whole', { 'data-placeholder-for': 'year', maxlength: 12 });
   const plate = textInput('vehicle-plate', 'plate');
   const purchaseDate = h('input', { id: 'vehicle-purchase-date', className: 'input', attrs: { type: 'date' } });
   const formTitle = h('h2', { id: FORM_TITLE_ID });
@@ -292,16 +288,18 @@ export function closeVehicleForm(): void {
 
 export async function handleSaveVehicle(): Promise<void> {
   const p = ensureParts();
-  const result = readVehicleForm({
-    make: p.make.value,
-    model: p.model.value,
-    // A number input that holds text it cannot read reports "": that counts as no year.
-    year: p.year.value,
-    plate: p.plate.value,
-    purchaseDate: p.purchaseDate.value,
-  });
+  const result = readVehicleForm(
+    {
+      make: p.make.value,
+      model: p.model.value,
+      year: p.year.value,
+      plate: p.plate.value,
+      purchaseDate: p.purchaseDate.value,
+    },
+    appState.language,
+  );
   if (!result.ok) {
-    await showMessage(t(result.error));
+    await showMessage(result.error === 'year' ? result.message : t(result.error));
     return;
   }
   const id = p.editId.value;

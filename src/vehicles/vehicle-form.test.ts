@@ -38,12 +38,19 @@ describe('readVehicleForm', () => {
     ['2012', 2012],
     ['1850', 1850],
     ['2012.7', 2012],
-    ['abc', ''],
+    ['2.012', 2012],
     ['-0', 0],
   ])('stores the year text %j as %j', (year, stored) => {
     const result = readVehicleForm(makeInput({ year }));
     expect(result.ok && result.fields.year).toBe(stored);
     if (result.ok) expect(Object.is(result.fields.year, -0)).toBe(false);
+  });
+
+  it.each([
+    ['abc', 'en', '“Year” is not a number. Type it like 3.8 or 24,500.'],
+    ['2e3', 'el', '«Χρονολογία»: γράψτε τον αριθμό χωρίς εκθέτη (e).'],
+  ])('refuses the year text %j with a message naming the field', (year, language, message) => {
+    expect(readVehicleForm(makeInput({ year }), language)).toEqual({ ok: false, error: 'year', message });
   });
 
   it('keeps an empty plate and purchase date as empty text', () => {

@@ -1,7 +1,8 @@
 /** Building, editing and removing vehicles, and the texts that name them. No DOM here. */
 
 import type { Vehicle } from '../core/types';
-import { leadingInt } from '../i18n/numbers';
+import { readField } from '../i18n/number-input';
+import { translate } from '../i18n/translate';
 
 /** The detail line of a vehicle with no plate, year or purchase date; the same in every language. */
 export const NO_DETAILS_TEXT = 'No Plate / Year';
@@ -26,7 +27,10 @@ export interface VehicleFields {
   purchaseDate: string;
 }
 
-export type VehicleFormResult = { ok: true; fields: VehicleFields } | { ok: false; error: 'fill_make_model' };
+export type VehicleFormResult =
+  | { ok: true; fields: VehicleFields }
+  | { ok: false; error: 'fill_make_model' }
+  | { ok: false; error: 'year'; message: string };
 
 /** A stored field as text: strings as they are, numbers written out, anything else (a backup's junk) empty. */
 export function textOf(value: unknown): string {
@@ -36,15 +40,17 @@ export function textOf(value: unknown): string {
 }
 
 /**
- * Reads the form: make, model and plate trimmed; the year by its leading whole number, or empty
- * text when nothing usable was typed (the input's 1900-2100 range is only a suggestion).
+ * Reads the form: make, model and plate trimmed; the year as a whole number typed in
+ * `language` ("2012.7" gives 2012), or empty text when nothing was typed. A year that is no
+ * number is refused with a message naming the field; the 1900-2100 range is only a suggestion.
  */
-export function readVehicleForm(input: Partial<VehicleFormInput>): VehicleFormResult {
+export function readVehicleForm(input: Partial<VehicleFormInput>, language = 'el'): VehicleFormResult {
   const make = textOf(input.make).trim();
   const model = textOf(input.model).trim();
   if (make === '' || model === '') return { ok: false, error: 'fill_make_model' };
-  const yearText = textOf(input.year);
-  const year = yearText.trim() === '' ? '' : (leadingInt(yearText) ?? '');
+  const read = readField(textOf(input.year), language, 'whole', translate(language, 'year_lbl'));
+  if (!read.ok) return { ok: false, error: 'year', message: read.message };
+  const year = read.value ?? '';
   return {
     ok: true,
     fields: {
