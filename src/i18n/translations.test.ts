@@ -31,6 +31,15 @@ const NO_COLON = [
   'type_damage',
 ];
 
+// Texts of the offline start, the update bar, calendar entries, the storage lines and the backup nudge.
+const OFFLINE_AND_STORAGE_KEYS = [
+  'update_ready', 'update_reload', 'update_later', 'update_unsaved_confirm',
+  'add_to_calendar', 'calendar_inspection_title', 'calendar_inspection_desc', 'calendar_service_title', 'calendar_service_desc',
+  'storage_title', 'storage_where_idb', 'storage_where_local', 'storage_used', 'storage_used_of', 'storage_unknown',
+  'storage_persistent', 'storage_persist_granted', 'storage_persist_denied', 'last_backup', 'last_backup_never',
+  'backup_nudge_stale', 'backup_nudge_never', 'backup_nudge_action', 'backup_nudge_dismiss',
+];
+
 const cross = (keys: string[]) => LANGS.flatMap((lang) => keys.map((key) => [lang, key] as const));
 
 describe('TRANSLATIONS key sets', () => {
@@ -107,6 +116,7 @@ describe('TRANSLATIONS key sets', () => {
       'import_too_many_records', 'import_too_many_vehicles', 'import_progress', 'import_cancelled',
       'export_pdf_receipts', 'report_receipt', 'report_failed',
       ...importAndCsv,
+      ...OFFLINE_AND_STORAGE_KEYS,
     ];
     expect(shared).toHaveLength(137 + ownMessages.length);
     expect(shared).toEqual(expect.arrayContaining(ownMessages));
@@ -177,6 +187,18 @@ describe('label forms', () => {
     const cyrillic = /[\u0400-\u04FF]/;
     const texts = Object.values(tables.sr).flat() as string[];
     expect(texts.filter((t) => cyrillic.test(t))).toEqual([]);
+  });
+
+  // A text left in Greek (copied over while translating) would pass the key checks above.
+  it.each(OFFLINE_AND_STORAGE_KEYS)('%s is written out in each language', (key) => {
+    const [el, sr, en] = LANGS.map((lang) => tables[lang][key] as string);
+    expect(el).toMatch(/[\u0370-\u03FF]/);
+    expect(new Set([el, sr, en]).size).toBe(3);
+    for (const text of [sr, en]) expect(text).not.toMatch(/[\u0370-\u03FF]/);
+  });
+
+  it.each(LANGS)('%s storage figure names both amounts', (lang) => {
+    expect(TRANSLATIONS[lang].storage_used_of).toMatch(/^(?=.*\{used\})(?=.*\{quota\}).*$/);
   });
 
   it('tells the user in English that the last change was not stored', () => {

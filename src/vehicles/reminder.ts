@@ -4,7 +4,8 @@ import { DAY_MS, parseDateUTC } from '../i18n/date-core';
 export const REMINDER_ID = 1;
 export const REMINDER_TITLE = 'KTEO / Registracija';
 export const REMINDER_TEXT_PREFIX = 'Vaša registracija ističe uskoro: ';
-const LEAD_MS = 7 * DAY_MS;
+/** The reminder comes this long before midnight UTC of the inspection day. */
+export const REMINDER_LEAD_MS = 7 * DAY_MS;
 
 export interface Reminder {
   id: number;
@@ -28,7 +29,7 @@ export function reminderFor(dateStr: unknown, now: number): Reminder | null {
   if (typeof dateStr !== 'string' || dateStr === '') return null;
   const day = parseDateUTC(dateStr);
   if (Number.isNaN(day)) return null;
-  const at = day - LEAD_MS;
+  const at = day - REMINDER_LEAD_MS;
   if (!(at > now)) return null;
   return { id: REMINDER_ID, title: REMINDER_TITLE, text: REMINDER_TEXT_PREFIX + dateStr, at };
 }

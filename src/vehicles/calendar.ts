@@ -1,0 +1,63 @@
+/**
+ * Calendar entries for the dates a rider must not miss: the inspection and the next service.
+ * A phone calendar reminds even where the app cannot schedule a notification of its own.
+ */
+import { writeCalendar } from '../export/ics';
+import { parseDateUTC } from '../i18n/date-core';
+import { translate } from '../i18n/translate';
+import type { TextKey } from '../i18n/translations';
+import { REMINDER_LEAD_MS } from './reminder';
+import { textOf, vehicleLabel } from './vehicle-form';
+
+export type CalendarKind = 'inspection' | 'service';
+
+export interface CalendarFile {
+  fileName: string;
+  text: string;
+}
+
+const PRODUCT_ID = '-//Velmora//Maintenance Logbook//EN';
+
+const TEXTS: Readonly<Record<CalendarKind, { title: TextKey; description: TextKey; fileName: string }>> = {
+  inspection: { title: 'calendar_inspection_title', description: 'calendar_inspection_desc', fileName: 'velmora_inspection.ics' },
+  service: { title: 'calendar_service_title', description: 'calendar_service_desc', fileName: 'velmora_next_service.ics' },
+};
+
+/** One entry per vehicle and kind: adding it again replaces the calendar's earlier copy. */
+export function calendarUid(kind: CalendarKind, vehicleId: string): string {
+  return `${kind}-${vehicleId}@velmora.app`;
+}
+
+/**
+ * The calendar file for `date` of `vehicle`, in `language`; null when the date is unreadable.
+ * The alarm comes at the moment the phone's own inspection reminder would, and only while
+ * that moment is still ahead.
+ */
+export function reminderCalendar(
+  kind: CalendarKind,
+  vehicle: unknown,
+  date: string,
+  language: string,
+  now: number,
+): CalendarFile | null {
+  const day = parseDateUTC(date);
+  if (Number.isNaN(day)) return null;
+  const texts = TEXTS[kind];
+  const name = vehicleLabel(vehicle, translate(language, 'my_vehicle'));
+  const plate = textOf((vehicle as { plate?: unknown } | null)?.plate).trim();
+  const alarmAt = day - REMINDER_LEAD_MS;
+  const text = writeCalendar(
+    [
+      {
+        uid: calendarUid(kind, textOf((vehicle as { id?: unknown } | null)?.id)),
+        date,
+        summary: `${translate(language, texts.title)}: ${name}`,
+        description: [translate(language, texts.description), plate === '' ? name : `${name} (${plate})`].join('\n'),
+        stamp: now,
+        alarmAt: alarmAt > now ? alarmAt : undefined,
+      },
+    ],
+    PRODUCT_ID,
+  );
+  return { fileName: texts.fileName, text };
+}
