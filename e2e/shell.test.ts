@@ -15,7 +15,7 @@ test.describe('start-up', () => {
     await expect(page.locator('#bottom-nav [data-tab="fuel"]')).toHaveText('Καύσιμο');
   });
 
-  test('links a manifest with the app name and both icon sizes', async ({ page, request }) => {
+  test('links a manifest with the app name, both icon sizes and their maskable variants', async ({ page, request }) => {
     await startApp(page);
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     const manifest = await (await request.get(new URL(href!, page.url()).href)).json();
@@ -26,10 +26,16 @@ test.describe('start-up', () => {
       orientation: 'portrait',
       background_color: '#121214',
       theme_color: '#ff6d00',
+      id: './',
+      scope: './',
+      lang: 'el',
     });
+    // Padded art for the launcher's crop, full-size art everywhere else.
     expect(manifest.icons.map((i: { sizes: string; purpose: string }) => [i.sizes, i.purpose])).toEqual([
-      ['192x192', 'any maskable'],
-      ['512x512', 'any maskable'],
+      ['192x192', 'any'],
+      ['512x512', 'any'],
+      ['192x192', 'maskable'],
+      ['512x512', 'maskable'],
     ]);
   });
 });
@@ -69,8 +75,9 @@ test.describe('settings menu', () => {
     await page.locator('#menu-btn').click();
     await page.locator('[data-currency="USD"]').click();
     await expect(menu).toBeVisible();
-    // Beside the menu, which on a phone reaches down most of the screen.
-    await page.mouse.click(370, 400);
+    // Beside the menu, which reaches down most of a phone's height.
+    const box = (await menu.boundingBox())!;
+    await page.mouse.click(box.x + box.width + 20, 700);
     await expect(menu).toBeHidden();
   });
 

@@ -4,14 +4,18 @@ import { isPhotoRef, photoRef } from '../core/photo-ref';
 import { applyPhotoRefs, inlinePhotos } from '../core/photo-rewrite';
 import { appState } from '../core/state';
 import { configureBackupPhotos } from '../export/backup-dialog-view';
-import { getBridge, onDeviceReady, removeOfflineWorkersAndCaches } from '../platform/bridge';
+import { getBridge, onDeviceReady } from '../platform/bridge';
 import { openAppStore } from '../platform/kv-store';
+import { startOfflineWorker } from '../platform/offline';
 import { IndexedDbPhotoLibrary, blobToDataUrl, dataUrlToBlob, type PhotoLibrary } from '../platform/photo-store';
 import {
   collectGarbage, holdPhotos, newPhotoId, scheduleGarbageCollection, setPhotoLibrary,
 } from '../platform/photos';
+import { setStorageBackend } from '../platform/storage-info';
 import { now, t } from '../ui/l10n';
 import { showMessage } from '../ui/modal';
+import { trackUnsavedInput } from '../ui/unsaved-input';
+import { showUpdateBar } from '../ui/update-bar-view';
 import { initApp } from './start';
 
 let failureShown = false;
@@ -72,9 +76,13 @@ async function start(): Promise<void> {
       .then((granted) => (granted ? undefined : notifications.requestPermission()))
       .catch(() => undefined);
   });
-  removeOfflineWorkersAndCaches();
+  const version = document.getElementById('app-version');
+  if (version) version.textContent = `Velmora ${__APP_VERSION__}`;
+  trackUnsavedInput();
+  startOfflineWorker({ inBridge: getBridge() !== null, onUpdateReady: showUpdateBar });
 
   const { store, idb } = await openAppStore((message, error) => console.error(message, error));
+  setStorageBackend(idb ? 'indexeddb' : 'localstorage');
   const library = idb ? new IndexedDbPhotoLibrary(idb) : null;
   setPhotoLibrary(library);
   configurePersistence({

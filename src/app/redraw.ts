@@ -5,6 +5,7 @@ import {
   showDashboardPanel,
 } from '../dashboard/dashboard-view';
 import { renderWearTracker } from '../dashboard/wear-view';
+import { renderBackupNudge } from '../export/backup-nudge-view';
 import { renderFuelUI } from '../fuel/fuel-view';
 import { updateShopList } from '../service/history-view';
 import { refreshIcons } from '../ui/icons';
@@ -44,6 +45,7 @@ export function updateUI(): void {
   step('last service', renderLastService);
   step('targets', renderTargets);
   step('alert banner', renderAlertBanner);
+  step('backup suggestion', renderBackupNudge);
   step('wear tracker', renderWearTracker);
   step('fuel', renderFuelUI);
   // Screens draw their icons as they build; only the dashboard's own area is looked over here,

@@ -5,6 +5,8 @@ import { mountCostChart } from '../dashboard/cost-chart-view';
 import { mountDashboard } from '../dashboard/dashboard-view';
 import { mountWear } from '../dashboard/wear-view';
 import { mountBackupDialog, openBackupDialog } from '../export/backup-dialog-view';
+import { mountBackupNudge } from '../export/backup-nudge-view';
+import { renderStorageSection } from '../export/storage-view';
 import { mountReport } from '../export/report-view';
 import { mountFuel } from '../fuel/fuel-view';
 import { mountPeerImport, openPeerImport } from '../import/import-dialog-view';
@@ -13,7 +15,7 @@ import { editLog, mountServiceForm, startTaggedRecord } from '../service/service
 import { applyTranslations } from '../ui/apply-translations';
 import { keepFocusInDialogs } from '../ui/dialog-focus-view';
 import { refreshIcons } from '../ui/icons';
-import { hideMenu, onMenuOpen, wireMenu } from '../ui/menu';
+import { hideMenu, isMenuOpen, onMenuOpen, wireMenu } from '../ui/menu';
 import { switchTab } from '../ui/tabs';
 import { fillInspectionInput, mountInspection } from '../vehicles/inspection-view';
 import { mountVehicleDialog } from '../vehicles/vehicle-dialog-view';
@@ -24,7 +26,11 @@ const FADE_MS = 400;
 
 /** The one listener of every commit: what is drawn again, and in which order. */
 function redrawAfter(change: Change): void {
-  if (change.texts) applyTranslations();
+  if (change.texts) {
+    applyTranslations();
+    // The language switch keeps the menu open: its storage lines follow.
+    if (isMenuOpen()) void renderStorageSection();
+  }
   updateUI();
   if (change.timeline) renderTimeline();
 }
@@ -42,6 +48,7 @@ function setCurrency(code: string): void {
 /** Builds every screen and wires every control, once. */
 export function setupEventListeners(): void {
   mountDashboard();
+  mountBackupNudge(() => openBackupDialog('export'));
   mountCostChart();
   mountWear({ startChange: startTaggedRecord });
   mountFuel();
@@ -57,6 +64,7 @@ export function setupEventListeners(): void {
     item.addEventListener('click', () => switchTab(item.dataset.tab ?? 'dashboard'));
   }
   onMenuOpen(fillInspectionInput);
+  onMenuOpen(() => void renderStorageSection());
   wireMenu();
   keepFocusInDialogs();
   for (const btn of Array.from(document.querySelectorAll<HTMLElement>('[data-lang]'))) {

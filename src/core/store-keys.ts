@@ -5,6 +5,10 @@ export const STORE_KEYS = {
   language: 'tavrint_language',
   currency: 'tavrint_currency',
   kteoDate: 'tavrint_kteo_date',
+  // When a backup export last succeeded, and when the dashboard's backup suggestion was last
+  // dismissed: ISO instants, absent until the first time. Neither travels in a backup.
+  lastBackup: 'tavrint_last_backup',
+  backupNudgeDismissed: 'tavrint_backup_nudge_dismissed',
   // The earlier single-vehicle layout, read once for the migration and never written.
   legacyRecords: 'tavrint_records',
   legacyMileage: 'tavrint_current_mileage',

@@ -1,9 +1,11 @@
-import { getActiveVehicle } from '../core/state';
+import { appState, getActiveVehicle } from '../core/state';
 import { logsOf, mileageOf } from '../core/vehicle';
 import { getDetailedTimeElapsed, ownershipText } from '../i18n/dates';
+import { offerCalendarFile } from '../platform/calendar-file';
 import { h, iconButton } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { int, now, price, shortDate, t } from '../ui/l10n';
+import { reminderCalendar } from '../vehicles/calendar';
 import { vehicleLabel } from '../vehicles/vehicle-form';
 import { computeAlertBanner, type AlertLevel } from './banner';
 import { getLastService } from './last-service';
@@ -82,7 +84,27 @@ function buildTargetsCard(card: HTMLElement): void {
       'div',
       { className: 'targets-columns' },
       h('div', { className: 'target' }, h('span', { className: 'target-label muted', i18n: 'target_km_limit' }), h('span', { className: 'target-value', id: 'target-km', text: '-- km' })),
-      h('div', { className: 'target' }, h('span', { className: 'target-label muted', i18n: 'target_date_limit' }), h('span', { className: 'target-value', id: 'target-date', text: '--' })),
+      h(
+        'div',
+        { className: 'target' },
+        h('span', { className: 'target-label muted', i18n: 'target_date_limit' }),
+        h(
+          'span',
+          { className: 'target-value-row' },
+          h('span', { className: 'target-value', id: 'target-date', text: '--' }),
+          h(
+            'button',
+            {
+              className: 'icon-btn target-calendar',
+              id: 'target-date-calendar',
+              attrs: { type: 'button', hidden: true, 'aria-label': t('add_to_calendar'), title: t('add_to_calendar') },
+              dataset: { i18nAria: 'add_to_calendar' },
+              on: { click: addServiceDateToCalendar },
+            },
+            icon('calendar-plus'),
+          ),
+        ),
+      ),
     ),
   );
 }
@@ -196,6 +218,16 @@ export function renderTargets(): void {
   const targets = getNextTargets(logsOf(vehicle), mileageOf(vehicle), now());
   setText('target-km', targets.mileage === null ? '-- km' : `${int(targets.mileage)} km`);
   setText('target-date', targets.date === null ? '--' : shortDate(targets.date) || '--');
+  const calendar = document.getElementById('target-date-calendar');
+  if (calendar) calendar.hidden = targets.date === null;
+}
+
+/** The next-service date target as a calendar entry, as the card shows it at the tap. */
+function addServiceDateToCalendar(): void {
+  const vehicle = getActiveVehicle();
+  const { date } = getNextTargets(logsOf(vehicle), mileageOf(vehicle), now());
+  const file = date === null ? null : reminderCalendar('service', vehicle, date, appState.language, now());
+  if (file) void offerCalendarFile(file);
 }
 
 const BANNER_LOOK: Record<Exclude<AlertLevel, 'none'>, { className: string; titleKey: string; icon: string }> = {

@@ -13,6 +13,7 @@ import { holdPhotos, newPhotoId, photoLibrary, scheduleGarbageCollection } from 
 import { h, iconButton } from '../ui/dom';
 import { now, t } from '../ui/l10n';
 import { askYesNo, showMessage } from '../ui/modal';
+import { recordBackupMade } from './backup-record';
 import {
   applyBackup, checkBackup, IMPORT_LIMITS, parseBackupText, progressText, refusalMessage, type LimitBreach, type ParseBackupResult,
 } from './backup-import';
@@ -198,11 +199,13 @@ export async function exportBackupJSON(): Promise<void> {
   }
   saveFileToAndroidDownloads(fileName, blob, (ok, location) => {
     if (ok) {
+      recordBackupMade(now());
       void showMessage(savedText() + (location ?? ''));
       return;
     }
     const file = new File([blob], fileName, { type: 'application/json' });
-    void shareOrDownload(file);
+    // Shared or downloaded, the file has left the app.
+    void shareOrDownload(file).then(() => recordBackupMade(now()));
   });
 }
 
@@ -211,7 +214,7 @@ export function fallbackCopyText(jsonStr: string): void {
   if (previewBox) {
     previewBox.value = jsonStr;
     if (previewNote) previewNote.hidden = true;
-    copyFromTextBox(previewBox);
+    if (copyFromTextBox(previewBox)) recordBackupMade(now());
   }
   void showMessage(copiedText());
 }
@@ -224,6 +227,7 @@ export async function copyBackupTextToClipboard(): Promise<void> {
   });
   blob.catch(() => undefined);
   if (await writeClipboard(blob)) {
+    recordBackupMade(now());
     void showMessage(copiedText());
     return;
   }

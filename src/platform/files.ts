@@ -79,12 +79,20 @@ export interface ShareTarget {
   share?: (data: ShareData) => Promise<void>;
 }
 
+export interface ShareTexts {
+  title: string;
+  text: string;
+}
+
+const BACKUP_SHARE: ShareTexts = { title: 'Velmora Backup', text: 'Velmora Backup File' };
+
 /**
  * Offers the file to the share sheet when it takes files, else downloads it. A cancelled or
  * failed share also ends in the download.
  */
-export async function shareOrDownload(
+export async function shareFileOrDownload(
   file: File,
+  texts: ShareTexts,
   nav: ShareTarget = navigator,
   download: (file: Blob, name: string) => void = triggerDirectDownload,
   log: Log = consoleLog,
@@ -97,7 +105,7 @@ export async function shareOrDownload(
   }
   if (accepts && nav.share) {
     try {
-      await nav.share({ files: [file], title: 'Velmora Backup', text: 'Velmora Backup File' });
+      await nav.share({ files: [file], title: texts.title, text: texts.text });
       return 'shared';
     } catch (error) {
       log('Share cancelled or failed, falling back to download:', error);
@@ -105,6 +113,16 @@ export async function shareOrDownload(
   }
   download(file, file.name);
   return 'downloaded';
+}
+
+/** The backup file to the share sheet, else a download. */
+export function shareOrDownload(
+  file: File,
+  nav: ShareTarget = navigator,
+  download: (file: Blob, name: string) => void = triggerDirectDownload,
+  log: Log = consoleLog,
+): Promise<'shared' | 'downloaded'> {
+  return shareFileOrDownload(file, BACKUP_SHARE, nav, download, log);
 }
 
 const RELEASE_MS = 200;

@@ -1,7 +1,7 @@
 import {
-  AlertTriangle, BatteryCharging, Calendar, Camera, Check, ChevronDown, Clock, Coins, Copy,
+  AlertTriangle, BatteryCharging, Calendar, CalendarPlus, Camera, Check, ChevronDown, Clock, Coins, Copy,
   Disc, Download, Droplet, Droplets, Edit3, FileInput, FileSpreadsheet, FileText, Filter, FolderOpen, Fuel, Gauge, History,
-  ImageOff, Info, LayoutDashboard, Link, MapPin, Menu, Motorbike, PieChart, Plus, PlusCircle, Receipt, Save, Search,
+  HardDrive, ImageOff, Info, LayoutDashboard, Link, MapPin, Menu, Motorbike, PieChart, Plus, PlusCircle, Receipt, Save, Search,
   Settings, Shield, ShieldAlert, Thermometer, Trash2, TrendingUp, Upload, Wallet, Wind, Wrench,
   X, Zap, createElement, type IconNode,
 } from 'lucide';
@@ -11,6 +11,7 @@ const ICONS = {
   'alert-triangle': AlertTriangle,
   'battery-charging': BatteryCharging,
   calendar: Calendar,
+  'calendar-plus': CalendarPlus,
   camera: Camera,
   check: Check,
   'chevron-down': ChevronDown,
@@ -29,6 +30,7 @@ const ICONS = {
   'folder-open': FolderOpen,
   fuel: Fuel,
   gauge: Gauge,
+  'hard-drive': HardDrive,
   history: History,
   'image-off': ImageOff,
   info: Info,

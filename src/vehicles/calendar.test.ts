@@ -50,6 +50,7 @@ describe('reminderCalendar', () => {
     expect(event.summary).toBe(`${TRANSLATIONS[lang][title]}: ${name}`);
     expect(event.description).toBe(`${TRANSLATIONS[lang][desc]}\n${name} (ΙΚΑ-1234)`);
     expect(file.fileName).toMatch(/^velmora_[a-z_]+\.ics$/);
+    expect(file.title).toBe(event.summary);
   });
 
   it('names a vehicle without make by the "my vehicle" text, and leaves out a missing plate', () => {

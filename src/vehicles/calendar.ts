@@ -13,6 +13,8 @@ export type CalendarKind = 'inspection' | 'service';
 
 export interface CalendarFile {
   fileName: string;
+  /** The event's title, also offered to the share sheet. */
+  title: string;
   text: string;
 }
 
@@ -46,12 +48,13 @@ export function reminderCalendar(
   const name = vehicleLabel(vehicle, translate(language, 'my_vehicle'));
   const plate = textOf((vehicle as { plate?: unknown } | null)?.plate).trim();
   const alarmAt = day - REMINDER_LEAD_MS;
+  const title = `${translate(language, texts.title)}: ${name}`;
   const text = writeCalendar(
     [
       {
         uid: calendarUid(kind, textOf((vehicle as { id?: unknown } | null)?.id)),
         date,
-        summary: `${translate(language, texts.title)}: ${name}`,
+        summary: title,
         description: [translate(language, texts.description), plate === '' ? name : `${name} (${plate})`].join('\n'),
         stamp: now,
         alarmAt: alarmAt > now ? alarmAt : undefined,
@@ -59,5 +62,5 @@ export function reminderCalendar(
     ],
     PRODUCT_ID,
   );
-  return { fileName: texts.fileName, text };
+  return { fileName: texts.fileName, title, text };
 }

@@ -1,11 +1,13 @@
 import { commit } from '../core/commit';
-import { getActiveVehicle } from '../core/state';
+import { appState, getActiveVehicle } from '../core/state';
 import type { Vehicle } from '../core/types';
 import { isPlaceholder } from '../core/vehicle';
 import { getBridge } from '../platform/bridge';
+import { offerCalendarFile } from '../platform/calendar-file';
 import { now, t } from '../ui/l10n';
 import { hideMenu } from '../ui/menu';
 import { showMessage } from '../ui/modal';
+import { reminderCalendar, type CalendarFile } from './calendar';
 import { scheduleReminder } from './reminder';
 
 function dateInput(): HTMLInputElement | null {
@@ -34,8 +36,29 @@ async function handleSaveKteo(): Promise<void> {
   hideMenu();
 }
 
+function calendarButton(): HTMLButtonElement | null {
+  return document.getElementById('kteo-calendar-btn') as HTMLButtonElement | null;
+}
+
+/** The entry for the date in the input, as the rider sees it (saved or not yet). */
+function inspectionCalendar(): CalendarFile | null {
+  const vehicle = getActiveVehicle();
+  if (isPlaceholder(vehicle)) return null;
+  return reminderCalendar('inspection', vehicle, dateInput()?.value ?? '', appState.language, now());
+}
+
+function updateCalendarButton(): void {
+  const button = calendarButton();
+  if (button) button.disabled = inspectionCalendar() === null;
+}
+
 export function mountInspection(): void {
   document.getElementById('kteo-save-btn')?.addEventListener('click', () => void handleSaveKteo());
+  dateInput()?.addEventListener('input', updateCalendarButton);
+  calendarButton()?.addEventListener('click', () => {
+    const file = inspectionCalendar();
+    if (file) void offerCalendarFile(file);
+  });
 }
 
 /** Fills the menu's date input from the active vehicle each time the menu opens. */
@@ -44,4 +67,5 @@ export function fillInspectionInput(): void {
   if (!input) return;
   const date = getActiveVehicle().kteoDate;
   input.value = typeof date === 'string' ? date : '';
+  updateCalendarButton();
 }

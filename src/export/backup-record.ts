@@ -1,0 +1,41 @@
+/** The instant of the last successful backup export, and the dashboard's suggestion to make one. */
+import { getStore, writeKey } from '../core/persist';
+import { appState } from '../core/state';
+import { STORE_KEYS } from '../core/store-keys';
+import { backupNudge, hasRecords, readInstant, type BackupNudge } from './backup-nudge';
+
+const listeners: (() => void)[] = [];
+
+/** Runs `fn` after each change of the last backup or of the suggestion's dismissal. */
+export function onBackupRecordChanged(fn: () => void): void {
+  listeners.push(fn);
+}
+
+function stored(key: string, now: number): void {
+  const done = writeKey(key, new Date(now).toISOString());
+  // The store's mirror holds the value at once: redraw now, not when it is on disk.
+  for (const fn of listeners) fn();
+  void done.catch(() => undefined);
+}
+
+export function lastBackupAt(): number | null {
+  return readInstant(getStore().get(STORE_KEYS.lastBackup));
+}
+
+/** Called when a backup left the app: saved, shared, downloaded or copied. */
+export function recordBackupMade(now: number): void {
+  stored(STORE_KEYS.lastBackup, now);
+}
+
+export function dismissBackupNudge(now: number): void {
+  stored(STORE_KEYS.backupNudgeDismissed, now);
+}
+
+export function currentBackupNudge(now: number): BackupNudge {
+  return backupNudge({
+    lastBackup: lastBackupAt(),
+    dismissedAt: readInstant(getStore().get(STORE_KEYS.backupNudgeDismissed)),
+    hasRecords: hasRecords(appState.vehicles),
+    now,
+  });
+}
