@@ -47,9 +47,11 @@ export function startOfflineWorker(options: OfflineOptions): void {
   }
   if (!container) return;
   const own: OwnWorker = { scope: new URL('./', location.href).href, scriptURL: new URL(SCRIPT, location.href).href };
-  void removeStale(container, own).catch((error: unknown) => log('Offline cache cleanup error:', error));
-
-  void import('workbox-window')
+  // The stale ones go first: unregistering after the own worker was registered at the same
+  // scope would remove the own one too.
+  void removeStale(container, own)
+    .catch((error: unknown) => log('Offline cache cleanup error:', error))
+    .then(() => import('workbox-window'))
     .then(({ Workbox }) => {
       const workbox = new Workbox(SCRIPT, { scope: './' });
       let applying = false;
