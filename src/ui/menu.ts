@@ -40,6 +40,9 @@ export function wireMenu(): void {
   document.addEventListener('click', (event) => {
     const m = menu();
     if (!m || m.hidden) return;
+    // Only a tap counts: the app's own click on a download link (a calendar entry offered
+    // from the menu) must leave the menu open.
+    if (!event.isTrusted) return;
     const target = event.target as Element | null;
     if (target && (m.contains(target) || button?.contains(target))) return;
     // A message shown over the menu (e.g. after the inspection Save) is answered inside its
