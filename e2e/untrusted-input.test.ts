@@ -221,12 +221,28 @@ test.describe('one save at a time', () => {
   test('two quick taps on Save while a large photo is being written make one record', async ({ page }) => {
     await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ currentMileage: 24500 })]) });
     await page.locator('#bottom-nav [data-tab="log-service"]').click();
-    const large = Buffer.concat([PNG, Buffer.alloc(20 * 1024 * 1024)]);
-    await page.locator('#photo-input').setInputFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: large });
     await page.locator('#log-mileage').fill('25000');
     await page.locator('#log-cost').fill('80');
     await page.locator('#log-date').fill('2025-03-09');
     await page.locator('#log-details').fill('Λάδια');
+    // The photo store is kept busy for a while, so the taps come while the photo is still being written.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const req = indexedDB.open('velmora');
+          req.onsuccess = () => {
+            const os = req.result.transaction('photos', 'readwrite').objectStore('photos');
+            let left = 20_000;
+            const spin = () => {
+              if (--left > 0) os.count().onsuccess = spin;
+            };
+            spin();
+            resolve();
+          };
+        }),
+    );
+    const large = Buffer.concat([PNG, Buffer.alloc(20 * 1024 * 1024)]);
+    await page.locator('#photo-input').setInputFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: large });
     await page.locator('#save-service-btn').dblclick();
     await expect.poll(async () => (await storedVehicles(page))[0].logs).toHaveLength(1);
     await page.waitForTimeout(500);
