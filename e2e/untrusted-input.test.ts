@@ -170,6 +170,25 @@ test.describe('absurd values', () => {
   });
 });
 
+test.describe('export failures', () => {
+  test('a logbook the backup writer cannot write says so on Save', async ({ page }) => {
+    // Stored by an earlier version, before imports had limits: nested far deeper than any backup.
+    const deep = `[{"id":"v","make":"Deep","model":"x","currentMileage":0,"logs":[],"x":${'['.repeat(20_000)}${']'.repeat(20_000)}}]`;
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    await startApp(page, { now: NOW, seed: { tavrint_vehicles: deep, tavrint_active_vehicle_id: 'v' } });
+    await expect(page.locator('#vehicle-name')).toContainText('Deep');
+    await page.locator('#menu-btn').click();
+    await page.locator('#menu-export-btn').click();
+    const failed = 'Δεν ήταν δυνατή η δημιουργία του backup. Τα δεδομένα σας δεν επηρεάστηκαν· δοκιμάστε ξανά.';
+    await page.locator('#backup-save-btn').click();
+    await answer(page, failed);
+    expect(errors.some((e) => e.startsWith('Backup export error:'))).toBe(true);
+  });
+});
+
 test.describe('backups too large or too deep', () => {
   const BEFORE = [vehicle({ make: 'Honda', logs: [{ id: '9', mileage: 1, cost: 1, date: '2024-01-01', details: 'x' }] })];
 

@@ -128,6 +128,7 @@ async function fillPreview(): Promise<void> {
   if (previewNote) previewNote.hidden = true;
   let text = '';
   let truncated = false;
+  let failed = false;
   try {
     for await (const chunk of backupChunks(currentBackup(), resolvePhoto)) {
       if (run !== previewRun) return;
@@ -140,12 +141,13 @@ async function fillPreview(): Promise<void> {
     }
   } catch (error) {
     console.error('Backup preview error:', error);
+    failed = true;
   }
   if (run !== previewRun) return;
   box.value = text;
   if (previewNote) {
-    previewNote.textContent = truncated ? truncatedText() : '';
-    previewNote.hidden = !truncated;
+    previewNote.textContent = failed ? t('export_failed') : truncated ? truncatedText() : '';
+    previewNote.hidden = !truncated && !failed;
   }
 }
 
