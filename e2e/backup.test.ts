@@ -74,7 +74,7 @@ test.describe('backup dialog: export', () => {
     await expect(page.locator('#backup-tab-export')).not.toHaveClass(/active/);
     await expect(page.locator('#backup-import-side')).toBeVisible();
     await expect(page.locator('#backup-export-side')).toBeHidden();
-    await expect(page.locator('#backup-paste')).toHaveAttribute('placeholder', 'Επικολλούστε εδώ το κείμενο JSON...');
+    await expect(page.locator('#backup-paste')).toHaveAttribute('placeholder', 'Επικολλήστε εδώ το κείμενο JSON...');
 
     // Escape closes it like the close buttons; a tap on the backdrop does nothing.
     await page.mouse.click(5, 5);

@@ -7,7 +7,7 @@ function record(overrides: Record<string, unknown> = {}): Record<string, unknown
   return { id: '1', mileage: 24000, cost: 50, date: '2025-03-01', shop: '', details: 'Oil', ...overrides };
 }
 
-/** The banner's exact message, trailing space included. */
+/** The banner's exact message. */
 async function bannerMessage(page: Page): Promise<string | null> {
   return page.locator('#alert-message').evaluate((el) => el.textContent);
 }
@@ -116,7 +116,7 @@ test.describe('dates in two time zones', () => {
       shown: '10/3/2025',
       elapsed: '3 ημέρες πριν',
       ownership: 'Ιδιοκτησία: 1 έτος, 1 μήνας, 16 ημέρες',
-      footer: 'Τελευταίο Service: 10/3/2025',
+      footer: 'Τελευταίο Σέρβις: 10/3/2025',
     },
   ]) {
     test.describe(zone, () => {
@@ -161,7 +161,7 @@ test.describe('alert banner', () => {
     await expect(banner).toHaveClass(/\bwarning\b/);
     await expect(banner).not.toHaveClass(/\bdanger\b/);
     await expect(page.locator('#alert-title')).toHaveText('Scheduled Maintenance Soon');
-    expect(await bannerMessage(page)).toBe('Remaining 300 km. ');
+    expect(await bannerMessage(page)).toBe('Next service in 300 km.');
     await expect(banner.locator('svg[data-icon="alert-triangle"]')).toHaveCount(1);
     expect(await bannerColour(page)).toBe(amber);
   });
@@ -178,22 +178,27 @@ test.describe('alert banner', () => {
     await expect(banner).toHaveClass(/\bdanger\b/);
     await expect(banner).not.toHaveClass(/\bwarning\b/);
     await expect(page.locator('#alert-title')).toHaveText('Warning: Overdue Maintenance!');
-    expect(await bannerMessage(page)).toBe('KTEO / Registracija σε 2 days. Remaining 300 km. ');
+    expect(await bannerMessage(page)).toBe('Inspection in 2 days. Next service in 300 km.');
     await expect(banner.locator('svg[data-icon="shield-alert"]')).toHaveCount(1);
     expect(await bannerColour(page)).toBe(red);
   });
 
   test.describe('levels', () => {
-    for (const { name, kteoDate, logs, level, message } of [
-      { name: 'inspection in 30 days', kteoDate: '2025-04-09', logs: [], level: 'warning', message: 'KTEO / Registracija σε 30 ημέρες. ' },
-      { name: 'inspection in 31 days', kteoDate: '2025-04-10', logs: [], level: 'none', message: '' },
-      { name: 'inspection passed', kteoDate: '2025-03-10', logs: [], level: 'urgent', message: 'KTEO / Registracija Έληξε! ' },
-      { name: 'date target in 14 days', kteoDate: '', logs: [record({ nextDate: '2025-03-24' })], level: 'warning', message: 'Απομένουν 14 ημέρες. ' },
-      { name: 'date target in 15 days', kteoDate: '', logs: [record({ nextDate: '2025-03-25' })], level: 'none', message: '' },
-      { name: 'mileage target 501 km ahead', kteoDate: '', logs: [record({ nextMileage: 25001 })], level: 'none', message: '' },
+    for (const { name, kteoDate, logs, level, message, language } of [
+      { name: 'inspection in 30 days', kteoDate: '2025-04-09', logs: [], level: 'warning', message: 'Επόμενο ΚΤΕΟ σε 30 ημέρες.', language: 'el' },
+      { name: 'inspection in 30 days, Serbian', kteoDate: '2025-04-09', logs: [], level: 'warning', message: 'Registracija ističe za 30 dana.', language: 'sr' },
+      { name: 'inspection in 31 days', kteoDate: '2025-04-10', logs: [], level: 'none', message: '', language: 'el' },
+      { name: 'inspection today', kteoDate: '2025-03-10', logs: [], level: 'urgent', message: 'Το ΚΤΕΟ λήγει σήμερα!', language: 'el' },
+      { name: 'inspection passed, Serbian', kteoDate: '2025-03-09', logs: [], level: 'urgent', message: 'Registracija je istekla!', language: 'sr' },
+      { name: 'inspection passed, English', kteoDate: '2025-03-09', logs: [], level: 'urgent', message: 'Inspection overdue!', language: 'en' },
+      { name: 'date target in 14 days', kteoDate: '', logs: [record({ nextDate: '2025-03-24' })], level: 'warning', message: 'Επόμενο σέρβις σε 14 ημέρες.', language: 'el' },
+      { name: 'date target in 1 day, Serbian', kteoDate: '', logs: [record({ nextDate: '2025-03-11' })], level: 'warning', message: 'Sledeći servis za 1 dan.', language: 'sr' },
+      { name: 'date target in 15 days', kteoDate: '', logs: [record({ nextDate: '2025-03-25' })], level: 'none', message: '', language: 'el' },
+      { name: 'mileage target 501 km ahead', kteoDate: '', logs: [record({ nextMileage: 25001 })], level: 'none', message: '', language: 'el' },
+      { name: 'mileage target 450 km ahead, Serbian', kteoDate: '', logs: [record({ nextMileage: 24950 })], level: 'warning', message: 'Sledeći servis za 450 km.', language: 'sr' },
     ]) {
       test(`${name}: ${level}`, async ({ page }) => {
-        await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ kteoDate, logs })]) });
+        await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ kteoDate, logs })], { tavrint_language: language }) });
         const banner = page.locator('#alert-banner');
         await expect(banner).toHaveAttribute('data-level', level);
         if (level === 'none') {

@@ -191,7 +191,7 @@ test.describe('without a vehicle', () => {
     await page.locator('#fuel-cost').fill('9');
     await page.locator('#fuel-save').click();
     const modal = page.locator('dialog[open]:has(#modal-text)');
-    await expect(modal).toContainText('Προσθέστε το όχημά σας για να ξεκινήσετε την καταγραφή των service.');
+    await expect(modal).toContainText('Προσθέστε το όχημά σας για να ξεκινήσετε την καταγραφή των σέρβις.');
     await modal.locator('button').click();
     expect(await storedValue(page, 'tavrint_vehicles')).toBe(null);
     await expect(page.locator('#fuel-history .fuel-row')).toHaveCount(0);

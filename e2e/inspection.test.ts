@@ -45,8 +45,8 @@ test.describe('inspection date', () => {
         'schedule',
         {
           id: 1,
-          title: 'KTEO / Registracija',
-          text: 'Vaša registracija ističe uskoro: 2025-03-20',
+          title: 'Υπενθύμιση ΚΤΕΟ',
+          text: 'Το ΚΤΕΟ σας λήγει σε μία εβδομάδα, στις 20 Μαρτίου 2025.',
           at: Date.UTC(2025, 2, 13),
         },
       ],
@@ -83,7 +83,7 @@ test.describe('inspection date', () => {
     await expect(page.locator('#kteo-date-input')).toHaveValue('');
     await page.locator('#kteo-date-input').fill('2025-03-20');
     await page.locator('#kteo-save-btn').click();
-    await dismiss(page, 'Προσθέστε το όχημά σας για να ξεκινήσετε την καταγραφή των service.');
+    await dismiss(page, 'Προσθέστε το όχημά σας για να ξεκινήσετε την καταγραφή των σέρβις.');
     expect(await calls(page)).toEqual([]);
     expect(await storedValue(page, 'tavrint_vehicles')).toBeNull();
   });

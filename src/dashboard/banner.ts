@@ -1,8 +1,14 @@
 import { DAY_MS, parseDateUTC } from '../i18n/date-core';
+import { fillIn } from '../i18n/translate';
 import type { NextTargets } from './targets';
 
 export type AlertLevel = 'none' | 'warning' | 'urgent';
-export type AlertKey = 'alert_remaining' | 'alert_days' | 'alert_km';
+export type AlertKey =
+  | 'alert_inspection_in'
+  | 'alert_inspection_today'
+  | 'alert_inspection_expired'
+  | 'alert_service_in_km'
+  | 'alert_service_in_days';
 
 export interface AlertBannerInput {
   kteoDate: unknown;
@@ -11,6 +17,8 @@ export interface AlertBannerInput {
   now: number;
   t: (key: AlertKey) => string;
   formatInt: (n: number) => string;
+  /** A count of days with its unit, in the language's plural form ("1 day", "3 dana"). */
+  formatDays: (n: number) => string;
 }
 
 export interface AlertBanner {
@@ -30,25 +38,31 @@ function daysUntil(dateText: string, now: number): number {
 
 /**
  * The banner's level and message. Three checks run in a fixed order (inspection date, mileage
- * target, date target); each may raise the level and adds its own sentence. Urgent beats warning.
+ * target, date target); each may raise the level and adds its own whole sentence, which says
+ * what is due. Urgent beats warning.
  */
 export function computeAlertBanner(input: AlertBannerInput): AlertBanner {
-  const { kteoDate, currentMileage, targets, now, t, formatInt } = input;
+  const { kteoDate, currentMileage, targets, now, t, formatInt, formatDays } = input;
   let level: AlertLevel = 'none';
-  let message = '';
+  const sentences: string[] = [];
   const raise = (to: AlertLevel): void => {
     if (to === 'urgent' || level === 'none') level = to;
   };
+  const say = (sentence: string): void => {
+    sentences.push(sentence);
+  };
 
-  // The inspection sentences are the same in every language; only the word for days is translated.
   if (typeof kteoDate === 'string' && kteoDate !== '') {
     const days = daysUntil(kteoDate, now);
     if (days > 0 && days <= INSPECTION_WARNING_DAYS) {
       raise(days <= INSPECTION_URGENT_DAYS ? 'urgent' : 'warning');
-      message += 'KTEO / Registracija σε ' + String(days) + ' ' + t('alert_days') + '. ';
-    } else if (days <= 0) {
+      say(fillIn(t('alert_inspection_in'), { days: formatDays(days) }));
+    } else if (days === 0) {
       raise('urgent');
-      message += 'KTEO / Registracija Έληξε! ';
+      say(t('alert_inspection_today'));
+    } else if (days < 0) {
+      raise('urgent');
+      say(t('alert_inspection_expired'));
     }
   }
 
@@ -56,7 +70,8 @@ export function computeAlertBanner(input: AlertBannerInput): AlertBanner {
     const remaining = targets.mileage - currentMileage;
     if (remaining <= MILEAGE_WARNING_KM) {
       raise('warning');
-      message += t('alert_remaining') + ' ' + formatInt(remaining) + ' ' + t('alert_km') + '. ';
+      // Targets are always ahead (getNextTargets skips reached ones), so this is a distance to go.
+      say(fillIn(t('alert_service_in_km'), { km: formatInt(remaining) }));
     }
   }
 
@@ -64,9 +79,9 @@ export function computeAlertBanner(input: AlertBannerInput): AlertBanner {
     const days = daysUntil(targets.date, now);
     if (days <= TARGET_WARNING_DAYS) {
       raise('warning');
-      message += t('alert_remaining') + ' ' + String(days) + ' ' + t('alert_days') + '. ';
+      say(fillIn(t('alert_service_in_days'), { days: formatDays(days) }));
     }
   }
 
-  return { level, message };
+  return { level, message: sentences.join(' ') };
 }

@@ -4,7 +4,7 @@ import { getDetailedTimeElapsed, ownershipText } from '../i18n/dates';
 import { offerCalendarFile } from '../platform/calendar-file';
 import { h, iconButton } from '../ui/dom';
 import { icon } from '../ui/icons';
-import { int, now, price, shortDate, t } from '../ui/l10n';
+import { count, int, now, price, shortDate, t } from '../ui/l10n';
 import { reminderCalendar } from '../vehicles/calendar';
 import { vehicleLabel } from '../vehicles/vehicle-form';
 import { computeAlertBanner, type AlertLevel } from './banner';
@@ -248,6 +248,7 @@ export function renderAlertBanner(): void {
     now: at,
     t: (key) => t(key),
     formatInt: int,
+    formatDays: (n) => count(n, 'day'),
   });
   banner.classList.remove('danger', 'warning');
   if (level === 'none') {

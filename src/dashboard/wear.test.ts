@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { DEFAULT_WEAR_CONFIG, calculateWearState, getWearLimits, type WearState, partTag } from './wear';
+import { DEFAULT_WEAR_CONFIG, calculateWearState, getWearLimits, partTag, timeLeft, type WearState } from './wear';
 import { DAY_MS } from '../i18n/date-core';
 
 const NOW = Date.UTC(2024, 5, 15, 10, 0);
@@ -88,6 +88,8 @@ describe('calculateWearState', () => {
       kmElapsed: 5000,
       kmRemaining: 5000,
       daysElapsed: 300,
+      daysRemaining: 65,
+      timeBinds: true,
       percentRemaining: 18,
       status: 'warning',
     });
@@ -208,5 +210,36 @@ describe('partTag', () => {
     ['no_such_part', 'en', null],
   ])('%s in %s → %j', (key, lang, tag) => {
     expect(partTag(key, lang)).toBe(tag);
+  });
+});
+
+describe('which limit binds', () => {
+  it.each([
+    // 10 % left by time while thousands of kilometres remain: the time limit sets the share.
+    ['time nearer', 1950, 330, { kmRemaining: 8050, daysRemaining: 35, timeBinds: true, percentRemaining: 10 }],
+    ['kilometres nearer', 9000, 30, { kmRemaining: 1000, daysRemaining: 335, timeBinds: false, percentRemaining: 10 }],
+    // Equal shares: the kilometres are named, as before.
+    ['both the same', 5000, 183, { timeBinds: false, percentRemaining: 50 }],
+    ['never changed', 0, null, { daysRemaining: 365, timeBinds: false, percentRemaining: 100 }],
+  ])('%s', (_name, km, days, expected) => {
+    const vehicle = makeVehicle({
+      currentMileage: km,
+      wearSettings: { oil: { limitKm: 10000, limitMonths: 12 } },
+      logs: days === null ? [] : [makeLog({ tags: ['Λάδια'], mileage: 0, date: daysAgo(days) })],
+    });
+    expect(stateOf(vehicle, 'oil')).toMatchObject(expected);
+  });
+});
+
+describe('timeLeft', () => {
+  it.each([
+    [0, { n: 0, unit: 'day' }],
+    [35, { n: 35, unit: 'day' }],
+    [60, { n: 60, unit: 'day' }],
+    [61, { n: 2, unit: 'month' }],
+    [335, { n: 11, unit: 'month' }],
+    [-3, { n: 0, unit: 'day' }],
+  ])('%i days left reads %j', (days, left) => {
+    expect(timeLeft(days)).toEqual(left);
   });
 });

@@ -43,6 +43,10 @@ export interface WearState {
   kmElapsed: number;
   kmRemaining: number;
   daysElapsed: number;
+  /** Whole days left of the months limit, never below 0. */
+  daysRemaining: number;
+  /** The months limit is nearer than the kilometre limit, so it sets the share left. */
+  timeBinds: boolean;
   percentRemaining: number;
   status: WearStatus;
 }
@@ -184,9 +188,9 @@ export function calculateWearState(vehicle: unknown, now: number): WearState[] {
     const changedAt = lastDate === null ? Number.NaN : parseDateUTC(lastDate);
     let daysElapsed = 0;
     let timePercent = 100;
+    const limitDays = limitMonths * DAYS_PER_MONTH;
     if (!Number.isNaN(changedAt)) {
       daysElapsed = Math.max(0, Math.floor((now - changedAt) / DAY_MS));
-      const limitDays = limitMonths * DAYS_PER_MONTH;
       timePercent = clampPercent(roundHalfUp(((limitDays - daysElapsed) / limitDays) * 100));
     }
 
@@ -204,6 +208,8 @@ export function calculateWearState(vehicle: unknown, now: number): WearState[] {
       kmElapsed,
       kmRemaining,
       daysElapsed,
+      daysRemaining: Math.max(0, Math.floor(limitDays - daysElapsed)),
+      timeBinds: timePercent < kmPercent,
       percentRemaining,
       status: statusOf(percentRemaining),
     };
@@ -212,4 +218,14 @@ export function calculateWearState(vehicle: unknown, now: number): WearState[] {
 
 function sortRecordsNewestFirst(logs: unknown): Record<string, unknown>[] {
   return sortByDateNewestFirst(serviceRecords(logs)) as Record<string, unknown>[];
+}
+
+/** Below two months the time left is told in days, so "1 month" never hides 59 days. */
+const DAYS_BEFORE_MONTHS = 61;
+
+/** The time left of a months limit as a count and its unit: whole months, or days when short. */
+export function timeLeft(daysRemaining: number): { n: number; unit: 'day' | 'month' } {
+  const days = Math.max(0, Math.floor(daysRemaining));
+  if (days < DAYS_BEFORE_MONTHS) return { n: days, unit: 'day' };
+  return { n: Math.floor(days / DAYS_PER_MONTH), unit: 'month' };
 }

@@ -26,8 +26,6 @@ export { triggerDirectDownload };
 
 export type BackupSide = 'export' | 'import';
 
-/** The paste box's hint is the same Greek text in every language. */
-const PASTE_PLACEHOLDER = 'Επικολλούστε εδώ το κείμενο JSON...';
 /** The preview shows at most this many characters; a logbook with photos can be hundreds of MB. */
 const PREVIEW_LIMIT = 200_000;
 /** Chunks are folded into a Blob every so often so the parts list stays short. */
@@ -482,7 +480,7 @@ function buildDialog(): HTMLDialogElement {
   pasteBox = h('textarea', {
     id: 'backup-paste',
     className: 'input backup-text',
-    attrs: { rows: 4, spellcheck: 'false', autocomplete: 'off', placeholder: PASTE_PLACEHOLDER },
+    attrs: { rows: 4, spellcheck: 'false', autocomplete: 'off', 'data-i18n-placeholder': 'paste_placeholder' },
   });
   const tab = (side: BackupSide, iconName: string, key: string) =>
     iconButton(iconName, key, {

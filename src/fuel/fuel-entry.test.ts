@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { readFuelNumbers } from './fuel-entry';
+import type { FuelLog } from '../core/types';
+import {
+  deleteFuelQuestion, fuelEditValues, placeFuelEntry, pricePerLiter, readFuelNumbers, type FuelFields,
+} from './fuel-entry';
 
 describe('readFuelNumbers', () => {
   it.each<[string, [string, string, string], string, string, { mileage: number; liters: number; cost: number }]>([
@@ -18,5 +21,72 @@ describe('readFuelNumbers', () => {
     ['a mileage past any odometer', ['99999999', '3', '7'], 'en', '“Mileage (km)” cannot be more than 10,000,000.'],
   ])('refuses %s, naming the field', (_name, [mileage, liters, cost], language, message) => {
     expect(readFuelNumbers({ mileage, liters, cost }, language, 'EUR')).toEqual({ ok: false, message });
+  });
+});
+
+const entry = (overrides: Partial<FuelLog> = {}): FuelLog => ({
+  id: '1', mileage: 24500, liters: 12.5, cost: 19.25, date: '2025-03-01', station: 'EKO', fullTank: true, ...overrides,
+});
+
+const fields = (overrides: Partial<FuelFields> = {}): FuelFields => ({
+  mileage: 24800, liters: 10, cost: 16, date: '2025-03-05', station: 'BP', fullTank: false, ...overrides,
+});
+
+describe('pricePerLiter', () => {
+  it.each([
+    [19.25, 12.5, 1.54],
+    [0, 10, 0],
+    [10, 0, null],
+    [10, -2, null],
+    [-5, 2, null],
+    ['10', 2, null],
+    [10, Number.NaN, null],
+    [null, null, null],
+  ])('%j ÷ %j is %j', (cost, liters, value) => {
+    expect(pricePerLiter(cost, liters)).toBe(value);
+  });
+});
+
+describe('fuelEditValues', () => {
+  it('fills the form in the currency shown', () => {
+    expect(fuelEditValues(entry(), 'EUR')).toEqual({
+      mileage: '24500', liters: '12.5', cost: '19.25', date: '2025-03-01', station: 'EKO', fullTank: true,
+    });
+    expect(fuelEditValues(entry(), 'RSD').cost).toBe('2256');
+  });
+
+  it('leaves fields empty that an edited backup broke', () => {
+    const broken = { id: '2', mileage: '12k', liters: 'lots', cost: null, date: 5, fullTank: 'yes' };
+    expect(fuelEditValues(broken, 'EUR')).toEqual({ mileage: '12', liters: '', cost: '', date: '', station: '', fullTank: false });
+  });
+});
+
+describe('placeFuelEntry', () => {
+  it('an edit replaces the entry in place, keeping its id and unknown fields', () => {
+    const list = [entry({ id: 'a' }), entry({ id: 'b', missed: true } as Partial<FuelLog>), entry({ id: 'c' })];
+    const stored = placeFuelEntry(list, fields({ cost: 117.2 }), 'RSD', 'b', 'new');
+    expect(list.map((e) => e.id)).toEqual(['a', 'b', 'c']);
+    expect(stored).toEqual({ id: 'b', missed: true, mileage: 24800, liters: 10, cost: 1, date: '2025-03-05', station: 'BP', fullTank: false });
+    expect(list[1]).toBe(stored);
+  });
+
+  it.each([
+    ['a new entry', ''],
+    ['an edit of an entry deleted meanwhile', 'gone'],
+  ])('%s goes to the end with the new id', (_name, editId) => {
+    const list = [entry({ id: 'a' })];
+    placeFuelEntry(list, fields(), 'EUR', editId, 'new');
+    expect(list.map((e) => e.id)).toEqual(['a', 'new']);
+    expect(list[1]).toMatchObject({ mileage: 24800, cost: 16 });
+  });
+});
+
+describe('deleteFuelQuestion', () => {
+  it.each([
+    ['en', entry(), 'Delete the refueling of 3/1/2025, 12.5 L?'],
+    ['el', entry(), 'Να διαγραφεί ο ανεφοδιασμός της 1/3/2025, 12.5 L;'],
+    ['en', entry({ date: '', liters: 'x' as unknown as number }), 'Delete the refueling of --, -- L?'],
+  ])('%s %j', (language, e, question) => {
+    expect(deleteFuelQuestion(e, language)).toBe(question);
   });
 });

@@ -1,8 +1,14 @@
-/** Reading the fuel form's numbers as the rider typed them, in the rider's language. */
+/**
+ * One refuelling as the fuel form reads and writes it: its numbers as the rider typed them, in
+ * the rider's language; the price per litre; the values an edit starts from; the delete question.
+ */
 
-import { toBaseAmount } from '../i18n/money';
+import type { FuelLog } from '../core/types';
+import { formatShortDate } from '../i18n/dates';
+import { toBaseAmount, toInputAmount } from '../i18n/money';
 import { MAX_AMOUNT, MAX_MILEAGE_KM, readField, type NumberBounds, type NumberKind } from '../i18n/number-input';
-import { translate } from '../i18n/translate';
+import { readWholeNumber } from '../i18n/numbers';
+import { fillIn, localeOf, translate } from '../i18n/translate';
 
 export interface FuelFormTexts {
   mileage: string;
@@ -40,4 +46,70 @@ export function readFuelNumbers(texts: FuelFormTexts, language: string, currency
     return { ok: false, message: translate(language, 'fill_required') };
   }
   return { ok: true, mileage: values.mileage, liters: values.liters, cost: toBaseAmount(values.cost, currency) };
+}
+
+function finite(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+/** Cost ÷ litres, in the cost's own currency; none without a positive amount of fuel or a cost. */
+export function pricePerLiter(cost: unknown, liters: unknown): number | null {
+  const c = finite(cost);
+  const l = finite(liters);
+  if (c === null || l === null || l <= 0 || c < 0) return null;
+  return c / l;
+}
+
+/** The form's inputs, as the controls give them. */
+export interface FuelFormValues {
+  mileage: string;
+  liters: string;
+  cost: string;
+  date: string;
+  station: string;
+  fullTank: boolean;
+}
+
+/** The values an edit of a stored refuelling starts from; the cost in the currency shown. */
+export function fuelEditValues(entry: unknown, currency: string): FuelFormValues {
+  const e = (entry ?? {}) as Record<string, unknown>;
+  const km = readWholeNumber(e.mileage);
+  const liters = finite(e.liters);
+  return {
+    mileage: km === null ? '' : String(km),
+    liters: liters === null ? '' : String(liters),
+    cost: toInputAmount(e.cost, currency),
+    date: typeof e.date === 'string' ? e.date : '',
+    station: typeof e.station === 'string' ? e.station : '',
+    fullTank: e.fullTank === true,
+  };
+}
+
+/** A refuelling's own fields as the form read them; the cost as typed, in the currency shown. */
+export type FuelFields = Pick<FuelLog, 'mileage' | 'liters' | 'cost' | 'date' | 'station' | 'fullTank'>;
+
+/**
+ * Puts the refuelling into the list: a new entry at the end, an edit in place of the entry with
+ * `editId`, keeping its id and any field this version does not know. An edit of an entry that
+ * is gone (deleted meanwhile) is added as new. Returns the stored entry.
+ */
+export function placeFuelEntry(list: FuelLog[], fields: FuelFields, currency: string, editId: string, newId: string): FuelLog {
+  const values = { ...fields, cost: toBaseAmount(fields.cost, currency) };
+  const at = editId === '' ? -1 : list.findIndex((e) => String((e as { id?: unknown } | null)?.id) === editId);
+  if (at >= 0) {
+    const entry: FuelLog = { ...list[at], ...values };
+    list[at] = entry;
+    return entry;
+  }
+  const entry: FuelLog = { id: newId, ...values };
+  list.push(entry);
+  return entry;
+}
+
+/** The delete question of a refuelling, naming its date and litres. */
+export function deleteFuelQuestion(entry: unknown, language: string): string {
+  const e = (entry ?? {}) as Record<string, unknown>;
+  const date = formatShortDate(e.date, localeOf(language)) || '--';
+  const liters = finite(e.liters);
+  return fillIn(translate(language, 'confirm_delete_fuel'), { date, liters: liters === null ? '--' : String(liters) });
 }

@@ -1,6 +1,8 @@
 import { describe, it, expect } from 'vitest';
-import { LANGUAGE_CODES, localeOf, placeholderFor, translate, translateTags, type PlaceholderInput } from './translate';
-import { GREEK_ONLY_KEYS, TRANSLATIONS } from './translations';
+import {
+  LANGUAGE_CODES, countText, fillIn, localeOf, placeholderFor, translate, translateTags, type PlaceholderInput,
+} from './translate';
+import { TRANSLATIONS } from './translations';
 
 describe('translate', () => {
   it.each([
@@ -37,12 +39,13 @@ describe('translate', () => {
     expect(translate('en', 'tags')).toBe('tags');
   });
 
-  it.each(GREEK_ONLY_KEYS.flatMap((key) => [['sr', key] as const, ['en', key] as const]))(
-    '%s falls back to Greek for the backup key %s',
-    (lang, key) => {
-      expect(translate(lang, key)).toBe(TRANSLATIONS.el[key]);
-    },
-  );
+  it.each([
+    ['sr', 'export_section', 'Izvoz'],
+    ['en', 'import_from_text', 'Import from Text'],
+    ['en', 'or_paste_text', '-- or paste the text below --'],
+  ])('%s speaks its own language in the backup dialog (%s)', (lang, key, text) => {
+    expect(translate(lang, key)).toBe(text);
+  });
 
   it('gives every own text of every language unchanged', () => {
     for (const lang of LANGUAGE_CODES) {
@@ -83,10 +86,10 @@ describe('placeholderFor', () => {
   const table: [PlaceholderInput, string, string, string][] = [
     ['shop', 'π.χ. Moto Service Fast', 'npr. Moto Servis Brzi', 'e.g. Moto Service Fast'],
     ['details', 'Περιγράψτε αναλυτικά τις εργασίες...', 'Detaljno opišite radove...', 'Describe the works in detail...'],
-    ['make', 'π.χ. Yamaha, Honda', 'e.g. Yamaha, Honda', 'e.g. Yamaha, Honda'],
-    ['model', 'π.χ. TDM 900, Transalp', 'e.g. TDM 900, Transalp', 'e.g. TDM 900, Transalp'],
-    ['year', 'π.χ. 2012', 'e.g. 2012', 'e.g. 2012'],
-    ['plate', 'π.χ. ΧΚΖ-999', 'e.g. ABC-123', 'e.g. ABC-123'],
+    ['make', 'π.χ. Yamaha, Honda', 'npr. Yamaha, Honda', 'e.g. Yamaha, Honda'],
+    ['model', 'π.χ. TDM 900, Transalp', 'npr. TDM 900, Transalp', 'e.g. TDM 900, Transalp'],
+    ['year', 'π.χ. 2012', 'npr. 2012', 'e.g. 2012'],
+    ['plate', 'π.χ. ΧΚΖ-999', 'npr. BG-123-AB', 'e.g. ABC-123'],
   ];
 
   it.each(table)('%s: el %j, sr %j, other %j', (input, el, sr, other) => {
@@ -112,5 +115,39 @@ describe('localeOf', () => {
     ['', 'en-US'],
   ])('%j writes dates in %s', (lang, locale) => {
     expect(localeOf(lang)).toBe(locale);
+  });
+});
+
+describe('fillIn', () => {
+  it.each([
+    ['Delete {name}?', { name: 'Yamaha TDM' }, 'Delete Yamaha TDM?'],
+    ['{a} and {a}', { a: 'x' }, 'x and x'],
+    // A value is never read as another slot, nor as a replacement pattern.
+    ['{a} {b}', { a: '{b}', b: '$&' }, '{b} $&'],
+    ['{missing} stays', {}, '{missing} stays'],
+    ['{constructor}', {}, '{constructor}'],
+  ])('%j with %j gives %j', (template, values, text) => {
+    expect(fillIn(template, values)).toBe(text);
+  });
+});
+
+describe('countText', () => {
+  it.each([
+    ['en', 1, 'day', '1 day'],
+    ['en', 0, 'day', '0 days'],
+    ['en', 23, 'day', '23 days'],
+    ['el', 1, 'day', '1 ημέρα'],
+    ['el', 10, 'day', '10 ημέρες'],
+    ['sr', 1, 'day', '1 dan'],
+    ['sr', 3, 'day', '3 dana'],
+    ['sr', 21, 'day', '21 dan'],
+    ['sr', 11, 'day', '11 dana'],
+    ['sr', 1, 'month', '1 mesec'],
+    ['sr', 2, 'month', '2 meseca'],
+    ['sr', 5, 'month', '5 meseci'],
+    ['el', 2, 'month', '2 μήνες'],
+    ['en', 1, 'month', '1 month'],
+  ] as const)('%s %i %s is %j', (lang, n, unit, text) => {
+    expect(countText(lang, n, unit)).toBe(text);
   });
 });

@@ -50,16 +50,15 @@ export type PlaceholderInput = 'shop' | 'details' | 'make' | 'model' | 'year' | 
  */
 export const PLACEHOLDERS: Readonly<Record<PlaceholderInput, { el: string; sr: string; other: string }>> = {
   shop: { el: 'π.χ. Moto Service Fast', sr: 'npr. Moto Servis Brzi', other: 'e.g. Moto Service Fast' },
-  // The Serbian description example is in Cyrillic letters, unlike the rest of the Serbian texts.
   details: {
     el: 'Περιγράψτε αναλυτικά τις εργασίες...',
     sr: 'Detaljno opišite radove...',
     other: 'Describe the works in detail...',
   },
-  make: { el: 'π.χ. Yamaha, Honda', sr: 'e.g. Yamaha, Honda', other: 'e.g. Yamaha, Honda' },
-  model: { el: 'π.χ. TDM 900, Transalp', sr: 'e.g. TDM 900, Transalp', other: 'e.g. TDM 900, Transalp' },
-  year: { el: 'π.χ. 2012', sr: 'e.g. 2012', other: 'e.g. 2012' },
-  plate: { el: 'π.χ. ΧΚΖ-999', sr: 'e.g. ABC-123', other: 'e.g. ABC-123' },
+  make: { el: 'π.χ. Yamaha, Honda', sr: 'npr. Yamaha, Honda', other: 'e.g. Yamaha, Honda' },
+  model: { el: 'π.χ. TDM 900, Transalp', sr: 'npr. TDM 900, Transalp', other: 'e.g. TDM 900, Transalp' },
+  year: { el: 'π.χ. 2012', sr: 'npr. 2012', other: 'e.g. 2012' },
+  plate: { el: 'π.χ. ΧΚΖ-999', sr: 'npr. BG-123-AB', other: 'e.g. ABC-123' },
 };
 
 export function placeholderFor(language: string, input: PlaceholderInput): string {
@@ -78,4 +77,30 @@ export function localeOf(language: string): 'el-GR' | 'sr-Latn-RS' | 'en-US' {
   if (language === 'el') return 'el-GR';
   if (language === 'sr') return 'sr-Latn-RS';
   return 'en-US';
+}
+
+/**
+ * A text with its `{name}` slots filled in. A slot without a value stays as written, so a
+ * forgotten value shows instead of vanishing. Values go in as plain text.
+ */
+export function fillIn(template: string, values: Readonly<Record<string, string>>): string {
+  return template.replace(/\{(\w+)\}/g, (slot, name: string) => (Object.hasOwn(values, name) ? values[name] : slot));
+}
+
+export type CountUnit = 'day' | 'month';
+
+const COUNT_KEYS: Readonly<Record<CountUnit, { one: string; few: string; other: string }>> = {
+  day: { one: 'day', few: 'days_few', other: 'days' },
+  month: { one: 'month', few: 'months_few', other: 'months' },
+};
+
+/**
+ * A whole count with its unit in the language's own plural form: "1 day", "23 days";
+ * Serbian "1 dan", "3 dana", "21 dan"; "2 meseca", "5 meseci".
+ */
+export function countText(language: string, n: number, unit: CountUnit): string {
+  const form = new Intl.PluralRules(localeOf(language)).select(n);
+  const keys = COUNT_KEYS[unit];
+  const key = form === 'one' ? keys.one : form === 'few' ? keys.few : keys.other;
+  return `${n} ${translate(language, key)}`;
 }

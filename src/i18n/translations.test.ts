@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { GREEK_ONLY_KEYS, TRANSLATIONS } from './translations';
+import { TRANSLATIONS } from './translations';
 
 const LANGS = ['el', 'sr', 'en'] as const;
 const tables = TRANSLATIONS as unknown as Record<string, Record<string, unknown>>;
@@ -15,6 +15,7 @@ const REQUIRED_LABELS = [
   'cost_damage_lbl',
   'mileage_km',
   'liters',
+  'fuel_date',
 ];
 const ROW_LABELS = ['mileage_lbl', 'cost_lbl', 'elapsed_time_lbl', 'distance_since_lbl'];
 // The app itself writes ": " and a value after these.
@@ -43,14 +44,17 @@ const OFFLINE_AND_STORAGE_KEYS = [
 const cross = (keys: string[]) => LANGS.flatMap((lang) => keys.map((key) => [lang, key] as const));
 
 describe('TRANSLATIONS key sets', () => {
-  const greekOnly = new Set<string>(GREEK_ONLY_KEYS);
-  const shared = Object.keys(TRANSLATIONS.el).filter((k) => !greekOnly.has(k));
+  const greekKeys = Object.keys(TRANSLATIONS.el);
+  const BACKUP_DIALOG = [
+    'export_section', 'import_section', 'backup_export_desc', 'save_to_downloads', 'copy_json_text',
+    'backup_text_preview', 'backup_import_desc', 'select_json_file', 'or_paste_text', 'import_from_text',
+  ];
 
-  it.each(['sr', 'en'])('%s holds the Greek keys in the Greek order, without the Greek-only ones', (lang) => {
-    expect(Object.keys(tables[lang])).toEqual(shared);
+  it.each(['sr', 'en'])('%s holds exactly the Greek keys, in the Greek order', (lang) => {
+    expect(Object.keys(tables[lang])).toEqual(greekKeys);
   });
 
-  it('has the 137 table keys plus the app\'s own messages in every language, and ten backup keys in Greek only', () => {
+  it('holds the app\'s own messages beside the table keys', () => {
     const importAndCsv = [
       'missed_before',
       'missed_badge',
@@ -118,13 +122,14 @@ describe('TRANSLATIONS key sets', () => {
       ...importAndCsv,
       ...OFFLINE_AND_STORAGE_KEYS,
     ];
-    expect(shared).toHaveLength(137 + ownMessages.length);
-    expect(shared).toEqual(expect.arrayContaining(ownMessages));
-    expect(GREEK_ONLY_KEYS).toHaveLength(10);
-    for (const key of GREEK_ONLY_KEYS) {
-      expect(tables.el[key]).toEqual(expect.any(String));
-      expect(Object.hasOwn(tables.sr, key)).toBe(false);
-      expect(Object.hasOwn(tables.en, key)).toBe(false);
+    expect(greekKeys).toEqual(expect.arrayContaining(ownMessages));
+  });
+
+  it.each(['sr', 'en'])('%s writes the backup dialog in its own words, not in Greek', (lang) => {
+    for (const key of BACKUP_DIALOG) {
+      expect(tables[lang][key], key).toEqual(expect.any(String));
+      expect(tables[lang][key], key).not.toBe(tables.el[key]);
+      expect(tables[lang][key], key).not.toMatch(/[\u0370-\u03FF]/);
     }
   });
 
@@ -199,6 +204,13 @@ describe('label forms', () => {
 
   it.each(LANGS)('%s storage figure names both amounts', (lang) => {
     expect(TRANSLATIONS[lang].storage_used_of).toMatch(/^(?=.*\{used\})(?=.*\{quota\}).*$/);
+  });
+
+  it.each(['el', 'sr'])('%s screens hold no English words the rider would read', (lang) => {
+    const english = /\b(Dashboard|Service|Overdue|Maintenance|Backup|Date)\b/i;
+    const texts = Object.entries(tables[lang]).filter(([, v]) => typeof v === 'string') as [string, string][];
+    // The {slots} are filled in by the app, not read by the rider.
+    expect(texts.filter(([, text]) => english.test(text.replace(/\{\w+\}/g, '')))).toEqual([]);
   });
 
   it('tells the user in English that the last change was not stored', () => {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ServiceLog } from '../core/types';
 import {
-  applyTypeRule, buildServiceRecord, editValuesOf, logTypeOf, placeRecord, requiredLabel,
-  singleCostLabelKey, type FormValues,
+  applyTypeRule, buildServiceRecord, deleteRecordQuestion, editValuesOf, firstWords, followDefault, logTypeOf,
+  placeRecord, requiredLabel, singleCostLabelKey, type FormValues,
 } from './service-record';
 
 function makeValues(overrides: Partial<FormValues> = {}): FormValues {
@@ -202,5 +202,50 @@ describe('editValuesOf', () => {
     const v = editValuesOf({ mileage: '12000', cost: 'a lot', tags: 'x', shop: 5, details: null, date: 3 }, 'EUR');
     expect(v).toMatchObject({ mileage: '12000', cost: '', tags: [], shop: '5', details: '', photo: null });
     expect(() => editValuesOf(null, 'EUR')).not.toThrow();
+  });
+});
+
+describe('firstWords', () => {
+  it.each([
+    ['Oil Change, Oil Filter\n\nChanged at dealer', 'Oil Change, Oil Filter'],
+    ['\n\n   new   chain  \n kit', 'new chain'],
+    // Cut at a word end, without the comma before it.
+    ['Front and rear brake pads replaced, discs measured and cleaned', 'Front and rear brake pads replaced…'],
+    // One long word has no word end to cut at.
+    ['Ölwechselundfilterwechselundkettenspannungsprüfung', 'Ölwechselundfilterwechselundkettenspannu…'],
+    ['', ''],
+    [null, ''],
+  ])('%j gives %j', (text, words) => {
+    expect(firstWords(text)).toBe(words);
+  });
+});
+
+describe('deleteRecordQuestion', () => {
+  const log = { id: '1', date: '2025-03-01', details: 'Oil Change\n\nat the dealer', shop: 'Moto Fast', logType: 'service' };
+
+  it.each([
+    ['en', log, 'Delete the record of 3/1/2025, “Oil Change”?'],
+    ['el', log, 'Να διαγραφεί η καταγραφή της 1/3/2025, «Oil Change»;'],
+    ['sr', log, /^Obrisati zapis od 1\. ?3\. ?2025\.?, „Oil Change”\?$/],
+    // Without a description the workshop names it, without both the record's type.
+    ['en', { ...log, details: '  ' }, 'Delete the record of 3/1/2025, “Moto Fast”?'],
+    ['en', { ...log, details: '', shop: '', logType: 'damage' }, 'Delete the record of 3/1/2025, “Damage / Repair”?'],
+    ['en', { details: 'Chain', date: 'soon' }, 'Delete the record of --, “Chain”?'],
+  ])('%s %j', (language, record, question) => {
+    if (typeof question === 'string') expect(deleteRecordQuestion(record, language)).toBe(question);
+    else expect(deleteRecordQuestion(record, language)).toMatch(question);
+  });
+});
+
+describe('followDefault', () => {
+  it.each([
+    ['', null, '24500', '24500'],
+    // Still the value filled in before: follows the newer one.
+    ['24000', '24000', '24500', '24500'],
+    // Typed by the rider: stays.
+    ['23990', '24000', '24500', '23990'],
+    ['2025-03-09', null, '2025-03-10', '2025-03-09'],
+  ])('%j (filled before %j, now %j) gives %j', (current, before, next, value) => {
+    expect(followDefault(current, before, next)).toBe(value);
   });
 });

@@ -1,10 +1,11 @@
 /** Building a service record from the form's values, and the values an edit starts from. */
 
 import type { LogType, ServiceLog } from '../core/types';
+import { formatShortDate } from '../i18n/dates';
 import { rateOf, toInputAmount } from '../i18n/money';
 import { readWholeNumber } from '../i18n/numbers';
 import { MAX_AMOUNT, MAX_MILEAGE_KM, readField, type NumberKind } from '../i18n/number-input';
-import { translate } from '../i18n/translate';
+import { fillIn, localeOf, translate } from '../i18n/translate';
 import { hasPhotoValue } from '../core/photo-src';
 import { tagSet } from './tag-prefill';
 
@@ -190,4 +191,43 @@ export function editValuesOf(log: unknown, currency: string): EditValues {
     tags: tagSet(r.tags),
     photo: hasPhotoValue(r.photo) ? r.photo : null,
   };
+}
+
+const SUMMARY_CHARS = 40;
+
+/**
+ * The first words of a text, for naming a record in a question: its first non-empty line,
+ * spaces folded, cut at a word end before `max` characters with "…".
+ */
+export function firstWords(text: unknown, max = SUMMARY_CHARS): string {
+  const line = (typeof text === 'string' ? text : '')
+    .split('\n')
+    .map((l) => l.replace(/\s+/g, ' ').trim())
+    .find((l) => l !== '') ?? '';
+  if (line.length <= max) return line;
+  const cut = line.slice(0, max);
+  const end = cut.lastIndexOf(' ');
+  return `${(end > max / 2 ? cut.slice(0, end) : cut).replace(/[\s,.;:–-]+$/, '')}…`;
+}
+
+/**
+ * The delete question of a record, naming its date and its first words (the workshop, or the
+ * record's type, when the description is empty), so the rider sees which record goes.
+ */
+export function deleteRecordQuestion(log: unknown, language: string): string {
+  const r = (log ?? {}) as Record<string, unknown>;
+  const type = storedLogType(r);
+  const what =
+    firstWords(r.details) || firstWords(r.shop) || translate(language, type === 'damage' ? 'type_damage' : 'type_service');
+  const date = formatShortDate(r.date, localeOf(language)) || '--';
+  return fillIn(translate(language, 'confirm_delete'), { date, text: what });
+}
+
+/**
+ * A default the form fills in for the rider (today's date, the current mileage). It follows a
+ * newer default only while the field is empty or still holds the one filled in before; a value
+ * the rider typed stays.
+ */
+export function followDefault(current: string, filledBefore: string | null, next: string): string {
+  return current === '' || current === filledBefore ? next : current;
 }

@@ -1,7 +1,7 @@
 import { appState } from '../core/state';
 import { formatPrice, costSymbol } from '../i18n/money';
 import { formatInteger, formatLongDate, formatShortDate } from '../i18n/dates';
-import { localeOf, translate, translateTags } from '../i18n/translate';
+import { countText, fillIn, localeOf, translate, translateTags, type CountUnit } from '../i18n/translate';
 
 /** The screens read the clock here; every rule below them takes `now` as a parameter. */
 export function now(): number {
@@ -11,6 +11,16 @@ export function now(): number {
 /** The text of a key in the current language. */
 export function t(key: string): string {
   return translate(appState.language, key);
+}
+
+/** The text of a key with its `{name}` slots filled in. */
+export function tf(key: string, values: Readonly<Record<string, string>>): string {
+  return fillIn(t(key), values);
+}
+
+/** A count with its unit in the current language's plural form ("3 days", "3 dana"). */
+export function count(n: number, unit: CountUnit): string {
+  return countText(appState.language, n, unit);
 }
 
 export function currentTags(): readonly string[] {

@@ -19,7 +19,7 @@ function dateInput(): HTMLInputElement | null {
  * Only one reminder exists, whichever vehicle it was saved for.
  */
 export function scheduleKteoNotifications(date: string, _vehicle: Vehicle): void {
-  scheduleReminder(getBridge()?.notifications, date, now(), (message, error) => console.warn(message, error));
+  scheduleReminder(getBridge()?.notifications, date, now(), appState.language, (message, error) => console.warn(message, error));
 }
 
 async function handleSaveKteo(): Promise<void> {

@@ -20,19 +20,30 @@ function makeService(overrides: Partial<ReminderService> = {}) {
 }
 
 describe('reminderFor', () => {
-  it('is due at midnight UTC a week before the date, with the fixed texts', () => {
+  it('is due at midnight UTC a week before the date', () => {
     // Ten days after the current UTC day: due three days after it.
-    expect(reminderFor('2025-03-20', NOW)).toEqual({
+    expect(reminderFor('2025-03-20', NOW, 'en')).toEqual({
       id: 1,
-      title: 'KTEO / Registracija',
-      text: 'Vaša registracija ističe uskoro: 2025-03-20',
+      title: 'Inspection reminder',
+      text: 'Your inspection is due in a week, on March 20, 2025.',
       at: Date.UTC(2025, 2, 13),
     });
   });
 
+  it.each([
+    ['el', 'Υπενθύμιση ΚΤΕΟ', /^Το ΚΤΕΟ σας λήγει σε μία εβδομάδα, στις 20 Μαρτίου 2025\.$/],
+    ['sr', 'Podsetnik za registraciju', /^Vaša registracija ističe za nedelju dana, 20\. .+ 2025\.?\.$/],
+    // A code without a table speaks Greek, as every other text does.
+    ['xx', 'Υπενθύμιση ΚΤΕΟ', /^Το ΚΤΕΟ σας λήγει/],
+  ])('speaks %s', (language, title, text) => {
+    const reminder = reminderFor('2025-03-20', NOW, language);
+    expect(reminder?.title).toBe(title);
+    expect(reminder?.text).toMatch(text);
+  });
+
   it('crosses month and year ends by calendar days', () => {
-    expect(reminderFor('2026-01-03', NOW)?.at).toBe(Date.UTC(2025, 11, 27));
-    expect(reminderFor('2025-03-01', Date.UTC(2025, 1, 1))?.at).toBe(Date.UTC(2025, 1, 22));
+    expect(reminderFor('2026-01-03', NOW, 'en')?.at).toBe(Date.UTC(2025, 11, 27));
+    expect(reminderFor('2025-03-01', Date.UTC(2025, 1, 1), 'en')?.at).toBe(Date.UTC(2025, 1, 22));
   });
 
   it.each([
@@ -46,24 +57,24 @@ describe('reminderFor', () => {
     ['not a string', 20250320],
     ['null', null],
   ])('gives none for a date %s', (_label, date) => {
-    expect(reminderFor(date, NOW)).toBeNull();
+    expect(reminderFor(date, NOW, 'en')).toBeNull();
   });
 
   it('needs the moment strictly after now', () => {
     const at = Date.UTC(2025, 2, 13);
-    expect(reminderFor('2025-03-20', at)).toBeNull();
-    expect(reminderFor('2025-03-20', at - 1)?.at).toBe(at);
+    expect(reminderFor('2025-03-20', at, 'en')).toBeNull();
+    expect(reminderFor('2025-03-20', at - 1, 'en')?.at).toBe(at);
   });
 
-  it('keeps the stored text of the date in the message', () => {
-    expect(reminderFor('2025-12-05T00:00', NOW)?.text).toBe('Vaša registracija ističe uskoro: 2025-12-05T00:00');
+  it('names the day of a stored date that carries a time', () => {
+    expect(reminderFor('2025-12-05T00:00', NOW, 'en')?.text).toBe('Your inspection is due in a week, on December 5, 2025.');
   });
 });
 
 describe('scheduleReminder', () => {
   it('cancels first, then schedules the one reminder as a Date', () => {
     const { service, calls, scheduled } = makeService();
-    scheduleReminder(service, '2025-03-20', NOW);
+    scheduleReminder(service, '2025-03-20', NOW, 'en');
     expect(calls).toEqual(['cancelAll', 'schedule']);
     expect(scheduled[0].at).toBeInstanceOf(Date);
     expect(scheduled[0].at.getTime()).toBe(Date.UTC(2025, 2, 13));
@@ -72,13 +83,13 @@ describe('scheduleReminder', () => {
 
   it.each([[''], ['2025-03-12'], ['junk']])('only cancels for %j', (date) => {
     const { service, calls } = makeService();
-    expect(scheduleReminder(service, date, NOW)).toBeNull();
+    expect(scheduleReminder(service, date, NOW, 'en')).toBeNull();
     expect(calls).toEqual(['cancelAll']);
   });
 
   it('does nothing without a service', () => {
-    expect(scheduleReminder(null, '2025-03-20', NOW)).toBeNull();
-    expect(scheduleReminder(undefined, '2025-03-20', NOW)).toBeNull();
+    expect(scheduleReminder(null, '2025-03-20', NOW, 'en')).toBeNull();
+    expect(scheduleReminder(undefined, '2025-03-20', NOW, 'en')).toBeNull();
   });
 
   it('survives a failing service and logs it', () => {
@@ -91,7 +102,7 @@ describe('scheduleReminder', () => {
         throw new Error('denied');
       },
     });
-    expect(() => scheduleReminder(service, '2025-03-20', NOW, (m) => void logged.push(m))).not.toThrow();
+    expect(() => scheduleReminder(service, '2025-03-20', NOW, 'en', (m) => void logged.push(m))).not.toThrow();
     expect(logged).toEqual(['Notification cancel error:', 'Notification schedule error:']);
   });
 });

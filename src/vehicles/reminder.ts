@@ -1,9 +1,9 @@
 import { DAY_MS, parseDateUTC } from '../i18n/date-core';
+import { formatLongDate } from '../i18n/dates';
+import { fillIn, localeOf, translate } from '../i18n/translate';
 
-/** The one inspection reminder; the same texts in every language. */
+/** The one inspection reminder, written in the language of the moment it is scheduled. */
 export const REMINDER_ID = 1;
-export const REMINDER_TITLE = 'KTEO / Registracija';
-export const REMINDER_TEXT_PREFIX = 'Vaša registracija ističe uskoro: ';
 /** The reminder comes this long before midnight UTC of the inspection day. */
 export const REMINDER_LEAD_MS = 7 * DAY_MS;
 
@@ -25,13 +25,19 @@ export interface ReminderService {
  * The reminder for an inspection date: midnight UTC of that day, a week earlier.
  * None when the date is empty or unreadable, or when that moment is not later than `now`.
  */
-export function reminderFor(dateStr: unknown, now: number): Reminder | null {
+export function reminderFor(dateStr: unknown, now: number, language: string): Reminder | null {
   if (typeof dateStr !== 'string' || dateStr === '') return null;
   const day = parseDateUTC(dateStr);
   if (Number.isNaN(day)) return null;
   const at = day - REMINDER_LEAD_MS;
   if (!(at > now)) return null;
-  return { id: REMINDER_ID, title: REMINDER_TITLE, text: REMINDER_TEXT_PREFIX + dateStr, at };
+  const date = formatLongDate(dateStr, localeOf(language)) || dateStr;
+  return {
+    id: REMINDER_ID,
+    title: translate(language, 'reminder_title'),
+    text: fillIn(translate(language, 'reminder_text'), { date }),
+    at,
+  };
 }
 
 /**
@@ -42,6 +48,7 @@ export function scheduleReminder(
   service: ReminderService | null | undefined,
   dateStr: unknown,
   now: number,
+  language: string,
   log: (message: string, error: unknown) => void = () => undefined,
 ): Reminder | null {
   if (!service) return null;
@@ -50,7 +57,7 @@ export function scheduleReminder(
   } catch (error) {
     log('Notification cancel error:', error);
   }
-  const reminder = reminderFor(dateStr, now);
+  const reminder = reminderFor(dateStr, now, language);
   if (!reminder) return null;
   try {
     service.schedule({ id: reminder.id, title: reminder.title, text: reminder.text, at: new Date(reminder.at) });

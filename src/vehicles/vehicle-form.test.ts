@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Vehicle } from '../core/types';
 import {
-  activeIdOf, applyVehicleEdit, buildVehicle, NO_DETAILS_TEXT, readVehicleForm, removeVehicle,
+  activeIdOf, applyVehicleEdit, buildVehicle, deleteVehicleQuestion, NO_DETAILS_TEXT, readVehicleForm, removeVehicle,
   vehicleDetailLine, vehicleLabel, vehicleNameLine, type VehicleFormInput,
 } from './vehicle-form';
 
@@ -132,5 +132,15 @@ describe('vehicleDetailLine', () => {
     ['an unreadable purchase date', { plate: '', year: '', purchaseDate: 'soon' }, NO_DETAILS_TEXT],
   ])('shows %s', (_name, overrides, line) => {
     expect(vehicleDetailLine(makeVehicle(overrides as Partial<Vehicle>), 'Purchase Date', fakeDate)).toBe(line);
+  });
+});
+
+describe('deleteVehicleQuestion', () => {
+  it.each([
+    ['en', {}, 'Delete “Yamaha TDM 900” with all its services and refuelings?'],
+    ['el', {}, 'Να διαγραφεί το όχημα «Yamaha TDM 900» μαζί με όλα τα σέρβις και τους ανεφοδιασμούς του;'],
+    ['sr', { make: '', model: '' }, 'Obrisati vozilo „Moje vozilo” sa svim servisima i sipanjima?'],
+  ])('%s names %j', (language, overrides, question) => {
+    expect(deleteVehicleQuestion(makeVehicle(overrides), language)).toBe(question);
   });
 });

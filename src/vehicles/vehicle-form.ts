@@ -2,7 +2,7 @@
 
 import type { Vehicle } from '../core/types';
 import { readField } from '../i18n/number-input';
-import { translate } from '../i18n/translate';
+import { fillIn, translate } from '../i18n/translate';
 
 /** The detail line of a vehicle with no plate, year or purchase date; the same in every language. */
 export const NO_DETAILS_TEXT = 'No Plate / Year';
@@ -158,4 +158,10 @@ export function vehicleDetailLine(
     if (shown !== '') parts.push(`${purchaseDateLabel}: ${shown}`);
   }
   return parts.length === 0 ? NO_DETAILS_TEXT : parts.join(DETAIL_SEPARATOR);
+}
+
+/** The delete question of a vehicle, naming it as the header does. */
+export function deleteVehicleQuestion(vehicle: unknown, language: string): string {
+  const name = vehicleLabel(vehicle, translate(language, 'my_vehicle'));
+  return fillIn(translate(language, 'confirm_delete_vehicle'), { name });
 }
