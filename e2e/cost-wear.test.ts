@@ -117,7 +117,8 @@ test.describe('wear tracker', () => {
     await expect(oil.locator('.wear-badge')).toContainText('18% (');
     await expect(oil).toHaveClass(/wear-warning/);
     await expect(oil.locator('.wear-fill')).toHaveAttribute('style', /width: 18%/);
-    await expect(oil.locator('.wear-details')).toHaveText('Τελευταία αλλαγή: 15.000 km • Απομένουν: 5.000 km');
+    // The months limit binds, so the line names the time left beside the kilometres.
+    await expect(oil.locator('.wear-details')).toHaveText('Τελευταία αλλαγή: 15.000 km • Απομένουν: 5.000 km · 2 μήνες');
     const battery = page.locator('.wear-item[data-part="battery"]');
     await expect(battery.locator('.wear-details')).toHaveText('Καμία αλλαγή ακόμα • Απομένουν: 10.000 km');
     await expect(battery).toHaveClass(/wear-good/);

@@ -180,7 +180,8 @@ test.describe('service history', () => {
     await page.locator('dialog[open] [data-answer="no"]').click();
     await expect(cards(page)).toHaveCount(3);
     await deleteOf('high').click();
-    await expect(page.locator('dialog[open] .modal-text')).toHaveText('Είστε σίγουροι ότι θέλετε να διαγράψετε αυτή την καταγραφή;');
+    await expect(page.locator('dialog[open] .modal-text')).toHaveText('Να διαγραφεί η καταγραφή της 1/2/2025, «high»;');
+    await expect(page.locator('dialog[open] [data-answer="yes"]')).toHaveText('Διαγραφή');
     await page.locator('dialog[open] [data-answer="yes"]').click();
     await expect(cards(page)).toHaveCount(2);
     await expect.poll(async () => (await storedVehicle(page)).currentMileage).toBe(20000);

@@ -203,7 +203,7 @@ test.describe('switching, editing and deleting', () => {
     await startApp(page, { now: NOW, seed: seedVehicles(three()) });
     await page.locator('#vehicle-selector').click();
     await row(page, '300').locator('.vehicle-delete').click();
-    const question = page.locator('dialog.modal', { hasText: 'Είστε σίγουροι ότι θέλετε να διαγράψετε αυτό το όχημα' });
+    const question = page.locator('dialog.modal', { hasText: 'Να διαγραφεί το όχημα «BMW R 1250 GS»' });
     await expect(question).toBeVisible();
     await question.getByRole('button', { name: 'Ακύρωση' }).click();
     await expect(page.locator('#vehicle-list li')).toHaveCount(3);
@@ -216,7 +216,7 @@ test.describe('switching, editing and deleting', () => {
     await expect(page.locator('#vehicle-name')).toHaveText('Honda Transalp');
     await page.locator('#vehicle-selector').click();
     await row(page, '200').locator('.vehicle-delete').click();
-    await page.locator('dialog.modal').getByRole('button', { name: 'OK' }).click();
+    await page.locator('dialog.modal').getByRole('button', { name: 'Διαγραφή' }).click();
     await expect(page.locator('#vehicle-list li')).toHaveCount(2);
     await expect(page.locator('#vehicle-dialog')).toBeVisible();
     await expect(row(page, '100')).toHaveClass(/\bactive\b/);
@@ -226,7 +226,7 @@ test.describe('switching, editing and deleting', () => {
 
     // Deleting another one leaves the active one as it was.
     await row(page, '300').locator('.vehicle-delete').click();
-    await page.locator('dialog.modal').getByRole('button', { name: 'OK' }).click();
+    await page.locator('dialog.modal').getByRole('button', { name: 'Διαγραφή' }).click();
     await expect(page.locator('#vehicle-list li')).toHaveCount(1);
     await expect.poll(async () => (await storedVehicles(page)).map((v) => v.id)).toEqual(['100']);
     expect(await storedActiveId(page)).toBe('100');
@@ -236,7 +236,7 @@ test.describe('switching, editing and deleting', () => {
     await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ id: '100' })]) });
     await page.locator('#vehicle-selector').click();
     await row(page, '100').locator('.vehicle-delete').click();
-    await page.locator('dialog.modal').getByRole('button', { name: 'OK' }).click();
+    await page.locator('dialog.modal').getByRole('button', { name: 'Διαγραφή' }).click();
     await expect(page.locator('#vehicle-dialog')).toBeHidden();
     await expect(page.locator('#dashboard-welcome')).toBeVisible();
     await expect(page.locator('#dashboard-active')).toBeHidden();

@@ -1,6 +1,6 @@
 import { readWholeNumber } from '../i18n/numbers';
 import { idTextOf } from './ids';
-import { PLACEHOLDER_ID, type ServiceLog, type StateData, type Vehicle } from './types';
+import { PLACEHOLDER_ID, type FuelLog, type ServiceLog, type StateData, type Vehicle } from './types';
 
 /** A throw-away vehicle that stands in when none exists; never stored. */
 export function makePlaceholderVehicle(): Vehicle {
@@ -28,6 +28,12 @@ export function serviceRecords(logs: unknown): ServiceLog[] {
 /** The service records of a vehicle as a list; a backup may bring none or junk. */
 export function logsOf(vehicle: unknown): ServiceLog[] {
   return serviceRecords((vehicle as { logs?: unknown } | null | undefined)?.logs);
+}
+
+/** The refuellings of a vehicle as a list; a backup may bring none or junk. */
+export function fuelLogsOf(vehicle: unknown): FuelLog[] {
+  const list = (vehicle as { fuelLogs?: unknown } | null | undefined)?.fuelLogs;
+  return Array.isArray(list) ? (list as FuelLog[]).filter(isObject) : [];
 }
 
 export function isObject(value: unknown): value is Record<string, unknown> {

@@ -2,9 +2,9 @@ import { appState, getActiveVehicle } from '../core/state';
 import { isPlaceholder } from '../core/vehicle';
 import { h, iconButton } from '../ui/dom';
 import { icon } from '../ui/icons';
-import { int, now, t } from '../ui/l10n';
+import { count, int, now, t } from '../ui/l10n';
 import { switchTab } from '../ui/tabs';
-import { calculateWearState, partTag, type WearState } from './wear';
+import { calculateWearState, partTag, timeLeft, type WearState } from './wear';
 import { openWearSettings } from './wear-dialog-view';
 import './wear.css';
 
@@ -49,7 +49,9 @@ function startChange(partKey: string, startTaggedRecord: (tag: string) => void):
 }
 
 function detailsText(state: WearState): string {
-  const left = `${t('remaining')}: ${int(state.kmRemaining)} km`;
+  // When the months limit is the nearer one, the line says so: the share left comes from it.
+  const time = timeLeft(state.daysRemaining);
+  const left = `${t('remaining')}: ${int(state.kmRemaining)} km${state.timeBinds ? ` · ${count(time.n, time.unit)}` : ''}`;
   return state.hasRecord
     ? `${t('last_changed')}: ${int(state.lastKm)} km • ${left}`
     : `${t('never_changed')} • ${left}`;

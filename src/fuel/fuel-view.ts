@@ -2,7 +2,7 @@ import { newRecordId } from '../core/ids';
 import { commit } from '../core/commit';
 import { appState, getActiveVehicle } from '../core/state';
 import type { FuelLog } from '../core/types';
-import { isPlaceholder, mileageOf } from '../core/vehicle';
+import { fuelLogsOf, isPlaceholder, mileageOf } from '../core/vehicle';
 import { todayDateString } from '../i18n/dates';
 import { readStoredDecimal, readWholeNumber } from '../i18n/numbers';
 import { h, iconButton, textNumberInput } from '../ui/dom';
@@ -14,7 +14,7 @@ import type { Chart } from 'chart.js';
 import { ChartSlot, type ChartSpec } from '../ui/chart-slot';
 import type { ChartsModule } from '../ui/charts-loader';
 import { LazyList } from '../ui/lazy-list';
-import { readFuelNumbers } from './fuel-entry';
+import { deleteFuelQuestion, readFuelNumbers } from './fuel-entry';
 import { calculateFuelMetrics, formatConsumption, type FuelLogCalculation } from './fuel-metrics';
 import { thinTrend, trendPoints } from './fuel-trend';
 import './fuel.css';
@@ -412,7 +412,8 @@ export async function handleSaveFuel(event: Event): Promise<void> {
 }
 
 export async function deleteFuelLog(id: string): Promise<void> {
-  if (!(await askYesNo(t('confirm_delete_fuel')))) return;
+  const entry = fuelLogsOf(getActiveVehicle()).find((e) => String((e as { id?: unknown } | null)?.id) === id);
+  if (!(await askYesNo(deleteFuelQuestion(entry, appState.language), t('delete')))) return;
   // The question may have stayed open across other events: act on the vehicle active now.
   const vehicle = getActiveVehicle();
   if (Array.isArray(vehicle.fuelLogs)) {

@@ -1,5 +1,5 @@
 import { commit } from '../core/commit';
-import { getActiveVehicle } from '../core/state';
+import { appState, getActiveVehicle } from '../core/state';
 import type { ServiceLog, Vehicle } from '../core/types';
 import { isPlaceholder } from '../core/vehicle';
 import { readWholeNumber } from '../i18n/numbers';
@@ -14,7 +14,7 @@ import { isPhotoRef } from '../core/photo-ref';
 import { photoUrl } from '../platform/photos';
 import { safePhotoSrc } from '../core/photo-src';
 import { openPhotoViewer } from './photo-viewer-view';
-import { idText, storedLogType } from './service-record';
+import { deleteRecordQuestion, idText, storedLogType } from './service-record';
 import './service.css';
 
 /** Cards drawn at once; the rest follow in batches of this size as the list scrolls near. */
@@ -200,18 +200,20 @@ function onListClick(event: MouseEvent): void {
       break;
     case 'delete':
       // A record a backup brought without an id is still deletable: by the record itself.
-      void confirmAndDelete(id !== null ? (l) => idText(l) === id : (l) => l === log);
+      void confirmAndDelete(log, id !== null ? (l) => idText(l) === id : (l) => l === log);
       break;
   }
 }
 
 /** Deletes the active vehicle's record with that id after the question. */
 export function deleteLog(id: string): Promise<void> {
-  return confirmAndDelete((log) => idText(log) === id);
+  const log = rawLogs(getActiveVehicle()).find((l) => idText(l) === id);
+  if (log === undefined) return Promise.resolve();
+  return confirmAndDelete(log, (l) => idText(l) === id);
 }
 
-async function confirmAndDelete(matches: (log: unknown) => boolean): Promise<void> {
-  if (!(await askYesNo(t('confirm_delete')))) return;
+async function confirmAndDelete(log: unknown, matches: (log: unknown) => boolean): Promise<void> {
+  if (!(await askYesNo(deleteRecordQuestion(log, appState.language), t('delete')))) return;
   // The state of the moment the answer comes.
   const vehicle = getActiveVehicle();
   if (isPlaceholder(vehicle)) return;

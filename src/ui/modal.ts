@@ -71,10 +71,13 @@ export async function showMessage(text: string): Promise<void> {
   await openDialog(text, [{ label: 'OK', value: true, primary: true }]);
 }
 
-/** The app's own modal yes/no question; Escape counts as no. */
-export function askYesNo(text: string): Promise<boolean> {
+/**
+ * The app's own modal yes/no question; Escape counts as no. `yesLabel` names what yes does
+ * (a delete question answers "Delete", not "OK").
+ */
+export function askYesNo(text: string, yesLabel = 'OK'): Promise<boolean> {
   return openDialog(text, [
     { label: t('cancel'), value: false },
-    { label: 'OK', value: true, primary: true },
+    { label: yesLabel, value: true, primary: true },
   ]);
 }

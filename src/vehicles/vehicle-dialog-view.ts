@@ -1,12 +1,13 @@
 import { commit } from '../core/commit';
 import { appState } from '../core/state';
 import { newRecordId } from '../core/ids';
+import { isObject } from '../core/vehicle';
 import { appForm, h, iconButton, textNumberInput } from '../ui/dom';
 import { icon, refreshIcons } from '../ui/icons';
 import { now, shortDate, t } from '../ui/l10n';
 import { askYesNo, showMessage } from '../ui/modal';
 import {
-  activeIdOf, applyVehicleEdit, buildVehicle, readVehicleForm, removeVehicle, textOf,
+  activeIdOf, applyVehicleEdit, buildVehicle, deleteVehicleQuestion, readVehicleForm, removeVehicle, textOf,
   vehicleDetailLine, vehicleNameLine,
 } from './vehicle-form';
 import './vehicles.css';
@@ -318,7 +319,8 @@ export async function handleSaveVehicle(): Promise<void> {
 }
 
 export async function deleteVehicle(vehicleId: string): Promise<void> {
-  if (!(await askYesNo(t('confirm_delete_vehicle')))) return;
+  const vehicle = (Array.isArray(appState.vehicles) ? appState.vehicles : []).find((v) => isObject(v) && String(v.id) === vehicleId);
+  if (!(await askYesNo(deleteVehicleQuestion(vehicle, appState.language), t('delete')))) return;
   const next = removeVehicle(appState.vehicles, appState.activeVehicleId, vehicleId);
   appState.vehicles = next.vehicles;
   appState.activeVehicleId = next.activeVehicleId;
