@@ -48,8 +48,9 @@ function field(id: string, label: (Node | string)[] | string, input: HTMLElement
   return h('div', { className: 'field' }, labelEl, input);
 }
 
-function numberInput(id: string, kind: 'whole' | 'decimal', placeholder: string): HTMLInputElement {
-  return textNumberInput(id, kind, { required: true, placeholder });
+/** `example`: the value shown as the placeholder, after the language's "e.g.", in its own writing. */
+function numberInput(id: string, kind: 'whole' | 'decimal', example: string): HTMLInputElement {
+  return textNumberInput(id, kind, { required: true }, { dataset: { example } });
 }
 
 function buildForm(): HTMLFormElement {
@@ -59,19 +60,19 @@ function buildForm(): HTMLFormElement {
     h(
       'div',
       { className: 'fuel-form-grid' },
-      field('fuel-mileage', 'mileage_km', numberInput('fuel-mileage', 'whole', 'e.g. 24500')),
-      field('fuel-liters', 'liters', numberInput('fuel-liters', 'decimal', 'e.g. 12.5')),
+      field('fuel-mileage', 'mileage_km', numberInput('fuel-mileage', 'whole', '24500')),
+      field('fuel-liters', 'liters', numberInput('fuel-liters', 'decimal', '12.5')),
       field(
         'fuel-cost',
         [h('span', { i18n: 'total_cost' }), ' * (', h('span', { dataset: { costSymbol: '' } }), ')'],
-        numberInput('fuel-cost', 'decimal', 'e.g. 24.50'),
+        numberInput('fuel-cost', 'decimal', '24.50'),
       ),
-      field('fuel-date', 'form_date', h('input', { id: 'fuel-date', className: 'input', attrs: { type: 'date', required: true } })),
+      field('fuel-date', 'fuel_date', h('input', { id: 'fuel-date', className: 'input', attrs: { type: 'date', required: true } })),
     ),
     field(
       'fuel-station',
       'gas_station',
-      h('input', { id: 'fuel-station', className: 'input', attrs: { type: 'text', placeholder: 'e.g. Shell, EKO, BP', autocomplete: 'off' } }),
+      h('input', { id: 'fuel-station', className: 'input', attrs: { type: 'text', autocomplete: 'off' }, dataset: { example: 'Shell, EKO, BP' } }),
     ),
     h(
       'label',

@@ -315,7 +315,7 @@ const SR = {
   next_service_targets: 'Ciljevi sledećeg servisa',
   target_km_limit: 'Limit kilometraže',
   target_date_limit: 'Limit datuma',
-  dashboard: 'Kontrolna tabla',
+  dashboard: 'Početna',
   new_service: 'Novi servis',
   history: 'Istorija',
   new: 'Novo',

@@ -85,8 +85,9 @@ export function startTaggedRecord(tag: string): void {
   ui.mileage.value = String(mileageOf(getActiveVehicle()));
 }
 
-function numberInput(id: string, placeholder: string, step: string, required: boolean): HTMLInputElement {
-  return textNumberInput(id, step === '1' ? 'whole' : 'decimal', { placeholder, required });
+/** `example`: the value shown as the placeholder, after the language's "e.g.", in its own writing. */
+function numberInput(id: string, example: string, step: string, required: boolean): HTMLInputElement {
+  return textNumberInput(id, step === '1' ? 'whole' : 'decimal', { required }, { dataset: { example } });
 }
 
 /** A cost label: the translated text, then the currency sign in parentheses (the redraw writes it). */
@@ -107,10 +108,10 @@ export function mountServiceForm(): void {
   const editId = h('input', { id: 'edit-id', attrs: { type: 'hidden', value: '' } });
   const service = h('input', { id: 'type-service', attrs: { type: 'checkbox', checked: true } });
   const damage = h('input', { id: 'type-damage', attrs: { type: 'checkbox' } });
-  const mileage = numberInput('log-mileage', 'e.g. 24500', '1', true);
-  const cost = numberInput('log-cost', 'e.g. 80.00', '0.01', true);
-  const costService = numberInput('log-cost-service', 'e.g. 50.00', '0.01', false);
-  const costDamage = numberInput('log-cost-damage', 'e.g. 100.00', '0.01', false);
+  const mileage = numberInput('log-mileage', '24500', '1', true);
+  const cost = numberInput('log-cost', '80.00', '0.01', true);
+  const costService = numberInput('log-cost-service', '50.00', '0.01', false);
+  const costDamage = numberInput('log-cost-damage', '100.00', '0.01', false);
   const date = h('input', { id: 'log-date', className: 'input', attrs: { type: 'date', required: true } });
   const shop = h('input', {
     id: 'log-shop',
@@ -147,7 +148,7 @@ export function mountServiceForm(): void {
     },
   });
   const preview = h('div', { id: 'photo-preview', className: 'photo-preview', attrs: { hidden: true } }, previewImg, previewNone, removeBtn);
-  const nextMileage = numberInput('next-mileage', 'e.g. 30000', '1', false);
+  const nextMileage = numberInput('next-mileage', '30000', '1', false);
   const nextDate = h('input', { id: 'next-date', className: 'input', attrs: { type: 'date' } });
   const save = iconButton('save', 'save_service', { id: 'save-service-btn', className: 'btn btn-primary', attrs: { type: 'submit' } });
   const cancel = h('button', {
@@ -576,5 +577,4 @@ export function editLog(id: string): void {
   } else {
     removePhoto();
   }
-  window.scrollTo({ top: 0 });
 }

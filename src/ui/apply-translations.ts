@@ -1,5 +1,5 @@
 import { appState } from '../core/state';
-import { placeholderFor, type PlaceholderInput } from '../i18n/translate';
+import { exampleText, placeholderFor, type PlaceholderInput } from '../i18n/translate';
 import { setLabel } from './dom';
 import { t } from './l10n';
 
@@ -13,7 +13,8 @@ export function onTextsApplied(fn: () => void): void {
 /**
  * Writes every labelled control, the placeholders and the marks of the two switches.
  * Labels carry `data-i18n`; aria labels `data-i18n-aria`; placeholders `data-i18n-placeholder`
- * or, for the six chosen by language code, `data-placeholder-for`.
+ * or, for the six chosen by language code, `data-placeholder-for`; example values (`data-example`)
+ * get the language's "e.g." in front.
  */
 export function applyTranslations(root: ParentNode = document): void {
   document.documentElement.lang = ['el', 'sr', 'en'].includes(appState.language) ? appState.language : 'el';
@@ -28,6 +29,9 @@ export function applyTranslations(root: ParentNode = document): void {
   }
   for (const el of Array.from(root.querySelectorAll<HTMLInputElement>('[data-placeholder-for]'))) {
     el.placeholder = placeholderFor(appState.language, el.dataset.placeholderFor as PlaceholderInput);
+  }
+  for (const el of Array.from(root.querySelectorAll<HTMLInputElement>('[data-example]'))) {
+    el.placeholder = exampleText(appState.language, el.dataset.example ?? '');
   }
   for (const btn of Array.from(root.querySelectorAll<HTMLElement>('[data-lang]'))) {
     const on = btn.dataset.lang === appState.language;

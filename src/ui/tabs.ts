@@ -15,6 +15,7 @@ export function currentTab(): string {
   return current;
 }
 
+/** Shows a tab from its top: the page's scroll belongs to the tab left, not to the one opened. */
 export function switchTab(tabName: string): void {
   current = tabName;
   for (const pane of Array.from(document.querySelectorAll<HTMLElement>('.pane'))) {
@@ -27,6 +28,7 @@ export function switchTab(tabName: string): void {
     else item.removeAttribute('aria-current');
   }
   onOpen.get(tabName)?.();
+  window.scrollTo(0, 0);
 }
 
 /** Shows or hides the entries that need a vehicle, in both bars. */
