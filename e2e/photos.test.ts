@@ -108,7 +108,7 @@ test.describe('receipt photos kept apart from the vehicle list', () => {
 
     await openHistory(page);
     await page.locator('.history-card button[data-action="delete"]').click();
-    await dismiss(page, 'Να διαγραφεί η καταγραφή της 15/1/2025, «Λάδια»;');
+    await dismiss(page, 'Να διαγραφεί η καταγραφή της 9/3/2025, «Λάδια»;');
     await expect.poll(() => photoKeys(page), { timeout: 5000 }).toEqual([]);
   });
 
