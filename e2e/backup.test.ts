@@ -55,6 +55,54 @@ function expectedText(exportDate: string, vehicles: unknown[], extra: Record<str
   );
 }
 
+test.describe('backup dialog in the rider\'s language', () => {
+  for (const { language, texts } of [
+    {
+      language: 'el',
+      texts: ['Εξαγωγή', 'Εισαγωγή', 'Αντιγραφή Κειμένου', 'Επιλογή Αρχείου JSON', 'Εισαγωγή από Κείμενο', 'Επικολλήστε εδώ το κείμενο JSON...'],
+    },
+    {
+      language: 'sr',
+      texts: ['Izvoz', 'Uvoz', 'Kopiraj tekst', 'Izaberi JSON datoteku', 'Uvezi iz teksta', 'Ovde nalepite JSON tekst...'],
+    },
+    {
+      language: 'en',
+      texts: ['Export', 'Import', 'Copy Backup Text', 'Choose JSON File', 'Import from Text', 'Paste the JSON text here...'],
+    },
+  ]) {
+    test(`every text of the dialog in ${language}`, async ({ page }) => {
+      await startApp(page, { now: NOW, seed: seedVehicles(VEHICLES, { tavrint_language: language }) });
+      await openSide(page, 'export');
+      const [exportTab, importTab, copy, pick, fromText, placeholder] = texts;
+      await expect(page.locator('#backup-tab-export')).toHaveText(exportTab);
+      await expect(page.locator('#backup-tab-import')).toHaveText(importTab);
+      await expect(page.locator('#backup-copy-btn')).toHaveText(copy);
+      await page.locator('#backup-tab-import').click();
+      await expect(page.locator('#backup-pick-btn')).toHaveText(pick);
+      await expect(page.locator('#backup-import-text-btn')).toHaveText(fromText);
+      await expect(page.locator('#backup-paste')).toHaveAttribute('placeholder', placeholder);
+      // No Greek word is left in a Serbian or English dialog.
+      const shown = await page.locator('#backup-dialog').innerText();
+      if (language !== 'el') expect(shown).not.toMatch(/[\u0370-\u03FF]/);
+    });
+  }
+
+  test('the welcome panel restores from a backup: the import side opens', async ({ page }) => {
+    await startApp(page, { now: NOW, seed: { tavrint_language: 'en' } });
+    await expect(page.locator('#dashboard-welcome')).toBeVisible();
+    await page.locator('#welcome-restore-btn').click();
+    await expect(page.locator('#backup-dialog')).toBeVisible();
+    await expect(page.locator('#backup-import-side')).toBeVisible();
+    await expect(page.locator('#backup-export-side')).toBeHidden();
+    await page.locator('#backup-paste').fill(expectedText('2025-03-10T08:00:00.000Z', VEHICLES, { language: 'en' }));
+    await page.locator('#backup-import-text-btn').click();
+    await answer(page, 'Are you sure you want to import this backup? All current data will be overwritten.');
+    await answer(page, 'Data imported successfully!');
+    await expect(page.locator('#dashboard-active')).toBeVisible();
+    await expect(page.locator('#vehicle-name')).toHaveText('Ducati Μονστερ 821');
+  });
+});
+
 test.describe('backup dialog: export', () => {
   test('opens on the export side with a preview, and switches sides', async ({ page }) => {
     await startApp(page, { now: NOW, seed: seedVehicles(VEHICLES) });

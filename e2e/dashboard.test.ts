@@ -19,7 +19,7 @@ async function bannerColour(page: Page): Promise<string> {
 test.describe('dashboard figures', () => {
   test.use({ locale: 'en-US' });
 
-  test('a vehicle without records shows zeros, no record and empty targets', async ({ page }) => {
+  test('a vehicle without records or refuellings says what to do instead of zeros; targets stay empty', async ({ page }) => {
     await startApp(page, {
       now: NOW,
       seed: seedVehicles([vehicle({ purchaseDate: '' })], { tavrint_language: 'en' }),
@@ -27,14 +27,29 @@ test.describe('dashboard figures', () => {
     await expect(page.locator('#vehicle-name')).toHaveText('Yamaha TDM 900');
     await expect(page.locator('#mileage-value')).toHaveText('24,500');
     await expect(page.locator('#ownership-line')).toBeHidden();
-    await expect(page.locator('#last-service-mileage')).toHaveText('0');
-    await expect(page.locator('#last-service-cost')).toHaveText('0.00 €');
-    await expect(page.locator('#last-service-elapsed')).toHaveText('0 days');
-    await expect(page.locator('#last-service-distance')).toHaveText('0');
-    await expect(page.locator('#last-service-footer')).toHaveText('No record');
+    const last = page.locator('#last-service-card');
+    await expect(last.locator('.stat-list')).toBeHidden();
+    await expect(page.locator('#last-service-footer')).toBeHidden();
+    await expect(page.locator('#last-service-empty')).toContainText('No service yet');
+    const fuel = page.locator('#consumption-card');
+    await expect(fuel.locator('#dash-fuel-avg')).toBeHidden();
+    await expect(fuel.locator('#dash-fuel-cpk')).toBeHidden();
+    await expect(page.locator('#dash-fuel-empty')).toContainText('No refueling yet');
+    await expect(page.locator('#dash-fuel-add')).toBeVisible();
     await expect(page.locator('#target-km')).toHaveText('-- km');
     await expect(page.locator('#target-date')).toHaveText('--');
     await expect(page.locator('#alert-banner')).toBeHidden();
+
+    // The card's own button starts the first record; once saved, the card shows its figures.
+    await page.locator('#last-service-add').click();
+    await expect(page.locator('#pane-log-service')).toBeVisible();
+    await page.locator('#log-cost').fill('40');
+    await page.locator('#log-details').fill('Chain kit');
+    await page.locator('#save-service-btn').click();
+    await expect(page.locator('#pane-dashboard')).toBeVisible();
+    await expect(page.locator('#last-service-empty')).toBeHidden();
+    await expect(page.locator('#last-service-mileage')).toHaveText('24,500 km');
+    await expect(page.locator('#last-service-distance')).toHaveText('0 km');
   });
 
   test('on equal dates the record stored first is the last service; a lower mileage gives distance 0', async ({ page }) => {

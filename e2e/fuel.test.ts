@@ -179,10 +179,9 @@ test.describe('without a vehicle', () => {
   test('shows empty figures and refuses to save', async ({ page }) => {
     await startApp(page, { now: NOW });
     await openFuelTab(page);
-    await expect(page.locator('#fuel-avg')).toHaveText('--');
-    await expect(page.locator('#fuel-cpk')).toHaveText('--');
-    await expect(page.locator('#fuel-total')).toHaveText('0.00 €');
-    await expect(page.locator('#fuel-history')).toHaveText('Καμία καταγραφή');
+    // No figures to show: the tab says what to do instead of "--".
+    await expect(page.locator('#pane-fuel .fuel-summaries')).toBeHidden();
+    await expect(page.locator('#fuel-history .fuel-empty-title')).toHaveText('Κανένας ανεφοδιασμός ακόμα');
     await expect(page.locator('#fuel-chart-area canvas')).toHaveCount(0);
     await expect(page.locator('#fuel-mileage')).toHaveValue('');
 
@@ -195,6 +194,79 @@ test.describe('without a vehicle', () => {
     await modal.locator('button').click();
     expect(await storedValue(page, 'tavrint_vehicles')).toBe(null);
     await expect(page.locator('#fuel-history .fuel-row')).toHaveCount(0);
+  });
+});
+
+async function storedFuel(page: Page): Promise<Record<string, unknown>[]> {
+  return JSON.parse((await storedValue(page, 'tavrint_vehicles')) ?? '[]')[0]?.fuelLogs ?? [];
+}
+
+test.describe('editing a refuelling', () => {
+  test('a tapped row fills the form; Save replaces it in place, Cancel leaves it; the price per litre follows the typing', async ({ page }) => {
+    await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ currentMileage: 900, fuelLogs: WORKED_EXAMPLE })], { tavrint_language: 'en' }) });
+    await openFuelTab(page);
+    const rows = page.locator('#fuel-history .fuel-row');
+    await expect(rows.locator('.fuel-row-ppl')).toHaveText(['1.80 €/L', '1.80 €/L', '1.80 €/L']);
+    await expect(page.locator('#fuel-ppl')).toBeHidden();
+
+    await rows.nth(0).locator('.fuel-row-main').click();
+    await expect(page.locator('#fuel-form-title')).toHaveText('Edit Refueling');
+    await expect(page.locator('#fuel-save')).toHaveText('Save Changes');
+    await expect(page.locator('#fuel-mileage')).toHaveValue('900');
+    await expect(page.locator('#fuel-liters')).toHaveValue('11');
+    await expect(page.locator('#fuel-cost')).toHaveValue('19.80');
+    await expect(page.locator('#fuel-date')).toHaveValue('2025-03-10');
+    await expect(page.locator('#fuel-station')).toHaveValue('<b>EKO</b>');
+    await expect(page.locator('#fuel-full')).toBeChecked();
+    await expect(page.locator('#fuel-ppl')).toHaveText('Price per liter: 1.80 €/L');
+    await page.locator('#fuel-liters').fill('12');
+    await expect(page.locator('#fuel-ppl')).toHaveText('Price per liter: 1.65 €/L');
+    await page.locator('#fuel-save').click();
+
+    // Replaced, not added: same id, same place in the list, the leg worked out again.
+    await expect(rows).toHaveCount(3);
+    await expect(rows.nth(0).locator('.fuel-row-liters')).toHaveText('12 L');
+    await expect(rows.nth(0).locator('.fuel-row-ppl')).toHaveText('1.65 €/L');
+    await expect(rows.nth(0).locator('.fuel-leg')).toHaveText('4 L/100km');
+    await expect(page.locator('#fuel-form-title')).toHaveText('New Refueling Entry');
+    await expect.poll(async () => (await storedFuel(page)).map((e) => [e.id, e.liters])).toEqual([['101', 10], ['102', 4], ['103', 12]]);
+
+    // Cancel leaves the entry as it was and the rider on the list.
+    await rows.nth(2).locator('.fuel-row-main').click();
+    await expect(page.locator('#fuel-mileage')).toHaveValue('500');
+    await page.locator('#fuel-liters').fill('99');
+    await page.locator('#fuel-cancel').click();
+    await expect(page.locator('#pane-fuel')).toBeVisible();
+    await expect(page.locator('#fuel-form-title')).toHaveText('New Refueling Entry');
+    await expect(page.locator('#fuel-mileage')).toHaveValue('900');
+    await expect(rows.nth(2).locator('.fuel-row-liters')).toHaveText('10 L');
+
+    // From the keyboard too; a new entry after that is added, not put in place of the edited one.
+    await rows.nth(1).locator('.fuel-row-main').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#fuel-mileage')).toHaveValue('650');
+    await page.locator('#fuel-cancel').click();
+    await page.locator('#fuel-mileage').fill('1200');
+    await page.locator('#fuel-liters').fill('10');
+    await page.locator('#fuel-cost').fill('17');
+    await page.locator('#fuel-save').click();
+    await expect(rows).toHaveCount(4);
+    await expect.poll(async () => (await storedFuel(page)).length).toBe(4);
+  });
+
+  test('an edit shows and reads the cost in the currency shown', async ({ page }) => {
+    const seed = seedVehicles([vehicle({ currentMileage: 900, fuelLogs: WORKED_EXAMPLE })], { tavrint_language: 'sr', tavrint_currency: 'RSD' });
+    await startApp(page, { now: NOW, seed });
+    await openFuelTab(page);
+    const rows = page.locator('#fuel-history .fuel-row');
+    await expect(rows.nth(2).locator('.fuel-row-ppl')).toHaveText('211rsd/L');
+    await rows.nth(2).locator('.fuel-row-main').click();
+    await expect(page.locator('#fuel-form-title')).toHaveText('Izmena sipanja');
+    await expect(page.locator('#fuel-cost')).toHaveValue('2110');
+    await page.locator('#fuel-cost').fill('2344');
+    await expect(page.locator('#fuel-ppl')).toHaveText('Cena po litru: 234rsd/L');
+    await page.locator('#fuel-save').click();
+    await expect.poll(async () => (await storedFuel(page))[0]?.cost).toBeCloseTo(20, 9);
   });
 });
 

@@ -115,9 +115,10 @@ test.describe('service form', () => {
       date: '2025-03-09', shop: 'Moto Fast', details: 'Λάδια και φίλτρο', logType: 'service', tags: [], photo: null,
       nextMileage: 30000, nextDate: '2025-09-01',
     });
-    // The form is cleared for the next record.
+    // The form is cleared for the next record, which starts today at the raised mileage.
     await openForm(page);
-    await expect(page.locator('#log-mileage')).toHaveValue('');
+    await expect(page.locator('#log-mileage')).toHaveValue('25000');
+    await expect(page.locator('#log-date')).toHaveValue('2025-03-10');
     await expect(page.locator('#log-details')).toHaveValue('');
   });
 
@@ -346,14 +347,17 @@ test.describe('service form', () => {
     await expect(page.locator('#log-cost')).toHaveValue('');
   });
 
-  test('applying the texts in edit mode sets Save to save_service and the single cost label to form_cost', async ({ page }) => {
+  test('applying the texts in edit mode keeps the edit title and Save, and sets the single cost label to form_cost', async ({ page }) => {
     await start(page, [{ id: '5', mileage: 1000, cost: 80, date: '2024-01-01', details: 'Old', logType: 'damage' }], { tavrint_language: 'en' });
     await page.locator('#bottom-nav [data-tab="timeline"]').click();
     await page.locator('.history-card button[data-action="edit"]').click();
     await expect(page.locator('label[for="log-cost"] [data-i18n]')).toHaveText('Damage Cost *');
+    await expect(page.locator('#service-form-title')).toHaveText('Edit Service');
     await setLanguage(page, 'sr');
     await page.locator('#bottom-nav [data-tab="log-service"]').click();
-    await expect(page.locator('#save-service-btn')).toHaveText('Sačuvaj servis');
+    // Still an edit, in the new language.
+    await expect(page.locator('#service-form-title')).toHaveText('Izmeni servis');
+    await expect(page.locator('#save-service-btn')).toHaveText('Sačuvaj izmene');
     await expect(page.locator('label[for="log-cost"] [data-i18n]')).toHaveText('Cena *');
     // The edit itself goes on: the record is replaced, not added.
     await expect(page.locator('#log-details')).toHaveValue('Old');
@@ -383,5 +387,46 @@ test.describe('service form', () => {
     await expect(options).toHaveCount(3);
     expect(await options.evaluateAll((els) => els.map((e) => (e as HTMLOptionElement).value))).toEqual(['Moto Fast', 'MOTO FAST', 'Servis']);
     await expect(page.locator('#log-shop')).toHaveAttribute('list', 'shop-list');
+  });
+});
+
+test.describe('new record defaults', () => {
+  // 01:30 in Athens is still the day before in UTC: the rider's own day counts.
+  test.use({ timezoneId: 'Europe/Athens' });
+  const LATE = '2025-03-11T01:30:00+02:00';
+
+  test('a new record starts today at the current mileage; both stay editable and a typed value stays', async ({ page }) => {
+    const logs = [{ id: '5', mileage: 20000, cost: 80, date: '2024-01-01', details: 'Old', logType: 'service' }];
+    await startApp(page, { now: LATE, seed: seedVehicles([vehicle({ logs })], { tavrint_language: 'en' }) });
+    await openForm(page);
+    await expect(page.locator('#service-form-title')).toHaveText('New Service');
+    await expect(page.locator('#log-date')).toHaveValue('2025-03-11');
+    await expect(page.locator('#log-mileage')).toHaveValue('24500');
+
+    // A typed mileage survives a trip to the dashboard, even when the vehicle's mileage changes.
+    await page.locator('#log-mileage').fill('24610');
+    await page.locator('#bottom-nav [data-tab="dashboard"]').click();
+    await page.locator('#update-mileage-btn').click();
+    await page.locator('#mileage-input').fill('24800');
+    await page.locator('#mileage-save-btn').click();
+    await openForm(page);
+    await expect(page.locator('#log-mileage')).toHaveValue('24610');
+    await page.locator('#log-date').fill('2025-03-08');
+    await page.locator('#log-cost').fill('35');
+    await page.locator('#log-details').fill('Chain');
+    await page.locator('#save-service-btn').click();
+    await expect.poll(async () => (await storedLogs(page)).map((l) => [l.mileage, l.date])).toEqual([[20000, '2024-01-01'], [24610, '2025-03-08']]);
+
+    // An edit shows the record's own values under its own title; the next new record the defaults.
+    await page.locator('#bottom-nav [data-tab="timeline"]').click();
+    await page.locator('.history-card', { hasText: 'Old' }).locator('button[data-action="edit"]').click();
+    await expect(page.locator('#service-form-title')).toHaveText('Edit Service');
+    await expect(page.locator('#log-mileage')).toHaveValue('20000');
+    await expect(page.locator('#log-date')).toHaveValue('2024-01-01');
+    await page.locator('#cancel-service-btn').click();
+    await openForm(page);
+    await expect(page.locator('#service-form-title')).toHaveText('New Service');
+    await expect(page.locator('#log-mileage')).toHaveValue('24800');
+    await expect(page.locator('#log-date')).toHaveValue('2025-03-11');
   });
 });

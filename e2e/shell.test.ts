@@ -184,3 +184,69 @@ test.describe('store', () => {
     expect(await page.evaluate(() => (window as unknown as { __loseConnection: boolean }).__loseConnection)).toBe(false);
   });
 });
+
+test.describe('scrolling', () => {
+  const NOW = '2025-03-10T10:00:00+02:00';
+  // Long enough lists that every tab scrolls well past one screen.
+  const fuelLogs = Array.from({ length: 80 }, (_, i) => ({
+    id: String(1700000000000 + i), mileage: 1000 + i * 300, liters: 12, cost: 21, date: '2025-01-01', station: 'EKO', fullTank: true,
+  }));
+  const logs = Array.from({ length: 40 }, (_, i) => ({
+    id: String(1600000000000 + i), mileage: 1000 + i * 600, cost: 50, date: '2024-06-01', details: `Service ${i}`, logType: 'service',
+  }));
+  const seed = (): Record<string, string> => ({
+    tavrint_vehicles: JSON.stringify([{ id: '1', make: 'Yamaha', model: 'TDM 900', year: 2012, plate: '', currentMileage: 30000, logs, fuelLogs }]),
+    tavrint_active_vehicle_id: '1',
+    tavrint_language: 'en',
+  });
+  const scrollY = (page: import('@playwright/test').Page) => page.evaluate(() => window.scrollY);
+  const toBottom = (page: import('@playwright/test').Page) => page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+
+  for (const [label, viewport, bar] of [
+    ['phone', { width: 390, height: 844 }, '#bottom-nav'],
+    ['wide screen', { width: 1280, height: 800 }, '#side-menu'],
+  ] as const) {
+    test(`${label}: every tab opens at its top, and so does the dashboard after a save`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await startApp(page, { now: NOW, seed: seed() });
+      const tab = (name: string) => page.locator(`${bar} [data-tab="${name}"]`).click();
+      for (const [from, to] of [['dashboard', 'fuel'], ['fuel', 'timeline'], ['timeline', 'fuel'], ['fuel', 'dashboard']] as const) {
+        await tab(from);
+        await toBottom(page);
+        await expect.poll(() => scrollY(page)).toBeGreaterThan(300);
+        await tab(to);
+        await expect.poll(() => scrollY(page), { message: `${from} → ${to}` }).toBe(0);
+      }
+      // The fuel form is in view the moment the tab opens.
+      await tab('fuel');
+      await expect(page.locator('#fuel-mileage')).toBeInViewport();
+
+      await tab('log-service');
+      await page.locator('#log-cost').fill('40');
+      await page.locator('#log-details').fill('Chain kit');
+      await page.locator('#save-service-btn').scrollIntoViewIfNeeded();
+      await expect.poll(() => scrollY(page)).toBeGreaterThan(0);
+      await page.locator('#save-service-btn').click();
+      await expect(page.locator('#pane-dashboard')).toBeVisible();
+      await expect.poll(() => scrollY(page)).toBe(0);
+    });
+
+    test(`${label}: a field that fails its check comes into view below the sticky header`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await startApp(page, { now: NOW, seed: seed() });
+      await page.locator(`${bar} [data-tab="log-service"]`).click();
+      await page.locator('#log-mileage').fill('');
+      await page.locator('#log-cost').fill('40');
+      await page.locator('#log-details').fill('Chain kit');
+      await toBottom(page);
+      await page.locator('#save-service-btn').click();
+      await expect(page.locator('#log-mileage')).toBeFocused();
+      const header = await page.locator('.header').boundingBox();
+      const input = await page.locator('#log-mileage').boundingBox();
+      expect(input!.y).toBeGreaterThanOrEqual(header!.y + header!.height);
+      // Its label too, so the rider reads which field it is.
+      const labelBox = await page.locator('label[for="log-mileage"]').boundingBox();
+      expect(labelBox!.y).toBeGreaterThanOrEqual(header!.y + header!.height);
+    });
+  }
+});

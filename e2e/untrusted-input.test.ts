@@ -197,10 +197,10 @@ test.describe('backups too large or too deep', () => {
   const manyRecords = () => JSON.stringify({ vehicles: [vehicle({ fuelLogs: Array.from({ length: 20_001 }, (_, i) => ({ id: String(i) })) })] });
 
   for (const [name, text, message, how] of [
-    ['nested 5000 levels deep, from a file', deep, 'Το backup δεν εισήχθη: τα δεδομένα του είναι φωλιασμένα σε περισσότερα από 64 επίπεδα. Τα τωρινά δεδομένα σας δεν άλλαξαν.', 'file'],
-    ['nested 5000 levels deep, pasted', deep, 'Το backup δεν εισήχθη: τα δεδομένα του είναι φωλιασμένα σε περισσότερα από 64 επίπεδα. Τα τωρινά δεδομένα σας δεν άλλαξαν.', 'paste'],
-    ['with a text of 100,001 characters', longText, 'Το backup δεν εισήχθη: το πεδίο «Περιγραφή Εργασιών & Ανταλλακτικών» έχει κείμενο με περισσότερους από 100.000 χαρακτήρες. Τα τωρινά δεδομένα σας δεν άλλαξαν.', 'file'],
-    ['with 20,001 refuellings', manyRecords, 'Το backup δεν εισήχθη: το «Ιστορικό Ανεφοδιασμών» ενός οχήματος έχει περισσότερες από 20.000 εγγραφές. Τα τωρινά δεδομένα σας δεν άλλαξαν.', 'file'],
+    ['nested 5000 levels deep, from a file', deep, 'Το αντίγραφο ασφαλείας δεν εισήχθη: τα δεδομένα του είναι φωλιασμένα σε περισσότερα από 64 επίπεδα. Τα τωρινά δεδομένα σας δεν άλλαξαν.', 'file'],
+    ['nested 5000 levels deep, pasted', deep, 'Το αντίγραφο ασφαλείας δεν εισήχθη: τα δεδομένα του είναι φωλιασμένα σε περισσότερα από 64 επίπεδα. Τα τωρινά δεδομένα σας δεν άλλαξαν.', 'paste'],
+    ['with a text of 100,001 characters', longText, 'Το αντίγραφο ασφαλείας δεν εισήχθη: το πεδίο «Περιγραφή Εργασιών & Ανταλλακτικών» έχει κείμενο με περισσότερους από 100.000 χαρακτήρες. Τα τωρινά δεδομένα σας δεν άλλαξαν.', 'file'],
+    ['with 20,001 refuellings', manyRecords, 'Το αντίγραφο ασφαλείας δεν εισήχθη: το «Ιστορικό Ανεφοδιασμών» ενός οχήματος έχει περισσότερες από 20.000 εγγραφές. Τα τωρινά δεδομένα σας δεν άλλαξαν.', 'file'],
   ] as const) {
     test(`a backup ${name} is refused with its message and the logbook stays as it was`, async ({ page }) => {
       await startApp(page, { now: NOW, seed: seedVehicles(BEFORE) });
@@ -228,7 +228,7 @@ test.describe('backups too large or too deep', () => {
     await chooseBackupFile(page, path);
     const progress = page.locator('#backup-progress');
     await expect(progress).toBeVisible();
-    await expect(progress.locator('.backup-progress-text')).toHaveText(/^Ανάγνωση backup: [\d,]+ MB από [\d,]+ MB$/);
+    await expect(progress.locator('.backup-progress-text')).toHaveText(/^Ανάγνωση αντιγράφου ασφαλείας: [\d,]+ MB από [\d,]+ MB$/);
     await progress.locator('#backup-progress-cancel').click();
     await answer(page, 'Η εισαγωγή ακυρώθηκε. Τα δεδομένα σας δεν άλλαξαν.');
     await expect(progress).toBeHidden();

@@ -14,6 +14,7 @@ import { mountHistory, renderTimeline } from '../service/history-view';
 import { editLog, mountServiceForm, startTaggedRecord } from '../service/service-form-view';
 import { applyTranslations } from '../ui/apply-translations';
 import { keepFocusInDialogs } from '../ui/dialog-focus-view';
+import { keepInvalidFieldsInView } from '../ui/invalid-field';
 import { refreshIcons } from '../ui/icons';
 import { hideMenu, isMenuOpen, onMenuOpen, wireMenu } from '../ui/menu';
 import { switchTab } from '../ui/tabs';
@@ -47,7 +48,7 @@ function setCurrency(code: string): void {
 
 /** Builds every screen and wires every control, once. */
 export function setupEventListeners(): void {
-  mountDashboard();
+  mountDashboard({ restoreBackup: () => openBackupDialog('import') });
   mountBackupNudge(() => openBackupDialog('export'));
   mountCostChart();
   mountWear({ startChange: startTaggedRecord });
@@ -67,6 +68,7 @@ export function setupEventListeners(): void {
   onMenuOpen(() => void renderStorageSection());
   wireMenu();
   keepFocusInDialogs();
+  keepInvalidFieldsInView();
   for (const btn of Array.from(document.querySelectorAll<HTMLElement>('[data-lang]'))) {
     btn.addEventListener('click', () => setLanguage(btn.dataset.lang ?? 'el'));
   }

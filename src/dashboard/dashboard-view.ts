@@ -4,6 +4,7 @@ import { getDetailedTimeElapsed, ownershipText } from '../i18n/dates';
 import { offerCalendarFile } from '../platform/calendar-file';
 import { h, iconButton } from '../ui/dom';
 import { icon } from '../ui/icons';
+import { switchTab } from '../ui/tabs';
 import { count, int, now, price, shortDate, t } from '../ui/l10n';
 import { reminderCalendar } from '../vehicles/calendar';
 import { vehicleLabel } from '../vehicles/vehicle-form';
@@ -27,7 +28,13 @@ function statRow(labelKey: string, valueId: string): HTMLElement {
   );
 }
 
-function buildWelcome(welcome: HTMLElement): void {
+/** What the dashboard hands to other screens, given by the app when it mounts the dashboard. */
+export interface DashboardActions {
+  /** Opens the import side of the backup dialog. */
+  restoreBackup: () => void;
+}
+
+function buildWelcome(welcome: HTMLElement, actions: DashboardActions): void {
   welcome.append(
     h('img', {
       className: 'welcome-icon',
@@ -36,6 +43,13 @@ function buildWelcome(welcome: HTMLElement): void {
     h('h2', { className: 'welcome-title', i18n: 'welcome_title' }),
     h('p', { className: 'welcome-text muted', i18n: 'empty_welcome_msg' }),
     iconButton('plus', 'add_vehicle', { id: 'welcome-add-vehicle-btn', className: 'btn btn-primary welcome-add' }),
+    // A rider on a new phone starts from the backup of the old one.
+    iconButton('upload', 'restore_backup', {
+      id: 'welcome-restore-btn',
+      className: 'btn btn-secondary welcome-add',
+      attrs: { 'aria-haspopup': 'dialog' },
+      on: { click: () => actions.restoreBackup() },
+    }),
   );
 }
 
@@ -73,6 +87,17 @@ function buildLastServiceCard(card: HTMLElement): void {
       statRow('distance_since_lbl', 'last-service-distance'),
     ),
     h('p', { className: 'card-footer muted', id: 'last-service-footer' }),
+    h(
+      'div',
+      { id: 'last-service-empty', className: 'last-service-empty', attrs: { hidden: true } },
+      h('p', { className: 'last-service-empty-title', i18n: 'no_service_yet' }),
+      h('p', { className: 'muted', i18n: 'no_service_hint' }),
+      iconButton('plus-circle', 'new_service', {
+        id: 'last-service-add',
+        className: 'btn btn-secondary btn-small',
+        on: { click: () => switchTab('log-service') },
+      }),
+    ),
   );
 }
 
@@ -113,7 +138,7 @@ function buildTargetsCard(card: HTMLElement): void {
  * The dashboard pane: the welcome panel and the active panel with its card hosts.
  * Other views fill their own cards: #consumption-card (fuel), #cost-card, #wear-card.
  */
-export function mountDashboard(): void {
+export function mountDashboard(actions: DashboardActions): void {
   const pane = document.getElementById('pane-dashboard');
   if (!pane) return;
   const welcome = h('div', { id: 'dashboard-welcome', className: 'welcome card', attrs: { hidden: true } });
@@ -137,7 +162,7 @@ export function mountDashboard(): void {
     h('div', { id: 'wear-card', className: 'card' }),
   );
   pane.append(welcome, active);
-  buildWelcome(welcome);
+  buildWelcome(welcome, actions);
   const byId = (id: string) => active.querySelector<HTMLElement>(`#${id}`);
   const banner = byId('alert-banner');
   const mileage = byId('mileage-card');
@@ -196,14 +221,12 @@ export function renderMileageCard(): void {
 export function renderLastService(): void {
   const vehicle = getActiveVehicle();
   const last = getLastService(logsOf(vehicle));
-  if (!last) {
-    setText('last-service-mileage', '0');
-    setText('last-service-cost', price(0));
-    setText('last-service-elapsed', `0 ${t('days')}`);
-    setText('last-service-distance', '0');
-    setText('last-service-footer', t('no_record'));
-    return;
-  }
+  // Without a record there is nothing to show: zeros would read as a service today.
+  const card = document.getElementById('last-service-card');
+  card?.querySelector<HTMLElement>('.stat-list')?.toggleAttribute('hidden', !last);
+  document.getElementById('last-service-footer')?.toggleAttribute('hidden', !last);
+  document.getElementById('last-service-empty')?.toggleAttribute('hidden', !!last);
+  if (!last) return;
   // A record from an edited backup may lack its mileage: show a dash rather than a made-up figure.
   const km = readWholeNumber(last.mileage);
   setText('last-service-mileage', km === null ? '--' : `${int(km)} km`);

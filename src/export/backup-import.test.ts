@@ -170,7 +170,7 @@ describe('refusal messages', () => {
     ['too deep', { reason: 'too-large', breach: { limit: 'depth', max: 64 } }, 'en',
       'The backup was not imported: its data are nested more than 64 levels deep. Your current data are unchanged.'],
     ['a long description, by its label', { reason: 'too-large', breach: { limit: 'text', field: 'details', max: 100_000 } }, 'el',
-      'Το backup δεν εισήχθη: το πεδίο «Περιγραφή Εργασιών & Ανταλλακτικών» έχει κείμενο με περισσότερους από 100.000 χαρακτήρες. Τα τωρινά δεδομένα σας δεν άλλαξαν.'],
+      'Το αντίγραφο ασφαλείας δεν εισήχθη: το πεδίο «Περιγραφή Εργασιών & Ανταλλακτικών» έχει κείμενο με περισσότερους από 100.000 χαρακτήρες. Τα τωρινά δεδομένα σας δεν άλλαξαν.'],
     ['a long field the app has no label for', { reason: 'too-large', breach: { limit: 'text', field: 'notes', max: 100_000 } }, 'en',
       'The backup was not imported: the field “notes” holds a text longer than 100,000 characters. Your current data are unchanged.'],
     ['too many refuellings', { reason: 'too-large', breach: { limit: 'records', field: 'fuelLogs', max: 20_000 } }, 'sr',
@@ -182,7 +182,7 @@ describe('refusal messages', () => {
 
   it('writes the progress in megabytes of the file size', () => {
     expect(progressText(5 * 1024 * 1024, 150 * 1024 * 1024, 'en')).toBe('Reading the backup: 5.0 MB of 150.0 MB');
-    expect(progressText(1.25 * 1024 * 1024, 2 * 1024 * 1024, 'el')).toBe('Ανάγνωση backup: 1,3 MB από 2,0 MB');
+    expect(progressText(1.25 * 1024 * 1024, 2 * 1024 * 1024, 'el')).toBe('Ανάγνωση αντιγράφου ασφαλείας: 1,3 MB από 2,0 MB');
   });
 });
 

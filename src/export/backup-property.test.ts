@@ -10,7 +10,7 @@ import { getNextTargets } from '../dashboard/targets';
 import { calculateWearState } from '../dashboard/wear';
 import { calculateFuelMetrics } from '../fuel/fuel-metrics';
 import { formatPrice } from '../i18n/money';
-import { translate } from '../i18n/translate';
+import { countText, translate } from '../i18n/translate';
 import { backupArb } from './__fixtures__/backup-arbitraries';
 import { applyBackup, IMPORT_LIMITS, parseBackupText } from './backup-import';
 import { buildBackupData, getBackupText } from './backup-text';
@@ -44,6 +44,7 @@ function deriveEverything(vehicle: unknown, language: string, currency: string):
     now: NOW,
     t: (key) => translate(language, key),
     formatInt: String,
+    formatDays: (n) => countText(language, n, 'day'),
   });
   getLastService(logs);
   calculateWearState(vehicle, NOW);

@@ -29,7 +29,7 @@ const entry = (overrides: Partial<FuelLog> = {}): FuelLog => ({
 });
 
 const fields = (overrides: Partial<FuelFields> = {}): FuelFields => ({
-  mileage: 24800, liters: 10, cost: 16, date: '2025-03-05', station: 'BP', fullTank: false, ...overrides,
+  mileage: 24800, liters: 10, cost: 16, date: '2025-03-05', station: 'BP', fullTank: false, missedBefore: false, ...overrides,
 });
 
 describe('pricePerLiter', () => {
@@ -49,25 +49,51 @@ describe('pricePerLiter', () => {
 
 describe('fuelEditValues', () => {
   it('fills the form in the currency shown', () => {
-    expect(fuelEditValues(entry(), 'EUR')).toEqual({
-      mileage: '24500', liters: '12.5', cost: '19.25', date: '2025-03-01', station: 'EKO', fullTank: true,
+    expect(fuelEditValues(entry(), 'EUR', 'en')).toEqual({
+      mileage: '24500', liters: '12.5', cost: '19.25', date: '2025-03-01', station: 'EKO', fullTank: true, missedBefore: false,
     });
-    expect(fuelEditValues(entry(), 'RSD').cost).toBe('2256');
+    expect(fuelEditValues(entry(), 'RSD', 'en').cost).toBe('2256');
+  });
+
+  // The form reads back what it shows: 37.854 litres (converted from gallons) must not become 37854.
+  it.each([
+    ['el', { liters: 37.854, cost: 61.3 }, ['37,854', '61,30']],
+    ['sr', { liters: 12.5, cost: 19.25 }, ['12,5', '19,25']],
+    ['en', { liters: 37.854, cost: 61.3 }, ['37.854', '61.30']],
+  ])('writes the decimals as %s reads them', (language, overrides, [liters, cost]) => {
+    const v = fuelEditValues(entry(overrides), 'EUR', language);
+    expect([v.liters, v.cost]).toEqual([liters, cost]);
+    const read = readFuelNumbers({ mileage: v.mileage, liters: v.liters, cost: v.cost }, language, 'EUR');
+    expect(read).toEqual({ ok: true, mileage: 24500, liters: overrides.liters, cost: overrides.cost });
   });
 
   it('leaves fields empty that an edited backup broke', () => {
     const broken = { id: '2', mileage: '12k', liters: 'lots', cost: null, date: 5, fullTank: 'yes' };
-    expect(fuelEditValues(broken, 'EUR')).toEqual({ mileage: '12', liters: '', cost: '', date: '', station: '', fullTank: false });
+    expect(fuelEditValues(broken, 'EUR', 'el')).toEqual({
+      mileage: '12', liters: '', cost: '', date: '', station: '', fullTank: false, missedBefore: false,
+    });
   });
 });
 
 describe('placeFuelEntry', () => {
   it('an edit replaces the entry in place, keeping its id and unknown fields', () => {
     const list = [entry({ id: 'a' }), entry({ id: 'b', missed: true } as Partial<FuelLog>), entry({ id: 'c' })];
-    const stored = placeFuelEntry(list, fields({ cost: 117.2 }), 'RSD', 'b', 'new');
+    const stored = placeFuelEntry(list, fields({ cost: 1 }), 'b', 'new');
     expect(list.map((e) => e.id)).toEqual(['a', 'b', 'c']);
     expect(stored).toEqual({ id: 'b', missed: true, mileage: 24800, liters: 10, cost: 1, date: '2025-03-05', station: 'BP', fullTank: false });
     expect(list[1]).toBe(stored);
+  });
+
+  it.each([
+    ['ticked on a new entry', '', false, true, true],
+    ['unticked on a new entry: no field at all', '', false, false, undefined],
+    ['unticked in an edit: the mark goes', 'a', true, false, undefined],
+    ['ticked in an edit', 'a', false, true, true],
+  ])('the missed-fill mark %s', (_name, editId, before, ticked, stored) => {
+    const list = [entry({ id: 'a', ...(before ? { missedBefore: true } : {}) })];
+    const placed = placeFuelEntry(list, fields({ missedBefore: ticked }), editId, 'new');
+    expect(placed.missedBefore).toBe(stored);
+    expect(Object.hasOwn(placed, 'missedBefore')).toBe(stored !== undefined);
   });
 
   it.each([
@@ -75,7 +101,7 @@ describe('placeFuelEntry', () => {
     ['an edit of an entry deleted meanwhile', 'gone'],
   ])('%s goes to the end with the new id', (_name, editId) => {
     const list = [entry({ id: 'a' })];
-    placeFuelEntry(list, fields(), 'EUR', editId, 'new');
+    placeFuelEntry(list, fields(), editId, 'new');
     expect(list.map((e) => e.id)).toEqual(['a', 'new']);
     expect(list[1]).toMatchObject({ mileage: 24800, cost: 16 });
   });

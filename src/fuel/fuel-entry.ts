@@ -6,7 +6,9 @@
 import type { FuelLog } from '../core/types';
 import { formatShortDate } from '../i18n/dates';
 import { toBaseAmount, toInputAmount } from '../i18n/money';
-import { MAX_AMOUNT, MAX_MILEAGE_KM, readField, type NumberBounds, type NumberKind } from '../i18n/number-input';
+import {
+  MAX_AMOUNT, MAX_MILEAGE_KM, readField, writtenDecimal, type NumberBounds, type NumberKind,
+} from '../i18n/number-input';
 import { readWholeNumber } from '../i18n/numbers';
 import { fillIn, localeOf, translate } from '../i18n/translate';
 
@@ -68,41 +70,45 @@ export interface FuelFormValues {
   date: string;
   station: string;
   fullTank: boolean;
+  missedBefore: boolean;
 }
 
-/** The values an edit of a stored refuelling starts from; the cost in the currency shown. */
-export function fuelEditValues(entry: unknown, currency: string): FuelFormValues {
+/**
+ * The values an edit of a stored refuelling starts from: the cost in the currency shown, the
+ * decimals written as the language reads them back.
+ */
+export function fuelEditValues(entry: unknown, currency: string, language: string): FuelFormValues {
   const e = (entry ?? {}) as Record<string, unknown>;
   const km = readWholeNumber(e.mileage);
   const liters = finite(e.liters);
   return {
     mileage: km === null ? '' : String(km),
-    liters: liters === null ? '' : String(liters),
-    cost: toInputAmount(e.cost, currency),
+    liters: liters === null ? '' : writtenDecimal(String(liters), language),
+    cost: writtenDecimal(toInputAmount(e.cost, currency), language),
     date: typeof e.date === 'string' ? e.date : '',
     station: typeof e.station === 'string' ? e.station : '',
     fullTank: e.fullTank === true,
+    missedBefore: e.missedBefore === true,
   };
 }
 
-/** A refuelling's own fields as the form read them; the cost as typed, in the currency shown. */
-export type FuelFields = Pick<FuelLog, 'mileage' | 'liters' | 'cost' | 'date' | 'station' | 'fullTank'>;
+/** A refuelling's own fields as the form read them; the cost in euros. */
+export type FuelFields = Pick<FuelLog, 'mileage' | 'liters' | 'cost' | 'date' | 'station' | 'fullTank'> & { missedBefore: boolean };
 
 /**
  * Puts the refuelling into the list: a new entry at the end, an edit in place of the entry with
  * `editId`, keeping its id and any field this version does not know. An edit of an entry that
  * is gone (deleted meanwhile) is added as new. Returns the stored entry.
  */
-export function placeFuelEntry(list: FuelLog[], fields: FuelFields, currency: string, editId: string, newId: string): FuelLog {
-  const values = { ...fields, cost: toBaseAmount(fields.cost, currency) };
+export function placeFuelEntry(list: FuelLog[], fields: FuelFields, editId: string, newId: string): FuelLog {
+  const { missedBefore, ...values } = fields;
   const at = editId === '' ? -1 : list.findIndex((e) => String((e as { id?: unknown } | null)?.id) === editId);
-  if (at >= 0) {
-    const entry: FuelLog = { ...list[at], ...values };
-    list[at] = entry;
-    return entry;
-  }
-  const entry: FuelLog = { id: newId, ...values };
-  list.push(entry);
+  const entry: FuelLog = at >= 0 ? { ...list[at], ...values } : { id: newId, ...values };
+  // Written only when ticked: an entry without the mark reads as it always did.
+  if (missedBefore) entry.missedBefore = true;
+  else delete entry.missedBefore;
+  if (at >= 0) list[at] = entry;
+  else list.push(entry);
   return entry;
 }
 

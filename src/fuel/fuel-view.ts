@@ -1,11 +1,12 @@
 import { newRecordId } from '../core/ids';
 import { commit } from '../core/commit';
 import { appState, getActiveVehicle } from '../core/state';
-import type { FuelLog } from '../core/types';
 import { fuelLogsOf, isPlaceholder, mileageOf } from '../core/vehicle';
 import { todayDateString } from '../i18n/dates';
+import { toBaseAmount } from '../i18n/money';
+import { readTypedNumber } from '../i18n/number-input';
 import { readStoredDecimal, readWholeNumber } from '../i18n/numbers';
-import { h, iconButton, textNumberInput } from '../ui/dom';
+import { h, iconButton, setLabel, textNumberInput } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { int, now, price, shortDate, t } from '../ui/l10n';
 import { askYesNo, showMessage } from '../ui/modal';
@@ -14,12 +15,15 @@ import type { Chart } from 'chart.js';
 import { ChartSlot, type ChartSpec } from '../ui/chart-slot';
 import type { ChartsModule } from '../ui/charts-loader';
 import { LazyList } from '../ui/lazy-list';
-import { deleteFuelQuestion, readFuelNumbers } from './fuel-entry';
+import { deleteFuelQuestion, fuelEditValues, placeFuelEntry, pricePerLiter, readFuelNumbers } from './fuel-entry';
 import { calculateFuelMetrics, formatConsumption, type FuelLogCalculation } from './fuel-metrics';
 import { thinTrend, trendPoints } from './fuel-trend';
 import './fuel.css';
 
 const UNIT = 'L/100km';
+
+/** The id of the refuelling the form is changing; "" while it adds a new one. */
+let editingId = '';
 
 function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -56,7 +60,11 @@ function numberInput(id: string, kind: 'whole' | 'decimal', example: string): HT
 function buildForm(): HTMLFormElement {
   const form = h(
     'form',
-    { id: 'fuel-form', className: 'fuel-form', on: { submit: (event) => void handleSaveFuel(event) } },
+    {
+      id: 'fuel-form',
+      className: 'fuel-form',
+      on: { submit: (event) => void handleSaveFuel(event), input: () => showFormPricePerLiter() },
+    },
     h(
       'div',
       { className: 'fuel-form-grid' },
@@ -69,6 +77,7 @@ function buildForm(): HTMLFormElement {
       ),
       field('fuel-date', 'fuel_date', h('input', { id: 'fuel-date', className: 'input', attrs: { type: 'date', required: true } })),
     ),
+    h('p', { id: 'fuel-ppl', className: 'fuel-ppl muted', attrs: { 'aria-live': 'polite', hidden: true } }),
     field(
       'fuel-station',
       'gas_station',
@@ -96,8 +105,10 @@ function buildForm(): HTMLFormElement {
         i18n: 'cancel',
         on: {
           click: () => {
+            // Cancelling a change leaves the entry as it was and stays with the list.
+            const wasEditing = editingId !== '';
             resetFuelForm();
-            switchTab('dashboard');
+            if (!wasEditing) switchTab('dashboard');
           },
         },
       }),
@@ -120,6 +131,12 @@ function mountConsumptionCard(): void {
       h('span', { className: 'fuel-unit', text: ` ${UNIT}` }),
     ),
     h('div', { id: 'dash-fuel-cpk', className: 'fuel-cpk muted', text: '--' }),
+    h(
+      'div',
+      { id: 'dash-fuel-empty', className: 'fuel-card-empty', attrs: { hidden: true } },
+      h('p', { className: 'fuel-card-empty-title', i18n: 'no_fuel_yet' }),
+      h('p', { className: 'muted', i18n: 'no_fuel_hint' }),
+    ),
     iconButton('plus-circle', 'add', {
       id: 'dash-fuel-add',
       className: 'btn btn-secondary btn-small',
@@ -133,10 +150,22 @@ export function mountFuel(): void {
   const pane = el('pane-fuel');
   if (!pane) return;
   const history = h('div', { id: 'fuel-history', className: 'fuel-history' });
-  // One listener for every delete button: rows are rebuilt at each redraw.
+  // One listener for every row: rows are rebuilt at each redraw. A tap on a row changes it.
   history.addEventListener('click', (event) => {
-    const button = (event.target as Element | null)?.closest<HTMLElement>('[data-fuel-id]');
-    if (button) void deleteFuelLog(button.dataset.fuelId ?? '');
+    const target = event.target as Element | null;
+    const button = target?.closest<HTMLElement>('[data-fuel-id]');
+    if (button) {
+      void deleteFuelLog(button.dataset.fuelId ?? '');
+      return;
+    }
+    const row = target?.closest<HTMLElement>('[data-fuel-edit]');
+    if (row) editFuelLog(row.dataset.fuelEdit ?? '');
+  });
+  history.addEventListener('keydown', (event) => {
+    const row = (event.target as Element | null)?.closest<HTMLElement>('[data-fuel-edit]');
+    if (!row || (event.key !== 'Enter' && event.key !== ' ')) return;
+    event.preventDefault();
+    editFuelLog(row.dataset.fuelEdit ?? '');
   });
   const chartArea = h('div', { id: 'fuel-chart-area', className: 'fuel-chart-area' });
   rows = new LazyList(history, { first: FIRST_ROWS, more: MORE_ROWS, margin: '0px 0px 800px 0px', markerClass: 'fuel-more' });
@@ -149,7 +178,12 @@ export function mountFuel(): void {
       summaryCard('coins', 'fuel_cost_per_km', 'fuel-cpk', null),
       summaryCard('wallet', 'total_fuel_spent', 'fuel-total', null),
     ),
-    h('div', { className: 'card' }, h('h2', { className: 'card-title', i18n: 'new_fuel_entry' }), buildForm()),
+    h(
+      'div',
+      { className: 'card', id: 'fuel-form-card' },
+      h('h2', { className: 'card-title', id: 'fuel-form-title', i18n: 'new_fuel_entry' }),
+      buildForm(),
+    ),
     h(
       'div',
       { className: 'card' },
@@ -177,6 +211,18 @@ function paneShown(): boolean {
   return pane !== null && !pane.hidden;
 }
 
+/** Without any refuelling the figures would read "--": the dashboard card and the tab say what to do instead. */
+function showEmptyState(noEntries: boolean): void {
+  const empty = el('dash-fuel-empty');
+  if (empty) empty.hidden = !noEntries;
+  const figure = el('dash-fuel-avg')?.parentElement;
+  if (figure) figure.hidden = noEntries;
+  const cpk = el('dash-fuel-cpk');
+  if (cpk) cpk.hidden = noEntries;
+  const summaries = document.querySelector<HTMLElement>('#pane-fuel .fuel-summaries');
+  if (summaries) summaries.hidden = noEntries;
+}
+
 /**
  * Every fuel figure, the history and the chart of the active vehicle. The dashboard card is
  * always current; the fuel tab's rows and chart are drawn while it shows, or when it opens.
@@ -187,6 +233,7 @@ export function renderFuelUI(): void {
   const perKm = metrics.costPerKm === null ? '--' : `${price(metrics.costPerKm)}/km`;
   setText('dash-fuel-avg', avg);
   setText('dash-fuel-cpk', perKm);
+  showEmptyState(metrics.logCalculations.length === 0);
   paneStale = !paneShown();
   if (paneStale) return;
   setText('fuel-avg', avg);
@@ -215,12 +262,18 @@ function historyRow(entry: FuelLogCalculation, fuelIcon: Node, trashIcon: Node):
   if (station !== '') meta.append(' • ', h('span', { className: 'fuel-station', text: station }));
   if (entry.fullTank === true) meta.append(' • ', h('span', { className: 'fuel-full-mark', text: `✓ ${t('full_tank')}` }));
   const liters = readStoredDecimal(entry.liters) ?? 0;
+  const perLiter = pricePerLiter(readStoredDecimal(entry.cost), liters);
+  const id = String(entry.id ?? '');
   return h(
     'div',
     { className: 'fuel-row' },
     h(
       'div',
-      { className: 'fuel-row-main' },
+      {
+        className: 'fuel-row-main',
+        attrs: { role: 'button', tabindex: 0, 'aria-label': `${t('edit')}: ${shortDate(entry.date)}, ${int(kmOf(entry.mileage))} km` },
+        dataset: { fuelEdit: id },
+      },
       h(
         'div',
         { className: 'fuel-row-head' },
@@ -239,13 +292,14 @@ function historyRow(entry: FuelLogCalculation, fuelIcon: Node, trashIcon: Node):
         { className: 'fuel-row-amounts' },
         h('div', { className: 'fuel-row-cost', text: price(entry.cost) }),
         h('div', { className: 'fuel-row-liters muted', text: `${liters} L` }),
+        perLiter === null ? null : h('div', { className: 'fuel-row-ppl muted', text: perLiterText(perLiter) }),
       ),
       h(
         'button',
         {
           className: 'icon-btn fuel-delete',
           attrs: { type: 'button', 'aria-label': t('delete') },
-          dataset: { fuelId: String(entry.id ?? '') },
+          dataset: { fuelId: id },
         },
         trashIcon.cloneNode(true),
       ),
@@ -266,7 +320,14 @@ export function renderFuelHistory(logCalculations: FuelLogCalculation[]): void {
   if (!host || !rows) return;
   if (logCalculations.length === 0) {
     rows.stop();
-    host.replaceChildren(h('p', { className: 'empty-state fuel-empty', text: t('no_record') }));
+    host.replaceChildren(
+      h(
+        'div',
+        { className: 'empty-state fuel-empty' },
+        h('p', { className: 'fuel-empty-title', text: t('no_fuel_yet') }),
+        h('p', { text: t('no_fuel_hint') }),
+      ),
+    );
     return;
   }
   // Drawing an icon means building its SVG; copying one drawn once is much cheaper per row.
@@ -358,11 +419,46 @@ function inputValue(id: string): string {
   return el<HTMLInputElement>(id)?.value ?? '';
 }
 
+/** A price per litre held in euros, in the current currency: "1.54 €/L". */
+function perLiterText(perLiterInEUR: number): string {
+  return `${price(perLiterInEUR)}/L`;
+}
+
+/** The form's price per litre, from the litres and the cost as typed; hidden until both make one. */
+function showFormPricePerLiter(): void {
+  const line = el('fuel-ppl');
+  if (!line) return;
+  const typed = (id: string): number | null => {
+    const read = readTypedNumber(inputValue(id), appState.language, 'decimal');
+    return read.ok ? read.value : null;
+  };
+  const cost = typed('fuel-cost');
+  const perLiter = pricePerLiter(cost === null ? null : toBaseAmount(cost, appState.currency), typed('fuel-liters'));
+  line.hidden = perLiter === null;
+  line.textContent = perLiter === null ? '' : `${t('price_per_liter')}: ${perLiterText(perLiter)}`;
+}
+
+/** The form's title and Save button say whether it adds a refuelling or changes one. */
+function showFuelFormMode(editing: boolean): void {
+  const title = el('fuel-form-title');
+  if (title) {
+    title.dataset.i18n = editing ? 'edit_fuel_entry' : 'new_fuel_entry';
+    title.textContent = t(title.dataset.i18n);
+  }
+  const save = el('fuel-save');
+  if (save) {
+    save.dataset.i18n = editing ? 'save_changes' : 'save_fuel';
+    setLabel(save, t(save.dataset.i18n));
+  }
+}
+
 /** The form back to its start: empty, today's date, full tank ticked, the vehicle's mileage. */
 export function resetFuelForm(): void {
   const form = el<HTMLFormElement>('fuel-form');
   if (!form) return;
   form.reset();
+  editingId = '';
+  showFuelFormMode(false);
   const date = el<HTMLInputElement>('fuel-date');
   if (date) date.value = todayDateString(now());
   const full = el<HTMLInputElement>('fuel-full');
@@ -370,6 +466,35 @@ export function resetFuelForm(): void {
   const mileage = el<HTMLInputElement>('fuel-mileage');
   const km = mileageOf(getActiveVehicle());
   if (mileage) mileage.value = km > 0 ? String(km) : '';
+  showFormPricePerLiter();
+}
+
+function setInput(id: string, value: string): void {
+  const input = el<HTMLInputElement>(id);
+  if (input) input.value = value;
+}
+
+/** Fills the form with a stored refuelling; Save then replaces it, Cancel leaves it as it was. */
+export function editFuelLog(id: string): void {
+  const entry = fuelLogsOf(getActiveVehicle()).find((e) => String(e.id) === id);
+  if (!entry) return;
+  resetFuelForm();
+  const v = fuelEditValues(entry, appState.currency, appState.language);
+  editingId = id;
+  setInput('fuel-mileage', v.mileage);
+  setInput('fuel-liters', v.liters);
+  setInput('fuel-cost', v.cost);
+  setInput('fuel-date', v.date);
+  setInput('fuel-station', v.station);
+  const full = el<HTMLInputElement>('fuel-full');
+  if (full) full.checked = v.fullTank;
+  const missed = el<HTMLInputElement>('fuel-missed');
+  if (missed) missed.checked = v.missedBefore;
+  showFuelFormMode(true);
+  showFormPricePerLiter();
+  // The row may be far down a long list: bring the form into view, below the header.
+  el('fuel-form-card')?.scrollIntoView({ block: 'start' });
+  el<HTMLInputElement>('fuel-mileage')?.focus({ preventScroll: true });
 }
 
 export async function handleSaveFuel(event: Event): Promise<void> {
@@ -395,18 +520,8 @@ export async function handleSaveFuel(event: Event): Promise<void> {
   const { mileage, liters, cost } = numbers;
 
   if (!Array.isArray(vehicle.fuelLogs)) vehicle.fuelLogs = [];
-  const entry: FuelLog = {
-    id: newRecordId(vehicle.fuelLogs, now()),
-    mileage,
-    liters,
-    cost,
-    date,
-    station,
-    fullTank,
-  };
-  // Written only when ticked: an entry without the field reads as it always did.
-  if (missedBefore) entry.missedBefore = true;
-  vehicle.fuelLogs.push(entry);
+  const fields = { mileage, liters, cost, date, station, fullTank, missedBefore };
+  placeFuelEntry(vehicle.fuelLogs, fields, editingId, newRecordId(vehicle.fuelLogs, now()));
   if (mileage > mileageOf(vehicle)) vehicle.currentMileage = mileage;
   resetFuelForm();
   void commit();

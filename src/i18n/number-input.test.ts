@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fieldName, MAX_AMOUNT, readField, readTypedNumber } from './number-input';
+import { exampleText, fieldName, MAX_AMOUNT, readField, readTypedNumber, writtenDecimal } from './number-input';
 
 const LANGS = ['el', 'sr', 'en'] as const;
 
@@ -113,5 +113,32 @@ describe('readField', () => {
     ['Cost', 'Cost'],
   ])('fieldName(%j) is %j', (label, name) => {
     expect(fieldName(label)).toBe(name);
+  });
+});
+
+describe('writtenDecimal', () => {
+  it.each([
+    ['el', '37.854', '37,854'],
+    ['sr', '19.80', '19,80'],
+    ['en', '37.854', '37.854'],
+    ['el', '24500', '24500'],
+  ])('%s writes %j as %j, and reads it back as the same number', (language, text, written) => {
+    expect(writtenDecimal(text, language)).toBe(written);
+    expect(readTypedNumber(written, language, 'decimal')).toEqual({ ok: true, value: Number(text) });
+  });
+});
+
+describe('exampleText', () => {
+  it.each([
+    ['el', '12.5', 'π.χ. 12,5'],
+    ['sr', '24.50', 'npr. 24,50'],
+    ['en', '24.50', 'e.g. 24.50'],
+    // Whole numbers and words stay as written.
+    ['el', '24500', 'π.χ. 24500'],
+    ['sr', 'Shell, EKO, BP', 'npr. Shell, EKO, BP'],
+    // A code without a table speaks Greek, with the Greek decimal mark.
+    ['xx', '12.5', 'π.χ. 12,5'],
+  ])('%s %j reads %j', (language, example, text) => {
+    expect(exampleText(language, example)).toBe(text);
   });
 });

@@ -26,6 +26,21 @@ function groupMarkOf(language: string): ',' | '.' {
 }
 
 /**
+ * A number with a decimal point ("12.5", "19.80") as the language writes it and reads it back
+ * ("12,5" in Greek and Serbian): an input filled from a stored value must not read "37.854"
+ * litres as 37854.
+ */
+export function writtenDecimal(text: string, language: string): string {
+  return groupMarkOf(language) === '.' ? text.replace('.', ',') : text;
+}
+
+/** An input's example: the language's "e.g." and, for a decimal number, its own decimal mark ("π.χ. 12,5"). */
+export function exampleText(language: string, example: string): string {
+  const shown = /^\d+\.\d+$/.test(example) ? writtenDecimal(example, language) : example;
+  return `${translate(language, 'example_prefix')} ${shown}`;
+}
+
+/**
  * A typed number in the given language; `value` null for empty text. Decimal fields read
  * "3,8", "3.8", "1.234,56", "1,234.56" and "1 234,56" as meant; a lone group mark of the
  * language followed by exactly three digits groups ("1,500" is 1500 in English, 1.5 in Greek).

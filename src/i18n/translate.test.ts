@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import {
-  LANGUAGE_CODES, countText, exampleText, fillIn, localeOf, placeholderFor, translate, translateTags, type PlaceholderInput,
+  LANGUAGE_CODES, countText, fillIn, localeOf, placeholderFor, translate, translateTags, type PlaceholderInput,
 } from './translate';
 import { TRANSLATIONS } from './translations';
 
@@ -149,20 +149,5 @@ describe('countText', () => {
     ['en', 1, 'month', '1 month'],
   ] as const)('%s %i %s is %j', (lang, n, unit, text) => {
     expect(countText(lang, n, unit)).toBe(text);
-  });
-});
-
-describe('exampleText', () => {
-  it.each([
-    ['el', '12.5', 'π.χ. 12,5'],
-    ['sr', '24.50', 'npr. 24,50'],
-    ['en', '24.50', 'e.g. 24.50'],
-    // Whole numbers and words stay as written.
-    ['el', '24500', 'π.χ. 24500'],
-    ['sr', 'Shell, EKO, BP', 'npr. Shell, EKO, BP'],
-    // A code without a table speaks Greek, with the Greek decimal mark.
-    ['xx', '12.5', 'π.χ. 12,5'],
-  ])('%s %j reads %j', (language, example, text) => {
-    expect(exampleText(language, example)).toBe(text);
   });
 });

@@ -104,12 +104,3 @@ export function countText(language: string, n: number, unit: CountUnit): string 
   const key = form === 'one' ? keys.one : form === 'few' ? keys.few : keys.other;
   return `${n} ${translate(language, key)}`;
 }
-
-/**
- * An input's example in a language: its "e.g." and, for a decimal number, the language's own
- * decimal mark ("π.χ. 12,5", "e.g. 12.5"), as the number fields read it back.
- */
-export function exampleText(language: string, example: string): string {
-  const shown = /^\d+\.\d+$/.test(example) && language !== 'en' ? example.replace('.', ',') : example;
-  return `${translate(language, 'example_prefix')} ${shown}`;
-}

@@ -11,11 +11,11 @@ import { h, iconButton, setLabel, textNumberInput } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { currentTags, now, t } from '../ui/l10n';
 import { showMessage } from '../ui/modal';
-import { switchTab } from '../ui/tabs';
+import { onTabOpen, switchTab } from '../ui/tabs';
 import { hasPhotoValue, safePhotoSrc } from '../core/photo-src';
 import {
-  applyTypeRule, buildServiceRecord, editValuesOf, idText, placeRecord, requiredLabel, singleCostLabelKey,
-  type FormValues,
+  applyTypeRule, buildServiceRecord, editValuesOf, followDefault, idText, placeRecord, requiredLabel,
+  singleCostLabelKey, type FormValues,
 } from './service-record';
 import { prefillDescription, tagSet, toggleTag } from './tag-prefill';
 import { todayDateString } from '../i18n/dates';
@@ -67,6 +67,7 @@ interface FormControls {
   nextMileage: HTMLInputElement;
   nextDate: HTMLInputElement;
   save: HTMLButtonElement;
+  title: HTMLElement;
 }
 
 let ui: FormControls | null = null;
@@ -164,6 +165,7 @@ export function mountServiceForm(): void {
     },
   });
 
+  const title = h('span', { i18n: 'new_service' });
   const single = costLabel('log-cost', 'form_cost');
   const serviceLbl = costLabel('log-cost-service', 'cost_service_lbl');
   const damageLbl = costLabel('log-cost-damage', 'cost_damage_lbl');
@@ -173,7 +175,7 @@ export function mountServiceForm(): void {
   const form = h(
     'form',
     { id: 'service-form', className: 'card service-form', attrs: { 'aria-labelledby': 'service-form-title' } },
-    h('h2', { id: 'service-form-title', className: 'card-title' }, icon('wrench'), h('span', { i18n: 'new_service' })),
+    h('h2', { id: 'service-form-title', className: 'card-title' }, icon('wrench'), title),
     editId,
     h(
       'div',
@@ -206,7 +208,7 @@ export function mountServiceForm(): void {
   ui = {
     form, editId, service, damage, mileage, cost, costService, costDamage, costField, splitFields,
     costLabelText: single.text, date, shop, tags, details, photoZone, photoInput, preview, previewImg,
-    previewNone, nextMileage, nextDate, save,
+    previewNone, nextMileage, nextDate, save, title,
   };
 
   form.addEventListener('submit', handleFormSubmit);
@@ -220,6 +222,30 @@ export function mountServiceForm(): void {
     if (btn) tapTag(btn);
   });
   onTextsApplied(renderQuickTags);
+  onTabOpen('log-service', fillNewRecordDefaults);
+}
+
+/** The defaults last filled in, so that a newer one replaces them but never what the rider typed. */
+let filledDefaults: { date: string | null; mileage: string | null } = { date: null, mileage: null };
+
+/** A new record starts on today's date (the device's own day) at the vehicle's current mileage. */
+function fillNewRecordDefaults(): void {
+  if (!ui || ui.editId.value !== '') return;
+  const km = mileageOf(getActiveVehicle());
+  const date = todayDateString(now());
+  const mileage = km > 0 ? String(km) : '';
+  ui.date.value = followDefault(ui.date.value, filledDefaults.date, date);
+  ui.mileage.value = followDefault(ui.mileage.value, filledDefaults.mileage, mileage);
+  filledDefaults = { date, mileage };
+}
+
+/** The form's title and Save button say whether it adds a record or changes one; texts follow the language. */
+function showFormMode(editing: boolean): void {
+  if (!ui) return;
+  ui.title.dataset.i18n = editing ? 'edit_service' : 'new_service';
+  ui.title.textContent = t(ui.title.dataset.i18n);
+  ui.save.dataset.i18n = editing ? 'save_changes' : 'save_service';
+  setLabel(ui.save, t(ui.save.dataset.i18n));
 }
 
 /** The type rule: the last ticked box stays ticked; "both" shows the two split inputs. */
@@ -534,7 +560,7 @@ export function resetForm(): void {
   if (!ui) return;
   ui.form.reset();
   ui.editId.value = '';
-  setLabel(ui.save, t('save_service'));
+  showFormMode(false);
   ui.service.checked = true;
   ui.damage.checked = false;
   ui.costService.value = '';
@@ -567,7 +593,7 @@ export function editLog(id: string): void {
   ui.costService.value = v.costService;
   ui.costDamage.value = v.costDamage;
   toggleLogTypeInputs();
-  setLabel(ui.save, t('save_changes'));
+  showFormMode(true);
   activeTags = [...v.tags];
   renderQuickTags();
   if (hasPhotoValue(v.photo)) {

@@ -1,5 +1,6 @@
 import { appState } from '../core/state';
-import { exampleText, placeholderFor, type PlaceholderInput } from '../i18n/translate';
+import { exampleText } from '../i18n/number-input';
+import { placeholderFor, type PlaceholderInput } from '../i18n/translate';
 import { setLabel } from './dom';
 import { t } from './l10n';
 
