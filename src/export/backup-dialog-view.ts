@@ -362,6 +362,8 @@ export function importBackupJSONFromRaw(jsonStr: string): Promise<void> {
  */
 /** The longest the reader runs before it lets the page draw and take taps. */
 const YIELD_EVERY_MS = 40;
+/** Characters handed to the reader at a time (a photo's slices are far larger than this). */
+const WRITE_SLICE = 256 * 1024;
 
 const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -399,6 +401,8 @@ async function readBackupFile(file: Blob): Promise<ParseBackupResult> {
     const parser = new JsonStreamParser({
       maxDepth: IMPORT_LIMITS.depth,
       maxStringLength: (key) => (key === 'photo' ? IMPORT_LIMITS.photoLength : IMPORT_LIMITS.textLength),
+      maxItems: (key) =>
+        key === 'vehicles' ? IMPORT_LIMITS.vehicles : key === 'logs' || key === 'fuelLogs' ? IMPORT_LIMITS.recordsPerList : Number.POSITIVE_INFINITY,
       ...(photoLibrary()
         ? {
             onLargeString: (parts: string[]) => {
@@ -414,17 +418,21 @@ async function readBackupFile(file: Blob): Promise<ParseBackupResult> {
     for (;;) {
       const { done: end, value } = await reader.read();
       if (end) break;
+      const text = decoder.decode(value, { stream: true });
+      // Written in slices, so that the page gets its turn within a large chunk too.
+      for (let at = 0; at < text.length; at += WRITE_SLICE) {
+        parser.write(at === 0 && text.length <= WRITE_SLICE ? text : text.slice(at, at + WRITE_SLICE));
+        if (performance.now() - since > YIELD_EVERY_MS) {
+          showProgress(done + Math.round((value.byteLength * at) / text.length), file.size);
+          await yieldToPage();
+          since = performance.now();
+        }
+        if (run.cancelled) {
+          void reader.cancel().catch(() => undefined);
+          return { ok: false, reason: 'cancelled' };
+        }
+      }
       done += value.byteLength;
-      parser.write(decoder.decode(value, { stream: true }));
-      if (performance.now() - since > YIELD_EVERY_MS) {
-        showProgress(done, file.size);
-        await yieldToPage();
-        since = performance.now();
-      }
-      if (run.cancelled) {
-        void reader.cancel().catch(() => undefined);
-        return { ok: false, reason: 'cancelled' };
-      }
     }
     parser.write(decoder.decode());
     showProgress(file.size, file.size);
@@ -437,7 +445,13 @@ async function readBackupFile(file: Blob): Promise<ParseBackupResult> {
   } catch (error) {
     if (error instanceof JsonLimitError) {
       const breach: LimitBreach =
-        error.limit === 'depth' ? { limit: 'depth', max: error.max } : { limit: 'text', field: error.field, max: error.max };
+        error.limit === 'depth'
+          ? { limit: 'depth', max: error.max }
+          : error.limit === 'text'
+            ? { limit: 'text', field: error.field, max: error.max }
+            : error.field === 'vehicles'
+              ? { limit: 'vehicles', max: error.max }
+              : { limit: 'records', field: error.field === 'fuelLogs' ? 'fuelLogs' : 'logs', max: error.max };
       return { ok: false, reason: 'too-large', breach };
     }
     return { ok: false, reason: 'not-json', error };

@@ -103,6 +103,21 @@ describe('JsonStreamParser limits', () => {
     expect(refusal(chunks)).toEqual(expected);
   });
 
+  it.each([
+    ['a list at its limit', '{"logs":[1,2,3]}', null],
+    ['a list one longer', '{"logs":[1,2,3,4]}', { limit: 'items', field: 'logs', max: 3 }],
+    ['a list of another name', '{"tags":[1,2,3,4]}', null],
+    ['a nested list counts by its own name', '{"logs":[{"logs":[1,2,3,4]}]}', { limit: 'items', field: 'logs', max: 3 }],
+  ])('counts list items: %s', (_name, text, expected) => {
+    let got: unknown = null;
+    try {
+      parseJsonInChunks([text], { maxItems: (key) => (key === 'logs' ? 3 : Number.POSITIVE_INFINITY) });
+    } catch (error) {
+      got = error instanceof JsonLimitError ? { limit: error.limit, field: error.field, max: error.max } : String(error);
+    }
+    expect(got).toEqual(expected);
+  });
+
   it('refuses a deep text early, before reading it all', () => {
     const parser = new JsonStreamParser({ maxDepth: 64 });
     expect(() => {

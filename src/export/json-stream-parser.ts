@@ -13,25 +13,36 @@ export interface StreamParserOptions {
   maxDepth?: number;
   /** The longest string allowed, by the member name it is the value of (or is inside of). */
   maxStringLength?: (key: string) => number;
+  /** The most items a list may hold, by the member name it is the value of. */
+  maxItems?: (key: string) => number;
 }
 
 /** A text that breaks one of the reader's limits; raised as soon as it is seen. */
 export class JsonLimitError extends Error {
   constructor(
-    readonly limit: 'depth' | 'text',
+    readonly limit: 'depth' | 'text' | 'items',
     readonly field: string,
     readonly max: number,
   ) {
-    super(limit === 'depth' ? `Nested deeper than ${max} levels` : `A text of "${field}" is longer than ${max} characters`);
+    super(
+      limit === 'depth'
+        ? `Nested deeper than ${max} levels`
+        : limit === 'items'
+          ? `"${field}" holds more than ${max} items`
+          : `A text of "${field}" is longer than ${max} characters`,
+    );
   }
 }
 
 type Container =
   | { kind: 'object'; value: Record<string, unknown>; key: string | null; state: 'first' | 'key' | 'colon' | 'value' | 'comma' }
-  | { kind: 'array'; value: unknown[]; state: 'value' | 'comma' | 'first' };
+  | { kind: 'array'; value: unknown[]; state: 'value' | 'comma' | 'first'; key: string; max: number };
 
 const WS = new Set([0x20, 0x09, 0x0a, 0x0d]);
-const NUMBER_CHARS = /[0-9eE+\-.]/;
+/** Characters of a number or a literal (true, false, null): digits, e, E, +, -, . and a-z. */
+function isAtomChar(code: number): boolean {
+  return (code >= 0x30 && code <= 0x39) || (code >= 0x61 && code <= 0x7a) || code === 0x45 || code === 0x2b || code === 0x2d || code === 0x2e;
+}
 // eslint-disable-next-line no-control-regex
 const CONTROL_CHAR = /[\u0000-\u001f]/;
 const STRICT_NUMBER = /^-?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?$/;
@@ -64,6 +75,7 @@ export class JsonStreamParser {
 
   private readonly maxDepth: number;
   private readonly maxLengthOf: (key: string) => number;
+  private readonly maxItemsOf: (key: string) => number;
   /** The longest the string in progress may grow, and the member it belongs to. */
   private strMax = Number.POSITIVE_INFINITY;
   private strKey = '';
@@ -73,6 +85,7 @@ export class JsonStreamParser {
     this.onLarge = options.onLargeString ?? ((parts) => parts.join(''));
     this.maxDepth = options.maxDepth ?? Number.POSITIVE_INFINITY;
     this.maxLengthOf = options.maxStringLength ?? (() => Number.POSITIVE_INFINITY);
+    this.maxItemsOf = options.maxItems ?? (() => Number.POSITIVE_INFINITY);
   }
 
   /** The member name a value at the current place belongs to; list items belong to their list's. */
@@ -104,6 +117,7 @@ export class JsonStreamParser {
     if (top.kind === 'array') {
       if (top.state === 'comma') this.fail('Expected , or ]');
       top.value.push(value);
+      if (top.value.length > top.max) throw new JsonLimitError('items', top.key, top.max);
       top.state = 'comma';
     } else {
       if (top.state !== 'value') this.fail('Unexpected value in object');
@@ -159,6 +173,7 @@ export class JsonStreamParser {
 
   /** Reads the next piece of the text. */
   write(chunk: string): void {
+    let backslash = -1;
     let i = 0;
     const n = chunk.length;
     while (i < n) {
@@ -181,9 +196,14 @@ export class JsonStreamParser {
         }
         // Jump to the next quote or backslash: base64 photos have neither.
         let q = chunk.indexOf('"', i);
-        let b = chunk.indexOf('\\', i);
         if (q < 0) q = n;
-        if (b < 0) b = n;
+        // The next backslash is looked up once per chunk, not once per string: most texts
+        // have none, and searching the rest of the chunk for each would cost its length squared.
+        if (backslash < i) {
+          backslash = chunk.indexOf('\\', i);
+          if (backslash < 0) backslash = n;
+        }
+        const b = backslash;
         const stop = Math.min(q, b);
         const piece = chunk.slice(i, stop);
         if (CONTROL_CHAR.test(piece)) this.fail('Control character in string');
@@ -203,7 +223,7 @@ export class JsonStreamParser {
       const c = chunk[i];
       const code = chunk.charCodeAt(i);
       if (this.atom) {
-        if (NUMBER_CHARS.test(c) || /[a-z]/.test(c)) {
+        if (isAtomChar(code)) {
           this.atom += c;
           i++;
           continue;
@@ -224,7 +244,7 @@ export class JsonStreamParser {
           const container: Container =
             c === '{'
               ? { kind: 'object', value: {}, key: null, state: 'first' }
-              : { kind: 'array', value: [], state: 'first' };
+              : { kind: 'array', value: [], state: 'first', key: this.currentKey(), max: this.maxItemsOf(this.currentKey()) };
           this.stack.push(container);
           i++;
           break;
@@ -256,7 +276,7 @@ export class JsonStreamParser {
           break;
         }
         default:
-          if (NUMBER_CHARS.test(c) || /[a-z]/.test(c)) {
+          if (isAtomChar(code)) {
             this.expectValueSlot();
             this.atom = c;
             i++;
