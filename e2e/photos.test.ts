@@ -69,6 +69,17 @@ async function openHistory(page: Page): Promise<void> {
   await expect(page.locator('#pane-timeline')).toBeVisible();
 }
 
+/**
+ * A photo nothing names any more stays while it is young (another tab may be saving a record
+ * that names it), and goes once the grace period is over.
+ */
+async function expectKeptThenDeleted(page: Page): Promise<void> {
+  await page.waitForTimeout(2500);
+  expect(await photoKeys(page)).toHaveLength(1);
+  await page.clock.fastForward('10:30');
+  await expect.poll(() => photoKeys(page), { timeout: 5000 }).toEqual([]);
+}
+
 const thumb = (page: Page) => page.locator('.history-card .history-thumb img');
 
 test.describe('receipt photos kept apart from the vehicle list', () => {
@@ -109,7 +120,7 @@ test.describe('receipt photos kept apart from the vehicle list', () => {
     await openHistory(page);
     await page.locator('.history-card button[data-action="delete"]').click();
     await dismiss(page, 'Να διαγραφεί η καταγραφή της 9/3/2025, «Λάδια»;');
-    await expect.poll(() => photoKeys(page), { timeout: 5000 }).toEqual([]);
+    await expectKeptThenDeleted(page);
   });
 
   test('removing the photo in an edit lets its blob go once saved', async ({ page }) => {
@@ -123,7 +134,7 @@ test.describe('receipt photos kept apart from the vehicle list', () => {
     await page.locator('#remove-photo-btn').click();
     await page.locator('#save-service-btn').click();
     await expect.poll(async () => (await storedLogs(page))[0]?.photo).toBeNull();
-    await expect.poll(() => photoKeys(page), { timeout: 5000 }).toEqual([]);
+    await expectKeptThenDeleted(page);
   });
 
   test('an earlier store with inline photos is converted once, and the photo still shows', async ({ page }) => {

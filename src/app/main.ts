@@ -1,19 +1,21 @@
 import '../styles.css';
-import { configurePersistence, saveData } from '../core/persist';
-import { isPhotoRef, photoRef } from '../core/photo-ref';
+import { configurePersistence, refreshFromStore, saveData } from '../core/persist';
+import { collectPhotoRefs, isPhotoRef, photoRef } from '../core/photo-ref';
 import { applyPhotoRefs, inlinePhotos } from '../core/photo-rewrite';
 import { appState } from '../core/state';
 import { configureBackupPhotos } from '../export/backup-dialog-view';
 import { getBridge, onDeviceReady } from '../platform/bridge';
-import { openAppStore } from '../platform/kv-store';
+import { StoreUnavailableError, openAppStore } from '../platform/kv-store';
 import { startOfflineWorker } from '../platform/offline';
 import { IndexedDbPhotoLibrary, blobToDataUrl, dataUrlToBlob, type PhotoLibrary } from '../platform/photo-store';
 import {
-  collectGarbage, holdPhotos, newPhotoId, scheduleGarbageCollection, setPhotoLibrary,
+  collectGarbage, heldPhotoRefs, holdPhotos, newPhotoId, scheduleGarbageCollection, setPhotoLibrary,
 } from '../platform/photos';
 import { setStorageBackend } from '../platform/storage-info';
-import { now, t } from '../ui/l10n';
+import { announceSaved, openTabChannel } from '../platform/tab-channel';
+import { now, t, tf } from '../ui/l10n';
 import { showMessage } from '../ui/modal';
+import { deviceLanguage, showStoreNotice } from '../ui/store-notice-view';
 import { trackUnsavedInput } from '../ui/unsaved-input';
 import { showUpdateBar } from '../ui/update-bar-view';
 import { initApp } from './start';
@@ -66,6 +68,27 @@ function backupPhotoResolver(library: PhotoLibrary): (value: string) => Promise<
   };
 }
 
+/**
+ * The store was emptied while the app was open (site data cleared) and memory written back:
+ * the rider learns of it, of the receipt photos that went with it, and that a backup is wise.
+ */
+async function reportStoreCleared(library: PhotoLibrary | null): Promise<void> {
+  const lines = [t('store_cleared')];
+  const missing = new Set(library ? await library.missing(collectPhotoRefs(appState.vehicles)).catch(() => []) : []);
+  if (missing.size > 0) {
+    lines.push('', t('store_cleared_photos'));
+    for (const v of appState.vehicles) {
+      for (const log of Array.isArray(v.logs) ? v.logs : []) {
+        if (!missing.has(String(log?.photo))) continue;
+        const name = [v.make, v.model].filter((x) => typeof x === 'string' && x !== '').join(' ');
+        lines.push(`• ${String(log.date ?? '')} ${name}: ${String(log.details ?? '').slice(0, 80)}`);
+      }
+    }
+  }
+  lines.push('', tf('store_cleared_backup', { menu: t('menu_title'), item: t('export_json') }));
+  await showMessage(lines.join('\n'));
+}
+
 async function start(): Promise<void> {
   onDeviceReady(() => console.log('Device is ready'));
   onDeviceReady(() => {
@@ -81,7 +104,27 @@ async function start(): Promise<void> {
   trackUnsavedInput();
   startOfflineWorker({ inBridge: getBridge() !== null, onUpdateReady: showUpdateBar });
 
-  const { store, idb } = await openAppStore((message, error) => console.error(message, error));
+  openTabChannel({ onSaved: () => void refreshFromStore(), heldRefs: heldPhotoRefs });
+
+  // Until the stored language is known, notices speak the device's.
+  appState.language = deviceLanguage();
+  const slowNotice: { close?: () => void } = {};
+  let opened: Awaited<ReturnType<typeof openAppStore>>;
+  try {
+    opened = await openAppStore(
+      (message, error) => console.error(message, error),
+      () => (slowNotice.close = showStoreNotice('store_open_slow')),
+    );
+  } catch (error) {
+    slowNotice.close?.();
+    if (!(error instanceof StoreUnavailableError)) throw error;
+    console.error('Store unavailable:', error.reason);
+    showStoreNotice(error.problem === 'newer-version' ? 'store_newer_version' : 'store_unreadable');
+    return;
+  }
+  slowNotice.close?.();
+  const { store, idb } = opened;
+  if (idb) idb.onUpgraded = () => void showStoreNotice('store_upgraded_reload');
   setStorageBackend(idb ? 'indexeddb' : 'localstorage');
   const library = idb ? new IndexedDbPhotoLibrary(idb) : null;
   setPhotoLibrary(library);
@@ -89,7 +132,13 @@ async function start(): Promise<void> {
     store,
     onSaveFailed: reportSaveFailure,
     // Cheap: the references come from the vehicles in memory, and runs of saves share one.
-    onSaved: scheduleGarbageCollection,
+    onSaved: () => scheduleGarbageCollection(),
+    announce: announceSaved,
+    onStoreCleared: () => void reportStoreCleared(library),
+  });
+  // A tab coming back to the front takes in what the others saved meanwhile.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') void refreshFromStore();
   });
   if (library) configureBackupPhotos(backupPhotoResolver(library));
   initApp();

@@ -1,5 +1,5 @@
 import { commit, onCommit, type Change } from '../core/commit';
-import { loadData } from '../core/persist';
+import { loadData, onStateReplaced } from '../core/persist';
 import { appState } from '../core/state';
 import { mountCostChart } from '../dashboard/cost-chart-view';
 import { mountDashboard } from '../dashboard/dashboard-view';
@@ -102,6 +102,9 @@ export function initApp(): void {
   onCommit(redrawAfter);
   loadData();
   setupEventListeners();
+  // Another tab's save, a save re-applied on top of one, a refused one taken back: the screen
+  // shows what the store holds.
+  onStateReplaced(() => redrawAfter({ texts: true, timeline: true }));
   applyTranslations();
   updateUI();
   refreshIcons();

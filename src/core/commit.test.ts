@@ -1,24 +1,32 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commit, onCommit, type Change } from './commit';
-import type { KeyValueStore } from './kv';
-import { configurePersistence, storeInSync } from './persist';
-import { appState, replaceState } from './state';
+import type { Entries, KeyValueStore } from './kv';
+import { configurePersistence, loadData, storeInSync } from './persist';
+import { appState } from './state';
 import { STORE_KEYS } from './store-keys';
 import type { Vehicle } from './types';
 
-/** A store whose writes settle only when the test says so, in order. */
+/** A store (no other tab) whose writes settle only when the test says so, in order. */
 class HeldStore implements KeyValueStore {
   readonly writes: Map<string, string>[] = [];
   private readonly pending: { resolve: () => void; reject: (error: unknown) => void }[] = [];
-  get(): string | null {
-    return null;
+  constructor(private readonly stored: Map<string, string>) {}
+  get(key: string): string | null {
+    return this.stored.get(key) ?? null;
   }
   keys(): string[] {
-    return [];
+    return [...this.stored.keys()];
   }
-  write(entries: readonly (readonly [string, string])[]): Promise<void> {
+  write(entries: Entries): Promise<void> {
     this.writes.push(new Map(entries));
     return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
+  }
+  async swap(_key: string, _expected: string | null, entries: Entries): Promise<{ written: Entries; stored: null }> {
+    await this.write(entries);
+    return { written: entries, stored: null };
+  }
+  readIfChanged(): Promise<null> {
+    return Promise.resolve(null);
   }
   settleNext(error?: unknown): Promise<void> {
     const next = this.pending.shift();
@@ -37,10 +45,10 @@ let failures: unknown[];
 const stops: (() => void)[] = [];
 
 beforeEach(() => {
-  store = new HeldStore();
+  store = new HeldStore(new Map([[STORE_KEYS.vehicles, JSON.stringify([bike(900)])], [STORE_KEYS.activeVehicleId, 'v1']]));
   failures = [];
   configurePersistence({ store, onSaveFailed: (error) => failures.push(error), logError: () => undefined });
-  replaceState({ vehicles: [bike(1000)], activeVehicleId: 'v1', language: 'el', currency: 'EUR' });
+  loadData();
 });
 
 afterEach(() => {
@@ -59,6 +67,7 @@ describe('commit', () => {
       // A listener that touches the state again must not change what this commit wrote.
       appState.currentMileage = 5;
     });
+    appState.currentMileage = 1000;
     const saved = commit({ timeline: true });
     expect(heard).toEqual([{ change: { timeline: true }, writesSoFar: 1 }]);
     expect(JSON.parse(store.writes[0].get(STORE_KEYS.vehicles) ?? '')[0].currentMileage).toBe(1000);
@@ -75,8 +84,10 @@ describe('commit', () => {
       throw new Error('broken card');
     });
     listen(last);
+    appState.currentMileage = 1000;
     void commit();
     stopFirst();
+    appState.currentMileage = 1100;
     void commit({ texts: true });
     expect(first).toHaveBeenCalledTimes(1);
     expect(last.mock.calls).toEqual([[{}], [{ texts: true }]]);
@@ -93,6 +104,7 @@ describe('a refused write', () => {
     // JSON cannot write a BigInt: nothing reaches the store at all.
     ['the state cannot be written as text', () => ((appState.vehicles[0] as unknown as { odd: bigint }).odd = 1n), null],
   ])('when %s: reported once, and the store stays out of sync until the next good write', async (_, spoil, storeError) => {
+    appState.currentMileage = 1000;
     spoil();
     const refused = commit();
     if (storeError) {
@@ -102,8 +114,10 @@ describe('a refused write', () => {
     await expect(refused).rejects.toBeDefined();
     expect(failures).toHaveLength(1);
     expect(storeInSync()).toBe(false);
+    // Memory is back to what the store holds.
+    expect(appState.vehicles[0]).toEqual(bike(900));
 
-    delete (appState.vehicles[0] as { odd?: unknown }).odd;
+    appState.currentMileage = 1100;
     const good = commit();
     expect(storeInSync()).toBe(false);
     await store.settleNext();
@@ -112,8 +126,10 @@ describe('a refused write', () => {
     expect(failures).toHaveLength(1);
   });
 
-  it('is healed by a newer write already on its way, since every write holds the whole state', async () => {
+  it('keeps a change committed while the refused write was on its way, and stores it', async () => {
+    appState.currentMileage = 1000;
     const older = commit();
+    appState.vehicles[0].plate = 'NEW-1';
     void commit();
     expect(storeInSync()).toBe(false);
     await store.settleNext(new Error('disk full'));
@@ -122,5 +138,8 @@ describe('a refused write', () => {
     await store.settleNext();
     expect(failures).toHaveLength(1);
     expect(storeInSync()).toBe(true);
+    // The refused mileage is undone; the later plate is kept and written.
+    expect(appState.vehicles[0]).toMatchObject({ currentMileage: 900, plate: 'NEW-1' });
+    expect(JSON.parse(store.writes[1].get(STORE_KEYS.vehicles) ?? '')[0]).toMatchObject({ currentMileage: 900, plate: 'NEW-1' });
   });
 });

@@ -336,11 +336,12 @@ async function importChecked(result: ParseBackupResult): Promise<void> {
   }
   const { state, kteoKeyValue } = applyBackup(appState, result.backup, now());
   replaceState(state);
-  if (kteoKeyValue !== null) void writeKey(STORE_KEYS.kteoDate, kteoKeyValue).catch(() => undefined);
   const saved = commit({ texts: true, timeline: true });
   try {
-    // Announced only once stored; a refused write shows the not-saved message instead.
+    // Announced only once stored. A refused write shows the not-saved message instead, and the
+    // state before the import is back in memory and on screen; the dialog keeps the input.
     await saved;
+    if (kteoKeyValue !== null) void writeKey(STORE_KEYS.kteoDate, kteoKeyValue).catch(() => undefined);
   } catch {
     return;
   } finally {

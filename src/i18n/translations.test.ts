@@ -121,6 +121,8 @@ describe('TRANSLATIONS key sets', () => {
       'export_pdf_receipts', 'report_receipt', 'report_failed',
       ...importAndCsv,
       ...OFFLINE_AND_STORAGE_KEYS,
+      'store_open_slow', 'store_newer_version', 'store_unreadable', 'store_upgraded_reload', 'reload_page',
+      'store_cleared', 'store_cleared_photos', 'store_cleared_backup',
     ];
     expect(greekKeys).toEqual(expect.arrayContaining(ownMessages));
   });

@@ -1,13 +1,46 @@
-import type { KeyValueStore } from '../core/kv';
+import type { Entries, KeyValueStore } from '../core/kv';
 
 export type { KeyValueStore };
 
+/** A store whose reads are immediate: a compare-and-swap is a read and a write in one step. */
+abstract class ImmediateStore implements KeyValueStore {
+  abstract get(key: string): string | null;
+  abstract keys(): string[];
+  abstract write(entries: Entries): Promise<void>;
+
+  private readAll(): Map<string, string> {
+    const all = new Map<string, string>();
+    for (const k of this.keys()) {
+      const v = this.get(k);
+      if (v !== null) all.set(k, v);
+    }
+    return all;
+  }
+
+  async swap(
+    key: string,
+    expected: string | null,
+    entries: Entries,
+    onChanged: (stored: ReadonlyMap<string, string>) => Entries,
+  ): Promise<{ written: Entries; stored: ReadonlyMap<string, string> | null }> {
+    const stored = this.get(key) === expected ? null : this.readAll();
+    const written = stored ? onChanged(stored) : entries;
+    await this.write(written);
+    return { written, stored };
+  }
+
+  async readIfChanged(key: string, expected: string | null): Promise<ReadonlyMap<string, string> | null> {
+    return this.get(key) === expected ? null : this.readAll();
+  }
+}
+
 /** Plain in-memory store, for tests and as the last resort. */
-export class MemoryStore implements KeyValueStore {
+export class MemoryStore extends ImmediateStore {
   readonly data = new Map<string, string>();
   failNext: unknown = null;
 
   constructor(initial: Record<string, string> = {}) {
+    super();
     for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
   }
   get(key: string): string | null {
@@ -16,7 +49,7 @@ export class MemoryStore implements KeyValueStore {
   keys(): string[] {
     return [...this.data.keys()];
   }
-  write(entries: readonly (readonly [string, string])[]): Promise<void> {
+  write(entries: Entries): Promise<void> {
     if (this.failNext) {
       const error = this.failNext;
       this.failNext = null;
@@ -28,8 +61,10 @@ export class MemoryStore implements KeyValueStore {
 }
 
 /** Fallback when IndexedDB is unavailable; setItem throws when the quota is exceeded. */
-export class LocalStorageStore implements KeyValueStore {
-  constructor(private readonly storage: Storage) {}
+export class LocalStorageStore extends ImmediateStore {
+  constructor(private readonly storage: Storage) {
+    super();
+  }
   get(key: string): string | null {
     try {
       return this.storage.getItem(key);
@@ -49,7 +84,7 @@ export class LocalStorageStore implements KeyValueStore {
     }
     return out;
   }
-  write(entries: readonly (readonly [string, string])[]): Promise<void> {
+  write(entries: Entries): Promise<void> {
     const before = entries.map(([k]) => [k, this.get(k)] as const);
     try {
       for (const [k, v] of entries) this.storage.setItem(k, v);
@@ -74,13 +109,26 @@ const DB_VERSION = 1;
 export const KV_STORE_NAME = 'kv';
 export const PHOTO_STORE_NAME = 'photos';
 
-function requestToPromise<T>(req: IDBRequest<T>): Promise<T> {
+export function promised<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);
   });
 }
 
+function completed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+    tx.onerror = (ev) => ev.preventDefault();
+  });
+}
+
+/**
+ * Opens the app's database. A request blocked by another tab's older connection is not given
+ * up: it goes on waiting (the caller tells the rider after a while), and completes once that
+ * tab lets go.
+ */
 export function openDatabase(factory: IDBFactory = indexedDB): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     let req: IDBOpenDBRequest;
@@ -97,46 +145,123 @@ export function openDatabase(factory: IDBFactory = indexedDB): Promise<IDBDataba
     };
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);
-    req.onblocked = () => reject(new Error('IndexedDB open blocked'));
   });
 }
 
-interface PendingWrite {
-  entries: Map<string, string>;
-  waiters: { resolve: () => void; reject: (e: unknown) => void }[];
+/** A newer version of the app took the database over in another tab; this one must reload. */
+export class DatabaseUpgradedError extends Error {
+  constructor() {
+    super('The database was upgraded by a newer version of the app in another tab');
+    this.name = 'DatabaseUpgradedError';
+  }
+}
+
+function isConnectionLost(error: unknown): boolean {
+  const name = (error as { name?: string } | null)?.name;
+  return name === 'InvalidStateError' || name === 'UnknownError' || name === 'TransactionInactiveError';
+}
+
+async function readAll(os: IDBObjectStore): Promise<Map<string, string>> {
+  const [keys, values] = await Promise.all([promised(os.getAllKeys()), promised(os.getAll())]);
+  const all = new Map<string, string>();
+  keys.forEach((k, i) => {
+    if (typeof k === 'string' && typeof values[i] === 'string') all.set(k, values[i]);
+  });
+  return all;
 }
 
 export class IndexedDbStore implements KeyValueStore {
   private readonly mirror = new Map<string, string>();
-  private pending: PendingWrite | null = null;
-  private inFlight = false;
+  private db: IDBDatabase | null = null;
+  private upgraded = false;
+  /** The key-value transactions run one after another, in the order asked. */
+  private queue: Promise<unknown> = Promise.resolve();
+  /** Called once when a newer version of the app asks for the database. */
+  onUpgraded: () => void = () => undefined;
 
-  private constructor(
-    private db: IDBDatabase,
-    private readonly factory: IDBFactory,
-  ) {}
+  private constructor(private readonly factory: IDBFactory) {}
 
   static async open(factory: IDBFactory = indexedDB): Promise<IndexedDbStore> {
-    const db = await openDatabase(factory);
-    const store = new IndexedDbStore(db, factory);
-    await store.loadMirror();
+    const store = new IndexedDbStore(factory);
+    store.adopt(await openDatabase(factory));
+    const all = await store.run([KV_STORE_NAME], 'readonly', (tx) => readAll(tx.objectStore(KV_STORE_NAME)));
+    store.setMirror(all, []);
     return store;
   }
 
-  get database(): IDBDatabase {
-    return this.db;
+  private adopt(db: IDBDatabase): void {
+    this.db = db;
+    // Keeping the connection open would block the newer version for good: let go, and say so.
+    db.onversionchange = (event) => {
+      db.close();
+      if (this.db === db) this.db = null;
+      if (event.newVersion !== null && !this.upgraded) {
+        this.upgraded = true;
+        this.onUpgraded();
+      }
+    };
+    // Closed by the browser (site data cleared, storage pressure): opened again when next needed.
+    db.onclose = () => {
+      if (this.db === db) this.db = null;
+    };
   }
 
-  private async loadMirror(): Promise<void> {
-    const tx = this.db.transaction(KV_STORE_NAME, 'readonly');
-    const os = tx.objectStore(KV_STORE_NAME);
-    const [keys, values] = await Promise.all([
-      requestToPromise(os.getAllKeys()),
-      requestToPromise(os.getAll()),
-    ]);
-    keys.forEach((k, i) => {
-      if (typeof k === 'string' && typeof values[i] === 'string') this.mirror.set(k, values[i]);
-    });
+  private async connection(): Promise<IDBDatabase> {
+    if (this.upgraded) throw new DatabaseUpgradedError();
+    if (!this.db) this.adopt(await openDatabase(this.factory));
+    return this.db!;
+  }
+
+  /**
+   * Runs one transaction over `stores`, resolving once it has committed; a connection the
+   * browser closed behind our back (Safari after the app was in the background, site data
+   * cleared) is opened again and the work tried once more.
+   */
+  async run<T>(
+    stores: string[],
+    mode: IDBTransactionMode,
+    work: (tx: IDBTransaction) => Promise<T> | T,
+  ): Promise<T> {
+    const attempt = async (): Promise<T> => {
+      const db = await this.connection();
+      const tx = db.transaction(stores, mode, { durability: 'strict' });
+      const done = completed(tx);
+      done.catch(() => undefined);
+      let result: T;
+      try {
+        result = await work(tx);
+      } catch (error) {
+        try {
+          tx.abort();
+        } catch {
+          /* already finished */
+        }
+        throw error;
+      }
+      await done;
+      return result;
+    };
+    try {
+      return await attempt();
+    } catch (error) {
+      if (!isConnectionLost(error) || this.upgraded) throw error;
+      this.db = null;
+      return attempt();
+    }
+  }
+
+  private serial<T>(work: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(work, work);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  private setMirror(stored: ReadonlyMap<string, string> | null, written: Entries): void {
+    if (stored) {
+      this.mirror.clear();
+      for (const [k, v] of stored) this.mirror.set(k, v);
+    }
+    for (const [k, v] of written) this.mirror.set(k, v);
   }
 
   get(key: string): string | null {
@@ -147,78 +272,110 @@ export class IndexedDbStore implements KeyValueStore {
     return [...this.mirror.keys()];
   }
 
-  write(entries: readonly (readonly [string, string])[]): Promise<void> {
-    for (const [k, v] of entries) this.mirror.set(k, v);
-    return new Promise((resolve, reject) => {
-      if (!this.pending) this.pending = { entries: new Map(), waiters: [] };
-      for (const [k, v] of entries) this.pending.entries.set(k, v);
-      this.pending.waiters.push({ resolve, reject });
-      this.pump();
-    });
-  }
-
-  /** One transaction at a time; writes queued meanwhile are merged into the next one. */
-  private pump(): void {
-    if (this.inFlight || !this.pending) return;
-    const batch = this.pending;
-    this.pending = null;
-    this.inFlight = true;
-    this.commit(batch.entries, true)
-      .then(
-        () => batch.waiters.forEach((w) => w.resolve()),
-        (error) => batch.waiters.forEach((w) => w.reject(error)),
-      )
-      .finally(() => {
-        this.inFlight = false;
-        this.pump();
-      });
-  }
-
-  private commit(entries: Map<string, string>, mayReopen: boolean): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      let tx: IDBTransaction;
-      try {
-        // Scoped over the photo store too, so a photo written earlier is durable before any
-        // vehicle list that refers to it (transactions with overlapping scopes run in order).
-        tx = this.db.transaction([KV_STORE_NAME, PHOTO_STORE_NAME], 'readwrite', { durability: 'strict' });
+  write(entries: Entries): Promise<void> {
+    this.setMirror(null, entries);
+    // Scoped over the photo store too, so a photo written earlier is durable before any
+    // vehicle list that refers to it (transactions with overlapping scopes run in order).
+    return this.serial(() =>
+      this.run([KV_STORE_NAME, PHOTO_STORE_NAME], 'readwrite', (tx) => {
         const os = tx.objectStore(KV_STORE_NAME);
         for (const [k, v] of entries) os.put(v, k);
-      } catch (error) {
-        reject(error);
-        return;
-      }
-      tx.oncomplete = () => resolve();
-      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-      tx.onerror = (ev) => ev.preventDefault();
-    }).catch(async (error: unknown) => {
-      // A connection the browser closed behind our back (Safari after the app was in the
-      // background) throws InvalidStateError: reopen it and try once more.
-      if (!mayReopen || !isConnectionLost(error)) throw error;
-      this.db = await openDatabase(this.factory);
-      return this.commit(entries, false);
+      }),
+    );
+  }
+
+  swap(
+    key: string,
+    expected: string | null,
+    entries: Entries,
+    onChanged: (stored: ReadonlyMap<string, string>) => Entries,
+  ): Promise<{ written: Entries; stored: ReadonlyMap<string, string> | null }> {
+    return this.serial(() =>
+      this.run([KV_STORE_NAME, PHOTO_STORE_NAME], 'readwrite', async (tx) => {
+        const os = tx.objectStore(KV_STORE_NAME);
+        const current = await promised(os.get(key));
+        let stored: Map<string, string> | null = null;
+        let written = entries;
+        if ((typeof current === 'string' ? current : null) !== expected) {
+          stored = await readAll(os);
+          written = onChanged(stored);
+        }
+        for (const [k, v] of written) os.put(v, k);
+        return { written, stored };
+      }),
+    ).then((result) => {
+      this.setMirror(result.stored, result.written);
+      return result;
     });
   }
-}
 
-function isConnectionLost(error: unknown): boolean {
-  const name = (error as { name?: string } | null)?.name;
-  return name === 'InvalidStateError' || name === 'UnknownError' || name === 'TransactionInactiveError';
+  readIfChanged(key: string, expected: string | null): Promise<ReadonlyMap<string, string> | null> {
+    return this.serial(() =>
+      this.run([KV_STORE_NAME], 'readonly', async (tx) => {
+        const os = tx.objectStore(KV_STORE_NAME);
+        const current = await promised(os.get(key));
+        return (typeof current === 'string' ? current : null) === expected ? null : readAll(os);
+      }),
+    ).then((stored) => {
+      this.setMirror(stored, []);
+      return stored;
+    });
+  }
 }
 
 const PREFIX = 'tavrint_';
 
+/** Why the app's database cannot be used; the app then stops and says so, touching nothing. */
+export type StoreProblem = 'newer-version' | 'unreadable';
+
+export class StoreUnavailableError extends Error {
+  constructor(
+    readonly problem: StoreProblem,
+    readonly reason: unknown,
+  ) {
+    super(`IndexedDB cannot be used (${problem})`);
+    this.name = 'StoreUnavailableError';
+  }
+}
+
+/** Whether the browser lists the app's database: unknown (null) where it cannot say. */
+async function databaseExists(factory: IDBFactory): Promise<boolean | null> {
+  try {
+    if (typeof factory.databases !== 'function') return null;
+    return (await factory.databases()).some((d) => d.name === DB_NAME);
+  } catch {
+    return null;
+  }
+}
+
+/** After this long without the database, the rider is told why the app is still loading. */
+export const OPEN_SLOW_MS = 8000;
+
 /**
  * The store the app runs on: IndexedDB, adopting the "tavrint_" keys of localStorage once when
- * IndexedDB holds none (an earlier install); localStorage alone when IndexedDB cannot be opened.
+ * IndexedDB holds none (an earlier install); localStorage alone when IndexedDB cannot be used at
+ * all. Never localStorage when IndexedDB holds a logbook it cannot open: a newer version's
+ * database, or one that fails to open, is reported (StoreUnavailableError) and left alone, since
+ * an empty logbook in its place would look as if everything were lost.
  */
 export async function openAppStore(
   log: (message: string, error: unknown) => void,
+  onSlow: () => void = () => undefined,
 ): Promise<{ store: KeyValueStore; idb: IndexedDbStore | null }> {
   let idb: IndexedDbStore | null = null;
-  try {
-    if (typeof indexedDB !== 'undefined') idb = await IndexedDbStore.open();
-  } catch (error) {
-    log('IndexedDB unavailable, using localStorage:', error);
+  if (typeof indexedDB !== 'undefined') {
+    const slow = setTimeout(onSlow, OPEN_SLOW_MS);
+    try {
+      idb = await IndexedDbStore.open();
+    } catch (error) {
+      if ((error as { name?: string } | null)?.name === 'VersionError') {
+        throw new StoreUnavailableError('newer-version', error);
+      }
+      if (await databaseExists(indexedDB)) throw new StoreUnavailableError('unreadable', error);
+      log('IndexedDB unavailable, using localStorage:', error);
+    } finally {
+      clearTimeout(slow);
+    }
   }
   let local: Storage | null = null;
   try {

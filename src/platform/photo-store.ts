@@ -1,6 +1,6 @@
 import { isRasterType, photoRef, photoRefId, isPhotoRef } from '../core/photo-ref';
 import { decodeImageDataUrl, decodeImageDataUrlPieces } from '../core/base64-pieces';
-import { PHOTO_STORE_NAME, openDatabase, type IndexedDbStore } from './kv-store';
+import { KV_STORE_NAME, PHOTO_STORE_NAME, promised, type IndexedDbStore } from './kv-store';
 
 /** Receipt photos as Blobs in their own object store, shown through object URLs. */
 export interface PhotoLibrary {
@@ -12,73 +12,22 @@ export interface PhotoLibrary {
   /** An object URL for a reference, made once and reused. */
   url(ref: string): Promise<string | null>;
   /**
-   * Removes every stored photo whose reference `isReferenced` denies. It is asked inside the
-   * transaction, after every earlier write is done, so a photo being attached meanwhile is seen.
+   * In one transaction that also reads the stored text under `listKey` (the vehicle list, as
+   * the store holds it at that moment), deletes the photos `decide` picks from their keys.
+   * Gives the references deleted.
    */
-  keepOnly(isReferenced: (ref: string) => boolean): Promise<number>;
-}
-
-function promised<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function completed(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-    tx.onerror = (ev) => ev.preventDefault();
-  });
-}
-
-function isConnectionLost(error: unknown): boolean {
-  const name = (error as { name?: string } | null)?.name;
-  return name === 'InvalidStateError' || name === 'UnknownError' || name === 'TransactionInactiveError';
+  sweep(listKey: string, decide: (keys: string[], storedList: string | null) => string[]): Promise<string[]>;
+  /** The references among `refs` whose photo is not stored. */
+  missing(refs: Iterable<string>): Promise<string[]>;
 }
 
 export class IndexedDbPhotoLibrary implements PhotoLibrary {
   private readonly urls = new Map<string, string>();
-  /** Our own connection, once the shared one was lost. */
-  private own: IDBDatabase | null = null;
 
-  constructor(
-    private readonly store: IndexedDbStore,
-    private readonly factory: IDBFactory = indexedDB,
-  ) {}
+  constructor(private readonly store: IndexedDbStore) {}
 
-  private get db(): IDBDatabase {
-    return this.own ?? this.store.database;
-  }
-
-  /** Runs one transaction; a connection the browser closed is reopened and tried once more. */
-  private async run<T>(mode: IDBTransactionMode, work: (os: IDBObjectStore) => Promise<T> | T): Promise<T> {
-    const attempt = async (): Promise<T> => {
-      const tx = this.db.transaction(PHOTO_STORE_NAME, mode, { durability: 'strict' });
-      const done = completed(tx);
-      done.catch(() => undefined);
-      let result: T;
-      try {
-        result = await work(tx.objectStore(PHOTO_STORE_NAME));
-      } catch (error) {
-        try {
-          tx.abort();
-        } catch {
-          /* already finished */
-        }
-        throw error;
-      }
-      await done;
-      return result;
-    };
-    try {
-      return await attempt();
-    } catch (error) {
-      if (!isConnectionLost(error)) throw error;
-      this.own = await openDatabase(this.factory);
-      return attempt();
-    }
+  private run<T>(mode: IDBTransactionMode, work: (os: IDBObjectStore) => Promise<T> | T): Promise<T> {
+    return this.store.run([PHOTO_STORE_NAME], mode, (tx) => work(tx.objectStore(PHOTO_STORE_NAME)));
   }
 
   async add(blob: Blob, id: string): Promise<string> {
@@ -116,16 +65,16 @@ export class IndexedDbPhotoLibrary implements PhotoLibrary {
     return made;
   }
 
-  async keepOnly(isReferenced: (ref: string) => boolean): Promise<number> {
-    const dropped: string[] = [];
-    await this.run('readwrite', async (os) => {
-      const keys = await promised(os.getAllKeys());
-      for (const key of keys) {
-        const ref = photoRef(String(key));
-        if (isReferenced(ref)) continue;
-        os.delete(key);
-        dropped.push(ref);
-      }
+  async sweep(listKey: string, decide: (keys: string[], storedList: string | null) => string[]): Promise<string[]> {
+    const dropped = await this.store.run([KV_STORE_NAME, PHOTO_STORE_NAME], 'readwrite', async (tx) => {
+      const photos = tx.objectStore(PHOTO_STORE_NAME);
+      const [keys, list] = await Promise.all([
+        promised(photos.getAllKeys()),
+        promised(tx.objectStore(KV_STORE_NAME).get(listKey)),
+      ]);
+      const gone = decide(keys.map(String), typeof list === 'string' ? list : null);
+      for (const key of gone) photos.delete(key);
+      return gone.map(photoRef);
     });
     for (const ref of dropped) {
       const url = this.urls.get(ref);
@@ -134,7 +83,14 @@ export class IndexedDbPhotoLibrary implements PhotoLibrary {
         this.urls.delete(ref);
       }
     }
-    return dropped.length;
+    return dropped;
+  }
+
+  async missing(refs: Iterable<string>): Promise<string[]> {
+    const wanted = [...refs].filter(isPhotoRef);
+    if (wanted.length === 0) return [];
+    const keys = new Set((await this.run('readonly', (os) => promised(os.getAllKeys()))).map(String));
+    return wanted.filter((ref) => !keys.has(photoRefId(ref)));
   }
 }
 

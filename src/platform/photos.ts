@@ -4,12 +4,13 @@
  * Without a library (localStorage fallback) every photo simply stays inline in its record.
  */
 import { isPhotoRef, collectPhotoRefs } from '../core/photo-ref';
-import { getStore, storeInSync } from '../core/persist';
+import { nextSweepAt, photosToDelete } from '../core/photo-sweep';
 import { appState } from '../core/state';
 import { STORE_KEYS } from '../core/store-keys';
 import { refsInText } from '../core/photo-rewrite';
 import { safePhotoSrc } from '../core/photo-src';
 import type { PhotoLibrary } from './photo-store';
+import { heldByOtherTabs } from './tab-channel';
 
 let library: PhotoLibrary | null = null;
 /** The photo on the service form, not yet saved with a record. */
@@ -77,30 +78,42 @@ export async function photoUrl(value: unknown): Promise<string | null> {
   return safePhotoSrc(value);
 }
 
+/** Every photo this tab still needs: its records in memory, its form, an import under way. */
+export function heldPhotoRefs(): Set<string> {
+  const refs = collectPhotoRefs(appState.vehicles);
+  if (formPin) refs.add(formPin);
+  for (const ref of held.keys()) refs.add(ref);
+  return refs;
+}
+
 /**
- * Deletes every stored photo that nothing names any more: no record in memory, no stored
- * vehicle text, not the form and not an import under way. It runs only while the store holds
- * what memory holds; after a refused write the older stored list may still need its photos.
+ * Deletes every stored photo that nothing names any more. The decision is made inside one
+ * transaction that reads the stored vehicle list and the photo keys, with what this tab and
+ * every other open tab still hold; young photos are kept for a grace period, and looked at
+ * again once it is over. While some open tab does not answer, nothing is deleted.
  */
 export async function collectGarbage(): Promise<number> {
   const lib = library;
-  if (!lib || !storeInSync()) return 0;
-  let stored: string | null = null;
-  try {
-    stored = getStore().get(STORE_KEYS.vehicles);
-  } catch {
-    stored = null;
+  if (!lib) return 0;
+  const others = await heldByOtherTabs();
+  if (!others) {
+    scheduleGarbageCollection(RETRY_MS);
+    return 0;
   }
-  const referenced = collectPhotoRefs(appState.vehicles);
-  for (const ref of refsInText(stored)) referenced.add(ref);
-  // Asked again once the cleanup's transaction runs, after every write queued before it.
-  let live: { inSync: boolean; refs: Set<string> } | null = null;
-  const isReferenced = (ref: string): boolean => {
-    live ??= { inSync: storeInSync(), refs: collectPhotoRefs(appState.vehicles) };
-    return !live.inSync || referenced.has(ref) || live.refs.has(ref) || ref === formPin || held.has(ref);
-  };
+  let next: number | null = null;
   try {
-    return await lib.keepOnly(isReferenced);
+    const dropped = await lib.sweep(STORE_KEYS.vehicles, (keys, storedList) => {
+      const input = {
+        keys,
+        stored: refsInText(storedList),
+        held: new Set([...others, ...heldPhotoRefs()]),
+        nowMs: Date.now(),
+      };
+      next = nextSweepAt(input);
+      return photosToDelete(input);
+    });
+    if (next !== null) scheduleGarbageCollection(Math.max(next - Date.now(), 0) + 1000);
+    return dropped.length;
   } catch (error) {
     console.error('Photo cleanup error:', error);
     return 0;
@@ -108,14 +121,16 @@ export async function collectGarbage(): Promise<number> {
 }
 
 const GC_DELAY_MS = 1500;
+/** Once an open tab did not answer. */
+const RETRY_MS = 60_000;
 let gcTimer: ReturnType<typeof setTimeout> | null = null;
 
 /** Cleans up a little after the last of a run of saves. */
-export function scheduleGarbageCollection(): void {
+export function scheduleGarbageCollection(delayMs = GC_DELAY_MS): void {
   if (!library) return;
   if (gcTimer !== null) clearTimeout(gcTimer);
   gcTimer = setTimeout(() => {
     gcTimer = null;
     void collectGarbage();
-  }, GC_DELAY_MS);
+  }, delayMs);
 }

@@ -148,12 +148,13 @@ describe('placeRecord', () => {
     expect(logs[1]).toBe(edited);
   });
 
-  it('stores nothing when the edited record is gone; matches numeric ids from a backup', () => {
+  it('keeps an edit whose record is gone (deleted in another tab); matches numeric ids from a backup', () => {
     const logs = [makeLog({ id: 7 as unknown as string })];
-    expect(placeRecord(logs, makeLog({ id: 'x' }), 'x')).toBe(false);
-    expect(logs).toHaveLength(1);
+    expect(placeRecord(logs, makeLog({ id: 'x', details: 'kept' }), 'x')).toBe(false);
+    expect(logs.map((l) => l.details)).toEqual([logs[0].details, 'kept']);
     expect(placeRecord(logs, makeLog({ id: '7', details: 'n' }), '7')).toBe(true);
     expect(logs[0].details).toBe('n');
+    expect(logs).toHaveLength(2);
   });
 });
 

@@ -128,15 +128,16 @@ export function idText(log: unknown): string | null {
 
 /**
  * Puts a saved record into the list: an edit replaces its record at the same position, a new
- * one goes to the end. False when the record being edited is no longer there (nothing stored).
+ * one goes to the end. An edit whose record is no longer there (deleted in another tab while
+ * the form was open) goes to the end too, since what the rider saved is never dropped; it then
+ * gives false.
  */
 export function placeRecord(logs: ServiceLog[], record: ServiceLog, editId: string): boolean {
-  if (editId === '') {
+  const index = editId === '' ? -1 : logs.findIndex((log) => idText(log) === editId);
+  if (index < 0) {
     logs.push(record);
-    return true;
+    return editId === '';
   }
-  const index = logs.findIndex((log) => idText(log) === editId);
-  if (index < 0) return false;
   logs[index] = record;
   return true;
 }
