@@ -234,13 +234,15 @@ function pump(): void {
     for (const w of idle) w();
     return;
   }
-  job.then(
-    () => waiters.forEach((w) => w.resolve()),
-    (error: unknown) => waiters.forEach((w) => w.reject(error)),
-  ).finally(() => {
+  const settle = (each: (w: (typeof waiters)[number]) => void) => {
     running = false;
+    waiters.forEach(each);
     pump();
-  });
+  };
+  job.then(
+    () => settle((w) => w.resolve()),
+    (error: unknown) => settle((w) => w.reject(error)),
+  );
 }
 
 /**

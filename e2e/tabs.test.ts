@@ -1,0 +1,346 @@
+import { createHash } from 'node:crypto';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { encodePng } from './png';
+import { reload, seedVehicles, startApp, vehicle } from './helpers';
+
+// The app open twice in one browser profile: two tabs (pages) of one context.
+const NOW = '2025-03-10T10:00:00+02:00';
+const VEHICLE_ID = '1700000000000';
+
+const record = (id: string, details: string, extra: Record<string, unknown> = {}) => ({
+  id, mileage: 20000, cost: 50, costService: 50, costDamage: 0, date: '2025-01-15', shop: '', details,
+  logType: 'service', tags: [], photo: null, nextMileage: null, nextDate: null, ...extra,
+});
+
+const SEED = seedVehicles(
+  [vehicle({ id: VEHICLE_ID, logs: [record('1700000000001', 'Seeded oil change')] })],
+  { tavrint_language: 'en' },
+);
+
+/** A small PNG of its own colour, so each photo's bytes (and SHA-256) differ. */
+function png(seed: number): Buffer {
+  return encodePng(8, 6, (x, y) => [(seed * 40 + x) % 256, (seed * 90 + y) % 256, seed % 256]);
+}
+const sha256 = (b: Buffer) => createHash('sha256').update(b).digest('hex');
+
+interface StoredLogbook {
+  language: string | null;
+  vehicles: { id: string; make: string; logs: { id: string; details: string; photoSha: string | null }[]; fuel: string[] }[];
+  photoCount: number;
+}
+
+/** What the store holds, with the SHA-256 of every photo a record names ('missing' when gone). */
+function readLogbook(page: Page): Promise<StoredLogbook> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('velmora');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const get = <T,>(store: string, key: IDBValidKey) =>
+      new Promise<T>((resolve, reject) => {
+        const req = db.transaction(store).objectStore(store).get(key);
+        req.onsuccess = () => resolve(req.result as T);
+        req.onerror = () => reject(req.error);
+      });
+    const count = await new Promise<number>((resolve, reject) => {
+      const req = db.transaction('photos').objectStore('photos').count();
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const hex = (buf: ArrayBuffer) => [...new Uint8Array(buf)].map((b) => b.toString(16).padStart(2, '0')).join('');
+    const list = JSON.parse((await get<string | undefined>('kv', 'tavrint_vehicles')) ?? '[]') as {
+      id: string; make: string; logs?: { id: string; details: string; photo?: string | null }[]; fuelLogs?: { id: string }[];
+    }[];
+    const vehicles = [];
+    for (const v of list) {
+      const logs = [];
+      for (const l of v.logs ?? []) {
+        let photoSha: string | null = null;
+        if (typeof l.photo === 'string' && l.photo.startsWith('velmora-photo:')) {
+          const blob = await get<Blob | undefined>('photos', l.photo.slice('velmora-photo:'.length));
+          photoSha = blob ? hex(await crypto.subtle.digest('SHA-256', await blob.arrayBuffer())) : 'missing';
+        }
+        logs.push({ id: String(l.id), details: l.details, photoSha });
+      }
+      vehicles.push({ id: String(v.id), make: v.make, logs, fuel: (v.fuelLogs ?? []).map((f) => String(f.id)) });
+    }
+    const language = (await get<string | undefined>('kv', 'tavrint_language')) ?? null;
+    db.close();
+    return { language, vehicles, photoCount: count };
+  });
+}
+
+/** Two tabs on one logbook: A seeded and stored first, then B opened on it. */
+async function twoTabs(page: Page, context: BrowserContext): Promise<[Page, Page]> {
+  await startApp(page, { now: NOW, seed: SEED });
+  await expect.poll(async () => (await readLogbook(page)).vehicles.length).toBe(1);
+  const b = await context.newPage();
+  await startApp(b, { now: NOW });
+  return [page, b];
+}
+
+/** Both tabs reloaded: the store holds exactly what was acknowledged, and each tab shows it. */
+async function expectBothHold(tabs: Page[], check: (book: StoredLogbook) => void, shown: string[]): Promise<void> {
+  for (const tab of tabs) await reload(tab);
+  check(await readLogbook(tabs[0]));
+  for (const tab of tabs) {
+    await tab.locator('#bottom-nav [data-tab="timeline"]').click();
+    for (const details of shown) await expect(tab.locator('#timeline-list .history-card', { hasText: details })).toHaveCount(1);
+  }
+}
+
+async function fillRecord(page: Page, details: string): Promise<void> {
+  await page.locator('#log-mileage').fill('25000');
+  await page.locator('#log-date').fill('2025-03-09');
+  await page.locator('#log-details').fill(details);
+  await page.locator('#log-cost').fill('40');
+}
+
+async function saveRecord(page: Page, details: string, photo?: Buffer): Promise<void> {
+  await page.locator('#bottom-nav [data-tab="log-service"]').click();
+  await fillRecord(page, details);
+  if (photo) {
+    await page.locator('#photo-input').setInputFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: photo });
+    await expect(page.locator('#photo-preview-img')).toHaveAttribute('src', /^blob:/);
+  }
+  await page.locator('#save-service-btn').click();
+  await expect(page.locator('#pane-dashboard')).toBeVisible();
+}
+
+async function saveFuel(page: Page, liters: string): Promise<void> {
+  await page.locator('#bottom-nav [data-tab="fuel"]').click();
+  await page.locator('#fuel-mileage').fill('25100');
+  await page.locator('#fuel-liters').fill(liters);
+  await page.locator('#fuel-cost').fill('20');
+  await page.locator('#fuel-save').click();
+}
+
+const modal = (page: Page) => page.locator('dialog.modal:has(.modal-text)');
+
+async function answer(page: Page, text: string | RegExp): Promise<void> {
+  const open = modal(page).filter({ hasText: text });
+  await expect(open).toBeVisible();
+  await open.locator('[data-answer="yes"]').click();
+  await expect(open).toHaveCount(0);
+}
+
+test.describe('one logbook open in two tabs', () => {
+  test('a record saved in one tab, a refuelling and a vehicle in the other: every tab shows all, nothing is lost', async ({ page, context }) => {
+    const [a, b] = await twoTabs(page, context);
+    const photo = png(1);
+    await saveRecord(a, 'Chain from tab A', photo);
+    // B hears of A's save and shows it without a reload.
+    await b.locator('#bottom-nav [data-tab="timeline"]').click();
+    await expect(b.locator('#timeline-list .history-card', { hasText: 'Chain from tab A' })).toHaveCount(1);
+    await saveFuel(b, '11.5');
+    await expect.poll(async () => (await readLogbook(a)).vehicles[0].fuel.length).toBe(1);
+    await a.locator('#bottom-nav [data-tab="fuel"]').click();
+    await expect(a.locator('#fuel-history .fuel-row').first()).toBeVisible();
+    await a.locator('#vehicle-selector').click();
+    await a.locator('#vehicle-add-btn').click();
+    await a.getByLabel('Make *').fill('Honda');
+    await a.getByLabel('Model *').fill('Transalp');
+    await a.locator('#vehicle-save-btn').click();
+    await expect(b.locator('#vehicle-name')).toHaveText('Honda Transalp');
+
+    await expectBothHold([a, b], (book) => {
+      expect(book.vehicles.map((v) => v.make)).toEqual(['Yamaha', 'Honda']);
+      const [yamaha] = book.vehicles;
+      expect(yamaha.logs.map((l) => l.details)).toEqual(['Seeded oil change', 'Chain from tab A']);
+      expect(yamaha.logs[1].photoSha).toBe(sha256(photo));
+      expect(yamaha.fuel).toHaveLength(1);
+    }, []);
+  });
+
+  test('the other tab\'s clean-up keeps a photo on the first tab\'s open form, even once it is old', async ({ page, context }) => {
+    const [a, b] = await twoTabs(page, context);
+    const photo = png(2);
+    await a.locator('#bottom-nav [data-tab="log-service"]').click();
+    await a.locator('#photo-input').setInputFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: photo });
+    await expect.poll(async () => (await readLogbook(a)).photoCount).toBe(1);
+    // Long after, as B's clock sees it: past the grace period, so only A's answer keeps the photo.
+    await b.clock.fastForward('30:00');
+    await saveFuel(b, '9');
+    await b.waitForTimeout(3500);
+    expect((await readLogbook(b)).photoCount).toBe(1);
+    await fillRecord(a, 'Receipt kept across tabs');
+    await a.locator('#save-service-btn').click();
+    await expect(a.locator('#pane-dashboard')).toBeVisible();
+    await expect.poll(async () => (await readLogbook(a)).vehicles[0].logs.length).toBe(2);
+    await expectBothHold([a, b], (book) => {
+      expect(book.vehicles[0].logs.find((l) => l.details === 'Receipt kept across tabs')?.photoSha).toBe(sha256(photo));
+      expect(book.vehicles[0].fuel).toHaveLength(1);
+    }, ['Receipt kept across tabs']);
+  });
+
+  test('a record deleted in one tab while the other edits it: the later edit is kept', async ({ page, context }) => {
+    const [a, b] = await twoTabs(page, context);
+    await b.locator('#bottom-nav [data-tab="timeline"]').click();
+    await b.locator('.history-card button[data-action="edit"]').click();
+    await b.locator('#log-details').fill('Edited in tab B');
+    await a.locator('#bottom-nav [data-tab="timeline"]').click();
+    await a.locator('.history-card button[data-action="delete"]').click();
+    await answer(a, /delete/i);
+    await expect.poll(async () => (await readLogbook(a)).vehicles[0].logs.length).toBe(0);
+    await b.locator('#save-service-btn').click();
+    await expect(a.locator('#timeline-list .history-card', { hasText: 'Edited in tab B' })).toHaveCount(1);
+    await expectBothHold([a, b], (book) => {
+      expect(book.vehicles[0].logs.map((l) => [l.id, l.details])).toEqual([['1700000000001', 'Edited in tab B']]);
+    }, ['Edited in tab B']);
+  });
+
+  test('a record saved in one tab while the other imports a backup of the same logbook: both are kept', async ({ page, context }) => {
+    const [a, b] = await twoTabs(page, context);
+    const photo = png(3);
+    const backup = JSON.stringify({
+      vehicles: [vehicle({
+        id: VEHICLE_ID,
+        logs: [
+          record('1700000000001', 'Seeded oil change'),
+          record('1700000000009', 'From the backup', { photo: `data:image/png;base64,${photo.toString('base64')}` }),
+        ],
+      })],
+      language: 'en',
+    });
+    await b.locator('#menu-btn').click();
+    await b.locator('#menu-import-btn').click();
+    await b.locator('#backup-paste').fill(backup);
+    await b.locator('#backup-import-text-btn').click();
+    // The question stays open in B while A saves; then B's import goes in on top.
+    await expect(modal(b)).toBeVisible();
+    await saveRecord(a, 'Saved during the import');
+    await answer(b, /replace|import/i);
+    await answer(b, 'Data imported successfully!');
+    await a.locator('#bottom-nav [data-tab="timeline"]').click();
+    await expect(a.locator('#timeline-list .history-card', { hasText: 'From the backup' })).toHaveCount(1);
+    await expectBothHold([a, b], (book) => {
+      expect(book.vehicles[0].logs.map((l) => l.details)).toEqual(['Seeded oil change', 'Saved during the import', 'From the backup']);
+      expect(book.vehicles[0].logs[2].photoSha).toBe(sha256(photo));
+    }, ['Saved during the import', 'From the backup']);
+  });
+
+  test('a language switch in a tab that missed an import keeps the import', async ({ page, context }) => {
+    const [a, b] = await twoTabs(page, context);
+    // A tab that hears nothing from the others, like one frozen in the background.
+    const stale = await context.newPage();
+    await stale.addInitScript(() => {
+      class Deaf {
+        onmessage: unknown = null;
+        postMessage(): void {}
+        close(): void {}
+      }
+      (window as unknown as { BroadcastChannel: unknown }).BroadcastChannel = Deaf;
+    });
+    await startApp(stale, { now: NOW });
+    await b.locator('#menu-btn').click();
+    await b.locator('#menu-import-btn').click();
+    await b.locator('#backup-paste').fill(JSON.stringify({
+      vehicles: [vehicle({ id: '42', make: 'Ural', logs: [record('4201', 'Imported sidecar service')] })],
+      language: 'sr',
+    }));
+    await b.locator('#backup-import-text-btn').click();
+    await answer(b, 'Are you sure you want to import this backup?');
+    await answer(b, 'Podaci su uspešno uvezeni!');
+    // Still showing the old logbook, the stale tab switches to Greek.
+    await expect(stale.locator('#vehicle-name')).toContainText('Yamaha');
+    await stale.locator('#menu-btn').click();
+    await stale.locator('[data-lang="el"]').click();
+    await expect(stale.locator('#vehicle-name')).toContainText('Ural');
+    await expectBothHold([a, b, stale], (book) => {
+      expect(book.language).toBe('el');
+      expect(book.vehicles.map((v) => v.make)).toEqual(['Ural']);
+      expect(book.vehicles[0].logs.map((l) => l.details)).toEqual(['Imported sidecar service']);
+    }, ['Imported sidecar service']);
+  });
+});
+
+test.describe('the database in another tab\'s hands', () => {
+  test('a newer version in another tab: this one lets go and asks for a reload; a new tab says so instead of showing an empty logbook', async ({ page, context }) => {
+    await startApp(page, { now: NOW, seed: SEED });
+    await expect.poll(async () => (await readLogbook(page)).vehicles.length).toBe(1);
+    const newer = await context.newPage();
+    await newer.goto('/manifest.webmanifest');
+    const upgraded = await newer.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const req = indexedDB.open('velmora', 2);
+          req.onsuccess = () => {
+            const names = [...req.result.objectStoreNames].join(',');
+            req.result.close();
+            resolve(names);
+          };
+          req.onerror = () => resolve(`error ${String(req.error)}`);
+          req.onblocked = () => resolve('blocked');
+        }),
+    );
+    expect(upgraded).toBe('kv,photos');
+    await expect(page.locator('dialog[data-notice="store_upgraded_reload"]')).toContainText('Velmora was updated in another tab or window');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('dialog[data-notice="store_upgraded_reload"]')).toBeVisible();
+
+    const late = await context.newPage();
+    await late.goto('/');
+    await expect(late.locator('dialog[data-notice="store_newer_version"]')).toBeVisible({ timeout: 10_000 });
+    await expect(late.locator('#welcome-screen, #empty-dashboard').filter({ visible: true })).toHaveCount(0);
+    // The data is left as it was.
+    const kept = await newer.evaluate(
+      () =>
+        new Promise<string | null>((resolve) => {
+          const req = indexedDB.open('velmora', 2);
+          req.onsuccess = () => {
+            const get = req.result.transaction('kv').objectStore('kv').get('tavrint_vehicles');
+            get.onsuccess = () => resolve((get.result as string | undefined) ?? null);
+          };
+        }),
+    );
+    expect(kept).toContain('Seeded oil change');
+  });
+
+  test('a refused import leaves memory, screen and store as before, and keeps the dialog with its text', async ({ page }) => {
+    await startApp(page, { now: NOW, seed: SEED });
+    await expect.poll(async () => (await readLogbook(page)).vehicles.length).toBe(1);
+    await page.evaluate(() => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
+        if (this.name === 'kv' && args[1] === 'tavrint_vehicles') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        return put.apply(this, args);
+      };
+    });
+    const text = JSON.stringify({ vehicles: [vehicle({ id: '42', make: 'Ural', logs: [record('4201', 'Imported sidecar service')] })] });
+    await page.locator('#menu-btn').click();
+    await page.locator('#menu-import-btn').click();
+    await page.locator('#backup-paste').fill(text);
+    await page.locator('#backup-import-text-btn').click();
+    await answer(page, 'Are you sure you want to import this backup?');
+    await answer(page, 'Your data could not be saved on this device. The last change is not stored; free some space and try again.');
+    await expect(page.locator('#backup-dialog')).toBeVisible();
+    await expect(page.locator('#backup-paste')).toHaveValue(text);
+    await expect(modal(page)).toHaveCount(0);
+    await expect(page.locator('#vehicle-name')).toContainText('Yamaha');
+    expect((await readLogbook(page)).vehicles.map((v) => v.make)).toEqual(['Yamaha']);
+    await reload(page);
+    await expect(page.locator('#vehicle-name')).toContainText('Yamaha');
+  });
+
+  test('site data cleared while the app is open: it says so, writes the logbook back and lists the lost photos', async ({ page }) => {
+    await startApp(page, { now: NOW, seed: SEED });
+    await saveRecord(page, 'Receipt that will be lost', png(4));
+    await expect.poll(async () => (await readLogbook(page)).photoCount).toBe(1);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(page.url()).origin, storageTypes: 'indexeddb' });
+    await saveFuel(page, '8');
+    const notice = modal(page).filter({ hasText: 'deleted Velmora' });
+    await expect(notice).toContainText('The logbook you see has been saved on this device again.');
+    await expect(notice).toContainText('These receipt photos could not be kept:');
+    await expect(notice).toContainText('2025-03-09 Yamaha TDM 900: Receipt that will be lost');
+    await expect(notice).toContainText('Export a backup now');
+    await notice.locator('[data-answer="yes"]').click();
+    const book = await readLogbook(page);
+    expect(book.vehicles[0].logs.map((l) => [l.details, l.photoSha])).toEqual([
+      ['Seeded oil change', null],
+      ['Receipt that will be lost', 'missing'],
+    ]);
+    expect(book.vehicles[0].fuel).toHaveLength(1);
+  });
+});
