@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryStore } from '../platform/kv-store';
+import { MemoryStore } from './memory-store';
 import type { ServiceLog, Vehicle } from './types';
 
 /** One open tab: its own copy of the state and persistence modules over the shared store. */

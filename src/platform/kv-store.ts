@@ -1,64 +1,8 @@
 import type { Entries, KeyValueStore } from '../core/kv';
+import { ImmediateStore, MemoryStore } from '../core/memory-store';
 
 export type { KeyValueStore };
-
-/** A store whose reads are immediate: a compare-and-swap is a read and a write in one step. */
-abstract class ImmediateStore implements KeyValueStore {
-  abstract get(key: string): string | null;
-  abstract keys(): string[];
-  abstract write(entries: Entries): Promise<void>;
-
-  private readAll(): Map<string, string> {
-    const all = new Map<string, string>();
-    for (const k of this.keys()) {
-      const v = this.get(k);
-      if (v !== null) all.set(k, v);
-    }
-    return all;
-  }
-
-  async swap(
-    key: string,
-    expected: string | null,
-    entries: Entries,
-    onChanged: (stored: ReadonlyMap<string, string>) => Entries,
-  ): Promise<{ written: Entries; stored: ReadonlyMap<string, string> | null }> {
-    const stored = this.get(key) === expected ? null : this.readAll();
-    const written = stored ? onChanged(stored) : entries;
-    await this.write(written);
-    return { written, stored };
-  }
-
-  async readIfChanged(key: string, expected: string | null): Promise<ReadonlyMap<string, string> | null> {
-    return this.get(key) === expected ? null : this.readAll();
-  }
-}
-
-/** Plain in-memory store, for tests and as the last resort. */
-export class MemoryStore extends ImmediateStore {
-  readonly data = new Map<string, string>();
-  failNext: unknown = null;
-
-  constructor(initial: Record<string, string> = {}) {
-    super();
-    for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
-  }
-  get(key: string): string | null {
-    return this.data.get(key) ?? null;
-  }
-  keys(): string[] {
-    return [...this.data.keys()];
-  }
-  write(entries: Entries): Promise<void> {
-    if (this.failNext) {
-      const error = this.failNext;
-      this.failNext = null;
-      return Promise.reject(error);
-    }
-    for (const [k, v] of entries) this.data.set(k, v);
-    return Promise.resolve();
-  }
-}
+export { MemoryStore };
 
 /** Fallback when IndexedDB is unavailable; setItem throws when the quota is exceeded. */
 export class LocalStorageStore extends ImmediateStore {
