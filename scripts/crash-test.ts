@@ -1,8 +1,12 @@
 // Crash test: saves records through the app's form (some with a photo), kills the browser with
 // SIGKILL, starts it again on the same profile and checks that nothing acknowledged is lost and
 // that a save cut short leaves either the state before or the state after it, never a broken one.
+// Then the same with the app open in two tabs that save in turn without waiting to hear of each
+// other's saves; one tab is killed 0–50 ms after its Save, the other saves once more, and then the
+// whole browser is killed.
 // Env: CRASH_DIST (dist), CRASH_PORT (4211), CRASH_ROUNDS (200 acknowledged saves),
-// CRASH_CUT_ROUNDS (50 saves killed 0–50 ms after Save), CRASH_SEED_LOGS (500).
+// CRASH_CUT_ROUNDS (50 saves killed 0–50 ms after Save), CRASH_SEED_LOGS (500),
+// CRASH_TAB_ROUNDS (30 rounds of two tabs, 5 acknowledged saves and a cut one each).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -22,6 +26,8 @@ const BASE = `http://127.0.0.1:${PORT}`;
 const ACKED_ROUNDS = Number(process.env.CRASH_ROUNDS ?? 200);
 const CUT_ROUNDS = Number(process.env.CRASH_CUT_ROUNDS ?? 50);
 const SEED_LOGS = Number(process.env.CRASH_SEED_LOGS ?? 500);
+const TAB_ROUNDS = Number(process.env.CRASH_TAB_ROUNDS ?? 30);
+const TAB_SAVES = 4;
 const VEHICLE_ID = '1600000000001';
 const started = Date.now();
 const rnd = prng(424242);
@@ -199,6 +205,87 @@ async function checkShown(page: Page, newest: Expected | null): Promise<string[]
   return [];
 }
 
+interface Saving {
+  details: string;
+  date: string;
+  photoSha: string;
+}
+
+/** Fills the service form with a record of its own (a photo in every third) and presses Save. */
+async function saveThroughForm(page: Page, round: number, note: string, press = true): Promise<Saving> {
+  const date = new Date(Date.UTC(2024, 0, 1) + round * 86_400_000).toISOString().slice(0, 10);
+  const details = `Crash round ${round}${note}: chain and sprockets`;
+  await clickInPage(page, '#bottom-nav [data-tab="log-service"]');
+  await page.locator('#log-mileage').fill(String(200_000 + round * 10));
+  await page.locator('#log-date').fill(date);
+  await page.locator('#log-details').fill(details);
+  await page.locator('#log-cost').fill(String(40 + (round % 17)));
+  let photoSha = '';
+  if (round % 3 === 1) {
+    const png = noisePng(80 + Math.floor(rnd() * 160), 60 + Math.floor(rnd() * 120));
+    photoSha = sha256(png);
+    await page.locator('#photo-input').setInputFiles({ name: `receipt-${round}.png`, mimeType: 'image/png', buffer: png });
+    await page.waitForFunction(
+      () => {
+        const img = document.querySelector<HTMLImageElement>('#photo-preview-img');
+        return !!img && !document.getElementById('photo-preview')?.hidden && img.complete && img.naturalWidth > 0;
+      },
+      null,
+      { timeout: 10_000 },
+    );
+  }
+  if (press) await clickInPage(page, '#save-service-btn');
+  return { details, date, photoSha };
+}
+
+/** Acknowledged once another connection sees it committed, photo and all. */
+async function acknowledge(page: Page, saving: Saving, expected: Map<string, Expected>): Promise<string[]> {
+  const { details, photoSha } = saving;
+  let landed: StoredRecord | null = null;
+  for (let i = 0; i < 200 && !landed; i++) {
+    const reading = await readStore(page, false);
+    const r = reading.records.find((x) => detailsOf(x) === details);
+    if (r && (!photoSha || r.photoSha !== 'missing')) landed = r;
+    else await new Promise((res) => setTimeout(res, 25));
+  }
+  if (!landed) return [`the save of "${details.slice(0, 30)}" never completed`];
+  const full = (await readStore(page, true)).records.find((x) => x.id === landed!.id)!;
+  expected.set(full.id, { json: full.json, photoSha: full.photoSha, details, date: saving.date });
+  return photoSha && full.photoSha !== photoSha ? [`stored photo differs from the file (${full.photoSha})`] : [];
+}
+
+/**
+ * Two tabs on the logbook save at the same moment (both forms filled, then both Save pressed at
+ * once, so each save races the other's), twice; then one is killed 0–50 ms after its Save and
+ * the other saves once more. Gives the problems and the cut save, which may or may not be stored.
+ */
+async function tabRound(first: Page, firstSave: number, expected: Map<string, Expected>): Promise<{ problems: string[]; pending: Pending }> {
+  const problems: string[] = [];
+  const second = await first.context().newPage();
+  await second.setViewportSize({ width: 390, height: 844 });
+  await openApp(second);
+  const tabs = [first, second];
+  let n = firstSave;
+  for (let k = 0; k < TAB_SAVES; k += 2) {
+    const both = [await saveThroughForm(first, n++, ' (tab A)', false), await saveThroughForm(second, n++, ' (tab B)', false)];
+    await Promise.all(tabs.map((tab) => clickInPage(tab, '#save-service-btn')));
+    for (const [i, saving] of both.entries()) problems.push(...(await acknowledge(tabs[i], saving, expected)));
+  }
+  const victim = rnd() < 0.5 ? 0 : 1;
+  const session = await first.context().newCDPSession(tabs[victim]);
+  const crashed = new Promise<void>((resolve) => {
+    tabs[victim].once('crash', () => resolve());
+    setTimeout(resolve, 5000);
+  });
+  const saving = await saveThroughForm(tabs[victim], n++, ` (tab ${'AB'[victim]} killed)`);
+  await new Promise((r) => setTimeout(r, Math.floor(rnd() * 51)));
+  void session.send('Page.crash').catch(() => undefined);
+  await crashed;
+  const survivor = tabs[1 - victim];
+  problems.push(...(await acknowledge(survivor, await saveThroughForm(survivor, n++, ' (after the other tab died)'), expected)));
+  return { problems, pending: { round: n - 2, json: '', ...saving } };
+}
+
 function newestOf(expected: Map<string, Expected>): Expected | null {
   let best: Expected | null = null;
   for (const e of expected.values()) if (!best || e.date > best.date) best = e;
@@ -231,15 +318,18 @@ async function main(): Promise<number> {
     for (const r of (await readStore(run.page, true)).records) {
       expected.set(r.id, { json: r.json, photoSha: r.photoSha, details: detailsOf(r), date: dateOf(r) });
     }
-    log(`seeded ${expected.size} records; ${ACKED_ROUNDS} acknowledged saves and ${CUT_ROUNDS} cut ones`);
+    log(`seeded ${expected.size} records; ${ACKED_ROUNDS} acknowledged saves and ${CUT_ROUNDS} cut ones, then ${TAB_ROUNDS} rounds of two tabs`);
 
     const total = ACKED_ROUNDS + CUT_ROUNDS;
+    const last = total + TAB_ROUNDS;
+    let tabCutBefore = 0;
+    let tabCutAfter = 0;
     const cutEvery = CUT_ROUNDS > 0 ? total / CUT_ROUNDS : Infinity;
     let pending: Pending | null = null;
     let nextCut = cutEvery - 1;
     await kill(run);
     run = null;
-    for (let round = 0; round <= total; round++) {
+    for (let round = 0; round <= last; round++) {
       const problems: string[] = [];
       run = await launch(profile);
       const page: Page = run.page;
@@ -250,58 +340,34 @@ async function main(): Promise<number> {
           const { problems: found, landed } = compare(await readStore(page, true), expected, pending);
           problems.push(...found);
           if (pending) {
+            const inTabs = round > total;
             if (landed) {
-              cutAfter += 1;
+              if (inTabs) tabCutAfter += 1;
+              else cutAfter += 1;
               expected.set(landed.id, { json: landed.json, photoSha: landed.photoSha, details: pending.details, date: pending.date });
-            } else cutBefore += 1;
+            } else if (inTabs) tabCutBefore += 1;
+            else cutBefore += 1;
           }
           pending = null;
           problems.push(...(await checkShown(page, newestOf(expected))));
         }
-        if (round === total) throw new Finished();
+        if (round === last) throw new Finished();
+        if (round >= total) {
+          // 2'. Two tabs, each with its own saves; numbered after every earlier save.
+          const result = await tabRound(page, total + (round - total) * (TAB_SAVES + 2), expected);
+          problems.push(...result.problems);
+          pending = result.pending;
+          throw new Finished();
+        }
         // 2. A new record through the form, a photo in every third.
         const cut = round >= nextCut;
         if (cut) nextCut += cutEvery;
-        const day = new Date(Date.UTC(2024, 0, 1) + round * 86_400_000).toISOString().slice(0, 10);
-        const details = `Crash round ${round}${cut ? ' (cut)' : ''}: chain and sprockets`;
-        await clickInPage(page, '#bottom-nav [data-tab="log-service"]');
-        await page.locator('#log-mileage').fill(String(200_000 + round * 10));
-        await page.locator('#log-date').fill(day);
-        await page.locator('#log-details').fill(details);
-        await page.locator('#log-cost').fill(String(40 + (round % 17)));
-        let photoSha = '';
-        if (round % 3 === 1) {
-          const png = noisePng(80 + Math.floor(rnd() * 160), 60 + Math.floor(rnd() * 120));
-          photoSha = sha256(png);
-          await page.locator('#photo-input').setInputFiles({ name: `receipt-${round}.png`, mimeType: 'image/png', buffer: png });
-          await page.waitForFunction(
-            () => {
-              const img = document.querySelector<HTMLImageElement>('#photo-preview-img');
-              return !!img && !document.getElementById('photo-preview')?.hidden && img.complete && img.naturalWidth > 0;
-            },
-            null,
-            { timeout: 10_000 },
-          );
-        }
-        await clickInPage(page, '#save-service-btn');
+        const saving = await saveThroughForm(page, round, cut ? ' (cut)' : '');
         if (cut) {
-          pending = { round, json: '', photoSha, details, date: day };
+          pending = { round, json: '', ...saving };
           await new Promise((r) => setTimeout(r, Math.floor(rnd() * 51)));
         } else {
-          // 3. Acknowledged once another connection sees it committed, photo and all.
-          let landed: StoredRecord | null = null;
-          for (let i = 0; i < 200 && !landed; i++) {
-            const reading = await readStore(page, false);
-            const r = reading.records.find((x) => detailsOf(x) === details);
-            if (r && (!photoSha || r.photoSha !== 'missing')) landed = r;
-            else await new Promise((res) => setTimeout(res, 25));
-          }
-          if (!landed) problems.push('the save never completed');
-          else {
-            const full = (await readStore(page, true)).records.find((x) => x.id === landed!.id)!;
-            if (photoSha && full.photoSha !== photoSha) problems.push(`stored photo differs from the file (${full.photoSha})`);
-            expected.set(full.id, { json: full.json, photoSha: full.photoSha, details, date: day });
-          }
+          problems.push(...(await acknowledge(page, saving, expected)));
         }
       } catch (error) {
         if (!(error instanceof Finished)) problems.push(`round failed: ${String(error).split('\n')[0]}`);
@@ -317,6 +383,7 @@ async function main(): Promise<number> {
       if (round % 25 === 0) log(`round ${round}: ${passed} passed, ${failed} failed`);
     }
     log(`${expected.size} records checked at the end; cut saves: ${cutBefore} left the state before, ${cutAfter} the state after`);
+    log(`two tabs: ${TAB_ROUNDS} rounds, ${TAB_ROUNDS * (TAB_SAVES + 1)} acknowledged saves; killed tabs' saves: ${tabCutBefore} left the state before, ${tabCutAfter} the state after`);
   } catch (error) {
     failed += 1;
     console.log(`crash test aborted: ${String(error)}`);

@@ -67,6 +67,15 @@ describe('rebaseState', () => {
     expect(out.vehicles[1]).toEqual(base.vehicles[1]);
   });
 
+  it('two records made with the same id in two tabs are both kept, this tab\'s under the next free id', () => {
+    const mine = changed((s) => s.vehicles[0].logs.push(log('1700000000005', 'mine')));
+    const latest = changed((s) => s.vehicles[0].logs.push(log('1700000000005', 'theirs'), log('1700000000006')));
+    const logs = rebaseState(base, mine, latest).vehicles[0].logs;
+    expect(logs.map((l) => [l.id, l.details])).toEqual([
+      ['1', 'record 1'], ['2', 'record 2'], ['1700000000005', 'theirs'], ['1700000000006', 'record 1700000000006'], ['1700000000007', 'mine'],
+    ]);
+  });
+
   it('merges refuellings and vehicle fields independently of the records', () => {
     const mine = changed((s) => {
       s.vehicles[0].fuelLogs!.push(fuel('f2'));

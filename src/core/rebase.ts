@@ -51,6 +51,7 @@ function mergeList(
   const l = byId(latest ?? []);
   if (!b || !m || !l) return mine;
   const out: Item[] = [];
+  const renamed: Item[] = [];
   for (const [id, stored] of l) {
     const old = b.get(id);
     const own = m.get(id);
@@ -59,8 +60,11 @@ function mergeList(
       if (!old) out.push(stored);
       continue;
     }
-    if (!old) out.push(same(own, stored) ? stored : own);
-    else if (same(own, old)) out.push(stored);
+    if (!old) {
+      // Both tabs made an item with this id (ids are creation times): both are kept.
+      out.push(stored);
+      if (!same(own, stored)) renamed.push({ ...own, id: freeId(String(id), l, m) });
+    } else if (same(own, old)) out.push(stored);
     else if (same(stored, old)) out.push(own);
     else out.push(mergeItem(old, own, stored));
   }
@@ -70,7 +74,20 @@ function mergeList(
     // New here, or changed here after another tab deleted it: kept. Untouched: stays deleted.
     if (!old || !same(own, old)) out.push(own);
   }
-  return out;
+  return [...out, ...renamed];
+}
+
+/** An id next to `id` that neither list uses: the next millisecond, for an id that is a time. */
+function freeId(id: string, ...lists: Map<string, Item>[]): string {
+  const taken = (candidate: string) => lists.some((list) => list.has(candidate));
+  if (/^\d{1,15}$/.test(id)) {
+    let n = Number(id) + 1;
+    while (taken(String(n))) n += 1;
+    return String(n);
+  }
+  let k = 2;
+  while (taken(`${id}-${k}`)) k += 1;
+  return `${id}-${k}`;
 }
 
 const mineWhole = (_base: Item, mine: Item): Item => mine;
