@@ -297,6 +297,32 @@ test.describe('the database in another tab\'s hands', () => {
     expect(kept).toContain('Seeded oil change');
   });
 
+  test('an opening held up by another tab says why after a while, and the app starts once that tab lets go', async ({ page, context }) => {
+    const holder = await context.newPage();
+    await holder.goto('/manifest.webmanifest');
+    // An old connection that ignores the request to close, and a deletion stuck behind it.
+    await holder.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const req = indexedDB.open('velmora', 1);
+          req.onsuccess = () => {
+            (window as unknown as { held: IDBDatabase }).held = req.result;
+            indexedDB.deleteDatabase('velmora');
+            resolve();
+          };
+        }),
+    );
+    await page.goto('/');
+    const notice = page.locator('dialog[data-notice="store_open_slow"]');
+    await expect(notice).toBeVisible({ timeout: 15_000 });
+    await expect(notice).toContainText('Το άνοιγμα του ημερολογίου σας αργεί');
+    await expect(notice.getByRole('button', { name: 'Ανανέωση σελίδας' })).toBeFocused();
+    await holder.evaluate(() => (window as unknown as { held: IDBDatabase }).held.close());
+    await expect(notice).toHaveCount(0);
+    await expect(page.locator('#loading-screen')).toHaveCount(0, { timeout: 10_000 });
+    await expect(page.locator('#welcome-add-vehicle-btn')).toBeVisible();
+  });
+
   test('a refused import leaves memory, screen and store as before, and keeps the dialog with its text', async ({ page }) => {
     await startApp(page, { now: NOW, seed: SEED });
     await expect.poll(async () => (await readLogbook(page)).vehicles.length).toBe(1);
