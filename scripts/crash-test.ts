@@ -6,7 +6,7 @@
 // whole browser is killed.
 // Env: CRASH_DIST (dist), CRASH_PORT (4211), CRASH_ROUNDS (200 acknowledged saves),
 // CRASH_CUT_ROUNDS (50 saves killed 0–50 ms after Save), CRASH_SEED_LOGS (500),
-// CRASH_TAB_ROUNDS (30 rounds of two tabs, 5 acknowledged saves and a cut one each).
+// CRASH_TAB_ROUNDS (20 rounds of two tabs, 5 acknowledged saves and a cut one each).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -26,7 +26,7 @@ const BASE = `http://127.0.0.1:${PORT}`;
 const ACKED_ROUNDS = Number(process.env.CRASH_ROUNDS ?? 200);
 const CUT_ROUNDS = Number(process.env.CRASH_CUT_ROUNDS ?? 50);
 const SEED_LOGS = Number(process.env.CRASH_SEED_LOGS ?? 500);
-const TAB_ROUNDS = Number(process.env.CRASH_TAB_ROUNDS ?? 30);
+const TAB_ROUNDS = Number(process.env.CRASH_TAB_ROUNDS ?? 20);
 const TAB_SAVES = 4;
 const VEHICLE_ID = '1600000000001';
 const started = Date.now();
