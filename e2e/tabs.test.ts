@@ -360,7 +360,7 @@ test.describe('the database in another tab\'s hands', () => {
     await expect(notice).toContainText('The logbook you see has been saved on this device again.');
     await expect(notice).toContainText('These receipt photos could not be kept:');
     await expect(notice).toContainText('2025-03-09 Yamaha TDM 900: Receipt that will be lost');
-    await expect(notice).toContainText('Export a backup now');
+    await expect(notice).toContainText('Export a backup now (Menu → Export Backup (JSON)) to keep a copy.');
     await notice.locator('[data-answer="yes"]').click();
     const book = await readLogbook(page);
     expect(book.vehicles[0].logs.map((l) => [l.details, l.photoSha])).toEqual([
