@@ -182,7 +182,7 @@ test.describe('export failures', () => {
     await expect(page.locator('#vehicle-name')).toContainText('Deep');
     await page.locator('#menu-btn').click();
     await page.locator('#menu-export-btn').click();
-    const failed = 'Δεν ήταν δυνατή η δημιουργία του backup. Τα δεδομένα σας δεν επηρεάστηκαν· δοκιμάστε ξανά.';
+    const failed = 'Δεν ήταν δυνατή η δημιουργία του αντιγράφου ασφαλείας. Τα δεδομένα σας δεν επηρεάστηκαν· δοκιμάστε ξανά.';
     await page.locator('#backup-save-btn').click();
     await answer(page, failed);
     expect(errors.some((e) => e.startsWith('Backup export error:'))).toBe(true);
