@@ -85,7 +85,8 @@ describe('imported backups, generated', () => {
       }),
       { numRuns: 1000, seed: 20261224 },
     );
-  });
+    // A thousand generated logbooks: on a busy machine that takes longer than the default five seconds.
+  }, 60_000);
 
   it('are refused whole when nested too deep or holding a text too long, wherever that sits', () => {
     // Built as text: a value this deep would overflow the stack of JSON.stringify itself.

@@ -94,12 +94,24 @@ const COUNT_KEYS: Readonly<Record<CountUnit, { one: string; few: string; other: 
   month: { one: 'month', few: 'months_few', other: 'months' },
 };
 
+const pluralRulesByLocale = new Map<string, Intl.PluralRules>();
+
+/** Building the rules costs far more than using them; a redraw asks for them many times. */
+function pluralRules(locale: string): Intl.PluralRules {
+  let rules = pluralRulesByLocale.get(locale);
+  if (!rules) {
+    rules = new Intl.PluralRules(locale);
+    pluralRulesByLocale.set(locale, rules);
+  }
+  return rules;
+}
+
 /**
  * A whole count with its unit in the language's own plural form: "1 day", "23 days";
  * Serbian "1 dan", "3 dana", "21 dan"; "2 meseca", "5 meseci".
  */
 export function countText(language: string, n: number, unit: CountUnit): string {
-  const form = new Intl.PluralRules(localeOf(language)).select(n);
+  const form = pluralRules(localeOf(language)).select(n);
   const keys = COUNT_KEYS[unit];
   const key = form === 'one' ? keys.one : form === 'few' ? keys.few : keys.other;
   return `${n} ${translate(language, key)}`;
