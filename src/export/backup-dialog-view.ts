@@ -67,8 +67,8 @@ const copiedText = () =>
 
 const truncatedText = () =>
   byLanguage({
-    el: 'Η προεπισκόπηση δείχνει μόνο την αρχή. Η αποθήκευση και η αντιγραφή περιέχουν ολόκληρο το backup.',
-    sr: 'Pregled prikazuje samo početak. Čuvanje i kopiranje sadrže ceo backup.',
+    el: 'Η προεπισκόπηση δείχνει μόνο την αρχή. Η αποθήκευση και η αντιγραφή περιέχουν ολόκληρο το αντίγραφο ασφαλείας.',
+    sr: 'Pregled prikazuje samo početak. Čuvanje i kopiranje sadrže celu rezervnu kopiju.',
     other: 'The preview shows only the beginning. Saving and copying contain the whole backup.',
   });
 
