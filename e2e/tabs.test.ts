@@ -297,6 +297,27 @@ test.describe('the database in another tab\'s hands', () => {
     expect(kept).toContain('Seeded oil change');
   });
 
+  test('a database that holds a logbook but will not open is reported and left alone, never replaced by an empty one', async ({ page }) => {
+    await startApp(page, { now: NOW, seed: SEED });
+    await expect.poll(async () => (await readLogbook(page)).vehicles.length).toBe(1);
+    await page.addInitScript(() => {
+      const open = IDBFactory.prototype.open;
+      IDBFactory.prototype.open = function (this: IDBFactory, ...args: Parameters<typeof open>) {
+        // Only the app's own first opening fails, as a damaged database would.
+        if ((window as unknown as { opened?: boolean }).opened) return open.apply(this, args);
+        (window as unknown as { opened?: boolean }).opened = true;
+        throw new DOMException('Internal error opening backing store', 'UnknownError');
+      };
+    });
+    await page.reload();
+    // The stored language is out of reach: the notice speaks the device's (Greek here).
+    await expect(page.locator('dialog[data-notice="store_unreadable"]')).toContainText('Δεν ήταν δυνατό να ανοίξει το ημερολόγιό σας');
+    await expect(page.locator('#vehicle-name')).not.toContainText('Yamaha');
+    // Nothing was written anywhere: not to localStorage, not over the database.
+    expect(await page.evaluate(() => localStorage.getItem('tavrint_vehicles'))).toBe(SEED.tavrint_vehicles);
+    expect((await readLogbook(page)).vehicles[0].logs.map((l) => l.details)).toEqual(['Seeded oil change']);
+  });
+
   test('an opening held up by another tab says why after a while, and the app starts once that tab lets go', async ({ page, context }) => {
     const holder = await context.newPage();
     await holder.goto('/manifest.webmanifest');
