@@ -225,7 +225,10 @@ export class IndexedDbStore implements KeyValueStore {
         const os = tx.objectStore(KV_STORE_NAME);
         for (const [k, v] of entries) os.put(v, k);
       }),
-    );
+    ).then(() => {
+      // A read queued before this write may have put the older values back meanwhile.
+      this.setMirror(null, entries);
+    });
   }
 
   swap(
