@@ -135,6 +135,10 @@ test.describe('one logbook open in two tabs', () => {
     await expect(b.locator('#timeline-list .history-card', { hasText: 'Chain from tab A' })).toHaveCount(1);
     await saveFuel(b, '11.5');
     await expect.poll(async () => (await readLogbook(a)).vehicles[0].fuel.length).toBe(1);
+    // B's clean-up runs after its save, long after A's photo came in as B's clock sees it.
+    await b.clock.fastForward('30:00');
+    await b.waitForTimeout(2500);
+    expect((await readLogbook(b)).photoCount).toBe(1);
     await a.locator('#bottom-nav [data-tab="fuel"]').click();
     await expect(a.locator('#fuel-history .fuel-row').first()).toBeVisible();
     await a.locator('#vehicle-selector').click();
