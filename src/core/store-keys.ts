@@ -16,5 +16,3 @@ export const STORE_KEYS = {
   legacyMileage: 'tavrint_current_mileage',
   legacyDetails: 'tavrint_moto_details',
 } as const;
-
-export type StoreKey = (typeof STORE_KEYS)[keyof typeof STORE_KEYS];

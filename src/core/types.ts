@@ -53,9 +53,6 @@ export interface Vehicle {
   [extra: string]: unknown;
 }
 
-export type LanguageCode = 'el' | 'sr' | 'en';
-export type CurrencyCode = 'EUR' | 'RSD' | 'USD';
-
 /** The four persisted values. Language and currency may hold any code a backup brought. */
 export interface StateData {
   vehicles: Vehicle[];

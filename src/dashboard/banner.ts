@@ -1,4 +1,4 @@
-import { DAY_MS, parseDateUTC } from '../i18n/date-core';
+import { daysRemaining } from '../i18n/dates';
 import { fillIn } from '../i18n/translate';
 import type { NextTargets } from './targets';
 
@@ -31,11 +31,6 @@ const TARGET_WARNING_DAYS = 14;
 const INSPECTION_WARNING_DAYS = 30;
 const INSPECTION_URGENT_DAYS = 3;
 
-/** Whole days until the date, rounded up; NaN when the text names no date. */
-function daysUntil(dateText: string, now: number): number {
-  return Math.ceil((parseDateUTC(dateText) - now) / DAY_MS);
-}
-
 /**
  * The banner's level and message. Three checks run in a fixed order (inspection date, mileage
  * target, date target); each may raise the level and adds its own whole sentence, which says
@@ -53,7 +48,7 @@ export function computeAlertBanner(input: AlertBannerInput): AlertBanner {
   };
 
   if (typeof kteoDate === 'string' && kteoDate !== '') {
-    const days = daysUntil(kteoDate, now);
+    const days = daysRemaining(kteoDate, now);
     if (days > 0 && days <= INSPECTION_WARNING_DAYS) {
       raise(days <= INSPECTION_URGENT_DAYS ? 'urgent' : 'warning');
       say(fillIn(t('alert_inspection_in'), { days: formatDays(days) }));
@@ -76,7 +71,7 @@ export function computeAlertBanner(input: AlertBannerInput): AlertBanner {
   }
 
   if (targets.date !== null) {
-    const days = daysUntil(targets.date, now);
+    const days = daysRemaining(targets.date, now);
     if (days <= TARGET_WARNING_DAYS) {
       raise('warning');
       say(fillIn(t('alert_service_in_days'), { days: formatDays(days) }));

@@ -1,4 +1,5 @@
 import { isSaneAmount, roundHalfUp } from '../i18n/numbers';
+import { isAmount } from '../core/read';
 import { serviceRecords } from '../core/vehicle';
 
 export interface CostSplit {
@@ -9,10 +10,6 @@ export interface CostSplit {
   damagePercent: number;
   /** Records left out of the sums: an amount beyond any logbook's (a backup can bring 1e308). */
   outOfRange: number;
-}
-
-function isAmount(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
 }
 
 /**

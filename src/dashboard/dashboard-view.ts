@@ -13,13 +13,14 @@ import { getLastService } from './last-service';
 import { mountMileageDialog, openMileageDialog } from './mileage-dialog-view';
 import { getNextTargets } from './targets';
 import { readWholeNumber } from '../i18n/numbers';
+import type { TextKey } from '../i18n/translations';
 import './dashboard.css';
 
-function cardTitle(iconName: string, key: string): HTMLElement {
+function cardTitle(iconName: string, key: TextKey): HTMLElement {
   return h('h2', { className: 'card-title' }, icon(iconName), h('span', { i18n: key }));
 }
 
-function statRow(labelKey: string, valueId: string): HTMLElement {
+function statRow(labelKey: TextKey, valueId: string): HTMLElement {
   return h(
     'div',
     { className: 'stat-row' },
@@ -253,7 +254,7 @@ function addServiceDateToCalendar(): void {
   if (file) void offerCalendarFile(file);
 }
 
-const BANNER_LOOK: Record<Exclude<AlertLevel, 'none'>, { className: string; titleKey: string; icon: string }> = {
+const BANNER_LOOK: Record<Exclude<AlertLevel, 'none'>, { className: string; titleKey: TextKey; icon: string }> = {
   urgent: { className: 'danger', titleKey: 'alert_urgent_title', icon: 'shield-alert' },
   warning: { className: 'warning', titleKey: 'alert_warning_title', icon: 'alert-triangle' },
 };

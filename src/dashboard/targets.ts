@@ -8,11 +8,6 @@ export interface NextTargets {
 }
 
 /**
- * A kilometre figure as stored: a finite number as it is, a text (an edited backup) by its
- * leading whole number, anything else none.
- */
-
-/**
  * The nearest mileage target still ahead and the earliest date target still to come, over every
  * record (a target set on an older record counts too). Reached or passed targets are skipped, so
  * the next one further ahead takes their place.

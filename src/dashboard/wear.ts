@@ -1,11 +1,12 @@
 import { DAY_MS, parseDateUTC, sortByDateNewestFirst } from '../i18n/date-core';
 import { readWholeNumber, roundHalfUp } from '../i18n/numbers';
+import type { TextKey } from '../i18n/translations';
 import { isObject, serviceRecords } from '../core/vehicle';
 import { foldText } from '../i18n/fold';
 
 export interface WearPart {
   readonly key: string;
-  readonly labelKey: string;
+  readonly labelKey: TextKey;
   /** Greek, English, Serbian: each equals that language's quick tag. */
   readonly tags: readonly [string, string, string];
   readonly defaultKm: number;
@@ -27,12 +28,11 @@ export const DEFAULT_WEAR_CONFIG = [
   { key: 'battery', labelKey: 'wear_battery', tags: ['Μπαταρία', 'Battery', 'Akumulator'], defaultKm: 30000, defaultMonths: 36, icon: 'battery-charging' },
 ] as const satisfies readonly WearPart[];
 
-export type WearPartKey = (typeof DEFAULT_WEAR_CONFIG)[number]['key'];
 export type WearStatus = 'good' | 'warning' | 'danger';
 
 export interface WearState {
   key: string;
-  labelKey: string;
+  labelKey: TextKey;
   icon: string;
   primaryTag: string;
   limitKm: number;

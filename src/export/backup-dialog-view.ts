@@ -5,6 +5,7 @@ import { isImageDataUrl, photoRef } from '../core/photo-ref';
 import { appState, replaceState } from '../core/state';
 import { STORE_KEYS } from '../core/store-keys';
 import { todayDateString } from '../i18n/dates';
+import type { TextKey } from '../i18n/translations';
 import {
   copyFromTextBox, saveFileToAndroidDownloads, shareOrDownload, triggerDirectDownload, writeClipboard,
 } from '../platform/files';
@@ -18,7 +19,7 @@ import {
   applyBackup, checkBackup, IMPORT_LIMITS, parseBackupText, progressText, refusalMessage, type LimitBreach, type ParseBackupResult,
 } from './backup-import';
 import { exportCsvFiles } from './csv-export-view';
-import { backupChunks, backupFileName, buildBackupData, getBackupText, type BackupData } from './backup-text';
+import { backupChunks, backupFileName, buildBackupData, type BackupData } from './backup-text';
 import { JsonLimitError, JsonStreamParser } from './json-stream-parser';
 import './backup.css';
 
@@ -89,11 +90,6 @@ function currentBackup(): BackupData {
     kteo = null;
   }
   return buildBackupData(appState, kteo, now());
-}
-
-/** The backup text of the current state, in one piece (small logbooks, tests). */
-export function getBackupDataString(): string {
-  return getBackupText(currentBackup());
 }
 
 /** The backup as a UTF-8 file body, built from the stream so no single huge string is made. */
@@ -497,7 +493,7 @@ function buildDialog(): HTMLDialogElement {
     className: 'input backup-text',
     attrs: { rows: 4, spellcheck: 'false', autocomplete: 'off', 'data-i18n-placeholder': 'paste_placeholder' },
   });
-  const tab = (side: BackupSide, iconName: string, key: string) =>
+  const tab = (side: BackupSide, iconName: string, key: TextKey) =>
     iconButton(iconName, key, {
       id: `backup-tab-${side}`,
       className: 'backup-tab',

@@ -7,6 +7,7 @@
 
 import { idTextOf, repairIds } from '../core/ids';
 import { isImageDataUrl } from '../core/photo-ref';
+import { idText } from '../core/read';
 import type { StateData, Vehicle } from '../core/types';
 import { isObject } from '../core/vehicle';
 import { translate } from '../i18n/translate';
@@ -119,11 +120,6 @@ export function checkBackup(parsed: unknown, limits: ImportLimits = IMPORT_LIMIT
 
 function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
-}
-
-/** A vehicle id as the state holds it (text), or null when the vehicle has none usable. */
-function idText(vehicle: unknown): string | null {
-  return isObject(vehicle) ? idTextOf(vehicle.id) : null;
 }
 
 /**

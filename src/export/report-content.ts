@@ -8,7 +8,8 @@
 import { sortByDateOldestFirst } from '../i18n/date-core';
 import { calculateCostSplit } from '../dashboard/cost-split';
 import { getNextTargets } from '../dashboard/targets';
-import { readWholeNumber } from '../i18n/numbers';
+import type { TextKey } from '../i18n/translations';
+import { isAmount, textOf, wholeOrZero } from '../core/read';
 import type { ServiceLog } from '../core/types';
 import { isObject, serviceRecords } from '../core/vehicle';
 
@@ -17,7 +18,7 @@ export interface ReportInput {
   now: number;
   /** Today's date string. */
   today: string;
-  t: (key: string) => string;
+  t: (key: TextKey) => string;
   formatPrice: (eur: unknown) => string;
   formatInt: (n: unknown) => string;
   shortDate: (dateStr: unknown) => string;
@@ -97,16 +98,6 @@ export interface ReportContent {
 }
 
 /** A stored text field; numbers from an edited backup are taken as their text, anything else as empty. */
-function textField(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-function isAmount(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
 /** The first " *" (the required-field mark of the form labels) taken out. */
 function withoutMark(label: string): string {
   return label.replace(' *', '');
@@ -118,19 +109,19 @@ function withoutMark(label: string): string {
  */
 export function reportTitle(vehicle: unknown, pdfTitle: string): string {
   const v = isObject(vehicle) ? vehicle : {};
-  const make = textField(v.make);
+  const make = textOf(v.make);
   if (make.trim() === '') return pdfTitle;
-  let title = make + ' ' + textField(v.model);
-  const year = textField(v.year).trim();
+  let title = make + ' ' + textOf(v.model);
+  const year = textOf(v.year).trim();
   if (year !== '' && year !== '0') title += ' (' + year + ')';
-  const plate = textField(v.plate);
+  const plate = textOf(v.plate);
   if (plate.trim() !== '') title += ' - [' + plate + ']';
   return title;
 }
 
 /** Line breaks and runs of blanks in a description read as single blanks. */
 function flattenDetails(value: unknown): string {
-  return textField(value).replace(/\s+/g, ' ').trim();
+  return textOf(value).replace(/\s+/g, ' ').trim();
 }
 
 /** Text shown in capitals, upper-cased by the report's locale when one is given. */
@@ -163,11 +154,11 @@ function splitOf(log: ServiceLog, input: ReportInput): string | null {
 }
 
 function rowOf(log: ServiceLog, index: number, input: ReportInput): ReportRow {
-  const shop = textField(log.shop);
+  const shop = textOf(log.shop);
   return {
     number: index + 1,
     date: input.shortDate(log.date),
-    mileage: input.formatInt(readWholeNumber(log.mileage) ?? 0) + ' km',
+    mileage: input.formatInt(wholeOrZero(log.mileage)) + ' km',
     badges: badgesOf(log, input),
     split: splitOf(log, input),
     shop: shop.trim() !== '' ? shop : input.t('private_service'),
@@ -191,7 +182,7 @@ export function buildReportContent(input: ReportInput): ReportContent {
   const { t, formatPrice, formatInt, shortDate } = input;
   const vehicle = isObject(input.vehicle) ? input.vehicle : {};
   const split = calculateCostSplit(vehicle.logs);
-  const purchase = textField(vehicle.purchaseDate);
+  const purchase = textOf(vehicle.purchaseDate);
   const C = REPORT_COLOURS;
   return {
     title: reportTitle(vehicle, t('pdf_title')),
@@ -199,7 +190,7 @@ export function buildReportContent(input: ReportInput): ReportContent {
     iconSrc: input.iconSrc,
     exportDate: { label: t('pdf_export_date'), value: shortDate(input.today) },
     purchaseDate: purchase.trim() !== '' ? { label: t('purchase_date'), value: shortDate(purchase) } : null,
-    mileage: t('current_mileage') + ': ' + formatInt(readWholeNumber(vehicle.currentMileage) ?? 0) + ' km',
+    mileage: t('current_mileage') + ': ' + formatInt(wholeOrZero(vehicle.currentMileage)) + ' km',
     cost: {
       title: caps(t('cost_breakdown'), input),
       panels: [

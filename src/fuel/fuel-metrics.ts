@@ -1,6 +1,7 @@
+import { wholeOrZero } from '../core/read';
 import type { FuelLog } from '../core/types';
 import { parseDateUTC } from '../i18n/date-core';
-import { isSaneAmount, readStoredDecimal, readWholeNumber, round2 } from '../i18n/numbers';
+import { isSaneAmount, readStoredDecimal, round2 } from '../i18n/numbers';
 
 /** A refuelling as shown in the history: a copy of the entry with the consumption of the leg it ends. */
 export type FuelLogCalculation = FuelLog & { l100km: number | null };
@@ -30,11 +31,6 @@ function emptyMetrics(): FuelMetrics {
   return { avgL100: null, costPerKm: null, totalSpent: 0, logCalculations: [] };
 }
 
-/** Mileage as stored; a text from an edited backup by its leading whole number; otherwise 0. */
-function readMileage(value: unknown): number {
-  return readWholeNumber(value) ?? 0;
-}
-
 /** No engine burns more; a leg above it comes from a typing or backup error. */
 const MAX_L100KM = 10_000;
 
@@ -50,7 +46,7 @@ function readEntries(list: unknown[]): Reading[] {
     const dateAt = parseDateUTC(entry.date);
     readings.push({
       entry,
-      mileage: readMileage(entry.mileage),
+      mileage: wholeOrZero(entry.mileage),
       // A backup may hold litres as text ("3,8"); read it rather than count the fill as empty.
       liters: readStoredDecimal(entry.liters) ?? 0,
       // An absurd cost (1e308) would make the sum infinite; it is shown, but not added.

@@ -1,11 +1,13 @@
 import { newRecordId } from '../core/ids';
 import { commit } from '../core/commit';
+import { isAmount, wholeOrZero } from '../core/read';
 import { appState, getActiveVehicle } from '../core/state';
 import { fuelLogsOf, isPlaceholder, mileageOf } from '../core/vehicle';
 import { todayDateString } from '../i18n/dates';
 import { toBaseAmount } from '../i18n/money';
 import { readTypedNumber } from '../i18n/number-input';
 import { readStoredDecimal, readWholeNumber } from '../i18n/numbers';
+import type { TextKey } from '../i18n/translations';
 import { h, iconButton, setLabel, textNumberInput } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { int, now, price, shortDate, t } from '../ui/l10n';
@@ -29,11 +31,11 @@ function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
 }
 
-function cardTitle(iconName: string, key: string): HTMLElement {
+function cardTitle(iconName: string, key: TextKey): HTMLElement {
   return h('h2', { className: 'card-title' }, icon(iconName), h('span', { i18n: key }));
 }
 
-function summaryCard(iconName: string, key: string, valueId: string, unit: string | null): HTMLElement {
+function summaryCard(iconName: string, key: TextKey, valueId: string, unit: string | null): HTMLElement {
   return h(
     'div',
     { className: 'card fuel-summary' },
@@ -47,7 +49,7 @@ function summaryCard(iconName: string, key: string, valueId: string, unit: strin
   );
 }
 
-function field(id: string, label: (Node | string)[] | string, input: HTMLElement): HTMLElement {
+function field(id: string, label: (Node | string)[] | TextKey, input: HTMLElement): HTMLElement {
   const labelEl = typeof label === 'string' ? h('label', { attrs: { for: id }, i18n: label }) : h('label', { attrs: { for: id } }, ...label);
   return h('div', { className: 'field' }, labelEl, input);
 }
@@ -243,18 +245,9 @@ export function renderFuelUI(): void {
   renderFuelChart(metrics.logCalculations);
 }
 
-/** Mileage as a number; a text from an edited backup read as the whole number it writes. */
-function kmOf(value: unknown): number {
-  return readWholeNumber(value) ?? 0;
-}
-
-function isNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
 function historyRow(entry: FuelLogCalculation, fuelIcon: Node, trashIcon: Node): HTMLElement {
   const leg = entry.l100km;
-  const badge = isNumber(leg)
+  const badge = isAmount(leg)
     ? h('span', { className: 'badge fuel-leg', text: `${leg} ${UNIT}` })
     : h('span', { className: 'badge fuel-leg fuel-leg-none', text: '--' });
   const meta = h('div', { className: 'fuel-row-meta', text: shortDate(entry.date) });
@@ -271,14 +264,14 @@ function historyRow(entry: FuelLogCalculation, fuelIcon: Node, trashIcon: Node):
       'div',
       {
         className: 'fuel-row-main',
-        attrs: { role: 'button', tabindex: 0, 'aria-label': `${t('edit')}: ${shortDate(entry.date)}, ${int(kmOf(entry.mileage))} km` },
+        attrs: { role: 'button', tabindex: 0, 'aria-label': `${t('edit')}: ${shortDate(entry.date)}, ${int(wholeOrZero(entry.mileage))} km` },
         dataset: { fuelEdit: id },
       },
       h(
         'div',
         { className: 'fuel-row-head' },
         fuelIcon.cloneNode(true),
-        h('span', { className: 'fuel-row-km', text: `${int(kmOf(entry.mileage))} km` }),
+        h('span', { className: 'fuel-row-km', text: `${int(wholeOrZero(entry.mileage))} km` }),
         badge,
         entry.missedBefore === true ? h('span', { className: 'badge fuel-missed-badge', text: t('missed_badge') }) : null,
       ),
@@ -442,13 +435,15 @@ function showFormPricePerLiter(): void {
 function showFuelFormMode(editing: boolean): void {
   const title = el('fuel-form-title');
   if (title) {
-    title.dataset.i18n = editing ? 'edit_fuel_entry' : 'new_fuel_entry';
-    title.textContent = t(title.dataset.i18n);
+    const key = editing ? 'edit_fuel_entry' : 'new_fuel_entry';
+    title.dataset.i18n = key;
+    title.textContent = t(key);
   }
   const save = el('fuel-save');
   if (save) {
-    save.dataset.i18n = editing ? 'save_changes' : 'save_fuel';
-    setLabel(save, t(save.dataset.i18n));
+    const key = editing ? 'save_changes' : 'save_fuel';
+    save.dataset.i18n = key;
+    setLabel(save, t(key));
   }
 }
 

@@ -1,5 +1,6 @@
 import { commit } from '../core/commit';
 import { appState } from '../core/state';
+import type { TextKey } from '../i18n/translations';
 import { h, iconButton } from '../ui/dom';
 import { now, shortDate, t } from '../ui/l10n';
 import { showMessage } from '../ui/modal';
@@ -33,7 +34,7 @@ function planTexts() {
   return { vehicle: t('my_vehicle'), cost: t('import_cost_fallback') };
 }
 
-function select<T extends string>(id: string, labelKey: string, value: T, options: readonly T[], onPick: (v: T) => void): HTMLElement {
+function select<T extends 'km' | 'mi' | 'l' | 'usgal' | 'impgal'>(id: string, labelKey: TextKey, value: T, options: readonly T[], onPick: (v: T) => void): HTMLElement {
   const el = h(
     'select',
     { id, className: 'input', on: { change: () => onPick(el.value as T) } },

@@ -1,16 +1,17 @@
 /** The texts of the import preview and of a refused file, in the rider's language. */
 
+import type { TextKey } from '../i18n/translations';
 import type { ImportProblem, PeerFormat, Skipped } from './peer-file';
 import { entriesToAdd, type ImportPlan } from './plan';
 
-type Translate = (key: string) => string;
+type Translate = (key: TextKey) => string;
 
 /** A text with its {name} places filled in. */
 export function fillIn(text: string, params: Record<string, string | number>): string {
   return text.replace(/\{(\w+)\}/g, (whole, name: string) => (Object.hasOwn(params, name) ? String(params[name]) : whole));
 }
 
-const COLUMN_KEYS: Record<string, string> = {
+const COLUMN_KEYS: Record<string, TextKey> = {
   odometer: 'import_col_odometer',
   volume: 'import_col_volume',
   cost: 'import_col_cost',
@@ -44,14 +45,14 @@ export function problemText(problem: ImportProblem, t: Translate): string {
   }
 }
 
-const FORMAT_KEYS: Record<PeerFormat, string> = {
+const FORMAT_KEYS: Record<PeerFormat, TextKey> = {
   fuelio: 'import_format_fuelio',
   acar: 'import_format_acar',
   'lubelogger-fuel': 'import_format_lubelogger_fuel',
   'lubelogger-service': 'import_format_lubelogger_service',
 };
 
-const SKIP_KEYS: Record<Skipped['reason'], string> = {
+const SKIP_KEYS: Record<Skipped['reason'], TextKey> = {
   section: 'import_skip_section',
   income: 'import_skip_income',
   template: 'import_skip_template',

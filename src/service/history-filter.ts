@@ -1,5 +1,6 @@
 /** Ordering, searching and workshop suggestions of the service history. */
 
+import { textOf } from '../core/read';
 import type { ServiceLog } from '../core/types';
 import { sortByDateNewestFirst } from '../i18n/date-core';
 import { foldText } from '../i18n/fold';
@@ -14,21 +15,15 @@ export interface SearchEntry {
   tags: string[];
 }
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 /** Folded the same way in every language: case, accents and the final sigma do not count. */
 export function searchEntryOf(log: ServiceLog): SearchEntry {
-  const shop = text(log?.shop);
-  const tags = Array.isArray(log?.tags) ? log.tags.map((t) => foldText(text(t))) : [];
-  return { log, details: foldText(text(log?.details)), shop: shop === '' ? null : foldText(shop), tags };
+  const shop = textOf(log?.shop);
+  const tags = Array.isArray(log?.tags) ? log.tags.map((t) => foldText(textOf(t))) : [];
+  return { log, details: foldText(textOf(log?.details)), shop: shop === '' ? null : foldText(shop), tags };
 }
 
 export function normalizeQuery(filterText: unknown): string {
-  return foldText(text(filterText)).trim();
+  return foldText(textOf(filterText)).trim();
 }
 
 /** Searched: the description, the workshop and each tag. Not the date, mileage, amounts or type. */

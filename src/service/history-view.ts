@@ -13,8 +13,9 @@ import { HistoryIndex, hasSplitAmounts, highestMileage, shopSuggestions, type Se
 import { isPhotoRef } from '../core/photo-ref';
 import { photoUrl } from '../platform/photos';
 import { safePhotoSrc } from '../core/photo-src';
+import { idText, textOf } from '../core/read';
 import { openPhotoViewer } from './photo-viewer-view';
-import { deleteRecordQuestion, idText, storedLogType } from './service-record';
+import { deleteRecordQuestion, storedLogType } from './service-record';
 import './service.css';
 
 /** Cards drawn at once; the rest follow in batches of this size as the list scrolls near. */
@@ -92,12 +93,6 @@ export function renderTimeline(filterText = ''): void {
   cards.show(shown, (entry, i) => card(entry.log, i));
 }
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 function badge(kind: 'service' | 'damage'): HTMLElement {
   return h(
     'span',
@@ -145,10 +140,10 @@ function card(log: ServiceLog, at: number): HTMLElement {
     ),
     typeLine(log),
   );
-  const shop = text(log.shop);
+  const shop = textOf(log.shop);
   if (shop !== '') el.append(h('div', { className: 'history-shop' }, icon('map-pin', 'icon icon-sm'), ' ', h('span', { text: shop })));
-  el.append(h('p', { className: 'history-details', text: text(log.details) }));
-  const tags = Array.isArray(log.tags) ? log.tags.map(text).filter((tag) => tag !== '') : [];
+  el.append(h('p', { className: 'history-details', text: textOf(log.details) }));
+  const tags = Array.isArray(log.tags) ? log.tags.map(textOf).filter((tag) => tag !== '') : [];
   if (tags.length > 0) {
     el.append(h('div', { className: 'history-tags' }, tags.map((tag) => h('span', { className: 'tag-chip static', text: tag }))));
   }

@@ -13,12 +13,14 @@ import { currentTags, now, t } from '../ui/l10n';
 import { showMessage } from '../ui/modal';
 import { onTabOpen, switchTab } from '../ui/tabs';
 import { hasPhotoValue, safePhotoSrc } from '../core/photo-src';
+import { idText } from '../core/read';
 import {
-  applyTypeRule, buildServiceRecord, editValuesOf, followDefault, idText, placeRecord, requiredLabel,
+  applyTypeRule, buildServiceRecord, editValuesOf, followDefault, placeRecord, requiredLabel,
   singleCostLabelKey, type FormValues,
 } from './service-record';
 import { prefillDescription, tagSet, toggleTag } from './tag-prefill';
 import { todayDateString } from '../i18n/dates';
+import type { TextKey } from '../i18n/translations';
 import './service.css';
 
 /** The ordered set of quick tags chosen for the record on the form. */
@@ -92,7 +94,7 @@ function numberInput(id: string, example: string, step: string, required: boolea
 }
 
 /** A cost label: the translated text, then the currency sign in parentheses (the redraw writes it). */
-function costLabel(forId: string, key: string): { label: HTMLLabelElement; text: HTMLElement } {
+function costLabel(forId: string, key: TextKey): { label: HTMLLabelElement; text: HTMLElement } {
   const text = h('span', { i18n: key });
   const label = h('label', { attrs: { for: forId } }, text, ' (', h('span', { dataset: { costSymbol: '' } }), ')');
   return { label, text };
@@ -242,10 +244,12 @@ function fillNewRecordDefaults(): void {
 /** The form's title and Save button say whether it adds a record or changes one; texts follow the language. */
 function showFormMode(editing: boolean): void {
   if (!ui) return;
-  ui.title.dataset.i18n = editing ? 'edit_service' : 'new_service';
-  ui.title.textContent = t(ui.title.dataset.i18n);
-  ui.save.dataset.i18n = editing ? 'save_changes' : 'save_service';
-  setLabel(ui.save, t(ui.save.dataset.i18n));
+  const title = editing ? 'edit_service' : 'new_service';
+  const save = editing ? 'save_changes' : 'save_service';
+  ui.title.dataset.i18n = title;
+  ui.title.textContent = t(title);
+  ui.save.dataset.i18n = save;
+  setLabel(ui.save, t(save));
 }
 
 /** The type rule: the last ticked box stays ticked; "both" shows the two split inputs. */

@@ -7,6 +7,7 @@ import { readWholeNumber } from '../i18n/numbers';
 import { MAX_AMOUNT, MAX_MILEAGE_KM, readField, type NumberKind } from '../i18n/number-input';
 import { fillIn, localeOf, translate } from '../i18n/translate';
 import { hasPhotoValue } from '../core/photo-src';
+import { amountOr, idText, textOf } from '../core/read';
 import { tagSet } from './tag-prefill';
 
 export interface TypeBoxes {
@@ -118,14 +119,6 @@ export function buildServiceRecord(values: FormValues, currency: string, newId: 
   }
 }
 
-/** A record's id as text, or null when it has none a card or a delete could name. */
-export function idText(log: unknown): string | null {
-  const id = (log as { id?: unknown } | null)?.id;
-  if (typeof id === 'string') return id;
-  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
-  return null;
-}
-
 /**
  * Puts a saved record into the list: an edit replaces its record at the same position, a new
  * one goes to the end. An edit whose record is no longer there (deleted in another tab while
@@ -145,34 +138,24 @@ export function placeRecord(logs: ServiceLog[], record: ServiceLog, editId: stri
 /** The form's inputs for editing a stored record, amounts in the active currency. */
 export type EditValues = Omit<FormValues, 'editId'>;
 
-function plainText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 /** A stored number as an input's text: "" for none, 0, empty or junk. */
 function optionalNumberText(value: unknown): string {
   const n = readWholeNumber(value);
   return n === null || n === 0 || !Number.isFinite(n) ? '' : String(n);
 }
 
-function numberOrNull(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
-}
-
 export function editValuesOf(log: unknown, currency: string): EditValues {
   const r = (log ?? {}) as Record<string, unknown>;
   const type = storedLogType(r);
-  const cost = numberOrNull(r.cost);
+  const cost = amountOr(r.cost, null);
   let costText = '';
   let serviceText = '';
   let damageText = '';
   if (type === 'both') {
     // Older "both" records lack the split: each missing share shows half of the whole.
     const half = cost === null ? null : cost / 2;
-    serviceText = toInputAmount(numberOrNull(r.costService) ?? half, currency);
-    damageText = toInputAmount(numberOrNull(r.costDamage) ?? half, currency);
+    serviceText = toInputAmount(amountOr(r.costService, null) ?? half, currency);
+    damageText = toInputAmount(amountOr(r.costDamage, null) ?? half, currency);
   } else {
     costText = toInputAmount(cost, currency);
   }
@@ -184,11 +167,11 @@ export function editValuesOf(log: unknown, currency: string): EditValues {
     cost: costText,
     costService: serviceText,
     costDamage: damageText,
-    date: plainText(r.date),
-    shop: plainText(r.shop),
-    details: plainText(r.details),
+    date: textOf(r.date),
+    shop: textOf(r.shop),
+    details: textOf(r.details),
     nextMileage: optionalNumberText(r.nextMileage),
-    nextDate: plainText(r.nextDate),
+    nextDate: textOf(r.nextDate),
     tags: tagSet(r.tags),
     photo: hasPhotoValue(r.photo) ? r.photo : null,
   };

@@ -1,8 +1,7 @@
 import { appState } from '../core/state';
 import { exampleText } from '../i18n/number-input';
-import { placeholderFor, type PlaceholderInput } from '../i18n/translate';
+import { placeholderFor, translate, type PlaceholderInput } from '../i18n/translate';
 import { setLabel } from './dom';
-import { t } from './l10n';
 
 /** Views register a redraw that must follow each application of the texts (the quick tags). */
 const afterApply: (() => void)[] = [];
@@ -18,15 +17,17 @@ export function onTextsApplied(fn: () => void): void {
  * get the language's "e.g." in front.
  */
 export function applyTranslations(root: ParentNode = document): void {
+  // The keys come from the page's markup, so they are checked when read, not when compiled.
+  const t = (key: string | undefined) => translate(appState.language, key ?? '');
   document.documentElement.lang = ['el', 'sr', 'en'].includes(appState.language) ? appState.language : 'el';
   for (const el of Array.from(root.querySelectorAll<HTMLElement>('[data-i18n]'))) {
-    setLabel(el, t(el.dataset.i18n ?? ''));
+    setLabel(el, t(el.dataset.i18n));
   }
   for (const el of Array.from(root.querySelectorAll<HTMLElement>('[data-i18n-aria]'))) {
-    el.setAttribute('aria-label', t(el.dataset.i18nAria ?? ''));
+    el.setAttribute('aria-label', t(el.dataset.i18nAria));
   }
   for (const el of Array.from(root.querySelectorAll<HTMLInputElement>('[data-i18n-placeholder]'))) {
-    el.placeholder = t(el.dataset.i18nPlaceholder ?? '');
+    el.placeholder = t(el.dataset.i18nPlaceholder);
   }
   for (const el of Array.from(root.querySelectorAll<HTMLInputElement>('[data-placeholder-for]'))) {
     el.placeholder = placeholderFor(appState.language, el.dataset.placeholderFor as PlaceholderInput);

@@ -1,3 +1,4 @@
+import type { TextKey } from '../i18n/translations';
 import { icon } from './icons';
 
 type Child = Node | string | number | null | undefined | false;
@@ -8,7 +9,7 @@ export interface Props {
   /** Plain text content (never parsed as markup). */
   text?: string;
   /** Translation key: the label is (re)written by applyTranslations. */
-  i18n?: string;
+  i18n?: TextKey;
   attrs?: Record<string, string | number | boolean | null | undefined>;
   dataset?: Record<string, string>;
   style?: Partial<CSSStyleDeclaration>;
@@ -74,7 +75,7 @@ export function textNumberInput(
 /** A button with a leading icon and a translated label. */
 export function iconButton(
   iconName: string,
-  i18nKey: string | null,
+  i18nKey: TextKey | null,
   props: Props = {},
 ): HTMLButtonElement {
   const btn = h('button', { ...props, attrs: { type: 'button', ...props.attrs } });
@@ -113,10 +114,6 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   const el = document.getElementById(id);
   if (!el) throw new Error(`#${id} missing`);
   return el as T;
-}
-
-export function maybeById<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
 }
 
 /** Writes a label's text, keeping a leading icon followed by one space. */

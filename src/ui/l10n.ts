@@ -2,6 +2,7 @@ import { appState } from '../core/state';
 import { formatPrice, costSymbol } from '../i18n/money';
 import { formatInteger, formatLongDate, formatShortDate } from '../i18n/dates';
 import { countText, fillIn, localeOf, translate, translateTags, type CountUnit } from '../i18n/translate';
+import type { TextKey } from '../i18n/translations';
 
 /** The screens read the clock here; every rule below them takes `now` as a parameter. */
 export function now(): number {
@@ -9,12 +10,12 @@ export function now(): number {
 }
 
 /** The text of a key in the current language. */
-export function t(key: string): string {
+export function t(key: TextKey): string {
   return translate(appState.language, key);
 }
 
 /** The text of a key with its `{name}` slots filled in. */
-export function tf(key: string, values: Readonly<Record<string, string>>): string {
+export function tf(key: TextKey, values: Readonly<Record<string, string>>): string {
   return fillIn(t(key), values);
 }
 

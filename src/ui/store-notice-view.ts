@@ -1,3 +1,4 @@
+import type { TextKey } from '../i18n/translations';
 import { h } from './dom';
 import { t } from './l10n';
 
@@ -5,7 +6,7 @@ import { t } from './l10n';
  * A notice that stays until the page is reloaded (or, for a slow start, until the logbook
  * opens): the app cannot go on safely, so it offers nothing but the reload. Gives its close.
  */
-export function showStoreNotice(key: string): () => void {
+export function showStoreNotice(key: TextKey): () => void {
   const text = h('p', { className: 'modal-text', id: `store-notice-${key}`, text: t(key) });
   const dialog = h('dialog', {
     className: 'modal store-notice',

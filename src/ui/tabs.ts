@@ -9,15 +9,8 @@ export function onTabOpen(tab: TabCode, hook: TabHook): void {
   onOpen.set(tab, hook);
 }
 
-let current: string = 'dashboard';
-
-export function currentTab(): string {
-  return current;
-}
-
 /** Shows a tab from its top: the page's scroll belongs to the tab left, not to the one opened. */
 export function switchTab(tabName: string): void {
-  current = tabName;
   for (const pane of Array.from(document.querySelectorAll<HTMLElement>('.pane'))) {
     pane.hidden = pane.dataset.pane !== tabName;
   }

@@ -2,12 +2,13 @@
  * Calendar entries for the dates a rider must not miss: the inspection and the next service.
  * A phone calendar reminds even where the app cannot schedule a notification of its own.
  */
+import { textOf } from '../core/read';
 import { writeCalendar } from '../export/ics';
 import { parseDateUTC } from '../i18n/date-core';
 import { translate } from '../i18n/translate';
 import type { TextKey } from '../i18n/translations';
 import { REMINDER_LEAD_MS } from './reminder';
-import { textOf, vehicleLabel } from './vehicle-form';
+import { vehicleLabel } from './vehicle-form';
 
 export type CalendarKind = 'inspection' | 'service';
 

@@ -1,13 +1,15 @@
 import { commit } from '../core/commit';
+import { textOf } from '../core/read';
 import { appState } from '../core/state';
 import { newRecordId } from '../core/ids';
 import { isObject } from '../core/vehicle';
+import type { TextKey } from '../i18n/translations';
 import { appForm, h, iconButton, textNumberInput } from '../ui/dom';
 import { icon, refreshIcons } from '../ui/icons';
 import { now, shortDate, t } from '../ui/l10n';
 import { askYesNo, showMessage } from '../ui/modal';
 import {
-  activeIdOf, applyVehicleEdit, buildVehicle, deleteVehicleQuestion, readVehicleForm, removeVehicle, textOf,
+  activeIdOf, applyVehicleEdit, buildVehicle, deleteVehicleQuestion, readVehicleForm, removeVehicle,
   vehicleDetailLine, vehicleNameLine,
 } from './vehicle-form';
 import './vehicles.css';
@@ -32,7 +34,7 @@ interface Parts {
 let parts: Parts | null = null;
 let opener: HTMLElement | null = null;
 
-function field(id: string, labelKey: string, inputEl: HTMLInputElement): HTMLElement {
+function field(id: string, labelKey: TextKey, inputEl: HTMLInputElement): HTMLElement {
   return h('div', { className: 'field' }, h('label', { attrs: { for: id }, i18n: labelKey }), inputEl);
 }
 

@@ -1,5 +1,6 @@
 /** Building, editing and removing vehicles, and the texts that name them. No DOM here. */
 
+import { textOf } from '../core/read';
 import type { Vehicle } from '../core/types';
 import { readField } from '../i18n/number-input';
 import { fillIn, translate } from '../i18n/translate';
@@ -33,12 +34,6 @@ export type VehicleFormResult =
   | { ok: false; error: 'year'; message: string };
 
 /** A stored field as text: strings as they are, numbers written out, anything else (a backup's junk) empty. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 /**
  * Reads the form: make, model and plate trimmed; the year as a whole number typed in
  * `language` ("2012.7" gives 2012), or empty text when nothing was typed. A year that is no
