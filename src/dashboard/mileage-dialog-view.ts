@@ -2,6 +2,7 @@ import { commit } from '../core/commit';
 import { isPlaceholder, mileageOf } from '../core/vehicle';
 import { appState, getActiveVehicle } from '../core/state';
 import { MAX_MILEAGE_KM, readField } from '../i18n/number-input';
+import { mountDialog, type AppDialog } from '../ui/dialog';
 import { appForm, h, textNumberInput } from '../ui/dom';
 import { t } from '../ui/l10n';
 import { showMessage } from '../ui/modal';
@@ -9,9 +10,8 @@ import { showMessage } from '../ui/modal';
 const TITLE_ID = 'mileage-dialog-title';
 const INPUT_ID = 'mileage-input';
 
-let dialog: HTMLDialogElement | null = null;
+let dialog: AppDialog | null = null;
 let input: HTMLInputElement | null = null;
-let opener: HTMLElement | null = null;
 
 /** Builds the dialog once, inside the dialog host; the texts follow the language switch. */
 export function mountMileageDialog(): void {
@@ -34,27 +34,22 @@ export function mountMileageDialog(): void {
       h('button', { className: 'btn btn-primary', id: 'mileage-save-btn', i18n: 'save', attrs: { type: 'submit' } }),
     ),
   );
-  dialog = h(
-    'dialog',
-    { className: 'modal mileage-dialog', id: 'mileage-dialog', attrs: { 'aria-labelledby': TITLE_ID } },
-    h('h2', { className: 'dialog-title', id: TITLE_ID, i18n: 'update_mileage' }),
-    form,
+  dialog = mountDialog(
+    h(
+      'dialog',
+      { className: 'modal mileage-dialog', id: 'mileage-dialog', attrs: { 'aria-labelledby': TITLE_ID } },
+      h('h2', { className: 'dialog-title', id: TITLE_ID, i18n: 'update_mileage' }),
+      form,
+    ),
+    { onEscape: closeMileageDialog },
   );
-  dialog.addEventListener('cancel', (event) => {
-    event.preventDefault();
-    closeMileageDialog();
-  });
-  (document.getElementById('dialog-host') ?? document.body).append(dialog);
 }
 
 export function openMileageDialog(): void {
   mountMileageDialog();
   if (!dialog || !input) return;
   input.value = String(mileageOf(getActiveVehicle()));
-  if (!dialog.open) {
-    opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    dialog.showModal();
-  }
+  dialog.open();
   input.focus();
   input.select();
 }
@@ -83,8 +78,5 @@ export function saveMileage(): void {
 }
 
 export function closeMileageDialog(): void {
-  if (dialog?.open) dialog.close();
-  const back = opener;
-  opener = null;
-  if (back?.isConnected) back.focus();
+  dialog?.close();
 }

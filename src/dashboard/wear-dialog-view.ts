@@ -3,6 +3,7 @@ import { appState, getActiveVehicle } from '../core/state';
 import type { WearSetting } from '../core/types';
 import { isObject, isPlaceholder } from '../core/vehicle';
 import { MAX_MILEAGE_KM, readField } from '../i18n/number-input';
+import { mountDialog, type AppDialog } from '../ui/dialog';
 import { appForm, h, textNumberInput } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { t } from '../ui/l10n';
@@ -12,9 +13,8 @@ import './wear.css';
 
 const TITLE_ID = 'wear-settings-title';
 
-let dialog: HTMLDialogElement | null = null;
+let dialog: AppDialog | null = null;
 let rows: HTMLElement | null = null;
-let opener: HTMLElement | null = null;
 
 const PARTS = DEFAULT_WEAR_CONFIG as readonly WearPart[];
 
@@ -26,7 +26,7 @@ function monthsInputId(key: string): string {
   return `wear-limit-months-${key}`;
 }
 
-function ensureDialog(): { dialog: HTMLDialogElement; rows: HTMLElement } {
+function ensureDialog(): { dialog: AppDialog; rows: HTMLElement } {
   if (dialog && rows) return { dialog, rows };
   rows = h('div', { className: 'wear-limits-list' });
   const title = h('h2', { id: TITLE_ID });
@@ -49,18 +49,16 @@ function ensureDialog(): { dialog: HTMLDialogElement; rows: HTMLElement } {
     rows,
     h('div', { className: 'form-actions' }, resetBtn, saveBtn),
   );
-  dialog = h(
-    'dialog',
-    { className: 'sheet wear-dialog', id: 'wear-settings-dialog', attrs: { 'aria-labelledby': TITLE_ID } },
-    h('div', { className: 'sheet-header' }, title, closeBtn),
-    desc,
-    form,
+  dialog = mountDialog(
+    h(
+      'dialog',
+      { className: 'sheet wear-dialog', id: 'wear-settings-dialog', attrs: { 'aria-labelledby': TITLE_ID } },
+      h('div', { className: 'sheet-header' }, title, closeBtn),
+      desc,
+      form,
+    ),
+    { onEscape: closeWearSettings },
   );
-  dialog.addEventListener('cancel', (event) => {
-    event.preventDefault();
-    closeWearSettings();
-  });
-  (document.getElementById('dialog-host') ?? document.body).append(dialog);
   return { dialog, rows };
 }
 
@@ -114,12 +112,9 @@ export function openWearSettings(): void {
     return;
   }
   const parts = ensureDialog();
-  writeFrameTexts(parts.dialog);
+  writeFrameTexts(parts.dialog.element);
   buildRows(parts.rows);
-  if (!parts.dialog.open) {
-    opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    parts.dialog.showModal();
-  }
+  parts.dialog.open();
 }
 
 /** Months beyond a century are no service interval. */
@@ -141,8 +136,8 @@ export function saveWearSettings(): void {
   if (isPlaceholder(vehicle) || !dialog) return;
   const typed: Record<string, WearSetting> = {};
   for (const part of PARTS) {
-    const km = dialog.querySelector<HTMLInputElement>(`#${kmInputId(part.key)}`);
-    const months = dialog.querySelector<HTMLInputElement>(`#${monthsInputId(part.key)}`);
+    const km = dialog.element.querySelector<HTMLInputElement>(`#${kmInputId(part.key)}`);
+    const months = dialog.element.querySelector<HTMLInputElement>(`#${monthsInputId(part.key)}`);
     if (!km || !months) continue;
     const name = t(part.labelKey);
     const limitKm = typedLimit(km, part.defaultKm, `${name}: ${t('limit_km')}`, MAX_MILEAGE_KM);
@@ -173,8 +168,5 @@ export function resetWearSettingsDefaults(): void {
 
 /** Hides the dialog; whatever was typed is dropped (the rows are rebuilt at the next opening). */
 export function closeWearSettings(): void {
-  if (dialog?.open) dialog.close();
-  const back = opener;
-  opener = null;
-  if (back?.isConnected) back.focus();
+  dialog?.close();
 }

@@ -11,6 +11,7 @@ import {
 } from '../platform/files';
 import { blobToDataUrl, dataUrlPiecesToBlob, dataUrlToBlob, type PhotoLibrary } from '../platform/photo-store';
 import { holdPhotos, newPhotoId, photoLibrary, scheduleGarbageCollection } from '../platform/photos';
+import { mountDialog, type AppDialog } from '../ui/dialog';
 import { h, iconButton } from '../ui/dom';
 import { now, t } from '../ui/l10n';
 import { askYesNo, showMessage } from '../ui/modal';
@@ -106,11 +107,10 @@ async function backupBlob(): Promise<Blob> {
   return new Blob([...parts, ...pending], { type: 'application/json' });
 }
 
-let dialog: HTMLDialogElement | null = null;
+let dialog: AppDialog | null = null;
 let previewBox: HTMLTextAreaElement | null = null;
 let previewNote: HTMLElement | null = null;
 let pasteBox: HTMLTextAreaElement | null = null;
-let returnFocus: HTMLElement | null = null;
 /** Each opening fills the preview once; a slower earlier fill must not overwrite a newer one. */
 let previewRun = 0;
 
@@ -163,10 +163,7 @@ export function openBackupDialog(side: BackupSide | string = 'export'): void {
   if (!dialog) return;
   void fillPreview();
   switchBackupTab(side);
-  if (!dialog.open) {
-    const active = document.activeElement;
-    returnFocus = active instanceof HTMLElement && active !== document.body ? active : null;
-    dialog.showModal();
+  if (dialog.open()) {
     const tab = document.getElementById(side === 'export' ? 'backup-tab-export' : 'backup-tab-import');
     tab?.focus();
   }
@@ -175,11 +172,7 @@ export function openBackupDialog(side: BackupSide | string = 'export'): void {
 export function closeBackupDialog(): void {
   previewRun += 1;
   cancelBackupReading();
-  if (dialog?.open) dialog.close();
-  // The menu entry that opened the dialog is hidden by now: fall back to the menu button.
-  const target = returnFocus?.isConnected && returnFocus.offsetParent !== null ? returnFocus : document.getElementById('menu-btn');
-  returnFocus = null;
-  target?.focus();
+  dialog?.close();
 }
 
 export async function exportBackupJSON(): Promise<void> {
@@ -598,17 +591,13 @@ function buildDialog(): HTMLDialogElement {
       }),
     ]),
   );
-  // Escape closes like the close buttons; a tap outside the box does nothing.
-  el.addEventListener('cancel', (event) => {
-    event.preventDefault();
-    closeBackupDialog();
-  });
   return el;
 }
 
 export function mountBackupDialog(): void {
-  dialog = buildDialog();
-  (document.getElementById('dialog-host') ?? document.body).append(dialog);
+  // Escape closes like the close buttons; a tap outside the box does nothing. The menu entry
+  // that opened the dialog is hidden by the time it closes: the focus goes to the menu button.
+  dialog = mountDialog(buildDialog(), { onEscape: closeBackupDialog, focusFallback: () => document.getElementById('menu-btn') });
   switchBackupTab('export');
   const picker = document.getElementById('json-file-picker') as HTMLInputElement | null;
   picker?.addEventListener('change', () => {

@@ -1,15 +1,15 @@
+import { mountDialog, type AppDialog } from '../ui/dialog';
 import { h, iconButton } from '../ui/dom';
 import { t } from '../ui/l10n';
 import { photoUrl } from '../platform/photos';
 
-let viewer: HTMLDialogElement | null = null;
+let viewer: AppDialog | null = null;
 let image: HTMLImageElement | null = null;
 let stage: HTMLElement | null = null;
 let title: HTMLElement | null = null;
 let closeBtn: HTMLButtonElement | null = null;
-let opener: HTMLElement | null = null;
 
-function build(): HTMLDialogElement {
+function build(): AppDialog {
   title = h('h2', { id: 'photo-viewer-title', className: 'photo-viewer-title' });
   closeBtn = iconButton('x', null, {
     id: 'photo-viewer-close',
@@ -26,16 +26,11 @@ function build(): HTMLDialogElement {
     h('div', { className: 'photo-viewer-bar' }, title, closeBtn),
     stage,
   );
-  dialog.addEventListener('cancel', (e) => {
-    e.preventDefault();
-    closePhotoViewer();
-  });
   // A tap on the dark margin around the photo closes it too.
   dialog.addEventListener('click', (e) => {
     if (e.target === dialog) closePhotoViewer();
   });
-  (document.getElementById('dialog-host') ?? document.body).append(dialog);
-  return dialog;
+  return mountDialog(dialog, { onEscape: closePhotoViewer });
 }
 
 let openRun = 0;
@@ -52,20 +47,17 @@ export async function openPhotoViewer(photo: unknown, from?: HTMLElement | null)
   // A later tap (or nothing to show) wins over a slower lookup.
   if (!src || run !== openRun) return;
   viewer ??= build();
-  opener = origin;
   title!.textContent = t('upload_photo');
   closeBtn!.setAttribute('aria-label', t('close'));
   stage!.classList.remove('actual-size');
   image!.src = src;
-  if (!viewer.open) viewer.showModal();
+  viewer.open(origin);
   closeBtn!.focus();
 }
 
 export function closePhotoViewer(): void {
-  if (!viewer?.open) return;
-  viewer.close();
+  if (!viewer?.element.open) return;
   // Let go of a large image at once.
   image?.removeAttribute('src');
-  opener?.focus?.();
-  opener = null;
+  viewer.close();
 }

@@ -4,6 +4,7 @@ import { appState } from '../core/state';
 import { newRecordId } from '../core/ids';
 import { isObject } from '../core/vehicle';
 import type { TextKey } from '../i18n/translations';
+import { mountDialog, type AppDialog } from '../ui/dialog';
 import { appForm, h, iconButton, textNumberInput } from '../ui/dom';
 import { icon, refreshIcons } from '../ui/icons';
 import { now, shortDate, t } from '../ui/l10n';
@@ -18,7 +19,7 @@ const LIST_TITLE_ID = 'vehicle-list-title';
 const FORM_TITLE_ID = 'vehicle-form-title';
 
 interface Parts {
-  dialog: HTMLDialogElement;
+  dialog: AppDialog;
   listPanel: HTMLElement;
   formPanel: HTMLElement;
   list: HTMLElement;
@@ -32,7 +33,6 @@ interface Parts {
 }
 
 let parts: Parts | null = null;
-let opener: HTMLElement | null = null;
 
 function field(id: string, labelKey: TextKey, inputEl: HTMLInputElement): HTMLElement {
   return h('div', { className: 'field' }, h('label', { attrs: { for: id }, i18n: labelKey }), inputEl);
@@ -117,18 +117,17 @@ function build(): Parts {
     form,
   );
 
-  const dialog = h(
-    'dialog',
-    { className: 'sheet vehicle-dialog', id: 'vehicle-dialog', attrs: { 'aria-labelledby': LIST_TITLE_ID } },
-    listPanel,
-    formPanel,
-  );
   // A tap on the backdrop does nothing (a native modal dialog ignores it); Escape closes.
-  dialog.addEventListener('cancel', (event) => {
-    event.preventDefault();
-    hideVehicleDialog();
-  });
-  (document.getElementById('dialog-host') ?? document.body).append(dialog);
+  const dialog = mountDialog(
+    h(
+      'dialog',
+      { className: 'sheet vehicle-dialog', id: 'vehicle-dialog', attrs: { 'aria-labelledby': LIST_TITLE_ID } },
+      listPanel,
+      formPanel,
+    ),
+    // The welcome panel's button is hidden once a vehicle exists.
+    { onEscape: hideVehicleDialog, focusFallback: () => document.getElementById('vehicle-selector') },
+  );
   return { dialog, listPanel, formPanel, list, formTitle, editId, make, model, year, plate, purchaseDate };
 }
 
@@ -140,24 +139,16 @@ function ensureParts(): Parts {
 function showPanel(p: Parts, which: 'list' | 'form'): void {
   p.listPanel.hidden = which !== 'list';
   p.formPanel.hidden = which !== 'form';
-  p.dialog.setAttribute('aria-labelledby', which === 'list' ? LIST_TITLE_ID : FORM_TITLE_ID);
+  p.dialog.element.setAttribute('aria-labelledby', which === 'list' ? LIST_TITLE_ID : FORM_TITLE_ID);
 }
 
 function showDialog(p: Parts): void {
-  if (p.dialog.open) return;
-  opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  p.dialog.showModal();
+  p.dialog.open();
 }
 
 /** Closes the dialog and gives the focus back, to the header's selector when the opener has gone. */
 export function hideVehicleDialog(): void {
-  if (!parts) return;
-  if (parts.dialog.open) parts.dialog.close();
-  const back = opener;
-  opener = null;
-  // The welcome panel's button is hidden once a vehicle exists.
-  const target = back?.isConnected && back.offsetParent !== null ? back : document.getElementById('vehicle-selector');
-  target?.focus();
+  parts?.dialog.close();
 }
 
 /** The header's selector: the list first, always. */
@@ -279,14 +270,14 @@ export function openVehicleForm(vehicleId?: string): void {
     p.formTitle.textContent = t('add_vehicle');
     for (const el of [p.editId, p.make, p.model, p.year, p.plate, p.purchaseDate]) el.value = '';
   }
-  if (p.dialog.open) p.make.focus();
+  if (p.dialog.element.open) p.make.focus();
 }
 
 export function closeVehicleForm(): void {
   const p = ensureParts();
   showPanel(p, 'list');
   renderVehicleList();
-  if (p.dialog.open) p.listPanel.querySelector<HTMLElement>('#vehicle-add-btn')?.focus();
+  if (p.dialog.element.open) p.listPanel.querySelector<HTMLElement>('#vehicle-add-btn')?.focus();
 }
 
 export async function handleSaveVehicle(): Promise<void> {
