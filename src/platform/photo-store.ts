@@ -21,6 +21,60 @@ export interface PhotoLibrary {
   missing(refs: Iterable<string>): Promise<string[]>;
 }
 
+/** Photos in memory, for tests: writes can be held back or refused like the device's. */
+export class MemoryPhotoLibrary implements PhotoLibrary {
+  readonly photos = new Map<string, Blob>();
+  /** The next `add` is refused with this error. */
+  failNext: unknown = null;
+  private gate: Promise<void> | null = null;
+
+  /** Holds every `add` from now on until the returned function is called. */
+  holdWrites(): () => void {
+    let open: () => void = () => undefined;
+    this.gate = new Promise((resolve) => (open = resolve));
+    return () => {
+      this.gate = null;
+      open();
+    };
+  }
+
+  async add(blob: Blob, id: string): Promise<string> {
+    const [ref] = await this.addAll([{ blob, id }]);
+    return ref;
+  }
+
+  async addAll(photos: readonly { blob: Blob; id: string }[]): Promise<string[]> {
+    const refused = this.failNext;
+    this.failNext = null;
+    if (this.gate) await this.gate;
+    if (refused) throw refused;
+    // All or none, as one transaction of the device's library.
+    return photos.map(({ blob, id }) => {
+      const ref = photoRef(id);
+      this.photos.set(ref, blob);
+      return ref;
+    });
+  }
+
+  async get(ref: string): Promise<Blob | null> {
+    return this.photos.get(ref) ?? null;
+  }
+
+  async url(ref: string): Promise<string | null> {
+    return this.photos.has(ref) ? `memory:${ref}` : null;
+  }
+
+  async keepOnly(isReferenced: (ref: string) => boolean): Promise<number> {
+    let removed = 0;
+    for (const ref of [...this.photos.keys()]) {
+      if (isReferenced(ref)) continue;
+      this.photos.delete(ref);
+      removed += 1;
+    }
+    return removed;
+  }
+}
+
 export class IndexedDbPhotoLibrary implements PhotoLibrary {
   private readonly urls = new Map<string, string>();
 

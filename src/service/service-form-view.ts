@@ -1,7 +1,7 @@
 import { isPlaceholder, logsOf, mileageOf } from '../core/vehicle';
 import { newRecordId } from '../core/ids';
 import { commit } from '../core/commit';
-import { photoRef, RASTER_TYPES, sniffRasterType } from '../core/photo-ref';
+import { RASTER_TYPES, sniffRasterType } from '../core/photo-ref';
 import { appState, getActiveVehicle } from '../core/state';
 import { getBridge } from '../platform/bridge';
 import { dataUrlToBlob, type PhotoLibrary } from '../platform/photo-store';
@@ -18,6 +18,7 @@ import {
   applyTypeRule, buildServiceRecord, editValuesOf, followDefault, placeRecord, requiredLabel,
   singleCostLabelKey, type FormValues,
 } from './service-record';
+import { ReceiptPhoto } from './receipt-photo';
 import { prefillDescription, tagSet, toggleTag } from './tag-prefill';
 import { todayDateString } from '../i18n/dates';
 import type { TextKey } from '../i18n/translations';
@@ -25,23 +26,17 @@ import './service.css';
 
 /** The ordered set of quick tags chosen for the record on the form. */
 let activeTags: string[] = [];
-/**
- * The form's photo as the record will hold it: a reference to the photo library, a data URL
- * (no library, or an older record), or a value an edited record brought that is kept as it is.
- */
-let uploadedPhotoBase64: unknown = null;
-
-/** A photo just attached: written to the library at once; the record may name it once stored. */
-interface PendingPhoto {
-  blob: Blob;
-  id: string;
-  ref: string;
-  state: 'writing' | 'stored' | 'failed';
-  write: Promise<boolean>;
-}
-let pending: PendingPhoto | null = null;
 /** The object URL the preview shows for a pending photo; ours to release. */
 let pendingUrl: string | null = null;
+const receipt = new ReceiptPhoto<Blob>({
+  library: photoLibrary,
+  newId: () => newPhotoId(now()),
+  pin: pinPhoto,
+  onRelease: () => {
+    if (pendingUrl) URL.revokeObjectURL(pendingUrl);
+    pendingUrl = null;
+  },
+});
 /** Each preview drawing; a slower earlier lookup must not overwrite a newer photo. */
 let previewRun = 0;
 
@@ -329,59 +324,20 @@ function drawPreview(src: string | null, waiting = false): void {
   ui.photoZone.hidden = true;
 }
 
-/** Lets go of the pending photo (its blob is cleaned up once no record names it). */
-function dropPending(): void {
-  pending = null;
-  pinPhoto(null);
-  if (pendingUrl) URL.revokeObjectURL(pendingUrl);
-  pendingUrl = null;
-}
-
-async function writePhoto(lib: PhotoLibrary, photo: PendingPhoto): Promise<boolean> {
-  try {
-    await lib.add(photo.blob, photo.id);
-    photo.state = 'stored';
-    return true;
-  } catch (error) {
-    console.error('Photo write error:', error);
-    photo.state = 'failed';
-    return false;
-  }
-}
-
 /** Attaches a photo: it goes to the library at once, pinned against the cleanup until saved. */
 function attachPhoto(lib: PhotoLibrary, blob: Blob): void {
-  dropPending();
-  const id = newPhotoId(now());
-  const ref = photoRef(id);
-  pinPhoto(ref);
-  const photo: PendingPhoto = { blob, id, ref, state: 'writing', write: Promise.resolve(false) };
-  photo.write = writePhoto(lib, photo);
-  pending = photo;
-  uploadedPhotoBase64 = ref;
+  const written = receipt.attach(lib, blob);
   pendingUrl = URL.createObjectURL(blob);
   previewRun += 1;
   drawPreview(pendingUrl);
-  void photo.write.then((ok) => {
+  void written.then((ok) => {
     // A refused write is never silent; Save tries it once more.
-    if (!ok && pending === photo) void showMessage(t('save_failed'));
+    if (!ok) void showMessage(t('save_failed'));
   });
 }
 
-/** True once the photo is durably in the library; a refused write is tried once more. */
-async function photoStored(photo: PendingPhoto): Promise<boolean> {
-  if (photo.state === 'writing') await photo.write;
-  if (photo.state === 'stored') return true;
-  const lib = photoLibrary();
-  if (!lib) return false;
-  photo.state = 'writing';
-  photo.write = writePhoto(lib, photo);
-  return photo.write;
-}
-
 export function removePhoto(): void {
-  uploadedPhotoBase64 = null;
-  dropPending();
+  receipt.clear();
   previewRun += 1;
   if (!ui) return;
   // Cleared, so that choosing the same file again counts as a new choice.
@@ -419,8 +375,7 @@ function startPhotoCapture(): void {
         return;
       }
       // No library, or a text that would not come back unchanged: kept inline.
-      dropPending();
-      uploadedPhotoBase64 = dataUrl;
+      receipt.keep(dataUrl);
       showPhotoPreview(dataUrl);
     },
     (error: unknown) => {
@@ -461,8 +416,7 @@ async function readChosenFile(): Promise<void> {
   reader.onload = () => {
     const data = reader.result;
     if (typeof data !== 'string' || !safePhotoSrc(data)) return;
-    dropPending();
-    uploadedPhotoBase64 = data;
+    receipt.keep(data);
     showPhotoPreview(data);
   };
   reader.onerror = () => console.log('Photo read failed:', reader.error);
@@ -484,7 +438,7 @@ function formValues(c: FormControls): FormValues {
     nextMileage: c.nextMileage.value,
     nextDate: c.nextDate.value,
     tags: activeTags,
-    photo: uploadedPhotoBase64,
+    photo: receipt.value,
   };
 }
 
@@ -494,9 +448,8 @@ let saving = false;
 export function handleFormSubmit(event: Event): void {
   event.preventDefault();
   if (!ui || saving) return;
-  const photo = pending;
-  if (photo && photo.ref === uploadedPhotoBase64 && photo.state !== 'stored') {
-    void oneSaveAtATime(() => saveOncePhotoStored(photo));
+  if (receipt.writing) {
+    void oneSaveAtATime(() => saveOncePhotoStored());
     return;
   }
   void oneSaveAtATime(() => saveRecord());
@@ -523,13 +476,13 @@ function buildFromForm(): ReturnType<typeof buildServiceRecord> | null {
  * refused: the record may name the photo only once the photo is durable, else nothing is saved.
  * The form is read again once the photo is stored, so the record holds what it shows then.
  */
-async function saveOncePhotoStored(photo: PendingPhoto): Promise<void> {
+async function saveOncePhotoStored(): Promise<void> {
   const check = buildFromForm();
   if (check && !check.ok) {
     void showMessage(check.message);
     return;
   }
-  if (!(await photoStored(photo))) {
+  if (!(await receipt.ready())) {
     // The form keeps everything, so the user can try again.
     void showMessage(t('save_failed'));
     return;
@@ -601,8 +554,7 @@ export function editLog(id: string): void {
   activeTags = [...v.tags];
   renderQuickTags();
   if (hasPhotoValue(v.photo)) {
-    dropPending();
-    uploadedPhotoBase64 = v.photo;
+    receipt.keep(v.photo);
     showPhotoPreview(v.photo);
   } else {
     removePhoto();
