@@ -1,16 +1,15 @@
 import '../styles.css';
 import { configurePersistence, refreshFromStore, saveData } from '../core/persist';
-import { collectPhotoRefs, isPhotoRef, photoRef } from '../core/photo-ref';
+import { collectPhotoRefs, isPhotoRef } from '../core/photo-ref';
 import { applyPhotoRefs, inlinePhotos } from '../core/photo-rewrite';
 import { appState } from '../core/state';
 import { configureBackupPhotos } from '../export/backup-dialog-view';
+import { writePhotos } from '../export/backup-io';
 import { getBridge, onDeviceReady } from '../platform/bridge';
 import { StoreUnavailableError, openAppStore } from '../platform/kv-store';
 import { startOfflineWorker } from '../platform/offline';
 import { IndexedDbPhotoLibrary, blobToDataUrl, dataUrlToBlob, type PhotoLibrary } from '../platform/photo-store';
-import {
-  collectGarbage, heldPhotoRefs, holdPhotos, newPhotoId, scheduleGarbageCollection, setPhotoLibrary,
-} from '../platform/photos';
+import { collectGarbage, heldPhotoRefs, scheduleGarbageCollection, setPhotoLibrary } from '../platform/photos';
 import { setStorageBackend } from '../platform/storage-info';
 import { announceSaved, openTabChannel } from '../platform/tab-channel';
 import { now, t, tf } from '../ui/l10n';
@@ -36,26 +35,18 @@ function reportSaveFailure(): void {
  * into the library, once. A photo whose write fails stays inline: nothing is dropped.
  */
 async function convertInlinePhotos(library: PhotoLibrary): Promise<void> {
-  const found = inlinePhotos(appState.vehicles);
-  if (found.length === 0) return;
-  const moved: ((typeof found)[number] & { ref: string })[] = [];
-  const releases: (() => void)[] = [];
+  const moved = await writePhotos(
+    library,
+    inlinePhotos(appState.vehicles),
+    // A text that would not come back unchanged stays inline.
+    (item) => dataUrlToBlob(item.value),
+    { now, allOrNothing: false, onError: (error) => console.error('Photo conversion error:', error) },
+  );
+  if (!moved) return;
   try {
-    for (const item of found) {
-      const blob = dataUrlToBlob(item.value);
-      if (!blob) continue; // not a text that would come back unchanged: stays inline
-      const id = newPhotoId(now());
-      // Held from before its write until the list naming it is stored.
-      releases.push(holdPhotos([photoRef(id)]));
-      try {
-        moved.push({ ...item, ref: await library.add(blob, id) });
-      } catch (error) {
-        console.error('Photo conversion error:', error);
-      }
-    }
-    if (applyPhotoRefs(moved) > 0) await saveData().catch(() => undefined);
+    if (applyPhotoRefs(moved.written.map(({ item, ref }) => ({ ...item, ref }))) > 0) await saveData().catch(() => undefined);
   } finally {
-    for (const release of releases) release();
+    moved.release();
   }
 }
 

@@ -1,7 +1,5 @@
-import { batchesBySize } from '../core/batches';
 import { commit } from '../core/commit';
 import { getStore, writeKey } from '../core/persist';
-import { isImageDataUrl, photoRef } from '../core/photo-ref';
 import { appState, replaceState } from '../core/state';
 import { STORE_KEYS } from '../core/store-keys';
 import { todayDateString } from '../i18n/dates';
@@ -9,19 +7,16 @@ import type { TextKey } from '../i18n/translations';
 import {
   copyFromTextBox, saveFileToAndroidDownloads, shareOrDownload, triggerDirectDownload, writeClipboard,
 } from '../platform/files';
-import { blobToDataUrl, dataUrlPiecesToBlob, dataUrlToBlob, type PhotoLibrary } from '../platform/photo-store';
-import { holdPhotos, newPhotoId, photoLibrary, scheduleGarbageCollection } from '../platform/photos';
+import { photoLibrary, scheduleGarbageCollection } from '../platform/photos';
 import { mountDialog, type AppDialog } from '../ui/dialog';
 import { h, iconButton } from '../ui/dom';
 import { now, t } from '../ui/l10n';
 import { askYesNo, showMessage } from '../ui/modal';
 import { recordBackupMade } from './backup-record';
-import {
-  applyBackup, checkBackup, IMPORT_LIMITS, parseBackupText, progressText, refusalMessage, type LimitBreach, type ParseBackupResult,
-} from './backup-import';
+import { applyBackup, parseBackupText, progressText, refusalMessage, type ParseBackupResult } from './backup-import';
+import { backupBlob, movePhotosToLibrary, readBackupFile } from './backup-io';
 import { exportCsvFiles } from './csv-export-view';
 import { backupChunks, backupFileName, buildBackupData, type BackupData } from './backup-text';
-import { JsonLimitError, JsonStreamParser } from './json-stream-parser';
 import './backup.css';
 
 export { triggerDirectDownload };
@@ -30,22 +25,12 @@ export type BackupSide = 'export' | 'import';
 
 /** The preview shows at most this many characters; a logbook with photos can be hundreds of MB. */
 const PREVIEW_LIMIT = 200_000;
-/** Chunks are folded into a Blob every so often so the parts list stays short. */
-const FOLD_EVERY = 64;
 /** Larger backups are not put on the clipboard: a text that size is no use to paste anywhere. */
 const COPY_LIMIT_BYTES = 64 * 1024 * 1024;
 /** The paste box refuses longer texts; a file is read as a stream instead (same in the texts). */
 const PASTE_LIMIT_CHARS = 32 * 1024 * 1024;
-/** The imported photos are written in transactions of at most this many bytes and photos. */
-const PHOTO_BATCH_BYTES = 96 * 1024 * 1024;
-const PHOTO_BATCH_COUNT = 32;
 
 class TooLargeToCopy extends Error {}
-
-/** A receipt photo of a backup file, decoded while the file was read. */
-class ImportedPhoto {
-  constructor(readonly blob: Blob) {}
-}
 
 function byLanguage(texts: { el: string; sr: string; other: string }): string {
   if (appState.language === 'el') return texts.el;
@@ -91,20 +76,6 @@ function currentBackup(): BackupData {
     kteo = null;
   }
   return buildBackupData(appState, kteo, now());
-}
-
-/** The backup as a UTF-8 file body, built from the stream so no single huge string is made. */
-async function backupBlob(): Promise<Blob> {
-  const parts: BlobPart[] = [];
-  let pending: string[] = [];
-  for await (const chunk of backupChunks(currentBackup(), resolvePhoto)) {
-    pending.push(chunk);
-    if (pending.length >= FOLD_EVERY) {
-      parts.push(new Blob(pending));
-      pending = [];
-    }
-  }
-  return new Blob([...parts, ...pending], { type: 'application/json' });
 }
 
 let dialog: AppDialog | null = null;
@@ -179,7 +150,7 @@ export async function exportBackupJSON(): Promise<void> {
   const fileName = backupFileName(todayDateString(now()));
   let blob: Blob;
   try {
-    blob = await backupBlob();
+    blob = await backupBlob(currentBackup(), resolvePhoto);
   } catch (error) {
     // Never silent: the rider must know no file was written.
     console.error('Backup export error:', error);
@@ -210,7 +181,7 @@ export function fallbackCopyText(jsonStr: string): void {
 
 export async function copyBackupTextToClipboard(): Promise<void> {
   // The clipboard item is created at once, within the tap, while the text is still being built.
-  const blob = backupBlob().then((b) => {
+  const blob = backupBlob(currentBackup(), resolvePhoto).then((b) => {
     if (b.size > COPY_LIMIT_BYTES) throw new TooLargeToCopy();
     return b;
   });
@@ -232,79 +203,6 @@ export async function copyBackupTextToClipboard(): Promise<void> {
   }
 }
 
-function isRecordLike(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
-/**
- * Puts the photos of a backup into the library before the backup is applied: each becomes a
- * Blob, is stored durably, and only then does its record get the reference. Every reference is
- * held against the cleanup until the caller lets go. On a refused write nothing is changed.
- */
-async function movePhotosToLibrary(
-  lib: PhotoLibrary,
-  vehicles: unknown[],
-): Promise<{ ok: true; release: () => void } | { ok: false }> {
-  const releases: (() => void)[] = [];
-  const release = () => releases.forEach((r) => r());
-  const found: { log: Record<string, unknown>; blob: Blob; id: string }[] = [];
-  for (const v of vehicles) {
-    const logs = isRecordLike(v) ? v.logs : undefined;
-    if (!Array.isArray(logs)) continue;
-    for (const log of logs) {
-      if (!isRecordLike(log)) continue;
-      const photo = log.photo;
-      const blob = photo instanceof ImportedPhoto ? photo.blob : isImageDataUrl(photo) ? dataUrlToBlob(photo) : null;
-      if (!blob) continue; // any other value stays as the backup held it
-      const id = newPhotoId(now());
-      releases.push(holdPhotos([photoRef(id)]));
-      found.push({ log, blob, id });
-    }
-  }
-  const moved: { log: Record<string, unknown>; ref: string }[] = [];
-  try {
-    // A transaction per photo costs more than the writing itself; one for everything would
-    // keep hundreds of megabytes in flight at once.
-    for (const batch of batchesBySize(found, (p) => p.blob.size, PHOTO_BATCH_BYTES, PHOTO_BATCH_COUNT)) {
-      const refs = await lib.addAll(batch);
-      batch.forEach((p, i) => moved.push({ log: p.log, ref: refs[i] }));
-    }
-  } catch (error) {
-    console.error('Photo write error:', error);
-    release();
-    return { ok: false };
-  }
-  for (const { log, ref } of moved) log.photo = ref;
-  return { ok: true, release };
-}
-
-/** Any decoded photo that does not sit in a record's `photo` goes back to its text. */
-async function restoreStrayPhotos(root: unknown): Promise<void> {
-  const slots = new Set<object>();
-  const vehicles = isRecordLike(root) ? root.vehicles : undefined;
-  if (Array.isArray(vehicles)) {
-    for (const v of vehicles) {
-      const logs = isRecordLike(v) ? v.logs : undefined;
-      if (!Array.isArray(logs)) continue;
-      for (const log of logs) if (isRecordLike(log) && log.photo instanceof ImportedPhoto) slots.add(log);
-    }
-  }
-  const stack: unknown[] = [root];
-  while (stack.length > 0) {
-    const node = stack.pop();
-    if (!isRecordLike(node) || node instanceof ImportedPhoto) continue;
-    for (const key of Object.keys(node)) {
-      const value = (node as Record<string, unknown>)[key];
-      if (value instanceof ImportedPhoto) {
-        if (key === 'photo' && slots.has(node)) continue;
-        (node as Record<string, unknown>)[key] = await blobToDataUrl(value.blob);
-      } else if (isRecordLike(value)) {
-        stack.push(value);
-      }
-    }
-  }
-}
-
 /** Asks, then puts the backup in place of every vehicle. */
 async function importChecked(result: ParseBackupResult): Promise<void> {
   if (!result.ok) {
@@ -316,7 +214,7 @@ async function importChecked(result: ParseBackupResult): Promise<void> {
   const lib = photoLibrary();
   let release = () => undefined as void;
   if (lib) {
-    const moved = await movePhotosToLibrary(lib, result.backup.vehicles);
+    const moved = await movePhotosToLibrary(lib, result.backup.vehicles, now);
     if (!moved.ok) {
       await showMessage(t('save_failed'));
       return;
@@ -346,17 +244,6 @@ export function importBackupJSONFromRaw(jsonStr: string): Promise<void> {
   return importChecked(parseBackupText(jsonStr));
 }
 
-/**
- * Reads the file once, as a stream into the incremental JSON reader: the page stays responsive
- * while a large backup is read, and the question comes only after the whole file is parsed.
- */
-/** The longest the reader runs before it lets the page draw and take taps. */
-const YIELD_EVERY_MS = 40;
-/** Characters handed to the reader at a time (a photo's slices are far larger than this). */
-const WRITE_SLICE = 256 * 1024;
-
-const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 /** The file being read, so that its Cancel button can stop it. */
 let reading: { cancelled: boolean } | null = null;
 
@@ -374,77 +261,12 @@ function showProgress(done: number, total: number | null): void {
   if (text) text.textContent = progressText(done, total, appState.language);
 }
 
-/**
- * Reads the file once, as a stream into the incremental JSON reader: the page stays responsive
- * while a large backup is read (the reader yields every few tens of milliseconds and shows how
- * far it got), the import limits refuse a file as soon as it breaks one, and the question comes
- * only after the whole file is parsed.
- */
-async function readBackupFile(file: Blob): Promise<ParseBackupResult> {
+/** Reads the file with the progress shown in the dialog; its Cancel button stops it. */
+async function readBackupFileShown(file: Blob): Promise<ParseBackupResult> {
   const run = { cancelled: false };
   reading = run;
-  let done = 0;
-  showProgress(0, file.size);
   try {
-    // With the photo library, large photos become Blobs as they stream past: the file is
-    // never held as one text, nor is any photo beyond its own pieces.
-    const parser = new JsonStreamParser({
-      maxDepth: IMPORT_LIMITS.depth,
-      maxStringLength: (key) => (key === 'photo' ? IMPORT_LIMITS.photoLength : IMPORT_LIMITS.textLength),
-      maxItems: (key) =>
-        key === 'vehicles' ? IMPORT_LIMITS.vehicles : key === 'logs' || key === 'fuelLogs' ? IMPORT_LIMITS.recordsPerList : Number.POSITIVE_INFINITY,
-      ...(photoLibrary()
-        ? {
-            onLargeString: (parts: string[]) => {
-              const blob = dataUrlPiecesToBlob(parts);
-              return blob ? new ImportedPhoto(blob) : parts.join('');
-            },
-          }
-        : {}),
-    });
-    const reader = file.stream().getReader();
-    const decoder = new TextDecoder('utf-8');
-    let since = performance.now();
-    for (;;) {
-      const { done: end, value } = await reader.read();
-      if (end) break;
-      const text = decoder.decode(value, { stream: true });
-      // Written in slices, so that the page gets its turn within a large chunk too.
-      for (let at = 0; at < text.length; at += WRITE_SLICE) {
-        parser.write(at === 0 && text.length <= WRITE_SLICE ? text : text.slice(at, at + WRITE_SLICE));
-        if (performance.now() - since > YIELD_EVERY_MS) {
-          showProgress(done + Math.round((value.byteLength * at) / text.length), file.size);
-          await yieldToPage();
-          since = performance.now();
-        }
-        if (run.cancelled) {
-          void reader.cancel().catch(() => undefined);
-          return { ok: false, reason: 'cancelled' };
-        }
-      }
-      done += value.byteLength;
-    }
-    parser.write(decoder.decode());
-    showProgress(file.size, file.size);
-    const parsed = parser.end();
-    // The limits come before the photos go back to text: a refused file costs no more work.
-    const result = checkBackup(parsed);
-    if (!result.ok) return result;
-    await restoreStrayPhotos(parsed);
-    return checkBackup(parsed);
-  } catch (error) {
-    if (error instanceof JsonLimitError) {
-      const breach: LimitBreach =
-        error.limit === 'depth'
-          ? { limit: 'depth', max: error.max }
-          : error.limit === 'text'
-            ? { limit: 'text', field: error.field, max: error.max }
-            : error.field === 'vehicles'
-              ? { limit: 'vehicles', max: error.max }
-              : { limit: 'records', field: error.field === 'fuelLogs' ? 'fuelLogs' : 'logs', max: error.max };
-      return { ok: false, reason: 'too-large', breach };
-    }
-    return { ok: false, reason: 'not-json', error };
+    return await readBackupFile(file, { library: photoLibrary(), run, onProgress: showProgress });
   } finally {
     if (reading === run) reading = null;
     showProgress(0, null);
@@ -458,7 +280,7 @@ export function cancelBackupReading(): void {
 
 export async function importBackupJSON(file: File | Blob | null | undefined): Promise<void> {
   if (!file) return;
-  await importChecked(await readBackupFile(file));
+  await importChecked(await readBackupFileShown(file));
 }
 
 function importFromText(): void {

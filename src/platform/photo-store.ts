@@ -28,6 +28,9 @@ export class MemoryPhotoLibrary implements PhotoLibrary {
   failNext: unknown = null;
   private gate: Promise<void> | null = null;
 
+  /** `storedList`: the vehicle list as the store would hold it, for the sweep to read. */
+  constructor(private readonly storedList: () => string | null = () => null) {}
+
   /** Holds every `add` from now on until the returned function is called. */
   holdWrites(): () => void {
     let open: () => void = () => undefined;
@@ -64,15 +67,17 @@ export class MemoryPhotoLibrary implements PhotoLibrary {
     return this.photos.has(ref) ? `memory:${ref}` : null;
   }
 
-  async keepOnly(isReferenced: (ref: string) => boolean): Promise<number> {
-    let removed = 0;
-    for (const ref of [...this.photos.keys()]) {
-      if (isReferenced(ref)) continue;
-      this.photos.delete(ref);
-      removed += 1;
-    }
-    return removed;
+  async sweep(_listKey: string, decide: (keys: string[], storedList: string | null) => string[]): Promise<string[]> {
+    const ids = [...this.photos.keys()].map(photoRefId);
+    const gone = decide(ids, this.storedList()).map(photoRef);
+    for (const ref of gone) this.photos.delete(ref);
+    return gone;
   }
+
+  async missing(refs: Iterable<string>): Promise<string[]> {
+    return [...refs].filter((ref) => isPhotoRef(ref) && !this.photos.has(ref));
+  }
+
 }
 
 export class IndexedDbPhotoLibrary implements PhotoLibrary {
