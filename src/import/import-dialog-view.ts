@@ -1,6 +1,7 @@
 import { commit } from '../core/commit';
 import { appState } from '../core/state';
 import type { TextKey } from '../i18n/translations';
+import { mountDialog, type AppDialog } from '../ui/dialog';
 import { h, iconButton } from '../ui/dom';
 import { now, shortDate, t } from '../ui/l10n';
 import { showMessage } from '../ui/modal';
@@ -21,7 +22,7 @@ interface Pending {
   plan: ImportPlan;
 }
 
-let dialog: HTMLDialogElement | null = null;
+let dialog: AppDialog | null = null;
 let picker: HTMLInputElement | null = null;
 let preview: HTMLElement | null = null;
 let confirmButton: HTMLButtonElement | null = null;
@@ -204,15 +205,14 @@ export function openPeerImport(): void {
   if (!dialog) return;
   pending = null;
   renderPreview();
-  if (!dialog.open) dialog.showModal();
+  dialog.open();
   document.getElementById('peer-pick-btn')?.focus();
 }
 
 export function closePeerImport(): void {
   readRun += 1;
   pending = null;
-  if (dialog?.open) dialog.close();
-  document.getElementById('menu-btn')?.focus();
+  dialog?.close();
 }
 
 function build(): HTMLDialogElement {
@@ -253,14 +253,10 @@ function build(): HTMLDialogElement {
       confirmButton,
     ]),
   );
-  el.addEventListener('cancel', (event) => {
-    event.preventDefault();
-    closePeerImport();
-  });
   return el;
 }
 
 export function mountPeerImport(): void {
-  dialog = build();
-  (document.getElementById('dialog-host') ?? document.body).append(dialog);
+  // Opened from the menu, whose entry is hidden by the time it closes: the focus goes to the menu button.
+  dialog = mountDialog(build(), { onEscape: closePeerImport, focusFallback: () => document.getElementById('menu-btn') });
 }
