@@ -6,7 +6,7 @@ import { fuelLogsOf, isPlaceholder, mileageOf } from '../core/vehicle';
 import { todayDateString } from '../i18n/dates';
 import { toBaseAmount } from '../i18n/money';
 import { readTypedNumber } from '../i18n/number-input';
-import { readStoredDecimal, readWholeNumber } from '../i18n/numbers';
+import { readStoredDecimal } from '../i18n/numbers';
 import type { TextKey } from '../i18n/translations';
 import { h, iconButton, setLabel, textNumberInput } from '../ui/dom';
 import { icon } from '../ui/icons';
