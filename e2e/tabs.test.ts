@@ -374,6 +374,27 @@ test.describe('the database in another tab\'s hands', () => {
     await expect(page.locator('#vehicle-name')).toContainText('Yamaha');
   });
 
+  test('a refused service record leaves the form as typed, and the store and dashboard as before', async ({ page }) => {
+    await startApp(page, { now: NOW, seed: SEED });
+    await expect.poll(async () => (await readLogbook(page)).vehicles.length).toBe(1);
+    await page.evaluate(() => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
+        if (this.name === 'kv') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        return put.apply(this, args);
+      };
+    });
+    await page.locator('#bottom-nav [data-tab="log-service"]').click();
+    await fillRecord(page, 'Refused brake pads');
+    await page.locator('#save-service-btn').click();
+    await answer(page, 'Your data could not be saved on this device.');
+    await expect(page.locator('#pane-log-service')).toBeVisible();
+    await expect(page.locator('#log-details')).toHaveValue('Refused brake pads');
+    await page.locator('#bottom-nav [data-tab="timeline"]').click();
+    await expect(page.locator('#timeline-list .history-card')).toHaveCount(1);
+    expect((await readLogbook(page)).vehicles[0].logs.map((l) => l.details)).toEqual(['Seeded oil change']);
+  });
+
   test('site data cleared while the app is open: it says so, writes the logbook back and lists the lost photos', async ({ page }) => {
     await startApp(page, { now: NOW, seed: SEED });
     await saveRecord(page, 'Receipt that will be lost', png(4));

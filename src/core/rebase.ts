@@ -123,3 +123,9 @@ export function rebaseState(base: StateData, mine: StateData, latest: StateData)
     currency: pick(base.currency, mine.currency, latest.currency),
   };
 }
+
+/** A copy of the four values that later changes of the state in memory leave alone. */
+export function copyState(state: StateData): StateData {
+  const { vehicles, activeVehicleId, language, currency } = state;
+  return JSON.parse(JSON.stringify({ vehicles, activeVehicleId, language, currency })) as StateData;
+}

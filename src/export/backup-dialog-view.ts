@@ -1,5 +1,6 @@
 import { commit } from '../core/commit';
 import { getStore, writeKey } from '../core/persist';
+import { copyState, rebaseState } from '../core/rebase';
 import { appState, replaceState } from '../core/state';
 import { STORE_KEYS } from '../core/store-keys';
 import { todayDateString } from '../i18n/dates';
@@ -210,6 +211,9 @@ async function importChecked(result: ParseBackupResult): Promise<void> {
     await showMessage(refusalMessage(result, appState.language));
     return;
   }
+  // What the rider is asked to replace: a save that another tab makes while the question is
+  // open is no part of it, and is kept on top of the import.
+  const asked = copyState(appState);
   if (!(await askYesNo(t('confirm_import')))) return;
   const lib = photoLibrary();
   let release = () => undefined as void;
@@ -221,8 +225,8 @@ async function importChecked(result: ParseBackupResult): Promise<void> {
     }
     release = moved.release;
   }
-  const { state, kteoKeyValue } = applyBackup(appState, result.backup, now());
-  replaceState(state);
+  const { state, kteoKeyValue } = applyBackup(asked, result.backup, now());
+  replaceState(rebaseState(asked, state, appState));
   const saved = commit({ texts: true, timeline: true });
   try {
     // Announced only once stored. A refused write shows the not-saved message instead, and the

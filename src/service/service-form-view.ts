@@ -507,10 +507,15 @@ async function saveRecord(): Promise<void> {
     placeRecord(vehicle.logs, record, values.editId);
     if (record.mileage > mileageOf(vehicle)) vehicle.currentMileage = record.mileage;
   }
-  const saved = commit();
+  try {
+    await commit();
+  } catch {
+    // Refused: the store, memory and screen are back as they were, the refusal is shown, and
+    // the form keeps everything the rider typed, to try again.
+    return;
+  }
   resetForm();
   switchTab('dashboard');
-  await saved;
 }
 
 export function resetForm(): void {
