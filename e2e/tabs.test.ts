@@ -116,6 +116,18 @@ async function saveFuel(page: Page, liters: string): Promise<void> {
   await page.locator('#fuel-save').click();
 }
 
+/** Opens on the seeded logbook stored, then the device refuses every write of the vehicle list. */
+async function refuseLogbookWrites(page: Page): Promise<void> {
+  await expect.poll(async () => (await readLogbook(page)).vehicles.length).toBe(1);
+  await page.evaluate(() => {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
+      if (this.name === 'kv' && args[1] === 'tavrint_vehicles') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return put.apply(this, args);
+    };
+  });
+}
+
 const modal = (page: Page) => page.locator('dialog.modal:has(.modal-text)');
 
 async function answer(page: Page, text: string | RegExp): Promise<void> {
@@ -350,14 +362,7 @@ test.describe('the database in another tab\'s hands', () => {
 
   test('a refused import leaves memory, screen and store as before, and keeps the dialog with its text', async ({ page }) => {
     await startApp(page, { now: NOW, seed: SEED });
-    await expect.poll(async () => (await readLogbook(page)).vehicles.length).toBe(1);
-    await page.evaluate(() => {
-      const put = IDBObjectStore.prototype.put;
-      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
-        if (this.name === 'kv' && args[1] === 'tavrint_vehicles') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-        return put.apply(this, args);
-      };
-    });
+    await refuseLogbookWrites(page);
     const text = JSON.stringify({ vehicles: [vehicle({ id: '42', make: 'Ural', logs: [record('4201', 'Imported sidecar service')] })] });
     await page.locator('#menu-btn').click();
     await page.locator('#menu-import-btn').click();
@@ -376,14 +381,7 @@ test.describe('the database in another tab\'s hands', () => {
 
   test('a refused service record leaves the form as typed, and the store and dashboard as before', async ({ page }) => {
     await startApp(page, { now: NOW, seed: SEED });
-    await expect.poll(async () => (await readLogbook(page)).vehicles.length).toBe(1);
-    await page.evaluate(() => {
-      const put = IDBObjectStore.prototype.put;
-      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
-        if (this.name === 'kv') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-        return put.apply(this, args);
-      };
-    });
+    await refuseLogbookWrites(page);
     await page.locator('#bottom-nav [data-tab="log-service"]').click();
     await fillRecord(page, 'Refused brake pads');
     await page.locator('#save-service-btn').click();
