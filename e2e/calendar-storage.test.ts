@@ -131,6 +131,18 @@ test.describe('backup suggestion', () => {
     });
   }
 
+  for (const [lang, text, action, hide] of [
+    ['el', 'Δεν έχετε κάνει ακόμη backup των δεδομένων σας.', 'Backup τώρα', 'Απόκρυψη για μία εβδομάδα'],
+    ['sr', 'Još niste napravili rezervnu kopiju svojih podataka.', 'Napravi kopiju', 'Sakrij na nedelju dana'],
+  ] as const) {
+    test(`speaks ${lang}`, async ({ page }) => {
+      await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ logs: [SERVICE] })], { tavrint_language: lang }) });
+      await expect(page.locator('#backup-nudge .backup-nudge-text')).toHaveText(text);
+      await expect(page.locator('#backup-nudge-btn')).toHaveText(action);
+      await expect(page.locator('#backup-nudge-dismiss')).toHaveAccessibleName(hide);
+    });
+  }
+
   test('dismissed, it stays away for a week; a backup made from it ends it', async ({ page }) => {
     await page.addInitScript(() => {
       Object.defineProperty(navigator, 'canShare', { value: () => false, configurable: true });

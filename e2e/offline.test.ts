@@ -267,7 +267,7 @@ test.describe('updates', () => {
     await expect(page.locator('#pane-fuel')).toContainText('Shell');
   });
 
-  test('with nothing typed, Reload goes straight to the new version', async ({ page }) => {
+  test('with nothing typed, Reload goes straight to the new version; the bar follows the language', async ({ page }) => {
     await page.goto(`${base}/`);
     await waitForApp(page);
     await workerReady(page);
@@ -275,6 +275,18 @@ test.describe('updates', () => {
     await page.reload();
     await waitForApp(page);
     await expect(page.locator('#update-bar')).toBeVisible({ timeout: 15_000 });
+    // The bar speaks the language the rider switches to.
+    for (const [lang, text, button] of [
+      ['sr', 'Nova verzija aplikacije je spremna.', 'Učitaj ponovo'],
+      ['en', 'A new version of the app is ready.', 'Reload'],
+      ['el', 'Μια νέα έκδοση της εφαρμογής είναι έτοιμη.', 'Επαναφόρτωση'],
+    ] as const) {
+      await page.locator('#menu-btn').click();
+      await page.locator(`[data-lang="${lang}"]`).click();
+      await page.keyboard.press('Escape');
+      await expect(page.locator('#update-bar .update-text')).toHaveText(text);
+      await expect(page.locator('#update-reload-btn')).toHaveText(button);
+    }
     await Promise.all([page.waitForEvent('framenavigated'), page.locator('#update-reload-btn').click()]);
     await waitForApp(page);
     await expect(page.locator('#app-version')).toHaveText(`Velmora ${VERSION}+next`, { useInnerText: false });
