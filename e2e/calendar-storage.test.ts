@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import ICAL from 'ical.js';
 import { expect, test, type Page } from '@playwright/test';
+import { TRANSLATIONS } from '../src/i18n/translations';
 import { reload, seedVehicles, startApp, vehicle } from './helpers';
 
 const NOW = '2025-03-10T10:00:00+02:00';
@@ -131,15 +132,13 @@ test.describe('backup suggestion', () => {
     });
   }
 
-  for (const [lang, text, action, hide] of [
-    ['el', 'Δεν έχετε κάνει ακόμη backup των δεδομένων σας.', 'Backup τώρα', 'Απόκρυψη για μία εβδομάδα'],
-    ['sr', 'Još niste napravili rezervnu kopiju svojih podataka.', 'Napravi kopiju', 'Sakrij na nedelju dana'],
-  ] as const) {
+  for (const lang of ['el', 'sr'] as const) {
     test(`speaks ${lang}`, async ({ page }) => {
+      const texts = TRANSLATIONS[lang];
       await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ logs: [SERVICE] })], { tavrint_language: lang }) });
-      await expect(page.locator('#backup-nudge .backup-nudge-text')).toHaveText(text);
-      await expect(page.locator('#backup-nudge-btn')).toHaveText(action);
-      await expect(page.locator('#backup-nudge-dismiss')).toHaveAccessibleName(hide);
+      await expect(page.locator('#backup-nudge .backup-nudge-text')).toHaveText(texts.backup_nudge_never);
+      await expect(page.locator('#backup-nudge-btn')).toHaveText(texts.backup_nudge_action);
+      await expect(page.locator('#backup-nudge-dismiss')).toHaveAccessibleName(texts.backup_nudge_dismiss);
     });
   }
 
