@@ -12,6 +12,7 @@ import { IndexedDbPhotoLibrary, blobToDataUrl, dataUrlToBlob, type PhotoLibrary 
 import { collectGarbage, heldPhotoRefs, scheduleGarbageCollection, setPhotoLibrary } from '../platform/photos';
 import { setStorageBackend } from '../platform/storage-info';
 import { announceSaved, openTabChannel } from '../platform/tab-channel';
+import { afterNextFrame } from '../ui/frames';
 import { now, t, tf } from '../ui/l10n';
 import { showMessage } from '../ui/modal';
 import { deviceLanguage, showStoreNotice } from '../ui/store-notice-view';
@@ -117,6 +118,8 @@ async function start(): Promise<void> {
   const { store, idb } = opened;
   if (idb) idb.onUpgraded = () => void showStoreNotice('store_upgraded_reload');
   setStorageBackend(idb ? 'indexeddb' : 'localstorage');
+  // The store's transactions begin once the tap's result is on screen.
+  idb?.startTransactionsWith(afterNextFrame);
   const library = idb ? new IndexedDbPhotoLibrary(idb) : null;
   setPhotoLibrary(library);
   configurePersistence({

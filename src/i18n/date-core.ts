@@ -19,19 +19,35 @@ export function calendarDate(value: unknown): CalendarDate | null {
   const year = Number(m[1]);
   const month = Number(m[2]);
   const day = Number(m[3]);
-  if (month < 1 || month > 12 || day < 1 || day > 31) return null;
-  const probe = new Date(Date.UTC(year, month - 1, day));
-  if (probe.getUTCMonth() !== month - 1) return null;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   return { year, month, day };
+}
+
+// Sorting thousands of records reads thousands of dates: plain arithmetic, no Date objects.
+
+/** Days of a month of the proleptic Gregorian calendar (the one Date uses). */
+function daysInMonth(year: number, month: number): number {
+  if (month !== 2) return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+  // Date.UTC reads the years 0 to 99 as 1900 to 1999.
+  const y = year < 100 ? year + 1900 : year;
+  return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0 ? 29 : 28;
+}
+
+/** Days from 1970-01-01 to the given day (any year), by the civil-from-days arithmetic. */
+function daysFromEpoch(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * ((month + 9) % 12) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146097 + dayOfEra - 719468;
 }
 
 /** Midnight UTC at the start of the named day, in ms; NaN when the text names no date. */
 export function parseDateUTC(value: unknown): number {
   const c = calendarDate(value);
   if (!c) return Number.NaN;
-  const d = new Date(0);
-  d.setUTCFullYear(c.year, c.month - 1, c.day);
-  return d.getTime();
+  return daysFromEpoch(c.year, c.month, c.day) * DAY_MS;
 }
 
 /** Sort key: unreadable dates count as the oldest. */

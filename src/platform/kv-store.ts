@@ -120,6 +120,7 @@ export class IndexedDbStore implements KeyValueStore {
   private upgraded = false;
   /** The key-value transactions run one after another, in the order asked. */
   private queue: Promise<unknown> = Promise.resolve();
+  private schedule: (start: () => void) => void = (start) => start();
   /** Called once when a newer version of the app asks for the database. */
   onUpgraded: () => void = () => undefined;
 
@@ -194,8 +195,18 @@ export class IndexedDbStore implements KeyValueStore {
     }
   }
 
+  /**
+   * Lets each transaction begin when `schedule` calls back (e.g. after the frame that shows a
+   * tap's result: putting a large value into IndexedDB takes a phone tens of milliseconds). The
+   * mirror is current at once either way; the transactions keep their order.
+   */
+  startTransactionsWith(schedule: (start: () => void) => void): void {
+    this.schedule = schedule;
+  }
+
   private serial<T>(work: () => Promise<T>): Promise<T> {
-    const next = this.queue.then(work, work);
+    const start = () => new Promise<void>((resolve) => this.schedule(resolve));
+    const next = this.queue.then(start, start).then(work);
     this.queue = next.catch(() => undefined);
     return next;
   }

@@ -71,9 +71,13 @@ export function mountHistory(actions: {
   onTabOpen('timeline', () => renderTimeline());
 }
 
-/** Draws the list, newest first; `filterText` comes only from the search box. */
+/**
+ * Draws the list, newest first; `filterText` comes only from the search box. While its tab is
+ * hidden nothing is drawn: the tab draws the list afresh whenever it opens.
+ */
 export function renderTimeline(filterText = ''): void {
   if (!list || !cards) return;
+  if (document.getElementById('pane-timeline')?.hidden === true) return;
   const logs = rawLogs(getActiveVehicle());
   shown = index.filter(logs, filterText);
   if (shown.length === 0) {

@@ -1,5 +1,6 @@
 import type { Chart } from 'chart.js';
 import { loadCharts, loadedCharts, type ChartsModule } from './charts-loader';
+import { afterNextFrame } from './frames';
 
 export interface ChartSpec<D> {
   /** What the chart is, for the console when it fails. */
@@ -68,12 +69,10 @@ export class ChartSlot<D> {
   private drawAfterFrame(): void {
     if (this.scheduled) return;
     this.scheduled = true;
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        this.scheduled = false;
-        this.draw();
-      }, 0),
-    );
+    afterNextFrame(() => {
+      this.scheduled = false;
+      this.draw();
+    });
   }
 
   private onView(entries: IntersectionObserverEntry[]): void {

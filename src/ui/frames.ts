@@ -1,0 +1,20 @@
+/**
+ * Runs `fn` once the browser has painted the frame now being prepared: in a task after the next
+ * animation frame, so a tap's visible result is not held up by work the rider does not see.
+ * A hidden page paints no frames; then `fn` runs after `fallbackMs` all the same.
+ */
+export function afterNextFrame(fn: () => void, fallbackMs = 100): void {
+  if (typeof document !== 'undefined' && document.visibilityState === 'hidden') {
+    fn();
+    return;
+  }
+  let ran = false;
+  const run = () => {
+    if (ran) return;
+    ran = true;
+    clearTimeout(fallback);
+    fn();
+  };
+  const fallback = setTimeout(run, fallbackMs);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+}
