@@ -21,6 +21,12 @@ async function openFuelTab(page: Page): Promise<void> {
 
 /** Labels and values of the trend chart, read from the chart component's own instance. */
 async function trendChart(page: Page): Promise<{ labels: unknown[]; data: unknown[]; type: string } | null> {
+  const chart = await trendChartTagged(page);
+  return chart && { type: chart.type, labels: chart.labels, data: chart.data };
+}
+
+/** The same, with the tag of the chart instance: the first reading names it, later ones repeat it. */
+async function trendChartTagged(page: Page): Promise<{ labels: unknown[]; data: unknown[]; type: string; tag: number } | null> {
   return page.evaluate(async () => {
     const canvas = document.querySelector('#fuel-chart-area canvas');
     if (!canvas) return null;
@@ -32,11 +38,17 @@ async function trendChart(page: Page): Promise<{ labels: unknown[]; data: unknow
     const mod = (await import(url)) as Record<string, unknown>;
     const ChartClass = Object.values(mod).find(
       (v) => typeof (v as { getChart?: unknown })?.getChart === 'function',
-    ) as { getChart: (c: Element) => { config: { type: string }; data: { labels: unknown[]; datasets: { data: unknown[] }[] } } | undefined };
+    ) as { getChart: (c: Element) => { config: { type: string }; data: { labels: unknown[]; datasets: { data: unknown[] }[] }; __tag?: number } | undefined };
     const chart = ChartClass.getChart(canvas);
     if (!chart) return null;
-    return { type: chart.config.type, labels: chart.data.labels, data: chart.data.datasets[0].data };
+    chart.__tag ??= Math.random();
+    return { type: chart.config.type, labels: chart.data.labels, data: chart.data.datasets[0].data, tag: chart.__tag };
   });
+}
+
+/** Whether the chart library has been fetched. */
+async function chartsFetched(page: Page): Promise<boolean> {
+  return page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/charts-[\w-]+\.js$/.test(new URL(e.name).pathname)));
 }
 
 test.describe('fuel figures', () => {
@@ -297,6 +309,41 @@ test.describe('deleting a refuelling', () => {
       .toEqual(['101', '102']);
     const stored = JSON.parse((await storedValue(page, 'tavrint_vehicles')) ?? '[]')[0];
     expect(stored.currentMileage).toBe(900);
+  });
+});
+
+test.describe('the trend chart', () => {
+  test('comes with its library only when the fuel tab opens, and a new refuelling updates that same chart', async ({ page }) => {
+    // Nothing spent on services: the dashboard has no doughnut to draw.
+    await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ currentMileage: 900, fuelLogs: WORKED_EXAMPLE })]) });
+    await expect(page.locator('#dash-fuel-avg')).toHaveText('3.8');
+    await page.waitForTimeout(300);
+    expect(await chartsFetched(page)).toBe(false);
+
+    await openFuelTab(page);
+    await expect.poll(() => trendChart(page)).toEqual({ type: 'line', labels: ['900km'], data: [3.75] });
+    const first = await trendChartTagged(page);
+    await page.locator('#fuel-mileage').fill('1300');
+    await page.locator('#fuel-liters').fill('16');
+    await page.locator('#fuel-cost').fill('28');
+    await page.locator('#fuel-save').click();
+    await expect.poll(async () => (await trendChartTagged(page))?.labels).toEqual(['900km', '1.300km']);
+    const after = await trendChartTagged(page);
+    expect(after?.data).toEqual([3.75, 4]);
+    expect(after?.tag).toBe(first?.tag);
+    await expect(page.locator('#fuel-chart-area canvas')).toHaveCount(1);
+  });
+
+  test('a long logbook is thinned to what the chart can show, keeping its first and last leg', async ({ page }) => {
+    const logs = Array.from({ length: 1200 }, (_, i) =>
+      fuel({ id: String(1_600_000_000_000 + i), mileage: 1000 + i * 300, liters: 12 + (i % 5), cost: 20, date: '2024-01-01', fullTank: true }),
+    );
+    await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ currentMileage: 1000 + 1199 * 300, fuelLogs: logs })]) });
+    await openFuelTab(page);
+    await expect.poll(async () => (await trendChart(page))?.labels.length).toBe(200);
+    const chart = await trendChart(page);
+    expect(chart?.labels[0]).toBe('1.300km');
+    expect(chart?.labels.at(-1)).toBe(`${(1000 + 1199 * 300).toLocaleString('el-GR')}km`);
   });
 });
 
