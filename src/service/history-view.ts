@@ -6,6 +6,7 @@ import { readWholeNumber } from '../i18n/numbers';
 import { h } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { int, longDate, price, t } from '../ui/l10n';
+import { afterNextFrame } from '../ui/frames';
 import { LazyList } from '../ui/lazy-list';
 import { askYesNo } from '../ui/modal';
 import { onTabOpen } from '../ui/tabs';
@@ -71,13 +72,30 @@ export function mountHistory(actions: {
   onTabOpen('timeline', () => renderTimeline());
 }
 
+let preparing = false;
+
+/** The order and search texts of the active vehicle's records, made while the phone is idle. */
+function prepareWhenIdle(): void {
+  if (preparing) return;
+  preparing = true;
+  const run = () => {
+    preparing = false;
+    index.entries(rawLogs(getActiveVehicle()));
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else afterNextFrame(run);
+}
+
 /**
  * Draws the list, newest first; `filterText` comes only from the search box. While its tab is
  * hidden nothing is drawn: the tab draws the list afresh whenever it opens.
  */
 export function renderTimeline(filterText = ''): void {
   if (!list || !cards) return;
-  if (document.getElementById('pane-timeline')?.hidden === true) return;
+  if (document.getElementById('pane-timeline')?.hidden === true) {
+    prepareWhenIdle();
+    return;
+  }
   const logs = rawLogs(getActiveVehicle());
   shown = index.filter(logs, filterText);
   if (shown.length === 0) {
