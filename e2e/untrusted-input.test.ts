@@ -171,17 +171,21 @@ test.describe('absurd values', () => {
 });
 
 test.describe('export failures', () => {
-  test('a logbook the backup writer cannot write says so on Save', async ({ page }) => {
-    // Stored by an earlier version, before imports had limits: nested far deeper than any backup.
-    const deep = `[{"id":"v","make":"Deep","model":"x","currentMileage":0,"logs":[],"x":${'['.repeat(20_000)}${']'.repeat(20_000)}}]`;
+  test('a backup that cannot be made says so on Save', async ({ page }) => {
     const errors: string[] = [];
     page.on('console', (m) => {
       if (m.type() === 'error') errors.push(m.text());
     });
-    await startApp(page, { now: NOW, seed: { tavrint_vehicles: deep, tavrint_active_vehicle_id: 'v' } });
-    await expect(page.locator('#vehicle-name')).toContainText('Deep');
+    await startApp(page, { now: NOW, seed: seedVehicles([vehicle()]) });
     await page.locator('#menu-btn').click();
     await page.locator('#menu-export-btn').click();
+    await expect.poll(async () => (await page.locator('#backup-preview').inputValue()).length).toBeGreaterThan(0);
+    // The device runs out of memory for the file: the browser refuses to make it.
+    await page.evaluate(() => {
+      (window as unknown as { Blob: unknown }).Blob = function NoBlob() {
+        throw new DOMException('Out of memory', 'NotReadableError');
+      };
+    });
     const failed = 'Δεν ήταν δυνατή η δημιουργία του αντιγράφου ασφαλείας. Τα δεδομένα σας δεν επηρεάστηκαν· δοκιμάστε ξανά.';
     await page.locator('#backup-save-btn').click();
     await answer(page, failed);
