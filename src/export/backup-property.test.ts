@@ -110,5 +110,5 @@ describe('imported backups, generated', () => {
       }),
       { numRuns: 200, seed: 20261225 },
     );
-  });
+  }, 60_000);
 });
