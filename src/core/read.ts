@@ -12,7 +12,10 @@ export function textOf(value: unknown): string {
   return '';
 }
 
-/** A whole number as stored, or a text's leading whole number (an edited backup); 0 for anything else. */
+/**
+ * A whole number as stored, or one a backup holds as text, read as written ("24.500" is 24500,
+ * "12.7" is 12, "12abc" is 12); 0 for anything else.
+ */
 export function wholeOrZero(value: unknown): number {
   return readWholeNumber(value) ?? 0;
 }
