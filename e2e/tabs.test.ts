@@ -393,6 +393,20 @@ test.describe('the database in another tab\'s hands', () => {
     expect((await readLogbook(page)).vehicles[0].logs.map((l) => l.details)).toEqual(['Seeded oil change']);
   });
 
+  test('a refused vehicle keeps its dialog open with what was typed', async ({ page }) => {
+    await startApp(page, { now: NOW, seed: SEED });
+    await refuseLogbookWrites(page);
+    await page.locator('#vehicle-selector').click();
+    await page.locator('#vehicle-add-btn').click();
+    await page.getByLabel('Make *').fill('Honda');
+    await page.getByLabel('Model *').fill('Transalp');
+    await page.locator('#vehicle-save-btn').click();
+    await answer(page, 'Your data could not be saved on this device.');
+    await expect(page.getByLabel('Make *')).toHaveValue('Honda');
+    await expect(page.locator('#vehicle-name')).toContainText('Yamaha');
+    expect((await readLogbook(page)).vehicles.map((v) => v.make)).toEqual(['Yamaha']);
+  });
+
   test('site data cleared while the app is open: it says so, writes the logbook back and lists the lost photos', async ({ page }) => {
     await startApp(page, { now: NOW, seed: SEED });
     await saveRecord(page, 'Receipt that will be lost', png(4));

@@ -70,11 +70,13 @@ export function saveMileage(): void {
   if (km === null) return;
   const vehicle = getActiveVehicle();
   // Without a vehicle the write would go into the throw-away placeholder.
-  if (!isPlaceholder(vehicle)) {
-    vehicle.currentMileage = km;
-    void commit();
+  if (isPlaceholder(vehicle)) {
+    closeMileageDialog();
+    return;
   }
-  closeMileageDialog();
+  vehicle.currentMileage = km;
+  // A refused write (said so) leaves the dialog open with the mileage typed.
+  commit().then(closeMileageDialog, () => undefined);
 }
 
 export function closeMileageDialog(): void {

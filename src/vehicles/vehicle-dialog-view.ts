@@ -306,7 +306,12 @@ export async function handleSaveVehicle(): Promise<void> {
     appState.vehicles.push(vehicle);
     appState.activeVehicleId = vehicle.id;
   }
-  void commit({ timeline: true });
+  try {
+    await commit({ timeline: true });
+  } catch {
+    // Refused (and said so): the state is back as stored, and the form keeps what was typed.
+    return;
+  }
   closeVehicleForm();
   hideVehicleDialog();
 }
