@@ -222,13 +222,6 @@ function onListClick(event: MouseEvent): void {
   }
 }
 
-/** Deletes the active vehicle's record with that id after the question. */
-export function deleteLog(id: string): Promise<void> {
-  const log = rawLogs(getActiveVehicle()).find((l) => idText(l) === id);
-  if (log === undefined) return Promise.resolve();
-  return confirmAndDelete(log, (l) => idText(l) === id);
-}
-
 async function confirmAndDelete(log: unknown, matches: (log: unknown) => boolean): Promise<void> {
   if (!(await askYesNo(deleteRecordQuestion(log, appState.language), t('delete')))) return;
   // The state of the moment the answer comes.
