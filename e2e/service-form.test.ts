@@ -342,8 +342,9 @@ test.describe('service form', () => {
     await page.locator('.history-card button[data-action="edit"]').click();
     await expect(page.locator('#type-service')).toBeChecked();
     await expect(page.locator('#type-damage')).toBeChecked();
-    await expect(page.locator('#log-cost-service')).toHaveValue('75.00');
-    await expect(page.locator('#log-cost-damage')).toHaveValue('75.00');
+    // In Greek, with the Greek decimal comma.
+    await expect(page.locator('#log-cost-service')).toHaveValue('75,00');
+    await expect(page.locator('#log-cost-damage')).toHaveValue('75,00');
     await expect(page.locator('#log-cost')).toHaveValue('');
   });
 

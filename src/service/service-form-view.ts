@@ -22,6 +22,7 @@ import { ReceiptPhoto } from './receipt-photo';
 import { prefillDescription, tagSet, toggleTag } from './tag-prefill';
 import { todayDateString } from '../i18n/dates';
 import type { TextKey } from '../i18n/translations';
+import { writtenDecimal } from '../i18n/number-input';
 import './service.css';
 
 /** The ordered set of quick tags chosen for the record on the form. */
@@ -551,9 +552,11 @@ export function editLog(id: string): void {
   ui.nextDate.value = v.nextDate;
   ui.service.checked = v.service;
   ui.damage.checked = v.damage;
-  ui.cost.value = v.cost;
-  ui.costService.value = v.costService;
-  ui.costDamage.value = v.costDamage;
+  // Written as the rider's language writes decimals, as the fuel form does: "75,00" in Greek.
+  const written = (text: string) => writtenDecimal(text, appState.language);
+  ui.cost.value = written(v.cost);
+  ui.costService.value = written(v.costService);
+  ui.costDamage.value = written(v.costDamage);
   toggleLogTypeInputs();
   showFormMode(true);
   activeTags = [...v.tags];
