@@ -26,7 +26,7 @@ async function trendChart(page: Page): Promise<{ labels: unknown[]; data: unknow
 }
 
 /** The same, with the tag of the chart instance: the first reading names it, later ones repeat it. */
-async function trendChartTagged(page: Page): Promise<{ labels: unknown[]; data: unknown[]; type: string; tag: number } | null> {
+async function trendChartTagged(page: Page): Promise<{ labels: unknown[]; data: unknown[]; type: string; tag: number; locale: unknown } | null> {
   return page.evaluate(async () => {
     const canvas = document.querySelector('#fuel-chart-area canvas');
     if (!canvas) return null;
@@ -38,11 +38,11 @@ async function trendChartTagged(page: Page): Promise<{ labels: unknown[]; data: 
     const mod = (await import(url)) as Record<string, unknown>;
     const ChartClass = Object.values(mod).find(
       (v) => typeof (v as { getChart?: unknown })?.getChart === 'function',
-    ) as { getChart: (c: Element) => { config: { type: string }; data: { labels: unknown[]; datasets: { data: unknown[] }[] }; __tag?: number } | undefined };
+    ) as { getChart: (c: Element) => { config: { type: string }; options: { locale?: unknown }; data: { labels: unknown[]; datasets: { data: unknown[] }[] }; __tag?: number } | undefined };
     const chart = ChartClass.getChart(canvas);
     if (!chart) return null;
     chart.__tag ??= Math.random();
-    return { type: chart.config.type, labels: chart.data.labels, data: chart.data.datasets[0].data, tag: chart.__tag };
+    return { type: chart.config.type, labels: chart.data.labels, data: chart.data.datasets[0].data, tag: chart.__tag, locale: chart.options.locale };
   });
 }
 
@@ -52,6 +52,19 @@ async function chartsFetched(page: Page): Promise<boolean> {
 }
 
 test.describe('fuel figures', () => {
+  test('the trend chart writes its axis numbers in the rider\'s language, and follows a switch', async ({ page }) => {
+    await startApp(page, {
+      now: NOW,
+      seed: seedVehicles([vehicle({ currentMileage: 900, fuelLogs: WORKED_EXAMPLE })], { tavrint_language: 'en' }),
+    });
+    await openFuelTab(page);
+    await expect.poll(async () => (await trendChartTagged(page))?.locale).toBe('en-US');
+    await page.locator('#menu-btn').click();
+    await page.locator('[data-lang="el"]').click();
+    await page.keyboard.press('Escape');
+    await expect.poll(async () => (await trendChartTagged(page))?.locale).toBe('el-GR');
+  });
+
   test('the worked example in euros, on the dashboard and on the fuel tab', async ({ page }) => {
     await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ currentMileage: 900, fuelLogs: WORKED_EXAMPLE })]) });
     await expect(page.locator('#dash-fuel-avg')).toHaveText('3.8');

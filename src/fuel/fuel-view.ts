@@ -7,6 +7,7 @@ import { todayDateString } from '../i18n/dates';
 import { toBaseAmount } from '../i18n/money';
 import { readTypedNumber } from '../i18n/number-input';
 import { readStoredDecimal } from '../i18n/numbers';
+import { localeOf } from '../i18n/translate';
 import type { TextKey } from '../i18n/translations';
 import { h, iconButton, setLabel, textNumberInput } from '../ui/dom';
 import { icon } from '../ui/icons';
@@ -381,6 +382,8 @@ const TREND_CHART = {
         maintainAspectRatio: false,
         // Animating hundreds of points costs frames and shows nothing useful.
         animation: data.thinned ? false : undefined,
+        // Axis numbers in the rider's language ("5,2" in Greek, "5.2" in English), not the browser's.
+        locale: localeOf(appState.language),
         plugins: { legend: { display: false } },
         scales: { x: axis, y: axis },
       },
@@ -391,6 +394,7 @@ const TREND_CHART = {
     const dataset = chart.data.datasets[0];
     dataset.data = data.values;
     Object.assign(dataset, lineStyle(data.thinned));
+    chart.options.locale = localeOf(appState.language);
   },
 } satisfies ChartSpec<TrendData>;
 
