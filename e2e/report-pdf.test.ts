@@ -143,6 +143,15 @@ test.describe('the service history PDF', () => {
       { id: '5', mileage: 5000, cost: 50, date: '2024-05-02', shop: 'Garage', details: 'No photo', logType: 'service' },
     ];
     await watchOutputs(page);
+    // The status line comes and goes while the photos are prepared: keep what it said.
+    await page.addInitScript(() => {
+      const said: string[] = [];
+      (window as unknown as { __status: string[] }).__status = said;
+      new MutationObserver(() => {
+        const text = document.querySelector('.report-status')?.textContent;
+        if (text && said.at(-1) !== text) said.push(text);
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
     await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ logs })], { tavrint_language: 'en' }) });
 
     const plain = await downloadReport(page, '#side-report-btn');
@@ -163,6 +172,11 @@ test.describe('the service history PDF', () => {
       { width: 300, height: 900, page: pages.length },
     ]);
     expect(blankPages(withReceipts)).toEqual([]);
+    // Four rows hold a photo value; the status counted them and is gone.
+    expect(await page.evaluate(() => (window as unknown as { __status: string[] }).__status)).toEqual(
+      [0, 1, 2, 3, 4].map((n) => `Preparing receipts: ${n} of 4`),
+    );
+    await expect(page.locator('.report-status')).toHaveCount(0);
   });
 
   test('a report that cannot be made says so and leaves no file', async ({ page }) => {

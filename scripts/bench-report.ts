@@ -7,7 +7,8 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { findChromium } from '../e2e/chromium';
-import { pdfPageCount, pdfPageTexts } from '../src/export/__fixtures__/pdf-reader';
+import { pdfImages, pdfPageCount, pdfPageTexts } from '../src/export/__fixtures__/pdf-reader';
+import { NAME_SHIM, PHOTO_PREFIX, pageMakePhotos, pageSeedStore, type SeedArg } from './bench-data';
 import { startPreview } from './preview-server';
 
 export interface BenchRow {
@@ -21,6 +22,8 @@ export interface BenchRow {
 }
 
 const DAY_MS = 86_400_000;
+const RECEIPTS = 20;
+const RECEIPT_BYTES = 3 * 1024 * 1024;
 const RUNS = Math.max(1, Number(process.env.BENCH_REPORT_RUNS ?? 5));
 const CPU_SLOWDOWN = Math.max(1, Number(process.env.BENCH_REPORT_CPU ?? 1));
 
@@ -82,17 +85,35 @@ interface Measured {
   problem: string | null;
 }
 
-async function measure(browser: Browser, base: string, count: number): Promise<Measured> {
+async function measure(browser: Browser, base: string, count: number, receipts = 0): Promise<Measured> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'el-GR', timezoneId: 'Europe/Athens', acceptDownloads: true });
   try {
-    const seed = { tavrint_vehicles: JSON.stringify([reportVehicle(count)]), tavrint_active_vehicle_id: '1700000000000', tavrint_language: 'el' };
-    await context.addInitScript((s) => {
-      if (sessionStorage.getItem('__seeded')) return;
-      sessionStorage.setItem('__seeded', '1');
-      for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
-    }, seed);
+    if (receipts === 0) {
+      const seed = { tavrint_vehicles: JSON.stringify([reportVehicle(count)]), tavrint_active_vehicle_id: '1700000000000', tavrint_language: 'el' };
+      await context.addInitScript((s) => {
+        if (sessionStorage.getItem('__seeded')) return;
+        sessionStorage.setItem('__seeded', '1');
+        for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
+      }, seed);
+    }
     await context.addInitScript(TIMING_HOOKS);
+    await context.addInitScript(NAME_SHIM);
     const page = await context.newPage();
+    if (receipts > 0) {
+      // Photos go straight into the app's photo store, the way the app keeps them.
+      const vehicle = reportVehicle(count);
+      const logs = vehicle.logs as Record<string, unknown>[];
+      const ids = Array.from({ length: receipts }, (_, i) => String(1500000000000 + i));
+      ids.forEach((id, i) => (logs[Math.floor((i * count) / receipts)].photo = PHOTO_PREFIX + id));
+      await page.goto(new URL('manifest.webmanifest', base).href);
+      await page.evaluate(pageMakePhotos, { ids, targetBytes: RECEIPT_BYTES, seed: 7 });
+      const seedArg: SeedArg = {
+        vehiclesText: JSON.stringify([vehicle]),
+        extra: [['tavrint_active_vehicle_id', String(vehicle.id)], ['tavrint_language', 'el']],
+        mode: 'ref',
+      };
+      await page.evaluate(pageSeedStore, seedArg);
+    }
     if (CPU_SLOWDOWN > 1) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -105,7 +126,7 @@ async function measure(browser: Browser, base: string, count: number): Promise<M
     for (let run = 0; run < RUNS; run++) {
       const [download] = await Promise.all([
         page.waitForEvent('download', { timeout: 120_000 }),
-        page.locator('#side-report-btn').click(),
+        page.locator(receipts > 0 ? '#side-report-receipts-btn' : '#side-report-btn').click(),
       ]);
       const pdf = await readFile((await download.path())!);
       await download.delete();
@@ -113,7 +134,12 @@ async function measure(browser: Browser, base: string, count: number): Promise<M
         const w = window as unknown as { __reportClicks: number[]; __reportFiles: number[] };
         return w.__reportFiles[n] - w.__reportClicks[n];
       }, run);
-      const problem = checkPdf(pdf, count);
+      const jpegs = receipts > 0 ? pdfImages(pdf).filter((i) => i.encoding === 'jpeg') : [];
+      const problem =
+        checkPdf(pdf, count) ??
+        (jpegs.length !== receipts || jpegs.some((i) => Math.max(i.width, i.height) > 1600)
+          ? `${jpegs.length} of ${receipts} receipts, or one larger than 1600 px`
+          : null);
       if (problem) {
         out.problem = `${problem}, after ${ms.toFixed(0)} ms, ${(pdf.length / 1024).toFixed(0)} KB`;
         break;
@@ -144,7 +170,8 @@ export async function benchReport(page: Page, base: string, log: (line: string) 
     });
     const small = await measure(browser, base, 50);
     const large = await measure(browser, base, 2400);
-    for (const [count, m] of [[50, small], [2400, large]] as const) {
+    const withReceipts = await measure(browser, base, 50, RECEIPTS);
+    for (const [count, m] of [[50, small], [2400, large], [`50 (${RECEIPTS} receipts of 3 MB)`, withReceipts]] as const) {
       log((CPU_SLOWDOWN > 1 ? `CPU ${CPU_SLOWDOWN}× slower: ` : '') + (m.problem
         ? `report of ${count} records: not counted, ${m.problem}`
         : `report of ${count} records: ${m.ms.map((x) => x.toFixed(0)).join(', ')} ms; ${m.pages} pages, ${(m.bytes / 1024).toFixed(0)} KB`));
@@ -153,6 +180,9 @@ export async function benchReport(page: Page, base: string, log: (line: string) 
     rows.push(row('report: PDF of 50 records', 'ms', time(small), '< 300 ms', 300));
     rows.push(row('report: PDF of 2,400 records', 'ms', time(large), '< 3 s', 3000));
     rows.push(row('report: PDF size, 50 records', 'KB', small.problem ? null : small.bytes / 1024, '< 500 KB', 500));
+    // No target: how long a rider waits for the receipts, and what the file weighs.
+    rows.push({ ...row(`report: PDF with ${RECEIPTS} receipts of 3 MB`, 'ms', time(withReceipts), '', Infinity) });
+    rows.push({ ...row(`report: PDF size with ${RECEIPTS} receipts`, 'KB', withReceipts.problem ? null : withReceipts.bytes / 1024, '', Infinity) });
     return rows;
   } finally {
     await own?.close();

@@ -92,12 +92,18 @@ async function receiptOf(row: ReportContent['table']['rows'][number]): Promise<R
   return { row, jpeg: new Uint8Array(await blob.arrayBuffer()), ...size };
 }
 
-async function receiptsOf(content: ReportContent): Promise<ReceiptImage[]> {
+/** Told after each photo: how many of the rows with a photo are done. */
+export type ReceiptProgress = (done: number, total: number) => void;
+
+async function receiptsOf(content: ReportContent, progress: ReceiptProgress): Promise<ReceiptImage[]> {
   const out: ReceiptImage[] = [];
+  const rows = content.table.rows.filter((row) => row.photo !== null && row.photo !== undefined && row.photo !== '');
+  progress(0, rows.length);
   // One photo at a time keeps a single full-size image decoded at once.
-  for (const row of content.table.rows) {
+  for (const [i, row] of rows.entries()) {
     const receipt = await receiptOf(row);
     if (receipt) out.push(receipt);
+    progress(i + 1, rows.length);
   }
   return out;
 }
@@ -110,11 +116,11 @@ export interface PdfRequest {
 }
 
 /** The report as a complete PDF file. */
-export async function makeReportPdf(request: PdfRequest): Promise<Blob> {
+export async function makeReportPdf(request: PdfRequest, progress: ReceiptProgress = () => undefined): Promise<Blob> {
   const [loadedFonts, icon, receipts] = await Promise.all([
     loadFonts(),
     loadIcon(request.content.iconSrc),
-    request.withReceipts ? receiptsOf(request.content) : Promise.resolve([]),
+    request.withReceipts ? receiptsOf(request.content, progress) : Promise.resolve([]),
   ]);
   const doc = drawReportPdf({
     content: request.content,

@@ -5,6 +5,7 @@ import { getBridge } from '../platform/bridge';
 import { int, now, price, shortDate, t } from '../ui/l10n';
 import { hideMenu } from '../ui/menu';
 import { showMessage } from '../ui/modal';
+import { h } from '../ui/dom';
 import { triggerDirectDownload } from '../platform/files';
 import type { ReportContent } from './report-content';
 import { renderNodeToDom } from './report-dom';
@@ -32,9 +33,17 @@ async function saveAsPdf(content: ReportContent, withReceipts: boolean): Promise
   // The first report loads the writer and the font, and receipts take a while: the buttons say so.
   const buttons = [...document.querySelectorAll('.report-button')];
   for (const b of buttons) b.setAttribute('aria-busy', 'true');
+  let status: HTMLElement | null = null;
+  // Receipts take a moment each: a status line counts them.
+  const progress = (done: number, total: number): void => {
+    if (total === 0) return;
+    status ??= document.body.appendChild(h('div', { className: 'report-status', attrs: { role: 'status' } }));
+    status.textContent = t('report_receipts_progress').replace('{done}', String(done)).replace('{total}', String(total));
+  };
   try {
     const { makeReportPdf } = await import('./report-pdf-view');
-    const pdf = await makeReportPdf({ content, withReceipts, receiptLabel: t('report_receipt'), language: appState.language });
+    const request = { content, withReceipts, receiptLabel: t('report_receipt'), language: appState.language };
+    const pdf = await makeReportPdf(request, progress);
     triggerDirectDownload(pdf, REPORT_FILE_NAME);
   } catch (error) {
     console.error('PDF report failed:', error);
@@ -42,6 +51,7 @@ async function saveAsPdf(content: ReportContent, withReceipts: boolean): Promise
   } finally {
     making = false;
     for (const b of buttons) b.removeAttribute('aria-busy');
+    (status as HTMLElement | null)?.remove();
   }
 }
 

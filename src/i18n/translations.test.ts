@@ -118,7 +118,7 @@ describe('TRANSLATIONS key sets', () => {
       'number_invalid', 'number_exponent', 'number_two_marks', 'number_too_small', 'number_too_large',
       'photo_not_raster', 'chart_out_of_range', 'export_failed', 'import_too_deep', 'import_text_too_long',
       'import_too_many_records', 'import_too_many_vehicles', 'import_progress', 'import_cancelled',
-      'export_pdf_receipts', 'report_receipt', 'report_failed',
+      'export_pdf_receipts', 'report_receipt', 'report_receipts_progress', 'report_failed',
       ...importAndCsv,
       ...OFFLINE_AND_STORAGE_KEYS,
       'store_open_slow', 'store_newer_version', 'store_unreadable', 'store_upgraded_reload', 'reload_page',

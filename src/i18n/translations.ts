@@ -184,6 +184,7 @@ const EL = {
   import_cancelled: 'Η εισαγωγή ακυρώθηκε. Τα δεδομένα σας δεν άλλαξαν.',
   export_pdf_receipts: 'PDF με αποδείξεις',
   report_receipt: 'Απόδειξη',
+  report_receipts_progress: 'Ετοιμασία αποδείξεων: {done} από {total}',
   report_failed: 'Δεν ήταν δυνατή η δημιουργία του PDF· δεν αποθηκεύτηκε κανένα αρχείο. Δοκιμάστε ξανά, ή χωρίς αποδείξεις αν τις είχατε επιλέξει.',
   // Import from other apps, the missed-fill mark and CSV out.
   missed_before: 'Δεν καταγράφηκε ο προηγούμενος ανεφοδιασμός',
@@ -481,6 +482,7 @@ const SR = {
   import_cancelled: 'Uvoz je otkazan. Vaši podaci nisu promenjeni.',
   export_pdf_receipts: 'PDF sa računima',
   report_receipt: 'Račun',
+  report_receipts_progress: 'Priprema računa: {done} od {total}',
   report_failed: 'PDF nije mogao da se napravi, pa nijedna datoteka nije sačuvana. Pokušajte ponovo, ili bez računa ako ste ih izabrali.',
   // Import from other apps, the missed-fill mark and CSV out.
   missed_before: 'Prethodno sipanje nije zabeleženo',
@@ -773,6 +775,7 @@ const EN = {
   import_cancelled: 'The import was cancelled. Your data are unchanged.',
   export_pdf_receipts: 'PDF with receipts',
   report_receipt: 'Receipt',
+  report_receipts_progress: 'Preparing receipts: {done} of {total}',
   report_failed: 'The PDF could not be made, so no file was saved. Try again, or without the receipts if you chose them.',
   // Import from other apps, the missed-fill mark and CSV out.
   missed_before: 'A fill before this one was not logged',
