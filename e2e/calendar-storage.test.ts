@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import ICAL from 'ical.js';
 import { expect, test, type Page } from '@playwright/test';
 import { TRANSLATIONS } from '../src/i18n/translations';
-import { reload, seedVehicles, startApp, vehicle } from './helpers';
+import { reload, seedVehicles, startApp, storedValue, vehicle } from './helpers';
 
 const NOW = '2025-03-10T10:00:00+02:00';
 const DAY = 24 * 60 * 60 * 1000;
@@ -110,6 +110,7 @@ test.describe('where the data lives', () => {
     await page.keyboard.press('Escape');
     await page.locator('#menu-btn').click();
     await expect(page.locator('#storage-last-backup')).toHaveText('3/10/2025');
+    await expect.poll(() => storedValue(page, 'tavrint_last_backup')).not.toBeNull();
     await reload(page);
     await page.locator('#menu-btn').click();
     await expect(page.locator('#storage-last-backup')).toHaveText('3/10/2025');
@@ -151,6 +152,8 @@ test.describe('backup suggestion', () => {
     await expect(line).toBeVisible();
     await page.locator('#backup-nudge-dismiss').click();
     await expect(line).toBeHidden();
+    // The store write follows the frame that hid the line; a reload before it lands would lose it.
+    await expect.poll(() => storedValue(page, 'tavrint_backup_nudge_dismissed')).not.toBeNull();
     await page.clock.setSystemTime(Date.parse(NOW) + 6 * DAY);
     await reload(page);
     await expect(line).toBeHidden();
@@ -161,6 +164,7 @@ test.describe('backup suggestion', () => {
     await page.locator('#backup-nudge-btn').click();
     await Promise.all([page.waitForEvent('download'), page.locator('#backup-save-btn').click()]);
     await expect(line).toBeHidden();
+    await expect.poll(() => storedValue(page, 'tavrint_last_backup')).not.toBeNull();
     await reload(page);
     await expect(line).toBeHidden();
   });
