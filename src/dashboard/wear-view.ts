@@ -43,9 +43,9 @@ export function mountWear(actions: {
 function startChange(partKey: string, startTaggedRecord: (tag: string) => void): void {
   const tag = partTag(partKey, appState.language);
   if (tag === null) return;
+  // Opening the tab fills in a new record's date and mileage and shows the form from its top.
   switchTab('log-service');
   startTaggedRecord(tag);
-  window.scrollTo({ top: 0, behavior: 'smooth' });
 }
 
 function detailsText(state: WearState): string {

@@ -137,21 +137,27 @@ export function partsNamedIn(details: string): boolean[] {
 }
 
 /** A record names a part by an exact tag, or by one of the part's keywords in its description. */
-function mentions(record: Record<string, unknown>, partIndex: number, named: () => boolean[]): boolean {
+function mentions(
+  record: Record<string, unknown>,
+  partIndex: number,
+  namedIn: (r: Record<string, unknown>) => boolean[],
+): boolean {
   const tags = (DEFAULT_WEAR_CONFIG as readonly WearPart[])[partIndex].tags;
   const recordTags = record.tags;
   if (Array.isArray(recordTags) && tags.some((tag) => recordTags.includes(tag))) return true;
   const details = record.details;
   if (typeof details !== 'string' || details === '') return false;
-  return named()[partIndex];
+  return namedIn(record)[partIndex];
 }
+
+/** Where each language's tag stands in a part's `tags`. */
+const TAG_INDEX: Readonly<Record<string, number>> = { el: 0, en: 1, sr: 2 };
 
 /** The part's quick tag in the given language (the Greek one for a language it has none in). */
 export function partTag(partKey: string, lang: string): string | null {
   const part = findPart(partKey);
   if (!part) return null;
-  const index = ({ el: 0, en: 1, sr: 2 } as Record<string, number>)[lang] ?? 0;
-  return part.tags[index];
+  return part.tags[TAG_INDEX[lang] ?? 0];
 }
 
 /**
@@ -164,7 +170,7 @@ export function calculateWearState(vehicle: unknown, now: number): WearState[] {
   const records = sortRecordsNewestFirst(vehicle.logs);
   // Each description is read once, however many parts ask about it.
   const namedCache = new Map<Record<string, unknown>, boolean[]>();
-  const namedIn = (r: Record<string, unknown>) => (): boolean[] => {
+  const namedIn = (r: Record<string, unknown>): boolean[] => {
     let named = namedCache.get(r);
     if (!named) {
       named = partsNamedIn(typeof r.details === 'string' ? r.details : '');
@@ -176,7 +182,7 @@ export function calculateWearState(vehicle: unknown, now: number): WearState[] {
 
   return (DEFAULT_WEAR_CONFIG as readonly WearPart[]).map((part, partIndex): WearState => {
     const { limitKm, limitMonths } = getWearLimits(vehicle, part.key);
-    const match = records.find((r) => mentions(r, partIndex, namedIn(r)));
+    const match = records.find((r) => mentions(r, partIndex, namedIn));
     const lastKm = match ? (readWholeNumber(match.mileage) ?? 0) : 0;
     const lastDate = match && typeof match.date === 'string' && match.date !== '' ? match.date : null;
 

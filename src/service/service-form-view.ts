@@ -72,16 +72,13 @@ let ui: FormControls | null = null;
 
 /**
  * The wear tracker's change button: the form holds the part's tag alone (its tag line replaced
- * in the description), dated today with the vehicle's current mileage. The other fields stay.
+ * in the description). Opening the tab has already put in today's date and the mileage.
  */
 export function startTaggedRecord(tag: string): void {
   const previous = activeTags;
   activeTags = [tag];
   renderQuickTags();
-  if (!ui) return;
   updateDescriptionFromTags(previous);
-  ui.date.value = todayDateString(now());
-  ui.mileage.value = String(mileageOf(getActiveVehicle()));
 }
 
 /** `example`: the value shown as the placeholder, after the language's "e.g.", in its own writing. */
