@@ -26,3 +26,13 @@ export interface KeyValueStore {
   /** Every stored value when `key` no longer holds `expected`; null while it does. */
   readIfChanged(key: string, expected: string | null): Promise<ReadonlyMap<string, string> | null>;
 }
+
+/** Every stored value, read through the synchronous `keys` and `get`. */
+export function storedValues(store: Pick<KeyValueStore, 'keys' | 'get'>): Map<string, string> {
+  const all = new Map<string, string>();
+  for (const k of store.keys()) {
+    const v = store.get(k);
+    if (v !== null) all.set(k, v);
+  }
+  return all;
+}

@@ -1,4 +1,4 @@
-import type { Entries, KeyValueStore } from './kv';
+import { storedValues, type Entries, type KeyValueStore } from './kv';
 
 /** A store whose reads are immediate: a compare-and-swap is a read and a write in one step. */
 export abstract class ImmediateStore implements KeyValueStore {
@@ -6,29 +6,20 @@ export abstract class ImmediateStore implements KeyValueStore {
   abstract keys(): string[];
   abstract write(entries: Entries): Promise<void>;
 
-  private readAll(): Map<string, string> {
-    const all = new Map<string, string>();
-    for (const k of this.keys()) {
-      const v = this.get(k);
-      if (v !== null) all.set(k, v);
-    }
-    return all;
-  }
-
   async swap(
     key: string,
     expected: string | null,
     entries: Entries,
     onChanged: (stored: ReadonlyMap<string, string>) => Entries,
   ): Promise<{ written: Entries; stored: ReadonlyMap<string, string> | null }> {
-    const stored = this.get(key) === expected ? null : this.readAll();
+    const stored = this.get(key) === expected ? null : storedValues(this);
     const written = stored ? onChanged(stored) : entries;
     await this.write(written);
     return { written, stored };
   }
 
   async readIfChanged(key: string, expected: string | null): Promise<ReadonlyMap<string, string> | null> {
-    return this.get(key) === expected ? null : this.readAll();
+    return this.get(key) === expected ? null : storedValues(this);
   }
 }
 

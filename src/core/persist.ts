@@ -1,4 +1,4 @@
-import type { Entries, KeyValueStore } from './kv';
+import { storedValues, type Entries, type KeyValueStore } from './kv';
 import { loadState, serializeState, type LogError } from './load';
 import { rebaseState } from './rebase';
 import { replaceState, appState } from './state';
@@ -73,8 +73,8 @@ const quiet: LogError = () => undefined;
 /** The moment of loading, which dates the ids a repair gave: read again, stored values repair alike. */
 let loadedAt = 0;
 
-function stateOf(values: ReadonlyMap<string, string>): StateData {
-  return loadState((k) => values.get(k) ?? null, quiet, loadedAt);
+function stateOf(values: ReadonlyMap<string, string>, log: LogError = quiet): StateData {
+  return loadState((k) => values.get(k) ?? null, log, loadedAt);
 }
 
 function holds(values: ReadonlyMap<string, string>, entries: Entries): boolean {
@@ -94,15 +94,10 @@ export function storeInSync(): boolean {
 
 /** Sets the four fields of the state from the store (migrating the earlier layout). */
 export function loadData(): void {
-  const s = getStore();
-  const values = new Map<string, string>();
-  for (const k of s.keys()) {
-    const v = s.get(k);
-    if (v !== null) values.set(k, v);
-  }
+  const values = storedValues(getStore());
   synced = { revision: values.get(STORE_KEYS.revision) ?? null, values };
   loadedAt = Date.now();
-  replaceState(loadState((k) => values.get(k) ?? null, logError, loadedAt));
+  replaceState(stateOf(values, logError));
 }
 
 function replaceMemory(next: StateData, why: StateReplaced): void {

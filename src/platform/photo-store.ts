@@ -90,10 +90,8 @@ export class IndexedDbPhotoLibrary implements PhotoLibrary {
   }
 
   async add(blob: Blob, id: string): Promise<string> {
-    await this.run('readwrite', (os) => {
-      os.put(blob, id);
-    });
-    return photoRef(id);
+    const [ref] = await this.addAll([{ blob, id }]);
+    return ref;
   }
 
   async addAll(photos: readonly { blob: Blob; id: string }[]): Promise<string[]> {
