@@ -10,7 +10,7 @@ import { isImageDataUrl } from '../core/photo-ref';
 import { idText } from '../core/read';
 import type { StateData, Vehicle } from '../core/types';
 import { isObject } from '../core/vehicle';
-import { translate } from '../i18n/translate';
+import { fillIn, localeOf, translate } from '../i18n/translate';
 
 /** The members of a backup that an import uses; the optional ones exactly as the text held them. */
 export interface ParsedBackup {
@@ -157,8 +157,7 @@ export function applyBackup(
 }
 
 function numberText(n: number, language: string, digits = 0): string {
-  const locale = language === 'el' ? 'el-GR' : language === 'sr' ? 'sr-Latn-RS' : 'en-US';
-  return n.toLocaleString(locale, { minimumFractionDigits: digits, maximumFractionDigits: digits });
+  return n.toLocaleString(localeOf(language), { minimumFractionDigits: digits, maximumFractionDigits: digits });
 }
 
 /** The member names of a backup that riders know by a label of the app. */
@@ -192,11 +191,11 @@ export function refusalMessage(result: { reason: BackupRefusal; breach?: LimitBr
     vehicles: 'import_too_many_vehicles',
   }[breach.limit];
   const field = breach.limit === 'text' || breach.limit === 'records' ? fieldLabel(breach.field, language) : '';
-  return translate(language, key).replace('{field}', field).replace('{limit}', numberText(breach.max, language));
+  return fillIn(translate(language, key), { field, limit: numberText(breach.max, language) });
 }
 
 /** "Reading the backup: 12.5 MB of 150.0 MB", in the rider's language. */
 export function progressText(done: number, total: number, language: string): string {
   const mb = (bytes: number) => `${numberText(bytes / (1024 * 1024), language, 1)} MB`;
-  return translate(language, 'import_progress').replace('{done}', mb(done)).replace('{total}', mb(total));
+  return fillIn(translate(language, 'import_progress'), { done: mb(done), total: mb(total) });
 }

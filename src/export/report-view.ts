@@ -2,7 +2,7 @@ import { appState, getActiveVehicle } from '../core/state';
 import { localeOf } from '../i18n/translate';
 import { todayDateString } from '../i18n/dates';
 import { getBridge } from '../platform/bridge';
-import { int, now, price, shortDate, t } from '../ui/l10n';
+import { int, now, price, shortDate, t, tf } from '../ui/l10n';
 import { hideMenu } from '../ui/menu';
 import { showMessage } from '../ui/modal';
 import { h } from '../ui/dom';
@@ -38,7 +38,7 @@ async function saveAsPdf(content: ReportContent, withReceipts: boolean): Promise
   const progress = (done: number, total: number): void => {
     if (total === 0) return;
     status ??= document.body.appendChild(h('div', { className: 'report-status', attrs: { role: 'status' } }));
-    status.textContent = t('report_receipts_progress').replace('{done}', String(done)).replace('{total}', String(total));
+    status.textContent = tf('report_receipts_progress', { done: String(done), total: String(total) });
   };
   try {
     const { makeReportPdf } = await import('./report-pdf-view');

@@ -4,7 +4,7 @@ import { todayDateString } from '../i18n/dates';
 import { localeOf } from '../i18n/translate';
 import { appState } from '../core/state';
 import { readStorageFacts } from '../platform/storage-info';
-import { shortDate, t } from '../ui/l10n';
+import { shortDate, t, tf } from '../ui/l10n';
 
 function setText(id: string, text: string): void {
   const el = document.getElementById(id);
@@ -29,7 +29,7 @@ export async function renderStorageSection(): Promise<void> {
       ? t('storage_unknown')
       : facts.quota === null
         ? formatBytes(facts.usage, locale)
-        : t('storage_used_of').replace('{used}', formatBytes(facts.usage, locale)).replace('{quota}', formatBytes(facts.quota, locale)),
+        : tf('storage_used_of', { used: formatBytes(facts.usage, locale), quota: formatBytes(facts.quota, locale) }),
   );
   setText(
     'storage-persisted',

@@ -3,12 +3,12 @@ import { appState } from '../core/state';
 import type { TextKey } from '../i18n/translations';
 import { mountDialog, type AppDialog } from '../ui/dialog';
 import { h, iconButton } from '../ui/dom';
-import { now, shortDate, t } from '../ui/l10n';
+import { now, shortDate, t, tf } from '../ui/l10n';
 import { showMessage } from '../ui/modal';
 import type { CsvRows } from './csv';
 import { defaultChoices, readPeerFile } from './detect';
 import type { LubeLoggerChoices } from './lubelogger';
-import { fillIn, importPreview, problemText } from './messages';
+import { importPreview, problemText } from './messages';
 import type { PeerFile } from './peer-file';
 import { buildVehicles, entriesToAdd, planImport, type ImportPlan } from './plan';
 import './import.css';
@@ -198,7 +198,7 @@ async function confirmImport(): Promise<void> {
   }
   const count = entriesToAdd(plan, skipDuplicates);
   closePeerImport();
-  await showMessage(fillIn(t('import_done'), { count }));
+  await showMessage(tf('import_done', { count: String(count) }));
 }
 
 export function openPeerImport(): void {

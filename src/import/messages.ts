@@ -1,15 +1,11 @@
 /** The texts of the import preview and of a refused file, in the rider's language. */
 
+import { fillIn } from '../i18n/translate';
 import type { TextKey } from '../i18n/translations';
 import type { ImportProblem, PeerFormat, Skipped } from './peer-file';
 import { entriesToAdd, type ImportPlan } from './plan';
 
 type Translate = (key: TextKey) => string;
-
-/** A text with its {name} places filled in. */
-export function fillIn(text: string, params: Record<string, string | number>): string {
-  return text.replace(/\{(\w+)\}/g, (whole, name: string) => (Object.hasOwn(params, name) ? String(params[name]) : whole));
-}
 
 const COLUMN_KEYS: Record<string, TextKey> = {
   odometer: 'import_col_odometer',
@@ -25,16 +21,16 @@ export function problemText(problem: ImportProblem, t: Translate): string {
     case 'app-backup':
       return t('import_err_app_backup');
     case 'broken':
-      return fillIn(t('import_err_broken'), { line: problem.line });
+      return fillIn(t('import_err_broken'), { line: String(problem.line) });
     case 'ambiguous-date':
-      return fillIn(t('import_err_ambiguous_date'), { line: problem.line, value: problem.value });
+      return fillIn(t('import_err_ambiguous_date'), { line: String(problem.line), value: problem.value });
     case 'bad-date': {
       const expected = problem.pattern ? ' ' + fillIn(t('import_expected_format'), { pattern: problem.pattern }) : '';
-      return fillIn(t('import_err_bad_date'), { line: problem.line, value: problem.value, pattern: expected });
+      return fillIn(t('import_err_bad_date'), { line: String(problem.line), value: problem.value, pattern: expected });
     }
     case 'bad-number':
       return fillIn(t('import_err_bad_number'), {
-        line: problem.line,
+        line: String(problem.line),
         value: problem.value,
         column: COLUMN_KEYS[problem.column] ? t(COLUMN_KEYS[problem.column]) : problem.column,
       });
@@ -99,13 +95,13 @@ export function importPreview(
   if (plan.converted.miles) notes.push(t('import_converted_miles'));
   for (const unit of plan.converted.gallons) notes.push(t(`import_converted_${unit}`));
   notes.push(fillIn(t('import_amounts_in'), { currency }));
-  const skipped = plan.skipped.map((s) => fillIn(t(SKIP_KEYS[s.reason]), { count: s.count, names: s.names.join(', ') }));
+  const skipped = plan.skipped.map((s) => fillIn(t(SKIP_KEYS[s.reason]), { count: String(s.count), names: s.names.join(', ') }));
   return {
     format: t(FORMAT_KEYS[plan.format]),
     vehicles,
     notes,
     skipped,
-    duplicates: plan.duplicates > 0 ? fillIn(t('import_duplicates'), { count: plan.duplicates }) : null,
+    duplicates: plan.duplicates > 0 ? fillIn(t('import_duplicates'), { count: String(plan.duplicates) }) : null,
     nothingNew: entriesToAdd(plan, skipDuplicates) === 0,
   };
 }
