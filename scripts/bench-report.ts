@@ -61,8 +61,10 @@ const TIMING_HOOKS = `(() => {
   };
 })();`;
 
-function median(values: number[]): number {
-  const v = [...values].sort((a, b) => a - b);
+/** The median of the finite values; NaN when there are none. */
+export function median(values: number[]): number {
+  const v = values.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  if (v.length === 0) return NaN;
   const mid = Math.floor(v.length / 2);
   return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2;
 }

@@ -25,7 +25,7 @@ import {
   NAME_SHIM, PHOTO_PREFIX, benchLogbook, pageMakePhotos, pageSeedStore, photoModeOfSource, type Logbook, type MadePhotos,
   type SeedArg,
 } from './bench-data';
-import { benchReport, type BenchRow } from './bench-report';
+import { benchReport, median, type BenchRow } from './bench-report';
 import { startPreview, type PreviewServer } from './preview-server';
 
 const DIST = process.env.BENCH_DIST ?? 'dist';
@@ -41,13 +41,6 @@ const WITH_BASELINE = process.env.BENCH_BASELINE !== '0';
 const started = Date.now();
 
 const log = (...args: unknown[]) => console.log(`[${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s]`, ...args);
-
-function median(values: number[]): number {
-  const v = values.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
-  if (v.length === 0) return NaN;
-  const mid = Math.floor(v.length / 2);
-  return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2;
-}
 
 // ---------------------------------------------------------------------------------------------
 // Hooks in every page: when a kv write completes, when a dialog opens, when a file is chosen,

@@ -4,7 +4,7 @@
  * parse), and every numeric field reads its text here, so a comma is never lost.
  */
 
-import { translate } from './translate';
+import { fillIn, localeOf, translate } from './translate';
 
 export type NumberKind = 'decimal' | 'whole';
 
@@ -161,9 +161,10 @@ export function readField(
 ): FieldNumber {
   const read = readTypedNumber(text, language, kind);
   const say = (key: string, limit?: number) =>
-    translate(language, key)
-      .replace('{field}', fieldName(label))
-      .replace('{limit}', limit === undefined ? '' : limit.toLocaleString(localeTag(language)));
+    fillIn(translate(language, key), {
+      field: fieldName(label),
+      limit: limit === undefined ? '' : limit.toLocaleString(localeOf(language)),
+    });
   if (!read.ok) {
     const key = read.reason === 'exponent' ? 'number_exponent' : read.reason === 'two-marks' ? 'number_two_marks' : 'number_invalid';
     return { ok: false, message: say(key) };
@@ -174,8 +175,4 @@ export function readField(
     if (bounds.max !== undefined && value > bounds.max) return { ok: false, message: say('number_too_large', bounds.max) };
   }
   return { ok: true, value };
-}
-
-function localeTag(language: string): string {
-  return language === 'el' ? 'el-GR' : language === 'sr' ? 'sr-Latn-RS' : 'en-US';
 }
