@@ -246,12 +246,14 @@ export function renderFuelUI(): void {
   renderFuelChart(metrics.logCalculations);
 }
 
-function historyRow(entry: FuelLogCalculation, fuelIcon: Node, trashIcon: Node): HTMLElement {
+function historyRow(entry: FuelLogCalculation): HTMLElement {
   const leg = entry.l100km;
   const badge = isAmount(leg)
     ? h('span', { className: 'badge fuel-leg', text: `${leg} ${UNIT}` })
     : h('span', { className: 'badge fuel-leg fuel-leg-none', text: '--' });
-  const meta = h('div', { className: 'fuel-row-meta', text: shortDate(entry.date) });
+  const date = shortDate(entry.date);
+  const km = `${int(wholeOrZero(entry.mileage))} km`;
+  const meta = h('div', { className: 'fuel-row-meta', text: date });
   const station = typeof entry.station === 'string' ? entry.station.trim() : '';
   if (station !== '') meta.append(' • ', h('span', { className: 'fuel-station', text: station }));
   if (entry.fullTank === true) meta.append(' • ', h('span', { className: 'fuel-full-mark', text: `✓ ${t('full_tank')}` }));
@@ -265,14 +267,14 @@ function historyRow(entry: FuelLogCalculation, fuelIcon: Node, trashIcon: Node):
       'div',
       {
         className: 'fuel-row-main',
-        attrs: { role: 'button', tabindex: 0, 'aria-label': `${t('edit')}: ${shortDate(entry.date)}, ${int(wholeOrZero(entry.mileage))} km` },
+        attrs: { role: 'button', tabindex: 0, 'aria-label': `${t('edit')}: ${date}, ${km}` },
         dataset: { fuelEdit: id },
       },
       h(
         'div',
         { className: 'fuel-row-head' },
-        fuelIcon.cloneNode(true),
-        h('span', { className: 'fuel-row-km', text: `${int(wholeOrZero(entry.mileage))} km` }),
+        icon('fuel'),
+        h('span', { className: 'fuel-row-km', text: km }),
         badge,
         entry.missedBefore === true ? h('span', { className: 'badge fuel-missed-badge', text: t('missed_badge') }) : null,
       ),
@@ -295,7 +297,7 @@ function historyRow(entry: FuelLogCalculation, fuelIcon: Node, trashIcon: Node):
           attrs: { type: 'button', 'aria-label': t('delete') },
           dataset: { fuelId: id },
         },
-        trashIcon.cloneNode(true),
+        icon('trash-2'),
       ),
     ),
   );
@@ -324,10 +326,7 @@ export function renderFuelHistory(logCalculations: FuelLogCalculation[]): void {
     );
     return;
   }
-  // Drawing an icon means building its SVG; copying one drawn once is much cheaper per row.
-  const fuelIcon = icon('fuel');
-  const trashIcon = icon('trash-2');
-  rows.show(logCalculations, (entry) => historyRow(entry, fuelIcon, trashIcon));
+  rows.show(logCalculations, historyRow);
 }
 
 function appFont(): string {

@@ -61,6 +61,9 @@ const ICONS = {
 
 export type IconName = keyof typeof ICONS;
 
+/** Each icon's SVG as first built, by name and class: lists redraw the same few icons on every row. */
+const drawn = new Map<string, SVGElement>();
+
 /** An icon drawn at once, so redraws need no page-wide scan. */
 export function icon(name: IconName | string, className = 'icon'): SVGElement | HTMLElement {
   const node = (ICONS as Record<string, IconNode>)[name];
@@ -71,12 +74,18 @@ export function icon(name: IconName | string, className = 'icon'): SVGElement | 
     placeholder.setAttribute('aria-hidden', 'true');
     return placeholder;
   }
-  const svg = createElement(node);
-  svg.setAttribute('class', className);
-  svg.setAttribute('aria-hidden', 'true');
-  svg.setAttribute('focusable', 'false');
-  svg.dataset.icon = name;
-  return svg;
+  const key = `${name} ${className}`;
+  let svg = drawn.get(key);
+  if (!svg) {
+    // Building an SVG from its description is much dearer than copying one built before.
+    svg = createElement(node);
+    svg.setAttribute('class', className);
+    svg.setAttribute('aria-hidden', 'true');
+    svg.setAttribute('focusable', 'false');
+    svg.dataset.icon = name;
+    drawn.set(key, svg);
+  }
+  return svg.cloneNode(true) as SVGElement;
 }
 
 /**
