@@ -5,8 +5,8 @@
  * The rule, field by field against the revisions' common ancestor:
  * - a field only one side changed takes that side's value;
  * - a field both sides changed to different values takes the value of the later edit, by the
- *   documents' edit time `editedAt` (milliseconds since the Unix epoch, set by every write of the
- *   store); equal times fall back to comparing the values, so both devices pick the same one;
+ *   documents' edit time `$editedAt` (milliseconds since the Unix epoch, set by every write of the
+ *   store; "$" marks the app's own bookkeeping fields, apart from the record's data); equal times fall back to comparing the values, so both devices pick the same one;
  * - objects (not lists) are merged the same way one level deeper, so two edits of different wear
  *   limits of one vehicle both survive; lists are one value;
  * - attachments (`_attachments`) are fields named by the attachment name, equal when their digests are;
@@ -18,7 +18,7 @@
  */
 
 /** The field every stored document carries with the time of its last edit. */
-export const EDITED_AT = 'editedAt';
+export const EDITED_AT = '$editedAt';
 
 export interface StoredDoc {
   _id: string;
