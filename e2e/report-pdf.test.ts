@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { TRANSLATIONS } from '../src/i18n/translations';
 import { seedVehicles, startApp, vehicle } from './helpers';
-import { blankPages, pdfImages, pdfPageCount, pdfPageTexts } from '../src/export/__fixtures__/pdf-reader';
+import { blankPages, pdfImages, pdfPageCount, pdfPageTexts } from '../src/report/__fixtures__/pdf-reader';
 import { encodePng } from './png';
 
 const NOW = '2025-03-10T10:00:00+02:00';

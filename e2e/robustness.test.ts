@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { expect, test, type Page } from '@playwright/test';
-import { backupArb } from '../src/export/__fixtures__/backup-arbitraries';
+import { backupArb } from '../src/backup/__fixtures__/backup-arbitraries';
 import { startApp, storedValue } from './helpers';
 
 // A backup is outside input: any field may be missing or of any type. Every screen, the report

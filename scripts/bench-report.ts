@@ -7,7 +7,7 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { findChromium } from '../e2e/chromium';
-import { pdfImages, pdfPageCount, pdfPageTexts } from '../src/export/__fixtures__/pdf-reader';
+import { pdfImages, pdfPageCount, pdfPageTexts } from '../src/report/__fixtures__/pdf-reader';
 import { NAME_SHIM, PHOTO_PREFIX, pageMakePhotos, pageSeedStore, type SeedArg } from './bench-data';
 import { startPreview } from './preview-server';
 

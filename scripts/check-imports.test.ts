@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findCycles, importsOf, layoutFault, type ImportEdge } from './check-imports';
+import { findCycles, findFolderCycles, importsOf, layoutFault, type ImportEdge } from './check-imports';
 
 const edge = (from: string, to: string, lazy = false): ImportEdge => ({ from, to, lazy });
 
@@ -22,11 +22,30 @@ describe('findCycles', () => {
   });
 });
 
+describe('findFolderCycles', () => {
+  it.each([
+    // Each file imports a file it does not import back: no file cycle, yet the folders loop.
+    [
+      'features that use each other\'s rules',
+      [edge('dashboard/view.ts', 'vehicles/calendar.ts'), edge('vehicles/calendar.ts', 'export/ics.ts'), edge('export/csv.ts', 'dashboard/cost.ts')],
+      [['dashboard', 'export', 'vehicles']],
+    ],
+    ['a loop closed by a lazy import', [edge('a/x.ts', 'b/y.ts'), edge('b/z.ts', 'a/w.ts', true)], [['a', 'b']]],
+    ['imports inside one folder', [edge('a/x.ts', 'a/y.ts'), edge('a/y.ts', 'a/x.ts', true)], []],
+    ['layers that only go down', [edge('app/m.ts', 'fuel/v.ts'), edge('fuel/v.ts', 'logbook/r.ts'), edge('app/m.ts', 'logbook/r.ts')], []],
+  ])('%s', (_, edges, cycles) => {
+    expect(findFolderCycles(edges)).toEqual(cycles);
+  });
+});
+
 describe('layoutFault', () => {
   it.each([
     ['app/start.ts', 'fuel/fuel-view.ts', null],
     ['service/history-view.ts', 'service/service-form-view.ts', null],
-    ['export/report-model.ts', 'dashboard/targets.ts', null],
+    ['report/report-model.ts', 'logbook/targets.ts', null],
+    ['report/report-model.ts', 'dashboard/banner.ts', null],
+    ['logbook/wear.ts', 'dashboard/wear-view.ts', 'logbook may import only i18n, core, logbook'],
+    ['logbook/targets.ts', 'ui/dom.ts', 'logbook may import only i18n, core, logbook'],
     ['fuel/fuel-view.ts', 'ui/dom.ts', null],
     ['core/load.ts', 'i18n/numbers.ts', null],
     ['dashboard/wear-view.ts', 'service/service-form-view.ts', "a feature folder never imports another feature's view"],

@@ -1,4 +1,5 @@
-// Guards the layout of src/: no import cycles, and every folder imports only the folders below it.
+// Guards the layout of src/: no import cycles between files or between folders, and every folder imports only
+// the folders below it.
 // Usage: tsx scripts/check-imports.ts [srcDir]   (exits 1 on any fault, printing each)
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -13,14 +14,16 @@ export interface ImportEdge {
   lazy: boolean;
 }
 
-/** Folders every other may build on, bottom first; each may import only those before it (and itself). */
-const BASE_FOLDERS = ['i18n', 'core', 'platform', 'ui'] as const;
+/** Folders every feature may build on, bottom first; each may import only those before it (and itself). */
+const BASE_FOLDERS = ['i18n', 'core', 'platform', 'ui', 'logbook'] as const;
 /** What each base folder may import. */
 const MAY_IMPORT: Record<(typeof BASE_FOLDERS)[number], readonly string[]> = {
   i18n: ['i18n'],
   core: ['i18n', 'core'],
   platform: ['i18n', 'core', 'platform'],
   ui: ['i18n', 'core', 'ui'],
+  // The rules several features share: pure, so no DOM toolkit and no phone services.
+  logbook: ['i18n', 'core', 'logbook'],
 };
 /** The composition root: it may import everything, and nothing imports it. */
 const APP = 'app';
@@ -111,6 +114,25 @@ export function findCycles(edges: readonly ImportEdge[]): string[][] {
   return cycles;
 }
 
+/**
+ * Loops between folders, each sorted: feature A importing B's rules while B imports A's is no file cycle,
+ * yet neither folder can then be understood, tested or moved without the other. A lazy import counts too:
+ * it ties the folders together all the same, only later.
+ */
+export function findFolderCycles(edges: readonly ImportEdge[]): string[][] {
+  const between = new Set<string>();
+  const folderEdges: ImportEdge[] = [];
+  for (const e of edges) {
+    const from = folderOf(e.from);
+    const to = folderOf(e.to);
+    const key = `${from}\n${to}`;
+    if (from === to || between.has(key)) continue;
+    between.add(key);
+    folderEdges.push({ from, to, lazy: false });
+  }
+  return findCycles(folderEdges);
+}
+
 /** Each import that crosses the layout: the reason, or nothing for an allowed one. */
 export function layoutFault(edge: ImportEdge): string | null {
   const from = folderOf(edge.from);
@@ -162,17 +184,20 @@ function main(): number {
   const root = resolve(process.argv[2] ?? 'src');
   const { files, edges, unresolved } = importEdges(root);
   const cycles = findCycles(edges);
+  const folderCycles = findFolderCycles(edges);
   const faults = edges.flatMap((e) => {
     const why = layoutFault(e);
     return why ? [`${e.from} -> ${e.to}: ${why}`] : [];
   });
   for (const cycle of cycles) console.log(`cycle of ${cycle.length}: ${cycle.join(', ')}`);
+  for (const cycle of folderCycles) console.log(`folder cycle of ${cycle.length}: ${cycle.join(', ')}`);
   for (const fault of faults) console.log(`layout: ${fault}`);
   for (const spec of unresolved) console.log(`unresolved import: ${spec}`);
   console.log(
-    `imports of ${files.length} files, ${edges.length} imports: ${cycles.length} cycles, ${faults.length} layout faults, ${unresolved.length} unresolved`,
+    `imports of ${files.length} files, ${edges.length} imports: ${cycles.length} file cycles, ${folderCycles.length} folder cycles, ` +
+      `${faults.length} layout faults, ${unresolved.length} unresolved`,
   );
-  return cycles.length + faults.length + unresolved.length === 0 ? 0 : 1;
+  return cycles.length + folderCycles.length + faults.length + unresolved.length === 0 ? 0 : 1;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) process.exit(main());

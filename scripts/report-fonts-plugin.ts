@@ -9,7 +9,7 @@ import { readFile } from 'node:fs/promises';
 import { basename } from 'node:path';
 import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
-import { REPORT_FONT_RANGES } from '../src/export/report-font-ranges.ts';
+import { REPORT_FONT_RANGES } from '../src/report/report-font-ranges.ts';
 
 const QUERY = '?report-subset';
 

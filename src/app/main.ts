@@ -3,8 +3,8 @@ import { configurePersistence, refreshFromStore, saveData } from '../core/persis
 import { collectPhotoRefs, isPhotoRef } from '../core/photo-ref';
 import { applyPhotoRefs, inlinePhotos } from '../core/photo-rewrite';
 import { appState } from '../core/state';
-import { configureBackupPhotos } from '../export/backup-dialog-view';
-import { writePhotos } from '../export/backup-io';
+import { configureBackupPhotos } from '../backup/backup-dialog-view';
+import { writePhotos } from '../backup/backup-io';
 import { getBridge, onDeviceReady } from '../platform/bridge';
 import { StoreUnavailableError, openAppStore } from '../platform/kv-store';
 import { startOfflineWorker } from '../platform/offline';

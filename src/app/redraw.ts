@@ -5,7 +5,7 @@ import {
   showDashboardPanel,
 } from '../dashboard/dashboard-view';
 import { renderWearTracker } from '../dashboard/wear-view';
-import { renderBackupNudge } from '../export/backup-nudge-view';
+import { renderBackupNudge } from '../backup/backup-nudge-view';
 import { renderFuelUI } from '../fuel/fuel-view';
 import { updateShopList } from '../service/history-view';
 import { refreshIcons } from '../ui/icons';

@@ -4,10 +4,11 @@ import { appState } from '../core/state';
 import { mountCostChart } from '../dashboard/cost-chart-view';
 import { mountDashboard } from '../dashboard/dashboard-view';
 import { mountWear } from '../dashboard/wear-view';
-import { mountBackupDialog, openBackupDialog } from '../export/backup-dialog-view';
-import { mountBackupNudge } from '../export/backup-nudge-view';
-import { renderStorageSection } from '../export/storage-view';
-import { mountReport } from '../export/report-view';
+import { mountBackupDialog, openBackupDialog } from '../backup/backup-dialog-view';
+import { mountBackupNudge } from '../backup/backup-nudge-view';
+import { renderStorageSection } from '../backup/storage-view';
+import { exportCsvFiles } from '../report/csv-export-view';
+import { mountReport } from '../report/report-view';
 import { mountFuel } from '../fuel/fuel-view';
 import { mountPeerImport, openPeerImport } from '../import/import-dialog-view';
 import { mountHistory, renderTimeline } from '../service/history-view';
@@ -57,7 +58,7 @@ export function setupEventListeners(): void {
   mountHistory({ editRecord: editLog });
   mountVehicleDialog();
   mountInspection();
-  mountBackupDialog();
+  mountBackupDialog(() => exportCsvFiles());
   mountPeerImport();
   mountReport();
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { photoRef } from '../core/photo-ref';
+import { photoRef } from './photo-ref';
 import { applyPhotoRefs, inlinePhotos, refsInText } from './photo-rewrite';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';

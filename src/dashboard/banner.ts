@@ -1,6 +1,6 @@
 import { daysRemaining } from '../i18n/dates';
 import { fillIn } from '../i18n/translate';
-import type { NextTargets } from './targets';
+import type { NextTargets } from '../logbook/targets';
 
 export type AlertLevel = 'none' | 'warning' | 'urgent';
 export type AlertKey =

@@ -6,7 +6,7 @@ import { logsOf } from '../core/vehicle';
 import { h } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { price, t } from '../ui/l10n';
-import { calculateCostSplit } from './cost-split';
+import { calculateCostSplit } from '../logbook/cost-split';
 import './wear.css';
 
 const SERVICE_COLOUR = '#4caf50';

@@ -8,7 +8,7 @@ import { appForm, h, textNumberInput } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { t } from '../ui/l10n';
 import { showMessage } from '../ui/modal';
-import { DEFAULT_WEAR_CONFIG, getWearLimits, type WearPart } from './wear';
+import { DEFAULT_WEAR_CONFIG, getWearLimits, type WearPart } from '../logbook/wear';
 import './wear.css';
 
 const TITLE_ID = 'wear-settings-title';

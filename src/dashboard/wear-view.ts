@@ -4,7 +4,7 @@ import { h, iconButton } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { count, int, now, t } from '../ui/l10n';
 import { switchTab } from '../ui/tabs';
-import { calculateWearState, partTag, timeLeft, type WearState } from './wear';
+import { calculateWearState, partTag, timeLeft, type WearState } from '../logbook/wear';
 import { openWearSettings } from './wear-dialog-view';
 import './wear.css';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FuelLogCalculation } from './fuel-metrics';
+import type { FuelLogCalculation } from '../logbook/fuel-metrics';
 import { thinTrend, trendPoints, type TrendPoint } from './fuel-trend';
 
 function leg(mileage: unknown, l100km: number | null): FuelLogCalculation {

@@ -1,5 +1,5 @@
 import { readWholeNumber } from '../i18n/numbers';
-import type { FuelLogCalculation } from './fuel-metrics';
+import type { FuelLogCalculation } from '../logbook/fuel-metrics';
 
 /** One point of the consumption trend: a leg's litres per 100 km at the mileage where it ended. */
 export interface TrendPoint {

@@ -19,7 +19,7 @@ import { ChartSlot, type ChartSpec } from '../ui/chart-slot';
 import type { ChartsModule } from '../ui/charts-loader';
 import { LazyList } from '../ui/lazy-list';
 import { deleteFuelQuestion, fuelEditValues, placeFuelEntry, pricePerLiter, readFuelNumbers } from './fuel-entry';
-import { calculateFuelMetrics, formatConsumption, type FuelLogCalculation } from './fuel-metrics';
+import { calculateFuelMetrics, formatConsumption, type FuelLogCalculation } from '../logbook/fuel-metrics';
 import { thinTrend, trendPoints } from './fuel-trend';
 import './fuel.css';
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Vehicle } from '../core/types';
-import { calculateFuelMetrics } from '../fuel/fuel-metrics';
+import { calculateFuelMetrics } from '../logbook/fuel-metrics';
 import { parseCsvText } from './csv-parse';
 import { defaultChoices, readPeerFile } from './detect';
 import type { PeerFile } from './peer-file';

@@ -7,8 +7,8 @@ import { offerCalendarFile } from '../platform/calendar-file';
 import { now, t } from '../ui/l10n';
 import { hideMenu } from '../ui/menu';
 import { showMessage } from '../ui/modal';
-import { reminderCalendar, type CalendarFile } from './calendar';
-import { scheduleReminder } from './reminder';
+import { reminderCalendar, type CalendarFile } from '../calendar/calendar';
+import { scheduleReminder } from '../calendar/reminder';
 
 function dateInput(): HTMLInputElement | null {
   return document.getElementById('kteo-date-input') as HTMLInputElement | null;

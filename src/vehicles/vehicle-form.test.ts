@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { Vehicle } from '../core/types';
 import {
   activeIdOf, applyVehicleEdit, buildVehicle, deleteVehicleQuestion, NO_DETAILS_TEXT, readVehicleForm, removeVehicle,
-  vehicleDetailLine, vehicleLabel, vehicleNameLine, type VehicleFormInput,
+  vehicleDetailLine, vehicleNameLine, type VehicleFormInput,
 } from './vehicle-form';
+import { vehicleLabel } from '../logbook/vehicle-label';
 
 function makeInput(overrides: Partial<VehicleFormInput> = {}): VehicleFormInput {
   return { make: 'Yamaha', model: 'TDM 900', year: '2012', plate: 'ABC-123', purchaseDate: '2020-05-01', ...overrides };

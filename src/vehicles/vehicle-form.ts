@@ -4,6 +4,7 @@ import { textOf } from '../core/read';
 import type { Vehicle } from '../core/types';
 import { readField } from '../i18n/number-input';
 import { fillIn, translate } from '../i18n/translate';
+import { vehicleLabel } from '../logbook/vehicle-label';
 
 /** The detail line of a vehicle with no plate, year or purchase date; the same in every language. */
 export const NO_DETAILS_TEXT = 'No Plate / Year';
@@ -120,15 +121,6 @@ export function removeVehicle(vehicles: unknown, activeVehicleId: string | null,
 export function vehicleNameLine(vehicle: unknown): string {
   const v = (vehicle ?? {}) as Partial<Vehicle>;
   return `${textOf(v.make)} ${textOf(v.model)}`;
-}
-
-/** The header's label: the make (or the "my vehicle" text when it is empty), then the model when there is one. */
-export function vehicleLabel(vehicle: unknown, myVehicleText: string): string {
-  const v = (vehicle ?? {}) as Partial<Vehicle>;
-  const make = textOf(v.make);
-  const model = textOf(v.model);
-  const name = make === '' ? myVehicleText : make;
-  return model === '' ? name : `${name} ${model}`;
 }
 
 /**

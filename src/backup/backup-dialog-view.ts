@@ -16,7 +16,6 @@ import { askYesNo, showMessage } from '../ui/modal';
 import { recordBackupMade } from './backup-record';
 import { applyBackup, parseBackupText, progressText, refusalMessage, type ParseBackupResult } from './backup-import';
 import { backupBlob, movePhotosToLibrary, readBackupFile } from './backup-io';
-import { exportCsvFiles } from './csv-export-view';
 import { backupChunks, backupFileName, buildBackupData, type BackupData } from './backup-text';
 import './backup.css';
 
@@ -300,7 +299,7 @@ function importFromText(): void {
   void importBackupJSONFromRaw(text);
 }
 
-function buildDialog(): HTMLDialogElement {
+function buildDialog(exportCsv: () => Promise<void>): HTMLDialogElement {
   previewBox = h('textarea', {
     id: 'backup-preview',
     className: 'input backup-text',
@@ -357,7 +356,7 @@ function buildDialog(): HTMLDialogElement {
     iconButton('file-spreadsheet', 'export_csv', {
       id: 'backup-csv-btn',
       className: 'btn btn-secondary btn-block',
-      on: { click: () => void exportCsvFiles() },
+      on: { click: () => void exportCsv() },
     }),
   );
 
@@ -420,10 +419,11 @@ function buildDialog(): HTMLDialogElement {
   return el;
 }
 
-export function mountBackupDialog(): void {
+/** `exportCsv` makes the spreadsheet files offered beside the backup; the report folder writes them. */
+export function mountBackupDialog(exportCsv: () => Promise<void>): void {
   // Escape closes like the close buttons; a tap outside the box does nothing. The menu entry
   // that opened the dialog is hidden by the time it closes: the focus goes to the menu button.
-  dialog = mountDialog(buildDialog(), { onEscape: closeBackupDialog, focusFallback: () => document.getElementById('menu-btn') });
+  dialog = mountDialog(buildDialog(exportCsv), { onEscape: closeBackupDialog, focusFallback: () => document.getElementById('menu-btn') });
   switchBackupTab('export');
   const picker = document.getElementById('json-file-picker') as HTMLInputElement | null;
   picker?.addEventListener('change', () => {

@@ -6,8 +6,8 @@
  */
 
 import { sortByDateOldestFirst } from '../i18n/date-core';
-import { calculateCostSplit } from '../dashboard/cost-split';
-import { getNextTargets } from '../dashboard/targets';
+import { calculateCostSplit } from '../logbook/cost-split';
+import { getNextTargets } from '../logbook/targets';
 import type { TextKey } from '../i18n/translations';
 import { isAmount, textOf, wholeOrZero } from '../core/read';
 import type { ServiceLog } from '../core/types';

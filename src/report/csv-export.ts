@@ -7,8 +7,8 @@
 
 import type { Vehicle } from '../core/types';
 import { logsOf } from '../core/vehicle';
-import { calculateCostSplit } from '../dashboard/cost-split';
-import { calculateFuelMetrics } from '../fuel/fuel-metrics';
+import { calculateCostSplit } from '../logbook/cost-split';
+import { calculateFuelMetrics } from '../logbook/fuel-metrics';
 import { rateOf } from '../i18n/money';
 import { fixed2, readStoredDecimal, readWholeNumber } from '../i18n/numbers';
 

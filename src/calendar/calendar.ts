@@ -3,12 +3,12 @@
  * A phone calendar reminds even where the app cannot schedule a notification of its own.
  */
 import { textOf } from '../core/read';
-import { writeCalendar } from '../export/ics';
+import { writeCalendar } from './ics';
 import { parseDateUTC } from '../i18n/date-core';
 import { translate } from '../i18n/translate';
 import type { TextKey } from '../i18n/translations';
 import { REMINDER_LEAD_MS } from './reminder';
-import { vehicleLabel } from './vehicle-form';
+import { vehicleLabel } from '../logbook/vehicle-label';
 
 export type CalendarKind = 'inspection' | 'service';
 
