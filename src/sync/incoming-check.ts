@@ -3,7 +3,7 @@
  * import: a document that breaks them is set aside (kept on the server, named in the menu),
  * never written here, so no screen ever draws it.
  */
-import { IMPORT_LIMITS, findLimitBreach, type ImportLimits } from '../export/backup-import';
+import { IMPORT_LIMITS, findLimitBreach, type ImportLimits } from '../backup/backup-import';
 
 export type IncomingFault = 'not-object' | 'bad-id' | 'too-large' | 'bad-attachment';
 
