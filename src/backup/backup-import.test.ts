@@ -74,12 +74,12 @@ describe('parseBackupText', () => {
 });
 
 describe('applyBackup', () => {
-  it('replaces the vehicles with the very list of the backup and leaves the current state alone', () => {
+  it('replaces the vehicles with those of the backup and leaves the current state alone', () => {
     const current = makeState();
     const frozen = structuredClone(current);
     const backup = makeBackup();
     const { state } = applyBackup(current, backup);
-    expect(state.vehicles).toBe(backup.vehicles);
+    expect(state.vehicles).toEqual(backup.vehicles);
     expect(current).toEqual(frozen);
   });
 

@@ -6,8 +6,8 @@
  */
 
 import { idTextOf, repairIds } from '../core/ids';
+import { restoreVehicles } from '../core/restore';
 import { isImageDataUrl } from '../core/photo-ref';
-import { idText } from '../core/read';
 import type { StateData, Vehicle } from '../core/types';
 import { isObject } from '../core/vehicle';
 import { fillIn, localeOf, translate } from '../i18n/translate';
@@ -134,14 +134,14 @@ export function applyBackup(
   const cur = (current ?? {}) as Partial<StateData>;
   const b = (backup ?? {}) as Partial<ParsedBackup>;
   // Duplicate ids would make one delete remove two records; the first holder keeps its id.
-  const vehicles: Vehicle[] = Array.isArray(b.vehicles) ? repairIds(b.vehicles, now) : [];
+  const vehicles: Vehicle[] = repairIds(restoreVehicles(b.vehicles), now);
 
   let activeVehicleId: string | null;
   const wanted = idTextOf(b.activeVehicleId);
-  if (wanted !== null && vehicles.some((v) => idText(v) === wanted)) {
+  if (wanted !== null && vehicles.some((v) => v.id === wanted)) {
     activeVehicleId = wanted;
   } else if (vehicles.length > 0) {
-    activeVehicleId = idText(vehicles[0]);
+    activeVehicleId = vehicles[0].id;
   } else {
     // No vehicle left: the active id is none, so that it never names a vehicle that is gone.
     activeVehicleId = null;

@@ -1,7 +1,8 @@
 import { leadingInt } from '../i18n/numbers';
 import { STORE_KEYS } from './store-keys';
 import type { ServiceLog, StateData, Vehicle } from './types';
-import { idTextOf, repairIds } from './ids';
+import { repairIds } from './ids';
+import { restoreVehicle, restoreVehicles } from './restore';
 import { isObject } from './vehicle';
 
 export type ReadKey = (key: string) => string | null | undefined;
@@ -75,7 +76,7 @@ export function loadState(read: ReadKey, logError: LogError, now = 0): StateData
   if (isSet(vehiclesText)) {
     const parsed = tryParse(vehiclesText);
     if (parsed.ok) {
-      vehicles = Array.isArray(parsed.value) ? (parsed.value as Vehicle[]) : [];
+      vehicles = restoreVehicles(parsed.value);
       const idText = read(STORE_KEYS.activeVehicleId);
       activeVehicleId = idText === undefined || idText === null ? null : idText;
     } else {
@@ -85,8 +86,9 @@ export function loadState(read: ReadKey, logError: LogError, now = 0): StateData
 
   if (vehicles.length === 0) {
     const migrated = migrateEarlierLayout(read, language);
-    if (migrated) {
-      vehicles = [migrated];
+    const restored = restoreVehicle(migrated);
+    if (restored) {
+      vehicles = [restored];
       activeVehicleId = 'default_vehicle';
     } else {
       activeVehicleId = null;
@@ -96,10 +98,7 @@ export function loadState(read: ReadKey, logError: LogError, now = 0): StateData
   // Ids as text and unique in their lists, as an import leaves them; earlier versions stored
   // backups as they came, duplicate or numeric ids included.
   vehicles = repairIds(vehicles, now);
-  if (vehicles.length > 0 && !vehicles.some((v) => isObject(v) && idTextOf(v.id) === activeVehicleId)) {
-    const first = vehicles[0] as Partial<Vehicle> | null;
-    activeVehicleId = idTextOf(first?.id) ?? '';
-  }
+  if (vehicles.length > 0 && !vehicles.some((v) => v.id === activeVehicleId)) activeVehicleId = vehicles[0].id;
   if (vehicles.length === 0) activeVehicleId = null;
 
   return { vehicles, activeVehicleId, language, currency };

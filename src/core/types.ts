@@ -1,22 +1,30 @@
-/** Stored records. Data read from the store or a backup may lack any field or hold the wrong type. */
+/**
+ * The records the app works with. What the store, a backup or another device brings passes
+ * `restore.ts` first, which gives every field here its type and keeps the fields it does not know.
+ */
 
 export type LogType = 'service' | 'damage' | 'both';
 
+/** The currencies a record's amounts may be kept in; absent means EUR. */
+export type MoneyCode = 'EUR' | 'RSD' | 'USD';
+
 export interface ServiceLog {
   id: string;
-  mileage: number;
+  /** None for a record an edited backup brought without a readable mileage. */
+  mileage: number | null;
   cost: number;
   costService?: number;
   costDamage?: number;
   date: string;
   shop?: string;
   details: string;
-  logType?: LogType | string;
+  logType?: LogType;
   tags?: string[];
   /** A data URL, or (in the store only) a reference to a photo kept apart. */
   photo?: string | null;
   nextMileage?: number | null;
   nextDate?: string | null;
+  currency?: MoneyCode;
   [extra: string]: unknown;
 }
 
@@ -30,6 +38,22 @@ export interface FuelLog {
   fullTank: boolean;
   /** A fill before this one was not logged; absent means false. */
   missedBefore?: boolean;
+  currency?: MoneyCode;
+  [extra: string]: unknown;
+}
+
+export interface ExpenseLog {
+  id: string;
+  date: string;
+  mileage?: number | null;
+  cost: number;
+  /** One of the app's categories ('insurance', 'tax', 'inspection', 'tolls', …), or a rider's own name. */
+  category: string;
+  note?: string;
+  photo?: string | null;
+  repeat?: 'yearly' | 'monthly' | null;
+  dueDate?: string | null;
+  currency?: MoneyCode;
   [extra: string]: unknown;
 }
 
@@ -50,6 +74,7 @@ export interface Vehicle {
   kteoDate?: string;
   wearSettings?: Record<string, WearSetting>;
   fuelLogs?: FuelLog[];
+  expenses?: ExpenseLog[];
   [extra: string]: unknown;
 }
 

@@ -181,7 +181,7 @@ export function buildVehicles(plan: ImportPlan, existing: readonly Vehicle[], sk
     if (fuelLogs.length === 0 && logs.length === 0) continue;
     while (taken.has(String(nextId))) nextId++;
     taken.add(String(nextId));
-    const mileage = [...fuelLogs, ...logs].reduce((max, r) => Math.max(max, r.mileage), 0);
+    const mileage = [...fuelLogs, ...logs].reduce((max, r) => Math.max(max, r.mileage ?? 0), 0);
     const vehicle: Vehicle = {
       id: String(nextId),
       make: v.make,

@@ -77,7 +77,7 @@ export function serviceCsv(vehicle: Vehicle, currency: string): string {
     return [
       date,
       mileage,
-      typeof log.logType === 'string' && log.logType !== '' ? log.logType : 'service',
+      log.logType ?? 'service',
       money(split.total, currency),
       money(split.service, currency),
       money(split.damage, currency),

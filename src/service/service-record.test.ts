@@ -175,7 +175,8 @@ describe('editValuesOf', () => {
     [{ logType: undefined }, true, false],
     [{ logType: 'other' }, true, false],
   ])('%j ticks service=%s damage=%s with the single cost', (overrides, service, damage) => {
-    const v = editValuesOf(makeLog({ cost: 80, costService: 1, costDamage: 2, ...overrides }), 'EUR');
+    // An unknown type (an edited backup's) reads as a service.
+    const v = editValuesOf(makeLog({ cost: 80, costService: 1, costDamage: 2, ...(overrides as Partial<ServiceLog>) }), 'EUR');
     expect([v.service, v.damage, v.cost, v.costService, v.costDamage]).toEqual([service, damage, '80.00', '', '']);
   });
 

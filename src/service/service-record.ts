@@ -60,7 +60,8 @@ export interface FormValues {
   photo: unknown;
 }
 
-export type BuildResult = { ok: true; record: ServiceLog } | { ok: false; message: string };
+/** A record the form built always has its mileage: the field is required. */
+export type BuildResult = { ok: true; record: ServiceLog & { mileage: number } } | { ok: false; message: string };
 
 class Refusal {
   constructor(readonly message: string) {}
@@ -97,7 +98,7 @@ export function buildServiceRecord(values: FormValues, currency: string, newId: 
       costService = logType === 'service' ? cost : 0;
       costDamage = logType === 'damage' ? cost : 0;
     }
-    const record: ServiceLog = {
+    const record: ServiceLog & { mileage: number } = {
       id: values.editId !== '' ? values.editId : newId,
       mileage,
       cost,
