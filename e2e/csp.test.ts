@@ -168,7 +168,11 @@ test.describe('content security policy', () => {
     expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
     expect(policy.get('object-src')).toEqual(["'none'"]);
     expect(policy.get('base-uri')).toBeDefined();
+    // Sync talks to the rider's own CouchDB: requests (and nothing else) may go to any HTTPS server,
+    // and over plain HTTP only to this machine, the same addresses the sync itself accepts.
+    expect(policy.get('connect-src')).toEqual(["'self'", 'data:', 'blob:', 'https:', 'http://localhost:*', 'http://127.0.0.1:*']);
     for (const [name, values] of policy) {
+      if (name === 'connect-src') continue;
       for (const value of values) {
         // Only the app's own origin and local data: no host, no scheme of the network, no wildcard.
         expect(value, `${name} ${value}`).toMatch(/^('self'|'none'|'unsafe-inline'|data:|blob:)$/);

@@ -78,6 +78,13 @@ function currentBackup(): BackupData {
   return buildBackupData(appState, kteo, now());
 }
 
+/** A sentence added to the restore question, e.g. that sync carries the restore to every device. */
+let restoreWarning: () => string | null = () => null;
+
+export function configureRestoreWarning(warning: () => string | null): void {
+  restoreWarning = warning;
+}
+
 let dialog: AppDialog | null = null;
 let previewBox: HTMLTextAreaElement | null = null;
 let previewNote: HTMLElement | null = null;
@@ -213,7 +220,8 @@ async function importChecked(result: ParseBackupResult): Promise<void> {
   // What the rider is asked to replace: a save that another tab makes while the question is
   // open is no part of it, and is kept on top of the import.
   const asked = copyState(appState);
-  if (!(await askYesNo(t('confirm_import')))) return;
+  const warning = restoreWarning();
+  if (!(await askYesNo(warning ? `${warning}\n\n${t('confirm_import')}` : t('confirm_import')))) return;
   const lib = photoLibrary();
   let release = () => undefined as void;
   if (lib) {

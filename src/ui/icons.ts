@@ -1,7 +1,7 @@
 import {
   AlertTriangle, BatteryCharging, Calendar, CalendarPlus, Camera, Check, ChevronDown, Clock, Coins, Copy,
   Disc, Download, Droplet, Droplets, Edit3, FileInput, FileSpreadsheet, FileText, Filter, FolderOpen, Fuel, Gauge, History,
-  HardDrive, ImageOff, Info, LayoutDashboard, Link, MapPin, Menu, Motorbike, PieChart, Plus, PlusCircle, Receipt, Save, Search,
+  HardDrive, ImageOff, Info, LayoutDashboard, Link, MapPin, Menu, Motorbike, PieChart, Plus, PlusCircle, Receipt, RefreshCw, Save, Search,
   Settings, Shield, ShieldAlert, Thermometer, Trash2, TrendingUp, Upload, Wallet, Wind, Wrench,
   X, Zap, createElement, type IconNode,
 } from 'lucide';
@@ -43,6 +43,7 @@ const ICONS = {
   plus: Plus,
   'plus-circle': PlusCircle,
   receipt: Receipt,
+  'refresh-cw': RefreshCw,
   save: Save,
   search: Search,
   settings: Settings,

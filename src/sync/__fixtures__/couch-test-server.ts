@@ -40,6 +40,8 @@ export interface TestCouch {
   /** Stops answering (connections refused) until `resume`, keeping the data. */
   pause(): Promise<void>;
   resume(): Promise<void>;
+  /** Another database of the rider's, empty; its URL. */
+  createDatabase(name: string): Promise<string>;
   /** Admin access to a database of the server, through the protocol. */
   admin(path: string, init?: RequestInit): Promise<Response>;
   close(): Promise<void>;
@@ -111,11 +113,15 @@ export async function startTestCouch(options: { port?: number; host?: string; db
     method: 'PUT',
     body: JSON.stringify({ name: RIDER.name, password: RIDER.password, roles: [], type: 'user' }),
   });
-  await must(`/${dbName}`, { method: 'PUT' });
-  await must(`/${dbName}/_security`, {
-    method: 'PUT',
-    body: JSON.stringify({ admins: { names: [], roles: [] }, members: { names: [RIDER.name], roles: [] } }),
-  });
+  const createDatabase = async (name: string) => {
+    await must(`/${name}`, { method: 'PUT' });
+    await must(`/${name}/_security`, {
+      method: 'PUT',
+      body: JSON.stringify({ admins: { names: [], roles: [] }, members: { names: [RIDER.name], roles: [] } }),
+    });
+    return `${origin}/${name}`;
+  };
+  await createDatabase(dbName);
 
   return {
     origin,
@@ -133,6 +139,7 @@ export async function startTestCouch(options: { port?: number; host?: string; db
     async resume() {
       server = await listen(app, port, host);
     },
+    createDatabase,
     admin,
     async close() {
       await close(server).catch(() => undefined);
