@@ -407,6 +407,62 @@ test.describe('the database in another tab\'s hands', () => {
     expect((await readLogbook(page)).vehicles.map((v) => v.make)).toEqual(['Yamaha']);
   });
 
+  // Each form waits for the store: a refusal shows its message, nothing says "saved", and the form keeps what was typed.
+  const refusedForms: { name: string; act: (page: Page) => Promise<void>; kept: (page: Page) => Promise<void> }[] = [
+    {
+      name: 'refuelling',
+      act: async (page) => {
+        await page.locator('#bottom-nav [data-tab="fuel"]').click();
+        await page.locator('#fuel-mileage').fill('25000');
+        await page.locator('#fuel-liters').fill('12.5');
+        await page.locator('#fuel-cost').fill('21');
+        await page.locator('#fuel-save').click();
+      },
+      kept: async (page) => {
+        await expect(page.locator('#fuel-liters')).toHaveValue('12.5');
+        await expect(page.locator('#fuel-cost')).toHaveValue('21');
+      },
+    },
+    {
+      name: 'inspection date',
+      act: async (page) => {
+        await page.locator('#menu-btn').click();
+        await page.locator('#kteo-date-input').fill('2025-09-01');
+        await page.locator('#kteo-save-btn').click();
+      },
+      kept: async (page) => {
+        await expect(page.locator('#kteo-date-input')).toHaveValue('2025-09-01');
+        await expect(page.locator('#kteo-date-input')).toBeVisible();
+      },
+    },
+    {
+      name: 'import from another app',
+      act: async (page) => {
+        await page.locator('#menu-btn').click();
+        await page.locator('#menu-peer-import-btn').click();
+        await page.locator('#peer-file-picker').setInputFiles(new URL('../src/import/__fixtures__/fuelio.csv', import.meta.url).pathname);
+        await page.locator('#peer-confirm-btn').click();
+      },
+      kept: async (page) => {
+        await expect(page.locator('#peer-import-dialog')).toBeVisible();
+        await expect(page.locator('#peer-confirm-btn')).toBeVisible();
+      },
+    },
+  ];
+  for (const form of refusedForms) {
+    test(`a refused ${form.name} shows the refusal, keeps what was typed, and leaves the store as it was`, async ({ page }) => {
+      await startApp(page, { now: NOW, seed: SEED });
+      const before = await readLogbook(page);
+      await refuseLogbookWrites(page);
+      await form.act(page);
+      await answer(page, 'Your data could not be saved on this device.');
+      await expect(modal(page)).toHaveCount(0);
+      await form.kept(page);
+      await expect(page.locator('#vehicle-name')).toContainText('Yamaha');
+      expect(await readLogbook(page)).toEqual(before);
+    });
+  }
+
   test('site data cleared while the app is open: it says so, writes the logbook back and lists the lost photos', async ({ page }) => {
     await startApp(page, { now: NOW, seed: SEED });
     await saveRecord(page, 'Receipt that will be lost', png(4));

@@ -1,5 +1,6 @@
 import { newRecordId } from '../core/ids';
 import { commit } from '../core/commit';
+import { oneSaveAtATime, stored } from '../ui/form-save';
 import { isAmount, wholeOrZero } from '../core/read';
 import { appState, getActiveVehicle } from '../core/state';
 import { fuelLogsOf, isPlaceholder, mileageOf } from '../core/vehicle';
@@ -66,7 +67,7 @@ function buildForm(): HTMLFormElement {
     {
       id: 'fuel-form',
       className: 'fuel-form',
-      on: { submit: (event) => void handleSaveFuel(event), input: () => showFormPricePerLiter() },
+      on: { submit: (event) => handleSaveFuel(event), input: () => showFormPricePerLiter() },
     },
     h(
       'div',
@@ -495,8 +496,14 @@ export function editFuelLog(id: string): void {
   el<HTMLInputElement>('fuel-mileage')?.focus({ preventScroll: true });
 }
 
-export async function handleSaveFuel(event: Event): Promise<void> {
+const saveOnce = oneSaveAtATime(() => el<HTMLButtonElement>('fuel-save'));
+
+export function handleSaveFuel(event: Event): void {
   event.preventDefault();
+  void saveOnce(saveFuel);
+}
+
+async function saveFuel(): Promise<void> {
   const vehicle = getActiveVehicle();
   if (isPlaceholder(vehicle)) {
     await showMessage(t('empty_welcome_msg'));
@@ -521,8 +528,7 @@ export async function handleSaveFuel(event: Event): Promise<void> {
   const fields = { mileage, liters, cost, date, station, fullTank, missedBefore };
   placeFuelEntry(vehicle.fuelLogs, fields, editingId, newRecordId(vehicle.fuelLogs, now()));
   if (mileage > mileageOf(vehicle)) vehicle.currentMileage = mileage;
-  resetFuelForm();
-  void commit();
+  if (await stored(commit())) resetFuelForm();
 }
 
 export async function deleteFuelLog(id: string): Promise<void> {

@@ -1,4 +1,5 @@
 import { commit } from '../core/commit';
+import { stored } from '../ui/form-save';
 import { appState } from '../core/state';
 import type { TextKey } from '../i18n/translations';
 import { mountDialog, type AppDialog } from '../ui/dialog';
@@ -184,18 +185,10 @@ async function confirmImport(): Promise<void> {
   const plan = planImport(p.file, appState.vehicles, appState.currency, planTexts());
   const added = buildVehicles(plan, appState.vehicles, skipDuplicates, now());
   if (added.length === 0) return;
-  const before = { vehicles: appState.vehicles, activeVehicleId: appState.activeVehicleId };
   appState.vehicles = [...appState.vehicles, ...added];
   appState.activeVehicleId = added[0].id;
-  try {
-    await commit({ timeline: true });
-  } catch {
-    // The store kept what it held before; the screen goes back to it too.
-    appState.vehicles = before.vehicles;
-    appState.activeVehicleId = before.activeVehicleId;
-    void commit({ timeline: true }).catch(() => undefined);
-    return;
-  }
+  // A refused write: the persistence has put memory and screen back and said so; the preview stays.
+  if (!(await stored(commit({ timeline: true })))) return;
   const count = entriesToAdd(plan, skipDuplicates);
   closePeerImport();
   await showMessage(tf('import_done', { count: String(count) }));

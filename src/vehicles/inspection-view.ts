@@ -1,4 +1,5 @@
 import { commit } from '../core/commit';
+import { stored } from '../ui/form-save';
 import { appState, getActiveVehicle } from '../core/state';
 import type { Vehicle } from '../core/types';
 import { isPlaceholder } from '../core/vehicle';
@@ -30,7 +31,8 @@ async function handleSaveKteo(): Promise<void> {
     return;
   }
   vehicle.kteoDate = value;
-  void commit();
+  // "Saved" only once it is: a refused write has shown its message and the menu keeps the date.
+  if (!(await stored(commit()))) return;
   scheduleKteoNotifications(value, vehicle);
   await showMessage(`${t('save')} OK`);
   hideMenu();
