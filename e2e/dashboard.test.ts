@@ -155,11 +155,26 @@ test.describe('dates in two time zones', () => {
 
   test.describe('purchase today in a zone ahead of UTC', () => {
     test.use({ timezoneId: 'Europe/Athens' });
-    test('reads 0 days', async ({ page }) => {
+    test('reads today', async ({ page }) => {
       await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ purchaseDate: '2025-03-10' })]) });
-      await expect(page.locator('#ownership-line')).toHaveText('Ιδιοκτησία: 0 ημέρες');
+      await expect(page.locator('#ownership-line')).toHaveText('Ιδιοκτησία: σήμερα');
     });
   });
+
+  // Serbian counts take three forms: 1 and 21 one, 2 to 4 another, 5 to 20 a third.
+  for (const { purchaseDate, logDate, ownership, elapsed } of [
+    { purchaseDate: '2021-03-10', logDate: '2025-02-17', ownership: 'Vlasništvo: 4 godine', elapsed: '21 dan pre' },
+    { purchaseDate: '2025-01-10', logDate: '2025-03-10', ownership: 'Vlasništvo: 2 meseca', elapsed: 'danas' },
+  ]) {
+    test(`Serbian: ${ownership}, ${elapsed}`, async ({ page }) => {
+      await startApp(page, {
+        now: NOW,
+        seed: seedVehicles([vehicle({ purchaseDate, logs: [record({ date: logDate })] })], { tavrint_language: 'sr' }),
+      });
+      await expect(page.locator('#ownership-line')).toHaveText(ownership);
+      await expect(page.locator('#last-service-elapsed')).toHaveText(elapsed);
+    });
+  }
 });
 
 test.describe('alert banner', () => {

@@ -3,9 +3,15 @@ import { reload, startApp, storedValue, waitForApp } from './helpers';
 
 test.describe('start-up', () => {
   test('shows the loading screen, then the Greek welcome with EL and EUR marked', async ({ page }) => {
+    // The cover may be gone by the time the page has loaded; what it showed is taken as it appears.
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        const name = document.querySelector('#loading-screen .loading-name');
+        (window as unknown as { coverName?: string }).coverName = name?.textContent ?? '';
+      });
+    });
     await page.goto('/');
-    await expect(page.locator('#loading-screen')).toBeVisible();
-    await expect(page.locator('#loading-screen .loading-name')).toHaveText('Velmora');
+    expect(await page.evaluate(() => (window as unknown as { coverName?: string }).coverName)).toBe('Velmora');
     await waitForApp(page);
     await expect(page).toHaveTitle('Velmora - Service & Maintenance Tracker');
     await expect(page.locator('#dashboard-welcome')).toBeVisible();
@@ -13,6 +19,36 @@ test.describe('start-up', () => {
     await expect(page.locator('[data-lang="en"]')).toHaveAttribute('aria-pressed', 'false');
     await expect(page.locator('[data-currency="EUR"]')).toHaveClass(/active/);
     await expect(page.locator('#bottom-nav [data-tab="fuel"]')).toHaveText('Καύσιμο');
+  });
+
+  // A fixed splash kept a drawn dashboard hidden for 1.2 s more at every start.
+  test('the loading screen leaves with the first painted redraw, in a short fade, and lets taps through at once', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { coverLeft?: number; coverFade?: string; coverTaps?: string };
+      new MutationObserver((_, observer) => {
+        const cover = document.getElementById('loading-screen');
+        if (!cover?.classList.contains('fade-out')) return;
+        w.coverLeft = performance.now();
+        w.coverFade = getComputedStyle(cover).transitionDuration;
+        w.coverTaps = getComputedStyle(cover).pointerEvents;
+        observer.disconnect();
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+    });
+    await startApp(page);
+    const { left, redraw, fade, taps } = await page.evaluate(() => {
+      const w = window as unknown as { coverLeft?: number; coverFade?: string; coverTaps?: string };
+      return {
+        left: w.coverLeft ?? Number.NaN,
+        redraw: performance.getEntriesByName('velmora:first-redraw')[0]?.startTime ?? Number.NaN,
+        fade: w.coverFade ?? '',
+        taps: w.coverTaps ?? '',
+      };
+    });
+    // A frame or two after the redraw, however busy the machine; never a fixed wait on top.
+    expect(left - redraw).toBeGreaterThanOrEqual(0);
+    expect(left - redraw).toBeLessThan(700);
+    expect(Math.max(...fade.split(',').map((d) => parseFloat(d) * (d.trim().endsWith('ms') ? 0.001 : 1)))).toBeLessThanOrEqual(0.2);
+    expect(taps).toBe('none');
   });
 
   test('links a manifest with the app name, both icon sizes and their maskable variants', async ({ page, request }) => {

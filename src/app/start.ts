@@ -16,6 +16,7 @@ import { editLog, mountServiceForm, startTaggedRecord } from '../service/service
 import { applyTranslations } from '../ui/apply-translations';
 import { keepFocusInDialogs } from '../ui/dialog-focus-view';
 import { keepInvalidFieldsInView } from '../ui/invalid-field';
+import { afterNextFrame } from '../ui/frames';
 import { refreshIcons } from '../ui/icons';
 import { hideMenu, isMenuOpen, onMenuOpen, wireMenu } from '../ui/menu';
 import { switchTab } from '../ui/tabs';
@@ -23,8 +24,8 @@ import { fillInspectionInput, mountInspection } from '../vehicles/inspection-vie
 import { mountVehicleDialog } from '../vehicles/vehicle-dialog-view';
 import { updateUI } from './redraw';
 
-const LOADING_MS = 1200;
-const FADE_MS = 400;
+// Keep in step with the transition of .loading-screen in styles.css.
+const FADE_MS = 150;
 
 /** The one listener of every commit: what is drawn again, and in which order. */
 function redrawAfter(change: Change): void {
@@ -90,13 +91,17 @@ export function setupEventListeners(): void {
   });
 }
 
+/**
+ * The cover leaves once the first redraw is painted: waiting longer only hides a dashboard the
+ * rider could already use. It stops catching taps the moment it starts to fade.
+ */
 function dismissLoadingScreen(): void {
-  window.setTimeout(() => {
+  afterNextFrame(() => {
     const screen = document.getElementById('loading-screen');
     if (!screen) return;
     screen.classList.add('fade-out');
     window.setTimeout(() => screen.remove(), FADE_MS);
-  }, LOADING_MS);
+  });
 }
 
 export function initApp(): void {

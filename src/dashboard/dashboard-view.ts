@@ -190,7 +190,7 @@ function setText(id: string, text: string): void {
 
 /** The elapsed-time text in the current language, counted to the device's own calendar day. */
 function elapsedSince(dateStr: unknown): string {
-  return getDetailedTimeElapsed(dateStr, now(), (key) => t(key));
+  return getDetailedTimeElapsed(dateStr, now(), appState.language);
 }
 
 export function renderHeaderName(): void {

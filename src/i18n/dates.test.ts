@@ -9,24 +9,8 @@ import {
   ownershipText,
   todayDateString,
   utcTimestamp,
-  type ElapsedWord,
 } from './dates';
 
-type Words = Record<ElapsedWord, string>;
-
-const EN: Words = {
-  year: 'year', years: 'years', month: 'month', months: 'months',
-  day: 'day', days: 'days', ago: 'ago', future_date: 'Future date',
-};
-const EL: Words = {
-  year: 'έτος', years: 'έτη', month: 'μήνας', months: 'μήνες',
-  day: 'ημέρα', days: 'ημέρες', ago: 'πριν', future_date: 'Μελλοντική ημερομηνία',
-};
-const SR: Words = {
-  year: 'godina', years: 'godina', month: 'mesec', months: 'meseci',
-  day: 'dan', days: 'dana', ago: 'pre', future_date: 'Budući datum',
-};
-const words = (table: Words) => (key: ElapsedWord) => table[key];
 
 /** An instant given as the wall-clock time at a fixed offset from UTC (hours). */
 function at(year: number, month: number, day: number, hour: number, minute: number, offsetHours: number): number {
@@ -227,7 +211,7 @@ describe('getDetailedTimeElapsed', () => {
     ['2024-03-10', '2024-01-25', '1 month, 14 days ago'],
     ['2024-03-10', '2023-03-10', '1 year ago'],
     ['2024-03-10', '2024-03-09', '1 day ago'],
-    ['2024-03-10', '2024-03-10', '0 days ago'],
+    ['2024-03-10', '2024-03-10', 'today'],
     ['2024-03-10', '2024-03-11', 'Future date'],
     ['2024-03-10', '2025-01-01', 'Future date'],
     ['2024-05-15', '2021-02-03', '3 years, 3 months, 12 days ago'],
@@ -242,39 +226,59 @@ describe('getDetailedTimeElapsed', () => {
     ['2024-03-10', '2022-03-10', '2 years ago'],
     ['2024-03-10', '2022-02-08', '2 years, 1 month, 2 days ago'],
   ])('today %s, date %s: %j', (today, date, text) => {
-    expect(getDetailedTimeElapsed(date, noon(today), words(EN), 'UTC')).toBe(text);
+    expect(getDetailedTimeElapsed(date, noon(today), 'en', 'UTC')).toBe(text);
   });
 
+  // Each count takes the plural form its number asks for; today is a word of its own.
   it.each([
-    [EL, '1 μήνας, 14 ημέρες πριν'],
-    [SR, '1 mesec, 14 dana pre'],
-  ])('speaks the language of its words: %j', (table, text) => {
-    expect(getDetailedTimeElapsed('2024-01-25', noon('2024-03-10'), words(table), 'UTC')).toBe(text);
+    ['el', '2024-01-25', '1 μήνας, 14 ημέρες πριν'],
+    ['el', '2024-03-10', 'σήμερα'],
+    ['el', '2024-03-09', '1 ημέρα πριν'],
+    ['el', '2021-01-10', '3 έτη, 2 μήνες πριν'],
+    ['sr', '2024-03-10', 'danas'],
+    ['sr', '2024-03-09', '1 dan pre'],
+    ['sr', '2024-01-25', '1 mesec, 14 dana pre'],
+    ['sr', '2024-03-07', '3 dana pre'],
+    ['sr', '2024-03-05', '5 dana pre'],
+    ['sr', '2024-02-18', '21 dan pre'],
+    ['sr', '2024-02-28', '11 dana pre'],
+    ['sr', '2023-12-10', '3 meseca pre'],
+    ['sr', '2023-10-10', '5 meseci pre'],
+    ['sr', '2020-03-10', '4 godine pre'],
+    ['sr', '2019-03-10', '5 godina pre'],
+    ['sr', '2013-03-10', '11 godina pre'],
+    ['sr', '2003-03-10', '21 godina pre'],
+    ['sr', '2002-03-10', '22 godine pre'],
+    ['sr', '2012-03-10', '12 godina pre'],
+    ['en', '2024-03-10', 'today'],
+    ['en', '2024-03-11', 'Future date'],
+  ])('%s, 10 March 2024 and %s: %j', (lang, date, text) => {
+    expect(getDetailedTimeElapsed(date, noon('2024-03-10'), lang, 'UTC')).toBe(text);
   });
 
   it.each(UNREADABLE)('gives "" for the unreadable date %j', (date) => {
-    expect(getDetailedTimeElapsed(date, noon('2024-03-10'), words(EN), 'UTC')).toBe('');
+    expect(getDetailedTimeElapsed(date, noon('2024-03-10'), 'en', 'UTC')).toBe('');
   });
 
   it('gives "" for a bad clock value', () => {
-    expect(getDetailedTimeElapsed('2024-03-10', Number.NaN, words(EN), 'UTC')).toBe('');
+    expect(getDetailedTimeElapsed('2024-03-10', Number.NaN, 'en', 'UTC')).toBe('');
   });
 
   it('counts from the local date at 01:30 in Athens, when UTC is still on the day before', () => {
     const now = at(2024, 3, 10, 1, 30, 2);
-    expect(getDetailedTimeElapsed('2024-03-10', now, words(EN), 'Europe/Athens')).toBe('0 days ago');
-    expect(getDetailedTimeElapsed('2024-03-09', now, words(EN), 'Europe/Athens')).toBe('1 day ago');
-    expect(getDetailedTimeElapsed('2024-03-11', now, words(EN), 'Europe/Athens')).toBe('Future date');
+    expect(getDetailedTimeElapsed('2024-03-10', now, 'en', 'Europe/Athens')).toBe('today');
+    expect(getDetailedTimeElapsed('2024-03-09', now, 'en', 'Europe/Athens')).toBe('1 day ago');
+    expect(getDetailedTimeElapsed('2024-03-11', now, 'en', 'Europe/Athens')).toBe('Future date');
   });
 
   it('takes the named day in New York, where its UTC midnight falls on the day before', () => {
     const now = at(2024, 3, 10, 12, 0, -4); // noon EDT
-    expect(getDetailedTimeElapsed('2024-03-09', now, words(EN), 'America/New_York')).toBe('1 day ago');
-    expect(getDetailedTimeElapsed('2024-01-25', now, words(EN), 'America/New_York')).toBe('1 month, 14 days ago');
+    expect(getDetailedTimeElapsed('2024-03-09', now, 'en', 'America/New_York')).toBe('1 day ago');
+    expect(getDetailedTimeElapsed('2024-01-25', now, 'en', 'America/New_York')).toBe('1 month, 14 days ago');
     // Late evening in New York is already the next day in UTC.
     const evening = at(2024, 3, 9, 22, 0, -5);
-    expect(getDetailedTimeElapsed('2024-03-09', evening, words(EN), 'America/New_York')).toBe('0 days ago');
-    expect(getDetailedTimeElapsed('2024-03-10', evening, words(EN), 'America/New_York')).toBe('Future date');
+    expect(getDetailedTimeElapsed('2024-03-09', evening, 'en', 'America/New_York')).toBe('today');
+    expect(getDetailedTimeElapsed('2024-03-10', evening, 'en', 'America/New_York')).toBe('Future date');
   });
 
   describe.each([['America/New_York'], ['Europe/Athens']])('on a device in %s', (zone) => {
@@ -282,8 +286,8 @@ describe('getDetailedTimeElapsed', () => {
     it('uses the device zone when none is given', () => {
       const { getDetailedTimeElapsed } = dates();
       // 12:00 UTC is the same calendar day in both zones.
-      expect(getDetailedTimeElapsed('2024-01-25', noon('2024-03-10'), words(EN))).toBe('1 month, 14 days ago');
-      expect(getDetailedTimeElapsed('2024-03-10', noon('2024-03-10'), words(EN))).toBe('0 days ago');
+      expect(getDetailedTimeElapsed('2024-01-25', noon('2024-03-10'), 'en')).toBe('1 month, 14 days ago');
+      expect(getDetailedTimeElapsed('2024-03-10', noon('2024-03-10'), 'en')).toBe('today');
     });
   });
 });

@@ -2,6 +2,7 @@
 
 import { DAY_MS, calendarDate, parseDateUTC, type CalendarDate } from './date-core';
 import { roundHalfUp } from './numbers';
+import { countText, translate, type CountUnit } from './translate';
 
 const FALLBACK_LOCALE = 'en-US';
 
@@ -139,8 +140,6 @@ export function utcTimestamp(now: number): string {
   return Number.isNaN(d.getTime()) ? '' : d.toISOString();
 }
 
-export type ElapsedWord = 'year' | 'years' | 'month' | 'months' | 'day' | 'days' | 'ago' | 'future_date';
-
 function compareDates(a: CalendarDate, b: CalendarDate): number {
   return a.year - b.year || a.month - b.month || a.day - b.day;
 }
@@ -157,20 +156,19 @@ function daysInMonth(year: number, month: number): number {
 }
 
 /**
- * The time from the date to today as "3 years, 3 months, 12 days ago" in the words given by `t`;
- * the `future_date` text for a later date, "" for an unreadable one. The date is the calendar
- * day it names; today is the calendar day of `now` in the zone (the device's when undefined).
+ * The time from the date to today as "3 years, 3 months, 12 days ago" in the language, each count
+ * in its plural form ("2 godine", "21 dan"); the `elapsed_today` text for today, the `future_date`
+ * text for a later date, "" for an unreadable one. The date is the calendar day it names; today
+ * is the calendar day of `now` in the zone (the device's when undefined).
  */
-export function getDetailedTimeElapsed(
-  dateStr: unknown,
-  now: number,
-  t: (key: ElapsedWord) => string,
-  timeZone?: string,
-): string {
+export function getDetailedTimeElapsed(dateStr: unknown, now: number, language: string, timeZone?: string): string {
   const past = calendarDate(dateStr);
   const today = localCalendarDate(now, timeZone);
   if (!past || !today) return '';
-  if (compareDates(past, today) > 0) return t('future_date');
+  const order = compareDates(past, today);
+  if (order > 0) return translate(language, 'future_date');
+  // "0 days ago" is not how anyone says it, in any of the three languages.
+  if (order === 0) return translate(language, 'elapsed_today');
 
   let years = today.year - past.year;
   let months = today.month - past.month;
@@ -187,13 +185,13 @@ export function getDetailedTimeElapsed(
   }
 
   const parts: string[] = [];
-  const add = (count: number, one: ElapsedWord, many: ElapsedWord): void => {
-    parts.push(count === 1 ? `1 ${t(one)}` : `${count} ${t(many)}`);
+  const add = (count: number, unit: CountUnit): void => {
+    parts.push(countText(language, count, unit));
   };
-  if (years > 0) add(years, 'year', 'years');
-  if (months > 0) add(months, 'month', 'months');
-  if (days > 0 || parts.length === 0) add(days, 'day', 'days');
-  return `${parts.join(', ')} ${t('ago')}`;
+  if (years > 0) add(years, 'year');
+  if (months > 0) add(months, 'month');
+  if (days > 0 || parts.length === 0) add(days, 'day');
+  return `${parts.join(', ')} ${translate(language, 'ago')}`;
 }
 
 /** The elapsed-time text without its ago word ("1 month, 14 days"); other texts stay whole. */

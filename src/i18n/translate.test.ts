@@ -147,6 +147,16 @@ describe('countText', () => {
     ['sr', 5, 'month', '5 meseci'],
     ['el', 2, 'month', '2 μήνες'],
     ['en', 1, 'month', '1 month'],
+    ['sr', 0, 'year', '0 godina'],
+    ['sr', 1, 'year', '1 godina'],
+    ['sr', 4, 'year', '4 godine'],
+    ['sr', 14, 'year', '14 godina'],
+    ['sr', 21, 'year', '21 godina'],
+    ['el', 1, 'year', '1 έτος'],
+    ['el', 2, 'year', '2 έτη'],
+    ['sr', 12, 'month', '12 meseci'],
+    ['sr', 13, 'day', '13 dana'],
+    ['sr', 22, 'month', '22 meseca'],
   ] as const)('%s %i %s is %j', (lang, n, unit, text) => {
     expect(countText(lang, n, unit)).toBe(text);
   });

@@ -87,11 +87,12 @@ export function fillIn(template: string, values: Readonly<Record<string, string>
   return template.replace(/\{(\w+)\}/g, (slot, name: string) => (Object.hasOwn(values, name) ? values[name] : slot));
 }
 
-export type CountUnit = 'day' | 'month';
+export type CountUnit = 'day' | 'month' | 'year';
 
 const COUNT_KEYS: Readonly<Record<CountUnit, { one: string; few: string; other: string }>> = {
   day: { one: 'day', few: 'days_few', other: 'days' },
   month: { one: 'month', few: 'months_few', other: 'months' },
+  year: { one: 'year', few: 'years_few', other: 'years' },
 };
 
 const pluralRulesByLocale = new Map<string, Intl.PluralRules>();
