@@ -81,6 +81,24 @@ test.describe('add to calendar', () => {
     expect(parseEvent(inspection.text)).toMatchObject({ uid: 'inspection-1700000000000@velmora.app', start: '2025-06-30' });
   });
 
+  test('a vehicle name with control characters gives a clean entry; 31 December 9999 gives none', async ({ page }) => {
+    await fakeShareSheet(page);
+    const make = 'Yam\u0000aha\u001b\u0007';
+    await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ make, kteoDate: '2025-06-30' })], { tavrint_language: 'en' }) });
+    await page.locator('#menu-btn').click();
+    const add = page.locator('#kteo-calendar-btn');
+    await add.click();
+    await expect.poll(async () => (await sharedFiles(page)).length).toBe(1);
+    const [file] = await sharedFiles(page);
+    expect(file.text).not.toMatch(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/);
+    expect(parseEvent(file.text).summary).toBe('Inspection and registration: Yamaha TDM 900');
+    // Its end would be 10000-01-01, which no calendar date can hold.
+    await page.locator('#kteo-date-input').fill('9999-12-31');
+    await expect(add).toBeDisabled();
+    await page.locator('#kteo-date-input').fill('9999-12-30');
+    await expect(add).toBeEnabled();
+  });
+
   test('offers no entry while there is no next-service date', async ({ page }) => {
     await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ logs: [{ ...SERVICE, nextDate: null }] })]) });
     await expect(page.locator('#target-date')).toHaveText('--');

@@ -3,7 +3,7 @@
  * A phone calendar reminds even where the app cannot schedule a notification of its own.
  */
 import { textOf } from '../core/read';
-import { writeCalendar } from './ics';
+import { isWritableDate, writeCalendar } from './ics';
 import { parseDateUTC } from '../i18n/date-core';
 import { translate } from '../i18n/translate';
 import type { TextKey } from '../i18n/translations';
@@ -32,7 +32,8 @@ export function calendarUid(kind: CalendarKind, vehicleId: string): string {
 }
 
 /**
- * The calendar file for `date` of `vehicle`, in `language`; null when the date is unreadable.
+ * The calendar file for `date` of `vehicle`, in `language`; null when the date is unreadable
+ * or cannot be written as a calendar date (9999-12-31 ends in year 10000).
  * The alarm comes at the moment the phone's own inspection reminder would, and only while
  * that moment is still ahead.
  */
@@ -43,8 +44,8 @@ export function reminderCalendar(
   language: string,
   now: number,
 ): CalendarFile | null {
+  if (!isWritableDate(date)) return null;
   const day = parseDateUTC(date);
-  if (Number.isNaN(day)) return null;
   const texts = TEXTS[kind];
   const name = vehicleLabel(vehicle, translate(language, 'my_vehicle'));
   const plate = textOf((vehicle as { plate?: unknown } | null)?.plate).trim();

@@ -1,6 +1,6 @@
 import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
-import { escapeText, foldLine, writeCalendar, type AllDayEvent } from './ics';
+import { escapeText, foldLine, isWritableDate, writeCalendar, type AllDayEvent } from './ics';
 
 const encoder = new TextEncoder();
 const NOW = Date.UTC(2025, 2, 10, 8, 30, 15);
@@ -27,6 +27,9 @@ describe('escapeText', () => {
     ['C:\\garage', 'C:\\\\garage'],
     ['line 1\nline 2\r\nline 3\rline 4', 'line 1\\nline 2\\nline 3\\nline 4'],
     ['Λάδια και φίλτρα', 'Λάδια και φίλτρα'],
+    // Control characters are dropped; a tab is allowed in a TEXT value.
+    ['Yam\u0000aha\u0007 TDM\u001b[31m\u007f\u0085', 'Yamaha TDM[31m'],
+    ['Oil\tfilter\u000b\u000c', 'Oil\tfilter'],
   ])('%j → %j', (input, expected) => {
     expect(escapeText(input)).toBe(expected);
   });
@@ -81,7 +84,26 @@ describe('writeCalendar', () => {
     expect(sequence(0)).toBe(0);
   });
 
-  it.each(['', '2025-02-30', 'soon'])('refuses the date %j instead of writing a broken entry', (date) => {
+  // 9999-12-31 would end on 10000-01-01, which no DATE value can hold.
+  it.each(['', '2025-02-30', 'soon', '9999-12-31', '0000-06-01'])('refuses the date %j instead of writing a broken entry', (date) => {
+    expect(isWritableDate(date)).toBe(false);
     expect(() => writeCalendar([event({ date })], '-//Test//EN')).toThrow(RangeError);
+  });
+
+  it('writes the last day whose end still has four digits, and leaves out an alarm before year 1', () => {
+    const text = writeCalendar([event({ date: '9999-12-30' }), event({ date: '0001-01-03', alarmAt: Date.parse('0000-12-27T00:00:00Z') })], '-//T//EN');
+    expectWellFormed(text);
+    expect(text).toContain('\r\nDTEND;VALUE=DATE:99991231\r\n');
+    expect(text).toContain('\r\nDTSTART;VALUE=DATE:00010103\r\n');
+    expect(text).not.toContain('VALARM');
+  });
+
+  it('a name full of control characters still gives a file a strict parser reads', () => {
+    const text = writeCalendar([event({ summary: 'KTEO: Yamaha\u0000\u001b\u0008 TDM', description: 'a\u0001\nb' })], '-//T//EN');
+    expectWellFormed(text);
+    expect(text).not.toMatch(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/);
+    const parsed = new ICAL.Event(new ICAL.Component(ICAL.parse(text)).getFirstSubcomponent('vevent')!);
+    expect(parsed.summary).toBe('KTEO: Yamaha TDM');
+    expect(parsed.description).toBe('a\nb');
   });
 });

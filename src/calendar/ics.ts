@@ -22,9 +22,14 @@ const MAX_OCTETS = 75;
 // Revisions count minutes from here, so a later export always carries a higher SEQUENCE.
 const SEQUENCE_EPOCH = Date.UTC(2024, 0, 1);
 
-/** TEXT values: backslash, semicolon, comma and line breaks are escaped (RFC 5545 3.3.11). */
+// Control characters have no place in a TEXT value (RFC 5545 3.3.11): calendars refuse the
+// whole file or show garbage. Tab is allowed; line breaks are escaped below.
+const CONTROLS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/g;
+
+/** TEXT values: control characters dropped; backslash, semicolon, comma and line breaks escaped. */
 export function escapeText(value: string): string {
   return value
+    .replace(CONTROLS, '')
     .replace(/\\/g, '\\\\')
     .replace(/;/g, '\\;')
     .replace(/,/g, '\\,')
@@ -78,9 +83,27 @@ function basicDate(ms: number): string {
   return utcDateTime(ms).slice(0, 8);
 }
 
+// DATE and DATE-TIME values have four digits for the year.
+const FIRST_INSTANT = Date.parse('0001-01-01T00:00:00Z');
+const END_INSTANT = Date.parse('+010000-01-01T00:00:00Z');
+
+function writable(ms: number): boolean {
+  return ms >= FIRST_INSTANT && ms < END_INSTANT;
+}
+
+/**
+ * Whether an all-day event on the date can be written: a calendar date whose following day
+ * (the event's end) still has a four-digit year, so 9999-12-31 cannot.
+ */
+export function isWritableDate(date: string): boolean {
+  const start = parseDateUTC(date);
+  return !Number.isNaN(start) && writable(start) && writable(start + DAY_MS);
+}
+
 function eventLines(event: AllDayEvent): string[] {
   const start = parseDateUTC(event.date);
-  if (Number.isNaN(start)) throw new RangeError(`not a calendar date: ${event.date}`);
+  if (!isWritableDate(event.date)) throw new RangeError(`not a calendar date that can be written: ${event.date}`);
+  if (!writable(event.stamp)) throw new RangeError(`not a time stamp that can be written: ${event.stamp}`);
   const lines = [
     'BEGIN:VEVENT',
     `UID:${escapeText(event.uid)}`,
@@ -93,7 +116,7 @@ function eventLines(event: AllDayEvent): string[] {
     `DESCRIPTION:${escapeText(event.description)}`,
     'TRANSP:TRANSPARENT',
   ];
-  if (event.alarmAt !== undefined && Number.isFinite(event.alarmAt)) {
+  if (event.alarmAt !== undefined && writable(event.alarmAt)) {
     lines.push(
       'BEGIN:VALARM',
       'ACTION:DISPLAY',
