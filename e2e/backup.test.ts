@@ -96,7 +96,8 @@ test.describe('backup dialog in the rider\'s language', () => {
     await expect(page.locator('#backup-export-side')).toBeHidden();
     await page.locator('#backup-paste').fill(expectedText('2025-03-10T08:00:00.000Z', VEHICLES, { language: 'en' }));
     await page.locator('#backup-import-text-btn').click();
-    await answer(page, 'Are you sure you want to import this backup? All current data will be overwritten.');
+    // Nothing to replace on an empty logbook, so no warning.
+    await answer(page, 'Backup of 3/10/2025: 1 vehicle (Ducati Μονστερ 821), 1 service, 1 refueling.\nRestore it?');
     await answer(page, 'Data imported successfully!');
     await expect(page.locator('#dashboard-active')).toBeVisible();
     await expect(page.locator('#vehicle-name')).toHaveText('Ducati Μονστερ 821');
@@ -296,7 +297,40 @@ function backupText(overrides: Record<string, unknown> = {}): string {
   return JSON.stringify({ app: 'Velmora', version: '1.1.0', exportDate: '2025-01-01T00:00:00.000Z', vehicles, activeVehicleId: '2', language: 'sr', currency: 'RSD', kteoDate: '2025-12-24', ...overrides }, null, 2);
 }
 
+// What the file holds, then what it replaces.
+const ASK_OVER_DUCATI =
+  'Αντίγραφο ασφαλείας από τις 1/1/2025: 2 οχήματα (Honda Africa Twin, BMW R 1250 GS), 0 σέρβις, 0 ανεφοδιασμοί.\n' +
+  'Θα αντικαταστήσει όλα τα τωρινά δεδομένα: 1 όχημα, 1 σέρβις, 1 ανεφοδιασμός.\nΝα γίνει η επαναφορά;';
+
 test.describe('backup dialog: import', () => {
+  test('on an empty logbook the question names the file and warns of nothing', async ({ page }) => {
+    await startApp(page, { now: NOW });
+    await openSide(page, 'import');
+    await page.locator('#backup-paste').fill(backupText());
+    await page.locator('#backup-import-text-btn').click();
+    await answer(page, 'Αντίγραφο ασφαλείας από τις 1/1/2025: 2 οχήματα (Honda Africa Twin, BMW R 1250 GS), 0 σέρβις, 0 ανεφοδιασμοί.\nΝα γίνει η επαναφορά;');
+    await answer(page, 'Podaci su uspešno uvezeni!');
+  });
+
+  test('amounts held as text are read as numbers; text that is no number refuses the backup, naming the field', async ({ page }) => {
+    await startApp(page, { now: NOW, seed: seedVehicles(VEHICLES, { tavrint_language: 'en' }) });
+    const log = { id: '7', mileage: '12.700', cost: '12,5', date: '2025-01-05', shop: '', details: 'Oil', logType: 'service' };
+    const text = (cost: string) => JSON.stringify({ vehicles: [vehicle({ id: '9', logs: [{ ...log, cost }] })], language: 'en' });
+    await openSide(page, 'import');
+    await page.locator('#backup-paste').fill(text('twelve'));
+    await page.locator('#backup-import-text-btn').click();
+    await answer(page, 'The backup was not imported: the field “Cost” holds “twelve”, which is not a number. Your current data are unchanged.');
+    await expect(page.locator('#vehicle-name')).toContainText('Ducati');
+    await page.locator('#backup-paste').fill(text('12,5'));
+    await page.locator('#backup-import-text-btn').click();
+    await modal(page).filter({ hasText: 'Restore it?' }).locator('[data-answer="yes"]').click();
+    await answer(page, 'Data imported successfully!');
+    const stored = JSON.parse((await storedValue(page, 'tavrint_vehicles')) ?? '[]');
+    expect(stored[0].logs[0]).toMatchObject({ cost: 12.5, mileage: 12700 });
+    await page.locator('#bottom-nav [data-tab="timeline"]').click();
+    await expect(page.locator('#pane-timeline')).toContainText(/12[.,]50/);
+  });
+
   test('imports pasted text after the question, in place of every vehicle, and switches language', async ({ page }) => {
     await startApp(page, { now: NOW, seed: seedVehicles(VEHICLES) });
     await openSide(page, 'import');
@@ -304,7 +338,7 @@ test.describe('backup dialog: import', () => {
     await page.locator('#backup-import-text-btn').click();
     await answer(
       page,
-      'Είστε σίγουροι ότι θέλετε να εισαγάγετε αυτό το αντίγραφο ασφαλείας; Όλα τα τρέχοντα δεδομένα θα αντικατασταθούν.',
+      ASK_OVER_DUCATI,
     );
     await answer(page, 'Podaci su uspešno uvezeni!');
     await expect(page.locator('#backup-dialog')).toBeHidden();
@@ -325,7 +359,7 @@ test.describe('backup dialog: import', () => {
     await page.locator('#backup-import-text-btn').click();
     await answer(
       page,
-      'Είστε σίγουροι ότι θέλετε να εισαγάγετε αυτό το αντίγραφο ασφαλείας; Όλα τα τρέχοντα δεδομένα θα αντικατασταθούν.',
+      ASK_OVER_DUCATI,
       false,
     );
     await expect(page.locator('#backup-dialog')).toBeVisible();
@@ -362,8 +396,8 @@ test.describe('backup dialog: import', () => {
       const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('#backup-pick-btn').click()]);
       await chooser.setFiles(file);
       await answer(page, round === 0
-        ? 'Είστε σίγουροι ότι θέλετε να εισαγάγετε αυτό το αντίγραφο ασφαλείας; Όλα τα τρέχοντα δεδομένα θα αντικατασταθούν.'
-        : 'Are you sure you want to import this backup? All current data will be overwritten.');
+        ? ASK_OVER_DUCATI
+        : 'Backup of 1/1/2025: 2 vehicles (Honda Africa Twin, BMW R 1250 GS), 0 services, 0 refuelings.\nIt replaces all current data: 2 vehicles, 0 services, 0 refuelings.\nRestore it?');
       await answer(page, 'Data imported successfully!');
       await expect(page.locator('#backup-dialog')).toBeHidden();
       await expect(page.locator('#vehicle-name')).toContainText('BMW');
@@ -375,7 +409,7 @@ test.describe('backup dialog: import', () => {
     await openSide(page, 'import');
     await page.locator('#backup-paste').fill(JSON.stringify({ vehicles: [], activeVehicleId: null }));
     await page.locator('#backup-import-text-btn').click();
-    await modal(page).filter({ hasText: 'Είστε σίγουροι' }).locator('[data-answer="yes"]').click();
+    await modal(page).filter({ hasText: 'Να γίνει η επαναφορά;' }).locator('[data-answer="yes"]').click();
     await answer(page, 'Τα δεδομένα εισήχθησαν με επιτυχία!');
     await expect(page.locator('#dashboard-welcome')).toBeVisible();
     await expect.poll(() => storedValue(page, 'tavrint_vehicles')).toBe('[]');

@@ -14,6 +14,7 @@ import { h, iconButton } from '../ui/dom';
 import { now, t } from '../ui/l10n';
 import { askYesNo, showMessage } from '../ui/modal';
 import { recordBackupMade } from './backup-record';
+import { restoreQuestion } from './restore-question';
 import { applyBackup, parseBackupText, progressText, refusalMessage, type ParseBackupResult } from './backup-import';
 import { backupBlob, movePhotosToLibrary, readBackupFile } from './backup-io';
 import { backupChunks, backupFileName, buildBackupData, type BackupData } from './backup-text';
@@ -221,7 +222,10 @@ async function importChecked(result: ParseBackupResult): Promise<void> {
   // open is no part of it, and is kept on top of the import.
   const asked = copyState(appState);
   const warning = restoreWarning();
-  if (!(await askYesNo(warning ? `${warning}\n\n${t('confirm_import')}` : t('confirm_import')))) return;
+  const question = restoreQuestion(result.backup, asked.vehicles, appState.language);
+  if (!(await askYesNo(warning ? `${warning}
+
+${question}` : question))) return;
   const lib = photoLibrary();
   let release = () => undefined as void;
   if (lib) {

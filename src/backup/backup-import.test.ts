@@ -164,6 +164,45 @@ describe('import limits', () => {
   });
 });
 
+describe('numbers held as text', () => {
+  // A spreadsheet round trip writes amounts the way the rider's language does.
+  it.each<[string, string, Record<string, unknown>, Record<string, unknown>]>([
+    ['a cost with a decimal comma', 'logs', { cost: '12,5', costService: '12,5', costDamage: '0' }, { cost: 12.5, costService: 12.5, costDamage: 0 }],
+    ['JSON syntax as text', 'logs', { cost: '80.40', mileage: '1e4' }, { cost: 80.4, mileage: 10000 }],
+    ['mileages grouped by thousands', 'logs', { mileage: '24.500', nextMileage: '30 000' }, { mileage: 24500, nextMileage: 30000 }],
+    ['a refuelling', 'fuelLogs', { liters: '12,75', cost: '1.234,50', mileage: '12,700' }, { liters: 12.75, cost: 1234.5, mileage: 12700 }],
+    // By the leading number, as the readers of stored values always did.
+    ['a mileage with its unit', 'fuelLogs', { mileage: '12700 km', cost: '25 €' }, { mileage: 12700, cost: 25 }],
+    // Empty text stays no value, and text where no number is expected is no concern of this.
+    ['empty text and other fields', 'logs', { cost: '', nextMileage: ' ', details: 'abc', date: '2025-01-01' }, { cost: '', nextMileage: ' ', details: 'abc', date: '2025-01-01' }],
+  ])('%s is read as the number', (_name, list, record, read) => {
+    const result = checkBackup({ vehicles: [{ id: 'v', currentMileage: '24.500', [list]: [{ id: 'r', ...record }] }] });
+    if (!result.ok) throw new Error(result.reason);
+    const vehicle = result.backup.vehicles[0] as unknown as Record<string, Record<string, unknown>[]>;
+    expect(vehicle[list][0]).toEqual({ id: 'r', ...read });
+    expect(vehicle.currentMileage).toBe(24500);
+  });
+
+  it('reads wear limits held as text too', () => {
+    const result = checkBackup({ vehicles: [{ id: 'v', wearSettings: { oil: { limitKm: '6.000', limitMonths: '12', lastKm: '11.200' } } }] });
+    expect(result.ok && result.backup.vehicles[0].wearSettings).toEqual({ oil: { limitKm: 6000, limitMonths: 12, lastKm: 11200 } });
+  });
+
+  it.each<[string, Record<string, unknown>, string, string, string]>([
+    ['a cost in words', { logs: [{ cost: 'twelve' }] }, 'cost', 'en',
+      'The backup was not imported: the field “Cost” holds “twelve”, which is not a number. Your current data are unchanged.'],
+    ['a mileage that is not one', { fuelLogs: [{ mileage: 'περίπου 12' }] }, 'mileage', 'el',
+      'Το αντίγραφο ασφαλείας δεν εισήχθη: το πεδίο «Τρέχοντα Χιλιόμετρα (km)» έχει «περίπου 12», που δεν είναι αριθμός. Τα τωρινά δεδομένα σας δεν άλλαξαν.'],
+    ['litres with a currency sign first', { fuelLogs: [{ liters: '€12' }] }, 'liters', 'sr',
+      'Rezervna kopija nije uvezena: polje „Litri (L)” sadrži „€12”, što nije broj. Vaši trenutni podaci nisu promenjeni.'],
+  ])('refuses %s, naming the field', (_name, lists, field, language, message) => {
+    const result = checkBackup({ vehicles: [{ id: 'v', ...lists }] });
+    expect(result).toMatchObject({ ok: false, reason: 'bad-number', number: { field } });
+    if (result.ok) return;
+    expect(refusalMessage(result, language)).toBe(message);
+  });
+});
+
 describe('refusal messages', () => {
   it.each<[string, Parameters<typeof refusalMessage>[0], string, string]>([
     ['not a backup', { reason: 'no-vehicles' }, 'en', 'Invalid JSON backup file.'],

@@ -11,6 +11,7 @@ import { isImageDataUrl } from '../core/photo-ref';
 import type { StateData, Vehicle } from '../core/types';
 import { isObject } from '../core/vehicle';
 import { fillIn, localeOf, translate } from '../i18n/translate';
+import { readBackupNumbers, type NumberTextRefusal } from './backup-numbers';
 
 /** The members of a backup that an import uses; the optional ones exactly as the text held them. */
 export interface ParsedBackup {
@@ -19,9 +20,11 @@ export interface ParsedBackup {
   language?: unknown;
   currency?: unknown;
   kteoDate?: unknown;
+  /** When the backup was written, as the text held it (shown in the restore question). */
+  exportDate?: unknown;
 }
 
-export type BackupRefusal = 'not-json' | 'not-object' | 'no-vehicles' | 'bad-vehicle' | 'too-large' | 'cancelled';
+export type BackupRefusal = 'not-json' | 'not-object' | 'no-vehicles' | 'bad-vehicle' | 'too-large' | 'bad-number' | 'cancelled';
 
 /**
  * What a backup may hold. Far beyond any real logbook (the format itself nests six levels),
@@ -51,9 +54,9 @@ export type LimitBreach =
 
 export type ParseBackupResult =
   | { ok: true; backup: ParsedBackup }
-  | { ok: false; reason: BackupRefusal; error?: unknown; breach?: LimitBreach };
+  | { ok: false; reason: BackupRefusal; error?: unknown; breach?: LimitBreach; number?: NumberTextRefusal };
 
-const OPTIONAL_MEMBERS = ['activeVehicleId', 'language', 'currency', 'kteoDate'] as const;
+const OPTIONAL_MEMBERS = ['activeVehicleId', 'language', 'currency', 'kteoDate', 'exportDate'] as const;
 
 export function parseBackupText(text: string): ParseBackupResult {
   if (typeof text !== 'string') return { ok: false, reason: 'not-json' };
@@ -111,6 +114,8 @@ export function checkBackup(parsed: unknown, limits: ImportLimits = IMPORT_LIMIT
   for (let i = 0; i < vehicles.length; i++) {
     if (!isObject(vehicles[i])) return { ok: false, reason: 'bad-vehicle' };
   }
+  const number = readBackupNumbers(vehicles);
+  if (number) return { ok: false, reason: 'bad-number', number };
   const backup: ParsedBackup = { vehicles: vehicles as Vehicle[] };
   for (const name of OPTIONAL_MEMBERS) {
     if (Object.hasOwn(parsed, name)) backup[name] = parsed[name];
@@ -172,6 +177,16 @@ const FIELD_LABELS: Readonly<Record<string, string>> = {
   photo: 'upload_photo',
   logs: 'history',
   fuelLogs: 'refuel_history',
+  currentMileage: 'current_mileage',
+  mileage: 'form_mileage',
+  cost: 'form_cost',
+  costService: 'cost_service_lbl',
+  costDamage: 'cost_damage_lbl',
+  nextMileage: 'next_mileage',
+  liters: 'liters',
+  limitKm: 'limit_km',
+  limitMonths: 'limit_months',
+  lastKm: 'wear_last_km',
 };
 
 function fieldLabel(field: string, language: string): string {
@@ -180,8 +195,16 @@ function fieldLabel(field: string, language: string): string {
 }
 
 /** What a refused import tells the rider: which limit, where; else the file is no backup. */
-export function refusalMessage(result: { reason: BackupRefusal; breach?: LimitBreach }, language: string): string {
+export function refusalMessage(
+  result: { reason: BackupRefusal; breach?: LimitBreach; number?: NumberTextRefusal },
+  language: string,
+): string {
   if (result.reason === 'cancelled') return translate(language, 'import_cancelled');
+  if (result.reason === 'bad-number' && result.number) {
+    const { field, value } = result.number;
+    const shown = value.length > 40 ? `${value.slice(0, 40)}…` : value;
+    return fillIn(translate(language, 'import_bad_number'), { field: fieldLabel(field, language), value: shown });
+  }
   const breach = result.breach;
   if (result.reason !== 'too-large' || !breach) return translate(language, 'import_invalid');
   const key = {

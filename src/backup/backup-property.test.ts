@@ -10,6 +10,7 @@ import { getNextTargets } from '../logbook/targets';
 import { calculateWearState } from '../logbook/wear';
 import { calculateFuelMetrics } from '../logbook/fuel-metrics';
 import { formatPrice } from '../i18n/money';
+import { readStoredDecimal, readWholeNumber } from '../i18n/numbers';
 import { countText, translate } from '../i18n/translate';
 import { backupArb } from './__fixtures__/backup-arbitraries';
 import { applyBackup, IMPORT_LIMITS, parseBackupText } from './backup-import';
@@ -65,6 +66,13 @@ describe('imported backups, generated', () => {
     fc.assert(
       fc.property(backupArb, (backup) => {
         const parsed = parseBackupText(JSON.stringify(backup));
+        // A number field holding text with no number in it refuses the backup, naming that text.
+        if (!parsed.ok && parsed.reason === 'bad-number') {
+          const text = parsed.number?.value;
+          // Whole-number fields read a leading whole number only (".5" is none).
+          expect(readWholeNumber(text) === null || readStoredDecimal(text) === null).toBe(true);
+          return;
+        }
         expect(parsed.ok).toBe(true);
         if (!parsed.ok) return;
         const { state } = applyBackup(CURRENT, parsed.backup, NOW);

@@ -87,12 +87,15 @@ export function fillIn(template: string, values: Readonly<Record<string, string>
   return template.replace(/\{(\w+)\}/g, (slot, name: string) => (Object.hasOwn(values, name) ? values[name] : slot));
 }
 
-export type CountUnit = 'day' | 'month' | 'year';
+export type CountUnit = 'day' | 'month' | 'year' | 'vehicle' | 'service' | 'refuelling';
 
 const COUNT_KEYS: Readonly<Record<CountUnit, { one: string; few: string; other: string }>> = {
   day: { one: 'day', few: 'days_few', other: 'days' },
   month: { one: 'month', few: 'months_few', other: 'months' },
   year: { one: 'year', few: 'years_few', other: 'years' },
+  vehicle: { one: 'count_vehicle_one', few: 'count_vehicle_few', other: 'count_vehicle_other' },
+  service: { one: 'count_service_one', few: 'count_service_few', other: 'count_service_other' },
+  refuelling: { one: 'count_refuelling_one', few: 'count_refuelling_few', other: 'count_refuelling_other' },
 };
 
 const pluralRulesByLocale = new Map<string, Intl.PluralRules>();
