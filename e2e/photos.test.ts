@@ -44,7 +44,7 @@ function modal(page: Page) {
   return page.locator('dialog.modal:has(.modal-text)');
 }
 
-async function dismiss(page: Page, text: string, yes = true, timeout = 5000): Promise<void> {
+async function dismiss(page: Page, text: string | RegExp, yes = true, timeout = 5000): Promise<void> {
   const open = modal(page).filter({ hasText: text });
   await expect(open.locator('.modal-text')).toHaveText(text, { timeout });
   await open.locator(`[data-answer="${yes ? 'yes' : 'no'}"]`).click();
@@ -184,7 +184,7 @@ test.describe('receipt photos kept apart from the vehicle list', () => {
     await page.locator('#menu-import-btn').click();
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('#backup-pick-btn').click()]);
     await chooser.setFiles(path);
-    await dismiss(page, 'Είστε σίγουροι ότι θέλετε να εισαγάγετε αυτό το αντίγραφο ασφαλείας; Όλα τα τρέχοντα δεδομένα θα αντικατασταθούν.');
+    await dismiss(page, /Να γίνει η επαναφορά;/);
     await dismiss(page, 'Τα δεδομένα εισήχθησαν με επιτυχία!');
     const stored = await storedLogs(page);
     expect(stored.map((l) => l.photo)).toEqual([expect.stringMatching(REF), expect.stringMatching(REF)]);
@@ -242,7 +242,7 @@ test.describe('receipt photos kept apart from the vehicle list', () => {
       await page.locator('#menu-import-btn').click();
       const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('#backup-pick-btn').click()]);
       await chooser.setFiles(file);
-      await dismiss(page, 'Είστε σίγουροι ότι θέλετε να εισαγάγετε αυτό το αντίγραφο ασφαλείας; Όλα τα τρέχοντα δεδομένα θα αντικατασταθούν.');
+      await dismiss(page, /Να γίνει η επαναφορά;/);
     };
 
     await page.evaluate(() => Object.assign(window, { __refusePut: 40, __puts: 0 }));
@@ -374,7 +374,7 @@ test.describe('a large logbook', () => {
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('#backup-pick-btn').click()]);
     await chooser.setFiles(path);
     // The whole file is read before the question comes.
-    await dismiss(page, 'Είστε σίγουροι ότι θέλετε να εισαγάγετε αυτό το αντίγραφο ασφαλείας; Όλα τα τρέχοντα δεδομένα θα αντικατασταθούν.', true, 120_000);
+    await dismiss(page, /Να γίνει η επαναφορά;/, true, 120_000);
     const done = modal(page).filter({ hasText: 'Τα δεδομένα εισήχθησαν με επιτυχία!' });
     await expect(done).toBeVisible({ timeout: 120_000 });
     await done.locator('[data-answer="yes"]').click();

@@ -8,16 +8,23 @@ import { startApp, storedValue } from './helpers';
 // the pure functions in the unit tests; these few go through the real screens.
 const SAMPLES = fc.sample(backupArb, { numRuns: 24, seed: 20261223 });
 
-async function importText(page: Page, text: string): Promise<void> {
+/** Imports the text; false when it was refused because a number field holds text with no number. */
+async function importText(page: Page, text: string): Promise<boolean> {
   await page.locator('#menu-btn').click();
   await page.locator('#menu-import-btn').click();
   await page.locator('#backup-paste').fill(text);
   await page.locator('#backup-import-text-btn').click();
-  await page.locator('dialog.modal:has(.modal-text) [data-answer="yes"]').click();
+  const message = page.locator('dialog.modal:has(.modal-text)');
+  // In whichever language the previous sample left: the question asks yes or no, a refusal only tells.
+  await expect(message).toBeVisible();
+  const refused = (await message.locator('[data-answer="no"]').count()) === 0;
+  if (refused) await expect(message.locator('.modal-text')).toHaveText(/αριθμός|broj|number/);
+  await message.locator('[data-answer="yes"]').click();
   // The success message, once the import is stored.
-  await page.locator('dialog.modal:has(.modal-text) [data-answer="yes"]').click();
+  if (!refused) await page.locator('dialog.modal:has(.modal-text) [data-answer="yes"]').click();
   await expect(page.locator('dialog.modal:has(.modal-text)')).toHaveCount(0);
   if (await page.locator('#backup-dialog').isVisible()) await page.locator('#backup-close-btn').click();
+  return !refused;
 }
 
 for (let part = 0; part < 4; part++) {
@@ -35,19 +42,21 @@ for (let part = 0; part < 4; part++) {
     });
     for (const sample of SAMPLES.slice(part * 6, part * 6 + 6)) {
       const label = JSON.stringify(sample).slice(0, 300);
-      await importText(page, JSON.stringify(sample));
+      const before = JSON.parse((await storedValue(page, 'tavrint_vehicles')) ?? '[]').length;
+      const imported = await importText(page, JSON.stringify(sample));
+      // A refused backup leaves the logbook as it was; the screens must cope all the same.
       await expect
         .poll(async () => JSON.parse((await storedValue(page, 'tavrint_vehicles')) ?? '[]').length, { message: label })
-        .toBe(sample.vehicles.length);
+        .toBe(imported ? sample.vehicles.length : before);
       for (const tab of ['log-service', 'fuel', 'timeline', 'dashboard']) {
         const item = page.locator(`#bottom-nav [data-tab="${tab}"]`);
         if (await item.isVisible()) await item.click();
       }
       // The report (through the fake print service) and a fresh backup text.
-      const before = printed;
+      const printedBefore = printed;
       await page.locator('#menu-btn').click();
       await page.locator('#menu-report-btn').click();
-      await expect.poll(() => printed, { message: label }).toBe(before + 1);
+      await expect.poll(() => printed, { message: label }).toBe(printedBefore + 1);
       await page.locator('#menu-btn').click();
       await page.locator('#menu-export-btn').click();
       await expect(page.locator('#backup-preview')).not.toHaveValue('');

@@ -256,7 +256,7 @@ test.describe('one logbook open in two tabs', () => {
       language: 'sr',
     }));
     await b.locator('#backup-import-text-btn').click();
-    await answer(b, 'Are you sure you want to import this backup?');
+    await answer(b, 'Restore it?');
     await answer(b, 'Podaci su uspešno uvezeni!');
     // Still showing the old logbook, the stale tab switches to Greek.
     await expect(stale.locator('#vehicle-name')).toContainText('Yamaha');
@@ -368,7 +368,7 @@ test.describe('the database in another tab\'s hands', () => {
     await page.locator('#menu-import-btn').click();
     await page.locator('#backup-paste').fill(text);
     await page.locator('#backup-import-text-btn').click();
-    await answer(page, 'Are you sure you want to import this backup?');
+    await answer(page, 'Restore it?');
     await answer(page, 'Your data could not be saved on this device. The last change is not stored; free some space and try again.');
     await expect(page.locator('#backup-dialog')).toBeVisible();
     await expect(page.locator('#backup-paste')).toHaveValue(text);

@@ -58,7 +58,7 @@ async function pasteBackup(page: Page, backup: unknown): Promise<void> {
 
 async function importConfirmed(page: Page, backup: unknown): Promise<void> {
   await pasteBackup(page, backup);
-  await answer(page, /^Είστε σίγουροι/);
+  await answer(page, /Να γίνει η επαναφορά;/);
   await answer(page, 'Τα δεδομένα εισήχθησαν με επιτυχία!');
 }
 
