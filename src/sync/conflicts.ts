@@ -75,31 +75,35 @@ export async function settleConflicts(
   }
   const losers = Array.isArray(winner._conflicts) ? [...winner._conflicts].sort() : [];
   if (losers.length === 0 || !winner._rev) return settled;
-  let merged: StoredDoc = contentsOf(winner);
-  const winnerHistory = history(winner);
-  for (const rev of losers) {
-    let loser: DocWithHistory;
+  // Every leaf that passes the checks takes part, the winner first; the others are only removed.
+  const leaves: DocWithHistory[] = [];
+  for (const rev of [winner._rev, ...losers]) {
+    let leaf: DocWithHistory;
     try {
-      loser = (await db.get(id, { rev, revs: true })) as DocWithHistory;
+      leaf = rev === winner._rev ? winner : ((await db.get(id, { rev, revs: true })) as DocWithHistory);
     } catch {
       continue;
     }
-    const fault = check(loser);
-    if (fault) {
-      settled.setAside.push({ id, rev, fault });
-      continue;
-    }
-    const ancestorRev = commonAncestor(winnerHistory, history(loser));
+    const fault = check(leaf);
+    if (fault) settled.setAside.push({ id, rev, fault });
+    else leaves.push(leaf);
+  }
+  const [base, ...others] = leaves;
+  let merged: StoredDoc | null = base ? contentsOf(base) : null;
+  const baseHistory = base ? history(base) : [];
+  for (const leaf of others) {
+    const ancestorRev = commonAncestor(baseHistory, history(leaf));
     let ancestor: StoredDoc | undefined;
     if (ancestorRev) {
       // Gone once compacted; the merge then counts every difference as changed on both sides.
       ancestor = (await db.get(id, { rev: ancestorRev }).catch(() => undefined)) as StoredDoc | undefined;
     }
-    merged = mergeDocs(ancestor, merged, contentsOf(loser));
+    merged = mergeDocs(ancestor, merged!, contentsOf(leaf));
   }
-  const writes: StoredDoc[] = losers.map((rev) => ({ _id: id, _rev: rev, _deleted: true }));
-  if (!sameJson(merged, contentsOf(winner))) {
-    writes.unshift({ ...merged, _id: id, _rev: winner._rev });
+  const keep = base?._rev;
+  const writes: StoredDoc[] = [winner._rev, ...losers].filter((rev) => rev !== keep).map((rev) => ({ _id: id, _rev: rev, _deleted: true }));
+  if (base && merged && !sameJson(merged, contentsOf(base))) {
+    writes.unshift({ ...merged, _id: id, _rev: keep });
     settled.changed = true;
   }
   const results = (await db.bulkDocs(writes)) as { error?: unknown; status?: number; name?: string }[];
