@@ -54,7 +54,7 @@ function deriveEverything(vehicle: unknown, language: string, currency: string):
     now: NOW,
     today: '2025-03-10',
     t: (key) => translate(language, key),
-    formatPrice: (eur) => formatPrice(eur, currency),
+    formatPrice: (eur) => formatPrice(eur, currency, language),
     formatInt: String,
     shortDate: String,
     iconSrc: '',

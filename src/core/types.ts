@@ -38,6 +38,8 @@ export interface FuelLog {
   fullTank: boolean;
   /** A fill before this one was not logged; absent means false. */
   missedBefore?: boolean;
+  /** Which of the vehicle's fuels was filled; absent means the main one. `liters` is in that fuel's unit. */
+  fuelIndex?: 0 | 1;
   currency?: MoneyCode;
   [extra: string]: unknown;
 }
@@ -62,6 +64,19 @@ export interface WearSetting {
   limitMonths: number | string;
 }
 
+export type DistanceUnit = 'km' | 'mi';
+export type FuelKind = 'petrol' | 'diesel' | 'lpg' | 'cng' | 'electric';
+export type FuelUnit = 'L' | 'gal_us' | 'gal_uk' | 'kg' | 'kWh';
+export type ConsumptionForm =
+  | 'l_per_100km' | 'km_per_l' | 'mpg_us' | 'mpg_uk' | 'kg_per_100km' | 'kwh_per_100km' | 'mi_per_kwh';
+
+/** One fuel a vehicle takes: what it is, the unit its fills are logged in, how its consumption is shown. */
+export interface FuelSpec {
+  kind: FuelKind;
+  unit: FuelUnit;
+  consumption?: ConsumptionForm;
+}
+
 export interface Vehicle {
   id: string;
   make: string;
@@ -75,6 +90,10 @@ export interface Vehicle {
   wearSettings?: Record<string, WearSetting>;
   fuelLogs?: FuelLog[];
   expenses?: ExpenseLog[];
+  /** Every mileage of the vehicle (odometer, records, targets, wear limits) is in it; absent means km. */
+  distanceUnit?: DistanceUnit;
+  /** The main fuel and, for a bi-fuel vehicle, the second; absent means petrol in litres. */
+  fuels?: FuelSpec[];
   [extra: string]: unknown;
 }
 

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { FuelLogCalculation } from '../logbook/fuel-metrics';
 import { thinTrend, trendPoints, type TrendPoint } from './fuel-trend';
 
-function leg(mileage: unknown, l100km: number | null): FuelLogCalculation {
-  return { id: String(mileage), mileage, liters: 10, cost: 20, date: '2025-03-01', station: '', fullTank: true, l100km } as FuelLogCalculation;
+function leg(mileage: unknown, consumption: number | null, fuelIndex: 0 | 1 = 0): FuelLogCalculation {
+  return { id: String(mileage), mileage, liters: 10, cost: 20, date: '2025-03-01', station: '', fullTank: true, consumption, fuelIndex } as FuelLogCalculation;
 }
 
 const line = (values: number[]): TrendPoint[] => values.map((value, i) => ({ km: 1000 + i * 300, value }));
@@ -15,6 +15,12 @@ describe('trendPoints', () => {
       { km: 900, value: 3.75 },
       { km: 1200, value: 4.1 },
     ]);
+  });
+
+  it("draws one fuel's legs only, so kilograms and litres never share a line", () => {
+    const legs = [leg(300, 5.2), leg(350, 4.1, 1), leg(600, 5.6), leg(700, 3.9, 1)];
+    expect(trendPoints(legs, 0).map((p) => p.value)).toEqual([5.2, 5.6]);
+    expect(trendPoints(legs, 1).map((p) => p.value)).toEqual([4.1, 3.9]);
   });
 });
 

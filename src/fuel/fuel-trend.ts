@@ -1,17 +1,17 @@
 import { readWholeNumber } from '../i18n/numbers';
 import type { FuelLogCalculation } from '../logbook/fuel-metrics';
 
-/** One point of the consumption trend: a leg's litres per 100 km at the mileage where it ended. */
+/** One point of the consumption trend: a leg's consumption at the mileage where it ended. */
 export interface TrendPoint {
   km: number;
   value: number;
 }
 
-/** The legs with a consumption, by mileage. */
-export function trendPoints(logCalculations: readonly FuelLogCalculation[]): TrendPoint[] {
+/** The legs of one fuel with a consumption, by mileage: one line per fuel, never two units on one. */
+export function trendPoints(logCalculations: readonly FuelLogCalculation[], fuelIndex: 0 | 1 = 0): TrendPoint[] {
   return logCalculations
-    .filter((entry) => typeof entry.l100km === 'number' && Number.isFinite(entry.l100km))
-    .map((entry) => ({ km: readWholeNumber(entry.mileage) ?? 0, value: entry.l100km as number }))
+    .filter((entry) => entry.fuelIndex === fuelIndex && typeof entry.consumption === 'number' && Number.isFinite(entry.consumption))
+    .map((entry) => ({ km: readWholeNumber(entry.mileage) ?? 0, value: entry.consumption as number }))
     .sort((a, b) => a.km - b.km);
 }
 

@@ -20,11 +20,13 @@ import { ChartSlot, type ChartSpec } from '../ui/chart-slot';
 import type { ChartsModule } from '../ui/charts-loader';
 import { LazyList } from '../ui/lazy-list';
 import { deleteFuelQuestion, fuelEditValues, placeFuelEntry, pricePerLiter, readFuelNumbers } from './fuel-entry';
-import { calculateFuelMetrics, formatConsumption, type FuelLogCalculation } from '../logbook/fuel-metrics';
+import { calculateFuelMetrics, type FuelLogCalculation } from '../logbook/fuel-metrics';
+import { CONSUMPTION_SIGN, consumptionDigits, consumptionText, distanceText, fuelAmountText } from '../logbook/unit-text';
+import { distanceUnitOf } from '../logbook/units';
 import { thinTrend, trendPoints } from './fuel-trend';
 import './fuel.css';
 
-const UNIT = 'L/100km';
+const UNIT = CONSUMPTION_SIGN.l_per_100km;
 
 /** The id of the refuelling the form is changing; "" while it adds a new one. */
 let editingId = '';
@@ -233,8 +235,8 @@ function showEmptyState(noEntries: boolean): void {
  */
 export function renderFuelUI(): void {
   const metrics = calculateFuelMetrics(getActiveVehicle());
-  const avg = formatConsumption(metrics.avgL100);
-  const perKm = metrics.costPerKm === null ? '--' : `${price(metrics.costPerKm)}/km`;
+  const avg = consumptionDigits(metrics.fuels[0].average, appState.language);
+  const perKm = metrics.costPerDistance === null ? "--" : `${price(metrics.costPerDistance)}/km`;
   setText('dash-fuel-avg', avg);
   setText('dash-fuel-cpk', perKm);
   showEmptyState(metrics.logCalculations.length === 0);
@@ -248,12 +250,12 @@ export function renderFuelUI(): void {
 }
 
 function historyRow(entry: FuelLogCalculation): HTMLElement {
-  const leg = entry.l100km;
+  const leg = entry.consumption;
   const badge = isAmount(leg)
-    ? h('span', { className: 'badge fuel-leg', text: `${leg} ${UNIT}` })
+    ? h('span', { className: 'badge fuel-leg', text: consumptionText(leg, 'l_per_100km', appState.language) })
     : h('span', { className: 'badge fuel-leg fuel-leg-none', text: '--' });
   const date = shortDate(entry.date);
-  const km = `${int(wholeOrZero(entry.mileage))} km`;
+  const km = distanceText(wholeOrZero(entry.mileage), distanceUnitOf(getActiveVehicle()), appState.language);
   const meta = h('div', { className: 'fuel-row-meta', text: date });
   const station = typeof entry.station === 'string' ? entry.station.trim() : '';
   if (station !== '') meta.append(' • ', h('span', { className: 'fuel-station', text: station }));
@@ -288,7 +290,7 @@ function historyRow(entry: FuelLogCalculation): HTMLElement {
         'div',
         { className: 'fuel-row-amounts' },
         h('div', { className: 'fuel-row-cost', text: price(entry.cost) }),
-        h('div', { className: 'fuel-row-liters muted', text: `${liters} L` }),
+        h('div', { className: 'fuel-row-liters muted', text: fuelAmountText(liters, 'L', appState.language) }),
         perLiter === null ? null : h('div', { className: 'fuel-row-ppl muted', text: perLiterText(perLiter) }),
       ),
       h(
@@ -409,7 +411,8 @@ export function renderFuelChart(logCalculations: FuelLogCalculation[]): void {
   // A long logbook is thinned to what the chart can show, keeping the line's shape.
   const thinned = all.length > MARKED_POINTS;
   const points = thinned ? thinTrend(all, MAX_POINTS) : all;
-  trend.show({ labels: points.map((p) => `${int(p.km)}km`), values: points.map((p) => p.value), thinned });
+  const unit = distanceUnitOf(getActiveVehicle());
+  trend.show({ labels: points.map((p) => distanceText(p.km, unit, appState.language)), values: points.map((p) => p.value), thinned });
 }
 
 function inputValue(id: string): string {

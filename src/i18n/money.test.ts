@@ -29,52 +29,63 @@ describe('rateOf and symbolOf', () => {
 });
 
 describe('formatPrice', () => {
+  // Written as each language writes money: thousands grouped, its own decimal mark, the name after a space.
   it.each([
-    [12.5, 'EUR', '12.50 €'],
-    [1000, 'EUR', '1000.00 €'],
-    [100, 'USD', '109.00 $'],
-    [0, 'EUR', '0.00 €'],
-    [0, 'RSD', '0rsd'],
-    [0, 'USD', '0.00 $'],
-    [1000 / 117.2, 'RSD', '1.000rsd'],
-    [850 / 117.2, 'RSD', '850rsd'],
-    [1234567.89 / 117.2, 'RSD', '1.234.568rsd'],
-    [999.4 / 117.2, 'RSD', '999rsd'],
-    [-1500 / 117.2, 'RSD', '-1.500rsd'],
-    [-850 / 117.2, 'RSD', '-850rsd'],
-    [1.005, 'EUR', '1.00 €'],
-    [0.125, 'EUR', '0.13 €'],
-    [-12.5, 'EUR', '-12.50 €'],
-    [8.532423208191126, 'RSD', '1.000rsd'],
-    [45.871559633027516, 'EUR', '45.87 €'],
-    [45.871559633027516, 'USD', '50.00 $'],
-    [12.5, 'GBP', '12.50 €'],
+    [12.5, 'EUR', 'el', '12,50 €'],
+    [12.5, 'EUR', 'en', '12.50 €'],
+    [1000, 'EUR', 'el', '1.000,00 €'],
+    [15000, 'EUR', 'sr', '15.000,00 €'],
+    [15000, 'EUR', 'en', '15,000.00 €'],
+    [100, 'USD', 'en', '109.00 $'],
+    [100, 'USD', 'el', '109,00 $'],
+    [0, 'EUR', 'el', '0,00 €'],
+    [0, 'RSD', 'sr', '0 din.'],
+    [0, 'USD', 'en', '0.00 $'],
+    [1000 / 117.2, 'RSD', 'sr', '1.000 din.'],
+    [1000 / 117.2, 'RSD', 'el', '1.000 δην.'],
+    [1000 / 117.2, 'RSD', 'en', '1,000 RSD'],
+    [850 / 117.2, 'RSD', 'sr', '850 din.'],
+    [1234567.89 / 117.2, 'RSD', 'sr', '1.234.568 din.'],
+    [999.4 / 117.2, 'RSD', 'sr', '999 din.'],
+    [-1500 / 117.2, 'RSD', 'sr', '-1.500 din.'],
+    [-850 / 117.2, 'RSD', 'sr', '-850 din.'],
+    [1.005, 'EUR', 'en', '1.00 €'],
+    [0.125, 'EUR', 'el', '0,13 €'],
+    [-12.5, 'EUR', 'el', '-12,50 €'],
+    [-1234.5, 'EUR', 'en', '-1,234.50 €'],
+    [-0.001, 'EUR', 'el', '0,00 €'],
+    [8.532423208191126, 'RSD', 'sr', '1.000 din.'],
+    [45.871559633027516, 'EUR', 'el', '45,87 €'],
+    [45.871559633027516, 'USD', 'en', '50.00 $'],
+    [12.5, 'GBP', 'el', '12,50 €'],
+    // A language without a table writes as Greek, the way its typed numbers are read.
+    [1234.5, 'EUR', 'de', '1.234,50 €'],
     // Amounts no logbook holds (a backup can bring them) are written as held, never thrown on.
-    [1e308, 'EUR', '1.00e+308 €'],
-    [1e308, 'RSD', '∞rsd'],
-    [-Number.MAX_VALUE, 'USD', '-∞ $'],
-    [1e20, 'RSD', '1.17e+22rsd'],
-    [999_999_999_999_999, 'EUR', '999999999999999.00 €'],
-  ])('%d euros in %s show as %j', (amount, currency, text) => {
-    expect(formatPrice(amount, currency)).toBe(text);
+    [1e308, 'EUR', 'en', '1.00e+308 €'],
+    [1e308, 'RSD', 'sr', '∞ din.'],
+    [-Number.MAX_VALUE, 'USD', 'en', '-∞ $'],
+    [1e20, 'RSD', 'el', '1,17e+22 δην.'],
+    [999_999_999_999_999, 'EUR', 'en', '999,999,999,999,999.00 €'],
+  ])('%d euros in %s, language %s, show as %j', (amount, currency, language, text) => {
+    expect(formatPrice(amount, currency, language)).toBe(text);
   });
 
   it.each([
-    [1.25, '147rsd'],
-    [-1.25, '-146rsd'],
-    [3.75, '440rsd'],
-    [-3.75, '-439rsd'],
-    [-0.3 / 117.2, '0rsd'],
+    [1.25, '147 din.'],
+    [-1.25, '-146 din.'],
+    [3.75, '440 din.'],
+    [-3.75, '-439 din.'],
+    [-0.3 / 117.2, '0 din.'],
   ])('rounds a dinar tie half up toward positive infinity: %d euros give %s', (amount, text) => {
     // 1.25 euros are exactly 146.5 dinars as held.
-    expect(formatPrice(amount, 'RSD')).toBe(text);
+    expect(formatPrice(amount, 'RSD', 'sr')).toBe(text);
   });
 
   it.each([[undefined], [null], ['12.5'], [Number.NaN], [Number.POSITIVE_INFINITY], [{}], [[5]]])(
     'counts junk amount %j as 0',
     (amount) => {
-      expect(formatPrice(amount, 'EUR')).toBe('0.00 €');
-      expect(formatPrice(amount, 'RSD')).toBe('0rsd');
+      expect(formatPrice(amount, 'EUR', 'en')).toBe('0.00 €');
+      expect(formatPrice(amount, 'RSD', 'sr')).toBe('0 din.');
     },
   );
 });
@@ -122,12 +133,16 @@ describe('toInputAmount', () => {
 });
 
 describe('costSymbol', () => {
+  // The same name as in amounts, so a form and the figures it makes never disagree.
   it.each([
-    ['EUR', '€'],
-    ['RSD', 'rsd'],
-    ['USD', '$'],
-    ['GBP', '€'],
-  ])('%s inputs are marked %s', (currency, symbol) => {
-    expect(costSymbol(currency)).toBe(symbol);
+    ['EUR', 'el', '€'],
+    ['RSD', 'el', 'δην.'],
+    ['RSD', 'sr', 'din.'],
+    ['RSD', 'en', 'RSD'],
+    ['USD', 'sr', '$'],
+    ['GBP', 'en', '€'],
+  ])('%s inputs in language %s are marked %s', (currency, language, symbol) => {
+    expect(costSymbol(currency, language)).toBe(symbol);
+    expect(formatPrice(0, currency, language).endsWith(' ' + symbol)).toBe(true);
   });
 });

@@ -1,5 +1,6 @@
 /** Amounts are stored in euros and only converted for display and entry, by fixed rates. */
 
+import { currencyName, formatMoney } from './figures';
 import { fixed2, roundHalfUp } from './numbers';
 
 /** Units of each currency for one euro. */
@@ -33,33 +34,16 @@ function plainDigits(whole: number): string {
   return sign + BigInt(Math.abs(whole)).toString();
 }
 
-/** A whole number with full stops between groups of three digits, as in de-DE. */
-function groupDE(whole: number): string {
-  const text = plainDigits(whole);
-  const sign = text.startsWith('-') ? '-' : '';
-  const digits = sign ? text.slice(1) : text;
-  const head = digits.length % 3 || 3;
-  let out = digits.slice(0, head);
-  for (let i = head; i < digits.length; i += 3) out += '.' + digits.slice(i, i + 3);
-  return sign + out;
-}
-
 function finiteOrZero(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
-/** Beyond this no amount is a logbook's; it is written as it is held, in exponent form. */
-const PLAIN_LIMIT = 1e15;
-
-/** The text of a stored euro amount in the given currency; junk from a backup counts as 0. */
-export function formatPrice(amountInEUR: unknown, currency: string): string {
-  const converted = finiteOrZero(amountInEUR) * rateOf(currency);
-  const unit = currency === 'RSD' ? 'rsd' : ' ' + symbolOf(currency);
-  // A backup can bring 1e308, which converts to infinity and has no digits to group.
-  if (!Number.isFinite(converted)) return (converted < 0 ? '-∞' : '∞') + unit;
-  if (Math.abs(converted) >= PLAIN_LIMIT) return converted.toExponential(2) + unit;
-  if (currency === 'RSD') return groupDE(roundHalfUp(converted)) + 'rsd';
-  return fixed2(converted) + ' ' + symbolOf(currency);
+/**
+ * The text of a stored euro amount in the given currency, written as `language` writes money
+ * ("1.234,50 €", "1,234.50 €", "117 din."); junk from a backup counts as 0.
+ */
+export function formatPrice(amountInEUR: unknown, currency: string, language: string): string {
+  return formatMoney(finiteOrZero(amountInEUR) * rateOf(currency), currency, language);
 }
 
 /** An amount typed in the given currency as euros, unrounded. */
@@ -75,7 +59,7 @@ export function toInputAmount(stored: unknown, currency: string): string {
   return fixed2(value);
 }
 
-/** The sign beside cost inputs: dinars are written "rsd", as in prices. */
-export function costSymbol(currency: string): string {
-  return currency === 'RSD' ? 'rsd' : symbolOf(currency);
+/** The sign beside cost inputs: the currency named as in prices. */
+export function costSymbol(currency: string, language: string): string {
+  return currencyName(currency, language);
 }

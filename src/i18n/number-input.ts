@@ -21,7 +21,7 @@ const DIGITS = /^\d*$/;
 const EXPONENT = /\d\s*[eE]\s*[+-]?\d/;
 
 /** The sign each language puts between groups of thousands: the other one is its decimal mark. */
-function groupMarkOf(language: string): ',' | '.' {
+export function groupMarkOf(language: string): ',' | '.' {
   return language === 'en' ? ',' : '.';
 }
 

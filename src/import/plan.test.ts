@@ -30,8 +30,8 @@ describe('planImport and buildVehicles', () => {
     expect(vehicle.id).not.toBe('1');
     const metrics = calculateFuelMetrics(vehicle);
     // 15 L over 400 km, then a new chain after the missed fill: 8 L over 200 km.
-    expect(metrics.logCalculations.map((c) => c.l100km)).toEqual([4, null, 3.75, null, null]);
-    expect(metrics.avgL100).toBe(3.83);
+    expect(metrics.logCalculations.map((c) => c.consumption)).toEqual([4, null, 3.75, null, null]);
+    expect(metrics.fuels[0].average).toBe(3.83);
     expect(vehicle.fuelLogs?.[3]).toMatchObject({ mileage: 13400, missedBefore: true });
     expect(vehicle.fuelLogs?.[0]).not.toHaveProperty('missedBefore');
   });

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { calculateFuelMetrics, formatConsumption } from './fuel-metrics';
+import { calculateFuelMetrics } from './fuel-metrics';
 
 let nextId = 0;
 const makeFuel = (overrides: Record<string, unknown> = {}) => ({
@@ -16,7 +16,7 @@ const makeFuel = (overrides: Record<string, unknown> = {}) => ({
 const withFuel = (fuelLogs: unknown) => ({ id: 'v', currentMileage: 0, logs: [], fuelLogs });
 
 const legValues = (fuelLogs: unknown[]) =>
-  calculateFuelMetrics(withFuel(fuelLogs)).logCalculations.map((c) => [c.mileage, c.l100km]);
+  calculateFuelMetrics(withFuel(fuelLogs)).logCalculations.map((c) => [c.mileage, c.consumption]);
 
 describe('calculateFuelMetrics', () => {
   it('reads litres and mileages a backup holds as text, and keeps an absurd cost out of the total', () => {
@@ -26,14 +26,14 @@ describe('calculateFuelMetrics', () => {
         makeFuel({ mileage: '24.600', liters: '3,8', cost: 1e308 }),
       ]),
     );
-    expect(m.avgL100).toBe(3.8);
+    expect(m.fuels[0].average).toBe(3.8);
     expect(m.totalSpent).toBe(10);
   });
 
   it('makes no leg of absurd litres, so neither the average nor the chart sees them', () => {
     const m = calculateFuelMetrics(withFuel([makeFuel({ mileage: 100 }), makeFuel({ mileage: 200, liters: 1e308 })]));
-    expect(m.logCalculations.map((c) => c.l100km)).toEqual([null, null]);
-    expect(m.avgL100).toBeNull();
+    expect(m.logCalculations.map((c) => c.consumption)).toEqual([null, null]);
+    expect(m.fuels[0].average).toBeNull();
   });
 
   it('works the example with a partial fill inside the leg', () => {
@@ -42,11 +42,11 @@ describe('calculateFuelMetrics', () => {
     const c = makeFuel({ id: 'C', mileage: 900, liters: 11, cost: 19.8, fullTank: true, date: '2024-03-10' });
     const m = calculateFuelMetrics(withFuel([a, b, c]));
     expect(m.totalSpent).toBeCloseTo(45, 10);
-    expect(m.avgL100).toBe(3.75);
+    expect(m.fuels[0].average).toBe(3.75);
     // B's and C's fuel was burnt over the 400 km; A's before the first reading
-    expect(m.costPerKm).toBeCloseTo((7.2 + 19.8) / 400, 12);
-    expect(m.logCalculations.map((e) => [e.id, e.l100km])).toEqual([['C', 3.75], ['B', null], ['A', null]]);
-    expect(m.logCalculations[0]).toEqual({ ...c, l100km: 3.75 });
+    expect(m.costPerDistance).toBeCloseTo((7.2 + 19.8) / 400, 12);
+    expect(m.logCalculations.map((e) => [e.id, e.consumption])).toEqual([['C', 3.75], ['B', null], ['A', null]]);
+    expect(m.logCalculations[0]).toEqual({ ...c, consumption: 3.75, fuelIndex: 0 });
   });
 
   it('weighs the average by distance, not by leg', () => {
@@ -57,36 +57,36 @@ describe('calculateFuelMetrics', () => {
       makeFuel({ mileage: 700, liters: 10 }),
     ];
     const m = calculateFuelMetrics(withFuel(logs));
-    expect(m.avgL100).toBe(3.5);
+    expect(m.fuels[0].average).toBe(3.5);
     expect(legValues(logs)).toEqual([[700, 3.25], [400, null], [300, 4], [100, null]]);
   });
 
   it.each([[undefined], [null], ['car'], [withFuel(undefined)], [withFuel(null)], [withFuel([])], [{ id: 'placeholder', logs: [] }]])(
     'gives the empty result for %j',
     (vehicle) => {
-      expect(calculateFuelMetrics(vehicle)).toEqual({ avgL100: null, costPerKm: null, totalSpent: 0, logCalculations: [] });
+      expect(calculateFuelMetrics(vehicle)).toEqual({ fuels: [{ fuel: { kind: 'petrol', unit: 'L', consumption: 'l_per_100km' }, index: 0, average: null, legs: 0 }], costPerDistance: null, totalSpent: 0, logCalculations: [] });
     },
   );
 
   it('a single entry gives no figures but its cost', () => {
     const m = calculateFuelMetrics(withFuel([makeFuel({ mileage: 300, cost: 12.5 })]));
-    expect(m).toMatchObject({ avgL100: null, costPerKm: null, totalSpent: 12.5 });
+    expect(m).toMatchObject({ costPerDistance: null, totalSpent: 12.5 });
     expect(m.logCalculations).toHaveLength(1);
   });
 
   it('two partial fills give no leg but a cost per km over the span, without the first fill', () => {
     const m = calculateFuelMetrics(withFuel([makeFuel({ mileage: 100, cost: 10, fullTank: false }), makeFuel({ mileage: 400, cost: 12, fullTank: false })]));
-    expect(m.avgL100).toBeNull();
-    expect(m.costPerKm).toBe(12 / 300);
+    expect(m.fuels[0].average).toBeNull();
+    expect(m.costPerDistance).toBe(12 / 300);
     expect(m.totalSpent).toBe(22);
   });
 
   it('a full tank after partial fills only ends no leg; its cost still counts', () => {
     const logs = [makeFuel({ mileage: 100, cost: 5, fullTank: false }), makeFuel({ mileage: 200, cost: 6, fullTank: undefined }), makeFuel({ mileage: 300, cost: 7 })];
     const m = calculateFuelMetrics(withFuel(logs));
-    expect(m.avgL100).toBeNull();
+    expect(m.fuels[0].average).toBeNull();
     expect(m.totalSpent).toBe(18);
-    expect(m.logCalculations.every((c) => c.l100km === null)).toBe(true);
+    expect(m.logCalculations.every((c) => c.consumption === null)).toBe(true);
   });
 
   it('looks back only to the nearest full tank: 100, 300 and again 300 km', () => {
@@ -96,23 +96,23 @@ describe('calculateFuelMetrics', () => {
       makeFuel({ id: 'third', mileage: 300, liters: 2 }),
     ];
     const m = calculateFuelMetrics(withFuel(logs));
-    expect(m.logCalculations.map((c) => [c.id, c.l100km])).toEqual([['second', 4], ['third', null], ['first', null]]);
-    expect(m.avgL100).toBe(4);
+    expect(m.logCalculations.map((c) => [c.id, c.consumption])).toEqual([['second', 4], ['third', null], ['first', null]]);
+    expect(m.fuels[0].average).toBe(4);
   });
 
   it('the full tank at an equal mileage still starts the next leg', () => {
     const logs = [makeFuel({ mileage: 100 }), makeFuel({ mileage: 100, liters: 99 }), makeFuel({ mileage: 300, liters: 6 })];
-    expect(calculateFuelMetrics(withFuel(logs)).avgL100).toBe(3);
+    expect(calculateFuelMetrics(withFuel(logs)).fuels[0].average).toBe(3);
   });
 
   it('legs of zero litres give an average of 0, not none', () => {
     const m = calculateFuelMetrics(withFuel([makeFuel({ mileage: 100, liters: 0 }), makeFuel({ mileage: 400, liters: 0 })]));
-    expect(m.avgL100).toBe(0);
-    expect(m.logCalculations[0].l100km).toBe(0);
+    expect(m.fuels[0].average).toBe(0);
+    expect(m.logCalculations[0].consumption).toBe(0);
   });
 
   it('legs with nothing spent give a cost per km of 0, not none', () => {
-    expect(calculateFuelMetrics(withFuel([makeFuel({ mileage: 100 }), makeFuel({ mileage: 400 })])).costPerKm).toBe(0);
+    expect(calculateFuelMetrics(withFuel([makeFuel({ mileage: 100 }), makeFuel({ mileage: 400 })])).costPerDistance).toBe(0);
   });
 
   it.each([
@@ -127,8 +127,8 @@ describe('calculateFuelMetrics', () => {
   ])('cost per km counts only the fuel of the measured distance: %s', (_name, rows, expected) => {
     const logs = (rows as [number, number, boolean][]).map(([mileage, cost, fullTank]) => makeFuel({ mileage, cost, fullTank }));
     const m = calculateFuelMetrics(withFuel(logs));
-    if (expected === null) expect(m.costPerKm).toBeNull();
-    else expect(m.costPerKm).toBeCloseTo(expected, 12);
+    if (expected === null) expect(m.costPerDistance).toBeNull();
+    else expect(m.costPerDistance).toBeCloseTo(expected, 12);
     expect(m.totalSpent).toBeCloseTo(rows.reduce((sum, r) => sum + (r[1] as number), 0), 10);
   });
 
@@ -140,7 +140,7 @@ describe('calculateFuelMetrics', () => {
       makeFuel({ id: 'undated', mileage: 900, liters: 1, date: '', fullTank: false }),
     ];
     const m = calculateFuelMetrics(withFuel(logs));
-    expect(m.logCalculations.map((c) => [c.id, c.l100km])).toEqual([
+    expect(m.logCalculations.map((c) => [c.id, c.consumption])).toEqual([
       ['mid', 4.5],
       ['late-low', null],
       ['early-high', 6],
@@ -160,8 +160,8 @@ describe('calculateFuelMetrics', () => {
     [10, 300, 3.33],
   ])('%d litres over %d km give %d', (liters, distance, value) => {
     const m = calculateFuelMetrics(withFuel([makeFuel({ mileage: 1000, liters: 50 }), makeFuel({ mileage: 1000 + distance, liters })]));
-    expect(m.logCalculations[0].l100km).toBe(value);
-    expect(m.avgL100).toBe(value);
+    expect(m.logCalculations[0].consumption).toBe(value);
+    expect(m.fuels[0].average).toBe(value);
   });
 
   it('leaves the stored entries untouched', () => {
@@ -183,8 +183,8 @@ describe('calculateFuelMetrics', () => {
     const m = calculateFuelMetrics(withFuel(logs));
     expect(m.totalSpent).toBe(0);
     expect(m.logCalculations).toHaveLength(3);
-    expect(m.logCalculations.find((c) => c.mileage === 300)?.l100km).toBe(4);
-    expect(m.avgL100).toBe(4);
+    expect(m.logCalculations.find((c) => c.mileage === 300)?.consumption).toBe(4);
+    expect(m.fuels[0].average).toBe(4);
   });
 
   it('handles 5,000 entries in one pass', () => {
@@ -194,7 +194,7 @@ describe('calculateFuelMetrics', () => {
     const m = calculateFuelMetrics(withFuel(logs));
     expect(m.logCalculations).toHaveLength(5000);
     expect(m.totalSpent).toBe(40000);
-    expect(m.avgL100).toBe(5);
+    expect(m.fuels[0].average).toBe(5);
   });
 });
 
@@ -214,35 +214,83 @@ describe('a fill marked as following an unlogged one', () => {
     ['at the end', [[100, 9, true, false], [300, 8, true, false], [500, 50, true, true]], { 300: 4, 500: null }, 4, 10 / 200],
   ])('%s', (_name, fills, legs, avg, costPerKm) => {
     const m = calculateFuelMetrics(withFuel(chain(fills)));
-    expect(Object.fromEntries(m.logCalculations.filter((c) => c.mileage in legs).map((c) => [c.mileage, c.l100km]))).toEqual(legs);
-    expect(m.avgL100).toBe(avg);
-    expect(m.costPerKm).toBeCloseTo(costPerKm as number, 12);
+    expect(Object.fromEntries(m.logCalculations.filter((c) => c.mileage in legs).map((c) => [c.mileage, c.consumption]))).toEqual(legs);
+    expect(m.fuels[0].average).toBe(avg);
+    expect(m.costPerDistance).toBeCloseTo(costPerKm as number, 12);
   });
 
   it('without legs, the cost per km does not reach across the mark', () => {
     // Two chains of 200 and 100 km; the 600 km between them ran on fuel nobody logged. The first
     // fill of each chain was burnt before its first reading.
     const m = calculateFuelMetrics(withFuel(chain([[100, 5, false, false], [300, 5, false, false], [900, 5, false, true], [1000, 5, false, false]])));
-    expect(m.avgL100).toBeNull();
-    expect(m.costPerKm).toBe(20 / 300);
+    expect(m.fuels[0].average).toBeNull();
+    expect(m.costPerDistance).toBe(20 / 300);
   });
 
   it.each([[false], ['yes'], [1]])('a mark of %j counts as no mark', (missedBefore) => {
     const logs = [makeFuel({ mileage: 100 }), makeFuel({ mileage: 300, liters: 8, missedBefore })];
-    expect(calculateFuelMetrics(withFuel(logs)).avgL100).toBe(4);
+    expect(calculateFuelMetrics(withFuel(logs)).fuels[0].average).toBe(4);
   });
 });
 
-describe('formatConsumption', () => {
-  it.each([
-    [3.75, '3.8'],
-    [4, '4.0'],
-    [4.5, '4.5'],
-    [3.25, '3.3'],
-    [0, '0.0'],
-    [null, '--'],
-    [Number.NaN, '--'],
-  ])('%j shows as %s', (avg, text) => {
-    expect(formatConsumption(avg)).toBe(text);
+describe('a vehicle in its own units and fuels', () => {
+  it('works out a miles and US gallons vehicle in mpg, from its totals', () => {
+    const vehicle = {
+      ...withFuel([
+        makeFuel({ mileage: 1000, liters: 12, cost: 40 }),
+        makeFuel({ mileage: 1300, liters: 10, cost: 35 }),
+        makeFuel({ mileage: 1500, liters: 10, cost: 35 }),
+      ]),
+      distanceUnit: 'mi',
+      fuels: [{ kind: 'petrol', unit: 'gal_us', consumption: 'mpg_us' }],
+    };
+    const m = calculateFuelMetrics(vehicle);
+    expect(m.logCalculations.map((c) => [c.mileage, c.consumption])).toEqual([[1500, 20], [1300, 30], [1000, null]]);
+    // 500 mi on 20 gal: 25 mpg, not the mean of the legs' 30 and 20.
+    expect(m.fuels[0].average).toBe(25);
+    expect(m.costPerDistance).toBeCloseTo(70 / 500, 12);
+  });
+
+  it('keeps the legs of a bi-fuel vehicle per fuel, so kilograms never meet litres', () => {
+    const cng = (o: Record<string, unknown>) => makeFuel({ fuelIndex: 1, ...o });
+    const vehicle = {
+      ...withFuel([
+        makeFuel({ id: 'p1', mileage: 1000, liters: 40, cost: 60 }),
+        cng({ id: 'c1', mileage: 1050, liters: 12, cost: 15 }),
+        cng({ id: 'c2', mileage: 1350, liters: 12, cost: 15 }),
+        // A partial CNG fill in between counts in the next CNG leg only.
+        cng({ id: 'c3', mileage: 1500, liters: 3, cost: 4, fullTank: false }),
+        makeFuel({ id: 'p2', mileage: 1600, liters: 6, cost: 9 }),
+        cng({ id: 'c4', mileage: 1650, liters: 9, cost: 11 }),
+      ]),
+      fuels: [
+        { kind: 'petrol', unit: 'L' },
+        { kind: 'cng', unit: 'kg' },
+      ],
+    };
+    const m = calculateFuelMetrics(vehicle);
+    const legs = Object.fromEntries(m.logCalculations.map((c) => [c.id, [c.fuelIndex, c.consumption]]));
+    expect(legs).toEqual({ p1: [0, null], c1: [1, null], c2: [1, 4], c3: [1, null], p2: [0, 1], c4: [1, 4] });
+    expect(m.fuels.map((f) => [f.fuel.unit, f.average, f.legs])).toEqual([['L', 1, 1], ['kg', 4, 2]]);
+    // Both fuels' money per km, added: petrol 9 € over 600 km, CNG 30 € over 600 km.
+    expect(m.costPerDistance).toBeCloseTo(9 / 600 + 30 / 600, 12);
+    expect(m.totalSpent).toBe(114);
+  });
+
+  it('counts a fill marked as the second fuel as the main one when the vehicle has only one', () => {
+    const m = calculateFuelMetrics(withFuel([makeFuel({ mileage: 100 }), makeFuel({ mileage: 300, fuelIndex: 1 })]));
+    expect(m.fuels).toHaveLength(1);
+    expect(m.logCalculations[0]).toMatchObject({ fuelIndex: 0, consumption: 5 });
+  });
+
+  it('shows an electric vehicle in mi/kWh, where a higher figure is the thriftier one', () => {
+    const vehicle = {
+      ...withFuel([makeFuel({ mileage: 0, liters: 50 }), makeFuel({ mileage: 200, liters: 50 }), makeFuel({ mileage: 500, liters: 50 })]),
+      distanceUnit: 'mi',
+      fuels: [{ kind: 'electric', unit: 'kWh', consumption: 'mi_per_kwh' }],
+    };
+    const m = calculateFuelMetrics(vehicle);
+    expect(m.logCalculations.map((c) => c.consumption)).toEqual([6, 4, null]);
+    expect(m.fuels[0].average).toBe(5);
   });
 });

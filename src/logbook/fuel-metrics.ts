@@ -1,16 +1,29 @@
 import { wholeOrZero } from '../core/read';
-import type { FuelLog } from '../core/types';
+import type { DistanceUnit, FuelLog } from '../core/types';
 import { parseDateUTC } from '../i18n/date-core';
 import { isSaneAmount, readStoredDecimal, round2 } from '../i18n/numbers';
+import { basePer100Km, consumptionIn, distanceUnitOf, fuelIndexOf, fuelsOf, type Fuel } from './units';
 
-/** A refuelling as shown in the history: a copy of the entry with the consumption of the leg it ends. */
-export type FuelLogCalculation = FuelLog & { l100km: number | null };
+/**
+ * A refuelling as shown in the history: a copy of the entry with the consumption of the leg it
+ * ends, in its fuel's own form (L/100 km, mpg, kWh/100 km...), and which fuel it is of.
+ */
+export type FuelLogCalculation = FuelLog & { consumption: number | null; fuelIndex: 0 | 1 };
+
+/** One fuel's figures: its legs never mix with the other fuel's, which is in another tank and unit. */
+export interface FuelFigures {
+  fuel: Fuel;
+  index: 0 | 1;
+  /** Over all legs of this fuel, from their totals, in its consumption form; none without a leg. */
+  average: number | null;
+  legs: number;
+}
 
 export interface FuelMetrics {
-  /** Litres per 100 km over all legs, weighted by distance; none without a leg. */
-  avgL100: number | null;
-  /** Base currency per km, not rounded. */
-  costPerKm: number | null;
+  /** Main fuel first; one entry per fuel of the vehicle. */
+  fuels: FuelFigures[];
+  /** Base currency per unit of the vehicle's distance, both fuels counted; not rounded. */
+  costPerDistance: number | null;
   totalSpent: number;
   /** Newest date first, then highest mileage. */
   logCalculations: FuelLogCalculation[];
@@ -18,8 +31,9 @@ export interface FuelMetrics {
 
 interface Reading {
   entry: FuelLog;
+  fuelIndex: 0 | 1;
   mileage: number;
-  liters: number;
+  amount: number;
   cost: number;
   full: boolean;
   /** A fill before this one was not logged: no leg may reach back across it. */
@@ -27,18 +41,14 @@ interface Reading {
   dateAt: number;
 }
 
-function emptyMetrics(): FuelMetrics {
-  return { avgL100: null, costPerKm: null, totalSpent: 0, logCalculations: [] };
-}
-
-/** No engine burns more; a leg above it comes from a typing or backup error. */
-const MAX_L100KM = 10_000;
+/** No engine burns more per 100 km (litres, kg or kWh); a leg above it comes from a typing or backup error. */
+const MAX_PER_100KM = 10_000;
 
 function saneOrZero(value: number | null): number {
   return isSaneAmount(value) ? value : 0;
 }
 
-function readEntries(list: unknown[]): Reading[] {
+function readEntries(list: unknown[], fuelCount: number): Reading[] {
   const readings: Reading[] = [];
   for (const item of list) {
     if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
@@ -46,9 +56,10 @@ function readEntries(list: unknown[]): Reading[] {
     const dateAt = parseDateUTC(entry.date);
     readings.push({
       entry,
+      fuelIndex: fuelIndexOf(entry, fuelCount),
       mileage: wholeOrZero(entry.mileage),
-      // A backup may hold litres as text ("3,8"); read it rather than count the fill as empty.
-      liters: readStoredDecimal(entry.liters) ?? 0,
+      // A backup may hold the amount as text ("3,8"); read it rather than count the fill as empty.
+      amount: readStoredDecimal(entry.liters) ?? 0,
       // An absurd cost (1e308) would make the sum infinite; it is shown, but not added.
       cost: saneOrZero(readStoredDecimal(entry.cost)),
       full: entry.fullTank === true,
@@ -59,94 +70,108 @@ function readEntries(list: unknown[]): Reading[] {
   return readings;
 }
 
+interface FuelWalk {
+  figures: FuelFigures;
+  /** Money per unit of distance of this fuel's fills, or none when they span no distance. */
+  costRate: number | null;
+}
+
 /**
- * Consumption per leg between two full tanks (in mileage order), the distance-weighted average,
- * the cost per kilometre of the legs' fuel and the money spent. Partial fills between two full tanks count in the
- * leg's litres; a full tank at the same mileage as the previous one ends no leg. An entry marked
- * `missedBefore` ends no leg and starts a new chain (as its opening tank when it is full), because
- * the litres of the unlogged fill are unknown. The stored entries are never changed.
+ * The legs of one fuel over its own fills, in mileage order. Partial fills between two full
+ * tanks count in the leg's amount; a full tank at the same mileage as the previous one ends no
+ * leg; a fill marked `missedBefore` ends no leg and starts a new chain, because the amount of the
+ * unlogged fill is unknown. Sets each leg's value on `values`.
  */
-export function calculateFuelMetrics(vehicle: unknown): FuelMetrics {
-  const list = typeof vehicle === 'object' && vehicle !== null ? (vehicle as { fuelLogs?: unknown }).fuelLogs : undefined;
-  if (!Array.isArray(list) || list.length === 0) return emptyMetrics();
-
-  // Array sort is stable, so equal mileages keep their stored order.
-  const sorted = readEntries(list).sort((a, b) => a.mileage - b.mileage);
-
-  let totalSpent = 0;
-  let valueSum = 0;
+function walkFuel(sorted: Reading[], fuel: Fuel, index: 0 | 1, unit: DistanceUnit, values: Map<Reading, number>): FuelWalk {
   let legCount = 0;
-  let legKm = 0;
-  let legLitres = 0;
+  let legDistance = 0;
+  let legAmount = 0;
   let legCost = 0;
-  // Walking once: the nearest earlier full tank and the litres (and their cost) filled since it.
   let lastFull: Reading | null = null;
-  let litresSinceFull = 0;
+  let amountSinceFull = 0;
   let costSinceFull = 0;
-  // Each chain's distance from its first to its last entry, and the money of every fill in it but
+  // Each chain's distance from its first to its last fill, and the money of every fill in it but
   // the first, for the figure without legs.
   let chainSpan = 0;
   let chainSpent = 0;
   let chainStart = sorted.length > 0 ? sorted[0].mileage : 0;
   let previousMileage = chainStart;
 
-  const working = sorted.map((r, index) => {
-    totalSpent += r.cost;
-    if (index > 0 && !r.missed) chainSpent += r.cost;
-    let l100km: number | null = null;
+  sorted.forEach((r, position) => {
+    if (position > 0 && !r.missed) chainSpent += r.cost;
     if (r.missed) {
       chainSpan += previousMileage - chainStart;
       chainStart = r.mileage;
       lastFull = r.full ? r : null;
-      litresSinceFull = 0;
+      amountSinceFull = 0;
       costSinceFull = 0;
     } else if (r.full) {
-      const litres = litresSinceFull + r.liters;
+      const amount = amountSinceFull + r.amount;
       if (lastFull !== null) {
         const distance = r.mileage - lastFull.mileage;
-        const value = round2((litres / distance) * 100);
-        // Absurd litres from a backup (1e308) give no leg: the chart and the average never see them.
-        if (distance > 0 && Number.isFinite(value) && value <= MAX_L100KM) {
-          l100km = value;
-          valueSum += l100km;
+        const per100 = distance > 0 ? basePer100Km(distance, unit, amount, fuel.unit) : null;
+        const value = per100 === null ? null : consumptionIn(fuel.consumption, distance, unit, amount, fuel.unit);
+        // Absurd amounts from a backup (1e308) give no leg: the chart and the average never see them.
+        if (per100 !== null && per100 <= MAX_PER_100KM && value !== null && Number.isFinite(value)) {
+          values.set(r, round2(value));
           legCount += 1;
-          legKm += distance;
-          legLitres += litres;
+          legDistance += distance;
+          legAmount += amount;
           legCost += costSinceFull + r.cost;
         }
       }
       lastFull = r;
-      litresSinceFull = 0;
+      amountSinceFull = 0;
       costSinceFull = 0;
     } else {
-      litresSinceFull += r.liters;
+      amountSinceFull += r.amount;
       costSinceFull += r.cost;
     }
     previousMileage = r.mileage;
-    return { r, index, calc: { ...r.entry, l100km } as FuelLogCalculation };
   });
 
-  let avgL100: number | null = null;
-  if (legKm > 0 && legLitres > 0) avgL100 = round2((legLitres / legKm) * 100);
-  else if (legCount > 0) avgL100 = round2(valueSum / legCount);
+  // The average comes from the totals, never from the legs' values: an average of mpg figures
+  // would weigh a short thirsty leg like a long frugal one.
+  const total = legCount > 0 ? consumptionIn(fuel.consumption, legDistance, unit, legAmount, fuel.unit) : null;
+  const average = total === null ? null : round2(total);
 
-  // The money of the fuel that was burnt over the distance measured: a leg's own fills. The first
-  // fill of a chain was burnt before its first reading, so without a leg it is left out of the dividend.
-  let costPerKm: number | null = null;
+  // The money of the fuel burnt over the distance measured: a leg's own fills. The first fill of
+  // a chain was burnt before its first reading, so without a leg it is left out of the dividend.
   const span = chainSpan + previousMileage - chainStart;
-  if (legKm > 0) costPerKm = legCost / legKm;
-  else if (span > 0) costPerKm = chainSpent / span;
-
-  const logCalculations = working
-    .sort((a, b) => b.r.dateAt - a.r.dateAt || b.r.mileage - a.r.mileage || a.index - b.index)
-    .map((w) => w.calc);
-
-  return { avgL100, costPerKm, totalSpent, logCalculations };
+  const costRate = legDistance > 0 ? legCost / legDistance : span > 0 ? chainSpent / span : null;
+  return { figures: { fuel, index, average, legs: legCount }, costRate };
 }
 
-/** The average with one decimal, "--" without one. Ties are judged on the value as held, like the two-decimal rule. */
-export function formatConsumption(avg: number | null): string {
-  if (avg === null || !Number.isFinite(avg)) return '--';
-  const text = avg.toFixed(1);
-  return text === '-0.0' ? '0.0' : text;
+/**
+ * Consumption per leg between two full tanks of the same fuel, each fuel's average, the cost
+ * per unit of distance of both fuels together and the money spent. Mileages are in the
+ * vehicle's distance unit and amounts in each fuel's unit, as stored; the stored entries are
+ * never changed.
+ */
+export function calculateFuelMetrics(vehicle: unknown): FuelMetrics {
+  const fuels = fuelsOf(vehicle);
+  const list = typeof vehicle === 'object' && vehicle !== null ? (vehicle as { fuelLogs?: unknown }).fuelLogs : undefined;
+  const readings = Array.isArray(list) ? readEntries(list, fuels.length) : [];
+  const unit = distanceUnitOf(vehicle);
+
+  // Array sort is stable, so equal mileages keep their stored order.
+  const sorted = readings.map((r, index) => ({ r, index })).sort((a, b) => a.r.mileage - b.r.mileage);
+  const values = new Map<Reading, number>();
+  const walks = fuels.map((fuel, index) => {
+    const i = index as 0 | 1;
+    return walkFuel(sorted.filter((s) => s.r.fuelIndex === i).map((s) => s.r), fuel, i, unit, values);
+  });
+
+  let totalSpent = 0;
+  for (const r of readings) totalSpent += r.cost;
+
+  // Each fuel's money per unit of distance, added: a bi-fuel vehicle burns both over the same road.
+  const rates = walks.map((w) => w.costRate).filter((rate): rate is number => rate !== null);
+  const costPerDistance = rates.length > 0 ? rates.reduce((a, b) => a + b, 0) : null;
+
+  const logCalculations = sorted
+    .sort((a, b) => b.r.dateAt - a.r.dateAt || b.r.mileage - a.r.mileage || a.index - b.index)
+    .map(({ r }) => ({ ...r.entry, consumption: values.get(r) ?? null, fuelIndex: r.fuelIndex }) as FuelLogCalculation);
+
+  return { fuels: walks.map((w) => w.figures), costPerDistance, totalSpent, logCalculations };
 }

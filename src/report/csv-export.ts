@@ -62,7 +62,7 @@ export function fuelCsv(vehicle: Vehicle, currency: string): string {
     money(entry.cost, currency),
     entry.fullTank === true ? 'yes' : 'no',
     entry.missedBefore === true ? 'yes' : 'no',
-    entry.l100km,
+    entry.consumption,
     typeof entry.station === 'string' ? entry.station : '',
   ]);
   return csvText(['Date', 'Mileage (km)', 'Litres', `Cost (${currency})`, 'Full tank', 'Fill missed before', 'L/100km', 'Station / notes'], rows);

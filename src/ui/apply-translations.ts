@@ -1,5 +1,6 @@
 import { appState } from '../core/state';
 import { exampleText } from '../i18n/number-input';
+import { currencyName } from '../i18n/figures';
 import { placeholderFor, translate, type PlaceholderInput } from '../i18n/translate';
 import { setLabel } from './dom';
 
@@ -41,7 +42,11 @@ export function applyTranslations(root: ParentNode = document): void {
     btn.setAttribute('aria-pressed', String(on));
   }
   for (const btn of Array.from(root.querySelectorAll<HTMLElement>('[data-currency]'))) {
-    const on = btn.dataset.currency === appState.currency;
+    const code = btn.dataset.currency ?? '';
+    const on = code === appState.currency;
+    // The same name as in every amount, so the switch and the figures never spell it two ways.
+    const name = currencyName(code, appState.language);
+    btn.textContent = name === code ? code : `${code} (${name})`;
     btn.classList.toggle('active', on);
     btn.setAttribute('aria-pressed', String(on));
   }

@@ -1,6 +1,7 @@
 import { appState } from '../core/state';
 import { formatPrice, costSymbol } from '../i18n/money';
-import { formatInteger, formatLongDate, formatShortDate } from '../i18n/dates';
+import { formatLongDate, formatShortDate } from '../i18n/dates';
+import { formatWhole } from '../i18n/figures';
 import { countText, fillIn, localeOf, translate, translateTags, type CountUnit } from '../i18n/translate';
 import type { TextKey } from '../i18n/translations';
 
@@ -29,11 +30,11 @@ export function currentTags(): readonly string[] {
 }
 
 export function price(amountInEUR: unknown): string {
-  return formatPrice(amountInEUR, appState.currency);
+  return formatPrice(amountInEUR, appState.currency, appState.language);
 }
 
 export function currentCostSymbol(): string {
-  return costSymbol(appState.currency);
+  return costSymbol(appState.currency, appState.language);
 }
 
 export function shortDate(dateStr: unknown): string {
@@ -44,7 +45,7 @@ export function longDate(dateStr: unknown): string {
   return formatLongDate(dateStr, localeOf(appState.language));
 }
 
-/** Whole numbers grouped by thousands in the device's own locale. */
+/** Whole numbers grouped by thousands as the app's language writes them. */
 export function int(n: unknown): string {
-  return formatInteger(n);
+  return formatWhole(typeof n === 'number' ? n : 0, appState.language);
 }

@@ -1,0 +1,46 @@
+/**
+ * Figures with their units, written by the app's language. One decimal rule for each kind of
+ * figure, wherever it is shown: distances whole, consumption with one decimal, amounts of fuel
+ * with two, money as `formatMoney` writes it.
+ */
+
+import type { ConsumptionForm, DistanceUnit, FuelUnit } from '../core/types';
+import { formatDecimal, formatWhole } from '../i18n/figures';
+
+/** Unit signs are the international ones in every language, as on pumps and odometers. */
+export const FUEL_UNIT_SIGN: Readonly<Record<FuelUnit, string>> = { L: 'L', gal_us: 'US gal', gal_uk: 'imp gal', kg: 'kg', kWh: 'kWh' };
+
+export const CONSUMPTION_SIGN: Readonly<Record<ConsumptionForm, string>> = {
+  l_per_100km: 'L/100 km',
+  km_per_l: 'km/L',
+  mpg_us: 'mpg',
+  mpg_uk: 'mpg',
+  kg_per_100km: 'kg/100 km',
+  kwh_per_100km: 'kWh/100 km',
+  mi_per_kwh: 'mi/kWh',
+};
+
+export const CONSUMPTION_DECIMALS = 1;
+export const FUEL_AMOUNT_DECIMALS = 2;
+
+/** "12.345 km" in Greek and Serbian, "12,345 mi" in English; junk counts as 0. */
+export function distanceText(value: unknown, unit: DistanceUnit, language: string): string {
+  return `${formatWhole(typeof value === 'number' ? value : 0, language)} ${unit}`;
+}
+
+/** The digits of a consumption alone (chart axes, CSV), "--" without one. */
+export function consumptionDigits(value: number | null, language: string): string {
+  return value === null || !Number.isFinite(value) ? '--' : formatDecimal(value, language, CONSUMPTION_DECIMALS);
+}
+
+/** "5,3 L/100 km", "42.3 mpg"; "--" without a figure. */
+export function consumptionText(value: number | null, form: ConsumptionForm, language: string): string {
+  const digits = consumptionDigits(value, language);
+  return digits === '--' ? digits : `${digits} ${CONSUMPTION_SIGN[form]}`;
+}
+
+/** "37,85 L", "10.50 US gal", "42,00 kWh"; junk counts as 0. */
+export function fuelAmountText(value: unknown, unit: FuelUnit, language: string): string {
+  const n = typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  return `${formatDecimal(n, language, FUEL_AMOUNT_DECIMALS)} ${FUEL_UNIT_SIGN[unit]}`;
+}
