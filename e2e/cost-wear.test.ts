@@ -66,21 +66,21 @@ test.describe('cost breakdown', () => {
     await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ logs })]) });
     const legend = page.locator('#cost-legend');
     await expect(legend.locator('.cost-legend-label')).toHaveText(['Σέρβις (13%)', 'Ζημιές (88%)', 'Σύνολο']);
-    await expect(legend.locator('.cost-legend-amount')).toHaveText(['1.00 €', '7.00 €', '8.00 €']);
+    await expect(legend.locator('.cost-legend-amount')).toHaveText(['1,00 €', '7,00 €', '8,00 €']);
     await expect.poll(() => chartOn(page, '#cost-chart-area canvas')).toEqual({
       type: 'doughnut',
       labels: ['Σέρβις', 'Ζημιές'],
       data: [1, 7],
       cutout: '65%',
       colours: ['#4caf50', '#ff3b30'],
-      tooltip: ' Ζημιές: 7.00 €',
+      tooltip: ' Ζημιές: 7,00 €',
     });
 
     await chooseCurrency(page, 'RSD');
     await expect(legend.locator('.cost-legend-label')).toHaveText(['Σέρβις (13%)', 'Ζημιές (88%)', 'Σύνολο']);
-    await expect(legend.locator('.cost-legend-amount')).toHaveText(['117rsd', '820rsd', '938rsd']);
+    await expect(legend.locator('.cost-legend-amount')).toHaveText(['117 δην.', '820 δην.', '938 δην.']);
     // The chart keeps euros; only its tooltip converts.
-    await expect.poll(async () => (await chartOn(page, '#cost-chart-area canvas'))?.tooltip).toBe(' Ζημιές: 820rsd');
+    await expect.poll(async () => (await chartOn(page, '#cost-chart-area canvas'))?.tooltip).toBe(' Ζημιές: 820 δην.');
     expect((await chartOn(page, '#cost-chart-area canvas'))?.data).toEqual([1, 7]);
     await expect(page.locator('#cost-chart-area canvas')).toHaveCount(1);
   });
@@ -100,7 +100,7 @@ test.describe('cost breakdown', () => {
   test('a record with junk amounts does not stop the dashboard', async ({ page }) => {
     const junk = [record({ cost: 'a lot', costService: '5', costDamage: null, logType: 'both' }), record({ id: '2', cost: 10, logType: 'both' })];
     await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ logs: junk })]) });
-    await expect(page.locator('#cost-legend .cost-legend-amount')).toHaveText(['5.00 €', '5.00 €', '10.00 €']);
+    await expect(page.locator('#cost-legend .cost-legend-amount')).toHaveText(['5,00 €', '5,00 €', '10,00 €']);
     await expect(page.locator('#wear-list .wear-item')).toHaveCount(10);
   });
 });
@@ -139,7 +139,7 @@ test.describe('wear tracker', () => {
   }
 
   for (const [language, oilTag, own, details] of [
-    ['en', 'Oil Change', 'Engine service', ['Last changed: 24.500 km • Remaining: 5.000 km', '100% (Good Condition)']],
+    ['en', 'Oil Change', 'Engine service', ['Last changed: 24,500 km • Remaining: 5,000 km', '100% (Good Condition)']],
     ['sr', 'Ulje', 'Redovan servis', ['Poslednja zamena: 24.500 km • Preostalo: 5.000 km', '100% (Dobro stanje)']],
   ] as const) {
     test(`the change button in ${language} puts in the oil tag of ${language}, selected, with today's date and the mileage`, async ({ page }) => {

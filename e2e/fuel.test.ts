@@ -67,19 +67,19 @@ test.describe('fuel figures', () => {
 
   test('the worked example in euros, on the dashboard and on the fuel tab', async ({ page }) => {
     await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ currentMileage: 900, fuelLogs: WORKED_EXAMPLE })]) });
-    await expect(page.locator('#dash-fuel-avg')).toHaveText('3.8');
+    await expect(page.locator('#dash-fuel-avg')).toHaveText('3,8');
     // The fuel of the 400 km leg (7.20 + 19.80), not the first fill burnt before it.
-    await expect(page.locator('#dash-fuel-cpk')).toHaveText('0.07 €/km');
+    await expect(page.locator('#dash-fuel-cpk')).toHaveText('0,07 €/km');
 
     await openFuelTab(page);
-    await expect(page.locator('#fuel-avg')).toHaveText('3.8');
-    await expect(page.locator('#fuel-cpk')).toHaveText('0.07 €/km');
-    await expect(page.locator('#fuel-total')).toHaveText('45.00 €');
+    await expect(page.locator('#fuel-avg')).toHaveText('3,8');
+    await expect(page.locator('#fuel-cpk')).toHaveText('0,07 €/km');
+    await expect(page.locator('#fuel-total')).toHaveText('45,00 €');
 
     const rows = page.locator('#fuel-history .fuel-row');
     await expect(rows).toHaveCount(3);
     await expect(rows.locator('.fuel-row-km')).toHaveText(['900 km', '650 km', '500 km']);
-    await expect(rows.locator('.fuel-leg')).toHaveText(['3.75 L/100km', '--', '--']);
+    await expect(rows.locator('.fuel-leg')).toHaveText(['3,8 L/100 km', '--', '--']);
     await expect(rows.nth(0).locator('.fuel-full-mark')).toHaveText('✓ Γεμάτο Ντεπόζιτο');
     await expect(rows.nth(1).locator('.fuel-full-mark')).toHaveCount(0);
     await expect(rows.nth(2).locator('.fuel-full-mark')).toHaveCount(1);
@@ -87,18 +87,18 @@ test.describe('fuel figures', () => {
     await expect(rows.nth(0).locator('.fuel-station')).toHaveText('<b>EKO</b>');
     await expect(rows.nth(0).locator('b')).toHaveCount(0);
     await expect(rows.nth(1).locator('.fuel-row-meta')).toHaveText('5/3/2025');
-    await expect(rows.nth(0).locator('.fuel-row-cost')).toHaveText('19.80 €');
-    await expect(rows.nth(0).locator('.fuel-row-liters')).toHaveText('11 L');
+    await expect(rows.nth(0).locator('.fuel-row-cost')).toHaveText('19,80 €');
+    await expect(rows.nth(0).locator('.fuel-row-liters')).toHaveText('11,00 L');
 
-    await expect.poll(() => trendChart(page)).toEqual({ type: 'line', labels: ['900km'], data: [3.75] });
+    await expect.poll(() => trendChart(page)).toEqual({ type: 'line', labels: ['900 km'], data: [3.75] });
   });
 
   test('a currency switch converts the figures; the average stays', async ({ page }) => {
     await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ currentMileage: 900, fuelLogs: WORKED_EXAMPLE })]) });
     await page.locator('#menu-btn').click();
     await page.locator('[data-currency="RSD"]').click();
-    await expect(page.locator('#dash-fuel-cpk')).toHaveText('8rsd/km');
-    await expect(page.locator('#dash-fuel-avg')).toHaveText('3.8');
+    await expect(page.locator('#dash-fuel-cpk')).toHaveText('8 δην./km');
+    await expect(page.locator('#dash-fuel-avg')).toHaveText('3,8');
   });
 
   test('junk from a backup does not stop the tab', async ({ page }) => {
@@ -110,19 +110,19 @@ test.describe('fuel figures', () => {
     await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ currentMileage: 700, fuelLogs: junk })]) });
     await openFuelTab(page);
     await expect(page.locator('#fuel-history .fuel-row')).toHaveCount(2);
-    await expect(page.locator('#fuel-total')).toHaveText('30.00 €');
-    await expect(page.locator('#fuel-avg')).toHaveText('5.0');
+    await expect(page.locator('#fuel-total')).toHaveText('30,00 €');
+    await expect(page.locator('#fuel-avg')).toHaveText('5,0');
   });
 });
 
 test.describe('new refuelling', () => {
-  test('an entry typed in dinars is stored in euros and shown as 900rsd', async ({ page }) => {
+  test('an entry typed in dinars is stored in euros and shown as 900 δην.', async ({ page }) => {
     await startApp(page, {
       now: NOW,
       seed: seedVehicles([vehicle({ currentMileage: 24500 })], { tavrint_currency: 'RSD' }),
     });
     await openFuelTab(page);
-    await expect(page.locator('label[for="fuel-cost"]')).toHaveText('Συνολικό Κόστος * (rsd)');
+    await expect(page.locator('label[for="fuel-cost"]')).toHaveText('Συνολικό Κόστος * (δην.)');
     await expect(page.locator('#fuel-mileage')).toHaveValue('24500');
     await page.locator('#fuel-mileage').fill('24800');
     await page.locator('#fuel-liters').fill('12.5');
@@ -132,7 +132,7 @@ test.describe('new refuelling', () => {
 
     const row = page.locator('#fuel-history .fuel-row');
     await expect(row).toHaveCount(1);
-    await expect(row.locator('.fuel-row-cost')).toHaveText('900rsd');
+    await expect(row.locator('.fuel-row-cost')).toHaveText('900 δην.');
     await expect(page.locator('#pane-fuel')).toBeVisible();
     // The form is reset and offers the raised mileage.
     await expect(page.locator('#fuel-mileage')).toHaveValue('24800');
@@ -250,9 +250,9 @@ test.describe('editing a refuelling', () => {
 
     // Replaced, not added: same id, same place in the list, the leg worked out again.
     await expect(rows).toHaveCount(3);
-    await expect(rows.nth(0).locator('.fuel-row-liters')).toHaveText('12 L');
+    await expect(rows.nth(0).locator('.fuel-row-liters')).toHaveText('12.00 L');
     await expect(rows.nth(0).locator('.fuel-row-ppl')).toHaveText('1.65 €/L');
-    await expect(rows.nth(0).locator('.fuel-leg')).toHaveText('4 L/100km');
+    await expect(rows.nth(0).locator('.fuel-leg')).toHaveText('4.0 L/100 km');
     await expect(page.locator('#fuel-form-title')).toHaveText('New Refueling Entry');
     await expect.poll(async () => (await storedFuel(page)).map((e) => [e.id, e.liters])).toEqual([['101', 10], ['102', 4], ['103', 12]]);
 
@@ -264,7 +264,7 @@ test.describe('editing a refuelling', () => {
     await expect(page.locator('#pane-fuel')).toBeVisible();
     await expect(page.locator('#fuel-form-title')).toHaveText('New Refueling Entry');
     await expect(page.locator('#fuel-mileage')).toHaveValue('900');
-    await expect(rows.nth(2).locator('.fuel-row-liters')).toHaveText('10 L');
+    await expect(rows.nth(2).locator('.fuel-row-liters')).toHaveText('10.00 L');
 
     // From the keyboard too; a new entry after that is added, not put in place of the edited one.
     await rows.nth(1).locator('.fuel-row-main').focus();
@@ -284,12 +284,12 @@ test.describe('editing a refuelling', () => {
     await startApp(page, { now: NOW, seed });
     await openFuelTab(page);
     const rows = page.locator('#fuel-history .fuel-row');
-    await expect(rows.nth(2).locator('.fuel-row-ppl')).toHaveText('211rsd/L');
+    await expect(rows.nth(2).locator('.fuel-row-ppl')).toHaveText('211 din./L');
     await rows.nth(2).locator('.fuel-row-main').click();
     await expect(page.locator('#fuel-form-title')).toHaveText('Izmena sipanja');
     await expect(page.locator('#fuel-cost')).toHaveValue('2110');
     await page.locator('#fuel-cost').fill('2344');
-    await expect(page.locator('#fuel-ppl')).toHaveText('Cena po litru: 234rsd/L');
+    await expect(page.locator('#fuel-ppl')).toHaveText('Cena po litru: 234 din./L');
     await page.locator('#fuel-save').click();
     await expect.poll(async () => (await storedFuel(page))[0]?.cost).toBeCloseTo(20, 9);
   });
@@ -316,7 +316,7 @@ test.describe('deleting a refuelling', () => {
     await expect(page.locator('#pane-fuel')).toBeVisible();
     await expect(page.locator('#fuel-avg')).toHaveText('--');
     await expect(page.locator('#fuel-chart-area canvas')).toHaveCount(0);
-    await expect(page.locator('#fuel-total')).toHaveText('25.20 €');
+    await expect(page.locator('#fuel-total')).toHaveText('25,20 €');
     await expect
       .poll(async () => JSON.parse((await storedValue(page, 'tavrint_vehicles')) ?? '[]')[0].fuelLogs.map((f: { id: string }) => f.id))
       .toEqual(['101', '102']);
@@ -329,18 +329,18 @@ test.describe('the trend chart', () => {
   test('comes with its library only when the fuel tab opens, and a new refuelling updates that same chart', async ({ page }) => {
     // Nothing spent on services: the dashboard has no doughnut to draw.
     await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ currentMileage: 900, fuelLogs: WORKED_EXAMPLE })]) });
-    await expect(page.locator('#dash-fuel-avg')).toHaveText('3.8');
+    await expect(page.locator('#dash-fuel-avg')).toHaveText('3,8');
     await page.waitForTimeout(300);
     expect(await chartsFetched(page)).toBe(false);
 
     await openFuelTab(page);
-    await expect.poll(() => trendChart(page)).toEqual({ type: 'line', labels: ['900km'], data: [3.75] });
+    await expect.poll(() => trendChart(page)).toEqual({ type: 'line', labels: ['900 km'], data: [3.75] });
     const first = await trendChartTagged(page);
     await page.locator('#fuel-mileage').fill('1300');
     await page.locator('#fuel-liters').fill('16');
     await page.locator('#fuel-cost').fill('28');
     await page.locator('#fuel-save').click();
-    await expect.poll(async () => (await trendChartTagged(page))?.labels).toEqual(['900km', '1.300km']);
+    await expect.poll(async () => (await trendChartTagged(page))?.labels).toEqual(['900 km', '1.300 km']);
     const after = await trendChartTagged(page);
     expect(after?.data).toEqual([3.75, 4]);
     expect(after?.tag).toBe(first?.tag);
@@ -355,8 +355,8 @@ test.describe('the trend chart', () => {
     await openFuelTab(page);
     await expect.poll(async () => (await trendChart(page))?.labels.length).toBe(200);
     const chart = await trendChart(page);
-    expect(chart?.labels[0]).toBe('1.300km');
-    expect(chart?.labels.at(-1)).toBe(`${(1000 + 1199 * 300).toLocaleString('el-GR')}km`);
+    expect(chart?.labels[0]).toBe('1.300 km');
+    expect(chart?.labels.at(-1)).toBe(`${(1000 + 1199 * 300).toLocaleString('el-GR')} km`);
   });
 });
 

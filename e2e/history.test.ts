@@ -44,9 +44,9 @@ test.describe('service history', () => {
     const c = cards(page).nth(1);
     await expect(c.locator('.history-km')).toHaveText(/^12.345 km$/);
     await expect(c.locator('.history-date')).toHaveText('14 Φεβρουαρίου 2025');
-    await expect(c.locator('.history-cost')).toHaveText('150.00 €');
+    await expect(c.locator('.history-cost')).toHaveText('150,00 €');
     await expect(c.locator('.badge')).toHaveText(['Τακτικό Σέρβις', 'Έκτακτη Ζημιά']);
-    await expect(c.locator('.history-split')).toHaveText('(Τακτικό Σέρβις: 50.00 € | Έκτακτη Ζημιά: 100.00 €)');
+    await expect(c.locator('.history-split')).toHaveText('(Τακτικό Σέρβις: 50,00 € | Έκτακτη Ζημιά: 100,00 €)');
     await expect(c.locator('.badge-service')).toHaveCSS('background-color', 'rgb(232, 245, 233)');
     await expect(c.locator('.badge-damage')).toHaveCSS('color', 'rgb(211, 47, 47)');
     await expect(c.locator('.history-shop')).toHaveText(/^\s*Moto Fast$/);

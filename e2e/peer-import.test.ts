@@ -66,8 +66,9 @@ test.describe('import from another app', () => {
     // 15 L over 400 km, then 8 L over 200 km after the missed fill: 23 L over 600 km.
     await expect(page.locator('#fuel-avg')).toHaveText('3.8');
     const rows = page.locator('#fuel-history .fuel-row');
-    await expect(rows.locator('.fuel-row-km')).toHaveText(['13.600 km', '13.400 km', '12.400 km', '12.150 km', '12.000 km']);
-    await expect(rows.locator('.fuel-leg')).toHaveText(['4 L/100km', '--', '3.75 L/100km', '--', '--']);
+    // English numbers on this Greek browser: the app's language decides.
+    await expect(rows.locator('.fuel-row-km')).toHaveText(['13,600 km', '13,400 km', '12,400 km', '12,150 km', '12,000 km']);
+    await expect(rows.locator('.fuel-leg')).toHaveText(['4.0 L/100 km', '--', '3.8 L/100 km', '--', '--']);
     await expect(rows.nth(1).locator('.fuel-missed-badge')).toHaveText('missed');
     await expect(page.locator('.fuel-missed-badge')).toHaveCount(1);
 

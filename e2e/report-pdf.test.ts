@@ -162,9 +162,9 @@ test.describe('the service history PDF', () => {
     // The table's page, then both receipts on one page.
     expect(pages).toHaveLength(pdfPageCount(plain) + 1);
     const last = flat(pages.at(-1)!);
-    // Mileages are grouped in the device's locale, Greek in these tests.
-    expect(last).toContain('Receipt #1 · 1/2/2024 · 1.000 km · Moto Fast');
-    expect(last).toContain('Receipt #4 · 4/2/2024 · 4.500 km · Garage Ω');
+    // Mileages are grouped as the app's language writes them, English here, on a Greek browser.
+    expect(last).toContain('Receipt #1 · 1/2/2024 · 1,000 km · Moto Fast');
+    expect(last).toContain('Receipt #4 · 4/2/2024 · 4,500 km · Garage Ω');
     expect(last).not.toMatch(/Receipt #[235]/);
     const jpegs = pdfImages(withReceipts).filter((i) => i.encoding === 'jpeg');
     expect(jpegs.map(({ width, height, page: p }) => ({ width, height, page: p }))).toEqual([

@@ -374,7 +374,7 @@ test.describe('service form', () => {
     await setCurrency(page, 'RSD');
     await page.locator('#bottom-nav [data-tab="log-service"]').click();
     await expect(page.locator('#log-cost')).toHaveValue('117.2');
-    await expect(page.locator('label[for="log-cost"]')).toContainText('(rsd)');
+    await expect(page.locator('label[for="log-cost"]')).toContainText('(δην.)');
     await page.locator('#save-service-btn').click();
     await expect.poll(async () => (await storedLogs(page))[0]?.cost).toBe(1);
   });

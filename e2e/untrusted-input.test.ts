@@ -69,7 +69,7 @@ async function chooseBackupFile(page: Page, file: string | { name: string; mimeT
 }
 
 test.describe('numbers typed in Greek', () => {
-  test('the fuel form reads "3,8" litres and "7,25" euros, and the row shows 3.8 L', async ({ page }) => {
+  test('the fuel form reads "3,8" litres and "7,25" euros, and the row shows 3,80 L', async ({ page }) => {
     await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ currentMileage: 24500 })]) });
     await page.locator('#bottom-nav [data-tab="fuel"]').click();
     await page.locator('#fuel-mileage').fill('24.600');
@@ -77,8 +77,8 @@ test.describe('numbers typed in Greek', () => {
     await page.locator('#fuel-cost').fill('7,25');
     await page.locator('#fuel-save').click();
     await expect.poll(async () => (await storedVehicles(page))[0]?.fuelLogs).toMatchObject([{ mileage: 24600, liters: 3.8, cost: 7.25 }]);
-    await expect(page.locator('#fuel-history .fuel-row-liters')).toHaveText('3.8 L');
-    await expect(page.locator('#fuel-history .fuel-row-cost')).toHaveText('7.25 €');
+    await expect(page.locator('#fuel-history .fuel-row-liters')).toHaveText('3,80 L');
+    await expect(page.locator('#fuel-history .fuel-row-cost')).toHaveText('7,25 €');
   });
 
   test('the fuel form refuses litres with an exponent, naming the field, and stores nothing', async ({ page }) => {
@@ -154,7 +154,7 @@ test.describe('absurd values', () => {
     await importConfirmed(page, { vehicles: [vehicle({ logs })] });
     await expect(page.locator('#cost-card')).toContainText('Το γράφημα δεν σχεδιάζεται: κάποια καταχωρημένα ποσά είναι υπερβολικά μεγάλα ή άκυρα.');
     await expect(page.locator('#cost-chart-area canvas')).toHaveCount(0);
-    await expect(page.locator('#cost-legend .cost-legend-total .cost-legend-amount')).toHaveText('40.00 €');
+    await expect(page.locator('#cost-legend .cost-legend-total .cost-legend-amount')).toHaveText('40,00 €');
     // Still answering: another tab, and back.
     await page.locator('#bottom-nav [data-tab="timeline"]').click();
     await expect(page.locator('.history-card')).toHaveCount(2);
