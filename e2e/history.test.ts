@@ -150,6 +150,19 @@ test.describe('service history', () => {
     await expect(page.locator('.history-card .btn-danger').first()).toHaveText('Διαγραφή');
   });
 
+  test('tags saved in Greek show as the English quick tags on an English screen, on the card and in the form', async ({ page }) => {
+    await start(page, [makeLog({ tags: ['Λάδια', 'Φίλτρο Λαδιού', 'own tag'] })], { tavrint_language: 'en' });
+    await openHistory(page);
+    await expect(page.locator('.history-card .history-tags .tag-chip')).toHaveText(['Oil Change', 'Oil Filter', 'own tag']);
+    await page.locator('.history-card [data-action="edit"]').click();
+    await expect(page.locator('#quick-tags .tag-chip.active')).toHaveText(['Oil Change', 'Oil Filter']);
+    // Tapped off, the work leaves the record whichever language it was saved in.
+    await page.locator('#quick-tags .tag-chip', { hasText: 'Oil Filter' }).click();
+    await expect(page.locator('#quick-tags .tag-chip.active')).toHaveText(['Oil Change']);
+    await page.locator('#save-service-btn').click();
+    await expect.poll(async () => (await storedVehicle(page)).logs).toMatchObject([{ tags: ['Λάδια', 'own tag'] }]);
+  });
+
   test('search in Greek ignores accents, case and the final sigma', async ({ page }) => {
     await start(page, [
       makeLog({ id: '1', date: '2025-01-03', details: 'Λάδια και φίλτρο', tags: ['Λάδια'] }),

@@ -21,7 +21,8 @@ async function calls(page: Page): Promise<unknown[]> {
 }
 
 async function saveDate(page: Page, date: string): Promise<void> {
-  await page.locator('#menu-btn').click();
+  // The menu stays open after a save.
+  if (await page.locator('#settings-menu').isHidden()) await page.locator('#menu-btn').click();
   await page.locator('#kteo-date-input').fill(date);
   await page.locator('#kteo-save-btn').click();
 }
@@ -34,11 +35,12 @@ async function dismiss(page: Page, text: string): Promise<void> {
 }
 
 test.describe('inspection date', () => {
-  test('saves the date, schedules one reminder a week before at midnight UTC and closes the menu', async ({ page }) => {
+  test('saves the date, says so in one sentence, schedules one reminder a week before at midnight UTC; the menu stays open at Add to calendar', async ({ page }) => {
     await startApp(page, { now: NOW, bridge: NOTIFY_BRIDGE, seed: seedVehicles([vehicle()]) });
     await saveDate(page, '2025-03-20');
-    await dismiss(page, 'Αποθήκευση OK');
-    await expect(page.locator('#settings-menu')).toBeHidden();
+    await dismiss(page, 'Η ημερομηνία του ΚΤΕΟ αποθηκεύτηκε: 20 Μαρτίου 2025.');
+    await expect(page.locator('#settings-menu')).toBeVisible();
+    await expect(page.locator('#kteo-calendar-btn')).toBeFocused();
     expect(await calls(page)).toEqual([
       ['cancelAll'],
       [
@@ -57,9 +59,9 @@ test.describe('inspection date', () => {
   test('a date a week away or nearer, or an empty one, only cancels', async ({ page }) => {
     await startApp(page, { now: NOW, bridge: NOTIFY_BRIDGE, seed: seedVehicles([vehicle({ kteoDate: '2025-06-01' })]) });
     await saveDate(page, '2025-03-17');
-    await dismiss(page, 'Αποθήκευση OK');
+    await dismiss(page, 'Η ημερομηνία του ΚΤΕΟ αποθηκεύτηκε: 17 Μαρτίου 2025.');
     await saveDate(page, '');
-    await dismiss(page, 'Αποθήκευση OK');
+    await dismiss(page, 'Η ημερομηνία του ΚΤΕΟ διαγράφηκε.');
     expect(await calls(page)).toEqual([['cancelAll'], ['cancelAll']]);
     await expect.poll(async () => JSON.parse((await storedValue(page, 'tavrint_vehicles')) ?? '[]')[0]?.kteoDate).toBe('');
   });
@@ -72,7 +74,8 @@ test.describe('inspection date', () => {
     await page.locator('#kteo-date-input').fill('2025-04-01');
     await page.locator('#kteo-save-btn').click();
     // Without a phone bridge the date is still stored.
-    await dismiss(page, 'Save OK');
+    await dismiss(page, 'Inspection date saved: April 1, 2025.');
+    await page.locator('#menu-btn').click();
     await page.locator('#menu-btn').click();
     await expect(page.locator('#kteo-date-input')).toHaveValue('2025-04-01');
   });

@@ -327,7 +327,8 @@ test.describe('service form', () => {
     await expect(page.locator('#log-cost')).toHaveValue('8.53');
     await expect(page.locator('#next-mileage')).toHaveValue('');
     await expect(page.locator('#log-shop')).toHaveValue('Servis Brzi');
-    await expect(page.locator('#quick-tags button[aria-pressed="true"]')).toHaveCount(0);
+    // The Greek oil tag is the same work as the English chip; a tag of no list has no chip.
+    await expect(page.locator('#quick-tags button[aria-pressed="true"]')).toHaveText(['Oil Change']);
     await page.locator('#save-service-btn').click();
     await expect.poll(async () => (await storedLogs(page))[0]?.cost).toBe(8.53);
     const [saved] = await storedLogs(page);

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import {
-  LANGUAGE_CODES, countText, fillIn, localeOf, placeholderFor, translate, translateTags, type PlaceholderInput,
+  LANGUAGE_CODES, countText, fillIn, localeOf, placeholderFor, tagIn, translate, translateTags, type PlaceholderInput,
 } from './translate';
 import { TRANSLATIONS } from './translations';
 
@@ -128,6 +128,22 @@ describe('fillIn', () => {
     ['{constructor}', {}, '{constructor}'],
   ])('%j with %j gives %j', (template, values, text) => {
     expect(fillIn(template, values)).toBe(text);
+  });
+});
+
+describe('tagIn', () => {
+  it.each([
+    ['en', 'Λάδια', 'Oil Change'],
+    ['sr', 'Oil Filter', 'Filter ulja'],
+    ['el', 'Gume', 'Λάστιχα'],
+    ['en', 'Oil Change', 'Oil Change'],
+    // Not one of the fixed list: shown as typed, in every language.
+    ['en', 'Zamena ulja', 'Zamena ulja'],
+    ['el', 'constructor', 'constructor'],
+    // An unknown language speaks Greek.
+    ['de', 'Oil Change', 'Λάδια'],
+  ])('%s writes %j as %j', (lang, tag, shown) => {
+    expect(tagIn(lang, tag)).toBe(shown);
   });
 });
 

@@ -42,6 +42,20 @@ export function translateTags(language: string): readonly string[] {
   return TRANSLATIONS.el.tags;
 }
 
+/** Position of each quick tag of every language in the one list of work that they all name. */
+const TAG_POSITIONS: ReadonlyMap<string, number> = new Map(
+  LANGUAGE_CODES.flatMap((code) => TRANSLATIONS[code].tags.map((tag, i) => [tag, i] as const)),
+);
+
+/**
+ * A quick tag as the language writes it: a record saved in Greek shows "Oil Change" on an English
+ * screen. A tag that is none of the fixed list (typed elsewhere, another app's) stays as it is.
+ */
+export function tagIn(language: string, tag: string): string {
+  const at = TAG_POSITIONS.get(tag);
+  return at === undefined ? tag : (translateTags(language)[at] ?? tag);
+}
+
 export type PlaceholderInput = 'shop' | 'details' | 'make' | 'model' | 'year' | 'plate';
 
 /**

@@ -5,7 +5,7 @@ import { isPlaceholder } from '../core/vehicle';
 import { readWholeNumber } from '../i18n/numbers';
 import { h } from '../ui/dom';
 import { icon } from '../ui/icons';
-import { int, longDate, price, t } from '../ui/l10n';
+import { int, longDate, price, shownTag, t } from '../ui/l10n';
 import { afterNextFrame } from '../ui/frames';
 import { LazyList } from '../ui/lazy-list';
 import { askYesNo } from '../ui/modal';
@@ -167,7 +167,7 @@ function card(log: ServiceLog, at: number): HTMLElement {
   el.append(h('p', { className: 'history-details', text: textOf(log.details) }));
   const tags = Array.isArray(log.tags) ? log.tags.map(textOf).filter((tag) => tag !== '') : [];
   if (tags.length > 0) {
-    el.append(h('div', { className: 'history-tags' }, tags.map((tag) => h('span', { className: 'tag-chip static', text: tag }))));
+    el.append(h('div', { className: 'history-tags' }, tags.map((tag) => h('span', { className: 'tag-chip static', text: shownTag(tag) }))));
   }
   // An inline image data URL is shown as it is; a reference through the library's object URL,
   // looked up as the card is drawn (cards come in batches as the list scrolls). Nothing else shows.

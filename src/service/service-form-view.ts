@@ -9,7 +9,7 @@ import { newPhotoId, photoLibrary, photoUrl, pinPhoto } from '../platform/photos
 import { onTextsApplied } from '../ui/apply-translations';
 import { h, iconButton, setLabel, textNumberInput } from '../ui/dom';
 import { icon } from '../ui/icons';
-import { currentTags, now, t } from '../ui/l10n';
+import { currentTags, now, shownTag, t } from '../ui/l10n';
 import { showMessage } from '../ui/modal';
 import { onTabOpen, switchTab } from '../ui/tabs';
 import { hasPhotoValue, safePhotoSrc } from '../core/photo-src';
@@ -76,9 +76,14 @@ let ui: FormControls | null = null;
  */
 export function startTaggedRecord(tag: string): void {
   const previous = activeTags;
-  activeTags = [tag];
+  activeTags = [shownTag(tag)];
   renderQuickTags();
   updateDescriptionFromTags(previous);
+}
+
+/** Whether the set holds the chip's work, in whichever language it was tagged. */
+function holds(tags: readonly string[], chip: string): boolean {
+  return tags.some((tag) => shownTag(tag) === chip);
 }
 
 /** `example`: the value shown as the placeholder, after the language's "e.g.", in its own writing. */
@@ -265,7 +270,7 @@ export function renderQuickTags(): void {
   if (!ui) return;
   const frag = document.createDocumentFragment();
   for (const tag of currentTags()) {
-    const on = activeTags.includes(tag);
+    const on = holds(activeTags, tag);
     frag.append(
       h('button', {
         className: on ? 'tag-chip active' : 'tag-chip',
@@ -281,8 +286,9 @@ export function renderQuickTags(): void {
 function tapTag(btn: HTMLButtonElement): void {
   const tag = btn.dataset.tag ?? '';
   const previous = activeTags;
-  activeTags = toggleTag(activeTags, tag);
-  const on = activeTags.includes(tag);
+  // A chip tapped off takes its work out in every language it was held in.
+  activeTags = holds(activeTags, tag) ? activeTags.filter((held) => shownTag(held) !== tag) : toggleTag(activeTags, tag);
+  const on = holds(activeTags, tag);
   btn.classList.toggle('active', on);
   btn.setAttribute('aria-pressed', String(on));
   updateDescriptionFromTags(previous);
@@ -291,7 +297,7 @@ function tapTag(btn: HTMLButtonElement): void {
 /** Rewrites the description's tag line after the set changed from `previous`. */
 export function updateDescriptionFromTags(previous: readonly string[]): void {
   if (!ui) return;
-  ui.details.value = prefillDescription(ui.details.value, previous, activeTags);
+  ui.details.value = prefillDescription(ui.details.value, previous.map(shownTag), activeTags.map(shownTag));
 }
 
 /**

@@ -2,7 +2,7 @@ import { appState } from '../core/state';
 import { formatPrice, costSymbol } from '../i18n/money';
 import { formatLongDate, formatShortDate } from '../i18n/dates';
 import { formatWhole } from '../i18n/figures';
-import { countText, fillIn, localeOf, translate, translateTags, type CountUnit } from '../i18n/translate';
+import { countText, fillIn, localeOf, tagIn, translate, translateTags, type CountUnit } from '../i18n/translate';
 import type { TextKey } from '../i18n/translations';
 
 /** The screens read the clock here; every rule below them takes `now` as a parameter. */
@@ -27,6 +27,11 @@ export function count(n: number, unit: CountUnit): string {
 
 export function currentTags(): readonly string[] {
   return translateTags(appState.language);
+}
+
+/** A quick tag as the current language writes it; a tag of no fixed list stays as typed. */
+export function shownTag(tag: string): string {
+  return tagIn(appState.language, tag);
 }
 
 export function price(amountInEUR: unknown): string {

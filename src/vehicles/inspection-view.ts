@@ -5,8 +5,7 @@ import type { Vehicle } from '../core/types';
 import { isPlaceholder } from '../core/vehicle';
 import { getBridge } from '../platform/bridge';
 import { offerCalendarFile } from '../platform/calendar-file';
-import { now, t } from '../ui/l10n';
-import { hideMenu } from '../ui/menu';
+import { longDate, now, t, tf } from '../ui/l10n';
 import { showMessage } from '../ui/modal';
 import { reminderCalendar, type CalendarFile } from '../calendar/calendar';
 import { scheduleReminder } from '../calendar/reminder';
@@ -34,8 +33,10 @@ async function handleSaveKteo(): Promise<void> {
   // "Saved" only once it is: a refused write has shown its message and the menu keeps the date.
   if (!(await stored(commit()))) return;
   scheduleKteoNotifications(value, vehicle);
-  await showMessage(`${t('save')} OK`);
-  hideMenu();
+  await showMessage(value === '' ? t('kteo_cleared') : tf('kteo_saved', { date: longDate(value) || value }));
+  // The menu stays open: the next thing a rider does with a new date is put it in the calendar.
+  const calendar = calendarButton();
+  if (calendar && !calendar.disabled) calendar.focus();
 }
 
 function calendarButton(): HTMLButtonElement | null {
