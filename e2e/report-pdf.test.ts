@@ -111,11 +111,22 @@ test.describe('the service history PDF', () => {
     expect(blankPages(pdf)).toEqual([]);
   });
 
+  test('a description keeps its line breaks', async ({ page }) => {
+    const logs = [{ id: '1', mileage: 100, cost: 10, date: '2024-01-02', shop: 'Moto Fast', details: 'Oil Change, Oil Filter\n\nChain kit\nFront sprocket', logType: 'service' }];
+    await watchOutputs(page);
+    await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ logs })], { tavrint_language: 'en' }) });
+    const pdf = await downloadReport(page, '#side-report-btn');
+    const lines = pdfPageTexts(pdf).join('\n').split('\n').map((line) => line.trim());
+    for (const line of ['Oil Change, Oil Filter', 'Chain kit', 'Front sprocket']) expect(lines).toContain(line);
+  });
+
   test('hostile record texts are written as text', async ({ page }) => {
+    // The description's two line breaks are kept: at 3,000 letters the total box alone went on to
+    // a third page, too small for the blank-page check to tell from an empty one.
     const evil = '<img src=x onerror="window.__pwned=1">';
     const logs = [
       { id: '1', mileage: 100, cost: 10, date: '2024-01-02', shop: evil, details: ') Tj ET (x) <script>window.__pwned=2</script> \u0000\u0007 🏍️', logType: 'service' },
-      { id: '2', mileage: 200, cost: 20, date: '2024-02-02', shop: '\ud800broken', details: '%%EOF\nendobj\n' + 'ω'.repeat(3000), logType: 'damage' },
+      { id: '2', mileage: 200, cost: 20, date: '2024-02-02', shop: '\ud800broken', details: '%%EOF\nendobj\n' + 'ω'.repeat(2800), logType: 'damage' },
     ];
     await watchOutputs(page);
     await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ make: 'Yamaha "T" (x)', logs })], { tavrint_language: 'en' }) });

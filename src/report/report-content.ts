@@ -120,8 +120,17 @@ export function reportTitle(vehicle: unknown, pdfTitle: string): string {
 }
 
 /** Line breaks and runs of blanks in a description read as single blanks. */
-function flattenDetails(value: unknown): string {
-  return textOf(value).replace(/\s+/g, ' ').trim();
+/**
+ * A description as the rider laid it out: its line breaks kept (a tag line, then a blank line,
+ * then the works), runs of blanks within a line made one, and no more than one blank line.
+ */
+function detailsText(value: unknown): string {
+  return textOf(value)
+    .split(/\r\n|\r|\n|\u2028|\u2029/)
+    .map((line) => line.replace(/\s+/g, ' ').trim())
+    .join('\n')
+    .replace(/\n{3,}/g, '\n\n')
+    .trim();
 }
 
 /** Text shown in capitals, upper-cased by the report's locale when one is given. */
@@ -162,7 +171,7 @@ function rowOf(log: ServiceLog, index: number, input: ReportInput): ReportRow {
     badges: badgesOf(log, input),
     split: splitOf(log, input),
     shop: shop.trim() !== '' ? shop : input.t('private_service'),
-    details: flattenDetails(log.details),
+    details: detailsText(log.details),
     cost: input.formatPrice(log.cost),
     photo: log.photo,
   };

@@ -235,8 +235,10 @@ describe('buildReport', () => {
   });
 
   it.each([
-    ['a\n\n  b', 'a b'],
-    ['  one\r\ntwo\t three  ', 'one two three'],
+    // Line breaks stay (a tag line, a blank line, the works); blanks within a line shrink.
+    ['a\n\n  b', 'a\n\nb'],
+    ['  one\r\ntwo\t three  ', 'one\ntwo three'],
+    ['Oil\n\n\n\nfilter\n', 'Oil\n\nfilter'],
     [undefined, ''],
     [42, '42'],
   ])('writes the details %j as %j', (details, expected) => {

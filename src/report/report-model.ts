@@ -56,7 +56,8 @@ const S = {
     `display:inline-block;font-size:9px;font-weight:bold;text-transform:uppercase;color:${ink};` +
     `background:${ground};border:1px solid ${edge};border-radius:3px;padding:1px 4px;margin-right:4px;`,
   splitNote: `font-size:10px;color:${GREY};`,
-  details: `color:#333;`,
+  // The description keeps its own line breaks.
+  details: `color:#333;white-space:pre-line;`,
   emptyCell: `padding:14px;text-align:center;color:${GREY};`,
   totalWrap: 'display:flex;justify-content:flex-end;',
   totalBox: `border:2px solid ${ORANGE};border-radius:8px;padding:10px 16px;text-align:right;`,
