@@ -66,9 +66,14 @@ const SIZE = { title: 17, subtitle: 10, info: 8.5, infoRight: 9.5, boxTitle: 9.5
 const CELL_PAD = 1.6;
 
 /** Control characters would reach the page as boxes; lone surrogates can break the text writer. */
-function clean(text: string, keepLines = false): string {
+function clean(text: string): string {
+  return cleanLines(text.replace(/\n/g, ' '));
+}
+
+/** `clean`, keeping line breaks: a description's own layout. */
+function cleanLines(text: string): string {
   return text
-    .replace(keepLines ? /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/g : /[\u0000-\u001f\u007f-\u009f]/g, ' ')
+    .replace(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/g, ' ')
     .replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd');
 }
 
@@ -354,7 +359,7 @@ function drawTable(doc: Doc, table: ReportContent['table'], top: number): number
   const layouts = new Map<number, WorksLayout>();
   const body =
     table.rows.length > 0
-      ? table.rows.map((row) => [String(row.number), clean(row.date), clean(row.mileage), clean(row.details, true), clean(row.cost)])
+      ? table.rows.map((row) => [String(row.number), clean(row.date), clean(row.mileage), cleanLines(row.details), clean(row.cost)])
       : [[{ content: clean(table.empty), colSpan: 5, styles: { halign: 'center' as const, textColor: C.grey, cellPadding: 3.5 } }]];
 
   autoTable(doc, {
