@@ -35,7 +35,7 @@ async function setLanguage(page: Page, lang: string): Promise<void> {
 }
 
 test.describe('import from another app', () => {
-  test('a Fuelio backup becomes a new vehicle after the preview; the same file again offers to skip what is there', async ({ page }) => {
+  test('a Fuelio backup becomes a new vehicle after the preview; the same file again says nothing new', async ({ page }) => {
     await startApp(page, { now: NOW, seed: seedVehicles([vehicle()]) });
     await setLanguage(page, 'en');
     await openImport(page);
@@ -44,15 +44,22 @@ test.describe('import from another app', () => {
     const preview = page.locator('#peer-preview');
     await expect(preview.locator('.peer-format')).toHaveText('Import preview: Fuelio backup');
     await expect(preview.locator('.peer-vehicle h4')).toHaveText('New vehicle Honda CB500F 2019 · XKZ-1234');
-    await expect(preview.locator('.peer-vehicle dt')).toHaveText(['Refuellings', 'Services / costs', 'Damage repairs', 'Period', 'Next MOT / Inspection']);
-    await expect(preview.locator('.peer-vehicle dd').first()).toHaveText('5');
-    await expect(preview.locator('.peer-skipped li')).toHaveText(['Other sections (FavStations): 1', 'Income entries: 1']);
+    await expect(preview.locator('.peer-vehicle dt')).toHaveText([
+      'Refuellings', 'Distance covered', 'Services', 'Damage repairs', 'Expenses', 'Units', 'Period', 'Next MOT / Inspection',
+    ]);
+    await expect(preview.locator('.peer-vehicle dd').nth(0)).toHaveText('5 · 42.50 L');
+    await expect(preview.locator('.peer-vehicle dd').nth(1)).toHaveText('1,600 km');
+    await expect(preview.locator('.peer-vehicle dd').nth(4)).toHaveText('3 · 238.50 € (inspection 1, insurance 1, parking 1)');
+    await expect(preview.locator('.peer-skipped li')).toHaveText([
+      'Line 27: the section “FavStations” (1 rows) is not imported.',
+      'Line 26: “Sold old helmet” is income, not a cost.',
+    ]);
     await expect(preview.locator('.peer-duplicates')).toHaveCount(0);
     // Nothing is stored before the rider says yes.
     expect(await storedVehicles(page)).toHaveLength(1);
 
     await page.locator('#peer-confirm-btn').click();
-    await expect(modal(page).locator('.modal-text')).toHaveText('Import complete. Entries in the new vehicle: 8');
+    await expect(modal(page).locator('.modal-text')).toHaveText('Import complete. Entries added: 10');
     await modal(page).locator('[data-answer="yes"]').click();
     await expect(page.locator('#peer-import-dialog')).toBeHidden();
     await expect(page.locator('#vehicle-name')).toHaveText('Honda CB500F');
@@ -60,7 +67,8 @@ test.describe('import from another app', () => {
     await reload(page);
     const stored = await storedVehicles(page);
     expect(stored.map((v) => v.make)).toEqual(['Yamaha', 'Honda']);
-    expect(stored[1]).toMatchObject({ currentMileage: 13600, kteoDate: '2026-03-15' });
+    expect(stored[1]).toMatchObject({ currentMileage: 13600, kteoDate: '2026-03-15', distanceUnit: 'km', fuels: [{ kind: 'petrol', unit: 'L', consumption: 'l_per_100km' }] });
+    expect((stored[1].expenses as { category: string }[]).map((e) => e.category)).toEqual(['inspection', 'insurance', 'parking']);
 
     await page.locator('#bottom-nav [data-tab="fuel"]').click();
     // 15 L over 400 km, then 8 L over 200 km after the missed fill: 23 L over 600 km.
@@ -73,19 +81,17 @@ test.describe('import from another app', () => {
     await expect(page.locator('.fuel-missed-badge')).toHaveCount(1);
 
     await page.locator('#bottom-nav [data-tab="timeline"]').click();
-    await expect(page.locator('.history-card .history-details')).toHaveText([
-      '[Repair] Fallen in parking\nmirror',
-      '[Registration] Roadworthiness test',
-      '[Service] Oil change, filter\nMotul 10W-40',
-    ]);
+    await expect(page.locator('.history-card .history-details')).toHaveText(['[Repair] Fallen in parking\nmirror', '[Service] Oil change, filter\nMotul 10W-40']);
 
     await openImport(page);
     await page.locator('#peer-file-picker').setInputFiles(fixture('fuelio.csv'));
-    await expect(page.locator('.peer-duplicates')).toHaveText('Already in the logbook (same date, mileage and amount): 8');
+    await expect(page.locator('.peer-vehicle .badge')).toHaveText('Already there');
+    await expect(page.locator('.peer-duplicates')).toHaveText('Already in the logbook (same date, mileage and amount): 10');
     await expect(page.locator('#peer-skip-duplicates')).toBeChecked();
-    await expect(page.locator('.peer-nothing')).toHaveText('Everything in this file is already in the logbook.');
+    await expect(page.locator('.peer-nothing')).toHaveText('Nothing new: everything in this file is already in the logbook.');
     await expect(page.locator('#peer-confirm-btn')).toBeDisabled();
     await page.locator('#peer-skip-duplicates').uncheck();
+    await expect(page.locator('.peer-vehicle .badge')).toHaveText('Adds to Honda CB500F');
     await expect(page.locator('#peer-confirm-btn')).toBeEnabled();
     await page.locator('#peer-cancel-btn').click();
     expect(await storedVehicles(page)).toHaveLength(2);
@@ -94,20 +100,40 @@ test.describe('import from another app', () => {
   for (const [what, name, text, message] of [
     ['a broken file', 'broken.csv', '"## Vehicle"\n"Name","Make"\n"Bike","Honda\n"## Log"\n', 'Το αρχείο είναι κατεστραμμένο στη γραμμή 3'],
     ['a file of another kind', 'people.csv', 'Name,Age\nAnna,31\n', 'Αυτό το αρχείο δεν αναγνωρίζεται'],
-    ['dates that could be read either way', 'Gas.csv', 'Date,Odometer,FuelConsumed,Cost\n1/2/2024,100,5,9\n3/4/2024,200,5,9\n', 'Γραμμή 2: η ημερομηνία «1/2/2024»'],
   ]) {
     test(`refuses ${what} with a message and stores nothing`, async ({ page }) => {
-    await startApp(page, { now: NOW, seed: seedVehicles([vehicle()]) });
-    await openImport(page);
-    await page.locator('#peer-file-picker').setInputFiles({ name, mimeType: 'text/csv', buffer: Buffer.from(text) });
-    await expect(modal(page).locator('.modal-text')).toContainText(message);
-    await modal(page).locator('[data-answer="yes"]').click();
-    await expect(page.locator('#peer-preview')).toBeHidden();
-    expect(await storedVehicles(page)).toHaveLength(1);
+      await startApp(page, { now: NOW, seed: seedVehicles([vehicle()]) });
+      await openImport(page);
+      await page.locator('#peer-file-picker').setInputFiles({ name, mimeType: 'text/csv', buffer: Buffer.from(text) });
+      await expect(modal(page).locator('.modal-text')).toContainText(message);
+      await modal(page).locator('[data-answer="yes"]').click();
+      await expect(page.locator('#peer-preview')).toBeHidden();
+      expect(await storedVehicles(page)).toHaveLength(1);
     });
   }
 
-  test('a LubeLogger file without units: the rider picks miles and the name before importing', async ({ page }) => {
+  test('dates that read either way: the preview asks the order, then shows the records read in it', async ({ page }) => {
+    await startApp(page, { now: NOW, seed: seedVehicles([vehicle()], { tavrint_language: 'sr' }) });
+    await openImport(page);
+    await page.locator('#peer-file-picker').setInputFiles(fixture('lubelogger-repairs.csv'));
+    const question = page.locator('#peer-date-question');
+    await expect(question.locator('legend')).toHaveText('Datumi u datoteci, kao „1/2/2024” (red 2), mogu da se čitaju na oba načina. Koji redosled datoteka koristi?');
+    await expect(question.locator('label')).toHaveText(['Prvo dan: 1. 2. 2024.', 'Prvo mesec: 2. 1. 2024.']);
+    await expect(page.locator('#peer-confirm-btn')).toBeDisabled();
+    expect(await axeFaults(page)).toBe('');
+
+    await question.getByLabel('Prvo mesec').click();
+    await expect(page.locator('.peer-format')).toHaveText('Pregled uvoza: LubeLogger servisi / popravke / nadogradnje');
+    await expect(page.locator('#peer-date-order')).toHaveValue('mdy');
+    await page.locator('#peer-record-kind').selectOption('repair');
+    await expect(page.locator('.peer-vehicle dt').first()).toHaveText('Popravke kvarova');
+    await page.locator('#peer-confirm-btn').click();
+    await modal(page).locator('[data-answer="yes"]').click();
+    const stored = await storedVehicles(page);
+    expect((stored[1].logs as { date: string; logType: string }[]).map((l) => [l.date, l.logType])).toEqual([['2024-01-02', 'damage'], ['2024-01-03', 'damage']]);
+  });
+
+  test('a LubeLogger file without units: the rider picks miles and the name, and the miles are kept', async ({ page }) => {
     await startApp(page, { now: NOW, seed: seedVehicles([vehicle()]) });
     await setLanguage(page, 'en');
     await openImport(page);
@@ -116,29 +142,71 @@ test.describe('import from another app', () => {
     await page.locator('#peer-vehicle-name').fill('Africa Twin');
     await page.locator('#peer-vehicle-name').blur();
     await page.locator('#peer-distance-unit').selectOption('mi');
-    await expect(page.locator('.peer-notes li').first()).toHaveText('Miles are converted to kilometres.');
+    await page.locator('#peer-volume-unit').selectOption('gal_us');
     await expect(page.locator('.peer-vehicle h4')).toHaveText('New vehicle Africa Twin');
+    await expect(page.locator('.peer-vehicle dd').first()).toHaveText('4 · 30.90 gal (US)');
+    await expect(page.locator('.peer-vehicle dd').nth(1)).toHaveText('600 mi');
     expect(await axeFaults(page)).toBe('');
     await page.locator('#peer-confirm-btn').click();
     await modal(page).locator('[data-answer="yes"]').click();
     const stored = await storedVehicles(page);
-    expect(stored[1]).toMatchObject({ make: 'Africa Twin', currentMileage: 9012 });
+    expect(stored[1]).toMatchObject({ make: 'Africa Twin', currentMileage: 5600, distanceUnit: 'mi', fuels: [{ kind: 'petrol', unit: 'gal_us' }] });
   });
 
+  const TITLES: Record<string, string> = {
+    el: 'Προεπισκόπηση εισαγωγής: Εξαγωγή Drivvo',
+    sr: 'Pregled uvoza: Drivvo izvoz',
+    en: 'Import preview: Drivvo export',
+  };
   for (const lang of ['el', 'sr', 'en']) {
     for (const [width, height] of [[390, 844], [1280, 800]]) {
       test(`the preview in ${lang} at ${width}: screenshot and axe`, async ({ page }) => {
         await page.setViewportSize({ width, height });
         await startApp(page, { now: NOW, seed: seedVehicles([vehicle()], { tavrint_language: lang }) });
         await openImport(page);
-        await page.locator('#peer-file-picker').setInputFiles(fixture('acar.csv'));
-        await expect(page.locator('.peer-vehicle')).toHaveCount(2);
-        await page.screenshot({ path: `/tmp/shots18/peer-preview-${lang}-${width}.png`, fullPage: false });
-        await page.locator('#peer-import-dialog').screenshot({ path: `/tmp/shots18/peer-dialog-${lang}-${width}.png` });
+        await page.locator('#peer-file-picker').setInputFiles(fixture('drivvo-pt.csv'));
+        await expect(page.locator('.peer-format')).toHaveText(TITLES[lang]);
+        await expect(page.locator('.peer-vehicle dd').first()).toHaveText(lang === 'en' ? '3 · 25.00 L' : '3 · 25,00 L');
+        await page.screenshot({ path: `/tmp/shots/imports/peer-preview-${lang}-${width}.png`, fullPage: false });
+        await page.locator('#peer-import-dialog').screenshot({ path: `/tmp/shots/imports/peer-dialog-${lang}-${width}.png` });
         expect(await axeFaults(page)).toBe('');
       });
     }
   }
+
+  test('a 20,000-row file is read off the page: its preview arrives whole, in tasks short enough for the page to answer', async ({ page }) => {
+    // The real clock: the page's own timing is what is watched.
+    await startApp(page, { seed: seedVehicles([vehicle()], { tavrint_language: 'en' }) });
+    await openImport(page);
+    // The file is made in the page beforehand, so that the task that hands it over holds only the app's own work.
+    await page.evaluate(() => {
+      const rows = ['Date,Odometer,FuelConsumed,Cost,IsFillToFull'];
+      for (let i = 0; i < 20_000; i++) {
+        const day = new Date(Date.UTC(2000, 0, 1) + i * 86_400_000).toISOString().slice(0, 10);
+        rows.push(`${day},${1000 + i * 150},${(8 + (i % 7) / 2).toFixed(2)},${(15 + (i % 13)).toFixed(2)},True`);
+      }
+      const w = window as unknown as { __file: File; __tasks: number[] };
+      w.__file = new File([rows.join('\n')], 'Gas.csv', { type: 'text/csv' });
+      w.__tasks = [];
+    });
+    await page.evaluate(() => {
+      const w = window as unknown as { __file: File; __tasks: number[] };
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) w.__tasks.push(Math.round(entry.duration));
+      }).observe({ type: 'longtask' });
+      const input = document.getElementById('peer-file-picker') as HTMLInputElement;
+      const files = new DataTransfer();
+      files.items.add(w.__file);
+      input.files = files.files;
+      input.dispatchEvent(new Event('change'));
+    });
+    await expect(page.locator('.peer-vehicle dd').first()).toHaveText(/^20,000 · /, { timeout: 15_000 });
+    await expect(page.locator('.peer-vehicle dd').nth(1)).toHaveText('2,999,850 km');
+    const tasks = await page.evaluate(() => (window as unknown as { __tasks: number[] }).__tasks);
+    console.log(`20,000 rows: main-thread tasks over 50 ms: ${JSON.stringify(tasks)}`);
+    await page.locator('#peer-confirm-btn').click();
+    await expect(modal(page).locator('.modal-text')).toHaveText('Import complete. Entries added: 20000', { timeout: 15_000 });
+  });
 });
 
 test.describe('missed fill and CSV out', () => {

@@ -1,18 +1,18 @@
 /**
- * aCar's (and Fuelly-style) CSV export: sections titled "Metadata", "Vehicles", "Fill-Up Records",
- * "Event Records" (others are left out), each with a quoted header row. Every record names its
- * vehicle and its units; the date format is named in the metadata (e.g. "M/d/yyyy").
+ * aCar's CSV export: sections titled "Metadata", "Vehicles", "Fill-Up Records" and "Event
+ * Records" (or "Service Records" and "Expense Records"), each with a quoted header row; others
+ * are left out. Every record names its vehicle and its units; the date format is named in the
+ * metadata (e.g. "M/d/yyyy").
  */
 
+import { classifyCost, namesInspection, type CostKind } from './categories';
 import { Columns, type CsvRow } from './csv';
-import {
-  finishRecords, namesInspection, namesRepair, SkipTally, type PeerFile, type RawCost, type RawFill, type VehicleInfo, joinText,
-} from './peer-file';
+import { finishRecords, joinText, LeftOutList, type PeerFile, type RawCost, type RawFill, type VehicleInfo } from './peer-file';
 import { readFlag } from './read-values';
 import { sectionNamed, splitSections, type Section } from './sections';
-import type { DistanceUnit, VolumeUnit } from './units';
+import type { DistanceUnit, FuelKind, FuelUnit } from './units';
 
-const KNOWN = ['metadata', 'vehicles', 'fill-up records', 'event records'];
+const KNOWN = ['metadata', 'vehicles', 'fill-up records', 'event records', 'service records', 'expense records'];
 
 export function acarTitle(row: CsvRow): string | null {
   const filled = row.cells.filter((c) => c !== '');
@@ -27,11 +27,14 @@ function distanceUnit(text: string): DistanceUnit | null {
   return null;
 }
 
-function volumeUnit(text: string): VolumeUnit | null {
+/** The fuel a volume unit stands for; null for one the logbook does not count in (cubic metres). */
+function fuelOf(text: string): { kind: FuelKind; unit: FuelUnit } | null {
   const u = text.trim().toUpperCase().replace(/[\s-]+/g, '_');
-  if (u === '' || u.startsWith('LITER') || u.startsWith('LITRE') || u === 'L') return 'l';
-  if (u === 'US_GALLON' || u === 'GALLON_US' || u === 'GALLON' || u === 'GAL') return 'usgal';
-  if (u.includes('IMPERIAL') || u === 'UK_GALLON' || u === 'GALLON_UK') return 'impgal';
+  if (u === '' || u.startsWith('LITER') || u.startsWith('LITRE') || u === 'L') return { kind: 'petrol', unit: 'L' };
+  if (u === 'US_GALLON' || u === 'GALLON_US' || u === 'GALLON' || u === 'GAL') return { kind: 'petrol', unit: 'gal_us' };
+  if (u.includes('IMPERIAL') || u === 'UK_GALLON' || u === 'GALLON_UK') return { kind: 'petrol', unit: 'gal_uk' };
+  if (u.startsWith('KILOWATT') || u === 'KWH') return { kind: 'electric', unit: 'kWh' };
+  if (u.startsWith('KILOGRAM') || u === 'KG') return { kind: 'cng', unit: 'kg' };
   return null;
 }
 
@@ -39,10 +42,10 @@ function rowsOf(section: Section | null): { columns: Columns; rows: CsvRow[] } |
   return section?.header ? { columns: new Columns(section.header.cells), rows: section.rows } : null;
 }
 
-export function readAcar(rows: readonly CsvRow[]): PeerFile {
+export function readAcar(rows: readonly CsvRow[], chosen: PeerFile['dateOrderAsked'] = null): PeerFile {
   const sections = splitSections(rows, acarTitle);
-  const skipped = new SkipTally();
-  for (const s of sections) if (!KNOWN.includes(s.name.toLowerCase())) skipped.add('section', s.name, s.rows.length);
+  const leftOut = new LeftOutList();
+  for (const s of sections) if (!KNOWN.includes(s.name.toLowerCase())) leftOut.add((s.header?.line ?? 1) - 1, 'section', s.name, '', s.rows.length);
 
   const meta = rowsOf(sectionNamed(sections, 'Metadata'));
   const pattern = meta && meta.rows[0] ? meta.columns.get(meta.rows[0], 'Date Format', 'DateFormat') : '';
@@ -65,10 +68,9 @@ export function readAcar(rows: readonly CsvRow[]): PeerFile {
   for (const row of fs?.rows ?? []) {
     const c = fs!.columns;
     const dist = distanceUnit(c.get(row, 'Distance Unit'));
-    const volume = volumeUnit(c.get(row, 'Volume Unit'));
-    if (dist === null || volume === null) {
-      // Electric charges or gas by the cubic metre have no litres to count.
-      skipped.add('unit', dist === null ? c.get(row, 'Distance Unit') : c.get(row, 'Volume Unit'));
+    const fuel = fuelOf(c.get(row, 'Volume Unit'));
+    if (dist === null || fuel === null) {
+      leftOut.add(row.line, 'unit', dist === null ? c.get(row, 'Distance Unit') : c.get(row, 'Volume Unit'));
       continue;
     }
     fills.push({
@@ -83,32 +85,39 @@ export function readAcar(rows: readonly CsvRow[]): PeerFile {
       missed: readFlag(c.get(row, 'Previously Missed Fill-Ups?', 'Previously Missed Fill-Ups')),
       station: joinText(c.get(row, 'Fuel Brand'), c.get(row, 'Fueling Station', 'Place'), c.get(row, 'Notes')),
       distanceUnit: dist,
-      volumeUnit: volume,
+      tank: 0,
+      fuel,
     });
   }
 
   const costs: RawCost[] = [];
-  const es = rowsOf(sectionNamed(sections, 'Event Records'));
-  for (const row of es?.rows ?? []) {
-    const c = es!.columns;
-    const type = c.get(row, 'Type', 'Event Type');
-    const title = c.get(row, 'Services', 'Expenses', 'Subtype', 'Description');
-    costs.push({
-      line: row.line,
-      vehicle: c.get(row, 'Vehicle'),
-      date: c.get(row, 'Date'),
-      odometer: c.get(row, 'Odometer Reading', 'Odometer'),
-      cost: c.get(row, 'Total Cost', 'Cost'),
-      title,
-      category: type,
-      notes: c.get(row, 'Notes'),
-      place: c.get(row, 'Service Center', 'Place', 'Location'),
-      kind: namesRepair(type) || namesRepair(title) ? 'damage' : 'service',
-      inspection: namesInspection(title),
-      reminder: '',
-      distanceUnit: distanceUnit(c.get(row, 'Distance Unit')) ?? 'km',
-    });
+  const eventSections: [string, CostKind | null][] = [['Event Records', null], ['Service Records', 'service'], ['Expense Records', 'expense']];
+  for (const [name, sectionKind] of eventSections) {
+    const es = rowsOf(sectionNamed(sections, name));
+    for (const row of es?.rows ?? []) {
+      const c = es!.columns;
+      const type = c.get(row, 'Type', 'Event Type');
+      const title = c.get(row, 'Services', 'Expenses', 'Subtype', 'Description');
+      const kind: CostKind = sectionKind ?? (/expense/i.test(type) ? 'expense' : 'service');
+      // An expense is filed under its first named type ("Insurance, Parking" is insurance).
+      const classified = kind === 'expense' ? classifyCost(title.split(',')[0] ?? '', '', 'costs') : classifyCost('', `${type} ${title}`, 'services');
+      costs.push({
+        line: row.line,
+        vehicle: c.get(row, 'Vehicle'),
+        date: c.get(row, 'Date'),
+        odometer: c.get(row, 'Odometer Reading', 'Odometer'),
+        cost: c.get(row, 'Total Cost', 'Cost'),
+        title,
+        category: classified.category,
+        notes: c.get(row, 'Notes'),
+        place: c.get(row, 'Service Center', 'Place', 'Location'),
+        kind: classified.kind,
+        inspection: namesInspection(title),
+        distanceUnit: distanceUnit(c.get(row, 'Distance Unit')) ?? 'km',
+      });
+    }
   }
 
-  return { format: 'acar', vehicles: finishRecords(vehicles, fills, costs, pattern), skipped: skipped.list(), unitsDeclared: true };
+  const done = finishRecords(vehicles, fills, costs, { pattern, chosen }, leftOut);
+  return { format: 'acar', vehicles: done.vehicles, leftOut: leftOut.items, asks: [], dateOrderAsked: done.dateOrderAsked };
 }

@@ -1,22 +1,17 @@
 /**
- * LubeLogger's CSV exports, one file per kind of record: fuel (Date, Odometer, FuelConsumed, Cost,
- * IsFillToFull, MissedFuelUp, Notes, Tags) or service and repair records (Date, Odometer,
- * Description, Notes, Cost, Tags). The files name neither units nor date format, nor whether
- * they hold services or repairs: the rider says so in the preview.
+ * LubeLogger's CSV exports, one file per kind of record: fuel (Date, Odometer, FuelConsumed,
+ * Cost, FuelEconomy, IsFillToFull, MissedFuelUp, Notes, Tags); service, repair and upgrade
+ * records (Date, Odometer, Description, Cost, Notes, Tags), which share one layout; and taxes
+ * (Date, Description, Cost, Notes, IsRecurring, Tags), which have no odometer. The files name
+ * neither units nor date format, nor which of the three record kinds they hold: the rider says
+ * so in the preview.
  */
 
+import { namesInspection } from './categories';
 import { Columns, type CsvRow } from './csv';
-import { finishRecords, ImportFailure, namesInspection, type PeerFile, type RawCost, type RawFill, joinText } from './peer-file';
+import { finishRecords, hashTags, ImportFailure, joinText, LeftOutList, type PeerFile, type RawCost, type RawFill } from './peer-file';
+import type { ImportChoices } from './choices';
 import { readFlag } from './read-values';
-import type { DistanceUnit, VolumeUnit } from './units';
-
-export interface LubeLoggerChoices {
-  distanceUnit: DistanceUnit;
-  volumeUnit: VolumeUnit;
-  /** Service-style records are repairs (damage records). */
-  repairs: boolean;
-  vehicleName: string;
-}
 
 export function isLubeLoggerFuel(header: Columns): boolean {
   return header.has('FuelConsumed') && header.has('Odometer') && header.has('Date');
@@ -26,15 +21,18 @@ export function isLubeLoggerService(header: Columns): boolean {
   return header.has('Description') && header.has('Odometer') && header.has('Date') && header.has('Cost');
 }
 
-function tagsText(tags: string): string {
-  return tags
-    .split(/[\s,;]+/)
-    .filter((t) => t !== '')
-    .map((t) => `#${t}`)
-    .join(' ');
+export function isLubeLoggerTax(header: Columns): boolean {
+  return header.has('Description') && header.has('Date') && header.has('Cost') && !header.has('Odometer') && !header.has('car_name');
 }
 
-export function readLubeLogger(rows: readonly CsvRow[], choices: LubeLoggerChoices): PeerFile {
+function repeatMonths(recurring: string, interval: string): string {
+  if (!readFlag(recurring)) return '';
+  if (/year|annual|12/i.test(interval)) return '12';
+  if (/month|^\s*1\s*$/i.test(interval)) return '1';
+  return '';
+}
+
+export function readLubeLogger(rows: readonly CsvRow[], choices: ImportChoices): PeerFile {
   const [header, ...records] = rows;
   if (!header) throw new ImportFailure({ kind: 'empty' });
   const c = new Columns(header.cells);
@@ -42,9 +40,11 @@ export function readLubeLogger(rows: readonly CsvRow[], choices: LubeLoggerChoic
   const fills: RawFill[] = [];
   const costs: RawCost[] = [];
   const fuel = isLubeLoggerFuel(c);
+  const tax = !fuel && isLubeLoggerTax(c);
+  const fuelKind = choices.fuelUnit === 'kg' ? 'cng' : choices.fuelUnit === 'kWh' ? 'electric' : 'petrol';
   for (const row of records) {
     const notes = c.get(row, 'Notes');
-    const tags = tagsText(c.get(row, 'Tags'));
+    const tags = hashTags(c.get(row, 'Tags'));
     if (fuel) {
       fills.push({
         line: row.line,
@@ -59,31 +59,37 @@ export function readLubeLogger(rows: readonly CsvRow[], choices: LubeLoggerChoic
         missed: readFlag(c.get(row, 'MissedFuelUp')),
         station: joinText(notes, tags),
         distanceUnit: choices.distanceUnit,
-        volumeUnit: choices.volumeUnit,
+        tank: 0,
+        fuel: { kind: fuelKind, unit: choices.fuelUnit },
       });
-    } else {
-      const title = c.get(row, 'Description');
-      costs.push({
-        line: row.line,
-        vehicle: vehicle.name,
-        date: c.get(row, 'Date'),
-        odometer: c.get(row, 'Odometer'),
-        cost: c.get(row, 'Cost'),
-        title,
-        category: '',
-        notes: joinText(notes, tags),
-        place: '',
-        kind: choices.repairs ? 'damage' : 'service',
-        inspection: namesInspection(title),
-        reminder: '',
-        distanceUnit: choices.distanceUnit,
-      });
+      continue;
     }
+    const title = c.get(row, 'Description');
+    const kind = choices.recordKind;
+    costs.push({
+      line: row.line,
+      vehicle: vehicle.name,
+      date: c.get(row, 'Date'),
+      odometer: tax ? '' : c.get(row, 'Odometer'),
+      cost: c.get(row, 'Cost'),
+      title,
+      // An upgrade is work on the vehicle, kept in its history under its own name.
+      category: tax ? 'tax' : kind === 'upgrade' ? 'Upgrade' : '',
+      notes: joinText(notes, tags),
+      place: '',
+      kind: tax ? 'expense' : kind === 'repair' ? 'damage' : 'service',
+      inspection: namesInspection(title),
+      repeatMonths: tax ? repeatMonths(c.get(row, 'IsRecurring'), c.get(row, 'RecurringInterval', 'ReminderMonthInterval')) : '',
+      distanceUnit: choices.distanceUnit,
+    });
   }
+  const leftOut = new LeftOutList();
+  const done = finishRecords([vehicle], fills, costs, { pattern: '', chosen: choices.dateOrder }, leftOut);
   return {
-    format: fuel ? 'lubelogger-fuel' : 'lubelogger-service',
-    vehicles: finishRecords([vehicle], fills, costs, ''),
-    skipped: [],
-    unitsDeclared: false,
+    format: fuel ? 'lubelogger-fuel' : tax ? 'lubelogger-tax' : 'lubelogger-service',
+    vehicles: done.vehicles,
+    leftOut: leftOut.items,
+    asks: fuel ? ['name', 'distance', 'fuel'] : tax ? ['name'] : ['name', 'distance', 'kind'],
+    dateOrderAsked: done.dateOrderAsked,
   };
 }

@@ -1,22 +1,29 @@
 /**
  * What a reader of another app's file gives back, and the common last step of every reader: the
- * cells as written, read into numbers and dates in the file's own style.
+ * cells as written, read into numbers and dates in the file's own style and checked against
+ * the bounds the logbook's forms keep. A row that cannot be read is left out and named with its
+ * line; the rest of the file still arrives.
  */
 
+import { IMPORT_LIMITS } from '../backup/backup-import';
+import { MAX_AMOUNT, MAX_MILEAGE_KM } from '../i18n/number-input';
+import { round2 } from '../i18n/numbers';
+import type { CostKind } from './categories';
 import {
   detectDecimalMark, inferDateOrder, orderOfPattern, readDate, readNumber, type DateOrder, type DecimalMark,
 } from './read-values';
-import type { DistanceUnit, VolumeUnit } from './units';
+import { convertDistance, convertVolume, type Consumption, type DistanceUnit, type FuelKind, type FuelSpec, type FuelUnit } from './units';
 
-export type PeerFormat = 'fuelio' | 'acar' | 'lubelogger-fuel' | 'lubelogger-service';
+export type PeerFormat =
+  | 'fuelio' | 'acar' | 'drivvo' | 'fuelly-fuel' | 'fuelly-service'
+  | 'lubelogger-fuel' | 'lubelogger-service' | 'lubelogger-tax';
 
 export type ImportProblem =
   | { kind: 'unknown-format' }
   | { kind: 'app-backup' }
   | { kind: 'broken'; line: number; detail: string }
+  /** Dates that read either way: the rider is asked the order. */
   | { kind: 'ambiguous-date'; line: number; value: string }
-  | { kind: 'bad-date'; line: number; value: string; pattern: string }
-  | { kind: 'bad-number'; line: number; value: string; column: string }
   | { kind: 'missing-column'; column: string }
   | { kind: 'empty' };
 
@@ -27,44 +34,56 @@ export class ImportFailure extends Error {
   }
 }
 
-/** Why rows of a file are left out: named in the preview with their count. */
-export type SkipReason = 'section' | 'income' | 'template' | 'unit';
+/** Why a row of a file is left out. */
+export type LeftOutReason =
+  | 'section' | 'income' | 'template' | 'unit' | 'bad-date' | 'bad-number' | 'out-of-range' | 'too-long';
 
-export interface Skipped {
-  reason: SkipReason;
+export interface LeftOut {
+  /** The line of the file the row (or the section) starts on. */
+  line: number;
+  reason: LeftOutReason;
+  /** The cell as written, a section's name or a unit. */
+  value: string;
+  /** The column the value stands in ('odometer', 'volume', 'cost', 'price', 'date', 'text'), if one. */
+  column: string;
+  /** Rows it stands for: a section counts all of its rows. */
   count: number;
-  /** Section names or units, as the file writes them. */
-  names: string[];
 }
 
 export interface ImportedFill {
   line: number;
   date: string;
+  /** In the vehicle's distance unit. */
   odometer: number;
-  distanceUnit: DistanceUnit;
+  /** In the unit of the vehicle's fuel `tank`. */
   volume: number;
-  volumeUnit: VolumeUnit;
   /** The total paid, in the currency the rider uses now. */
   cost: number;
   full: boolean;
   missed: boolean;
   station: string;
+  /** Which of the vehicle's fuels: the second tank of a bi-fuel vehicle is 1. */
+  tank: 0 | 1;
 }
 
 export interface ImportedCost {
   line: number;
   date: string;
+  /** In the vehicle's distance unit; 0 when the file gives none. */
   odometer: number;
-  distanceUnit: DistanceUnit;
   title: string;
+  /** An expense's category: one of the logbook's or the file's own name. */
   category: string;
   notes: string;
   place: string;
   cost: number;
-  kind: 'service' | 'damage';
-  /** A roadworthiness test or registration whose reminder may give the inspection date. */
+  kind: CostKind;
+  /** A roadworthiness test whose reminder may give the inspection date. */
   inspection: boolean;
-  reminderDate: string | null;
+  /** The reminder the other app kept: a service's next target, an expense's due date. */
+  nextMileage: number | null;
+  nextDate: string | null;
+  repeat: 'yearly' | 'monthly' | null;
 }
 
 export interface ImportedVehicle {
@@ -73,6 +92,9 @@ export interface ImportedVehicle {
   model: string;
   year: string;
   plate: string;
+  distanceUnit: DistanceUnit;
+  /** The main fuel, and the second of a bi-fuel vehicle. */
+  fuels: FuelSpec[];
   fills: ImportedFill[];
   costs: ImportedCost[];
 }
@@ -80,10 +102,15 @@ export interface ImportedVehicle {
 export interface PeerFile {
   format: PeerFormat;
   vehicles: ImportedVehicle[];
-  skipped: Skipped[];
-  /** False when the file does not say its units (the rider may choose them). */
-  unitsDeclared: boolean;
+  leftOut: LeftOut[];
+  /** What the file does not say, which the rider chooses in the preview. */
+  asks: Asked[];
+  /** The date order the rider chose for a file whose dates read either way; null when the file told. */
+  dateOrderAsked: DateOrder | null;
 }
+
+/** A choice the rider makes for a file that does not say it: the vehicle's name, its units, the kind of records. */
+export type Asked = 'name' | 'distance' | 'fuel' | 'kind';
 
 export type ReadResult = { ok: true; file: PeerFile } | { ok: false; problem: ImportProblem };
 
@@ -93,15 +120,18 @@ export interface RawFill {
   vehicle: string;
   date: string;
   odometer: string;
+  /** Distance since the previous fill, for a file that may leave the odometer empty. */
+  trip?: string;
   volume: string;
   cost: string;
-  /** Price per unit, for a file that leaves the total empty. */
+  /** Price per unit, for a file that leaves the total empty or writes only the price. */
   unitPrice: string;
   full: boolean;
   missed: boolean;
   station: string;
   distanceUnit: DistanceUnit;
-  volumeUnit: VolumeUnit;
+  tank: 0 | 1;
+  fuel: { kind: FuelKind; unit: FuelUnit };
 }
 
 /** A cost or service with its cells as written. */
@@ -115,135 +145,256 @@ export interface RawCost {
   category: string;
   notes: string;
   place: string;
-  kind: 'service' | 'damage';
+  kind: CostKind;
   inspection: boolean;
-  reminder: string;
+  remindOdo?: string;
+  remindDate?: string;
+  repeatMonths?: string;
   distanceUnit: DistanceUnit;
 }
 
-export type VehicleInfo = Omit<ImportedVehicle, 'fills' | 'costs'>;
+export interface VehicleInfo {
+  name: string;
+  make: string;
+  model: string;
+  year: string;
+  plate: string;
+  /** Fuels the file declares for the vehicle, before any fill says so. */
+  fuels?: FuelSpec[];
+  consumption?: Consumption;
+}
 
-/** Counts of left-out rows by reason, in the order first met. */
-export class SkipTally {
-  private readonly byReason = new Map<SkipReason, Skipped>();
+/** How the dates of a file are read: the order it declares, else the one the rider chose. */
+export interface DateChoice {
+  pattern: string;
+  chosen: DateOrder | null;
+}
 
-  add(reason: SkipReason, name = '', count = 1): void {
-    const entry = this.byReason.get(reason) ?? { reason, count: 0, names: [] };
-    entry.count += count;
-    if (name !== '' && !entry.names.includes(name)) entry.names.push(name);
-    this.byReason.set(reason, entry);
-  }
+/** The rows left out, in the order met. */
+export class LeftOutList {
+  readonly items: LeftOut[] = [];
 
-  list(): Skipped[] {
-    return [...this.byReason.values()];
+  add(line: number, reason: LeftOutReason, value = '', column = '', count = 1): void {
+    this.items.push({ line, reason, value, column, count });
   }
 }
 
-function readDates(fills: readonly RawFill[], costs: readonly RawCost[], pattern: string): { order: DateOrder; pattern: string } {
-  const declared = orderOfPattern(pattern);
-  if (declared !== null) return { order: declared, pattern };
-  const cells = [...fills, ...costs].map((r) => ({ text: r.date, line: r.line }));
-  const found = inferDateOrder(cells);
-  if (!found.ok) throw new ImportFailure({ kind: 'ambiguous-date', line: found.line, value: found.value });
-  return { order: found.order, pattern: '' };
+/** More than any tank, or any tanker, holds in one fill: the fuel form's bound. */
+const MAX_VOLUME = 100_000;
+
+const BOUNDS: Record<'odometer' | 'volume' | 'cost' | 'price' | 'trip', number> = {
+  odometer: MAX_MILEAGE_KM,
+  trip: MAX_MILEAGE_KM,
+  volume: MAX_VOLUME,
+  cost: MAX_AMOUNT,
+  price: MAX_AMOUNT,
+};
+
+/** A row that cannot be stored: caught per row, so the rest of the file still arrives. */
+class RowFault extends Error {
+  constructor(readonly reason: LeftOutReason, readonly value: string, readonly column: string) {
+    super(reason);
+  }
+}
+
+function dateOrderOf(fills: readonly RawFill[], costs: readonly RawCost[], dates: DateChoice): { order: DateOrder; asked: DateOrder | null } {
+  const declared = orderOfPattern(dates.pattern);
+  if (declared !== null) return { order: declared, asked: null };
+  const found = inferDateOrder([...fills, ...costs].map((r) => ({ text: r.date, line: r.line })));
+  if (found.ok) return { order: found.order, asked: null };
+  if (dates.chosen !== null) return { order: dates.chosen, asked: dates.chosen };
+  throw new ImportFailure({ kind: 'ambiguous-date', line: found.line, value: found.value });
 }
 
 class Reader {
   constructor(
     private readonly decimal: DecimalMark,
     private readonly order: DateOrder,
-    private readonly pattern: string,
   ) {}
 
-  date(text: string, line: number): string {
+  date(text: string): string {
     const date = readDate(text, this.order);
-    if (date === null) throw new ImportFailure({ kind: 'bad-date', line, value: text, pattern: this.pattern });
+    if (date === null) throw new RowFault('bad-date', text, 'date');
     return date;
   }
 
-  /** A number that must be there. */
-  number(text: string, line: number, column: string): number {
+  /** A number that must be there, within the forms' bounds. */
+  number(text: string, column: keyof typeof BOUNDS): number {
     const n = readNumber(text, this.decimal);
-    if (n === null) throw new ImportFailure({ kind: 'bad-number', line, value: text, column });
+    if (n === null) throw new RowFault('bad-number', text, column);
+    if (n < 0 || n > BOUNDS[column]) throw new RowFault('out-of-range', text, column);
     return n;
   }
 
-  /** A number that may be left empty (0 then); text that is there must read. */
-  optional(text: string, line: number, column: string): number {
-    return text.trim() === '' ? 0 : this.number(text, line, column);
+  /** A number that may be left empty (null then); text that is there must read. */
+  optional(text: string | undefined, column: keyof typeof BOUNDS): number | null {
+    return text === undefined || text.trim() === '' ? null : this.number(text, column);
   }
+}
+
+/** Texts longer than a backup may carry would make a logbook its own backup refuses. */
+function checkTexts(...texts: string[]): void {
+  for (const text of texts) if (text.length > IMPORT_LIMITS.textLength) throw new RowFault('too-long', `${text.slice(0, 40)}…`, 'text');
+}
+
+function repeatOf(months: number | null): 'yearly' | 'monthly' | null {
+  return months === 12 ? 'yearly' : months === 1 ? 'monthly' : null;
+}
+
+interface Building extends ImportedVehicle {
+  /** The distance unit is set by the first record when the vehicle declares none. */
+  unitSet: boolean;
+  consumption?: Consumption;
 }
 
 /**
  * The rows read into the vehicles they belong to (by the vehicle cell; a vehicle named only in
- * the rows is added), in the file's decimal style and date order. `pattern` is the date format
- * the file declares, if any; without one the order is found from the dates themselves.
+ * the rows is added), in the file's decimal style and date order, in the vehicle's own units.
+ * Rows that fail are added to `leftOut`; a file whose dates read either way and for which no
+ * order was chosen is refused with the question.
  */
 export function finishRecords(
   vehicles: readonly VehicleInfo[],
   fills: readonly RawFill[],
   costs: readonly RawCost[],
-  pattern: string,
-): ImportedVehicle[] {
+  dates: DateChoice,
+  leftOut: LeftOutList,
+): { vehicles: ImportedVehicle[]; dateOrderAsked: DateOrder | null } {
   const decimal = detectDecimalMark([
     ...fills.flatMap((f) => [f.odometer, f.volume, f.cost, f.unitPrice]),
     ...costs.flatMap((c) => [c.odometer, c.cost]),
   ]);
-  const dates = readDates(fills, costs, pattern);
-  const read = new Reader(decimal, dates.order, dates.pattern);
+  const order = dateOrderOf(fills, costs, dates);
+  const read = new Reader(decimal, order.order);
 
-  const out = new Map<string, ImportedVehicle>();
-  for (const v of vehicles) if (!out.has(v.name)) out.set(v.name, { ...v, fills: [], costs: [] });
-  const vehicleOf = (name: string): ImportedVehicle => {
+  const out = new Map<string, Building>();
+  const start = (v: VehicleInfo): Building => ({
+    ...v,
+    distanceUnit: 'km',
+    fuels: v.fuels ? v.fuels.map((f) => ({ ...f })) : [],
+    unitSet: false,
+    fills: [],
+    costs: [],
+  });
+  for (const v of vehicles) if (!out.has(v.name)) out.set(v.name, start(v));
+  const vehicleOf = (name: string, unit: DistanceUnit): Building => {
     // A single-vehicle file may leave the vehicle cell empty.
     const key = name === '' && out.size > 0 ? [...out.keys()][0] : name;
     let v = out.get(key);
     if (!v) {
-      v = { name: key, make: key, model: '', year: '', plate: '', fills: [], costs: [] };
+      v = start({ name: key, make: key, model: '', year: '', plate: '' });
       out.set(key, v);
+    }
+    if (!v.unitSet) {
+      v.distanceUnit = unit;
+      v.unitSet = true;
     }
     return v;
   };
+  const guard = (line: number, fn: () => void): void => {
+    try {
+      fn();
+    } catch (error) {
+      if (!(error instanceof RowFault)) throw error;
+      leftOut.add(line, error.reason, error.value, error.column);
+    }
+  };
 
+  // Trip-only files count the odometer up from the first reading they have (0 without one).
+  const lastOdometer = new Map<string, number>();
   for (const f of fills) {
-    const volume = read.number(f.volume, f.line, 'volume');
-    let cost = read.optional(f.cost, f.line, 'cost');
-    if (cost === 0 && f.unitPrice.trim() !== '') cost = volume * read.optional(f.unitPrice, f.line, 'price');
-    vehicleOf(f.vehicle).fills.push({
-      line: f.line,
-      date: read.date(f.date, f.line),
-      odometer: read.number(f.odometer, f.line, 'odometer'),
-      distanceUnit: f.distanceUnit,
-      volume,
-      volumeUnit: f.volumeUnit,
-      cost,
-      full: f.full,
-      missed: f.missed,
-      station: f.station,
+    guard(f.line, () => {
+      const v = vehicleOf(f.vehicle, f.distanceUnit);
+      const date = read.date(f.date);
+      let volume = read.number(f.volume, 'volume');
+      const trip = read.optional(f.trip, 'trip');
+      let odometer = read.optional(f.odometer, 'odometer');
+      if (odometer === null && trip !== null) odometer = (lastOdometer.get(v.name) ?? 0) + trip;
+      if (odometer === null) throw new RowFault('bad-number', f.odometer, 'odometer');
+      lastOdometer.set(v.name, odometer);
+      let cost = read.optional(f.cost, 'cost');
+      const price = read.optional(f.unitPrice, 'price');
+      if ((cost === null || cost === 0) && price !== null) cost = round2(volume * price);
+      if (cost !== null && cost > MAX_AMOUNT) throw new RowFault('out-of-range', f.cost || f.unitPrice, 'cost');
+      checkTexts(f.station);
+      // The vehicle's fuel for this tank is the one its first fill names.
+      let spec = v.fuels[f.tank];
+      if (!spec) {
+        spec = { kind: f.fuel.kind, unit: f.fuel.unit };
+        if (f.tank === 1 && !v.fuels[0]) v.fuels[0] = { kind: 'petrol', unit: 'L' };
+        v.fuels[f.tank] = spec;
+      }
+      let tank = f.tank;
+      if (spec.unit !== f.fuel.unit) {
+        const converted = convertVolume(volume, f.fuel.unit, spec.unit);
+        const second = v.fuels[1];
+        if (converted !== null) volume = converted;
+        // A fuel that no litre can measure (charge beside petrol) is the vehicle's second one.
+        else if (tank === 0 && (!second || second.unit === f.fuel.unit)) {
+          tank = 1;
+          v.fuels[1] ??= { kind: f.fuel.kind, unit: f.fuel.unit };
+        } else throw new RowFault('unit', f.fuel.unit, 'volume');
+      }
+      v.fills.push({
+        line: f.line,
+        date,
+        odometer: Math.round(convertDistance(odometer, f.distanceUnit, v.distanceUnit)),
+        volume,
+        cost: cost ?? 0,
+        full: f.full,
+        missed: f.missed,
+        station: f.station,
+        tank,
+      });
     });
   }
   for (const c of costs) {
-    const date = read.date(c.date, c.line);
-    const reminder = c.reminder.trim() === '' ? null : readDate(c.reminder, dates.order);
-    vehicleOf(c.vehicle).costs.push({
-      line: c.line,
-      date,
-      odometer: read.optional(c.odometer, c.line, 'odometer'),
-      distanceUnit: c.distanceUnit,
-      title: c.title,
-      category: c.category,
-      notes: c.notes,
-      place: c.place,
-      cost: read.optional(c.cost, c.line, 'cost'),
-      kind: c.kind,
-      inspection: c.inspection,
-      // Apps write a placeholder date when no reminder is set; only one after the cost counts.
-      reminderDate: reminder !== null && reminder > date ? reminder : null,
+    guard(c.line, () => {
+      const v = vehicleOf(c.vehicle, c.distanceUnit);
+      const date = read.date(c.date);
+      const odometer = read.optional(c.odometer, 'odometer') ?? 0;
+      const cost = read.optional(c.cost, 'cost') ?? 0;
+      checkTexts(c.title, c.category, c.notes, c.place);
+      const remindOdo = read.optional(c.remindOdo, 'odometer');
+      const remindDate = c.remindDate === undefined || c.remindDate.trim() === '' ? null : readDate(c.remindDate, order.order);
+      const repeat = repeatOf(read.optional(c.repeatMonths, 'trip'));
+      const km = (n: number) => Math.round(convertDistance(n, c.distanceUnit, v.distanceUnit));
+      v.costs.push({
+        line: c.line,
+        date,
+        odometer: km(odometer),
+        title: c.title,
+        category: c.category,
+        notes: c.notes,
+        place: c.place,
+        cost,
+        kind: c.kind,
+        inspection: c.inspection,
+        // Apps write 0 or a placeholder date when no reminder is set; only one beyond the cost counts.
+        nextMileage: remindOdo !== null && remindOdo > odometer ? km(remindOdo) : null,
+        nextDate: remindDate !== null && remindDate > date ? remindDate : null,
+        repeat,
+      });
     });
   }
-  const list = [...out.values()].filter((v) => v.fills.length > 0 || v.costs.length > 0);
-  if (list.length === 0) throw new ImportFailure({ kind: 'empty' });
-  return list;
+  const list: ImportedVehicle[] = [];
+  for (const { unitSet: _u, consumption, ...v } of out.values()) {
+    if (v.fills.length === 0 && v.costs.length === 0) continue;
+    if (v.fuels.length === 0 && v.fills.length > 0) v.fuels = [{ kind: 'petrol', unit: 'L' }];
+    if (consumption && v.fuels[0]) v.fuels[0] = { ...v.fuels[0], consumption };
+    list.push(v);
+  }
+  if (list.length === 0 && leftOut.items.length === 0) throw new ImportFailure({ kind: 'empty' });
+  return { vehicles: list, dateOrderAsked: order.asked };
+}
+
+/** A tags cell ("trip, rain") as hashtags ("#trip #rain"), kept beside the notes. */
+export function hashTags(tags: string): string {
+  return tags
+    .split(/[\s,;]+/)
+    .filter((t) => t !== '')
+    .map((t) => `#${t}`)
+    .join(' ');
 }
 
 /** Non-empty texts joined into one line. */
@@ -259,17 +410,4 @@ export function readSafely(read: () => PeerFile): ReadResult {
     if (error instanceof ImportFailure) return { ok: false, problem: error.problem };
     throw error;
   }
-}
-
-const DAMAGE_WORDS = /repair|damage|accident|crash|ζημι|επισκευ|τρακάρ|kvar|šteta|popravk|udes/i;
-const INSPECTION_WORDS = /registration|inspection|\bmot\b|roadworth|tüv|\bitv\b|kteo|κτεο|τεχνικ|tehničk|registracij/i;
-
-/** Whether a cost category or type names a repair. */
-export function namesRepair(text: string): boolean {
-  return DAMAGE_WORDS.test(text);
-}
-
-/** Whether a cost category or type names a roadworthiness test or registration. */
-export function namesInspection(text: string): boolean {
-  return INSPECTION_WORDS.test(text);
 }

@@ -1,21 +1,27 @@
 /**
- * What an import will add, before anything is stored: one new vehicle per vehicle of the file,
- * its refuellings and costs in the logbook's units and in euros, the entries that are already
- * in the logbook (same date, mileage and amount), and a summary for the preview.
+ * What an import will add, before anything is stored: the records of each vehicle of the file
+ * as the logbook will hold them, in the file's own units; which of them are already in the
+ * logbook or repeat within the file; and whether the result stays within what a backup of the
+ * logbook can carry.
  */
 
-import type { FuelLog, ServiceLog, Vehicle } from '../core/types';
-import { isObject, logsOf } from '../core/vehicle';
+import { IMPORT_LIMITS } from '../backup/backup-import';
+import type { ExpenseLog, FuelLog, ServiceLog, Vehicle } from '../core/types';
+import { fuelLogsOf, isObject, logsOf } from '../core/vehicle';
 import { toBaseAmount } from '../i18n/money';
 import { readStoredDecimal, readWholeNumber } from '../i18n/numbers';
-import type { ImportedCost, ImportedFill, ImportedVehicle, PeerFile, PeerFormat, Skipped } from './peer-file';
-import { toKm, toLitres, type VolumeUnit } from './units';
+import type { ImportedCost, ImportedFill, ImportedVehicle, LeftOut, PeerFile, PeerFormat, Asked } from './peer-file';
+import type { DateOrder } from './read-values';
+import { convertDistance, type DistanceUnit, type FuelSpec } from './units';
+
+/** Where an entry is already: earlier in the same file, or in the logbook. */
+export type Duplicate = 'file' | 'logbook' | null;
 
 export interface PlannedRecord<T> {
   /** The record as it will be stored; its id is given when the import is built. */
   record: T;
-  /** The logbook already holds an entry of the same date, mileage and amount. */
-  duplicate: boolean;
+  line: number;
+  duplicate: Duplicate;
 }
 
 export interface VehiclePlan {
@@ -23,21 +29,26 @@ export interface VehiclePlan {
   model: string;
   year: string;
   plate: string;
+  distanceUnit: DistanceUnit;
+  fuels: FuelSpec[];
   fills: PlannedRecord<FuelLog>[];
-  costs: PlannedRecord<ServiceLog>[];
-  /** From a roadworthiness or registration cost with a reminder date. */
+  services: PlannedRecord<ServiceLog>[];
+  expenses: PlannedRecord<ExpenseLog>[];
+  /** From a roadworthiness cost with a reminder date. */
   kteoDate: string | null;
   firstDate: string | null;
   lastDate: string | null;
+  /** The logbook's vehicle that already holds entries of this one: what is new joins it. */
+  target: { id: string; name: string } | null;
 }
 
 export interface ImportPlan {
   format: PeerFormat;
   vehicles: VehiclePlan[];
-  skipped: Skipped[];
-  /** Units the file used that were turned into km and litres. */
-  converted: { miles: boolean; gallons: Exclude<VolumeUnit, 'l'>[] };
-  duplicates: number;
+  leftOut: LeftOut[];
+  duplicates: { file: number; logbook: number };
+  asks: Asked[];
+  dateOrderAsked: DateOrder | null;
 }
 
 /** Texts the plan writes into records, in the rider's language. */
@@ -48,35 +59,50 @@ export interface PlanTexts {
   cost: string;
 }
 
-function sameEntryKey(date: unknown, mileage: unknown, amount: unknown): string {
-  return `${String(date)}|${readWholeNumber(mileage) ?? 0}|${Math.round((readStoredDecimal(amount) ?? 0) * 100)}`;
+const cents = (amount: unknown) => Math.round((readStoredDecimal(amount) ?? 0) * 100);
+
+// Records are the same entry when date, mileage and amounts agree (and, for fuel, the volume).
+function fillKey(f: Partial<FuelLog>): string {
+  return `f|${String(f.date)}|${readWholeNumber(f.mileage) ?? 0}|${cents(f.cost)}|${cents(f.liters)}`;
 }
 
-function fuelLogsOf(vehicle: Vehicle): FuelLog[] {
-  return Array.isArray(vehicle.fuelLogs) ? vehicle.fuelLogs.filter(isObject) : [];
+function serviceKey(s: Partial<ServiceLog>): string {
+  return `s|${String(s.date)}|${readWholeNumber(s.mileage) ?? 0}|${cents(s.cost)}`;
 }
 
-function existingKeys(vehicles: readonly Vehicle[]): { fills: Set<string>; costs: Set<string> } {
-  const fills = new Set<string>();
-  const costs = new Set<string>();
+function expenseKey(e: Partial<ExpenseLog>): string {
+  return `e|${String(e.date)}|${cents(e.cost)}|${String(e.category)}`;
+}
+
+export function expensesOf(vehicle: unknown): ExpenseLog[] {
+  const list = (vehicle as { expenses?: unknown } | null | undefined)?.expenses;
+  return Array.isArray(list) ? (list as ExpenseLog[]).filter(isObject) : [];
+}
+
+/** Every entry of the logbook by its key, with the vehicle that holds it. */
+function existingKeys(vehicles: readonly Vehicle[]): Map<string, string> {
+  const keys = new Map<string, string>();
   for (const v of vehicles) {
-    for (const f of fuelLogsOf(v)) fills.add(sameEntryKey(f.date, f.mileage, f.cost));
-    for (const s of logsOf(v)) costs.add(sameEntryKey(s.date, s.mileage, s.cost));
+    const id = String(v.id);
+    for (const f of fuelLogsOf(v)) keys.set(fillKey(f), id);
+    for (const s of logsOf(v)) keys.set(serviceKey(s), id);
+    for (const e of expensesOf(v)) keys.set(expenseKey(e), id);
   }
-  return { fills, costs };
+  return keys;
 }
 
 function planFill(f: ImportedFill, currency: string): FuelLog {
   const record: FuelLog = {
     id: '',
-    mileage: toKm(f.odometer, f.distanceUnit),
-    liters: toLitres(f.volume, f.volumeUnit),
+    mileage: f.odometer,
+    liters: f.volume,
     cost: toBaseAmount(f.cost, currency),
     date: f.date,
     station: f.station,
     fullTank: f.full,
   };
   if (f.missed) record.missedBefore = true;
+  if (f.tank === 1) record.fuelIndex = 1;
   return record;
 }
 
@@ -87,103 +113,202 @@ function description(c: ImportedCost, fallback: string): string {
   return tag + head + (c.notes ? `\n${c.notes}` : '');
 }
 
-function planCost(c: ImportedCost, currency: string, fallback: string): ServiceLog {
+function planService(c: ImportedCost, currency: string, fallback: string): ServiceLog {
   const cost = toBaseAmount(c.cost, currency);
   const damage = c.kind === 'damage';
   return {
     id: '',
-    mileage: toKm(c.odometer, c.distanceUnit),
+    mileage: c.odometer,
     cost,
     costService: damage ? 0 : cost,
     costDamage: damage ? cost : 0,
     date: c.date,
     shop: c.place,
     details: description(c, fallback),
-    logType: c.kind,
+    logType: damage ? 'damage' : 'service',
     tags: [],
     photo: null,
-    nextMileage: null,
-    nextDate: null,
+    nextMileage: c.nextMileage,
+    nextDate: c.nextDate,
   };
 }
 
-function planVehicle(v: ImportedVehicle, keys: ReturnType<typeof existingKeys>, currency: string, texts: PlanTexts): VehiclePlan {
+function planExpense(c: ImportedCost, currency: string): ExpenseLog {
+  const record: ExpenseLog = {
+    id: '',
+    date: c.date,
+    mileage: c.odometer > 0 ? c.odometer : null,
+    cost: toBaseAmount(c.cost, currency),
+    category: c.category || 'other',
+    note: [c.title, c.place, c.notes].filter((t) => t !== '').join('\n'),
+    photo: null,
+    repeat: c.repeat,
+    dueDate: c.nextDate,
+  };
+  return record;
+}
+
+function planVehicle(
+  v: ImportedVehicle,
+  existing: readonly Vehicle[],
+  keys: Map<string, string>,
+  seen: Set<string>,
+  currency: string,
+  texts: PlanTexts,
+): VehiclePlan {
+  const holders = new Map<string, number>();
+  const mark = <T>(record: T, line: number, key: string): PlannedRecord<T> => {
+    const holder = keys.get(key);
+    let duplicate: Duplicate = null;
+    if (seen.has(key)) duplicate = 'file';
+    else if (holder !== undefined) {
+      duplicate = 'logbook';
+      holders.set(holder, (holders.get(holder) ?? 0) + 1);
+    }
+    seen.add(key);
+    return { record, line, duplicate };
+  };
   const fills = v.fills.map((f) => {
     const record = planFill(f, currency);
-    return { record, duplicate: keys.fills.has(sameEntryKey(record.date, record.mileage, record.cost)) };
+    return mark(record, f.line, fillKey(record));
   });
-  const costs = v.costs.map((c) => {
-    const record = planCost(c, currency, texts.cost);
-    return { record, duplicate: keys.costs.has(sameEntryKey(record.date, record.mileage, record.cost)) };
-  });
-  const dates = [...fills, ...costs].map((p) => p.record.date).sort();
-  const reminders = v.costs.filter((c) => c.inspection && c.reminderDate !== null).map((c) => c.reminderDate as string).sort();
+  const services: PlannedRecord<ServiceLog>[] = [];
+  const expenses: PlannedRecord<ExpenseLog>[] = [];
+  for (const c of v.costs) {
+    if (c.kind === 'expense') {
+      const record = planExpense(c, currency);
+      expenses.push(mark(record, c.line, expenseKey(record)));
+    } else {
+      const record = planService(c, currency, texts.cost);
+      services.push(mark(record, c.line, serviceKey(record)));
+    }
+  }
+  const dates = [...fills, ...services, ...expenses].map((p) => p.record.date).sort();
+  const reminders = v.costs.filter((c) => c.inspection && c.nextDate !== null).map((c) => c.nextDate as string).sort();
+  // The vehicle that holds the most of this one's entries is the same vehicle.
+  const best = [...holders.entries()].sort((a, b) => b[1] - a[1])[0];
+  const held = best ? existing.find((e) => String(e.id) === best[0]) : undefined;
   return {
     make: v.make || v.name || texts.vehicle,
     model: v.model,
     year: v.year,
     plate: v.plate,
+    distanceUnit: v.distanceUnit,
+    fuels: v.fuels,
     fills,
-    costs,
+    services,
+    expenses,
     kteoDate: reminders.at(-1) ?? null,
     firstDate: dates[0] ?? null,
     lastDate: dates.at(-1) ?? null,
+    target: held ? { id: String(held.id), name: [held.make, held.model].filter((p) => p !== '' && p !== undefined).join(' ') } : null,
   };
 }
 
 export function planImport(file: PeerFile, existing: readonly Vehicle[], currency: string, texts: PlanTexts): ImportPlan {
   const keys = existingKeys(existing);
-  const vehicles = file.vehicles.map((v) => planVehicle(v, keys, currency, texts));
-  const all = file.vehicles.flatMap((v) => [...v.fills, ...v.costs]);
-  const gallons = [...new Set(file.vehicles.flatMap((v) => v.fills.map((f) => f.volumeUnit)))].filter(
-    (u): u is Exclude<VolumeUnit, 'l'> => u !== 'l',
-  );
-  const duplicates = vehicles.reduce((n, v) => n + [...v.fills, ...v.costs].filter((p) => p.duplicate).length, 0);
-  return {
-    format: file.format,
-    vehicles,
-    skipped: file.skipped,
-    converted: { miles: all.some((r) => r.distanceUnit === 'mi'), gallons },
-    duplicates,
-  };
+  const vehicles = file.vehicles.map((v) => planVehicle(v, existing, keys, new Set<string>(), currency, texts));
+  const duplicates = { file: 0, logbook: 0 };
+  for (const v of vehicles) {
+    for (const p of [...v.fills, ...v.services, ...v.expenses]) if (p.duplicate) duplicates[p.duplicate] += 1;
+  }
+  return { format: file.format, vehicles, leftOut: file.leftOut, duplicates, asks: file.asks, dateOrderAsked: file.dateOrderAsked };
+}
+
+function kept<T>(planned: readonly PlannedRecord<T>[], skipDuplicates: boolean): PlannedRecord<T>[] {
+  return skipDuplicates ? planned.filter((p) => p.duplicate === null) : planned.slice();
 }
 
 /** How many entries the import adds. */
 export function entriesToAdd(plan: ImportPlan, skipDuplicates: boolean): number {
   return plan.vehicles.reduce(
-    (n, v) => n + [...v.fills, ...v.costs].filter((p) => !(skipDuplicates && p.duplicate)).length,
+    (n, v) => n + kept(v.fills, skipDuplicates).length + kept(v.services, skipDuplicates).length + kept(v.expenses, skipDuplicates).length,
     0,
   );
 }
 
-function stamp<T extends { id: string }>(planned: readonly PlannedRecord<T>[], skipDuplicates: boolean, now: number): T[] {
-  // Ids are creation times; one per millisecond keeps them unique within the list.
-  return planned
-    .filter((p) => !(skipDuplicates && p.duplicate))
-    .map((p, i) => {
-      // The id leads, as in every record the app writes.
-      const { id: _unset, ...fields } = p.record;
-      return { id: String(Math.floor(now) + i), ...fields } as unknown as T;
-    });
+/** A backup limit the logbook would pass after the import, which its own restore would then refuse. */
+export type LimitBreach = { limit: 'records'; max: number } | { limit: 'vehicles'; max: number };
+
+/** The limit the import would break, or null: checked before anything is stored. */
+export function limitBreach(plan: ImportPlan, existing: readonly Vehicle[], skipDuplicates: boolean): LimitBreach | null {
+  const max = IMPORT_LIMITS.recordsPerList;
+  let newVehicles = 0;
+  for (const v of plan.vehicles) {
+    const held = v.target ? existing.find((e) => String(e.id) === v.target?.id) : undefined;
+    const fills = kept(v.fills, skipDuplicates).length;
+    const services = kept(v.services, skipDuplicates).length;
+    const expenses = kept(v.expenses, skipDuplicates).length;
+    if (fills + services + expenses === 0) continue;
+    if (!held) newVehicles += 1;
+    if (
+      fills + fuelLogsOf(held).length > max ||
+      services + logsOf(held).length > max ||
+      expenses + expensesOf(held).length > max
+    ) return { limit: 'records', max };
+  }
+  if (existing.length + newVehicles > IMPORT_LIMITS.vehicles) return { limit: 'vehicles', max: IMPORT_LIMITS.vehicles };
+  return null;
+}
+
+function stamp<T extends { id: string }>(planned: readonly PlannedRecord<T>[], skipDuplicates: boolean, newId: () => string, toUnit: (n: number) => number): T[] {
+  return kept(planned, skipDuplicates).map((p) => {
+    // The id leads, as in every record the app writes.
+    const { id: _unset, ...fields } = p.record;
+    const record = { id: newId(), ...fields } as unknown as T & { mileage?: unknown; nextMileage?: unknown };
+    if (typeof record.mileage === 'number') record.mileage = toUnit(record.mileage);
+    if (typeof record.nextMileage === 'number') record.nextMileage = toUnit(record.nextMileage);
+    return record;
+  });
+}
+
+function highest(records: readonly { mileage?: unknown }[]): number {
+  return records.reduce<number>((max, r) => (typeof r.mileage === 'number' && r.mileage > max ? r.mileage : max), 0);
+}
+
+export interface BuiltImport {
+  /** The whole new vehicle list: the logbook's vehicles (those joined by new entries as copies) and the new ones. */
+  vehicles: Vehicle[];
+  /** The vehicle to show: the first that gained entries. */
+  activeId: string | null;
+  added: number;
 }
 
 /**
- * The new vehicles, never one of the existing ones: fresh ids, the mileage of the highest
- * reading, the inspection date a reminder gave. Vehicles left with nothing to add are left out.
+ * The logbook after the import: entries of a vehicle the logbook already holds join it (in its
+ * distance unit); the others make new vehicles, in the file's units. Nothing existing is
+ * changed in place.
  */
-export function buildVehicles(plan: ImportPlan, existing: readonly Vehicle[], skipDuplicates: boolean, now: number): Vehicle[] {
-  const taken = new Set(existing.map((v) => String(v.id)));
-  let nextId = Math.floor(now);
-  const out: Vehicle[] = [];
+export function buildImport(plan: ImportPlan, existing: readonly Vehicle[], skipDuplicates: boolean, newId: () => string): BuiltImport {
+  const vehicles = existing.slice();
+  let activeId: string | null = null;
+  let added = 0;
   for (const v of plan.vehicles) {
-    const fuelLogs = stamp(v.fills, skipDuplicates, now);
-    const logs = stamp(v.costs, skipDuplicates, now);
-    if (fuelLogs.length === 0 && logs.length === 0) continue;
-    while (taken.has(String(nextId))) nextId++;
-    taken.add(String(nextId));
-    const mileage = [...fuelLogs, ...logs].reduce((max, r) => Math.max(max, r.mileage ?? 0), 0);
+    const index = v.target ? vehicles.findIndex((e) => String(e.id) === v.target?.id) : -1;
+    const held = index >= 0 ? vehicles[index] : null;
+    const heldUnit: DistanceUnit = held && held.distanceUnit === 'mi' ? 'mi' : 'km';
+    const toUnit = held ? (n: number) => convertDistance(n, v.distanceUnit, heldUnit) : (n: number) => n;
+    const fuelLogs = stamp(v.fills, skipDuplicates, newId, toUnit);
+    const logs = stamp(v.services, skipDuplicates, newId, toUnit);
+    const expenses = stamp(v.expenses, skipDuplicates, newId, toUnit);
+    const count = fuelLogs.length + logs.length + expenses.length;
+    if (count === 0) continue;
+    added += count;
+    const mileage = Math.max(highest(fuelLogs), highest(logs), highest(expenses));
+    if (held) {
+      const joined: Vehicle = {
+        ...held,
+        currentMileage: Math.max(typeof held.currentMileage === 'number' ? held.currentMileage : 0, mileage),
+        logs: [...logsOf(held), ...logs],
+      };
+      if (fuelLogs.length > 0) joined.fuelLogs = [...fuelLogsOf(held), ...fuelLogs];
+      if (expenses.length > 0) joined.expenses = [...expensesOf(held), ...expenses];
+      vehicles[index] = joined;
+      activeId ??= String(held.id);
+      continue;
+    }
     const vehicle: Vehicle = {
-      id: String(nextId),
+      id: newId(),
       make: v.make,
       model: v.model,
       year: v.year,
@@ -191,9 +316,13 @@ export function buildVehicles(plan: ImportPlan, existing: readonly Vehicle[], sk
       currentMileage: mileage,
       logs,
       fuelLogs,
+      distanceUnit: v.distanceUnit,
     };
+    if (v.fuels.length > 0) vehicle.fuels = v.fuels.map((f) => ({ ...f }));
+    if (expenses.length > 0) vehicle.expenses = expenses;
     if (v.kteoDate !== null) vehicle.kteoDate = v.kteoDate;
-    out.push(vehicle);
+    vehicles.push(vehicle);
+    activeId ??= vehicle.id;
   }
-  return out;
+  return { vehicles, activeId, added };
 }

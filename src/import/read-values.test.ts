@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { detectDecimalMark, inferDateOrder, orderOfPattern, readDate, readFlag, readNumber } from './read-values';
-import { KM_PER_MILE, toKm, toLitres } from './units';
+import { convertDistance, convertVolume, KM_PER_MILE } from './units';
 
 describe('readNumber', () => {
   it.each<[string, '.' | ',', number | null]>([
@@ -85,8 +85,16 @@ it.each([
   ['1', true],
   ['True', true],
   ['yes', true],
+  // Drivvo writes the flag in the rider's language.
+  ['Sim', true],
+  ['Si', true],
+  ['Tak', true],
+  ['Ja', true],
   ['0', false],
   ['False', false],
+  ['Não', false],
+  ['Nie', false],
+  ['Nein', false],
   ['', false],
 ])('flag %j is %s', (text, value) => {
   expect(readFlag(text)).toBe(value);
@@ -94,22 +102,23 @@ it.each([
 
 describe('units', () => {
   it.each([
-    [100, 'km', 100],
-    [100, 'mi', 161],
-    [1000, 'mi', 1609],
+    [100, 'km', 'km', 100],
+    [100, 'mi', 'km', 161],
+    [1609, 'km', 'mi', 1000],
     // Half a kilometre rounds up, as whole mileages do everywhere in the logbook.
-    [0.5 / KM_PER_MILE, 'mi', 1],
-  ] as const)('%d %s is %d km', (value, unit, km) => {
-    expect(toKm(value, unit)).toBe(km);
+    [0.5 / KM_PER_MILE, 'mi', 'km', 1],
+  ] as const)('%d %s is %d %s', (value, from, to, result) => {
+    expect(convertDistance(value, from, to)).toBe(result);
   });
 
   it.each([
-    [10, 'l', 10],
-    [1, 'usgal', 3.79],
-    [2.5, 'usgal', 9.46],
-    [1, 'impgal', 4.55],
-    [10, 'impgal', 45.46],
-  ] as const)('%d %s is %d litres', (value, unit, litres) => {
-    expect(toLitres(value, unit)).toBe(litres);
+    [10, 'L', 'L', 10],
+    [1, 'gal_us', 'L', 3.79],
+    [10, 'gal_uk', 'L', 45.46],
+    [3.785411784, 'L', 'gal_us', 1],
+    // Gas by weight has no litres.
+    [5, 'kg', 'L', null],
+  ] as const)('%d %s is %s %s', (value, from, to, result) => {
+    expect(convertVolume(value, from, to)).toBe(result);
   });
 });

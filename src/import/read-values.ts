@@ -21,6 +21,11 @@ function core(text: string): string | null {
 
 /** The number in a cell written with the given decimal mark; null for an empty or unreadable cell. */
 export function readNumber(text: string, decimal: DecimalMark): number | null {
+  // A spreadsheet writes a huge or tiny figure with an exponent ("1e23"): a number all the same.
+  if (/^[+-]?\d+(\.\d+)?e[+-]?\d+$/i.test(text.trim())) {
+    const n = Number(text.trim());
+    return Number.isFinite(n) ? n : null;
+  }
   const figure = core(text.trim());
   if (figure === null) return null;
   const grouping = decimal === ',' ? '.' : ',';
@@ -61,9 +66,13 @@ export function detectDecimalMark(cells: Iterable<string>): DecimalMark {
   return comma > point ? ',' : '.';
 }
 
-/** A yes/no cell: 1, true, yes (in any case) are yes; anything else is no. */
+// Apps write the flag in the rider's language: Portuguese "Sim", Spanish and Italian "Si",
+// Polish "Tak", German and Dutch "Ja", and so on.
+const YES = new Set(['1', 'true', 'yes', 'y', 'sim', 's', 'si', 'sí', 'sì', 'tak', 'ja', 'j', 'oui', 'da', 'да', 'ναι', 'evet', 'igen', 'ano']);
+
+/** A yes/no cell: 1, true or "yes" in one of the languages apps write it; anything else is no. */
 export function readFlag(text: string): boolean {
-  return /^\s*(1|true|yes|y)\s*$/i.test(text);
+  return YES.has(text.trim().toLowerCase());
 }
 
 const MONTH_NAMES = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];

@@ -1,0 +1,75 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { Vehicle } from '../core/types';
+import { translate } from '../i18n/translate';
+import { defaultChoices, type ImportChoices } from './choices';
+import { parseCsvText } from './csv-parse';
+import { readPeerFile } from './detect';
+import { confirmImport, screenOf, startSession, withChoices, withSkipDuplicates, type PlanContext } from './import-session';
+import type { PreviewFormat } from './messages';
+
+const fixture = (name: string) => readFileSync(new URL(`./__fixtures__/${name}`, import.meta.url), 'utf8');
+const FORMAT: PreviewFormat = { t: (k) => translate('en', k), number: (n) => String(n), money: (n) => n.toFixed(2), date: (d) => d, currency: 'EUR' };
+const TEXTS = { vehicle: 'V', cost: 'C' };
+
+function open(name: string, vehicles: Vehicle[] = []) {
+  const csv = parseCsvText(fixture(name));
+  const read = (choices: ImportChoices) => readPeerFile(csv, choices);
+  const ctx: PlanContext = { vehicles, currency: 'EUR', texts: TEXTS };
+  const choices = defaultChoices(name, 'Imported');
+  return { read, ctx, session: startSession(name, choices, read(choices), ctx) };
+}
+
+function newIds(): () => string {
+  let n = 0;
+  return () => `n${++n}`;
+}
+
+describe('the import dialog handlers', () => {
+  it('ask the date order first, then show the preview read in the order chosen, which stays changeable', () => {
+    const { read, ctx, session } = open('lubelogger-repairs.csv');
+    const question = screenOf(session, [], FORMAT);
+    expect(question).toEqual({
+      kind: 'question',
+      question: {
+        text: 'The dates in this file, such as “1/2/2024” (line 2), can be read either way. Which order does the file use?',
+        dayFirst: 'Day first: 2024-02-01',
+        monthFirst: 'Month first: 2024-01-02',
+      },
+    });
+    expect(confirmImport(session, ctx, newIds())).toBeNull();
+
+    const chosen = { ...session.choices, dateOrder: 'dmy' as const };
+    const answered = withChoices(session, chosen, read(chosen), ctx);
+    const screen = screenOf(answered, [], FORMAT);
+    expect(screen.kind === 'preview' && screen.fields).toEqual({ asks: ['name', 'distance', 'kind'], choices: chosen, dateOrderAsked: true });
+    expect(screen.kind === 'preview' && screen.canImport).toBe(true);
+    const built = confirmImport(answered, ctx, newIds());
+    expect(built?.vehicles[0].logs.map((l) => [l.date, l.logType])).toEqual([['2024-02-01', 'damage'], ['2024-03-01', 'damage']]);
+  });
+
+  it('keep the preview when a changed choice cannot be read, and follow one that can', () => {
+    const { read, ctx, session } = open('lubelogger-fuel.csv');
+    const miles = { ...session.choices, distanceUnit: 'mi' as const, vehicleName: 'Africa Twin' };
+    const next = withChoices(session, miles, read(miles), ctx);
+    expect(next.plan?.vehicles[0]).toMatchObject({ make: 'Africa Twin', distanceUnit: 'mi' });
+    expect(withChoices(next, session.choices, { ok: false, problem: { kind: 'empty' } }, ctx)).toBe(next);
+  });
+
+  it('refuse a file the readers do not know with its message and nothing to import', () => {
+    const session = startSession('x.csv', defaultChoices('x.csv', 'V'), { ok: false, problem: { kind: 'unknown-format' } }, { vehicles: [], currency: 'EUR', texts: TEXTS });
+    expect(screenOf(session, [], FORMAT)).toEqual({ kind: 'refused', message: expect.stringContaining('not one the app can read') });
+  });
+
+  it('plan against the logbook as it is when the rider confirms, and skip repeats only while asked to', () => {
+    const { ctx, session } = open('fuelio.csv');
+    const first = confirmImport(session, ctx, newIds())!;
+    expect(first.added).toBe(10);
+    const now = { ...ctx, vehicles: first.vehicles };
+    // The preview was opened on the empty logbook; the same file has been imported since.
+    expect(confirmImport(session, now, newIds())).toBeNull();
+    const all = confirmImport(withSkipDuplicates(session, false), now, newIds());
+    expect(all?.added).toBe(10);
+    expect(all?.vehicles).toHaveLength(1);
+  });
+});

@@ -1,0 +1,91 @@
+/**
+ * The import dialog's handlers: plain functions from the session and the rider's input to the
+ * next session, and from a session to what the dialog shows. No DOM, no clock, no store: the
+ * view draws what `screenOf` gives and the composition root commits what `confirmImport` builds.
+ */
+
+import type { Vehicle } from '../core/types';
+import type { ImportChoices } from './choices';
+import { dateQuestion, importPreview, problemText, type DateQuestion, type ImportPreview, type PreviewFormat } from './messages';
+import type { Asked, ReadResult } from './peer-file';
+import { buildImport, limitBreach, planImport, type BuiltImport, type ImportPlan, type PlanTexts } from './plan';
+
+/** Reads the chosen file (kept by whoever parsed it) with the rider's choices. */
+export type ReadWith = (choices: ImportChoices) => Promise<ReadResult>;
+
+export interface ImportSession {
+  fileName: string;
+  choices: ImportChoices;
+  result: ReadResult;
+  plan: ImportPlan | null;
+  skipDuplicates: boolean;
+}
+
+export interface PlanContext {
+  vehicles: readonly Vehicle[];
+  currency: string;
+  texts: PlanTexts;
+}
+
+function planOf(result: ReadResult, ctx: PlanContext): ImportPlan | null {
+  return result.ok ? planImport(result.file, ctx.vehicles, ctx.currency, ctx.texts) : null;
+}
+
+/** The session of a file just read. */
+export function startSession(fileName: string, choices: ImportChoices, result: ReadResult, ctx: PlanContext): ImportSession {
+  return { fileName, choices, result, plan: planOf(result, ctx), skipDuplicates: true };
+}
+
+/** The session after the file was read again with changed choices (units, name, kind, date order). */
+export function withChoices(session: ImportSession, choices: ImportChoices, result: ReadResult, ctx: PlanContext): ImportSession {
+  // A choice the file refuses to be read with keeps the preview the rider had.
+  if (!result.ok && session.result.ok && result.problem.kind !== 'ambiguous-date') return session;
+  return { ...session, choices, result, plan: planOf(result, ctx) };
+}
+
+export function withSkipDuplicates(session: ImportSession, skip: boolean): ImportSession {
+  return { ...session, skipDuplicates: skip };
+}
+
+/** The choices whose field the preview shows, with the date order once it was asked. */
+export interface ChoiceFields {
+  asks: Asked[];
+  choices: ImportChoices;
+  /** The rider chose the order of dates that read either way: it stays changeable. */
+  dateOrderAsked: boolean;
+}
+
+export type Screen =
+  /** The file is refused: a message, nothing else. */
+  | { kind: 'refused'; message: string }
+  /** The dates read either way: the order is asked before anything else. */
+  | { kind: 'question'; question: DateQuestion }
+  | { kind: 'preview'; preview: ImportPreview; fields: ChoiceFields; canImport: boolean };
+
+export function screenOf(session: ImportSession, existing: readonly Vehicle[], format: PreviewFormat): Screen {
+  const { result, plan } = session;
+  if (!result.ok) {
+    if (result.problem.kind === 'ambiguous-date') return { kind: 'question', question: dateQuestion(result.problem, format) };
+    return { kind: 'refused', message: problemText(result.problem, format.t) };
+  }
+  const preview = importPreview(plan!, existing, session.skipDuplicates, format);
+  return {
+    kind: 'preview',
+    preview,
+    fields: { asks: result.file.asks, choices: session.choices, dateOrderAsked: result.file.dateOrderAsked !== null },
+    canImport: !preview.nothingNew && preview.refusal === null,
+  };
+}
+
+/**
+ * The logbook the import makes, planned afresh against the logbook as it is now (it may have
+ * changed while the preview was open); null when there is nothing to add or a backup limit
+ * would be passed.
+ */
+export function confirmImport(session: ImportSession, ctx: PlanContext, newId: () => string): BuiltImport | null {
+  if (!session.result.ok) return null;
+  const plan = planImport(session.result.file, ctx.vehicles, ctx.currency, ctx.texts);
+  if (limitBreach(plan, ctx.vehicles, session.skipDuplicates) !== null) return null;
+  const built = buildImport(plan, ctx.vehicles, session.skipDuplicates, newId);
+  return built.added > 0 ? built : null;
+}
