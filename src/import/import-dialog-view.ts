@@ -202,10 +202,10 @@ async function reread(choices: ImportChoices): Promise<void> {
     console.error('CSV import error:', error);
     return;
   }
-  await nextTask();
+  const plan = await h0.planInPieces(result, context(), nextTask);
   if (run !== readRun || !session) return;
   const wasQuestion = !session.result.ok;
-  session = h0.withChoices(session, choices, result, context());
+  session = h0.withChoices(session, choices, result, plan);
   await nextTask();
   if (run !== readRun) return;
   render();
@@ -235,10 +235,10 @@ async function readChosenFile(file: File): Promise<void> {
     opened = reader;
     const choices = defaultChoices(file.name, t('my_vehicle'));
     const result = await reader.read(choices);
-    // Taking a large reading in, planning it and drawing it are three tasks, not one long one.
-    await nextTask();
+    // Taking a large reading in, planning it and drawing it are tasks of their own, not one long one.
+    const plan = await h0.planInPieces(result, context(), nextTask);
     if (run !== readRun) return;
-    session = h0.startSession(file.name, choices, result, context());
+    session = h0.startSession(file.name, choices, result, plan);
     await nextTask();
     if (run !== readRun) return;
     setReading(false);

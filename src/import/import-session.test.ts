@@ -5,7 +5,7 @@ import { translate } from '../i18n/translate';
 import { defaultChoices, type ImportChoices } from './choices';
 import { parseCsvText } from './csv-parse';
 import { readPeerFile } from './detect';
-import { confirmImport, screenOf, startSession, withChoices, withSkipDuplicates, type PlanContext } from './import-session';
+import { confirmImport, planInPieces, planOf, screenOf, startSession, withChoices, withSkipDuplicates, type PlanContext } from './import-session';
 import type { PreviewFormat } from './messages';
 
 const fixture = (name: string) => readFileSync(new URL(`./__fixtures__/${name}`, import.meta.url), 'utf8');
@@ -17,7 +17,8 @@ function open(name: string, vehicles: Vehicle[] = []) {
   const read = (choices: ImportChoices) => readPeerFile(csv, choices);
   const ctx: PlanContext = { vehicles, currency: 'EUR', texts: TEXTS };
   const choices = defaultChoices(name, 'Imported');
-  return { read, ctx, session: startSession(name, choices, read(choices), ctx) };
+  const result = read(choices);
+  return { read, ctx, session: startSession(name, choices, result, planOf(result, ctx)) };
 }
 
 function newIds(): () => string {
@@ -40,7 +41,7 @@ describe('the import dialog handlers', () => {
     expect(confirmImport(session, ctx, newIds())).toBeNull();
 
     const chosen = { ...session.choices, dateOrder: 'dmy' as const };
-    const answered = withChoices(session, chosen, read(chosen), ctx);
+    const answered = withChoices(session, chosen, read(chosen), planOf(read(chosen), ctx));
     const screen = screenOf(answered, [], FORMAT);
     expect(screen.kind === 'preview' && screen.fields).toEqual({ asks: ['name', 'distance', 'kind'], choices: chosen, dateOrderAsked: true });
     expect(screen.kind === 'preview' && screen.canImport).toBe(true);
@@ -51,13 +52,13 @@ describe('the import dialog handlers', () => {
   it('keep the preview when a changed choice cannot be read, and follow one that can', () => {
     const { read, ctx, session } = open('lubelogger-fuel.csv');
     const miles = { ...session.choices, distanceUnit: 'mi' as const, vehicleName: 'Africa Twin' };
-    const next = withChoices(session, miles, read(miles), ctx);
+    const next = withChoices(session, miles, read(miles), planOf(read(miles), ctx));
     expect(next.plan?.vehicles[0]).toMatchObject({ make: 'Africa Twin', distanceUnit: 'mi' });
-    expect(withChoices(next, session.choices, { ok: false, problem: { kind: 'empty' } }, ctx)).toBe(next);
+    expect(withChoices(next, session.choices, { ok: false, problem: { kind: 'empty' } }, null)).toBe(next);
   });
 
   it('refuse a file the readers do not know with its message and nothing to import', () => {
-    const session = startSession('x.csv', defaultChoices('x.csv', 'V'), { ok: false, problem: { kind: 'unknown-format' } }, { vehicles: [], currency: 'EUR', texts: TEXTS });
+    const session = startSession('x.csv', defaultChoices('x.csv', 'V'), { ok: false, problem: { kind: 'unknown-format' } }, null);
     expect(screenOf(session, [], FORMAT)).toEqual({ kind: 'refused', message: expect.stringContaining('not one the app can read') });
   });
 
@@ -71,5 +72,18 @@ describe('the import dialog handlers', () => {
     const all = confirmImport(withSkipDuplicates(session, false), now, newIds());
     expect(all?.added).toBe(10);
     expect(all?.vehicles).toHaveLength(1);
+  });
+
+  it('plan a long reading in steps with pauses between them, to the same plan as at once', async () => {
+    const rows = ['Date,Odometer,FuelConsumed,Cost', ...Array.from({ length: 2_500 }, (_, i) => `2024-01-01,${i},5,9`)];
+    const result = readPeerFile(parseCsvText(rows.join('\n')), defaultChoices('Gas.csv', 'V'));
+    const ctx: PlanContext = { vehicles: [], currency: 'EUR', texts: TEXTS };
+    let pauses = 0;
+    const inPieces = await planInPieces(result, ctx, async () => {
+      pauses += 1;
+    });
+    expect(inPieces).toEqual(planOf(result, ctx));
+    // One before the records, then one every thousand.
+    expect(pauses).toBe(3);
   });
 });

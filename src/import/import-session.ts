@@ -8,7 +8,7 @@ import type { Vehicle } from '../core/types';
 import type { ImportChoices } from './choices';
 import { dateQuestion, importPreview, problemText, type DateQuestion, type ImportPreview, type PreviewFormat } from './messages';
 import type { Asked, ReadResult } from './peer-file';
-import { buildImport, limitBreach, planImport, type BuiltImport, type ImportPlan, type PlanTexts } from './plan';
+import { buildImport, limitBreach, planImport, planSteps, type BuiltImport, type ImportPlan, type PlanTexts } from './plan';
 
 /** Reads the chosen file (kept by whoever parsed it) with the rider's choices. */
 export type ReadWith = (choices: ImportChoices) => Promise<ReadResult>;
@@ -27,20 +27,32 @@ export interface PlanContext {
   texts: PlanTexts;
 }
 
-function planOf(result: ReadResult, ctx: PlanContext): ImportPlan | null {
+/** The plan of a reading, at once. */
+export function planOf(result: ReadResult, ctx: PlanContext): ImportPlan | null {
   return result.ok ? planImport(result.file, ctx.vehicles, ctx.currency, ctx.texts) : null;
 }
 
-/** The session of a file just read. */
-export function startSession(fileName: string, choices: ImportChoices, result: ReadResult, ctx: PlanContext): ImportSession {
-  return { fileName, choices, result, plan: planOf(result, ctx), skipDuplicates: true };
+/** The plan of a reading made in steps, awaiting `pause` between them so the page can draw. */
+export async function planInPieces(result: ReadResult, ctx: PlanContext, pause: () => Promise<void>): Promise<ImportPlan | null> {
+  if (!result.ok) return null;
+  const steps = planSteps(result.file, ctx.vehicles, ctx.currency, ctx.texts);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    await pause();
+  }
+}
+
+/** The session of a file just read, with its plan. */
+export function startSession(fileName: string, choices: ImportChoices, result: ReadResult, plan: ImportPlan | null): ImportSession {
+  return { fileName, choices, result, plan, skipDuplicates: true };
 }
 
 /** The session after the file was read again with changed choices (units, name, kind, date order). */
-export function withChoices(session: ImportSession, choices: ImportChoices, result: ReadResult, ctx: PlanContext): ImportSession {
+export function withChoices(session: ImportSession, choices: ImportChoices, result: ReadResult, plan: ImportPlan | null): ImportSession {
   // A choice the file refuses to be read with keeps the preview the rider had.
   if (!result.ok && session.result.ok && result.problem.kind !== 'ambiguous-date') return session;
-  return { ...session, choices, result, plan: planOf(result, ctx) };
+  return { ...session, choices, result, plan };
 }
 
 export function withSkipDuplicates(session: ImportSession, skip: boolean): ImportSession {

@@ -357,7 +357,8 @@ export function finishRecords(
       checkTexts(c.title, c.category, c.notes, c.place);
       const remindOdo = read.optional(c.remindOdo, 'odometer');
       const remindDate = c.remindDate === undefined || c.remindDate.trim() === '' ? null : readDate(c.remindDate, order.order);
-      const repeat = repeatOf(read.optional(c.repeatMonths, 'trip'));
+      // A repeat the app does not know (every 6 months) is no reason to leave the cost out.
+      const repeat = repeatOf(c.repeatMonths ? readNumber(c.repeatMonths, decimal) : null);
       const km = (n: number) => Math.round(convertDistance(n, c.distanceUnit, v.distanceUnit));
       v.costs.push({
         line: c.line,

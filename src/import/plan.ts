@@ -148,16 +148,22 @@ function planExpense(c: ImportedCost, currency: string): ExpenseLog {
   return record;
 }
 
-function planVehicle(
+/** Records planned between two pauses of `planSteps`: a few milliseconds on a phone. */
+export const PLAN_STEP = 1_000;
+
+function* planVehicle(
   v: ImportedVehicle,
   existing: readonly Vehicle[],
   keys: Map<string, string>,
-  seen: Set<string>,
   currency: string,
   texts: PlanTexts,
-): VehiclePlan {
+): Generator<void, VehiclePlan> {
+  const seen = new Set<string>();
   const holders = new Map<string, number>();
-  const mark = <T>(record: T, line: number, key: string): PlannedRecord<T> => {
+  let first: string | null = null;
+  let last: string | null = null;
+  let done = 0;
+  const mark = <T extends { date: string }>(record: T, line: number, key: string): PlannedRecord<T> => {
     const holder = keys.get(key);
     let duplicate: Duplicate = null;
     if (seen.has(key)) duplicate = 'file';
@@ -166,12 +172,16 @@ function planVehicle(
       holders.set(holder, (holders.get(holder) ?? 0) + 1);
     }
     seen.add(key);
+    if (first === null || record.date < first) first = record.date;
+    if (last === null || record.date > last) last = record.date;
     return { record, line, duplicate };
   };
-  const fills = v.fills.map((f) => {
+  const fills: PlannedRecord<FuelLog>[] = [];
+  for (const f of v.fills) {
     const record = planFill(f, currency);
-    return mark(record, f.line, fillKey(record));
-  });
+    fills.push(mark(record, f.line, fillKey(record)));
+    if (++done % PLAN_STEP === 0) yield;
+  }
   const services: PlannedRecord<ServiceLog>[] = [];
   const expenses: PlannedRecord<ExpenseLog>[] = [];
   for (const c of v.costs) {
@@ -182,8 +192,8 @@ function planVehicle(
       const record = planService(c, currency, texts.cost);
       services.push(mark(record, c.line, serviceKey(record)));
     }
+    if (++done % PLAN_STEP === 0) yield;
   }
-  const dates = [...fills, ...services, ...expenses].map((p) => p.record.date).sort();
   const reminders = v.costs.filter((c) => c.inspection && c.nextDate !== null).map((c) => c.nextDate as string).sort();
   // The vehicle that holds the most of this one's entries is the same vehicle.
   const best = [...holders.entries()].sort((a, b) => b[1] - a[1])[0];
@@ -199,20 +209,34 @@ function planVehicle(
     services,
     expenses,
     kteoDate: reminders.at(-1) ?? null,
-    firstDate: dates[0] ?? null,
-    lastDate: dates.at(-1) ?? null,
+    firstDate: first,
+    lastDate: last,
     target: held ? { id: String(held.id), name: [held.make, held.model].filter((p) => p !== '' && p !== undefined).join(' ') } : null,
   };
 }
 
-export function planImport(file: PeerFile, existing: readonly Vehicle[], currency: string, texts: PlanTexts): ImportPlan {
+/**
+ * The plan of an import, made in steps: it pauses (yields) every `PLAN_STEP` records, so that
+ * a caller on the page can let it draw between them. `planImport` runs it at once.
+ */
+export function* planSteps(file: PeerFile, existing: readonly Vehicle[], currency: string, texts: PlanTexts): Generator<void, ImportPlan> {
   const keys = existingKeys(existing);
-  const vehicles = file.vehicles.map((v) => planVehicle(v, existing, keys, new Set<string>(), currency, texts));
+  yield;
+  const vehicles: VehiclePlan[] = [];
+  for (const v of file.vehicles) vehicles.push(yield* planVehicle(v, existing, keys, currency, texts));
   const duplicates = { file: 0, logbook: 0 };
   for (const v of vehicles) {
-    for (const p of [...v.fills, ...v.services, ...v.expenses]) if (p.duplicate) duplicates[p.duplicate] += 1;
+    for (const list of [v.fills, v.services, v.expenses]) for (const p of list) if (p.duplicate) duplicates[p.duplicate] += 1;
   }
   return { format: file.format, vehicles, leftOut: file.leftOut, duplicates, asks: file.asks, dateOrderAsked: file.dateOrderAsked };
+}
+
+export function planImport(file: PeerFile, existing: readonly Vehicle[], currency: string, texts: PlanTexts): ImportPlan {
+  const steps = planSteps(file, existing, currency, texts);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
 }
 
 function kept<T>(planned: readonly PlannedRecord<T>[], skipDuplicates: boolean): PlannedRecord<T>[] {
