@@ -4,24 +4,13 @@
  * records brought to the vehicle's unit.
  */
 
+import type { ConsumptionForm, DistanceUnit, FuelKind, FuelSpec, FuelUnit } from '../core/types';
 import { roundHalfUp, round2 } from '../i18n/numbers';
+import { KM_PER_MILE, LITRES_PER } from '../logbook/units';
 
-export type DistanceUnit = 'km' | 'mi';
-export type FuelUnit = 'L' | 'gal_us' | 'gal_uk' | 'kg' | 'kWh';
-export type FuelKind = 'petrol' | 'diesel' | 'lpg' | 'cng' | 'electric';
-export type Consumption =
-  | 'l_per_100km' | 'km_per_l' | 'mpg_us' | 'mpg_uk' | 'kg_per_100km' | 'kwh_per_100km' | 'mi_per_kwh';
-
-/** One fuel of a vehicle, as the logbook stores it. */
-export interface FuelSpec {
-  kind: FuelKind;
-  unit: FuelUnit;
-  consumption?: Consumption;
-}
-
-export const KM_PER_MILE = 1.609344;
-
-const LITRES_PER: Partial<Record<FuelUnit, number>> = { L: 1, gal_us: 3.785411784, gal_uk: 4.54609 };
+export type { DistanceUnit, FuelKind, FuelSpec, FuelUnit };
+export type Consumption = ConsumptionForm;
+export { KM_PER_MILE };
 
 /** A whole reading in another distance unit. */
 export function convertDistance(value: number, from: DistanceUnit, to: DistanceUnit): number {
@@ -32,12 +21,8 @@ export function convertDistance(value: number, from: DistanceUnit, to: DistanceU
 /** An amount of fuel in another unit with two decimals; null when one cannot become the other (kg and litres). */
 export function convertVolume(value: number, from: FuelUnit, to: FuelUnit): number | null {
   if (from === to) return value;
-  const a = LITRES_PER[from];
-  const b = LITRES_PER[to];
+  const litres = LITRES_PER as Partial<Record<FuelUnit, number>>;
+  const a = litres[from];
+  const b = litres[to];
   return a === undefined || b === undefined ? null : round2((value * a) / b);
-}
-
-/** The unit a fuel of this kind is counted in when the file says nothing else. */
-export function naturalUnit(kind: FuelKind): FuelUnit {
-  return kind === 'cng' ? 'kg' : kind === 'electric' ? 'kWh' : 'L';
 }
