@@ -83,10 +83,16 @@ describe('faults of earlier imports', () => {
   });
 
   it('a file of more entries than a backup restores is refused before anything is stored', () => {
-    const rows = Array.from({ length: 20_001 }, (_, i) => `2024-01-01,${i},5,${i % 97}.5,True`);
-    const p = plan(lube(rows));
-    expect(limitBreach(p, [], true)).toEqual({ limit: 'records', max: 20_000 });
-    expect(limitBreach(plan(lube(rows.slice(1))), [], true)).toBeNull();
+    const result = read(lube(['2024-01-01,100,5,9,True']));
+    if (!result.ok) throw new Error('refused');
+    // Read once, then copied: the rows of a 20,001-line file as its reader gives them.
+    const [one] = result.file.vehicles[0].fills;
+    const withFills = (n: number) => ({
+      ...result.file,
+      vehicles: [{ ...result.file.vehicles[0], fills: Array.from({ length: n }, (_, i) => ({ ...one, line: i + 2, odometer: i })) }],
+    });
+    expect(limitBreach(planImport(withFills(20_001), [], 'EUR', TEXTS), [], true)).toEqual({ limit: 'records', max: 20_000 });
+    expect(limitBreach(planImport(withFills(20_000), [], 'EUR', TEXTS), [], true)).toBeNull();
   });
 
   it('a note longer than a backup carries leaves its row out, named', () => {
