@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { seedVehicles, startApp, storedValue, vehicle } from './helpers';
+import { scrollThrough, seedVehicles, startApp, storedValue, vehicle } from './helpers';
 
 function fuel(overrides: Record<string, unknown>): Record<string, unknown> {
   return { id: '1', mileage: 0, liters: 0, cost: 0, date: '2025-03-01', station: '', fullTank: true, ...overrides };
@@ -386,13 +386,13 @@ test.describe('a large logbook', () => {
     // Reported, not asserted: speed goals belong to the benchmark, not to pass/fail tests.
     console.log(`fuel tab with 5000 refuellings: ${ms.script.toFixed(0)} ms of script, ${ms.frame.toFixed(0)} ms to the next frame`);
     await expect(page.locator('#fuel-avg')).not.toHaveText('--');
-    // The rows arrive as the list is scrolled, newest first.
+    // Only the rows in sight are in the page, newest first; scrolling to the end meets every one once.
     const rows = page.locator('#fuel-history .fuel-row');
-    const first = await rows.count();
-    expect(first).toBeGreaterThan(0);
-    expect(first).toBeLessThan(5000);
     await expect(rows.first().locator('.fuel-row-km')).toHaveText(`${(1000 + 4999 * 150).toLocaleString('el-GR')} km`);
-    await rows.last().scrollIntoViewIfNeeded();
-    await expect.poll(() => rows.count()).toBeGreaterThan(first);
+    expect(await rows.count()).toBeLessThan(100);
+    const walk = await scrollThrough(page, '#fuel-history .fuel-row-km', 600);
+    expect(walk.seen).toHaveLength(5000);
+    expect(walk.seen.at(-1)).toBe(`${(1000).toLocaleString('el-GR')} km`);
+    expect(walk.most).toBeLessThan(100);
   });
 });

@@ -74,3 +74,31 @@ export function seedVehicles(vehicles: Record<string, unknown>[], extra: Record<
     ...extra,
   };
 }
+
+/**
+ * Scrolls the page from top to bottom in steps shorter than what a windowed list keeps drawn
+ * beyond the screen (`margin` pixels each way), reading the text of every `row` in the page at
+ * each step. Gives the distinct texts in the order first met and the most rows in the page at once.
+ */
+export async function scrollThrough(page: Page, row: string, margin: number): Promise<{ seen: string[]; most: number }> {
+  return page.evaluate(
+    async ({ row, margin }) => {
+      const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      window.scrollTo(0, 0);
+      await frame();
+      const seen = new Set<string>();
+      let most = 0;
+      for (let guard = 0; guard < 5000; guard++) {
+        const rows = Array.from(document.querySelectorAll(row));
+        most = Math.max(most, rows.length);
+        for (const r of rows) seen.add((r.textContent ?? '').trim());
+        const end = document.documentElement.scrollHeight - window.innerHeight;
+        if (window.scrollY >= end - 1) break;
+        window.scrollTo(0, Math.min(end, window.scrollY + window.innerHeight + margin));
+        await frame();
+      }
+      return { seen: [...seen], most };
+    },
+    { row, margin },
+  );
+}

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { seedVehicles, startApp, storedValue, vehicle } from './helpers';
+import { scrollThrough, seedVehicles, startApp, storedValue, vehicle } from './helpers';
 
 const NOW = '2025-03-10T10:00:00+02:00';
 // A 2×2 orange PNG.
@@ -221,7 +221,7 @@ test.describe('service history', () => {
     await expect(page.locator('.history-empty')).toBeVisible();
   });
 
-  test('3,000 records: incremental list, quick redraw and keystrokes', async ({ page }) => {
+  test('3,000 records: windowed list, quick redraw and keystrokes', async ({ page }) => {
     const logs = Array.from({ length: 3000 }, (_, i) => makeLog({
       id: String(1_600_000_000_000 + i),
       mileage: 1000 + i * 10,
@@ -267,12 +267,10 @@ test.describe('service history', () => {
     expect(initial).toBeLessThan(400);
     // Reported, not asserted: speed goals belong to the benchmark, not to pass/fail tests.
     console.log(`history with 3000 records: first opening ${figures.cold.scripted.toFixed(1)} ms script, ${figures.cold.painted.toFixed(1)} ms to next frame; redraw ${figures.redraw.scripted.toFixed(1)} ms script, ${figures.redraw.painted.toFixed(1)} ms to next frame; keystrokes ${figures.keyScripts.map((k) => k.toFixed(1)).join(', ')} ms script, ${figures.keys.map((k) => k.toFixed(1)).join(', ')} ms to next frame`);
-    // Scrolling to the end draws the rest in batches.
+    // Only the cards in sight are in the page; scrolling to the end meets every record once.
     await page.locator('#history-search').fill('');
-    for (let i = 0; i < 200 && (await cards(page).count()) < 3000; i++) {
-      await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
-      await page.waitForTimeout(20);
-    }
-    await expect(cards(page)).toHaveCount(3000);
+    const walk = await scrollThrough(page, '.history-card .history-details', 1000);
+    expect(walk.seen).toHaveLength(3000);
+    expect(walk.most).toBeLessThan(60);
   });
 });

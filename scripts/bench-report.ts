@@ -1,31 +1,29 @@
 // Benchmark of the service history PDF: the time from the tap to the finished file for a vehicle
-// with 50 and with 2,400 records, and the file size for 50. A figure counts only when the file
-// is checked: it has pages, and pdftotext finds the first and the last row in it.
+// with 50 and with 2,400 records, against its floor: bare jsPDF with autotable and the same font
+// writing the same rows, in the same page in the same run. A figure counts only when the file is
+// checked: it has pages, and the text reader finds the first and the last row in it. The report
+// with receipts is run several times and the renderer's resident size read after each, to show
+// that each report gives its memory back.
 // Used by bench.ts; alone: `npx tsx scripts/bench-report.ts` (after `vite build`).
 // Env: BENCH_DIST (dist), BENCH_PORT (4210), BENCH_REPORT_RUNS (5), BENCH_REPORT_CPU (1; 4 slows the
 // CPU four times, like a mid-range phone).
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser } from '@playwright/test';
+import { readdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { findChromium } from '../e2e/chromium';
 import { pdfImages, pdfPageCount, pdfPageTexts } from '../src/report/__fixtures__/pdf-reader';
 import { NAME_SHIM, PHOTO_PREFIX, pageMakePhotos, pageSeedStore, type SeedArg } from './bench-data';
+import { MB, rendererPid, residentBytes } from './bench-probe';
+import { atMost, loadAverage, median, printTable, ratioAtMost, row, type Row } from './bench-rows';
+import { pageFloorPdf } from './bench-floors';
 import { startPreview } from './preview-server';
-
-export interface BenchRow {
-  name: string;
-  unit: 'ms' | 'KB';
-  ours: number | null;
-  baseline: number | null;
-  ratio: number | null;
-  target: string;
-  ok: boolean;
-}
 
 const DAY_MS = 86_400_000;
 const RECEIPTS = 20;
 const RECEIPT_BYTES = 3 * 1024 * 1024;
 const RUNS = Math.max(1, Number(process.env.BENCH_REPORT_RUNS ?? 5));
 const CPU_SLOWDOWN = Math.max(1, Number(process.env.BENCH_REPORT_CPU ?? 1));
+const DIST = process.env.BENCH_DIST ?? 'dist';
 
 const WORKS = ['Αλλαγή λαδιών & φίλτρου λαδιού', 'Καθαρισμός και λίπανση αλυσίδας', 'Τακάκια εμπρός, υγρά φρένων', 'Νέο λάστιχο πίσω Michelin Road 6'];
 
@@ -61,14 +59,6 @@ const TIMING_HOOKS = `(() => {
   };
 })();`;
 
-/** The median of the finite values; NaN when there are none. */
-export function median(values: number[]): number {
-  const v = values.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
-  if (v.length === 0) return NaN;
-  const mid = Math.floor(v.length / 2);
-  return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2;
-}
-
 /** Why the file does not count, or null when it is a real report of `count` rows. */
 function checkPdf(pdf: Buffer, count: number): string | null {
   if (pdf.subarray(0, 5).toString('latin1') !== '%PDF-') return 'not a PDF';
@@ -82,13 +72,42 @@ function checkPdf(pdf: Buffer, count: number): string | null {
 
 interface Measured {
   ms: number[];
+  /** Bare jsPDF writing the same rows in the same page (no receipts only). */
+  floor: number[];
   bytes: number;
   pages: number;
+  /** The renderer's resident size after each report, once its garbage is collected. */
+  resident: number[];
   problem: string | null;
 }
 
+/** The report's table rows as the report writes them: number, date, mileage, works, cost. */
+function floorRows(count: number): string[][] {
+  const logs = reportVehicle(count).logs as { date: string; mileage: number; shop: string; details: string; cost: number }[];
+  const date = new Intl.DateTimeFormat('el-GR', { day: '2-digit', month: '2-digit', year: 'numeric', timeZone: 'UTC' });
+  const money = new Intl.NumberFormat('el-GR', { style: 'currency', currency: 'EUR' });
+  return logs.map((l, i) => [
+    String(i + 1), date.format(new Date(l.date)), `${l.mileage.toLocaleString('el-GR')} km`, `${l.shop || 'Ιδιωτικό σέρβις'}\n${l.details}`, money.format(l.cost),
+  ]);
+}
+
+/** The report's fonts as the build serves them. */
+function fontUrls(base: string): { regular: string; bold: string } {
+  const files = readdirSync(`${DIST}/assets`);
+  const find = (re: RegExp) => {
+    const f = files.find((name) => re.test(name));
+    if (!f) throw new Error(`no font matching ${re} in ${DIST}/assets`);
+    return new URL(`assets/${f}`, base).href;
+  };
+  return { regular: find(/^DejaVuSans-(?!Bold)[^.]+\.ttf$/), bold: find(/^DejaVuSans-Bold-[^.]+\.ttf$/) };
+}
+
 async function measure(browser: Browser, base: string, count: number, receipts = 0): Promise<Measured> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'el-GR', timezoneId: 'Europe/Athens', acceptDownloads: true });
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 }, locale: 'el-GR', timezoneId: 'Europe/Athens', acceptDownloads: true,
+    // The floor puts bare jsPDF into the app's page.
+    bypassCSP: true,
+  });
   try {
     if (receipts === 0) {
       const seed = { tavrint_vehicles: JSON.stringify([reportVehicle(count)]), tavrint_active_vehicle_id: '1700000000000', tavrint_language: 'el' };
@@ -116,13 +135,13 @@ async function measure(browser: Browser, base: string, count: number, receipts =
       };
       await page.evaluate(pageSeedStore, seedArg);
     }
-    if (CPU_SLOWDOWN > 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    }
+    const cdp = await context.newCDPSession(page);
+    if (CPU_SLOWDOWN > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(base);
     await page.locator('#loading-screen').waitFor({ state: 'detached', timeout: 30_000 });
-    const out: Measured = { ms: [], bytes: 0, pages: 0, problem: null };
+    // The page holding the made photos is gone: the renderer measured is the app's.
+    const pid = receipts > 0 ? await rendererPid(cdp, () => page.evaluate(() => document.title)) : null;
+    const out: Measured = { ms: [], floor: [], bytes: 0, pages: 0, resident: [], problem: null };
     // The first report loads the writer and the font; the runs after it are what a rider sees
     // from the second report on. Both are counted: the median is of every run.
     for (let run = 0; run < RUNS; run++) {
@@ -150,6 +169,16 @@ async function measure(browser: Browser, base: string, count: number, receipts =
       out.bytes = pdf.length;
       out.pages = pdfPageCount(pdf);
       await page.waitForTimeout(200);
+      if (pid !== null) {
+        await cdp.send('HeapProfiler.collectGarbage');
+        await page.waitForTimeout(800);
+        out.resident.push(residentBytes(pid));
+      }
+    }
+    if (receipts === 0 && !out.problem) {
+      await page.addScriptTag({ path: 'node_modules/jspdf/dist/jspdf.umd.min.js' });
+      await page.addScriptTag({ path: 'node_modules/jspdf-autotable/dist/jspdf.plugin.autotable.min.js' });
+      out.floor = await page.evaluate(pageFloorPdf, { rows: floorRows(count), fonts: fontUrls(base), runs: RUNS });
     }
     return out;
   } finally {
@@ -157,53 +186,49 @@ async function measure(browser: Browser, base: string, count: number, receipts =
   }
 }
 
-/**
- * The report rows of the benchmark. The page's browser opens fresh contexts of its own, so the
- * page's logbook is left as it is; a page of a persistent context (no browser object) gets a
- * Chromium launched for the purpose.
- */
-export async function benchReport(page: Page, base: string, log: (line: string) => void = console.log): Promise<BenchRow[]> {
-  const own = page.context().browser() ? null : await chromium.launch({ executablePath: findChromium() });
-  const browser = (page.context().browser() ?? own)!;
+/** The report rows of the benchmark, in a Chromium of their own. */
+export async function benchReport(base: string, log: (line: string) => void = console.log): Promise<Row[]> {
+  const browser = await chromium.launch({ executablePath: findChromium() });
   try {
-    const rows: BenchRow[] = [];
-    const row = (name: string, unit: BenchRow['unit'], ours: number | null, target: string, limit: number): BenchRow => ({
-      name, unit, ours, baseline: null, ratio: null, target, ok: ours !== null && ours < limit,
-    });
+    const rows: Row[] = [];
     const small = await measure(browser, base, 50);
     const large = await measure(browser, base, 2400);
     const withReceipts = await measure(browser, base, 50, RECEIPTS);
     for (const [count, m] of [[50, small], [2400, large], [`50 (${RECEIPTS} receipts of 3 MB)`, withReceipts]] as const) {
       log((CPU_SLOWDOWN > 1 ? `CPU ${CPU_SLOWDOWN}× slower: ` : '') + (m.problem
         ? `report of ${count} records: not counted, ${m.problem}`
-        : `report of ${count} records: ${m.ms.map((x) => x.toFixed(0)).join(', ')} ms; ${m.pages} pages, ${(m.bytes / 1024).toFixed(0)} KB`));
+        : `report of ${count} records: ${m.ms.map((x) => x.toFixed(0)).join(', ')} ms` +
+          (m.floor.length ? ` (bare jsPDF ${m.floor.map((x) => x.toFixed(0)).join(', ')} ms)` : '') +
+          `; ${m.pages} pages, ${(m.bytes / 1024).toFixed(0)} KB` +
+          (m.resident.length ? `; renderer ${m.resident.map((x) => (x / MB).toFixed(0)).join(', ')} MB after each` : '')));
     }
-    const time = (m: Measured) => (m.problem || m.ms.length === 0 ? null : median(m.ms));
-    rows.push(row('report: PDF of 50 records', 'ms', time(small), '< 300 ms', 300));
-    rows.push(row('report: PDF of 2,400 records', 'ms', time(large), '< 3 s', 3000));
-    rows.push(row('report: PDF size, 50 records', 'KB', small.problem ? null : small.bytes / 1024, '< 500 KB', 500));
-    // No target: how long a rider waits for the receipts, and what the file weighs.
-    rows.push({ ...row(`report: PDF with ${RECEIPTS} receipts of 3 MB`, 'ms', time(withReceipts), '', Infinity) });
-    rows.push({ ...row(`report: PDF size with ${RECEIPTS} receipts`, 'KB', withReceipts.problem ? null : withReceipts.bytes / 1024, '', Infinity) });
+    const time = (m: Measured) => (m.problem || m.ms.length === 0 ? NaN : median(m.ms));
+    const floorOf = 'bare jsPDF + autotable, same font and rows';
+    rows.push(row('report: PDF of 50 records', 'ms', time(small), median(small.floor), floorOf, '< 300 ms', atMost(300)));
+    rows.push(row('report: PDF of 2,400 records', 'ms', time(large), median(large.floor), floorOf, '≤ 1.3× floor', ratioAtMost(1.3)));
+    rows.push(row('report: PDF size, 50 records', 'KB', small.problem ? NaN : small.bytes / 1024, null, '', '< 500 KB', atMost(500)));
+    rows.push(row(`report: PDF with ${RECEIPTS} receipts of 3 MB`, 'ms', time(withReceipts), null, ''));
+    rows.push(row(`report: PDF size with ${RECEIPTS} receipts`, 'KB', withReceipts.problem ? NaN : withReceipts.bytes / 1024, null, ''));
+    const res = withReceipts.resident;
+    if (res.length > 1) {
+      rows.push(row('report: renderer memory after the first receipts report', 'MB', res[0] / MB, null, ''));
+      rows.push(row(`report: renderer memory growth over ${res.length - 1} more`, 'MB', (Math.max(...res.slice(1)) - res[0]) / MB, null, '', '≤ 50 MB', atMost(50)));
+    }
     return rows;
   } finally {
-    await own?.close();
+    await browser.close();
   }
 }
 
 async function main(): Promise<number> {
-  const server = await startPreview({ port: Number(process.env.BENCH_PORT ?? 4210), dist: process.env.BENCH_DIST ?? 'dist' });
-  const browser = await chromium.launch({ executablePath: findChromium() });
+  console.log(`load average ${loadAverage()}`);
+  const server = await startPreview({ port: Number(process.env.BENCH_PORT ?? 4210), dist: DIST });
   try {
-    const page = await browser.newPage();
-    const rows = await benchReport(page, server.url);
-    for (const r of rows) {
-      const value = r.ours === null ? 'not counted' : `${r.ours.toFixed(r.unit === 'KB' ? 1 : 0)} ${r.unit}`;
-      console.log(`${r.name.padEnd(32)} ${value.padStart(12)}  ${r.target.padStart(9)}  ${r.ok ? 'ok' : 'MISSED'}`);
-    }
-    return rows.every((r) => r.ok) ? 0 : 1;
+    const rows = await benchReport(server.url);
+    printTable(rows);
+    console.log(`load average ${loadAverage()}`);
+    return rows.every((r) => r.ok !== false) ? 0 : 1;
   } finally {
-    await browser.close();
     server.stop();
   }
 }

@@ -18,7 +18,7 @@ import { onTabOpen, switchTab } from '../ui/tabs';
 import type { Chart } from 'chart.js';
 import { ChartSlot, type ChartSpec } from '../ui/chart-slot';
 import type { ChartsModule } from '../ui/charts-loader';
-import { LazyList } from '../ui/lazy-list';
+import { WindowedList } from '../ui/windowed-list';
 import { deleteFuelQuestion, fuelEditValues, placeFuelEntry, pricePerLiter, readFuelNumbers } from './fuel-entry';
 import { calculateFuelMetrics, type FuelLogCalculation } from '../logbook/fuel-metrics';
 import { CONSUMPTION_SIGN, consumptionDigits, consumptionText, distanceText, fuelAmountText } from '../logbook/unit-text';
@@ -174,7 +174,7 @@ export function mountFuel(): void {
     editFuelLog(row.dataset.fuelEdit ?? '');
   });
   const chartArea = h('div', { id: 'fuel-chart-area', className: 'fuel-chart-area' });
-  rows = new LazyList(history, { first: FIRST_ROWS, more: MORE_ROWS, margin: '0px 0px 800px 0px', markerClass: 'fuel-more' });
+  rows = new WindowedList(history, { estimate: 66, overscan: 800, unmeasured: 30, spacerClass: 'fuel-spacer' });
   trend = new ChartSlot(chartArea, TREND_CHART);
   pane.append(
     h(
@@ -306,11 +306,8 @@ function historyRow(entry: FuelLogCalculation): HTMLElement {
   );
 }
 
-// A long logbook is drawn as the list is scrolled: the first rows at once, more near the end.
-const FIRST_ROWS = 30;
-const MORE_ROWS = 200;
-
-let rows: LazyList<FuelLogCalculation> | null = null;
+// A long logbook keeps only the rows in sight in the page.
+let rows: WindowedList<FuelLogCalculation> | null = null;
 let trend: ChartSlot<TrendData> | null = null;
 
 /** The refuelling rows, newest first. */

@@ -7,7 +7,7 @@ import { h } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { int, longDate, price, shownTag, t } from '../ui/l10n';
 import { afterNextFrame } from '../ui/frames';
-import { LazyList } from '../ui/lazy-list';
+import { WindowedList } from '../ui/windowed-list';
 import { askYesNo } from '../ui/modal';
 import { onTabOpen } from '../ui/tabs';
 import { HistoryIndex, hasSplitAmounts, highestMileage, shopSuggestions, type SearchEntry } from './history-filter';
@@ -19,13 +19,13 @@ import { openPhotoViewer } from './photo-viewer-view';
 import { deleteRecordQuestion, storedLogType } from './service-record';
 import './service.css';
 
-/** Cards drawn at once; the rest follow in batches of this size as the list scrolls near. */
-const BATCH = 40;
-
 const index = new HistoryIndex();
 let list: HTMLElement | null = null;
-let cards: LazyList<SearchEntry> | null = null;
-let shown: SearchEntry[] = [];
+let cards: WindowedList<SearchEntry> | null = null;
+/** The record of each drawn card (a card is kept for its record and may stand at another place). */
+let entryOfCard = new WeakMap<Element, SearchEntry>();
+/** The language and currency the kept cards were written in. */
+let cardsWrittenIn = '';
 let editRecord: (id: string) => void = () => undefined;
 
 /** The active vehicle's record list itself (not a filtered copy, so the index can keep it). */
@@ -48,8 +48,8 @@ export function mountHistory(actions: {
   });
   list = h('div', { id: 'timeline-list', className: 'timeline-list', attrs: { 'aria-live': 'off' } });
   list.addEventListener('click', onListClick);
-  // Start well before the end comes into sight, so scrolling never meets a gap.
-  cards = new LazyList(list, { first: BATCH, more: BATCH, margin: '0px 0px 1500px 0px', markerClass: 'timeline-sentinel' });
+  // Rows are drawn well beyond the screen, so scrolling never meets a gap.
+  cards = new WindowedList(list, { estimate: 260, overscan: 1200, unmeasured: 12, spacerClass: 'timeline-spacer' });
   pane.append(
     h(
       'div',
@@ -97,7 +97,7 @@ export function renderTimeline(filterText = ''): void {
     return;
   }
   const logs = rawLogs(getActiveVehicle());
-  shown = index.filter(logs, filterText);
+  const shown = index.filter(logs, filterText);
   if (shown.length === 0) {
     cards.stop();
     // A search that finds nothing says so; it is not an empty history.
@@ -112,7 +112,19 @@ export function renderTimeline(filterText = ''): void {
     );
     return;
   }
-  cards.show(shown, (entry, i) => card(entry.log, i));
+  const writtenIn = `${appState.language} ${appState.currency}`;
+  if (writtenIn !== cardsWrittenIn) {
+    cardsWrittenIn = writtenIn;
+    cards.forget();
+    entryOfCard = new WeakMap();
+  }
+  cards.show(shown, entryCard);
+}
+
+function entryCard(entry: SearchEntry): HTMLElement {
+  const el = card(entry.log);
+  entryOfCard.set(el, entry);
+  return el;
 }
 
 function badge(kind: 'service' | 'damage'): HTMLElement {
@@ -144,11 +156,11 @@ function typeLine(log: ServiceLog): HTMLElement {
   return line;
 }
 
-function card(log: ServiceLog, at: number): HTMLElement {
+function card(log: ServiceLog): HTMLElement {
   const km = readWholeNumber(log.mileage) ?? 0;
   const el = h(
     'article',
-    { className: 'card history-card', dataset: { index: String(at) } },
+    { className: 'card history-card' },
     h(
       'div',
       { className: 'history-head' },
@@ -200,12 +212,12 @@ function card(log: ServiceLog, at: number): HTMLElement {
   return el;
 }
 
-/** One listener for every card: the cards are rebuilt at each drawing. */
+/** One listener for every card: cards come and go as the list scrolls. */
 function onListClick(event: MouseEvent): void {
   const button = (event.target as Element | null)?.closest<HTMLButtonElement>('button[data-action]');
   const cardEl = button?.closest<HTMLElement>('.history-card');
   if (!button || !cardEl) return;
-  const log = shown[Number(cardEl.dataset.index)]?.log;
+  const log = entryOfCard.get(cardEl)?.log;
   if (!log) return;
   const id = idText(log);
   switch (button.dataset.action) {
