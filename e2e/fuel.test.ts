@@ -362,6 +362,8 @@ test.describe('the trend chart', () => {
 
 test.describe('a large logbook', () => {
   test('5,000 refuellings open the tab without a visible stall', async ({ page }) => {
+    // Walking the whole list takes hundreds of frames on a busy machine.
+    test.slow();
     const logs = Array.from({ length: 5000 }, (_, i) =>
       fuel({
         id: String(1_600_000_000_000 + i),

@@ -222,6 +222,8 @@ test.describe('service history', () => {
   });
 
   test('3,000 records: windowed list, quick redraw and keystrokes', async ({ page }) => {
+    // Walking the whole list takes hundreds of frames on a busy machine.
+    test.slow();
     const logs = Array.from({ length: 3000 }, (_, i) => makeLog({
       id: String(1_600_000_000_000 + i),
       mileage: 1000 + i * 10,

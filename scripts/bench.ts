@@ -12,9 +12,9 @@
 //   task of the first 2 s. The first visit (no offline worker yet) apart from the later starts,
 //   and what the first visit downloads (every file once).
 // - Taps: the Event Timing duration of real input (touch to the frame showing the result), and
-//   "tap → idle": from the touch until the main thread is free again (an idle period began with
-//   no task queued, and no long task of the tap came after it), which counts the work a tap leaves
-//   after its frame.
+//   "tap → idle": from the touch until the main thread is free again (nothing but the
+//   benchmark's own messages runs on it for 100 ms, and no long task of the tap comes after),
+//   which counts the work a tap leaves after its frame.
 // - Scrolling the refuelling and service lists at ×4: frame times while the wheel turns.
 // - Backup export and import, each checked by a round trip: the exported file holds every seeded
 //   record and photo byte for byte, and so does an export made after importing it. Memory from the
@@ -81,16 +81,24 @@ ${FLOOR_HOOKS}
     if (name === 'velmora:first-redraw') requestAnimationFrame(() => setTimeout(() => { w.__firstFrame = performance.now(); }, 0));
     return mark.apply(this, arguments);
   };
-  // An idle period only begins when no task is queued: the tap's own work, and what it left for
-  // after its frame, is done. Never idle within 5 s counts as not measured.
+  // The main thread is free once a chain of messages to itself runs for 100 ms with no gap over
+  // 10 ms: nothing else (a task, a frame's work) ran between them. Gives when that began; NaN
+  // when it never came within 5 s. (Idle callbacks cannot tell: a blinking caret or hovered
+  // control shortens every idle period.)
   w.__idle = () => new Promise((resolve) => {
-    const since = performance.now();
-    const check = (deadline) => {
-      if (!deadline.didTimeout && deadline.timeRemaining() >= 5) resolve(performance.now());
-      else if (performance.now() - since > 5000) resolve(NaN);
-      else requestIdleCallback(check, { timeout: 500 });
+    const channel = new MessageChannel();
+    const start = performance.now();
+    let last = start;
+    let quietSince = start;
+    channel.port1.onmessage = () => {
+      const now = performance.now();
+      if (now - last > 10) quietSince = now;
+      last = now;
+      if (now - quietSince >= 100) { channel.port1.close(); resolve(quietSince); }
+      else if (now - start > 5000) { channel.port1.close(); resolve(NaN); }
+      else channel.port2.postMessage(0);
     };
-    requestIdleCallback(check, { timeout: 500 });
+    channel.port2.postMessage(0);
   });
   const show = HTMLDialogElement.prototype.showModal;
   HTMLDialogElement.prototype.showModal = function () {
@@ -143,10 +151,10 @@ async function interaction(page: Page, act: () => Promise<void>): Promise<{ fram
       const w = window as unknown as BenchWindow;
       const mine = () => w.__events.filter((e) => e.start >= since && e.id > 0);
       const startOfInput = () => Math.min(w.__inputs.find((t) => t >= since) ?? Infinity, ...mine().map((e) => e.start));
-      // The main thread free again: an idle period, and no long task of the tap after it.
+      // The main thread free again, and no long task of the tap after that.
       let idle = await w.__idle();
       for (let i = 0; i < 20; i++) {
-        await new Promise((r) => setTimeout(r, 120));
+        await new Promise((r) => setTimeout(r, 300));
         const later = w.__longTasks.filter((t) => t.start >= since && t.end > idle);
         if (later.length === 0) break;
         idle = Math.max(...later.map((t) => t.end));
@@ -204,18 +212,6 @@ async function tapRound(page: Page, round: number, vehicles: [string, string]): 
   const click = (selector: string) => () => page.locator(selector).first().click();
 
   await page.evaluate(pageInertControls);
-  if (VERBOSE) {
-    log(`idle periods: ${JSON.stringify(await page.evaluate(() => new Promise((resolve) => {
-      const seen: number[] = [];
-      const t0 = performance.now();
-      const check = (d: IdleDeadline) => {
-        seen.push(Math.round(d.didTimeout ? -1 : d.timeRemaining()));
-        if (performance.now() - t0 > 2000) resolve(seen);
-        else requestIdleCallback(check, { timeout: 300 });
-      };
-      requestIdleCallback(check, { timeout: 300 });
-    })))}`);
-  }
   const inertTap = await interaction(page, click('#bench-inert-tap'));
   await page.locator('#bench-inert-input').click();
   const inertKey = await interaction(page, () => page.keyboard.press('e'));
@@ -499,9 +495,13 @@ async function main(): Promise<number> {
 
     // ---- Start at ×4: the first visit, then starts with the offline worker in place.
       await throttle(SLOW);
+    // Every response the network gave (not the offline worker), with its body size: a 304 has none.
     const requests: { path: string; size: Promise<number> }[] = [];
     const onRequest = (r: import('@playwright/test').Request) =>
-      requests.push({ path: new URL(r.url()).pathname, size: r.response().then(async (res) => (res ? (await r.sizes()).responseBodySize : 0)).catch(() => 0) });
+      requests.push({
+        path: new URL(r.url()).pathname,
+        size: r.response().then(async (res) => (res && !res.fromServiceWorker() && res.status() === 200 ? (await r.sizes()).responseBodySize : 0)).catch(() => 0),
+      });
     context.on('request', onRequest);
     const starts: StartRun[] = [];
     for (let i = 0; i < RUNS + 1; i++) {
@@ -513,11 +513,12 @@ async function main(): Promise<number> {
         await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 30_000 }).catch(() => undefined);
         await page.waitForTimeout(3000);
         context.off('request', onRequest);
+        const sizes = await Promise.all(requests.map((r) => r.size));
         const seen = new Map<string, number>();
-        for (const r of requests) seen.set(r.path, (seen.get(r.path) ?? 0) + 1);
+        requests.forEach((r, k) => sizes[k] > 0 && seen.set(r.path, (seen.get(r.path) ?? 0) + 1));
         firstVisit = {
           requests: requests.length,
-          bytes: (await Promise.all(requests.map((r) => r.size))).reduce((a, b) => a + b, 0),
+          bytes: sizes.reduce((a, b) => a + b, 0),
           twice: [...seen].filter(([, n]) => n > 1).map(([p, n]) => `${p} ×${n}`),
         };
         scripts = await page.evaluate(() => {
@@ -544,70 +545,15 @@ async function main(): Promise<number> {
       row(`start ×${SLOW}: first visit, longest task in the first 2 s`, 'ms', first.longest, null, '', '≤ 200 ms', atMost(200)),
       row('first visit: requests', '', firstVisit.requests, null, ''),
       row('first visit: downloaded', 'KB', firstVisit.bytes / 1024, null, ''),
-      row('first visit: files fetched twice', '', firstVisit.twice.length, null, '', '0', atMost(0)),
+      row('first visit: files downloaded twice', '', firstVisit.twice.length, null, '', '0', atMost(0)),
     );
     if (!warm.every((s) => s.worker)) errors.push('the later starts were not served by the offline worker');
     await page.waitForSelector('#loading-screen', { state: 'detached', timeout: 60_000 });
     if (VERBOSE) log('loading screen gone');
 
-    // ---- Taps at ×1 and ×4, with their floors.
-    const ids = book.vehicles.map((v) => String(v.id)) as [string, string];
-    await page.addScriptTag({ path: 'node_modules/chart.js/dist/chart.umd.min.js' });
-    if (VERBOSE) log('Chart.js in the page');
-    const oneRecord = JSON.stringify((book.vehicles[0].fuelLogs as unknown[])[0]);
-    for (const rate of [1, SLOW]) {
-      await throttle(rate);
-          for (let i = 0; i < RUNS; i++) {
-        try {
-          const r = await tapRound(page, rate * 100 + i, ids);
-          for (const [tap, v] of r.taps) {
-            add(`x${rate} frame: ${tap}`, v.frame);
-            add(`x${rate} idle: ${tap}`, v.idle);
-          }
-          add(`x${rate} inert tap frame`, r.inertTap.frame);
-          add(`x${rate} inert tap idle`, r.inertTap.idle);
-          add(`x${rate} inert key frame`, r.inertKey.frame);
-          add(`x${rate} inert key idle`, r.inertKey.idle);
-        } catch (error) {
-          errors.push(`taps at ×${rate}: ${String(error)}`);
-          await closeModals(page);
-          await page.keyboard.press('Escape');
-        }
-      }
-      for (const v of await page.evaluate(pageFloorPut, { record: oneRecord, runs: RUNS })) add(`x${rate} put`, v);
-      for (const v of await page.evaluate(pageFloorChart, { points: 200, runs: RUNS })) add(`x${rate} chart`, v);
-      log(`taps at ×${rate}: ` + TAPS.map((tp) => `${tp} ${m(`x${rate} frame: ${tp}`).toFixed(0)}/${m(`x${rate} idle: ${tp}`).toFixed(0)}`).join(', '));
-      for (const tp of TAPS) {
-        const key = tp === 'one search keystroke' ? 'key' : 'tap';
-        const extra = (SAVING_TAPS.includes(tp) ? m(`x${rate} put`) : 0) + (CHART_TAPS.includes(tp) ? m(`x${rate} chart`) : 0);
-        const what = `inert ${key}${SAVING_TAPS.includes(tp) ? ' + IndexedDB put of a record' : ''}${CHART_TAPS.includes(tp) ? ' + Chart.js update' : ''}`;
-        const frameTarget = rate === SLOW ? (QUICK_TAPS.includes(tp) ? 50 : 100) : 50;
-        rows.push(row(`tap ×${rate}: ${tp}`, 'ms', m(`x${rate} frame: ${tp}`), m(`x${rate} inert ${key} frame`), `inert ${key}`, `≤ ${frameTarget} ms`, atMost(frameTarget)));
-        rows.push(
-          row(`tap → idle ×${rate}: ${tp}`, 'ms', m(`x${rate} idle: ${tp}`), m(`x${rate} inert ${key} idle`) + extra, what,
-            rate === SLOW ? '≤ 150 ms' : '', rate === SLOW ? atMost(150) : null),
-        );
-      }
-    }
-
-    // ---- Scrolling at ×4: both lists against a plain list of the same length.
-    await throttle(SLOW);
-      for (const [name, tab, count] of [['refuelling list', 'fuel', (book.vehicles[0].fuelLogs as unknown[]).length], ['service history', 'timeline', (book.vehicles[0].logs as unknown[]).length]] as const) {
-      await page.locator(nav(tab)).click();
-      await page.waitForTimeout(500);
-      await page.evaluate(() => window.scrollTo(0, 0));
-      const frames = await scrollFrames(page, 40);
-      await page.evaluate(pagePlainList, { rows: count, rowHeight: tab === 'fuel' ? 72 : 220 });
-      const plain = await scrollFrames(page, 40);
-      await page.evaluate(pageRemovePlainList);
-      log(`scrolling the ${name} at ×${SLOW}: p95 ${p95(frames).toFixed(0)} ms, ${frames.filter((f) => f > 50).length} of ${frames.length} frames over 50 ms; plain list p95 ${p95(plain).toFixed(0)} ms`);
-      rows.push(row(`scroll ×${SLOW}: ${name}, p95 frame`, 'ms', p95(frames), p95(plain), `plain list of ${count} rows`, '≤ 33 ms', atMost(33)));
-      rows.push(row(`scroll ×${SLOW}: ${name}, frames over 50 ms`, '', frames.filter((f) => f > 50).length, null, `of ${frames.length}`));
-    }
-    await page.locator(nav('dashboard')).click();
+    // ---- Backup at ×1 on the logbook as seeded: timed runs, then one watched for memory; each
+    // file checked against the seed.
     await throttle(1);
-
-    // ---- Backup at ×1: timed runs, then one watched for memory; each file checked.
       const first_file = join(work, 'backup-1.json');
     const again_file = join(work, 'backup-2.json');
     const heapBefore = await heapAfterGc(cdp);
@@ -665,6 +611,63 @@ async function main(): Promise<number> {
       row('backup import: JS heap after, minus before the backup runs', 'MB', (afterImport - heapBefore) / MB, null, '', '≤ 20 MB', atMost(20)),
       row('JS heap before the backup runs', 'MB', heapBefore / MB, null, ''),
     );
+    // ---- Taps at ×1 and ×4, with their floors.
+    const ids = book.vehicles.map((v) => String(v.id)) as [string, string];
+    await page.addScriptTag({ path: 'node_modules/chart.js/dist/chart.umd.min.js' });
+    if (VERBOSE) log('Chart.js in the page');
+    const oneRecord = JSON.stringify((book.vehicles[0].fuelLogs as unknown[])[0]);
+    for (const rate of [1, SLOW]) {
+      await throttle(rate);
+          for (let i = 0; i < RUNS; i++) {
+        try {
+          const r = await tapRound(page, rate * 100 + i, ids);
+          for (const [tap, v] of r.taps) {
+            add(`x${rate} frame: ${tap}`, v.frame);
+            add(`x${rate} idle: ${tap}`, v.idle);
+          }
+          add(`x${rate} inert tap frame`, r.inertTap.frame);
+          add(`x${rate} inert tap idle`, r.inertTap.idle);
+          add(`x${rate} inert key frame`, r.inertKey.frame);
+        } catch (error) {
+          errors.push(`taps at ×${rate}: ${String(error)}`);
+          await closeModals(page);
+          await page.keyboard.press('Escape');
+        }
+      }
+      for (const v of await page.evaluate(pageFloorPut, { record: oneRecord, runs: RUNS })) add(`x${rate} put`, v);
+      for (const v of await page.evaluate(pageFloorChart, { points: 200, runs: RUNS })) add(`x${rate} chart`, v);
+      log(`taps at ×${rate}: ` + TAPS.map((tp) => `${tp} ${m(`x${rate} frame: ${tp}`).toFixed(0)}/${m(`x${rate} idle: ${tp}`).toFixed(0)}`).join(', '));
+      for (const tp of TAPS) {
+        const key = tp === 'one search keystroke' ? 'key' : 'tap';
+        const extra = (SAVING_TAPS.includes(tp) ? m(`x${rate} put`) : 0) + (CHART_TAPS.includes(tp) ? m(`x${rate} chart`) : 0);
+        const what = `inert ${key}${SAVING_TAPS.includes(tp) ? ' + IndexedDB put of a record' : ''}${CHART_TAPS.includes(tp) ? ' + Chart.js update' : ''}`;
+        const frameTarget = rate === SLOW ? (QUICK_TAPS.includes(tp) ? 50 : 100) : 50;
+        rows.push(row(`tap ×${rate}: ${tp}`, 'ms', m(`x${rate} frame: ${tp}`), m(`x${rate} inert ${key} frame`), `inert ${key}`, `≤ ${frameTarget} ms`, atMost(frameTarget)));
+        rows.push(
+          // A caret blinks in a text box, so the inert tap stands for the keystroke's idle too.
+          row(`tap → idle ×${rate}: ${tp}`, 'ms', m(`x${rate} idle: ${tp}`), m(`x${rate} inert tap idle`) + extra, what.replace('inert key', 'inert tap'),
+            rate === SLOW ? '≤ 150 ms' : '', rate === SLOW ? atMost(150) : null),
+        );
+      }
+    }
+
+    // ---- Scrolling at ×4: both lists against a plain list of the same length.
+    await throttle(SLOW);
+      for (const [name, tab, count] of [['refuelling list', 'fuel', (book.vehicles[0].fuelLogs as unknown[]).length], ['service history', 'timeline', (book.vehicles[0].logs as unknown[]).length]] as const) {
+      await page.locator(nav(tab)).click();
+      await page.waitForTimeout(500);
+      await page.evaluate(() => window.scrollTo(0, 0));
+      const frames = await scrollFrames(page, 40);
+      await page.evaluate(pagePlainList, { rows: count, rowHeight: tab === 'fuel' ? 72 : 220 });
+      const plain = await scrollFrames(page, 40);
+      await page.evaluate(pageRemovePlainList);
+      log(`scrolling the ${name} at ×${SLOW}: p95 ${p95(frames).toFixed(0)} ms, ${frames.filter((f) => f > 50).length} of ${frames.length} frames over 50 ms; plain list p95 ${p95(plain).toFixed(0)} ms`);
+      rows.push(row(`scroll ×${SLOW}: ${name}, p95 frame`, 'ms', p95(frames), p95(plain), `plain list of ${count} rows`, '≤ 33 ms', atMost(33)));
+      rows.push(row(`scroll ×${SLOW}: ${name}, frames over 50 ms`, '', frames.filter((f) => f > 50).length, null, `of ${frames.length}`));
+    }
+    await page.locator(nav('dashboard')).click();
+    await throttle(1);
+
     await seed.page.close();
     await page.close();
   } catch (error) {
@@ -702,7 +705,7 @@ async function main(): Promise<number> {
   console.log(`load average at the end: ${loadAverage()} (each row shows the 1-minute figure when it was taken)`);
   console.log(`taps: Event Timing durations (touch to the frame showing the result; under ${EVENT_FLOOR} ms counts as ${EVENT_FLOOR} ms); tap → idle: touch to a free main thread`);
   printTable(rows);
-  if (firstVisit.twice.length) console.log(`fetched twice on the first visit: ${firstVisit.twice.join(', ')}`);
+  if (firstVisit.twice.length) console.log(`downloaded twice on the first visit: ${firstVisit.twice.join(', ')}`);
   console.log(`scripts before the first redraw: ${before.join(', ')}`);
   console.log('peak JS heap: the largest heap a garbage collection found (trace events), or the heap at the end');
   if (raw.importRead) console.log(`import split: reading the file ${m('importRead').toFixed(0)} ms, applying ${m('importApply').toFixed(0)} ms`);

@@ -16,6 +16,8 @@ export async function startPreview(options: { port: number; dist: string; tries?
     ['vite', 'preview', '--port', String(options.port), '--strictPort', '--bypass-lock', '--outDir', options.dist],
     { stdio: 'ignore', detached: true },
   );
+  let exited = false;
+  child.once('exit', () => (exited = true));
   const stop = (): void => {
     try {
       // npx runs vite as a child: the whole group has to go.
@@ -24,8 +26,19 @@ export async function startPreview(options: { port: number; dist: string; tries?
       /* already gone */
     }
   };
+  // A script stopped from outside takes its server along, so none is left holding the port.
+  process.once('exit', stop);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      stop();
+      process.exit(130);
+    });
+  }
   const tries = options.tries ?? 150;
   for (let i = 0; i < tries; i++) {
+    // With --strictPort the server quits when the port is taken: whatever answers there then is
+    // another server (perhaps of another build), never this one.
+    if (exited) throw new Error(`port ${options.port} is taken: no preview server of ${options.dist} could start there`);
     try {
       if ((await fetch(url)).ok) return { url, stop };
     } catch {

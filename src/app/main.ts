@@ -94,7 +94,14 @@ async function start(): Promise<void> {
   const version = document.getElementById('app-version');
   if (version) version.textContent = `Velmora ${__APP_VERSION__}`;
   trackUnsavedInput();
-  startOfflineWorker({ inBridge: getBridge() !== null, onUpdateReady: showUpdateBar });
+  // The offline worker fetches every file of the build: it starts once the first redraw is on
+  // screen, so its downloads never compete with what the rider waits for.
+  let workerStarted = false;
+  const startWorker = () => {
+    if (workerStarted) return;
+    workerStarted = true;
+    startOfflineWorker({ inBridge: getBridge() !== null, onUpdateReady: showUpdateBar });
+  };
 
   openTabChannel({ onSaved: () => void refreshFromStore(), heldRefs: heldPhotoRefs });
 
@@ -112,6 +119,7 @@ async function start(): Promise<void> {
     if (!(error instanceof StoreUnavailableError)) throw error;
     console.error('Store unavailable:', error.reason);
     showStoreNotice(error.problem === 'newer-version' ? 'store_newer_version' : 'store_unreadable');
+    startWorker();
     return;
   }
   slowNotice.close?.();
@@ -136,6 +144,7 @@ async function start(): Promise<void> {
   });
   if (library) configureBackupPhotos(backupPhotoResolver(library));
   initApp();
+  afterNextFrame(startWorker);
   if (library) {
     void convertInlinePhotos(library)
       .catch((error: unknown) => console.error('Photo conversion error:', error))

@@ -2,11 +2,11 @@ import type { Chart } from 'chart.js';
 import { ChartSlot, type ChartSpec } from '../ui/chart-slot';
 import type { ChartsModule } from '../ui/charts-loader';
 import { getActiveVehicle } from '../core/state';
-import { logsOf } from '../core/vehicle';
 import { h } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { price, t } from '../ui/l10n';
 import { calculateCostSplit } from '../logbook/cost-split';
+import { keptPerList, storedList } from '../logbook/list-memo';
 import './wear.css';
 
 const SERVICE_COLOUR = '#4caf50';
@@ -87,13 +87,16 @@ function legendRow(dotClass: string, label: string, amount: string, total = fals
   );
 }
 
+/** The split of each vehicle's records, worked out again only when they change. */
+const costSplitOf = keptPerList(calculateCostSplit);
+
 /** Service against damage spending of the active vehicle: the doughnut and its legend. */
 export function renderCostChart(): void {
   const area = document.getElementById('cost-chart-area');
   const legend = document.getElementById('cost-legend');
   if (!area || !legend) return;
 
-  const split = calculateCostSplit(logsOf(getActiveVehicle()));
+  const split = costSplitOf(storedList(getActiveVehicle().logs));
   // Amounts no logbook holds (a backup can bring 1e308) are left out of the sums; the ring is
   // not drawn at all then, nor for negative shares it cannot show, and the card says why.
   const chartable = split.outOfRange === 0 && split.service >= 0 && split.damage >= 0;

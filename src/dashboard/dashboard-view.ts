@@ -10,6 +10,7 @@ import { reminderCalendar } from '../calendar/calendar';
 import { vehicleLabel } from '../logbook/vehicle-label';
 import { computeAlertBanner, type AlertLevel } from './banner';
 import { getLastService } from '../logbook/last-service';
+import { keptPerList, storedList } from '../logbook/list-memo';
 import { mountMileageDialog, openMileageDialog } from './mileage-dialog-view';
 import { getNextTargets } from '../logbook/targets';
 import { readWholeNumber } from '../i18n/numbers';
@@ -219,9 +220,12 @@ export function renderMileageCard(): void {
   line.hidden = false;
 }
 
+/** The last service of each vehicle's records, looked for again only when they change. */
+const lastServiceOf = keptPerList(getLastService);
+
 export function renderLastService(): void {
   const vehicle = getActiveVehicle();
-  const last = getLastService(logsOf(vehicle));
+  const last = lastServiceOf(storedList(vehicle.logs));
   // Without a record there is nothing to show: zeros would read as a service today.
   const card = document.getElementById('last-service-card');
   card?.querySelector<HTMLElement>('.stat-list')?.toggleAttribute('hidden', !last);

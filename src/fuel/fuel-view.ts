@@ -1,3 +1,4 @@
+import type { Vehicle } from '../core/types';
 import { newRecordId } from '../core/ids';
 import { commit } from '../core/commit';
 import { oneSaveAtATime, stored } from '../ui/form-save';
@@ -21,6 +22,7 @@ import type { ChartsModule } from '../ui/charts-loader';
 import { WindowedList } from '../ui/windowed-list';
 import { deleteFuelQuestion, fuelEditValues, placeFuelEntry, pricePerLiter, readFuelNumbers } from './fuel-entry';
 import { calculateFuelMetrics, type FuelLogCalculation } from '../logbook/fuel-metrics';
+import { keptPerList, storedList } from '../logbook/list-memo';
 import { CONSUMPTION_SIGN, consumptionDigits, consumptionText, distanceText, fuelAmountText } from '../logbook/unit-text';
 import { distanceUnitOf } from '../logbook/units';
 import { thinTrend, trendPoints } from './fuel-trend';
@@ -209,6 +211,13 @@ function setText(id: string, text: string): void {
   if (target) target.textContent = text;
 }
 
+/** The figures of each vehicle's refuellings, worked out again only when they change. */
+const fuelMetricsOf = keptPerList(
+  (fuelLogs, vehicle: Vehicle) => calculateFuelMetrics({ ...vehicle, fuelLogs }),
+  // Its units and fuels decide how the same refuellings read.
+  (vehicle) => JSON.stringify([vehicle.distanceUnit, vehicle.fuels]),
+);
+
 /** Whether the fuel tab still shows an older state: it is brought up to date when it opens. */
 let paneStale = true;
 
@@ -234,7 +243,8 @@ function showEmptyState(noEntries: boolean): void {
  * always current; the fuel tab's rows and chart are drawn while it shows, or when it opens.
  */
 export function renderFuelUI(): void {
-  const metrics = calculateFuelMetrics(getActiveVehicle());
+  const vehicle = getActiveVehicle();
+  const metrics = fuelMetricsOf(storedList(vehicle.fuelLogs), vehicle);
   const avg = consumptionDigits(metrics.fuels[0].average, appState.language);
   const perKm = metrics.costPerDistance === null ? "--" : `${price(metrics.costPerDistance)}/km`;
   setText('dash-fuel-avg', avg);
@@ -400,16 +410,34 @@ const TREND_CHART = {
 /** The consumption of each leg against the mileage where it ended; nothing without a leg. */
 export function renderFuelChart(logCalculations: FuelLogCalculation[]): void {
   if (!trend) return;
-  const all = trendPoints(logCalculations);
-  if (all.length === 0) {
+  const data = trendDataOf(logCalculations);
+  if (data === null) {
     trend.clear();
+    shownTrend = null;
     return;
   }
+  // A redraw that changed no refuelling leaves the chart as it is.
+  if (data === shownTrend) return;
+  shownTrend = data;
+  trend.show(data);
+}
+
+let shownTrend: TrendData | null = null;
+let keptTrend: { from: FuelLogCalculation[]; look: string; data: TrendData | null } | null = null;
+
+/** The chart's points of these refuellings, in the current language; none without a leg. */
+function trendDataOf(logCalculations: FuelLogCalculation[]): TrendData | null {
+  const unit = distanceUnitOf(getActiveVehicle());
+  // Labels are written in the language and the vehicle's distance unit.
+  const look = `${appState.language} ${unit}`;
+  if (keptTrend?.from === logCalculations && keptTrend.look === look) return keptTrend.data;
+  const all = trendPoints(logCalculations);
   // A long logbook is thinned to what the chart can show, keeping the line's shape.
   const thinned = all.length > MARKED_POINTS;
   const points = thinned ? thinTrend(all, MAX_POINTS) : all;
-  const unit = distanceUnitOf(getActiveVehicle());
-  trend.show({ labels: points.map((p) => distanceText(p.km, unit, appState.language)), values: points.map((p) => p.value), thinned });
+  const data = all.length === 0 ? null : { labels: points.map((p) => distanceText(p.km, unit, appState.language)), values: points.map((p) => p.value), thinned };
+  keptTrend = { from: logCalculations, look, data };
+  return data;
 }
 
 function inputValue(id: string): string {

@@ -1,3 +1,4 @@
+import { keptPerList, storedList } from './list-memo';
 import { DAY_MS, parseDateUTC, sortByDateNewestFirst } from '../i18n/date-core';
 import { readWholeNumber, roundHalfUp } from '../i18n/numbers';
 import type { TextKey } from '../i18n/translations';
@@ -222,8 +223,11 @@ export function calculateWearState(vehicle: unknown, now: number): WearState[] {
   });
 }
 
-function sortRecordsNewestFirst(logs: unknown): Record<string, unknown>[] {
-  return sortByDateNewestFirst(serviceRecords(logs)) as Record<string, unknown>[];
+/** Each vehicle's records newest first, sorted again only when they change. */
+const newestFirst = keptPerList((logs) => sortByDateNewestFirst(serviceRecords(logs)) as Record<string, unknown>[]);
+
+function sortRecordsNewestFirst(logs: unknown): readonly Record<string, unknown>[] {
+  return newestFirst(storedList(logs));
 }
 
 /** Below two months the time left is told in days, so "1 month" never hides 59 days. */

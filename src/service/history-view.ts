@@ -8,6 +8,7 @@ import { icon } from '../ui/icons';
 import { int, longDate, price, shownTag, t } from '../ui/l10n';
 import { afterNextFrame } from '../ui/frames';
 import { WindowedList } from '../ui/windowed-list';
+import { keptPerList, storedList } from '../logbook/list-memo';
 import { askYesNo } from '../ui/modal';
 import { onTabOpen } from '../ui/tabs';
 import { HistoryIndex, hasSplitAmounts, highestMileage, shopSuggestions, type SearchEntry } from './history-filter';
@@ -251,11 +252,18 @@ export function deriveCurrentMileage(): void {
   vehicle.currentMileage = highestMileage(rawLogs(vehicle));
 }
 
+/** The workshops of each vehicle's records, gathered again only when they change. */
+const shopsOf = keptPerList((logs) => shopSuggestions(logs as readonly ServiceLog[]));
+let shopsShown: readonly string[] | null = null;
+
 /** The workshop input's suggestions: the workshops of the active vehicle's records. */
 export function updateShopList(): void {
   const datalist = document.getElementById('shop-list');
   if (!datalist) return;
+  const shops = shopsOf(storedList(getActiveVehicle().logs));
+  if (shops === shopsShown && datalist.childElementCount === shops.length) return;
+  shopsShown = shops;
   const frag = document.createDocumentFragment();
-  for (const shop of shopSuggestions(rawLogs(getActiveVehicle()))) frag.append(h('option', { attrs: { value: shop } }));
+  for (const shop of shops) frag.append(h('option', { attrs: { value: shop } }));
   datalist.replaceChildren(frag);
 }

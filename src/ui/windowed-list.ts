@@ -69,6 +69,11 @@ export class WindowedList<T extends object> {
 
   /** Replaces the host's content by the list of `items`; only the rows in sight are drawn. */
   show(items: readonly T[], render: (item: T, index: number) => HTMLElement): void {
+    // The same list again (a redraw that changed nothing in it) keeps the rows as they are.
+    if (this.active && items === this.items && render === this.render && this.before.isConnected) {
+      this.update();
+      return;
+    }
     if (render !== this.render) {
       this.kept = new WeakMap();
       this.render = render;
@@ -93,6 +98,7 @@ export class WindowedList<T extends object> {
   /** Every kept row is built afresh when next drawn (the texts changed). */
   forget(): void {
     this.kept = new WeakMap();
+    this.items = [];
   }
 
   private schedule(): void {
