@@ -51,10 +51,11 @@ test.describe('import from another app', () => {
     await expect(preview.locator('.peer-vehicle dd').nth(1)).toHaveText('1,600 km');
     await expect(preview.locator('.peer-vehicle dd').nth(4)).toHaveText('3 · 238.50 € (inspection 1, insurance 1, parking 1)');
     await expect(preview.locator('.peer-skipped li')).toHaveText([
-      'Line 27: the section “FavStations” (1 rows) is not imported.',
+      'Line 27: the section “FavStations” is not imported (rows: 1).',
       'Line 26: “Sold old helmet” is income, not a cost.',
     ]);
     await expect(preview.locator('.peer-duplicates')).toHaveCount(0);
+    await page.locator('#peer-import-dialog').screenshot({ path: '/tmp/shots/imports/fuelio-preview-en-390.png' });
     // Nothing is stored before the rider says yes.
     expect(await storedVehicles(page)).toHaveLength(1);
 
@@ -90,6 +91,7 @@ test.describe('import from another app', () => {
     await expect(page.locator('#peer-skip-duplicates')).toBeChecked();
     await expect(page.locator('.peer-nothing')).toHaveText('Nothing new: everything in this file is already in the logbook.');
     await expect(page.locator('#peer-confirm-btn')).toBeDisabled();
+    await page.locator('#peer-import-dialog').screenshot({ path: '/tmp/shots/imports/nothing-new-en-390.png' });
     await page.locator('#peer-skip-duplicates').uncheck();
     await expect(page.locator('.peer-vehicle .badge')).toHaveText('Adds to Honda CB500F');
     await expect(page.locator('#peer-confirm-btn')).toBeEnabled();
@@ -121,6 +123,7 @@ test.describe('import from another app', () => {
     await expect(question.locator('label')).toHaveText(['Prvo dan: 1. 2. 2024.', 'Prvo mesec: 2. 1. 2024.']);
     await expect(page.locator('#peer-confirm-btn')).toBeDisabled();
     expect(await axeFaults(page)).toBe('');
+    await page.locator('#peer-import-dialog').screenshot({ path: '/tmp/shots/imports/date-question-sr-390.png' });
 
     await question.getByLabel('Prvo mesec').click();
     await expect(page.locator('.peer-format')).toHaveText('Pregled uvoza: LubeLogger servisi / popravke / nadogradnje');
@@ -175,6 +178,12 @@ test.describe('import from another app', () => {
   }
 
   test('a 20,000-row file is read off the page: its preview arrives whole, in tasks short enough for the page to answer', async ({ page }) => {
+    const blocked: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy|Import worker unavailable/i.test(m.text())) blocked.push(m.text());
+    });
+    const workers: string[] = [];
+    page.on('worker', (w) => workers.push(w.url()));
     // The real clock: the page's own timing is what is watched.
     await startApp(page, { seed: seedVehicles([vehicle()], { tavrint_language: 'en' }) });
     await openImport(page);
@@ -202,6 +211,9 @@ test.describe('import from another app', () => {
     });
     await expect(page.locator('.peer-vehicle dd').first()).toHaveText(/^20,000 · /, { timeout: 15_000 });
     await expect(page.locator('.peer-vehicle dd').nth(1)).toHaveText('2,999,850 km');
+    // Read in the app's own worker, which the page's security policy lets start.
+    expect(workers.some((url) => /peer-worker/.test(url))).toBe(true);
+    expect(blocked).toEqual([]);
     const tasks = await page.evaluate(() => (window as unknown as { __tasks: number[] }).__tasks);
     console.log(`20,000 rows: main-thread tasks over 50 ms: ${JSON.stringify(tasks)}`);
     await page.locator('#peer-confirm-btn').click();

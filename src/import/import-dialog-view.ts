@@ -119,7 +119,7 @@ function questionView(question: Extract<Screen, { kind: 'question' }>['question'
   return [
     h(
       'fieldset',
-      { id: 'peer-date-question', className: 'peer-choices' },
+      { id: 'peer-date-question', className: 'peer-date-question' },
       h('legend', { id: 'peer-preview-title', className: 'peer-question', attrs: { tabindex: -1 }, text: question.text }),
       option('dmy', question.dayFirst),
       option('mdy', question.monthFirst),

@@ -37,7 +37,7 @@ describe('problemText and leftOutText', () => {
   it.each<[LeftOut, string]>([
     [{ line: 4, reason: 'bad-number', value: 'ten', column: 'volume', count: 1 }, 'Line 4: “ten” is not a number (fuel volume).'],
     [{ line: 9, reason: 'out-of-range', value: '-5000', column: 'odometer', count: 1 }, 'Line 9: “-5000” is outside what the form accepts (mileage).'],
-    [{ line: 30, reason: 'section', value: 'FavStations', column: '', count: 3 }, 'Line 30: the section “FavStations” (3 rows) is not imported.'],
+    [{ line: 30, reason: 'section', value: 'FavStations', column: '', count: 3 }, 'Line 30: the section “FavStations” is not imported (rows: 3).'],
     [{ line: 5, reason: 'too-long', value: 'xxx…', column: 'text', count: 1 }, 'Line 5: a text is longer than 100000 characters.'],
   ])('%j', (item, text) => {
     expect(leftOutText(item, en)).toBe(text);
@@ -75,7 +75,7 @@ describe('importPreview', () => {
         },
       ],
       notes: ['Amounts are read in EUR.'],
-      leftOut: ['Line 27: the section “FavStations” (1 rows) is not imported.', 'Line 26: “Sold old helmet” is income, not a cost.'],
+      leftOut: ['Line 27: the section “FavStations” is not imported (rows: 1).', 'Line 26: “Sold old helmet” is income, not a cost.'],
       duplicates: [],
       nothingNew: false,
       refusal: null,
