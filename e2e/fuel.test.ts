@@ -166,6 +166,36 @@ test.describe('new refuelling', () => {
     expect(stored.fuelLogs[0].fullTank).toBe(false);
   });
 
+  // "1.270" meant 12.700: saved silently, it dropped the average from 5.5 to 1.2 L/100 km.
+  test('a mileage lower than an earlier refuelling is asked about first; No keeps the form, Save as typed keeps the answer', async ({ page }) => {
+    const before = [fuel({ id: '1', mileage: 12000, liters: 10, date: '2025-03-01' }), fuel({ id: '2', mileage: 12700, liters: 11, date: '2025-03-05' })];
+    await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ currentMileage: 12700, fuelLogs: before })]) });
+    await openFuelTab(page);
+    await page.locator('#fuel-mileage').fill('1.270');
+    await page.locator('#fuel-liters').fill('7');
+    await page.locator('#fuel-cost').fill('12');
+    await page.locator('#fuel-save').click();
+    const question = page.locator('dialog.modal:has(.modal-text)');
+    await expect(question.locator('.modal-text')).toHaveText('Σωστά τα 1.270 km; Μια καταγραφή με προηγούμενη ημερομηνία, στις 5/3/2025, έχει 12.700 km.');
+    await question.locator('[data-answer="no"]').click();
+    await expect(page.locator('#fuel-mileage')).toBeFocused();
+    await expect(page.locator('#fuel-mileage')).toHaveValue('1.270');
+    expect(await storedFuel(page)).toHaveLength(2);
+    // The typo corrected: no question.
+    await page.locator('#fuel-mileage').fill('13.270');
+    await page.locator('#fuel-save').click();
+    await expect.poll(async () => (await storedFuel(page)).length).toBe(3);
+    // Confirmed as typed, the answer stays with the entry.
+    await page.locator('#fuel-mileage').fill('500');
+    await page.locator('#fuel-liters').fill('7');
+    await page.locator('#fuel-cost').fill('12');
+    await page.locator('#fuel-save').click();
+    await expect(question.locator('[data-answer="yes"]')).toHaveText('Αποθήκευση ως έχει');
+    await question.locator('[data-answer="yes"]').click();
+    await expect.poll(async () => (await storedFuel(page)).length).toBe(4);
+    expect((await storedFuel(page))[3]).toMatchObject({ mileage: 500, mileageConfirmed: 500 });
+  });
+
   test('every opening of the tab resets the form to today (local date) and the mileage', async ({ page }) => {
     // Just after midnight in Athens: the UTC date is still the day before.
     await startApp(page, { now: '2025-03-10T00:30:00+02:00', seed: seedVehicles([vehicle({ currentMileage: 24500 })]) });

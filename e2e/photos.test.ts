@@ -354,6 +354,8 @@ test.describe('a large logbook', () => {
     // A save is persisted, and the cleanup keeps every photo still named.
     await openForm(page);
     await fillAndSave(page);
+    // The generated refuellings reach 199,900 km in 2021: the form asks about 25,000 km first.
+    await dismiss(page, /^Σωστά τα 25\.000 km;/);
     await expect.poll(async () => JSON.parse((await storedValue(page, 'tavrint_vehicles'))!)[0].logs.length).toBe(1001);
     await page.waitForTimeout(2000);
     expect(await photoKeys(page)).toHaveLength(100);

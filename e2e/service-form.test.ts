@@ -380,6 +380,29 @@ test.describe('service form', () => {
     await expect.poll(async () => (await storedLogs(page))[0]?.cost).toBe(1);
   });
 
+  test('English: a mileage ten times the last entry is asked about; an edit that keeps the confirmed mileage does not ask again', async ({ page }) => {
+    const earlier = { id: '1', mileage: 24000, cost: 50, date: '2025-03-01', shop: '', details: 'Oil', logType: 'service' };
+    await start(page, [earlier], { tavrint_language: 'en' });
+    await openForm(page);
+    await page.locator('#log-mileage').fill('240000');
+    await page.locator('#log-date').fill('2025-03-09');
+    await page.locator('#log-details').fill('Chain');
+    await page.locator('#log-cost').fill('5');
+    await page.locator('#save-service-btn').click();
+    const question = page.locator('dialog.modal:has(.modal-text)');
+    await expect(question.locator('.modal-text')).toHaveText('Is 240,000 km right? That is 216,000 km more than the last entry, 3/1/2025, at 24,000 km.');
+    await question.locator('[data-answer="yes"]').click();
+    await expect(page.locator('#pane-dashboard')).toBeVisible();
+    expect((await storedLogs(page))[1]).toMatchObject({ mileage: 240000, mileageConfirmed: 240000 });
+    await page.locator('#bottom-nav [data-tab="timeline"]').click();
+    await page.locator('.history-card', { hasText: 'Chain' }).locator('button[data-action="edit"]').click();
+    await page.locator('#log-details').fill('Chain kit');
+    await page.locator('#save-service-btn').click();
+    await expect(page.locator('#pane-dashboard')).toBeVisible();
+    await expect(question).toHaveCount(0);
+    expect((await storedLogs(page))[1]).toMatchObject({ details: 'Chain kit', mileageConfirmed: 240000 });
+  });
+
   test('the workshop input suggests earlier workshops, exact duplicates once', async ({ page }) => {
     const logs = ['Moto Fast', 'Moto Fast', 'MOTO FAST', '  ', 'Servis'].map((shop, i) => ({
       id: String(i), mileage: 1000 + i, cost: 1, date: '2024-01-0' + (i + 1), details: 'x', shop,

@@ -15,6 +15,7 @@ import { h, iconButton, setLabel, textNumberInput } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { int, now, price, shortDate, t } from '../ui/l10n';
 import { askYesNo, showMessage } from '../ui/modal';
+import { askAboutMileage } from '../logbook/plausibility';
 import { onTabOpen, switchTab } from '../ui/tabs';
 import type { Chart } from 'chart.js';
 import { ChartSlot, type ChartSpec } from '../ui/chart-slot';
@@ -551,10 +552,24 @@ async function saveFuel(): Promise<void> {
     return;
   }
   const { mileage, liters, cost } = numbers;
+  // A mileage that looks like a typo is asked about first; "no" returns to the field as typed.
+  const before = editingId === '' ? undefined : fuelLogsOf(vehicle).find((e) => String((e as { id?: unknown } | null)?.id) === editingId);
+  const answer = await askAboutMileage(vehicle, { date, mileage }, {
+    exceptId: editingId || null,
+    confirmed: (before as { mileageConfirmed?: unknown } | undefined)?.mileageConfirmed,
+    language: appState.language,
+    ask: askYesNo,
+  });
+  if (answer === 'declined') {
+    el<HTMLInputElement>('fuel-mileage')?.focus();
+    return;
+  }
 
   if (!Array.isArray(vehicle.fuelLogs)) vehicle.fuelLogs = [];
   const fields = { mileage, liters, cost, date, station, fullTank, missedBefore };
-  placeFuelEntry(vehicle.fuelLogs, fields, editingId, newRecordId(vehicle.fuelLogs, now()));
+  const entry = placeFuelEntry(vehicle.fuelLogs, fields, editingId, newRecordId(vehicle.fuelLogs, now()));
+  // The rider's answer is kept with the entry: an edit that keeps the mileage does not ask again.
+  if (answer === 'confirmed') entry.mileageConfirmed = mileage;
   if (mileage > mileageOf(vehicle)) vehicle.currentMileage = mileage;
   if (await stored(commit())) resetFuelForm();
 }

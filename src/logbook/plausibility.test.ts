@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { doubtForVehicle, mileageDoubt, odometerReadings, type OdometerReading } from './plausibility';
+import { doubtForVehicle, mileageDoubt, mileageQuestion, odometerReadings, type OdometerReading } from './plausibility';
 
 const r = (date: string, mileage: number): OdometerReading => ({ date, mileage });
 // A refuelling at 12,700 km on 1 March, a service at 13,100 on 10 March.
@@ -43,5 +43,15 @@ describe('odometerReadings', () => {
     expect(doubtForVehicle(vehicle, r('2025-02-01', 10500), '2')).toBeNull();
     expect(doubtForVehicle(vehicle, r('2025-01-10', 10500))).toMatchObject({ kind: 'above-later' });
     expect(odometerReadings(null)).toEqual([]);
+  });
+});
+
+describe('mileageQuestion', () => {
+  it.each([
+    ['el', mileageDoubt(r('2025-03-05', 1270), HISTORY)!, 1270, 'Σωστά τα 1.270 km; Μια καταγραφή με προηγούμενη ημερομηνία, στις 1/3/2025, έχει 12.700 km.'],
+    ['en', mileageDoubt(r('2025-03-05', 13500), HISTORY)!, 13500, 'Is 13,500 km right? An entry dated later, 3/10/2025, has 13,100 km.'],
+    ['sr', mileageDoubt(r('2025-03-12', 131000), HISTORY)!, 131000, 'Da li je 131.000 km tačno? To je 117.900 km više od poslednjeg unosa, 10. 3. 2025., sa 13.100 km.'],
+  ] as const)('%s writes the numbers its own way', (lang, doubt, mileage, text) => {
+    expect(mileageQuestion(doubt, mileage, 'km', lang)).toBe(text);
   });
 });

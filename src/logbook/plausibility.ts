@@ -4,9 +4,12 @@
  * Service records and refuellings read the same odometer, so both count.
  */
 import { parseDateUTC, DAY_MS } from '../i18n/date-core';
+import { formatShortDate } from '../i18n/dates';
 import { readWholeNumber } from '../i18n/numbers';
+import { fillIn, localeOf, translate } from '../i18n/translate';
 import type { DistanceUnit } from '../core/types';
 import { isObject } from '../core/vehicle';
+import { distanceText } from './unit-text';
 import { distanceUnitOf, wholeDistanceFromKm } from './units';
 
 export interface OdometerReading {
@@ -74,4 +77,34 @@ export function mileageDoubt(entry: OdometerReading, others: readonly OdometerRe
 /** The doubt about a mileage typed for `vehicle` on `date`, the record `exceptId` left out. */
 export function doubtForVehicle(vehicle: unknown, entry: OdometerReading, exceptId?: string | null): MileageDoubt | null {
   return mileageDoubt(entry, odometerReadings(vehicle, exceptId), distanceUnitOf(vehicle));
+}
+
+const QUESTION_KEYS = { 'below-earlier': 'mileage_below_earlier', 'above-later': 'mileage_above_later', jump: 'mileage_jump' } as const;
+
+/** The question about a doubtful mileage, with the numbers written the language's way ("Is 1,270 km right? …"). */
+export function mileageQuestion(doubt: MileageDoubt, mileage: number, unit: DistanceUnit, language: string): string {
+  const values: Record<string, string> = {
+    mileage: distanceText(mileage, unit, language),
+    other: distanceText(doubt.other.mileage, unit, language),
+    date: formatShortDate(doubt.other.date, localeOf(language)),
+    distance: doubt.kind === 'jump' ? distanceText(doubt.distance, unit, language) : '',
+  };
+  return fillIn(translate(language, QUESTION_KEYS[doubt.kind]), values);
+}
+
+/**
+ * Asks about a doubtful mileage before a save: "fits" when there is no doubt, "confirmed" when
+ * the rider confirms it now or confirmed this very value before (`confirmed`, kept on the
+ * record), "declined" when the rider goes back to correct it.
+ */
+export async function askAboutMileage(
+  vehicle: unknown,
+  entry: OdometerReading,
+  options: { exceptId?: string | null; confirmed?: unknown; language: string; ask: (question: string, yesLabel: string) => Promise<boolean> },
+): Promise<'fits' | 'confirmed' | 'declined'> {
+  const doubt = doubtForVehicle(vehicle, entry, options.exceptId);
+  if (!doubt) return 'fits';
+  if (options.confirmed === entry.mileage) return 'confirmed';
+  const question = mileageQuestion(doubt, entry.mileage, distanceUnitOf(vehicle), options.language);
+  return (await options.ask(question, translate(options.language, 'mileage_keep'))) ? 'confirmed' : 'declined';
 }

@@ -10,7 +10,8 @@ import { onTextsApplied } from '../ui/apply-translations';
 import { h, iconButton, setLabel, textNumberInput } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { currentTags, now, shownTag, t } from '../ui/l10n';
-import { showMessage } from '../ui/modal';
+import { askAboutMileage } from '../logbook/plausibility';
+import { askYesNo, showMessage } from '../ui/modal';
 import { onTabOpen, switchTab } from '../ui/tabs';
 import { hasPhotoValue, safePhotoSrc } from '../core/photo-src';
 import { idText } from '../core/read';
@@ -505,6 +506,20 @@ async function saveRecord(): Promise<void> {
     return;
   }
   const { record } = result;
+  // A mileage that looks like a typo is asked about first; "no" returns to the field as typed.
+  const before = values.editId === '' ? undefined : logsOf(vehicle).find((log) => String(log.id) === values.editId);
+  const answer = await askAboutMileage(vehicle, { date: record.date, mileage: record.mileage }, {
+    exceptId: values.editId || null,
+    confirmed: before?.mileageConfirmed,
+    language: appState.language,
+    ask: askYesNo,
+  });
+  if (answer === 'declined') {
+    ui.mileage.focus();
+    return;
+  }
+  // The rider's answer is kept with the record: an edit that keeps the mileage does not ask again.
+  if (answer === 'confirmed') record.mileageConfirmed = record.mileage;
   // The form is offered only while a vehicle exists; a placeholder would lose the write anyway.
   if (!isPlaceholder(vehicle)) {
     if (!Array.isArray(vehicle.logs)) vehicle.logs = [];
