@@ -203,6 +203,13 @@ test.describe('import from another app', () => {
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) w.__tasks.push(Math.round(entry.duration));
       }).observe({ type: 'longtask' });
+      const started = performance.now();
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('#peer-preview .peer-vehicle')) return;
+        (w as unknown as { __shown: number }).__shown = performance.now() - started;
+        seen.disconnect();
+      });
+      seen.observe(document.body, { childList: true, subtree: true });
       const input = document.getElementById('peer-file-picker') as HTMLInputElement;
       const files = new DataTransfer();
       files.items.add(w.__file);
@@ -215,7 +222,9 @@ test.describe('import from another app', () => {
     expect(workers.some((url) => /peer-worker/.test(url))).toBe(true);
     expect(blocked).toEqual([]);
     const tasks = await page.evaluate(() => (window as unknown as { __tasks: number[] }).__tasks);
-    console.log(`20,000 rows: main-thread tasks over 50 ms: ${JSON.stringify(tasks)}`);
+    const shown = await page.evaluate(() => Math.round((window as unknown as { __shown: number }).__shown));
+    // Figures for the record only: the speed goal itself is the benchmark's to check.
+    console.log(`20,000 rows: preview after ${shown} ms; main-thread tasks over 50 ms: ${JSON.stringify(tasks)}`);
     await page.locator('#peer-confirm-btn').click();
     await expect(modal(page).locator('.modal-text')).toHaveText('Import complete. Entries added: 20000', { timeout: 15_000 });
   });
