@@ -20,7 +20,14 @@ function core(text: string): string | null {
 }
 
 /** The number in a cell written with the given decimal mark; null for an empty or unreadable cell. */
+// Most cells are a bare figure: read at once, as the full rules below would read them.
+const BARE_WHOLE = /^[+-]?\d+$/;
+const BARE_POINT = /^[+-]?\d+\.\d+$/;
+const BARE_COMMA = /^[+-]?\d+,\d+$/;
+
 export function readNumber(text: string, decimal: DecimalMark): number | null {
+  if (BARE_WHOLE.test(text)) return Number(text);
+  if (decimal === '.' ? BARE_POINT.test(text) : BARE_COMMA.test(text)) return Number(decimal === '.' ? text : text.replace(',', '.'));
   // A spreadsheet writes a huge or tiny figure with an exponent ("1e23"): a number all the same.
   if (/^[+-]?\d+(\.\d+)?e[+-]?\d+$/i.test(text.trim())) {
     const n = Number(text.trim());
@@ -45,6 +52,15 @@ export function detectDecimalMark(cells: Iterable<string>): DecimalMark {
   let comma = 0;
   let point = 0;
   for (const cell of cells) {
+    if (BARE_WHOLE.test(cell)) continue;
+    const bare = BARE_POINT.test(cell) ? '.' : BARE_COMMA.test(cell) ? ',' : null;
+    if (bare !== null) {
+      // "1,250" or "1.889" alone could be either.
+      if (cell.length - cell.indexOf(bare) - 1 === 3) continue;
+      if (bare === ',') comma++;
+      else point++;
+      continue;
+    }
     const figure = core(cell.trim());
     if (figure === null) continue;
     const lastComma = figure.lastIndexOf(',');
