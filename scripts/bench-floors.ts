@@ -273,7 +273,8 @@ export async function pageFloorPdf(arg: { rows: string[][]; fonts: { regular: st
   const out: number[] = [];
   for (let i = 0; i < arg.runs; i++) {
     const t0 = performance.now();
-    const doc = new w.jspdf.jsPDF({ unit: 'mm', format: 'a4', orientation: 'portrait' });
+    // Compressed, as the app writes its report.
+    const doc = new w.jspdf.jsPDF({ unit: 'mm', format: 'a4', orientation: 'portrait', compress: true });
     doc.addFileToVFS('DejaVuSans.ttf', regular);
     doc.addFont('DejaVuSans.ttf', 'DejaVuSans', 'normal');
     doc.addFileToVFS('DejaVuSans-Bold.ttf', bold);

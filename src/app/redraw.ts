@@ -40,6 +40,18 @@ export function updateUI(): void {
   });
   step('header', renderHeaderName);
   if (!hasVehicle) return;
+  // The dashboard's cards are drawn while it shows, else when it opens: a save on another tab
+  // does not wait for cards nobody sees.
+  const pane = document.getElementById('pane-dashboard');
+  dashboardStale = pane?.hidden === true;
+  if (!dashboardStale) drawDashboard();
+  step('fuel', renderFuelUI);
+}
+
+/** Whether the dashboard shows an older state than the logbook's. */
+let dashboardStale = false;
+
+function drawDashboard(): void {
   step('mileage', renderMileageCard);
   step('cost breakdown', renderCostChart);
   step('last service', renderLastService);
@@ -47,8 +59,14 @@ export function updateUI(): void {
   step('alert banner', renderAlertBanner);
   step('backup suggestion', renderBackupNudge);
   step('wear tracker', renderWearTracker);
-  step('fuel', renderFuelUI);
   // Screens draw their icons as they build; only the dashboard's own area is looked over here,
   // not the whole page (the history may hold thousands of cards).
   step('icons', () => refreshIcons(document.getElementById('pane-dashboard') ?? document));
+}
+
+/** The dashboard brought up to date as its tab opens, when a redraw left it behind. */
+export function redrawDashboardIfStale(): void {
+  if (!dashboardStale) return;
+  dashboardStale = false;
+  if (Array.isArray(appState.vehicles) && appState.vehicles.length > 0) drawDashboard();
 }

@@ -19,10 +19,10 @@ import { keepInvalidFieldsInView } from '../ui/invalid-field';
 import { afterNextFrame } from '../ui/frames';
 import { refreshIcons } from '../ui/icons';
 import { hideMenu, isMenuOpen, onMenuOpen, wireMenu } from '../ui/menu';
-import { switchTab } from '../ui/tabs';
+import { onTabOpen, switchTab } from '../ui/tabs';
 import { fillInspectionInput, mountInspection } from '../vehicles/inspection-view';
 import { mountVehicleDialog } from '../vehicles/vehicle-dialog-view';
-import { updateUI } from './redraw';
+import { redrawDashboardIfStale, updateUI } from './redraw';
 
 // Keep in step with the transition of .loading-screen in styles.css.
 const FADE_MS = 150;
@@ -62,6 +62,7 @@ export function setupEventListeners(): void {
   mountBackupDialog(() => exportCsvFiles());
   mountPeerImport();
   mountReport();
+  onTabOpen('dashboard', redrawDashboardIfStale);
 
   for (const item of Array.from(document.querySelectorAll<HTMLElement>('.nav-item[data-tab]'))) {
     item.addEventListener('click', () => switchTab(item.dataset.tab ?? 'dashboard'));

@@ -214,6 +214,21 @@ describe('backup text', () => {
     expect(chunks.length).toBeGreaterThan(10);
   });
 
+  // A long photo text goes out unescaped only when it is plain base64; anything else is escaped.
+  it.each([
+    ['plain base64', 'data:image/jpeg;base64,' + 'QUJD'.repeat(100_000) + 'QQ=='],
+    ['a quote inside', 'data:image/jpeg;base64,' + 'QUJD'.repeat(100_000) + '"QQ=='],
+    ['a backslash and a line break', 'data:image/png;base64,' + 'QUJD'.repeat(100_000) + '\\\n'],
+    ['text after the padding', 'data:image/jpeg;base64,' + 'QUJD'.repeat(100_000) + '==x\u2028'],
+  ])('writes a long photo with %s exactly as JSON does', async (_, photo) => {
+    const backup = buildBackupData(
+      { vehicles: [makeVehicle({ logs: [{ id: '1', mileage: 1, cost: 1, date: '2024-01-01', details: '', photo }] })], activeVehicleId: null, language: 'el', currency: 'EUR' },
+      null,
+      NOW,
+    );
+    expect((await joinChunks(backup)).text).toBe(JSON.stringify(backup, null, 2));
+  });
+
   it('does not split a surrogate pair when slicing a long text', async () => {
     const long = 'a' + '😀'.repeat(70_000) + '\ud800' + 'x'.repeat(70_000);
     const backup = buildBackupData(

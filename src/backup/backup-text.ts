@@ -60,6 +60,8 @@ const CHUNK_TARGET = 64 * 1024;
  * slice at most six times longer, so no chunk exceeds about 384 Ki characters.
  */
 const STRING_SLICE = 64 * 1024;
+/** Slices of a photo's text handed out whole (no chunk may pass 1 MB). */
+const PHOTO_SLICE = 512 * 1024;
 
 const GAP = '  ';
 
@@ -110,9 +112,19 @@ function isSkipped(value: unknown): boolean {
 }
 
 /** Slice points never fall between the two halves of a surrogate pair (they would be escaped). */
+/** A photo's data URL: nothing in it needs escaping. */
+const PLAIN_DATA_URL = /^data:[a-z0-9.+/-]+;base64,[A-Za-z0-9+/]*={0,2}$/;
+
 function* quotedString(s: string): Generator<string> {
   if (s.length <= STRING_SLICE) {
     yield JSON.stringify(s);
+    return;
+  }
+  // A photo goes out as it is, in slices of the one text: escaping megabytes of base64 only makes copies.
+  if (PLAIN_DATA_URL.test(s)) {
+    yield '"';
+    for (let at = 0; at < s.length; at += PHOTO_SLICE) yield s.slice(at, at + PHOTO_SLICE);
+    yield '"';
     return;
   }
   yield '"';

@@ -166,7 +166,14 @@ export function dataUrlPiecesToBlob(pieces: readonly string[]): Blob | null {
   return decoded ? new Blob(decoded.parts as BlobPart[], { type: decoded.type }) : null;
 }
 
-export function blobToDataUrl(blob: Blob): Promise<string> {
+/** The browser's own base64 writer (`Uint8Array.prototype.toBase64`), where it has one. */
+const toBase64 = (Uint8Array.prototype as { toBase64?: (this: Uint8Array) => string }).toBase64;
+
+export async function blobToDataUrl(blob: Blob): Promise<string> {
+  // Several times faster than a FileReader for a photo of megabytes, and the same text.
+  if (typeof toBase64 === 'function') {
+    return `data:${blob.type || 'application/octet-stream'};base64,${toBase64.call(new Uint8Array(await blob.arrayBuffer()))}`;
+  }
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => resolve(String(reader.result));

@@ -52,13 +52,6 @@ async function loadIcon(src: string): Promise<Uint8Array | null> {
   }
 }
 
-function loadImage(src: string): Promise<HTMLImageElement> {
-  const img = new Image();
-  img.decoding = 'async';
-  img.src = src;
-  return img.decode().then(() => img);
-}
-
 function canvasJpeg(canvas: HTMLCanvasElement): Promise<Blob> {
   return new Promise((resolve, reject) => {
     canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('JPEG encoding failed'))), 'image/jpeg', RECEIPT_QUALITY);
@@ -69,27 +62,33 @@ function canvasJpeg(canvas: HTMLCanvasElement): Promise<Blob> {
 async function receiptOf(row: ReportContent['table']['rows'][number]): Promise<ReceiptImage | null> {
   const src = await photoUrl(row.photo);
   if (!src) return null;
-  let img: HTMLImageElement;
+  // Decoded as a bitmap that is closed right after: an image element's decoded pixels would stay
+  // in the page's image cache (the photo keeps its URL), tens of megabytes for every receipt.
+  let bitmap: ImageBitmap;
   try {
-    img = await loadImage(src);
+    bitmap = await createImageBitmap(await (await fetch(src)).blob());
   } catch {
     return null;
   }
-  if (img.naturalWidth === 0 || img.naturalHeight === 0) return null;
-  const size = fitWithin(img.naturalWidth, img.naturalHeight, RECEIPT_MAX_SIDE);
   const canvas = document.createElement('canvas');
-  canvas.width = size.width;
-  canvas.height = size.height;
-  const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('No 2D canvas for the receipts');
-  // JPEG has no transparency: a transparent scan lands on white, not black.
-  ctx.fillStyle = '#fff';
-  ctx.fillRect(0, 0, size.width, size.height);
-  ctx.drawImage(img, 0, 0, size.width, size.height);
-  const blob = await canvasJpeg(canvas);
-  canvas.width = 0;
-  canvas.height = 0;
-  return { row, jpeg: new Uint8Array(await blob.arrayBuffer()), ...size };
+  try {
+    if (bitmap.width === 0 || bitmap.height === 0) return null;
+    const size = fitWithin(bitmap.width, bitmap.height, RECEIPT_MAX_SIDE);
+    canvas.width = size.width;
+    canvas.height = size.height;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('No 2D canvas for the receipts');
+    // JPEG has no transparency: a transparent scan lands on white, not black.
+    ctx.fillStyle = '#fff';
+    ctx.fillRect(0, 0, size.width, size.height);
+    ctx.drawImage(bitmap, 0, 0, size.width, size.height);
+    const blob = await canvasJpeg(canvas);
+    return { row, jpeg: new Uint8Array(await blob.arrayBuffer()), ...size };
+  } finally {
+    bitmap.close();
+    canvas.width = 0;
+    canvas.height = 0;
+  }
 }
 
 /** Told after each photo: how many of the rows with a photo are done. */

@@ -76,32 +76,27 @@ export function exportTimelinePDF(options: { receipts?: boolean } = {}): void {
     iconSrc: ICON_SRC,
     locale: localeOf(appState.language),
   });
-  const report = renderNodeToDom<Node>(root, document);
-  area.replaceChildren(report);
-  const html = buildPrintDocument(title, root);
-
+  const fillArea = () => area.replaceChildren(renderNodeToDom<Node>(root, document));
   const bridge = getBridge();
   const printer = bridge?.printer;
+  // A PDF is written from the content alone: the report area (thousands of rows of markup) is
+  // filled once the file is handed over, so the rider does not wait for a page nobody prints.
+  if (!printer && !bridge) {
+    void saveAsPdf(content, options.receipts === true).finally(fillArea);
+    return;
+  }
+  fillArea();
   if (printer) {
     try {
-      printer.print(html, REPORT_FILE_NAME);
+      printer.print(buildPrintDocument(title, root), REPORT_FILE_NAME);
     } catch (error) {
       console.warn('Print service failed, printing the screen:', error);
       printScreen();
     }
     return;
   }
-  try {
-    if (!bridge) {
-      void saveAsPdf(content, options.receipts === true);
-      return;
-    }
-    // The phone app without a print service: its web view prints the screen.
-    printScreen();
-  } catch (error) {
-    console.warn('Report output failed:', error);
-    printScreen();
-  }
+  // The phone app without a print service: its web view prints the screen.
+  printScreen();
 }
 
 function reportButton(target: EventTarget | null): Element | null {
