@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { vehiclesFromDocs, type StoredDoc } from '../src/core/docs';
 
 export interface StartOptions {
   /** Store keys put in localStorage before the first load; the app adopts them once. */
@@ -35,22 +36,106 @@ export async function reload(page: Page): Promise<void> {
   await waitForApp(page);
 }
 
-/** The store's values as IndexedDB holds them. */
-export async function storedValue(page: Page, key: string): Promise<string | null> {
+/** What the logbook's database holds, read straight from IndexedDB (PouchDB's idb layout). */
+export interface StoredLogbook {
+  docs: StoredDoc[];
+  /** The device's own values (language, currency, last vehicle chosen, backup dates). */
+  device: Record<string, string>;
+  /** Attachment name → its size in bytes, per document id. */
+  photos: Record<string, Record<string, number>>;
+  /** Attachment name → the SHA-256 of its bytes (hex), per document id. */
+  photoSha: Record<string, Record<string, string>>;
+  /** Whether the logbook's database exists at all. */
+  exists: boolean;
+}
+
+export async function readLogbookDb(page: Page): Promise<StoredLogbook> {
   return page.evaluate(
-    (k) =>
-      new Promise<string | null>((resolve, reject) => {
-        const req = indexedDB.open('velmora');
+    (name) =>
+      new Promise<StoredLogbook>((resolve, reject) => {
+        const req = indexedDB.open(name);
+        req.onerror = () => reject(req.error);
         req.onsuccess = () => {
           const db = req.result;
-          const get = db.transaction('kv').objectStore('kv').get(k);
-          get.onsuccess = () => resolve((get.result as string | undefined) ?? null);
-          get.onerror = () => reject(get.error);
+          if (!db.objectStoreNames.contains('document-store')) {
+            db.close();
+            resolve({ docs: [], device: {}, photos: {}, photoSha: {}, exists: false });
+            return;
+          }
+          const tx = db.transaction(['document-store', 'by-sequence', 'attach-store'], 'readonly');
+          const out: StoredLogbook = { docs: [], device: {}, photos: {}, photoSha: {}, exists: true };
+          const bodies = new Map<string, unknown>();
+          const metas = tx.objectStore('document-store').getAll();
+          metas.onsuccess = () => {
+            const index = tx.objectStore('by-sequence').index('_doc_id_rev');
+            for (const meta of metas.result as { id: string; winningRev: string; deletedOrLocal: string }[]) {
+              if (meta.deletedOrLocal !== '0') continue;
+              const get = index.get(`${meta.id}::${meta.winningRev}`);
+              get.onsuccess = () => {
+                const doc: Record<string, unknown> = { ...(get.result as Record<string, unknown>), _id: meta.id, _rev: meta.winningRev };
+                delete doc._doc_id_rev;
+                const atts = (doc._attachments ?? {}) as Record<string, { length?: number; digest?: string }>;
+                if (Object.keys(atts).length > 0) {
+                  out.photos[meta.id] = Object.fromEntries(Object.entries(atts).map(([k, v]) => [k, v.length ?? 0]));
+                  for (const [name, att] of Object.entries(atts)) {
+                    const body = tx.objectStore('attach-store').get(att.digest ?? '');
+                    body.onsuccess = () => bodies.set(`${meta.id}\u0000${name}`, (body.result as { body?: unknown } | undefined)?.body);
+                  }
+                }
+                out.docs.push(doc as StoredDoc);
+              };
+            }
+          };
+          tx.oncomplete = async () => {
+            db.close();
+            const hex = (buf: ArrayBuffer) => [...new Uint8Array(buf)].map((b) => b.toString(16).padStart(2, '0')).join('');
+            for (const [key, body] of bodies) {
+              const [id, name] = key.split('\u0000');
+              let bytes: ArrayBuffer | null = null;
+              if (body instanceof Blob) bytes = await body.arrayBuffer();
+              else if (typeof body === 'string') bytes = Uint8Array.from(atob(body), (c) => c.charCodeAt(0)).buffer;
+              (out.photoSha[id] ??= {})[name] = bytes ? hex(await crypto.subtle.digest('SHA-256', bytes)) : 'missing';
+            }
+            const dev = indexedDB.open('velmora-device');
+            dev.onsuccess = () => {
+              const conn = dev.result;
+              if (!conn.objectStoreNames.contains('values')) {
+                conn.close();
+                resolve(out);
+                return;
+              }
+              const get = conn.transaction('values').objectStore('values').get('logbook');
+              get.onsuccess = () => {
+                out.device = (get.result as Record<string, string> | undefined) ?? {};
+                conn.close();
+                resolve(out);
+              };
+            };
+            dev.onerror = () => resolve(out);
+          };
+          tx.onerror = () => reject(tx.error);
         };
-        req.onerror = () => reject(req.error);
       }),
-    key,
+    '_pouch_velmora-logbook',
   );
+}
+
+/**
+ * The values the earlier one-text layout would hold, made from the documents: the vehicle list
+ * as JSON ("tavrint_vehicles"), and the device's own values under their keys.
+ */
+export async function storedValue(page: Page, key: string): Promise<string | null> {
+  const stored = await readLogbookDb(page);
+  if (key === 'tavrint_vehicles') {
+    return stored.exists ? JSON.stringify(vehiclesFromDocs(stored.docs).vehicles) : null;
+  }
+  return stored.device[key] ?? null;
+}
+
+/** The names of every stored photo (the attachments of the record documents). */
+export async function storedPhotoNames(page: Page): Promise<string[]> {
+  const stored = await readLogbookDb(page);
+  return Object.values(stored.photos).flatMap((atts) => Object.keys(atts));
 }
 
 export function vehicle(overrides: Record<string, unknown> = {}): Record<string, unknown> {

@@ -1,6 +1,7 @@
+import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
-import { seedVehicles, startApp, storedValue, vehicle } from './helpers';
+import { readLogbookDb, seedVehicles, startApp, storedPhotoNames, storedValue, vehicle } from './helpers';
 
 const NOW = '2025-03-10T10:00:00+02:00';
 /** A real 1×1 PNG. */
@@ -24,20 +25,13 @@ async function storedLogs(page: Page): Promise<Record<string, unknown>[]> {
   return text ? ((JSON.parse(text) as { logs: Record<string, unknown>[] }[])[0]?.logs ?? []) : [];
 }
 
-/** The keys of the photos object store. */
-async function photoKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const req = indexedDB.open('velmora');
-        req.onsuccess = () => {
-          const get = req.result.transaction('photos').objectStore('photos').getAllKeys();
-          get.onsuccess = () => resolve(get.result.map(String));
-          get.onerror = () => reject(get.error);
-        };
-        req.onerror = () => reject(req.error);
-      }),
-  );
+/** The names of the stored photos (the attachments of the record documents). */
+const photoKeys = storedPhotoNames;
+
+/** Photo name → its stored size in bytes. */
+async function photoSizes(page: Page): Promise<Record<string, number>> {
+  const stored = await readLogbookDb(page);
+  return Object.assign({}, ...Object.values(stored.photos)) as Record<string, number>;
 }
 
 function modal(page: Page) {
@@ -69,29 +63,23 @@ async function openHistory(page: Page): Promise<void> {
   await expect(page.locator('#pane-timeline')).toBeVisible();
 }
 
-/**
- * A photo nothing names any more stays while it is young (another tab may be saving a record
- * that names it), and goes once the grace period is over.
- */
-async function expectKeptThenDeleted(page: Page): Promise<void> {
-  await page.waitForTimeout(2500);
-  expect(await photoKeys(page)).toHaveLength(1);
-  await page.clock.fastForward('10:30');
+/** A photo is an attachment of its record: the save that lets it go deletes it. */
+async function expectDeleted(page: Page): Promise<void> {
   await expect.poll(() => photoKeys(page), { timeout: 5000 }).toEqual([]);
 }
 
 const thumb = (page: Page) => page.locator('.history-card .history-thumb img');
 
 test.describe('receipt photos kept apart from the vehicle list', () => {
-  test('an attached photo is stored once as a blob; the list holds its reference; delete removes it', async ({ page }) => {
+  test('an attached photo is stored with its record; the record holds its reference; delete removes it', async ({ page }) => {
     await startApp(page, { now: NOW, seed: seedVehicles([vehicle()]) });
     await openForm(page);
     await page.locator('#photo-input').setInputFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: PNG });
     await expect(page.locator('#photo-preview-img')).toHaveAttribute('src', /^blob:/);
-    await expect.poll(() => photoKeys(page)).toHaveLength(1);
     await fillAndSave(page);
     await expect(page.locator('#pane-dashboard')).toBeVisible();
     await expect.poll(async () => (await storedLogs(page))[0]?.photo).toMatch(REF);
+    expect(await photoKeys(page)).toHaveLength(1);
     const text = (await storedValue(page, 'tavrint_vehicles'))!;
     expect(text).not.toContain('base64');
     expect((await storedLogs(page))[0].photo).toBe(`velmora-photo:${(await photoKeys(page))[0]}`);
@@ -120,7 +108,7 @@ test.describe('receipt photos kept apart from the vehicle list', () => {
     await openHistory(page);
     await page.locator('.history-card button[data-action="delete"]').click();
     await dismiss(page, 'Να διαγραφεί η καταγραφή της 9/3/2025, «Λάδια»;');
-    await expectKeptThenDeleted(page);
+    await expectDeleted(page);
   });
 
   test('removing the photo in an edit lets its blob go once saved', async ({ page }) => {
@@ -134,7 +122,7 @@ test.describe('receipt photos kept apart from the vehicle list', () => {
     await page.locator('#remove-photo-btn').click();
     await page.locator('#save-service-btn').click();
     await expect.poll(async () => (await storedLogs(page))[0]?.photo).toBeNull();
-    await expectKeptThenDeleted(page);
+    await expectDeleted(page);
   });
 
   test('an earlier store with inline photos is converted once, and the photo still shows', async ({ page }) => {
@@ -175,8 +163,12 @@ test.describe('receipt photos kept apart from the vehicle list', () => {
     await page.locator('#backup-close-btn').click();
 
     // Start afresh with no photo at all, then import the file.
-    await page.evaluate(() => indexedDB.deleteDatabase('velmora'));
-    await page.evaluate(() => localStorage.clear());
+    await page.evaluate(async () => {
+      const gone = (name: string) => new Promise((resolve) => (indexedDB.deleteDatabase(name).onsuccess = resolve));
+      await gone('_pouch_velmora-logbook');
+      await gone('velmora-device');
+      localStorage.clear();
+    });
     await page.reload();
     await expect(page.locator('#loading-screen')).toHaveCount(0, { timeout: 10_000 });
     expect(await photoKeys(page)).toEqual([]);
@@ -190,38 +182,22 @@ test.describe('receipt photos kept apart from the vehicle list', () => {
     expect(stored.map((l) => l.photo)).toEqual([expect.stringMatching(REF), expect.stringMatching(REF)]);
     expect(await photoKeys(page)).toHaveLength(2);
     // The stored blobs are the original bytes.
-    const sizes = await page.evaluate(
-      (refs) =>
-        new Promise<number[]>((resolve) => {
-          const req = indexedDB.open('velmora');
-          req.onsuccess = () => {
-            const os = req.result.transaction('photos').objectStore('photos');
-            const out: number[] = [];
-            refs.forEach((ref, i) => {
-              const get = os.get(ref.slice('velmora-photo:'.length));
-              get.onsuccess = () => {
-                out[i] = (get.result as Blob).size;
-                if (out.filter((x) => x !== undefined).length === refs.length) resolve(out);
-              };
-            });
-          };
-        }),
-      stored.map((l) => String(l.photo)),
-    );
+    const bySize = await photoSizes(page);
+    const sizes = stored.map((l) => bySize[String(l.photo).slice('velmora-photo:'.length)]);
     expect(sizes).toEqual([PNG.length, big.length]);
     await openHistory(page);
     await expect(thumb(page)).toHaveCount(2);
     await expect(thumb(page).first()).toHaveAttribute('src', /^blob:/);
   });
 
-  test('a backup of many photos is written in several transactions: all or nothing, every byte kept', async ({ page }) => {
+  test('a backup of many photos is stored all or nothing, every byte kept', async ({ page }) => {
     // Fails the n-th photo put while `__refusePut` is set: a refusal in a later transaction.
     await page.addInitScript(() => {
       const w = window as unknown as { __refusePut?: number; __puts: number };
       w.__puts = 0;
       const put = IDBObjectStore.prototype.put;
       IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
-        if (this.name === 'photos' && ++w.__puts === w.__refusePut) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        if (this.name === 'attach-store' && ++w.__puts === w.__refusePut) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
         return put.apply(this, args);
       };
     });
@@ -257,45 +233,26 @@ test.describe('receipt photos kept apart from the vehicle list', () => {
     await dismiss(page, 'Τα δεδομένα εισήχθησαν με επιτυχία!');
     const refs = (await storedLogs(page)).map((l) => String(l.photo));
     expect(refs).toHaveLength(photos.length);
-    const stored = await page.evaluate(
-      (ids) =>
-        new Promise<string[]>((resolve, reject) => {
-          const req = indexedDB.open('velmora');
-          req.onsuccess = () => {
-            const os = req.result.transaction('photos').objectStore('photos');
-            Promise.all(
-              ids.map((id) => new Promise<Blob>((ok, fail) => {
-                const get = os.get(id);
-                get.onsuccess = () => ok(get.result as Blob);
-                get.onerror = () => fail(get.error);
-              })),
-            ).then(async (blobs) => resolve(await Promise.all(blobs.map(async (b) => {
-              let s = '';
-              for (const byte of new Uint8Array(await b.arrayBuffer())) s += String.fromCharCode(byte);
-              return btoa(s);
-            }))), reject);
-          };
-          req.onerror = () => reject(req.error);
-        }),
-      refs.map((r) => r.slice('velmora-photo:'.length)),
-    );
-    expect(stored).toEqual(photos.map((b) => b.toString('base64')));
+    const book = await readLogbookDb(page);
+    const shaOf = Object.assign({}, ...Object.values(book.photoSha)) as Record<string, string>;
+    const stored = refs.map((r) => shaOf[r.slice('velmora-photo:'.length)]);
+    expect(stored).toEqual(photos.map((b) => createHash('sha256').update(b).digest('hex')));
   });
 
   test('a refused photo write shows the not-saved message within a second, and the record is not saved', async ({ page }) => {
     await page.addInitScript(() => {
       const put = IDBObjectStore.prototype.put;
       IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
-        if (this.name === 'photos') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        if (this.name === 'attach-store') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
         return put.apply(this, args);
       };
     });
     await startApp(page, { now: NOW, seed: seedVehicles([vehicle()]) });
     await expect.poll(() => storedValue(page, 'tavrint_vehicles')).not.toBeNull();
     await openForm(page);
+    // The photo is stored with its record, in the same write.
     await page.locator('#photo-input').setInputFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: PNG });
-    await expect(modal(page).filter({ hasText: SAVE_FAILED })).toBeVisible({ timeout: 1000 });
-    await dismiss(page, SAVE_FAILED);
+    await expect(page.locator('#photo-preview-img')).toHaveAttribute('src', /^blob:/);
     await fillAndSave(page);
     await expect(modal(page).filter({ hasText: SAVE_FAILED })).toBeVisible({ timeout: 1000 });
     await dismiss(page, SAVE_FAILED);
@@ -313,11 +270,17 @@ test.describe('a large logbook', () => {
     await page.addInitScript(() => {
       Object.defineProperty(navigator, 'canShare', { value: () => false, configurable: true });
     });
-    await startApp(page, { now: NOW });
-    // Seed the store directly: 100 photo blobs of 3 MB and a list naming them.
+    await page.clock.install({ time: new Date(NOW) });
+    // Seed an earlier version's store directly, before the app first starts: 100 photo blobs of
+    // 3 MB and a list naming them. The first start moves it all into the documents.
+    await page.goto('/manifest.webmanifest');
     await page.evaluate(async () => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open('velmora');
+        const req = indexedDB.open('velmora', 1);
+        req.onupgradeneeded = () => {
+          req.result.createObjectStore('kv');
+          req.result.createObjectStore('photos');
+        };
         req.onsuccess = () => resolve(req.result);
         req.onerror = () => reject(req.error);
       });
@@ -347,11 +310,12 @@ test.describe('a large logbook', () => {
       await new Promise((resolve) => (tx.oncomplete = resolve));
       db.close();
     });
-    await page.reload();
+    await page.goto('/');
     await expect(page.locator('#loading-screen')).toHaveCount(0, { timeout: 20_000 });
+    await expect.poll(() => photoKeys(page), { timeout: 60_000 }).toHaveLength(100);
     await openHistory(page);
     await expect(thumb(page).first()).toHaveAttribute('src', /^blob:/);
-    // A save is persisted, and the cleanup keeps every photo still named.
+    // A save is persisted, and every photo stays.
     await openForm(page);
     await fillAndSave(page);
     // The generated refuellings reach 199,900 km in 2021: the form asks about 25,000 km first.

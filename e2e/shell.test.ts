@@ -160,13 +160,14 @@ test.describe('store', () => {
     await expect(page.locator('#vehicle-name')).toHaveText('Моје возило');
     await expect(page.locator('#bottom-nav [data-tab="fuel"]')).toHaveText('Gorivo');
     await expect(page.locator('#dashboard-active')).toBeVisible();
-    // Loading writes nothing: the migrated vehicle reaches the store with the first save.
-    expect(await storedValue(page, 'tavrint_vehicles')).toBeNull();
-    await page.locator('#menu-btn').click();
-    await page.locator('[data-currency="USD"]').click();
+    // The first start moves it into the documents, and removes the earlier keys once it is stored.
     await expect
-      .poll(async () => JSON.parse((await storedValue(page, 'tavrint_vehicles')) ?? '[]')[0]?.id)
-      .toBe('default_vehicle');
+      .poll(async () => JSON.parse((await storedValue(page, 'tavrint_vehicles')) ?? '[]')[0]?.logs?.[0]?.details)
+      .toBe('Ulje');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('tavrint_records'))).toBeNull();
+    await reload(page);
+    await expect(page.locator('#vehicle-name')).toHaveText('Моје возило');
+    await expect(page.locator('#bottom-nav [data-tab="fuel"]')).toHaveText('Gorivo');
   });
 
   test('says so when the device refuses a write, and keeps what was stored before', async ({ page }) => {

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { encodePng } from './png';
-import { reload, seedVehicles, startApp, vehicle } from './helpers';
+import { vehiclesFromDocs } from '../src/core/docs';
+import { readLogbookDb, reload, seedVehicles, startApp, vehicle } from './helpers';
 
 // The app open twice in one browser profile: two tabs (pages) of one context.
 const NOW = '2025-03-10T10:00:00+02:00';
@@ -30,45 +31,23 @@ interface StoredLogbook {
 }
 
 /** What the store holds, with the SHA-256 of every photo a record names ('missing' when gone). */
-function readLogbook(page: Page): Promise<StoredLogbook> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('velmora');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const get = <T,>(store: string, key: IDBValidKey) =>
-      new Promise<T>((resolve, reject) => {
-        const req = db.transaction(store).objectStore(store).get(key);
-        req.onsuccess = () => resolve(req.result as T);
-        req.onerror = () => reject(req.error);
-      });
-    const count = await new Promise<number>((resolve, reject) => {
-      const req = db.transaction('photos').objectStore('photos').count();
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const hex = (buf: ArrayBuffer) => [...new Uint8Array(buf)].map((b) => b.toString(16).padStart(2, '0')).join('');
-    const list = JSON.parse((await get<string | undefined>('kv', 'tavrint_vehicles')) ?? '[]') as {
-      id: string; make: string; logs?: { id: string; details: string; photo?: string | null }[]; fuelLogs?: { id: string }[];
-    }[];
-    const vehicles = [];
-    for (const v of list) {
-      const logs = [];
-      for (const l of v.logs ?? []) {
-        let photoSha: string | null = null;
-        if (typeof l.photo === 'string' && l.photo.startsWith('velmora-photo:')) {
-          const blob = await get<Blob | undefined>('photos', l.photo.slice('velmora-photo:'.length));
-          photoSha = blob ? hex(await crypto.subtle.digest('SHA-256', await blob.arrayBuffer())) : 'missing';
-        }
-        logs.push({ id: String(l.id), details: l.details, photoSha });
-      }
-      vehicles.push({ id: String(v.id), make: v.make, logs, fuel: (v.fuelLogs ?? []).map((f) => String(f.id)) });
-    }
-    const language = (await get<string | undefined>('kv', 'tavrint_language')) ?? null;
-    db.close();
-    return { language, vehicles, photoCount: count };
-  });
+async function readLogbook(page: Page): Promise<StoredLogbook> {
+  const stored = await readLogbookDb(page);
+  const list = vehiclesFromDocs(stored.docs).vehicles as unknown as {
+    id: string; make: string; logs?: { id: string; details: string; photo?: string | null }[]; fuelLogs?: { id: string }[];
+  }[];
+  const vehicles = list.map((v) => ({
+    id: String(v.id),
+    make: v.make,
+    logs: (v.logs ?? []).map((l) => {
+      const key = typeof l.photo === 'string' && l.photo.startsWith('velmora-photo:') ? l.photo.slice('velmora-photo:'.length) : null;
+      const docId = `log:${encodeURIComponent(String(v.id))}:${encodeURIComponent(String(l.id))}`;
+      return { id: String(l.id), details: l.details, photoSha: key === null ? null : (stored.photoSha[docId]?.[key] ?? 'missing') };
+    }),
+    fuel: (v.fuelLogs ?? []).map((f) => String(f.id)),
+  }));
+  const photoCount = Object.values(stored.photos).reduce((n, atts) => n + Object.keys(atts).length, 0);
+  return { language: stored.device.tavrint_language ?? null, vehicles, photoCount };
 }
 
 /** Two tabs on one logbook: A seeded and stored first, then B opened on it. */
@@ -116,13 +95,13 @@ async function saveFuel(page: Page, liters: string): Promise<void> {
   await page.locator('#fuel-save').click();
 }
 
-/** Opens on the seeded logbook stored, then the device refuses every write of the vehicle list. */
+/** Opens on the seeded logbook stored, then the device refuses every write of a logbook document. */
 async function refuseLogbookWrites(page: Page): Promise<void> {
   await expect.poll(async () => (await readLogbook(page)).vehicles.length).toBe(1);
   await page.evaluate(() => {
     const put = IDBObjectStore.prototype.put;
     IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
-      if (this.name === 'kv' && args[1] === 'tavrint_vehicles') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      if (this.name === 'by-sequence') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       return put.apply(this, args);
     };
   });
@@ -158,7 +137,12 @@ test.describe('one logbook open in two tabs', () => {
     await a.getByLabel('Make *').fill('Honda');
     await a.getByLabel('Model *').fill('Transalp');
     await a.locator('#vehicle-save-btn').click();
-    await expect(b.locator('#vehicle-name')).toHaveText('Honda Transalp');
+    await expect(a.locator('#vehicle-name')).toHaveText('Honda Transalp');
+    // The vehicle shown is each tab's own: B stays on the Yamaha, with the Honda in its list.
+    await b.locator('#vehicle-selector').click();
+    await expect(b.locator('#vehicle-dialog')).toContainText('Transalp');
+    await b.keyboard.press('Escape');
+    await expect(b.locator('#vehicle-name')).toHaveText('Yamaha TDM 900');
 
     await expectBothHold([a, b], (book) => {
       expect(book.vehicles.map((v) => v.make)).toEqual(['Yamaha', 'Honda']);
@@ -169,17 +153,18 @@ test.describe('one logbook open in two tabs', () => {
     }, []);
   });
 
-  test('the other tab\'s clean-up keeps a photo on the first tab\'s open form, even once it is old', async ({ page, context }) => {
+  test('a photo on one tab\'s open form is stored with its record, whatever the other tab saves meanwhile', async ({ page, context }) => {
     const [a, b] = await twoTabs(page, context);
     const photo = png(2);
     await a.locator('#bottom-nav [data-tab="log-service"]').click();
     await a.locator('#photo-input').setInputFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: photo });
-    await expect.poll(async () => (await readLogbook(a)).photoCount).toBe(1);
-    // Long after, as B's clock sees it: past the grace period, so only A's answer keeps the photo.
+    await expect(a.locator('#photo-preview-img')).toHaveAttribute('src', /^blob:/);
+    // Long after, as B's clock sees it: nothing of B's may take the photo from A's form.
     await b.clock.fastForward('30:00');
     await saveFuel(b, '9');
-    await b.waitForTimeout(3500);
-    expect((await readLogbook(b)).photoCount).toBe(1);
+    await b.waitForTimeout(2000);
+    // Not stored before its record is.
+    expect((await readLogbook(b)).photoCount).toBe(0);
     await fillRecord(a, 'Receipt kept across tabs');
     await a.locator('#save-service-btn').click();
     await expect(a.locator('#pane-dashboard')).toBeVisible();
@@ -238,15 +223,11 @@ test.describe('one logbook open in two tabs', () => {
 
   test('a language switch in a tab that missed an import keeps the import', async ({ page, context }) => {
     const [a, b] = await twoTabs(page, context);
-    // A tab that hears nothing from the others, like one frozen in the background.
+    // A tab that hears nothing from the others, like one frozen in the background: the word of
+    // another tab's write never reaches its changes feed.
     const stale = await context.newPage();
     await stale.addInitScript(() => {
-      class Deaf {
-        onmessage: unknown = null;
-        postMessage(): void {}
-        close(): void {}
-      }
-      (window as unknown as { BroadcastChannel: unknown }).BroadcastChannel = Deaf;
+      window.addEventListener('storage', (e) => e.stopImmediatePropagation(), true);
     });
     await startApp(stale, { now: NOW });
     await b.locator('#menu-btn').click();
@@ -262,7 +243,7 @@ test.describe('one logbook open in two tabs', () => {
     await expect(stale.locator('#vehicle-name')).toContainText('Yamaha');
     await stale.locator('#menu-btn').click();
     await stale.locator('[data-lang="el"]').click();
-    await expect(stale.locator('#vehicle-name')).toContainText('Ural');
+    // The switch is the tab's own setting: it writes no logbook document, so it cannot undo the import.
     await expectBothHold([a, b, stale], (book) => {
       expect(book.language).toBe('el');
       expect(book.vehicles.map((v) => v.make)).toEqual(['Ural']);
@@ -280,9 +261,9 @@ test.describe('the database in another tab\'s hands', () => {
     const upgraded = await newer.evaluate(
       () =>
         new Promise<string>((resolve) => {
-          const req = indexedDB.open('velmora', 2);
+          const req = indexedDB.open('_pouch_velmora-logbook', 6);
           req.onsuccess = () => {
-            const names = [...req.result.objectStoreNames].join(',');
+            const names = [...req.result.objectStoreNames].includes('by-sequence') ? 'kept' : 'emptied';
             req.result.close();
             resolve(names);
           };
@@ -290,7 +271,7 @@ test.describe('the database in another tab\'s hands', () => {
           req.onblocked = () => resolve('blocked');
         }),
     );
-    expect(upgraded).toBe('kv,photos');
+    expect(upgraded).toBe('kept');
     await expect(page.locator('dialog[data-notice="store_upgraded_reload"]')).toContainText('Velmora was updated in another tab or window');
     await page.keyboard.press('Escape');
     await expect(page.locator('dialog[data-notice="store_upgraded_reload"]')).toBeVisible();
@@ -300,17 +281,7 @@ test.describe('the database in another tab\'s hands', () => {
     await expect(late.locator('dialog[data-notice="store_newer_version"]')).toBeVisible({ timeout: 10_000 });
     await expect(late.locator('#welcome-screen, #empty-dashboard').filter({ visible: true })).toHaveCount(0);
     // The data is left as it was.
-    const kept = await newer.evaluate(
-      () =>
-        new Promise<string | null>((resolve) => {
-          const req = indexedDB.open('velmora', 2);
-          req.onsuccess = () => {
-            const get = req.result.transaction('kv').objectStore('kv').get('tavrint_vehicles');
-            get.onsuccess = () => resolve((get.result as string | undefined) ?? null);
-          };
-        }),
-    );
-    expect(kept).toContain('Seeded oil change');
+    expect((await readLogbook(newer)).vehicles[0].logs.map((l) => l.details)).toEqual(['Seeded oil change']);
   });
 
   test('a database that holds a logbook but will not open is reported and left alone, never replaced by an empty one', async ({ page }) => {
@@ -319,8 +290,8 @@ test.describe('the database in another tab\'s hands', () => {
     await page.addInitScript(() => {
       const open = IDBFactory.prototype.open;
       IDBFactory.prototype.open = function (this: IDBFactory, ...args: Parameters<typeof open>) {
-        // Only the app's own first opening fails, as a damaged database would.
-        if ((window as unknown as { opened?: boolean }).opened) return open.apply(this, args);
+        // Only the app's own first opening of its logbook fails, as a damaged database would.
+        if (args[0] !== '_pouch_velmora-logbook' || (window as unknown as { opened?: boolean }).opened) return open.apply(this, args);
         (window as unknown as { opened?: boolean }).opened = true;
         throw new DOMException('Internal error opening backing store', 'UnknownError');
       };
@@ -328,9 +299,8 @@ test.describe('the database in another tab\'s hands', () => {
     await page.reload();
     // The stored language is out of reach: the notice speaks the device's (Greek here).
     await expect(page.locator('dialog[data-notice="store_unreadable"]')).toContainText('Δεν ήταν δυνατό να ανοίξει το ημερολόγιό σας');
-    await expect(page.locator('#vehicle-name')).not.toContainText('Yamaha');
     // Nothing was written anywhere: not to localStorage, not over the database.
-    expect(await page.evaluate(() => localStorage.getItem('tavrint_vehicles'))).toBe(SEED.tavrint_vehicles);
+    expect(await page.evaluate(() => localStorage.getItem('tavrint_vehicles'))).toBeNull();
     expect((await readLogbook(page)).vehicles[0].logs.map((l) => l.details)).toEqual(['Seeded oil change']);
   });
 
@@ -341,10 +311,10 @@ test.describe('the database in another tab\'s hands', () => {
     await holder.evaluate(
       () =>
         new Promise<void>((resolve) => {
-          const req = indexedDB.open('velmora', 1);
+          const req = indexedDB.open('_pouch_velmora-logbook', 1);
           req.onsuccess = () => {
             (window as unknown as { held: IDBDatabase }).held = req.result;
-            indexedDB.deleteDatabase('velmora');
+            indexedDB.deleteDatabase('_pouch_velmora-logbook');
             resolve();
           };
         }),
@@ -467,6 +437,8 @@ test.describe('the database in another tab\'s hands', () => {
     await startApp(page, { now: NOW, seed: SEED });
     await saveRecord(page, 'Receipt that will be lost', png(4));
     await expect.poll(async () => (await readLogbook(page)).photoCount).toBe(1);
+    // A fresh start holds no photo in memory: the database is its only copy.
+    await reload(page);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Storage.clearDataForOrigin', { origin: new URL(page.url()).origin, storageTypes: 'indexeddb' });
     await saveFuel(page, '8');

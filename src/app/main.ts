@@ -1,24 +1,63 @@
 import '../styles.css';
-import { configurePersistence, refreshFromStore, saveData } from '../core/persist';
 import { collectPhotoRefs, isPhotoRef } from '../core/photo-ref';
-import { applyPhotoRefs, inlinePhotos } from '../core/photo-rewrite';
+import type { DocDb } from '../core/doc-db';
+import { loadState } from '../core/load';
+import {
+  adoptDb,
+  attachDb,
+  configurePersistence,
+  connectDb,
+  onStateReplaced,
+  photoDocOf,
+  readLogbook,
+  startFromSnapshot,
+  startFromState,
+  takeSnapshot,
+} from '../core/persist';
 import { appState } from '../core/state';
 import { configureBackupPhotos } from '../backup/backup-dialog-view';
-import { writePhotos } from '../backup/backup-io';
 import { getBridge, onDeviceReady } from '../platform/bridge';
-import { StoreUnavailableError, openAppStore } from '../platform/kv-store';
+import { StoreUnavailableError } from '../platform/kv-store';
+import { LOCAL_IDB_NAME, openLocalDb, watchForUpgrade } from '../platform/local-db';
+import { DEVICE_KEYS, databaseExists, migrateEarlierStore, readEarlierValues } from '../platform/migrate';
 import { startOfflineWorker } from '../platform/offline';
-import { IndexedDbPhotoLibrary, blobToDataUrl, dataUrlToBlob, type PhotoLibrary } from '../platform/photo-store';
-import { collectGarbage, heldPhotoRefs, scheduleGarbageCollection, setPhotoLibrary } from '../platform/photos';
+import { AttachmentPhotoLibrary, blobToDataUrl, type PhotoLibrary } from '../platform/photo-store';
+import { releaseStoredPhotos, setPhotoLibrary } from '../platform/photos';
+import { DeviceValues, keepSnapshot, readSnapshot } from '../platform/snapshot';
 import { setStorageBackend } from '../platform/storage-info';
-import { announceSaved, openTabChannel } from '../platform/tab-channel';
 import { afterNextFrame } from '../ui/frames';
-import { now, t, tf } from '../ui/l10n';
+import { t, tf } from '../ui/l10n';
 import { showMessage } from '../ui/modal';
 import { deviceLanguage, showStoreNotice } from '../ui/store-notice-view';
 import { trackUnsavedInput } from '../ui/unsaved-input';
 import { showUpdateBar } from '../ui/update-bar-view';
 import { initApp } from './start';
+
+/** The tab's own vehicle: each tab shows the one chosen in it. */
+const TAB_VEHICLE_KEY = 'velmora_active_vehicle';
+
+function tabMemory() {
+  return {
+    get: () => {
+      try {
+        return sessionStorage.getItem(TAB_VEHICLE_KEY);
+      } catch {
+        return null;
+      }
+    },
+    set: (id: string | null) => {
+      try {
+        if (id === null) sessionStorage.removeItem(TAB_VEHICLE_KEY);
+        else sessionStorage.setItem(TAB_VEHICLE_KEY, id);
+      } catch {
+        /* the tab forgets its choice: it starts on the device's last one */
+      }
+    },
+  };
+}
+
+/** After this long without the database, the rider is told why the app is still loading. */
+const OPEN_SLOW_MS = 8000;
 
 let failureShown = false;
 
@@ -29,26 +68,6 @@ function reportSaveFailure(): void {
   void showMessage(t('save_failed')).finally(() => {
     failureShown = false;
   });
-}
-
-/**
- * Moves photos kept inside the records (an earlier version, or a store without the library)
- * into the library, once. A photo whose write fails stays inline: nothing is dropped.
- */
-async function convertInlinePhotos(library: PhotoLibrary): Promise<void> {
-  const moved = await writePhotos(
-    library,
-    inlinePhotos(appState.vehicles),
-    // A text that would not come back unchanged stays inline.
-    (item) => dataUrlToBlob(item.value),
-    { now, allOrNothing: false, onError: (error) => console.error('Photo conversion error:', error) },
-  );
-  if (!moved) return;
-  try {
-    if (applyPhotoRefs(moved.written.map(({ item, ref }) => ({ ...item, ref }))) > 0) await saveData().catch(() => undefined);
-  } finally {
-    moved.release();
-  }
 }
 
 /** Backups carry photos as data URLs; a photo that is gone keeps its reference. */
@@ -64,9 +83,9 @@ function backupPhotoResolver(library: PhotoLibrary): (value: string) => Promise<
  * The store was emptied while the app was open (site data cleared) and memory written back:
  * the rider learns of it, of the receipt photos that went with it, and that a backup is wise.
  */
-async function reportStoreCleared(library: PhotoLibrary | null): Promise<void> {
+async function reportStoreCleared(library: PhotoLibrary): Promise<void> {
   const lines = [t('store_cleared')];
-  const missing = new Set(library ? await library.missing(collectPhotoRefs(appState.vehicles)).catch(() => []) : []);
+  const missing = new Set(await library.missing(collectPhotoRefs(appState.vehicles)).catch(() => []));
   if (missing.size > 0) {
     lines.push('', t('store_cleared_photos'));
     for (const v of appState.vehicles) {
@@ -103,53 +122,106 @@ async function start(): Promise<void> {
     startOfflineWorker({ inBridge: getBridge() !== null, onUpdateReady: showUpdateBar });
   };
 
-  openTabChannel({ onSaved: () => void refreshFromStore(), heldRefs: heldPhotoRefs });
-
   // Until the stored language is known, notices speak the device's.
   appState.language = deviceLanguage();
-  const slowNotice: { close?: () => void } = {};
-  let opened: Awaited<ReturnType<typeof openAppStore>>;
+  const log = (message: string, error: unknown) => console.error(message, error);
+  const snapshot = await readSnapshot().catch((error: unknown) => {
+    log('Snapshot read error:', error);
+    return null;
+  });
+  // First start after an update: the earlier store's logbook is drawn while it moves over.
+  // Read before the migration may start, and only while no logbook database exists yet.
+  const earlier =
+    snapshot || (await databaseExists(LOCAL_IDB_NAME)) === true ? null : await readEarlierValues().catch(() => null);
+  let device: DeviceValues;
   try {
-    opened = await openAppStore(
-      (message, error) => console.error(message, error),
-      () => (slowNotice.close = showStoreNotice('store_open_slow')),
-    );
+    device = await DeviceValues.open();
   } catch (error) {
-    slowNotice.close?.();
+    console.error('Store unavailable:', error);
+    showStoreNotice('store_unreadable');
+    return;
+  }
+  // Drawn from a copy, the first screen does not wait for the database library: it is fetched
+  // once that screen is painted.
+  let open: () => void = () => undefined;
+  const opening = new Promise<void>((resolve) => (open = resolve)).then(() => openStore(device, log));
+  opening.catch(() => undefined);
+  const library = new AttachmentPhotoLibrary(opening, photoDocOf);
+  const snapshotDue = keepSnapshot(() => ({ logbook: takeSnapshot() }), log);
+  configurePersistence({
+    device,
+    tab: tabMemory(),
+    photoSource: async (ref) => {
+      const blob = await library.get(ref);
+      return blob ? { content_type: blob.type || 'application/octet-stream', data: blob } : null;
+    },
+    onSaveFailed: reportSaveFailure,
+    reopen: async (closed) => {
+      await closed.close?.().catch(() => undefined);
+      return openLocalDb();
+    },
+    onStoreCleared: () => void reportStoreCleared(library),
+    onSaved: () => {
+      releaseStoredPhotos();
+      snapshotDue();
+    },
+  });
+  onStateReplaced(snapshotDue);
+  setStorageBackend('indexeddb');
+  setPhotoLibrary(library, library);
+  configureBackupPhotos(backupPhotoResolver(library));
+  try {
+    // The vehicle shown: the tab's own, else the last one chosen on the device.
+    if (snapshot) {
+      startFromSnapshot(snapshot.logbook);
+      initApp();
+      afterNextFrame(open);
+      await attachDb(await opening);
+    } else if (earlier) {
+      // The device's values go over at once, so the first screen speaks and counts as before.
+      const entries = DEVICE_KEYS.filter((k) => earlier.has(k) && device.get(k) === null).map((k) => [k, earlier.get(k)!] as const);
+      if (entries.length > 0) void device.write(entries).catch((error: unknown) => log('Error saving data:', error));
+      startFromState(loadState((k) => earlier.get(k) ?? null, log, Date.now()));
+      initApp();
+      afterNextFrame(open);
+      await adoptDb(await opening);
+      snapshotDue();
+    } else {
+      const slowNotice: { close?: () => void } = {};
+      const slow = setTimeout(() => (slowNotice.close = showStoreNotice('store_open_slow')), OPEN_SLOW_MS);
+      try {
+        open();
+        connectDb(await opening);
+        await readLogbook();
+      } finally {
+        clearTimeout(slow);
+        slowNotice.close?.();
+      }
+      initApp();
+      snapshotDue();
+    }
+  } catch (error) {
     if (!(error instanceof StoreUnavailableError)) throw error;
     console.error('Store unavailable:', error.reason);
     showStoreNotice(error.problem === 'newer-version' ? 'store_newer_version' : 'store_unreadable');
     startWorker();
     return;
   }
-  slowNotice.close?.();
-  const { store, idb } = opened;
-  if (idb) idb.onUpgraded = () => void showStoreNotice('store_upgraded_reload');
-  setStorageBackend(idb ? 'indexeddb' : 'localstorage');
-  // The store's transactions begin once the tap's result is on screen.
-  idb?.startTransactionsWith(afterNextFrame);
-  const library = idb ? new IndexedDbPhotoLibrary(idb) : null;
-  setPhotoLibrary(library);
-  configurePersistence({
-    store,
-    onSaveFailed: reportSaveFailure,
-    // Cheap: the references come from the vehicles in memory, and runs of saves share one.
-    onSaved: () => scheduleGarbageCollection(),
-    announce: announceSaved,
-    onStoreCleared: () => void reportStoreCleared(library),
-  });
-  // A tab coming back to the front takes in what the others saved meanwhile.
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') void refreshFromStore();
-  });
-  if (library) configureBackupPhotos(backupPhotoResolver(library));
-  initApp();
   afterNextFrame(startWorker);
-  if (library) {
-    void convertInlinePhotos(library)
-      .catch((error: unknown) => console.error('Photo conversion error:', error))
-      .then(() => collectGarbage());
+  try {
+    // So that the browser does not clear the logbook when space runs low.
+    void navigator.storage?.persist?.().catch(() => undefined);
+  } catch {
+    /* not offered: fine */
   }
+}
+
+/** Opens the logbook's database and brings an earlier version's data into it, once. */
+async function openStore(device: DeviceValues, log: (message: string, error: unknown) => void): Promise<DocDb> {
+  const db = await openLocalDb();
+  watchForUpgrade(() => void showStoreNotice('store_upgraded_reload'));
+  await migrateEarlierStore(db, device, log);
+  return db;
 }
 
 if (document.readyState === 'loading') {

@@ -8,7 +8,7 @@ import type { TextKey } from '../i18n/translations';
 import {
   copyFromTextBox, saveFileToAndroidDownloads, shareOrDownload, triggerDirectDownload, writeClipboard,
 } from '../platform/files';
-import { photoLibrary, scheduleGarbageCollection } from '../platform/photos';
+import { photoLibrary } from '../platform/photos';
 import { mountDialog, type AppDialog } from '../ui/dialog';
 import { h, iconButton } from '../ui/dom';
 import { now, t } from '../ui/l10n';
@@ -248,8 +248,6 @@ ${question}` : question))) return;
     return;
   } finally {
     release();
-    // The photos of the records the import replaced are no longer needed.
-    scheduleGarbageCollection();
   }
   await showMessage(t('import_success'));
   closeBackupDialog();

@@ -15,7 +15,6 @@ function refusing(turns: number[]): { library: PhotoLibrary; stored: MemoryPhoto
     addAll: (photos) => (turns.includes(turn++) ? Promise.reject(new Error('QuotaExceededError')) : stored.addAll(photos)),
     get: (ref) => stored.get(ref),
     url: (ref) => stored.url(ref),
-    sweep: (key, decide) => stored.sweep(key, decide),
     missing: (refs) => stored.missing(refs),
   };
   return { library, stored };

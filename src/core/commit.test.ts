@@ -1,57 +1,65 @@
+import PouchDB from 'pouchdb-core';
+import memoryAdapter from 'pouchdb-adapter-memory';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commit, onCommit, type Change } from './commit';
-import type { Entries, KeyValueStore } from './kv';
-import { configurePersistence, loadData, storeInSync } from './persist';
+import { MemoryDeviceStore } from './memory-device';
+import type { BulkResult, DocDb } from './doc-db';
+import { docsFromVehicles, type StoredDoc } from './docs';
+import { configurePersistence, loadData, readLogbook, stopFollowing, storeInSync } from './persist';
 import { appState } from './state';
-import { STORE_KEYS } from './store-keys';
 import type { Vehicle } from './types';
 
-/** A store (no other tab) whose writes settle only when the test says so, in order. */
-class HeldStore implements KeyValueStore {
-  readonly writes: Map<string, string>[] = [];
-  private readonly pending: { resolve: () => void; reject: (error: unknown) => void }[] = [];
-  constructor(private readonly stored: Map<string, string>) {}
-  get(key: string): string | null {
-    return this.stored.get(key) ?? null;
-  }
-  keys(): string[] {
-    return [...this.stored.keys()];
-  }
-  write(entries: Entries): Promise<void> {
-    this.writes.push(new Map(entries));
-    return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
-  }
-  async swap(_key: string, _expected: string | null, entries: Entries): Promise<{ written: Entries; stored: null }> {
-    await this.write(entries);
-    return { written: entries, stored: null };
-  }
-  readIfChanged(): Promise<null> {
-    return Promise.resolve(null);
-  }
-  settleNext(error?: unknown): Promise<void> {
-    const next = this.pending.shift();
-    if (!next) throw new Error('no write pending');
-    if (error === undefined) next.resolve();
-    else next.reject(error);
-    // Lets the persistence's own handlers of that write run.
-    return new Promise((resolve) => setTimeout(resolve, 0));
-  }
-}
+PouchDB.plugin(memoryAdapter);
 
 const bike = (km: number): Vehicle => ({ id: 'v1', make: 'Honda', model: 'NC750', year: '', plate: '', currentMileage: km, logs: [] });
 
-let store: HeldStore;
+/** Holds each bulkDocs until the test settles it, in order: passed on to the database, or refused. */
+function holdWrites(db: DocDb) {
+  const real = db.bulkDocs.bind(db);
+  const writes: StoredDoc[][] = [];
+  const pending: ((error?: unknown) => void)[] = [];
+  db.bulkDocs = (docs) => {
+    writes.push(docs);
+    return new Promise<BulkResult[]>((resolve, reject) =>
+      pending.push((error) => (error === undefined ? resolve(real(docs)) : reject(error))),
+    );
+  };
+  return {
+    writes,
+    async settleNext(error?: unknown) {
+      // The write is handed over once its photos are read: a moment after the commit.
+      for (let i = 0; i < 50 && pending.length === 0; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+      const next = pending.shift();
+      if (!next) throw new Error('no write pending');
+      next(error);
+      // Lets the persistence's own handlers of that write run.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    },
+  };
+}
+
+let held: ReturnType<typeof holdWrites>;
 let failures: unknown[];
 const stops: (() => void)[] = [];
+let count = 0;
 
-beforeEach(() => {
-  store = new HeldStore(new Map([[STORE_KEYS.vehicles, JSON.stringify([bike(900)])], [STORE_KEYS.activeVehicleId, 'v1']]));
+beforeEach(async () => {
+  const db = new PouchDB(`commit-test-${++count}`, { adapter: 'memory' }) as DocDb;
+  await db.bulkDocs(docsFromVehicles([bike(900)]));
   failures = [];
-  configurePersistence({ store, onSaveFailed: (error) => failures.push(error), logError: () => undefined });
+  configurePersistence({
+    db,
+    device: new MemoryDeviceStore(),
+    onSaveFailed: (error) => failures.push(error),
+    logError: () => undefined,
+  });
+  await readLogbook();
   loadData();
+  held = holdWrites(db);
 });
 
 afterEach(() => {
+  stopFollowing();
   for (const stop of stops.splice(0)) stop();
 });
 
@@ -61,17 +69,17 @@ function listen(fn: (change: Change) => void): void {
 
 describe('commit', () => {
   it('saves the state as it stands before any listener runs, then passes the change on', async () => {
-    const heard: { change: Change; writesSoFar: number }[] = [];
+    const heard: Change[] = [];
     listen((change) => {
-      heard.push({ change, writesSoFar: store.writes.length });
+      heard.push(change);
       // A listener that touches the state again must not change what this commit wrote.
       appState.currentMileage = 5;
     });
     appState.currentMileage = 1000;
     const saved = commit({ timeline: true });
-    expect(heard).toEqual([{ change: { timeline: true }, writesSoFar: 1 }]);
-    expect(JSON.parse(store.writes[0].get(STORE_KEYS.vehicles) ?? '')[0].currentMileage).toBe(1000);
-    await store.settleNext();
+    expect(heard).toEqual([{ timeline: true }]);
+    await held.settleNext();
+    expect(held.writes[0][0].currentMileage).toBe(1000);
     await expect(saved).resolves.toBeUndefined();
   });
 
@@ -93,34 +101,26 @@ describe('commit', () => {
     expect(last.mock.calls).toEqual([[{}], [{ texts: true }]]);
     expect(error).toHaveBeenCalledTimes(2);
     error.mockRestore();
-    await store.settleNext();
-    await store.settleNext();
+    await held.settleNext();
+    await held.settleNext();
   });
 });
 
 describe('a refused write', () => {
-  it.each([
-    ['the store refuses it', () => undefined, new Error('QuotaExceededError')],
-    // JSON cannot write a BigInt: nothing reaches the store at all.
-    ['the state cannot be written as text', () => ((appState.vehicles[0] as unknown as { odd: bigint }).odd = 1n), null],
-  ])('when %s: reported once, and the store stays out of sync until the next good write', async (_, spoil, storeError) => {
+  it('is reported once, memory goes back to the store, and the store stays out of sync until the next good write', async () => {
     appState.currentMileage = 1000;
-    spoil();
     const refused = commit();
-    if (storeError) {
-      expect(storeInSync()).toBe(false); // still in flight
-      await store.settleNext(storeError);
-    }
+    expect(storeInSync()).toBe(false); // still in flight
+    await held.settleNext(new Error('QuotaExceededError'));
     await expect(refused).rejects.toBeDefined();
     expect(failures).toHaveLength(1);
     expect(storeInSync()).toBe(false);
-    // Memory is back to what the store holds.
     expect(appState.vehicles[0]).toEqual(bike(900));
 
     appState.currentMileage = 1100;
     const good = commit();
     expect(storeInSync()).toBe(false);
-    await store.settleNext();
+    await held.settleNext();
     await good;
     expect(storeInSync()).toBe(true);
     expect(failures).toHaveLength(1);
@@ -132,14 +132,14 @@ describe('a refused write', () => {
     appState.vehicles[0].plate = 'NEW-1';
     void commit();
     expect(storeInSync()).toBe(false);
-    await store.settleNext(new Error('disk full'));
+    await held.settleNext(new Error('disk full'));
     await expect(older).rejects.toThrow('disk full');
     expect(storeInSync()).toBe(false);
-    await store.settleNext();
+    await held.settleNext();
     expect(failures).toHaveLength(1);
     expect(storeInSync()).toBe(true);
     // The refused mileage is undone; the later plate is kept and written.
     expect(appState.vehicles[0]).toMatchObject({ currentMileage: 900, plate: 'NEW-1' });
-    expect(JSON.parse(store.writes[1].get(STORE_KEYS.vehicles) ?? '')[0]).toMatchObject({ currentMileage: 900, plate: 'NEW-1' });
+    expect(held.writes[1][0]).toMatchObject({ currentMileage: 900, plate: 'NEW-1' });
   });
 });

@@ -1,141 +1,234 @@
+import PouchDB from 'pouchdb-core';
+import memoryAdapter from 'pouchdb-adapter-memory';
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryStore } from './memory-store';
-import type { ServiceLog, Vehicle } from './types';
+import type { DocDb } from './doc-db';
+import { MemoryDeviceStore } from './memory-device';
+import { docsFromVehicles, type StoredDoc } from './docs';
+import type { FuelLog, ServiceLog, Vehicle } from './types';
 
-/** One open tab: its own copy of the state and persistence modules over the shared store. */
-async function openTab(store: MemoryStore) {
+PouchDB.plugin(memoryAdapter);
+
+let dbCount = 0;
+/** The device's stored values, shared by every tab on one database. */
+const devices = new WeakMap<DocDb, Map<string, string>>();
+function deviceOf(db: DocDb): Map<string, string> {
+  if (!devices.has(db)) devices.set(db, new Map());
+  return devices.get(db)!;
+}
+
+async function seededDb(vehicles: Vehicle[]): Promise<DocDb> {
+  const db = new PouchDB(`persist-test-${++dbCount}`, { adapter: 'memory' }) as unknown as DocDb;
+  await db.bulkDocs(docsFromVehicles(vehicles));
+  return db;
+}
+
+/** One open tab: its own state and persistence modules over the shared database. */
+async function openTab(db: DocDb, options: { photo?: (ref: string) => Promise<{ content_type: string; data: unknown } | null> } = {}) {
+  const deviceValues = deviceOf(db);
   vi.resetModules();
   const persist = await import('./persist');
   const { appState } = await import('./state');
   const failed = vi.fn();
-  const cleared = vi.fn();
   const replaced = vi.fn();
-  const announced: string[] = [];
+  const device = new MemoryDeviceStore(deviceValues);
+  let tabActive: string | null = null;
   persist.configurePersistence({
-    store,
+    db,
+    device,
+    tab: { get: () => tabActive, set: (id) => (tabActive = id) },
+    photoSource: options.photo,
     onSaveFailed: failed,
-    onStoreCleared: cleared,
-    announce: (revision) => announced.push(revision),
     logError: () => undefined,
   });
+  await persist.readLogbook();
   persist.loadData();
   persist.onStateReplaced(replaced);
   const vehicle = (id = 'V1') => appState.vehicles.find((v) => v.id === id)!;
-  return { persist, appState, vehicle, failed, cleared, replaced, announced };
+  /** Lets the changes feed deliver what the database holds. */
+  const settle = async () => {
+    await new Promise((r) => setTimeout(r, 30));
+    await persist.whenSaved();
+  };
+  return { persist, appState, vehicle, failed, replaced, settle, device, tabActive: () => tabActive };
 }
 
-const log = (id: string, details = `record ${id}`): ServiceLog => ({ id, mileage: 100, cost: 10, date: '2025-01-01', details });
-const bike = (id: string, logs: ServiceLog[] = []): Vehicle => ({ id, make: 'Yamaha', model: 'TDM', year: 2012, plate: '', currentMileage: 100, logs });
+const log = (id: string, extra: Partial<ServiceLog> = {}): ServiceLog => ({ id, mileage: 100, cost: 50, date: '2025-01-01', details: `record ${id}`, ...extra });
+const fuel = (id: string): FuelLog => ({ id, mileage: 200, liters: 10, cost: 20, date: '2025-02-01', station: '', fullTank: true });
+const bike = (id: string, extra: Partial<Vehicle> = {}): Vehicle => ({ id, make: 'Yamaha', model: 'TDM', year: 2012, plate: '', currentMileage: 100, logs: [], ...extra });
 
-function seeded(vehicles: Vehicle[] = [bike('V1', [log('1')])]): MemoryStore {
-  return new MemoryStore({
-    tavrint_vehicles: JSON.stringify(vehicles),
-    tavrint_active_vehicle_id: vehicles[0]?.id ?? 'null',
-    tavrint_language: 'el',
-    tavrint_currency: 'EUR',
-  });
+async function liveDocs(db: DocDb): Promise<StoredDoc[]> {
+  const { rows } = await db.allDocs({ include_docs: true });
+  return rows.map((r) => r.doc!);
 }
 
-const storedIds = (store: MemoryStore, vehicleId = 'V1') =>
-  (JSON.parse(store.get('tavrint_vehicles')!) as Vehicle[]).find((v) => v.id === vehicleId)?.logs.map((l) => l.id);
-
-describe('saving with another tab open', () => {
-  it('a stale tab re-applies its record on top of the other tab\'s, and both end up showing both', async () => {
-    const store = seeded();
-    const a = await openTab(store);
-    const b = await openTab(store);
-    a.vehicle().logs.push(log('a'));
-    await a.persist.saveData();
-    // B has not heard of A's save yet: its own save must not overwrite it.
-    b.vehicle().logs.push(log('b'));
-    await b.persist.saveData();
-    expect(storedIds(store)).toEqual(['1', 'a', 'b']);
-    expect(b.vehicle().logs.map((l) => l.id)).toEqual(['1', 'a', 'b']);
-    expect(b.replaced).toHaveBeenCalledWith('merged');
-    // A hears of it and takes it in.
-    await a.persist.refreshFromStore();
-    expect(a.vehicle().logs.map((l) => l.id)).toEqual(['1', 'a', 'b']);
-    expect(a.replaced).toHaveBeenCalledWith('other-tab');
-    expect(new Set([...a.announced, ...b.announced]).size).toBe(2);
+describe('a save writes only what changed', () => {
+  it('edits, adds and deletes become one bulkDocs of just those documents', async () => {
+    const fuels = Array.from({ length: 50 }, (_, i) => fuel(`f${i}`));
+    const db = await seededDb([bike('V1', { logs: [log('1'), log('2')], fuelLogs: fuels }), bike('V2')]);
+    const tab = await openTab(db);
+    const bulk = vi.spyOn(db, 'bulkDocs');
+    const v = tab.vehicle();
+    v.logs[0] = { ...v.logs[0], cost: 99 };
+    v.fuelLogs!.push(fuel('new'));
+    v.fuelLogs = v.fuelLogs!.filter((f) => f.id !== 'f3');
+    await tab.persist.saveData();
+    expect(bulk).toHaveBeenCalledTimes(1);
+    const written = (bulk.mock.calls[0][0] as StoredDoc[]).map((d) => [d._id, d._deleted === true]);
+    expect(written.sort()).toEqual([
+      ['fuel:V1:f3', true],
+      ['fuel:V1:new', false],
+      ['log:V1:1', false],
+    ]);
+    // Nothing changed: nothing written.
+    await tab.persist.saveData();
+    expect(bulk).toHaveBeenCalledTimes(1);
+    // A vehicle field changed in place (the mileage dialog) is seen too.
+    v.currentMileage = 5000;
+    await tab.persist.saveData();
+    expect((bulk.mock.calls[1][0] as StoredDoc[]).map((d) => d._id)).toEqual(['vehicle:V1']);
   });
 
-  it('a language switch in a stale tab leaves the import another tab stored', async () => {
-    const store = seeded();
-    const a = await openTab(store);
-    const b = await openTab(store);
-    a.appState.vehicles = [bike('X', [log('x1')])];
-    a.appState.activeVehicleId = 'X';
-    await a.persist.saveData();
-    b.appState.language = 'en';
-    await b.persist.saveData();
-    expect(JSON.parse(store.get('tavrint_vehicles')!)).toEqual([bike('X', [log('x1')])]);
-    expect(store.get('tavrint_language')).toBe('en');
-    expect(b.appState).toMatchObject({ activeVehicleId: 'X', language: 'en' });
+  it('reads back the same vehicles in the same order, with absent lists absent and odd field names intact', async () => {
+    const db = await seededDb([]);
+    const tab = await openTab(db);
+    const odd = { ...log('x:1'), _private: 1, $money: 2, '~tilde': 3 } as ServiceLog;
+    tab.appState.vehicles.push(bike('B:2', { logs: [log('b'), odd, log('a')] }), bike('A', { fuelLogs: [fuel('1')], kteoDate: '' }));
+    tab.appState.vehicles[1].logs.splice(1, 0, log('between'));
+    await tab.persist.saveData();
+    const again = await openTab(db);
+    expect(again.appState.vehicles).toEqual(tab.appState.vehicles);
+    expect('fuelLogs' in again.appState.vehicles[0]).toBe(false);
   });
 
-  it('a refresh with nothing new replaces nothing', async () => {
-    const store = seeded();
-    const a = await openTab(store);
-    await a.persist.refreshFromStore();
-    a.vehicle().currentMileage = 500;
-    await a.persist.saveData();
-    await a.persist.refreshFromStore();
-    expect(a.replaced).not.toHaveBeenCalled();
+  it('keeps a record placed between two stored ones in its place without rewriting them', async () => {
+    const db = await seededDb([bike('V1', { logs: [log('1'), log('2'), log('3')] })]);
+    const tab = await openTab(db);
+    const bulk = vi.spyOn(db, 'bulkDocs');
+    tab.vehicle().logs.splice(1, 0, log('1.5'));
+    tab.vehicle().logs.unshift(log('0'));
+    await tab.persist.saveData();
+    expect((bulk.mock.calls[0][0] as StoredDoc[]).map((d) => d._id).sort()).toEqual(['log:V1:0', 'log:V1:1.5']);
+    const again = await openTab(db);
+    expect(again.vehicle().logs.map((l) => l.id)).toEqual(['0', '1', '1.5', '2', '3']);
+  });
+
+  it('deleting a vehicle deletes its documents, and its photos with them', async () => {
+    const db = await seededDb([bike('V1', { logs: [log('1')], fuelLogs: [fuel('1')] }), bike('V2', { logs: [log('k')] })]);
+    const tab = await openTab(db);
+    tab.appState.vehicles.splice(0, 1);
+    await tab.persist.saveData();
+    expect((await liveDocs(db)).map((d) => d._id).sort()).toEqual(['log:V2:k', 'vehicle:V2']);
   });
 });
 
-describe('a refused save', () => {
-  it('puts memory back to the stored state, reports it, and the next save works', async () => {
-    const store = seeded();
-    const a = await openTab(store);
-    store.failNext = new DOMException('quota', 'QuotaExceededError');
-    a.appState.vehicles = [bike('IMPORTED', [log('i1')])];
-    await expect(a.persist.saveData()).rejects.toThrow('quota');
-    expect(a.failed).toHaveBeenCalledTimes(1);
-    expect(a.appState.vehicles.map((v) => v.id)).toEqual(['V1']);
-    expect(a.replaced).toHaveBeenCalledWith('reverted');
-    expect(a.persist.storeInSync()).toBe(false);
-    a.vehicle().logs.push(log('2'));
-    await a.persist.saveData();
-    expect(storedIds(store)).toEqual(['1', '2']);
-    expect(a.persist.storeInSync()).toBe(true);
-  });
+describe('photos are attachments of their record', () => {
+  const png = { content_type: 'image/png', data: Buffer.from('png bytes') };
 
-  it('keeps a change made while the refused write was under way', async () => {
-    const store = seeded();
-    const a = await openTab(store);
-    store.failNext = new Error('refused');
-    a.vehicle().logs.push(log('refused'));
-    const first = a.persist.saveData();
-    // MemoryStore settles on the next microtask: this change comes after the refused snapshot.
-    a.vehicle().currentMileage = 900;
-    await expect(first).rejects.toThrow('refused');
-    await a.persist.whenSaved();
-    expect(a.vehicle().logs.map((l) => l.id)).toEqual(['1']);
-    expect(a.vehicle().currentMileage).toBe(900);
-    expect((JSON.parse(store.get('tavrint_vehicles')!) as Vehicle[])[0].currentMileage).toBe(900);
+  it('goes in with the record, stays through an edit, and goes with its deletion', async () => {
+    const db = await seededDb([bike('V1')]);
+    const tab = await openTab(db, { photo: async () => png });
+    tab.vehicle().logs.push(log('1', { photo: 'velmora-photo:p1' }));
+    await tab.persist.saveData();
+    expect(String(await db.getAttachment('log:V1:1', 'p1'))).toBe('png bytes');
+    expect(tab.persist.photoDocOf('velmora-photo:p1')).toEqual({ docId: 'log:V1:1', name: 'p1' });
+    tab.vehicle().logs[0] = { ...tab.vehicle().logs[0], details: 'edited' };
+    await tab.persist.saveData();
+    expect(String(await db.getAttachment('log:V1:1', 'p1'))).toBe('png bytes');
+    tab.vehicle().logs = [];
+    await tab.persist.saveData();
+    await expect(db.getAttachment('log:V1:1', 'p1')).rejects.toMatchObject({ status: 404 });
   });
 });
 
-describe('a store emptied while the app is open', () => {
-  it('is written back from memory at the next save, and the rider is told', async () => {
-    const store = seeded();
-    const a = await openTab(store);
+describe('several tabs', () => {
+  it('a change one tab stores reaches the other through the changes feed', async () => {
+    const db = await seededDb([bike('V1', { logs: [log('1')] })]);
+    const a = await openTab(db);
+    const b = await openTab(db);
     a.vehicle().logs.push(log('2'));
+    a.vehicle().make = 'Honda';
     await a.persist.saveData();
-    store.data.clear();
-    await a.persist.refreshFromStore();
-    expect(storedIds(store)).toEqual(['1', '2']);
-    expect(a.cleared).toHaveBeenCalledTimes(1);
-    expect(a.vehicle().logs).toHaveLength(2);
+    await b.settle();
+    expect(b.vehicle().logs.map((l) => l.id)).toEqual(['1', '2']);
+    expect(b.vehicle().make).toBe('Honda');
+    expect(b.replaced).toHaveBeenCalledWith('other-tab');
+    // B's own save afterwards writes nothing back.
+    const bulk = vi.spyOn(db, 'bulkDocs');
+    await b.persist.saveData();
+    expect(bulk).not.toHaveBeenCalled();
   });
 
-  it('is not mistaken for one when no save of this kind was ever stored', async () => {
-    const store = new MemoryStore();
-    const a = await openTab(store);
-    a.appState.vehicles = [bike('V1')];
+  it.each([
+    {
+      name: 'two fields of one record edited in two tabs both survive',
+      a: (v: Vehicle) => (v.logs[0] = { ...v.logs[0], cost: 99 }),
+      b: (v: Vehicle) => (v.logs[0] = { ...v.logs[0], details: 'new words' }),
+      expected: [{ id: '1', cost: 99, details: 'new words' }],
+    },
+    {
+      name: 'an edit beats a delete made meanwhile',
+      a: (v: Vehicle) => (v.logs = []),
+      b: (v: Vehicle) => (v.logs[0] = { ...v.logs[0], details: 'kept' }),
+      expected: [{ id: '1', cost: 50, details: 'kept' }],
+    },
+    {
+      name: 'a delete does not undo an edit made meanwhile',
+      a: (v: Vehicle) => (v.logs[0] = { ...v.logs[0], cost: 70 }),
+      b: (v: Vehicle) => (v.logs = []),
+      expected: [{ id: '1', cost: 70, details: 'record 1' }],
+    },
+  ])('$name', async ({ a: changeA, b: changeB, expected }) => {
+    const db = await seededDb([bike('V1', { logs: [log('1')] })]);
+    const a = await openTab(db);
+    const b = await openTab(db);
+    // B changes before it hears of A's write.
+    a.persist.stopFollowing();
+    b.persist.stopFollowing();
+    changeA(a.vehicle());
     await a.persist.saveData();
-    expect(a.cleared).not.toHaveBeenCalled();
-    expect(store.get('tavrint_revision')).toMatch(/^1\./);
+    changeB(b.vehicle());
+    await b.persist.saveData();
+    const pick = (l: ServiceLog) => ({ id: l.id, cost: l.cost, details: l.details });
+    expect(b.vehicle().logs.map(pick)).toEqual(expected);
+    const fresh = await openTab(db);
+    expect(fresh.vehicle().logs.map(pick)).toEqual(expected);
+  });
+
+  it('language, currency and the vehicle shown stay with the tab; a new tab starts on the last one chosen', async () => {
+    const db = await seededDb([bike('V1'), bike('V2')]);
+    const a = await openTab(db);
+    const b = await openTab(db);
+    a.appState.activeVehicleId = 'V2';
+    a.appState.currency = 'RSD';
+    a.appState.language = 'en';
+    await a.persist.saveData();
+    await b.settle();
+    expect([b.appState.activeVehicleId, b.appState.currency, b.appState.language]).toEqual(['V1', 'EUR', 'el']);
+    b.vehicle('V1').logs.push(log('b'));
+    await b.persist.saveData();
+    expect(a.tabActive()).toBe('V2');
+    const c = await openTab(db);
+    expect([c.appState.activeVehicleId, c.appState.currency, c.appState.language]).toEqual(['V2', 'RSD', 'en']);
+    expect(c.vehicle('V1').logs.map((l) => l.id)).toEqual(['b']);
+  });
+});
+
+describe('a refused write', () => {
+  it('is reported, leaves the stored documents as they were and puts memory back', async () => {
+    const db = await seededDb([bike('V1', { logs: [log('1')] })]);
+    const tab = await openTab(db);
+    vi.spyOn(db, 'bulkDocs').mockRejectedValueOnce(Object.assign(new Error('quota'), { name: 'QuotaExceededError' }));
+    tab.vehicle().logs.push(log('2'));
+    tab.vehicle().logs[0] = { ...tab.vehicle().logs[0], cost: 1 };
+    await expect(tab.persist.saveData()).rejects.toThrow('quota');
+    expect(tab.failed).toHaveBeenCalledTimes(1);
+    expect(tab.replaced).toHaveBeenCalledWith('reverted');
+    expect(tab.vehicle().logs).toEqual([log('1')]);
+    expect(tab.persist.storeInSync()).toBe(false);
+    // The next save that succeeds clears the mark.
+    tab.vehicle().logs.push(log('3'));
+    await tab.persist.saveData();
+    expect(tab.persist.storeInSync()).toBe(true);
+    expect((await liveDocs(db)).map((d) => d._id).sort()).toEqual(['log:V1:1', 'log:V1:3', 'vehicle:V1']);
   });
 });

@@ -1,107 +1,407 @@
-import { storedValues, type Entries, type KeyValueStore } from './kv';
-import { loadState, serializeState, type LogError } from './load';
-import { rebaseState } from './rebase';
-import { replaceState, appState } from './state';
+/**
+ * The state in memory kept in step with the logbook's documents. A save writes only the
+ * documents whose vehicle or record changed since they were last stored, in one `bulkDocs`;
+ * what another tab (or a sync) stored arrives through the changes feed and is applied into
+ * memory document by document. Device settings (language, currency, the last vehicle chosen,
+ * backup dates) live in a local document that never leaves the device; the active vehicle is
+ * each tab's own.
+ */
+import type { AllDocsRow, BulkResult, DocChange, DocDb } from './doc-db';
+import { isConflict } from './doc-db';
+import {
+  RECORD_LISTS,
+  dataOf,
+  isLogbookDocId,
+  kindOf,
+  listOfKind,
+  photoKeyOf,
+  posOf,
+  recordBody,
+  recordDocId,
+  vehicleBody,
+  vehicleDocId,
+  vehicleFromDoc,
+  vehiclesFromDocs,
+  VEHICLE,
+  type RecordKind,
+  type RecordList,
+  type StoredDoc,
+} from './docs';
+import { idTextOf } from './ids';
+import { photoRef, photoRefId } from './photo-ref';
+import { appState, replaceState } from './state';
 import { STORE_KEYS } from './store-keys';
-import type { StateData } from './types';
+import { PLACEHOLDER_ID, type StateData, type Vehicle } from './types';
+import { isObject } from './vehicle';
+
+export type LogError = (message: string, error: unknown) => void;
 
 /**
- * Why the state in memory was just replaced from the store: another tab's save came in, this
- * tab's save had to be re-applied on top of another's, or a refused save was taken back.
+ * Why the state in memory was just changed from the store: another tab's (or device's) write
+ * came in, this tab's write met another's and the two were merged, or a refused save was
+ * taken back.
  */
 export type StateReplaced = 'other-tab' | 'merged' | 'reverted';
 
-let store: KeyValueStore | null = null;
+/** The device's own values: synchronous reads from a copy in memory, writes kept in order. */
+export interface DeviceStore {
+  get(key: string): string | null;
+  write(entries: readonly (readonly [string, string])[]): Promise<void>;
+}
+
+/** Where a tab keeps the vehicle it shows (the browser's sessionStorage). */
+export interface TabMemory {
+  get(): string | null;
+  set(id: string | null): void;
+}
+
+/** The bytes of a photo the store does not hold yet (or holds on another record). */
+export type PhotoSource = (ref: string) => Promise<{ content_type: string; data: unknown } | null>;
+
+interface Known {
+  rev: string;
+  deleted: boolean;
+  /** The body as stored (no _rev, no attachments); null for a deleted document. */
+  doc: StoredDoc | null;
+  /** Its JSON text, made when first compared. */
+  text?: string;
+  /** The photo key the stored revision carries as its attachment, and its stub once known. */
+  attached: string | null;
+  stub: unknown;
+}
+
+/** One list as memory held it when last stored: the array and its items in order. */
+interface ListSnap {
+  arr: unknown[];
+  items: unknown[];
+}
+
+let db: DocDb | null = null;
+let device: DeviceStore | null = null;
+let tab: TabMemory = { get: () => null, set: () => undefined };
+let photoSource: PhotoSource = async () => null;
 let onSaveFailed: (error: unknown) => void = () => undefined;
-let logError: LogError = (message, error) => console.error(message, error);
 let onSaved: () => void = () => undefined;
-let announce: (revision: string) => void = () => undefined;
-let onStoreCleared: () => void = () => undefined;
+let logError: LogError = (message, error) => console.error(message, error);
 const replacedListeners = new Set<(why: StateReplaced) => void>();
 
+const known = new Map<string, Known>();
+/** The document each object in memory was last stored as: an object seen again is unchanged. */
+let storedAs = new WeakMap<object, string>();
+const lists = new Map<string, ListSnap>();
+/** The document holding each stored photo. */
+const photoDocs = new Map<string, string>();
+/** The vehicle documents the store holds (not deleted). */
+const knownVehicles = new Set<string>();
+let loaded: StateData | null = null;
+/** Language, currency and active vehicle as last written to the device document. */
+let deviceSaved = { language: '', currency: '', active: '' as string | null };
+
+let saveRequested = false;
+let running = false;
+let lastRefused = false;
+let pendingChanges: DocChange[] = [];
+let saveWaiters: { resolve: () => void; reject: (error: unknown) => void }[] = [];
+let idleWaiters: (() => void)[] = [];
+let feed: { cancel(): void } | null = null;
+/** Opens the database anew after the browser closed it; absent in tests. */
+let reopen: ((closed: DocDb) => Promise<DocDb>) | null = null;
+let onStoreCleared: () => void = () => undefined;
+
 export function configurePersistence(options: {
-  store: KeyValueStore;
+  /** Absent while the app starts from the snapshot: saves wait for `attachDb`. */
+  db?: DocDb;
+  device: DeviceStore;
+  tab?: TabMemory;
+  photoSource?: PhotoSource;
   onSaveFailed: (error: unknown) => void;
-  /** Runs after each write of the state that the store has durably taken. */
+  /** Runs after each write that the store has taken. */
   onSaved?: () => void;
-  /** Tells the other tabs that a new revision is stored. */
-  announce?: (revision: string) => void;
-  /** The store turned out emptied (site data cleared) and the state in memory was written back. */
+  /** Opens the database anew once the browser has closed it (site data cleared, storage pressure). */
+  reopen?: (closed: DocDb) => Promise<DocDb>;
+  /** The database turned out emptied while the app was open, and memory was written back. */
   onStoreCleared?: () => void;
   logError?: LogError;
 }): void {
-  store = options.store;
+  reopen = options.reopen ?? null;
+  if (options.onStoreCleared) onStoreCleared = options.onStoreCleared;
+  db = options.db ?? null;
+  device = options.device;
+  if (options.tab) tab = options.tab;
+  if (options.photoSource) photoSource = options.photoSource;
   onSaveFailed = options.onSaveFailed;
   if (options.onSaved) onSaved = options.onSaved;
-  if (options.announce) announce = options.announce;
-  if (options.onStoreCleared) onStoreCleared = options.onStoreCleared;
   if (options.logError) logError = options.logError;
 }
 
-/** Runs after the state in memory was replaced from the store; gives the unsubscribe. */
+/** The local database, for replication and the tools that read it as a whole. */
+export function getLocalDb(): DocDb {
+  if (!db) throw new Error('store not configured');
+  return db;
+}
+
+/** The device's own values (backup dates, the older inspection key). */
+export function getStore(): DeviceStore {
+  if (!device) throw new Error('store not configured');
+  return device;
+}
+
+/** Runs after the state in memory was changed from the store; gives the unsubscribe. */
 export function onStateReplaced(listener: (why: StateReplaced) => void): () => void {
   replacedListeners.add(listener);
   return () => replacedListeners.delete(listener);
 }
 
-export function getStore(): KeyValueStore {
-  if (!store) throw new Error('store not configured');
-  return store;
-}
-
-/**
- * What the store held when memory was last made equal to it: its revision and every stored
- * value. A save compares the revision in its own transaction; when another tab wrote since,
- * this tab's change (from these values to memory) is re-applied on top of what it wrote.
- */
-interface Synced {
-  revision: string | null;
-  values: ReadonlyMap<string, string>;
-}
-
-let synced: Synced = { revision: null, values: new Map() };
-let saveRequested = false;
-let refreshRequested = false;
-let running = false;
-let lastRefused = false;
-/** The store was found emptied; the next save writes everything back and says so. */
-let clearedSeen = false;
-let saveWaiters: { resolve: () => void; reject: (error: unknown) => void }[] = [];
-let idleWaiters: (() => void)[] = [];
-
-const quiet: LogError = () => undefined;
-/** The moment of loading, which dates the ids a repair gave: read again, stored values repair alike. */
-let loadedAt = 0;
-
-function stateOf(values: ReadonlyMap<string, string>, log: LogError = quiet): StateData {
-  return loadState((k) => values.get(k) ?? null, log, loadedAt);
-}
-
-function holds(values: ReadonlyMap<string, string>, entries: Entries): boolean {
-  return entries.every(([k, v]) => values.get(k) === v);
-}
-
-/** Counts up (for whoever reads the store) and carries a random part, so two never collide. */
-function nextRevision(previous: string | null): string {
-  const count = Number.parseInt(previous ?? '0', 10);
-  return `${(Number.isFinite(count) ? count : 0) + 1}.${Math.random().toString(36).slice(2, 10)}`;
-}
-
-/** True while the store durably holds the state in memory: no write pending, none refused. */
+/** True while the store holds the state in memory: no write pending, none refused. */
 export function storeInSync(): boolean {
   return !running && !saveRequested && !lastRefused;
 }
 
-/** Sets the four fields of the state from the store (migrating the earlier layout). */
-export function loadData(): void {
-  const values = storedValues(getStore());
-  synced = { revision: values.get(STORE_KEYS.revision) ?? null, values };
-  loadedAt = Date.now();
-  replaceState(stateOf(values, logError));
+const listKey = (vid: string, kind: RecordKind) => `${vid}\u0000${kind}`;
+
+/** The text a save would write for this stored body: the same builder, so the same field order. */
+function bodyText(entry: Known): string {
+  if (entry.text === undefined) {
+    const doc = entry.doc!;
+    const kind = kindOf(doc);
+    const body =
+      kind === 'vehicle'
+        ? vehicleBody(vehicleFromDoc(doc), posOf(doc))
+        : kind === null
+          ? doc
+          : recordBody(kind, String(doc[VEHICLE] ?? ''), dataOf(doc), posOf(doc));
+    entry.text = JSON.stringify(body);
+  }
+  return entry.text;
 }
 
-function replaceMemory(next: StateData, why: StateReplaced): void {
-  replaceState(next);
+/** The body of a stored document as `vehicleBody`/`recordBody` would write it. */
+function bodyOf(doc: StoredDoc): StoredDoc {
+  const { _rev, _attachments, _conflicts, _deleted, ...body } = doc;
+  void _rev;
+  void _attachments;
+  void _conflicts;
+  void _deleted;
+  return body as StoredDoc;
+}
+
+function remember(doc: StoredDoc): void {
+  const attachments = doc._attachments ?? null;
+  const names = attachments ? Object.keys(attachments) : [];
+  const entry: Known = {
+    rev: doc._rev ?? '',
+    deleted: doc._deleted === true,
+    doc: doc._deleted ? null : bodyOf(doc),
+    attached: names[0] ?? null,
+    stub: names[0] && attachments ? attachments[names[0]] : null,
+  };
+  const before = known.get(doc._id);
+  if (before?.attached && photoDocs.get(before.attached) === doc._id) photoDocs.delete(before.attached);
+  known.set(doc._id, entry);
+  if (doc._id.startsWith('vehicle:')) {
+    if (entry.deleted) knownVehicles.delete(doc._id);
+    else knownVehicles.add(doc._id);
+  }
+  for (const name of names) photoDocs.set(name, doc._id);
+}
+
+/** Marks every object of the state as stored, and takes its lists as the stored ones. */
+function markStored(vehicles: readonly Vehicle[]): void {
+  storedAs = new WeakMap();
+  lists.clear();
+  for (const vehicle of vehicles) {
+    const vid = idTextOf(vehicle.id);
+    if (vid === null) continue;
+    storedAs.set(vehicle, vehicleDocId(vid));
+    for (const spec of RECORD_LISTS) {
+      const list = vehicle[spec.list];
+      if (!Array.isArray(list)) continue;
+      for (const record of list) {
+        const rid = isObject(record) ? idTextOf(record.id) : null;
+        if (rid !== null) storedAs.set(record as object, recordDocId(spec.kind, vid, rid));
+      }
+      lists.set(listKey(vid, spec.kind), { arr: list, items: list.slice() });
+    }
+  }
+}
+
+function pickActive(vehicles: readonly Vehicle[], ...wanted: (string | null)[]): string | null {
+  if (vehicles.length === 0) return null;
+  for (const id of wanted) {
+    if (id !== null && vehicles.some((v) => idTextOf(v.id) === id)) return id;
+  }
+  return idTextOf(vehicles[0].id) ?? '';
+}
+
+let since: number | string = 0;
+/** The changes feed's sequence up to which memory holds every change. */
+let appliedSeq: number | string = 0;
+
+/** Reads every document of the logbook and the device's values; `loadData` then puts them in memory. */
+export async function readLogbook(): Promise<void> {
+  const store = getLocalDb();
+  const dev = getStore();
+  since = (await store.info()).update_seq;
+  appliedSeq = since;
+  const { rows } = await store.allDocs({ include_docs: true });
+  known.clear();
+  knownVehicles.clear();
+  photoDocs.clear();
+  const docs: StoredDoc[] = [];
+  for (const row of rows) {
+    const doc = row.doc;
+    if (!doc || !isLogbookDocId(doc._id)) continue;
+    remember(doc);
+    docs.push(doc);
+  }
+  const { vehicles } = vehiclesFromDocs(docs);
+  loaded = stateWith(vehicles, dev);
+}
+
+function stateWith(vehicles: Vehicle[], dev: DeviceStore): StateData {
+  const language = dev.get(STORE_KEYS.language) || 'el';
+  const currency = dev.get(STORE_KEYS.currency) || 'EUR';
+  const lastChosen = dev.get(STORE_KEYS.activeVehicleId);
+  const activeVehicleId = pickActive(vehicles, tab.get(), lastChosen);
+  // Only a vehicle chosen in this tab is written as the device's last choice.
+  deviceSaved = { language, currency, active: activeVehicleId };
+  return { vehicles, activeVehicleId, language, currency };
+}
+
+/**
+ * A copy of what the store holds, for a fast start: every document's body and revision, and
+ * the changes-feed sequence they are current to. A copy that is behind is safe: the changes
+ * since its sequence are applied once the database is open.
+ */
+export interface Snapshot {
+  v: 1;
+  seq: number | string;
+  /** [id, rev, body, attachment name, attachment stub] */
+  docs: [string, string, StoredDoc, string | null, unknown][];
+}
+
+export function takeSnapshot(): Snapshot {
+  const docs: Snapshot['docs'] = [];
+  for (const [id, entry] of known) {
+    if (!entry.doc) continue;
+    const stub = entry.stub && (entry.stub as { digest?: unknown }).digest ? entry.stub : null;
+    docs.push([id, entry.rev, entry.doc, entry.attached, stub]);
+  }
+  return { v: 1, seq: appliedSeq, docs };
+}
+
+/** Takes the logbook from a snapshot instead of the database; `loadData` then puts it in memory. */
+export function startFromSnapshot(snapshot: Snapshot): void {
+  known.clear();
+  knownVehicles.clear();
+  photoDocs.clear();
+  const docs: StoredDoc[] = [];
+  for (const [id, rev, body, attached, stub] of snapshot.docs) {
+    const doc: StoredDoc = { ...body, _id: id, _rev: rev };
+    if (attached) doc._attachments = { [attached]: stub ?? {} };
+    remember(doc);
+    const entry = known.get(id)!;
+    if (!stub) entry.stub = null;
+    docs.push(doc);
+  }
+  since = snapshot.seq;
+  appliedSeq = snapshot.seq;
+  loaded = stateWith(vehiclesFromDocs(docs).vehicles, getStore());
+}
+
+/**
+ * A start from a state read elsewhere (an earlier version's store, before its migration ran):
+ * `loadData` puts it in memory, and `adoptDb` later stores whatever differs from the database.
+ */
+export function startFromState(state: StateData): void {
+  known.clear();
+  knownVehicles.clear();
+  photoDocs.clear();
+  deviceSaved = { language: state.language, currency: state.currency, active: state.activeVehicleId };
+  loaded = state;
+}
+
+/** The database for a start from `startFromState`: read whole, then memory's differences saved. */
+export async function adoptDb(opened: DocDb): Promise<void> {
+  db = opened;
+  const shown = { language: appState.language, currency: appState.currency, active: appState.activeVehicleId };
+  const changedMeanwhile = saveRequested;
+  await readLogbook();
+  const stored = loaded!;
+  loaded = null;
+  if (!changedMeanwhile && !saveRequested) {
+    // Nothing changed since the first screen: memory takes the stored documents (the photos
+    // now references to attachments).
+    stored.activeVehicleId = pickActive(stored.vehicles, shown.active);
+    stored.language = shown.language;
+    stored.currency = shown.currency;
+    replaceState(stored);
+    markStored(stored.vehicles);
+    follow();
+    notify('other-tab');
+    return;
+  }
+  deviceSaved = { language: stored.language, currency: stored.currency, active: shown.active };
+  // What is stored counts as seen: the first save compares memory with it, object by object.
+  markStored(stored.vehicles);
+  follow();
+  await saveData();
+}
+
+/** The database, for a start that reads it whole (`readLogbook`, then `loadData`). */
+export function connectDb(opened: DocDb): void {
+  db = opened;
+}
+
+const seqNumber = (seq: number | string) => (typeof seq === 'number' ? seq : Number.parseInt(String(seq), 10) || 0);
+
+/**
+ * The database, once open after a start from the snapshot: the changes since the snapshot are
+ * taken in, and saves made meanwhile are written. A database behind the snapshot (made anew)
+ * is read whole instead.
+ */
+export async function attachDb(opened: DocDb): Promise<void> {
+  db = opened;
+  const info = await opened.info();
+  if (seqNumber(info.update_seq) < seqNumber(since)) {
+    await readLogbook();
+    const state = loaded!;
+    loaded = null;
+    replaceState(state);
+    markStored(state.vehicles);
+    notify('other-tab');
+  }
+  follow();
+  pump();
+}
+
+/** Puts the logbook read by `readLogbook` in memory, and starts following the changes feed. */
+export function loadData(): void {
+  if (!loaded) throw new Error('logbook not read');
+  replaceState(loaded);
+  markStored(loaded.vehicles);
+  loaded = null;
+  if (db) follow();
+}
+
+function follow(): void {
+  feed?.cancel();
+  feed = getLocalDb()
+    .changes({ since, live: true, include_docs: true, return_docs: false })
+    .on('change', (change) => {
+      pendingChanges.push(change);
+      pump();
+    })
+    .on('error', (error) => logError('Error reading data:', error));
+}
+
+/** Stops following the changes feed (tests, and before a reload). */
+export function stopFollowing(): void {
+  feed?.cancel();
+  feed = null;
+}
+
+function notify(why: StateReplaced): void {
   for (const listener of replacedListeners) {
     try {
       listener(why);
@@ -111,139 +411,519 @@ function replaceMemory(next: StateData, why: StateReplaced): void {
   }
 }
 
-/**
- * Makes memory the stored `latest`, keeping any change made in memory since `snapshot` (the
- * entries memory held when it was last compared): those are re-applied and saved again.
- */
-function adopt(latest: ReadonlyMap<string, string>, snapshot: Entries, why: StateReplaced): void {
-  const now = serializeState(appState);
-  if (holds(new Map(snapshot), now)) {
-    replaceMemory(stateOf(latest), why);
-    return;
-  }
-  replaceMemory(rebaseState(stateOf(new Map(snapshot)), stateOf(new Map(now)), stateOf(latest)), why);
-  saveRequested = true;
+// ---- What changed since the last write ---------------------------------------------------
+
+interface Write {
+  id: string;
+  /** The body to store; null deletes the document. */
+  body: StoredDoc | null;
+  text: string;
+  /** The object in memory this write stores. */
+  obj: object | null;
+  photo: string | null;
 }
 
-/** The entries memory held when it was made equal to these stored values. */
-function entriesOf(values: ReadonlyMap<string, string>): Entries {
-  return serializeState(stateOf(values));
+const EMPTY: unknown[] = [];
+
+function sameItems(snap: ListSnap, list: unknown[]): boolean {
+  if (snap.arr !== list || snap.items.length !== list.length) return false;
+  for (let i = 0; i < list.length; i++) if (snap.items[i] !== list[i]) return false;
+  return true;
+}
+
+function consider(writes: Write[], id: string, body: StoredDoc, obj: object, photo: string | null): void {
+  const entry = known.get(id);
+  const text = JSON.stringify(body);
+  if (entry && !entry.deleted && bodyText(entry) === text && entry.attached === photo) {
+    storedAs.set(obj, id);
+    return;
+  }
+  writes.push({ id, body, text, obj, photo });
+}
+
+function deleteDoc(writes: Write[], id: string): void {
+  const entry = known.get(id);
+  if (entry && !entry.deleted) writes.push({ id, body: null, text: '', obj: null, photo: null });
+}
+
+function collectList(writes: Write[], vid: string, spec: RecordList, value: unknown): void {
+  const key = listKey(vid, spec.kind);
+  const list = Array.isArray(value) ? value : EMPTY;
+  const snap = lists.get(key);
+  if (snap ? sameItems(snap, list) : list.length === 0) return;
+
+  const ids: (string | null)[] = list.map((record) => {
+    const rid = isObject(record) ? idTextOf(record.id) : null;
+    return rid === null ? null : recordDocId(spec.kind, vid, rid);
+  });
+  // The position of the nearest later record already stored: the bound for one put before it.
+  const bound: (number | undefined)[] = new Array(list.length);
+  let next: number | undefined;
+  for (let i = list.length - 1; i >= 0; i--) {
+    bound[i] = next;
+    const entry = ids[i] === null ? undefined : known.get(ids[i]!);
+    if (entry?.doc) next = posOf(entry.doc);
+  }
+  const seen = new Set<string>();
+  let last = -1;
+  for (let i = 0; i < list.length; i++) {
+    const id = ids[i];
+    if (id === null || seen.has(id)) continue;
+    seen.add(id);
+    const record = list[i] as Record<string, unknown>;
+    const entry = known.get(id);
+    const storedPos = entry?.doc ? posOf(entry.doc) : null;
+    let pos: number;
+    if (storedPos !== null && storedPos > last) pos = storedPos;
+    else {
+      const b = bound[i];
+      const mid = b !== undefined && b > last ? last + (b - last) / 2 : last + 1;
+      pos = mid > last && (b === undefined || mid < b) ? mid : last + 1;
+    }
+    last = pos;
+    const photo = photoKeyOf(record);
+    if (storedAs.get(record) === id && storedPos === pos && entry?.attached === photo) continue;
+    consider(writes, id, recordBody(spec.kind, vid, record, pos), record, photo);
+  }
+  for (const item of snap?.items ?? EMPTY) {
+    const id = isObject(item) ? storedAs.get(item) : undefined;
+    if (id !== undefined && !seen.has(id)) deleteDoc(writes, id);
+  }
+}
+
+function collect(): { writes: Write[]; lists: [string, ListSnap][] } {
+  const writes: Write[] = [];
+  const seen = new Set<string>();
+  const snaps: [string, ListSnap][] = [];
+  const vehicles = Array.isArray(appState.vehicles) ? appState.vehicles : [];
+  vehicles.forEach((vehicle, i) => {
+    if (!isObject(vehicle)) return;
+    const vid = idTextOf(vehicle.id);
+    if (vid === null || vid === PLACEHOLDER_ID) return;
+    const id = vehicleDocId(vid);
+    if (seen.has(id)) return;
+    seen.add(id);
+    consider(writes, id, vehicleBody(vehicle, i), vehicle, null);
+    for (const spec of RECORD_LISTS) {
+      const value = vehicle[spec.list];
+      collectList(writes, vid, spec, value);
+      if (Array.isArray(value)) snaps.push([listKey(vid, spec.kind), { arr: value, items: value.slice() }]);
+    }
+  });
+  const gone: string[] = [];
+  for (const id of knownVehicles) {
+    if (seen.has(id)) continue;
+    deleteDoc(writes, id);
+    gone.push(String(known.get(id)?.doc?.id ?? ''));
+  }
+  if (gone.length > 0) {
+    // Every record of a deleted vehicle goes with it, also one that arrived meanwhile.
+    const vids = new Set(gone);
+    for (const [id, entry] of known) {
+      if (!entry.deleted && entry.doc && vids.has(String(entry.doc[VEHICLE]))) deleteDoc(writes, id);
+    }
+  }
+  return { writes, lists: snaps };
+}
+
+// ---- Writing -------------------------------------------------------------------------------
+
+async function toStored(write: Write): Promise<StoredDoc> {
+  const entry = known.get(write.id);
+  if (!write.body) return { _id: write.id, _rev: entry?.rev, _deleted: true };
+  const doc: StoredDoc = { ...write.body };
+  if (entry?.rev) doc._rev = entry.rev;
+  const key = write.photo;
+  if (key !== null) {
+    if (entry && !entry.deleted && entry.attached === key) {
+      entry.stub ??= (await getLocalDb().get(write.id))._attachments?.[key];
+      if (entry.stub) doc._attachments = { [key]: entry.stub };
+    } else {
+      const data = await photoSource(photoRef(key));
+      if (data) doc._attachments = { [key]: data };
+    }
+  }
+  return doc;
+}
+
+class WriteRefused extends Error {
+  constructor(readonly result: BulkResult) {
+    super(result.message ?? String(result.name ?? 'write refused'));
+    this.name = result.name ?? 'WriteRefused';
+  }
+}
+
+/** Stores the writes; a write that met another's is merged with it and tried again. */
+async function store(writes: Write[]): Promise<boolean> {
+  let merged = false;
+  let todo = writes;
+  for (let round = 0; todo.length > 0; round++) {
+    const docs = await Promise.all(todo.map(toStored));
+    const results = await getLocalDb().bulkDocs(docs);
+    const conflicts: Write[] = [];
+    let refusal: WriteRefused | null = null;
+    results.forEach((result, i) => {
+      const write = todo[i];
+      if (result.ok || (result.rev && !result.error)) {
+        const doc = docs[i];
+        remember({ ...doc, _rev: result.rev, _attachments: doc._attachments });
+        const entry = known.get(write.id)!;
+        // A photo just written: its stub (with the digest) is read when next needed.
+        if (entry.stub && !(entry.stub as { stub?: boolean }).stub) entry.stub = null;
+        entry.text = write.body ? write.text : undefined;
+        if (write.obj) storedAs.set(write.obj, write.id);
+      } else if (isConflict(result)) conflicts.push(write);
+      else refusal ??= new WriteRefused(result);
+    });
+    if (refusal) throw refusal;
+    if (conflicts.length === 0) break;
+    if (round >= 4) throw new Error('Conflicting writes kept coming');
+    merged = true;
+    todo = await mergeConflicts(conflicts);
+  }
+  return merged;
+}
+
+/** Stored values compare by their JSON text. */
+function same(a: unknown, b: unknown): boolean {
+  return a === b || JSON.stringify(a) === JSON.stringify(b);
+}
+
+/** Field by field: this tab's value where it changed it, else the stored one. */
+function mergeFields(base: StoredDoc, mine: StoredDoc, latest: StoredDoc): StoredDoc {
+  const out: StoredDoc = { _id: latest._id };
+  const keys = new Set([...Object.keys(latest), ...Object.keys(mine), ...Object.keys(base)]);
+  for (const key of keys) {
+    if (key.startsWith('_')) continue;
+    const value = same(mine[key], base[key]) ? latest[key] : mine[key];
+    if (value !== undefined) out[key] = value;
+  }
+  return out;
+}
+
+/**
+ * Writes that met a newer revision stored by another tab: field by field, this tab's changes
+ * are put on top of it; an edit beats a delete on either side. Memory takes the result.
+ */
+async function mergeConflicts(conflicts: Write[]): Promise<Write[]> {
+  const { rows } = await getLocalDb().allDocs({ include_docs: true, keys: conflicts.map((w) => w.id) });
+  const retry: Write[] = [];
+  const adopt: StoredDoc[] = [];
+  conflicts.forEach((write, i) => {
+    const row: AllDocsRow = rows[i];
+    const latest = row?.doc ?? null;
+    const rev = row?.value?.rev;
+    const base = known.get(write.id)?.doc ?? null;
+    if (!latest) {
+      // Deleted there. A delete here agrees; an edit here brings the record back.
+      remember({ _id: write.id, _rev: rev ?? '', _deleted: true });
+      if (write.body) retry.push(write);
+      return;
+    }
+    remember(latest);
+    if (!write.body) {
+      // Deleted here, changed there: the change stays, and memory shows it again.
+      adopt.push(latest);
+      return;
+    }
+    const merged = base ? mergeFields(base, write.body, bodyOf(latest)) : { ...write.body };
+    merged._id = write.id;
+    const photo = photoKeyOf(dataOf(merged));
+    retry.push({ id: write.id, body: merged, text: JSON.stringify(merged), obj: null, photo });
+    adopt.push({ ...merged, _rev: latest._rev });
+  });
+  if (adopt.length > 0) applyDocs(adopt, false);
+  // The objects memory now holds for the merged records are the ones being written.
+  for (const write of retry) write.obj = write.body ? (currentBody(write.id, write.body)?.obj ?? null) : null;
+  return retry;
+}
+
+async function writeDevice(): Promise<void> {
+  const dev = getStore();
+  const entries: [string, string][] = [];
+  if (appState.language !== deviceSaved.language) entries.push([STORE_KEYS.language, appState.language]);
+  if (appState.currency !== deviceSaved.currency) entries.push([STORE_KEYS.currency, appState.currency]);
+  const active = appState.vehicles.length === 0 ? null : appState.activeVehicleId;
+  if (active !== deviceSaved.active) {
+    tab.set(active);
+    entries.push([STORE_KEYS.activeVehicleId, active === null ? 'null' : active]);
+  }
+  if (entries.length === 0) return;
+  await dev.write(entries);
+  deviceSaved = { language: appState.language, currency: appState.currency, active };
+}
+
+function isConnectionLost(error: unknown): boolean {
+  const e = error as { name?: string; message?: string } | null;
+  return e?.name === 'InvalidStateError' || /connection is clos|database is closed|InvalidStateError/i.test(String(e?.message ?? ''));
+}
+
+/** Forgets what the store held: every document in memory is written anew by the next save. */
+function forgetStored(): void {
+  known.clear();
+  knownVehicles.clear();
+  photoDocs.clear();
+  storedAs = new WeakMap();
+  lists.clear();
+  deviceSaved = { language: '', currency: '', active: '' };
+}
+
+async function saveOnce(taken: (writes: Write[]) => void): Promise<boolean> {
+  const collected = collect();
+  taken(collected.writes);
+  const merged = collected.writes.length > 0 ? await store(collected.writes) : false;
+  for (const [key, snap] of collected.lists) lists.set(key, snap);
+  // A list that went away (its vehicle deleted) is no longer stored either.
+  for (const key of [...lists.keys()]) if (!collected.lists.some(([k]) => k === key)) lists.delete(key);
+  await writeDevice();
+  return merged;
+}
+
+/** A refused write leaves PouchDB's connection closed behind it: the next save opens it anew. */
+let broken = false;
+
+async function reconnect(): Promise<DocDb> {
+  const fresh = await reopen!(getLocalDb());
+  db = fresh;
+  broken = false;
+  follow();
+  return fresh;
 }
 
 async function runSave(): Promise<void> {
-  const s = getStore();
-  const base = synced;
-  let mine: [string, string][];
-  try {
-    mine = serializeState(appState);
-  } catch (error) {
-    // e.g. a string too long to build: nothing was written.
-    refused(error, null);
-    throw error;
-  }
-  if (!clearedSeen && holds(base.values, mine)) {
-    // Nothing new here; still take in what other tabs stored.
-    lastRefused = false;
-    await runRefresh();
-    return;
-  }
-  const revision = nextRevision(base.revision);
   let merged = false;
-  let cleared = clearedSeen;
-  let written: Entries;
-  let stored: ReadonlyMap<string, string> | null;
+  let cleared = false;
+  let writes: Write[] = [];
+  const taken = (w: Write[]) => (writes = w);
   try {
-    ({ written, stored } = await s.swap(STORE_KEYS.revision, base.revision, [...mine, [STORE_KEYS.revision, revision]], (latest) => {
-      if (isEmptied(latest, base)) {
+    if (broken && reopen) await reconnect();
+    try {
+      merged = await saveOnce(taken);
+    } catch (error) {
+      if (!reopen || !isConnectionLost(error)) throw error;
+      // The browser closed the database: opened again, and when it was emptied meanwhile
+      // (site data cleared), everything memory holds is written back.
+      const fresh = await reconnect();
+      const info = await fresh.info();
+      if ((info.doc_count ?? 0) === 0 && knownVehicles.size > 0) {
+        forgetStored();
         cleared = true;
-        merged = false;
-        return [...mine, [STORE_KEYS.revision, revision]];
+        since = info.update_seq;
+        appliedSeq = since;
+        follow();
       }
-      merged = true;
-      const rebased = rebaseState(stateOf(base.values), stateOf(new Map(mine)), stateOf(latest));
-      return [...serializeState(rebased), [STORE_KEYS.revision, revision]];
-    }));
+      merged = await saveOnce(taken);
+    }
   } catch (error) {
-    refused(error, mine);
+    broken = true;
+    refused(error, writes);
     throw error;
   }
-  const values = new Map(stored ?? base.values);
-  for (const [k, v] of written) values.set(k, v);
-  synced = { revision, values };
   lastRefused = false;
-  clearedSeen = false;
-  if (merged) adopt(values, mine, 'merged');
-  announce(revision);
+  if (merged) notify('merged');
   onSaved();
   if (cleared) onStoreCleared();
 }
 
-/** The store holds nothing of this tab's logbook any more (site data cleared while open). */
-function isEmptied(latest: ReadonlyMap<string, string>, base: Synced): boolean {
-  return base.revision !== null && !latest.has(STORE_KEYS.revision) && !latest.has(STORE_KEYS.vehicles);
+/** Where a document's object sits in memory now, and the body a save would write for it. */
+function currentBody(id: string, like: StoredDoc): { obj: object; body: StoredDoc } | null {
+  const vehicles = appState.vehicles;
+  if (id.startsWith('vehicle:')) {
+    const at = vehicles.findIndex((v) => isObject(v) && vehicleDocId(idTextOf(v.id) ?? '') === id);
+    return at < 0 ? null : { obj: vehicles[at], body: vehicleBody(vehicles[at], at) };
+  }
+  const kind = kindOf(like);
+  if (kind === null || kind === 'vehicle') return null;
+  const vid = String(like[VEHICLE] ?? '');
+  const vehicle = vehicles.find((v) => isObject(v) && idTextOf(v.id) === vid);
+  const list = vehicle?.[listOfKind(kind)];
+  if (!Array.isArray(list)) return null;
+  const record = list.find((r) => isObject(r) && recordDocId(kind, vid, idTextOf(r.id) ?? '') === id) as Record<string, unknown> | undefined;
+  return record ? { obj: record, body: recordBody(kind, vid, record, posOf(like)) } : null;
 }
 
 /**
- * A refused save: memory goes back to the stored state, keeping only changes made after the
- * refused `snapshot` (none when the state could not even be written out).
+ * A refused save: the documents it wrote go back in memory to what the store holds, keeping
+ * whatever memory changed since the refused save took its copy (a later save stores that).
  */
-function refused(error: unknown, snapshot: Entries | null): void {
+function refused(error: unknown, writes: Write[]): void {
   lastRefused = true;
   logError('Error saving data:', error);
   onSaveFailed(error);
-  if (snapshot) adopt(synced.values, snapshot, 'reverted');
-  else replaceMemory(stateOf(synced.values), 'reverted');
+  const back: StoredDoc[] = [];
+  for (const write of writes) {
+    const entry = known.get(write.id);
+    const stored = entry?.doc ?? null;
+    const now = write.body ? currentBody(write.id, write.body) : null;
+    if (!write.body) {
+      if (stored) back.push({ ...stored, _rev: entry!.rev });
+    } else if (!stored) {
+      if (!now || same(now.body, write.body)) back.push({ _id: write.id, _deleted: true });
+    } else {
+      const merged = now ? mergeFields(write.body, now.body, stored) : stored;
+      back.push({ ...merged, _id: write.id, _rev: entry!.rev });
+    }
+  }
+  if (back.length > 0) applyDocs(back, false);
+  notify('reverted');
 }
 
-async function runRefresh(): Promise<void> {
-  const base = synced;
-  const latest = await getStore().readIfChanged(STORE_KEYS.revision, base.revision);
-  if (!latest || synced !== base) return;
-  if (isEmptied(latest, base)) {
-    clearedSeen = true;
-    saveRequested = true;
-    return;
-  }
-  synced = { revision: latest.get(STORE_KEYS.revision) ?? null, values: latest };
-  adopt(latest, entriesOf(base.values), 'other-tab');
+// ---- Taking in what others stored ----------------------------------------------------------
+
+function generation(rev: string | undefined): number {
+  return rev ? Number.parseInt(rev, 10) || 0 : 0;
 }
 
-function pump(): void {
-  if (running) return;
-  let job: Promise<void>;
-  let waiters: typeof saveWaiters = [];
-  if (saveRequested) {
-    saveRequested = false;
-    refreshRequested = false;
-    waiters = saveWaiters;
-    saveWaiters = [];
-    running = true;
-    job = runSave();
-  } else if (refreshRequested) {
-    refreshRequested = false;
-    running = true;
-    job = runRefresh().catch((error: unknown) => logError('Error reading data:', error));
-  } else {
-    const idle = idleWaiters;
-    idleWaiters = [];
-    for (const w of idle) w();
+/** The vehicle id and record kind a record document belongs to, also for a deleted one. */
+function ownerOf(doc: StoredDoc): { vid: string; kind: RecordKind } | null {
+  const colon = doc._id.indexOf(':');
+  const kind = doc._id.slice(0, colon);
+  if (!RECORD_LISTS.some((s) => s.kind === kind)) return null;
+  const vid = doc._deleted ? decodeURIComponent(doc._id.slice(colon + 1).split(':')[0] ?? '') : String(doc[VEHICLE] ?? '');
+  return { vid, kind: kind as RecordKind };
+}
+
+function positionOf(obj: unknown): number {
+  const id = isObject(obj) ? storedAs.get(obj) : undefined;
+  const doc = id ? known.get(id)?.doc : null;
+  // Not stored yet: after everything stored.
+  return doc ? posOf(doc) : Number.POSITIVE_INFINITY;
+}
+
+function applyVehicle(doc: StoredDoc, stored: boolean): void {
+  const vehicles = appState.vehicles;
+  const vid = doc._deleted ? decodeURIComponent(doc._id.slice('vehicle:'.length)) : String(doc.id ?? '');
+  const at = vehicles.findIndex((v) => isObject(v) && idTextOf(v.id) === vid);
+  if (doc._deleted) {
+    if (at >= 0) vehicles.splice(at, 1);
     return;
   }
-  const settle = (each: (w: (typeof waiters)[number]) => void) => {
-    running = false;
-    waiters.forEach(each);
-    pump();
-  };
-  job.then(
-    () => settle((w) => w.resolve()),
-    (error: unknown) => settle((w) => w.reject(error)),
-  );
+  const next = vehicleFromDoc(doc);
+  if (at < 0) {
+    vehicles.push(next);
+    if (stored) storedAs.set(next, doc._id);
+    return;
+  }
+  const current = vehicles[at];
+  const isList = (key: string) => RECORD_LISTS.some((s) => s.list === key);
+  for (const key of Object.keys(current)) if (!(key in next) && !isList(key)) delete current[key];
+  for (const key of Object.keys(next)) {
+    if (isList(key) && Array.isArray(current[key])) continue;
+    current[key] = next[key];
+  }
+  if (stored) storedAs.set(current, doc._id);
 }
 
 /**
- * Writes the four values. Callers go on at once; the promise settles once a write holding this
- * change is stored. A refused write is reported to the user (never silent), the values stored
- * before stay as they were, and memory goes back to them.
+ * Applies documents (new revisions, or deletions) into memory; gives whether anything changed.
+ * `stored`: they are what the store holds; otherwise (a merge not yet written, a refused save
+ * taken back) the next save compares them with the store.
+ */
+function applyDocs(docs: StoredDoc[], stored = true): boolean {
+  let vehiclesChanged = false;
+  const byList = new Map<string, { vid: string; kind: RecordKind; docs: StoredDoc[] }>();
+  for (const doc of docs) {
+    if (stored) remember(doc);
+    if (doc._id.startsWith('vehicle:')) {
+      applyVehicle(doc, stored);
+      vehiclesChanged = true;
+      continue;
+    }
+    const owner = ownerOf(doc);
+    if (!owner) continue;
+    const key = listKey(owner.vid, owner.kind);
+    const group = byList.get(key);
+    if (group) group.docs.push(doc);
+    else byList.set(key, { ...owner, docs: [doc] });
+  }
+  if (vehiclesChanged) appState.vehicles.sort((a, b) => positionOf(a) - positionOf(b));
+  let changed = vehiclesChanged;
+  for (const [key, { vid, kind, docs: listDocs }] of byList) {
+    const vehicle = appState.vehicles.find((v) => isObject(v) && idTextOf(v.id) === vid);
+    // A record of a vehicle that is gone here stays in the store, but not in memory.
+    if (!vehicle) continue;
+    const name = listOfKind(kind);
+    if (!Array.isArray(vehicle[name])) vehicle[name] = [];
+    const list = vehicle[name] as unknown[];
+    const incoming = new Map(listDocs.map((d) => [d._id, d]));
+    const kept: unknown[] = [];
+    for (const record of list) {
+      const rid = isObject(record) ? idTextOf(record.id) : null;
+      const id = rid === null ? null : recordDocId(kind, vid, rid);
+      if (id === null || !incoming.has(id)) kept.push(record);
+    }
+    for (const doc of incoming.values()) {
+      if (doc._deleted) continue;
+      const record = dataOf(doc);
+      if (stored) storedAs.set(record, doc._id);
+      kept.push(record);
+    }
+    kept.sort((a, b) => positionOf(a) - positionOf(b));
+    list.length = 0;
+    for (const record of kept) list.push(record);
+    lists.set(key, { arr: list, items: list.slice() });
+    changed = true;
+  }
+  return changed;
+}
+
+function takeChanges(): boolean {
+  const batch = pendingChanges;
+  pendingChanges = [];
+  const docs: StoredDoc[] = [];
+  const latest = new Map<string, DocChange>();
+  for (const change of batch) {
+    if (seqNumber(change.seq) > seqNumber(appliedSeq)) appliedSeq = change.seq;
+    if (isLogbookDocId(change.id)) latest.set(change.id, change);
+  }
+  for (const change of latest.values()) {
+    const doc = change.doc ?? { _id: change.id, _deleted: change.deleted === true };
+    const entry = known.get(change.id);
+    // Our own write, or one older than what this tab already holds.
+    if (entry && (entry.rev === doc._rev || generation(entry.rev) > generation(doc._rev))) continue;
+    docs.push(doc);
+  }
+  if (docs.length === 0) return false;
+  return applyDocs(docs);
+}
+
+function pump(): void {
+  if (running || !db) return;
+  if (saveRequested) {
+    saveRequested = false;
+    const waiters = saveWaiters;
+    saveWaiters = [];
+    running = true;
+    runSave().then(
+      () => settle(waiters, (w) => w.resolve()),
+      (error: unknown) => settle(waiters, (w) => w.reject(error)),
+    );
+    return;
+  }
+  if (pendingChanges.length > 0) {
+    let changed = false;
+    try {
+      changed = takeChanges();
+    } catch (error) {
+      logError('Error reading data:', error);
+    }
+    if (changed) notify('other-tab');
+  }
+  const idle = idleWaiters;
+  idleWaiters = [];
+  for (const w of idle) w();
+}
+
+function settle(waiters: typeof saveWaiters, each: (w: (typeof saveWaiters)[number]) => void): void {
+  running = false;
+  waiters.forEach(each);
+  pump();
+}
+
+/**
+ * Writes what changed in memory. Callers go on at once; the promise settles once the store
+ * holds this change. A refused write is reported to the user (never silent), the documents
+ * stored before stay as they were, and memory goes back to them.
  */
 export function saveData(): Promise<void> {
   getStore();
@@ -254,21 +934,13 @@ export function saveData(): Promise<void> {
   return done;
 }
 
-/** Takes in what another tab stored (announced, or found on coming back to this tab). */
-export function refreshFromStore(): Promise<void> {
-  refreshRequested = true;
-  const idle = whenSaved();
-  pump();
-  return idle;
-}
-
-/** Settles when every write asked for so far has been stored (or failed). */
+/** Settles when every write asked for so far has been stored (or failed), and the changes taken in. */
 export function whenSaved(): Promise<void> {
-  if (!running && !saveRequested && !refreshRequested) return Promise.resolve();
+  if (!running && !saveRequested && pendingChanges.length === 0) return Promise.resolve();
   return new Promise((resolve) => idleWaiters.push(resolve));
 }
 
-/** Writes one extra key (the backup's older inspection key). */
+/** Writes one of the device's own values (backup dates, the older inspection key). */
 export function writeKey(key: string, value: string): Promise<void> {
   const done = getStore().write([[key, value]]);
   done.catch((error: unknown) => {
@@ -276,4 +948,11 @@ export function writeKey(key: string, value: string): Promise<void> {
     onSaveFailed(error);
   });
   return done;
+}
+
+/** The document that holds a stored photo, for reading its bytes. */
+export function photoDocOf(ref: string): { docId: string; name: string } | null {
+  const name = photoRefId(ref);
+  const docId = photoDocs.get(name);
+  return docId ? { docId, name } : null;
 }

@@ -1,23 +1,17 @@
-import { isRasterType, photoRef, photoRefId, isPhotoRef } from '../core/photo-ref';
+import { isRasterType, photoRef, isPhotoRef } from '../core/photo-ref';
 import { decodeImageDataUrl, decodeImageDataUrlPieces } from '../core/base64-pieces';
-import { KV_STORE_NAME, PHOTO_STORE_NAME, promised, type IndexedDbStore } from './kv-store';
+import type { DocDb } from '../core/doc-db';
 
-/** Receipt photos as Blobs in their own object store, shown through object URLs. */
+/** Receipt photos as Blobs, shown through object URLs. */
 export interface PhotoLibrary {
-  /** Stores a photo durably and gives the reference a record keeps. */
+  /** Takes a photo for a record to name; it is stored with the record that names it. */
   add(blob: Blob, id: string): Promise<string>;
-  /** Stores several photos durably in one transaction, all or none; gives their references in order. */
+  /** The same for several photos at once, all or none; gives their references in order. */
   addAll(photos: readonly { blob: Blob; id: string }[]): Promise<string[]>;
   get(ref: string): Promise<Blob | null>;
   /** An object URL for a reference, made once and reused. */
   url(ref: string): Promise<string | null>;
-  /**
-   * In one transaction that also reads the stored text under `listKey` (the vehicle list, as
-   * the store holds it at that moment), deletes the photos `decide` picks from their keys.
-   * Gives the references deleted.
-   */
-  sweep(listKey: string, decide: (keys: string[], storedList: string | null) => string[]): Promise<string[]>;
-  /** The references among `refs` whose photo is not stored. */
+  /** The references among `refs` whose photo is not to be had. */
   missing(refs: Iterable<string>): Promise<string[]>;
 }
 
@@ -27,9 +21,6 @@ export class MemoryPhotoLibrary implements PhotoLibrary {
   /** The next `add` is refused with this error. */
   failNext: unknown = null;
   private gate: Promise<void> | null = null;
-
-  /** `storedList`: the vehicle list as the store would hold it, for the sweep to read. */
-  constructor(private readonly storedList: () => string | null = () => null) {}
 
   /** Holds every `add` from now on until the returned function is called. */
   holdWrites(): () => void {
@@ -51,7 +42,6 @@ export class MemoryPhotoLibrary implements PhotoLibrary {
     this.failNext = null;
     if (this.gate) await this.gate;
     if (refused) throw refused;
-    // All or none, as one transaction of the device's library.
     return photos.map(({ blob, id }) => {
       const ref = photoRef(id);
       this.photos.set(ref, blob);
@@ -67,27 +57,25 @@ export class MemoryPhotoLibrary implements PhotoLibrary {
     return this.photos.has(ref) ? `memory:${ref}` : null;
   }
 
-  async sweep(_listKey: string, decide: (keys: string[], storedList: string | null) => string[]): Promise<string[]> {
-    const ids = [...this.photos.keys()].map(photoRefId);
-    const gone = decide(ids, this.storedList()).map(photoRef);
-    for (const ref of gone) this.photos.delete(ref);
-    return gone;
-  }
-
   async missing(refs: Iterable<string>): Promise<string[]> {
     return [...refs].filter((ref) => isPhotoRef(ref) && !this.photos.has(ref));
   }
-
 }
 
-export class IndexedDbPhotoLibrary implements PhotoLibrary {
+/**
+ * Photos kept as attachments of their record's document. A photo taken for a record that is not
+ * saved yet waits in memory and goes into the store in the same write as the record; a photo an
+ * open form holds is kept in memory too, so a deletion elsewhere cannot take it from the form.
+ */
+export class AttachmentPhotoLibrary implements PhotoLibrary {
   private readonly urls = new Map<string, string>();
+  private readonly waiting = new Map<string, Blob>();
 
-  constructor(private readonly store: IndexedDbStore) {}
-
-  private run<T>(mode: IDBTransactionMode, work: (os: IDBObjectStore) => Promise<T> | T): Promise<T> {
-    return this.store.run([PHOTO_STORE_NAME], mode, (tx) => work(tx.objectStore(PHOTO_STORE_NAME)));
-  }
+  constructor(
+    private readonly db: Promise<Pick<DocDb, 'getAttachment'>>,
+    /** The document and attachment name that hold a stored photo. */
+    private readonly locate: (ref: string) => { docId: string; name: string } | null,
+  ) {}
 
   async add(blob: Blob, id: string): Promise<string> {
     const [ref] = await this.addAll([{ blob, id }]);
@@ -95,17 +83,44 @@ export class IndexedDbPhotoLibrary implements PhotoLibrary {
   }
 
   async addAll(photos: readonly { blob: Blob; id: string }[]): Promise<string[]> {
-    if (photos.length === 0) return [];
-    await this.run('readwrite', (os) => {
-      for (const p of photos) os.put(p.blob, p.id);
+    return photos.map(({ blob, id }) => {
+      const ref = photoRef(id);
+      this.waiting.set(ref, blob);
+      return ref;
     });
-    return photos.map((p) => photoRef(p.id));
   }
 
   async get(ref: string): Promise<Blob | null> {
     if (!isPhotoRef(ref)) return null;
-    const value = await this.run('readonly', (os) => promised(os.get(photoRefId(ref))));
-    return value instanceof Blob ? value : null;
+    const waiting = this.waiting.get(ref);
+    if (waiting) return waiting;
+    const at = this.locate(ref);
+    if (!at) return null;
+    try {
+      const data = await (await this.db).getAttachment(at.docId, at.name);
+      return data instanceof Blob ? data : null;
+    } catch (error) {
+      if ((error as { status?: number }).status === 404) return null;
+      throw error;
+    }
+  }
+
+  /** Keeps the bytes of a stored photo in memory while `keep` holds it (an open form). */
+  async hold(ref: string): Promise<void> {
+    if (this.waiting.has(ref)) return;
+    const blob = await this.get(ref).catch(() => null);
+    if (blob) this.waiting.set(ref, blob);
+  }
+
+  /**
+   * Lets go of the photos in memory that no form or import holds, once they are stored with
+   * their record or no record names them any more.
+   */
+  release(held: ReadonlySet<string>, named: ReadonlySet<string>): void {
+    for (const ref of [...this.waiting.keys()]) {
+      if (held.has(ref)) continue;
+      if (this.locate(ref) || !named.has(ref)) this.waiting.delete(ref);
+    }
   }
 
   async url(ref: string): Promise<string | null> {
@@ -114,7 +129,6 @@ export class IndexedDbPhotoLibrary implements PhotoLibrary {
     const blob = await this.get(ref);
     // Only a raster image is ever shown; an SVG stored by an older version could run script.
     if (!blob || !isRasterType(blob.type)) return null;
-    // Another caller may have made one meanwhile: keep a single URL per photo.
     const again = this.urls.get(ref);
     if (again) return again;
     const made = URL.createObjectURL(blob);
@@ -122,32 +136,8 @@ export class IndexedDbPhotoLibrary implements PhotoLibrary {
     return made;
   }
 
-  async sweep(listKey: string, decide: (keys: string[], storedList: string | null) => string[]): Promise<string[]> {
-    const dropped = await this.store.run([KV_STORE_NAME, PHOTO_STORE_NAME], 'readwrite', async (tx) => {
-      const photos = tx.objectStore(PHOTO_STORE_NAME);
-      const [keys, list] = await Promise.all([
-        promised(photos.getAllKeys()),
-        promised(tx.objectStore(KV_STORE_NAME).get(listKey)),
-      ]);
-      const gone = decide(keys.map(String), typeof list === 'string' ? list : null);
-      for (const key of gone) photos.delete(key);
-      return gone.map(photoRef);
-    });
-    for (const ref of dropped) {
-      const url = this.urls.get(ref);
-      if (url) {
-        URL.revokeObjectURL(url);
-        this.urls.delete(ref);
-      }
-    }
-    return dropped;
-  }
-
   async missing(refs: Iterable<string>): Promise<string[]> {
-    const wanted = [...refs].filter(isPhotoRef);
-    if (wanted.length === 0) return [];
-    const keys = new Set((await this.run('readonly', (os) => promised(os.getAllKeys()))).map(String));
-    return wanted.filter((ref) => !keys.has(photoRefId(ref)));
+    return [...refs].filter((ref) => isPhotoRef(ref) && !this.waiting.has(ref) && !this.locate(ref));
   }
 }
 

@@ -1,37 +1,36 @@
 /**
- * The app's receipt-photo library, for the screens: where photos live when IndexedDB serves the
- * store, which stored photos are still needed, and how a record's `photo` becomes an <img> src.
- * Without a library (localStorage fallback) every photo simply stays inline in its record.
+ * The app's receipt-photo library, for the screens: which photos a form or an import holds, and
+ * how a record's `photo` becomes an <img> src. Without a library every photo stays inline in its
+ * record.
  */
-import { isPhotoRef, collectPhotoRefs } from '../core/photo-ref';
-import { nextSweepAt, photosToDelete } from '../core/photo-sweep';
-import { appState } from '../core/state';
-import { STORE_KEYS } from '../core/store-keys';
-import { refsInText } from '../core/photo-rewrite';
+import { collectPhotoRefs, isPhotoRef } from '../core/photo-ref';
 import { safePhotoSrc } from '../core/photo-src';
-import type { PhotoLibrary } from './photo-store';
-import { heldByOtherTabs } from './tab-channel';
+import { appState } from '../core/state';
+import type { AttachmentPhotoLibrary, PhotoLibrary } from './photo-store';
 
 let library: PhotoLibrary | null = null;
-/** The photo on the service form, not yet saved with a record. */
+let attachments: AttachmentPhotoLibrary | null = null;
+/** The photo on the service form: attached there, or the edited record's. */
 let formPin: string | null = null;
-/** Photos being brought in (an import, the conversion at start): kept while that runs. */
+/** Photos being brought in (an import): kept while that runs. */
 const held = new Map<string, number>();
 
-export function setPhotoLibrary(lib: PhotoLibrary | null): void {
+export function setPhotoLibrary(lib: PhotoLibrary | null, stored: AttachmentPhotoLibrary | null = null): void {
   library = lib;
+  attachments = stored;
 }
 
 export function photoLibrary(): PhotoLibrary | null {
   return library;
 }
 
-/** Keeps the form's pending photo from the cleanup; null lets the earlier one go. */
+/** Holds the form's photo, so that it is there when the form saves; null lets the earlier one go. */
 export function pinPhoto(ref: string | null): void {
   formPin = isPhotoRef(ref) ? ref : null;
+  if (formPin) void attachments?.hold(formPin);
 }
 
-/** Keeps these photos from the cleanup until the returned function is called. */
+/** Keeps these photos until the returned function is called. */
 export function holdPhotos(refs: Iterable<string>): () => void {
   const mine = [...refs];
   for (const ref of mine) held.set(ref, (held.get(ref) ?? 0) + 1);
@@ -49,7 +48,7 @@ export function holdPhotos(refs: Iterable<string>): () => void {
 
 let seq = 0;
 
-/** A fresh key for a photo in the library. */
+/** A fresh key for a photo. */
 export function newPhotoId(nowMs: number): string {
   seq += 1;
   let random = '';
@@ -78,59 +77,10 @@ export async function photoUrl(value: unknown): Promise<string | null> {
   return safePhotoSrc(value);
 }
 
-/** Every photo this tab still needs: its records in memory, its form, an import under way. */
-export function heldPhotoRefs(): Set<string> {
-  const refs = collectPhotoRefs(appState.vehicles);
-  if (formPin) refs.add(formPin);
-  for (const ref of held.keys()) refs.add(ref);
-  return refs;
-}
-
-/**
- * Deletes every stored photo that nothing names any more. The decision is made inside one
- * transaction that reads the stored vehicle list and the photo keys, with what this tab and
- * every other open tab still hold; young photos are kept for a grace period, and looked at
- * again once it is over. While some open tab does not answer, nothing is deleted.
- */
-export async function collectGarbage(): Promise<number> {
-  const lib = library;
-  if (!lib) return 0;
-  const others = await heldByOtherTabs();
-  if (!others) {
-    scheduleGarbageCollection(RETRY_MS);
-    return 0;
-  }
-  let next: number | null = null;
-  try {
-    const dropped = await lib.sweep(STORE_KEYS.vehicles, (keys, storedList) => {
-      const input = {
-        keys,
-        stored: refsInText(storedList),
-        held: new Set([...others, ...heldPhotoRefs()]),
-        nowMs: Date.now(),
-      };
-      next = nextSweepAt(input);
-      return photosToDelete(input);
-    });
-    if (next !== null) scheduleGarbageCollection(Math.max(next - Date.now(), 0) + 1000);
-    return dropped.length;
-  } catch (error) {
-    console.error('Photo cleanup error:', error);
-    return 0;
-  }
-}
-
-const GC_DELAY_MS = 1500;
-/** Once an open tab did not answer. */
-const RETRY_MS = 60_000;
-let gcTimer: ReturnType<typeof setTimeout> | null = null;
-
-/** Cleans up a little after the last of a run of saves. */
-export function scheduleGarbageCollection(delayMs = GC_DELAY_MS): void {
-  if (!library) return;
-  if (gcTimer !== null) clearTimeout(gcTimer);
-  gcTimer = setTimeout(() => {
-    gcTimer = null;
-    void collectGarbage();
-  }, delayMs);
+/** After a save: the photos now stored with their records leave memory. */
+export function releaseStoredPhotos(): void {
+  if (!attachments) return;
+  const holding = new Set(held.keys());
+  if (formPin) holding.add(formPin);
+  attachments.release(holding, collectPhotoRefs(appState.vehicles));
 }

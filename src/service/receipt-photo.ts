@@ -9,7 +9,7 @@ export interface ReceiptPhotoServices<B> {
   /** The library of the moment; null keeps every photo inline in its record. */
   library: () => PhotoSink<B> | null;
   newId: () => string;
-  /** Keeps the form's unsaved photo from the library's cleanup; null lets it go. */
+  /** Holds the form's photo (unsaved, or the edited record's) while the form is open; null lets it go. */
   pin: (ref: string | null) => void;
   /** The pending photo was let go (its preview may release what it holds). */
   onRelease?: () => void;
@@ -65,6 +65,8 @@ export class ReceiptPhoto<B> {
   keep(value: unknown): void {
     this.release();
     this.current = value;
+    // Held while the form is open: another tab may delete the record, and this form save it again.
+    if (typeof value === 'string') this.services.pin(value);
   }
 
   clear(): void {
