@@ -1,5 +1,6 @@
+import { createHash } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import { seedVehicles, startApp, storedValue, vehicle } from './helpers';
+import { readLogbookDb, seedVehicles, startApp, storedValue, vehicle } from './helpers';
 import { encodePng } from './png';
 
 const NOW = '2025-03-10T10:00:00+02:00';
@@ -224,23 +225,10 @@ test.describe('service form', () => {
     // The record keeps a reference; the photo itself is stored apart, byte for byte.
     await expect.poll(async () => String((await storedLogs(page))[0]?.photo)).toMatch(/^velmora-photo:/);
     const ref = String((await storedLogs(page))[0].photo);
-    const stored = await page.evaluate(
-      (id) =>
-        new Promise<string>((resolve, reject) => {
-          const req = indexedDB.open('velmora');
-          req.onsuccess = () => {
-            const get = req.result.transaction('photos').objectStore('photos').get(id);
-            get.onsuccess = () => {
-              const reader = new FileReader();
-              reader.onload = () => resolve(String(reader.result));
-              reader.readAsDataURL(get.result as Blob);
-            };
-            get.onerror = () => reject(get.error);
-          };
-        }),
-      ref.slice('velmora-photo:'.length),
-    );
-    expect(stored).toBe(PNG_DATA_URL);
+    const book = await readLogbookDb(page);
+    const shaOf = Object.assign({}, ...Object.values(book.photoSha)) as Record<string, string>;
+    expect(shaOf[ref.slice('velmora-photo:'.length)]).toBe(createHash('sha256').update(PNG).digest('hex'));
+
   });
 
   test('a file that is no image leaves the photo as it was', async ({ page }) => {

@@ -2,7 +2,7 @@ import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { seedVehicles, startApp, storedValue, vehicle } from './helpers';
+import { readLogbookDb, seedVehicles, startApp, storedValue, vehicle } from './helpers';
 
 // Numbers as Greek riders type them, and files or values that must not corrupt, hang or crash.
 const NOW = '2025-03-12T10:00:00+02:00';
@@ -29,19 +29,10 @@ async function storedVehicles(page: Page): Promise<Record<string, unknown>[]> {
   return JSON.parse((await storedValue(page, 'tavrint_vehicles')) ?? '[]');
 }
 
+/** The type of every stored photo (the attachments of the record documents). */
 async function photoKeys(page: Page): Promise<unknown[]> {
-  return page.evaluate(
-    () =>
-      new Promise<unknown[]>((resolve, reject) => {
-        const req = indexedDB.open('velmora');
-        req.onsuccess = () => {
-          const get = req.result.transaction('photos').objectStore('photos').getAll();
-          get.onsuccess = () => resolve((get.result as Blob[]).map((b) => b.type));
-          get.onerror = () => reject(get.error);
-        };
-        req.onerror = () => reject(req.error);
-      }),
-  );
+  const { docs } = await readLogbookDb(page);
+  return docs.flatMap((d) => Object.values((d._attachments ?? {}) as Record<string, { content_type?: string }>).map((a) => a.content_type));
 }
 
 async function openImport(page: Page): Promise<void> {
@@ -128,6 +119,12 @@ test.describe('receipt photos are raster images only', () => {
     // A real image still goes in, stored with its raster type.
     await page.locator('#photo-input').setInputFiles({ name: 'receipt.bin', mimeType: 'application/octet-stream', buffer: PNG });
     await expect(page.locator('#photo-preview-img')).toHaveAttribute('src', /^blob:/);
+    // Stored with the record it belongs to.
+    await page.locator('#log-mileage').fill('25000');
+    await page.locator('#log-date').fill('2025-03-09');
+    await page.locator('#log-details').fill('Λάδια');
+    await page.locator('#log-cost').fill('5');
+    await page.locator('#save-service-btn').click();
     await expect.poll(() => photoKeys(page)).toEqual(['image/png']);
   });
 
@@ -252,9 +249,9 @@ test.describe('one save at a time', () => {
     await page.evaluate(
       () =>
         new Promise<void>((resolve) => {
-          const req = indexedDB.open('velmora');
+          const req = indexedDB.open('_pouch_velmora-logbook');
           req.onsuccess = () => {
-            const os = req.result.transaction('photos', 'readwrite').objectStore('photos');
+            const os = req.result.transaction('attach-store', 'readwrite').objectStore('attach-store');
             let left = 20_000;
             const spin = () => {
               if (--left > 0) os.count().onsuccess = spin;

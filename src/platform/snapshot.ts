@@ -17,6 +17,8 @@ export interface StoredSnapshot {
   logbook: Snapshot;
 }
 
+let opened: Promise<IDBDatabase> | null = null;
+
 function open(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const req = indexedDB.open(DB_NAME, 1);
@@ -26,7 +28,15 @@ function open(): Promise<IDBDatabase> {
     };
     req.onsuccess = () => {
       const db = req.result;
-      db.onversionchange = () => db.close();
+      const forget = () => {
+        if (connection === opened) connection = null;
+      };
+      db.onversionchange = () => {
+        db.close();
+        forget();
+      };
+      // Closed by the browser (site data cleared): opened anew when next needed.
+      db.onclose = forget;
       resolve(db);
     };
     req.onerror = () => reject(req.error);
@@ -36,11 +46,22 @@ function open(): Promise<IDBDatabase> {
 let connection: Promise<IDBDatabase> | null = null;
 
 function db(): Promise<IDBDatabase> {
-  connection ??= open().catch((error: unknown) => {
+  connection ??= opened = open().catch((error: unknown) => {
     connection = null;
     throw error;
   });
   return connection;
+}
+
+/** Runs `work` on the connection; once more on a fresh one when the browser had closed it. */
+async function withDb<T>(work: (conn: IDBDatabase) => Promise<T>): Promise<T> {
+  try {
+    return await work(await db());
+  } catch (error) {
+    if ((error as { name?: string } | null)?.name !== 'InvalidStateError') throw error;
+    connection = null;
+    return work(await db());
+  }
 }
 
 export async function readSnapshot(): Promise<StoredSnapshot | null> {
@@ -58,14 +79,13 @@ export async function readSnapshot(): Promise<StoredSnapshot | null> {
 
 export async function writeSnapshot(snapshot: StoredSnapshot): Promise<void> {
   const text = JSON.stringify(snapshot);
-  const conn = await db();
-  await new Promise<void>((resolve, reject) => {
+  await withDb((conn) => new Promise<void>((resolve, reject) => {
     const tx = conn.transaction(STORE, 'readwrite');
     tx.objectStore(STORE).put(text, KEY);
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error);
     tx.onabort = () => reject(tx.error);
-  });
+  }));
 }
 
 /** Forgets the snapshot (the logbook it copied is gone). */
@@ -135,8 +155,7 @@ export class DeviceValues implements DeviceStore {
 
   async write(entries: readonly (readonly [string, string])[]): Promise<void> {
     for (const [k, v] of entries) this.values.set(k, v);
-    const conn = await db();
-    await new Promise<void>((resolve, reject) => {
+    await withDb((conn) => new Promise<void>((resolve, reject) => {
       const tx = conn.transaction(VALUES, 'readwrite', { durability: 'strict' });
       const os = tx.objectStore(VALUES);
       const req = os.get(KEY);
@@ -151,6 +170,6 @@ export class DeviceValues implements DeviceStore {
       };
       tx.oncomplete = () => resolve();
       tx.onabort = () => reject(tx.error ?? new Error('Device values not written'));
-    });
+    }));
   }
 }
