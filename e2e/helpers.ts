@@ -29,6 +29,9 @@ export async function startApp(page: Page, options: StartOptions = {}): Promise<
 
 export async function waitForApp(page: Page): Promise<void> {
   await expect(page.locator('#loading-screen')).toHaveCount(0, { timeout: 10_000 });
+  // The first screen may come from the snapshot (or an earlier version's store) before the
+  // database is open; the tests read the store, so they wait for it as well.
+  await page.waitForFunction(() => performance.getEntriesByName('velmora:store-ready').length > 0, null, { timeout: 20_000 }).catch(() => undefined);
 }
 
 export async function reload(page: Page): Promise<void> {
@@ -45,7 +48,7 @@ export interface StoredLogbook {
   photos: Record<string, Record<string, number>>;
   /** Attachment name → the SHA-256 of its bytes (hex), per document id. */
   photoSha: Record<string, Record<string, string>>;
-  /** Whether the logbook's database exists at all. */
+  /** Whether any logbook document was ever written (a deleted one counts). */
   exists: boolean;
 }
 
@@ -67,6 +70,8 @@ export async function readLogbookDb(page: Page): Promise<StoredLogbook> {
           const bodies = new Map<string, unknown>();
           const metas = tx.objectStore('document-store').getAll();
           metas.onsuccess = () => {
+            // A logbook that was never written (not even emptied) holds nothing at all.
+            out.exists = metas.result.length > 0;
             const index = tx.objectStore('by-sequence').index('_doc_id_rev');
             for (const meta of metas.result as { id: string; winningRev: string; deletedOrLocal: string }[]) {
               if (meta.deletedOrLocal !== '0') continue;

@@ -289,11 +289,83 @@ export interface StoreReading {
 }
 
 /**
- * Reads the store from a second connection (so only committed data is seen) and checks that it
- * is whole: the vehicles text parses and every photo ref has its blob. Gives the records of the
- * given vehicle with the digest of each photo.
+ * Reads the logbook's documents from a second connection to PouchDB's IndexedDB database (so
+ * only committed data is seen) and checks that it is whole: every record that names a photo has
+ * it as its attachment. Gives the service records of the given vehicle with the digest of each
+ * photo. Self-contained: it runs in the page.
  */
 export async function pageReadStore(arg: { vehicleId: string; hashPhotos: boolean }): Promise<StoreReading> {
+  const hex = (buf: ArrayBuffer) => Array.from(new Uint8Array(buf), (b) => b.toString(16).padStart(2, '0')).join('');
+  const sha = async (bytes: ArrayBuffer | Uint8Array) => hex(await crypto.subtle.digest('SHA-256', bytes as BufferSource));
+  const req = <T>(r: IDBRequest<T>) =>
+    new Promise<T>((resolve, reject) => {
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const open = indexedDB.open('_pouch_velmora-logbook');
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  try {
+    if (!db.objectStoreNames.contains('document-store')) return { ok: false, problem: 'no logbook database', records: [], blobs: 0 };
+    const tx = db.transaction(['document-store', 'by-sequence', 'attach-store'], 'readonly');
+    const metas = (await req(tx.objectStore('document-store').getAll())) as { id: string; winningRev: string; deletedOrLocal: string }[];
+    const index = tx.objectStore('by-sequence').index('_doc_id_rev');
+    const docs = await Promise.all(
+      metas.filter((m) => m.deletedOrLocal === '0').map(async (m) => ({ id: m.id, doc: (await req(index.get(`${m.id}::${m.winningRev}`))) as Record<string, unknown> })),
+    );
+    const attachStore = tx.objectStore('attach-store');
+    const missing: string[] = [];
+    const records: StoredRecord[] = [];
+    let blobs = 0;
+    const prefix = `log:${encodeURIComponent(arg.vehicleId)}:`;
+    const wanted: { id: string; pos: number; data: Record<string, unknown>; att: { digest?: string } | null; ref: string | null }[] = [];
+    for (const { id, doc } of docs) {
+      if (!doc) continue;
+      const atts = (doc._attachments ?? {}) as Record<string, { digest?: string }>;
+      blobs += Object.keys(atts).length;
+      const data: Record<string, unknown> = {};
+      for (const key of Object.keys(doc)) {
+        const c = key[0];
+        if (c === '~') data[key.slice(1)] = doc[key];
+        else if (c !== '_' && c !== '$') data[key] = doc[key];
+      }
+      const photo = data.photo;
+      const ref = typeof photo === 'string' && photo.startsWith('velmora-photo:') ? photo.slice(14) : null;
+      if (ref !== null && !atts[ref]) missing.push(`${id}/${ref}`);
+      if (id.startsWith(prefix)) wanted.push({ id, pos: Number(doc.$pos) || 0, data, att: ref !== null ? (atts[ref] ?? null) : null, ref });
+    }
+    wanted.sort((a, b) => a.pos - b.pos || (a.id < b.id ? -1 : 1));
+    const bodies = arg.hashPhotos
+      ? await Promise.all(wanted.map((w) => (w.att?.digest ? req(attachStore.get(w.att.digest)) : Promise.resolve(null))))
+      : wanted.map(() => null);
+    for (let i = 0; i < wanted.length; i++) {
+      const w = wanted[i];
+      let photoSha = '';
+      if (w.ref !== null) {
+        if (!w.att) photoSha = 'missing';
+        else if (arg.hashPhotos) {
+          const body = (bodies[i] as { body?: unknown } | null)?.body;
+          if (body instanceof Blob) photoSha = await sha(await body.arrayBuffer());
+          else if (typeof body === 'string') photoSha = await sha(Uint8Array.from(atob(body), (c) => c.charCodeAt(0)));
+          else photoSha = 'not a blob';
+        } else photoSha = 'present';
+      }
+      records.push({ id: String(w.data.id), json: JSON.stringify({ ...w.data, photo: undefined }), photoSha });
+    }
+    return { ok: missing.length === 0, problem: missing.length ? `photos not attached: ${missing.slice(0, 3).join(', ')}` : '', records, blobs };
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Reads the store of earlier versions from a second connection (so only committed data is seen)
+ * and checks that it is whole: the vehicles text parses and every photo ref has its blob. Gives
+ * the records of the given vehicle with the digest of each photo.
+ */
+export async function pageReadEarlierStore(arg: { vehicleId: string; hashPhotos: boolean }): Promise<StoreReading> {
   const hex = (buf: ArrayBuffer) => Array.from(new Uint8Array(buf), (b) => b.toString(16).padStart(2, '0')).join('');
   const sha = async (bytes: ArrayBuffer | Uint8Array) => hex(await crypto.subtle.digest('SHA-256', bytes as BufferSource));
   const db = await new Promise<IDBDatabase>((resolve, reject) => {

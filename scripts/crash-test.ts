@@ -4,9 +4,13 @@
 // Then the same with the app open in two tabs that save in turn without waiting to hear of each
 // other's saves; one tab is killed 0–50 ms after its Save, the other saves once more, and then the
 // whole browser is killed.
+// First of all, the first start on an earlier version's store is killed at random moments while
+// it moves the logbook into the documents; once a start has let it finish, every record and
+// photo must be there exactly once.
 // Env: CRASH_DIST (dist), CRASH_PORT (4211), CRASH_ROUNDS (200 acknowledged saves),
 // CRASH_CUT_ROUNDS (50 saves killed 0–50 ms after Save), CRASH_SEED_LOGS (500),
-// CRASH_TAB_ROUNDS (20 rounds of two tabs, 5 acknowledged saves and a cut one each).
+// CRASH_TAB_ROUNDS (20 rounds of two tabs, 5 acknowledged saves and a cut one each),
+// CRASH_MIGRATION_ROUNDS (20 first starts killed during the move), CRASH_SEED_PHOTOS (30).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -16,7 +20,8 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
 import { encodePng } from '../e2e/png';
 import {
-  NAME_SHIM, benchLogbook, pageReadStore, pageSeedStore, prng, type SeedArg, type StoreReading, type StoredRecord,
+  NAME_SHIM, benchLogbook, pageMakePhotos, pageReadEarlierStore, pageReadStore, pageSeedStore, prng, type SeedArg, type StoreReading,
+  type StoredRecord,
 } from './bench-data';
 import { startPreview, type PreviewServer } from './preview-server';
 
@@ -27,6 +32,8 @@ const ACKED_ROUNDS = Number(process.env.CRASH_ROUNDS ?? 200);
 const CUT_ROUNDS = Number(process.env.CRASH_CUT_ROUNDS ?? 50);
 const SEED_LOGS = Number(process.env.CRASH_SEED_LOGS ?? 500);
 const TAB_ROUNDS = Number(process.env.CRASH_TAB_ROUNDS ?? 20);
+const MIGRATION_ROUNDS = Number(process.env.CRASH_MIGRATION_ROUNDS ?? 20);
+const SEED_PHOTOS = Number(process.env.CRASH_SEED_PHOTOS ?? 30);
 const TAB_SAVES = 4;
 const VEHICLE_ID = '1600000000001';
 const started = Date.now();
@@ -302,12 +309,13 @@ async function main(): Promise<number> {
   let run: Running | null = null;
   try {
     server = await startPreview({ port: PORT, dist: DIST });
-    // Seed a logbook (no photos yet) straight into the profile's IndexedDB.
+    // Seed a logbook with photos in an earlier version's store, straight into the profile's IndexedDB.
     run = await launch(profile);
     await run.page.goto(`${BASE}/manifest.webmanifest`);
     const book = benchLogbook(Date.UTC(2023, 11, 1), [
-      { id: VEHICLE_ID, logs: SEED_LOGS, fuel: SEED_LOGS, photos: 0, make: 'Yamaha', model: 'TDM 900', year: 2012, plate: 'ABC-123' },
+      { id: VEHICLE_ID, logs: SEED_LOGS, fuel: SEED_LOGS, photos: SEED_PHOTOS, make: 'Yamaha', model: 'TDM 900', year: 2012, plate: 'ABC-123' },
     ]);
+    await run.page.evaluate(pageMakePhotos, { ids: book.photoIds, targetBytes: 200_000, seed: 5 });
     const seed: SeedArg = {
       vehiclesText: JSON.stringify(book.vehicles),
       extra: [['tavrint_active_vehicle_id', VEHICLE_ID], ['tavrint_language', 'en'], ['tavrint_currency', 'EUR']],
@@ -315,9 +323,50 @@ async function main(): Promise<number> {
     };
     await run.page.evaluate(pageSeedStore, seed);
     const expected = new Map<string, Expected>();
-    for (const r of (await readStore(run.page, true)).records) {
+    for (const r of (await run.page.evaluate(pageReadEarlierStore, { vehicleId: VEHICLE_ID, hashPhotos: true })).records) {
       expected.set(r.id, { json: r.json, photoSha: r.photoSha, details: detailsOf(r), date: dateOf(r) });
     }
+    await kill(run);
+    run = null;
+
+    // 1. First starts killed while the logbook moves over; then one that lets it finish.
+    let migrationKilled = 0;
+    for (let round = 0; round < MIGRATION_ROUNDS; round++) {
+      run = await launch(profile);
+      const page = run.page;
+      void page.goto(`${BASE}/`).catch(() => undefined);
+      await new Promise((r) => setTimeout(r, 30 + Math.floor(rnd() * 1200)));
+      const moved = await page
+        .evaluate(() => indexedDB.databases().then((list) => !list.some((d) => d.name === 'velmora')))
+        .catch(() => false);
+      if (!moved) migrationKilled += 1;
+      await kill(run);
+      run = null;
+    }
+    run = await launch(profile);
+    await openApp(run.page);
+    let migrated: StoreReading | null = null;
+    for (let i = 0; i < 400; i++) {
+      const gone = await run.page.evaluate(() => indexedDB.databases().then((list) => !list.some((d) => d.name === 'velmora')));
+      if (gone) {
+        migrated = await readStore(run.page, true);
+        break;
+      }
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    {
+      const problems = migrated ? compare(migrated, expected, null).problems : ['the earlier store was never removed'];
+      if (migrated && migrated.records.length !== expected.size) problems.push(`${migrated.records.length} records after the move, ${expected.size} before`);
+      if (migrated && migrated.blobs !== SEED_PHOTOS) problems.push(`${migrated.blobs} photos after the move, ${SEED_PHOTOS} before`);
+      if (problems.length) {
+        failed += 1;
+        console.log(`migration: FAILED\n  ${problems.slice(0, 10).join('\n  ')}`);
+      } else passed += 1;
+      log(`migration: ${MIGRATION_ROUNDS} first starts killed (${migrationKilled} before it finished); ${migrated?.records.length ?? 0} records and ${migrated?.blobs ?? 0} photos after it`);
+    }
+    // What the documents hold is what later rounds compare with (the record text as stored now).
+    expected.clear();
+    for (const r of migrated?.records ?? []) expected.set(r.id, { json: r.json, photoSha: r.photoSha, details: detailsOf(r), date: dateOf(r) });
     log(`seeded ${expected.size} records; ${ACKED_ROUNDS} acknowledged saves and ${CUT_ROUNDS} cut ones, then ${TAB_ROUNDS} rounds of two tabs`);
 
     const total = ACKED_ROUNDS + CUT_ROUNDS;

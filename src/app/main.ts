@@ -1,12 +1,14 @@
 import '../styles.css';
 import { collectPhotoRefs, isPhotoRef } from '../core/photo-ref';
 import type { DocDb } from '../core/doc-db';
+import { isLogbookDocId } from '../core/docs';
 import { loadState } from '../core/load';
 import {
   adoptDb,
   attachDb,
   configurePersistence,
   connectDb,
+  getLocalDb,
   onStateReplaced,
   photoDocOf,
   readLogbook,
@@ -31,7 +33,9 @@ import { showMessage } from '../ui/modal';
 import { deviceLanguage, showStoreNotice } from '../ui/store-notice-view';
 import { trackUnsavedInput } from '../ui/unsaved-input';
 import { showUpdateBar } from '../ui/update-bar-view';
+import type { LocalDb } from '../sync/sync-service';
 import { initApp } from './start';
+import { setUpSync } from './sync-setup';
 
 /** The tab's own vehicle: each tab shows the one chosen in it. */
 const TAB_VEHICLE_KEY = 'velmora_active_vehicle';
@@ -208,6 +212,10 @@ async function start(): Promise<void> {
     return;
   }
   afterNextFrame(startWorker);
+  // The database is open and memory in step with it (for the tests and the start-up benchmark).
+  performance.mark('velmora:store-ready');
+  // Replication works on the logbook's documents; the device's own values never leave it.
+  setUpSync(getLocalDb() as unknown as LocalDb, isLogbookDocId);
   try {
     // So that the browser does not clear the logbook when space runs low.
     void navigator.storage?.persist?.().catch(() => undefined);

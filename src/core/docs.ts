@@ -41,6 +41,8 @@ export const VEHICLE = '$vehicle';
 export const POS = '$pos';
 /** On a vehicle document: which record lists the vehicle had (an absent list stays absent). */
 export const LISTS = '$lists';
+/** On a vehicle document: the order of the vehicle's members, lists included, as a backup writes them. */
+export const KEYS = '$keys';
 
 // Ids may hold any text; escaped, a ":" inside one can never make two documents share an id.
 const part = (id: string) => encodeURIComponent(id);
@@ -61,6 +63,11 @@ export function recordDocPrefix(kind: RecordKind, vehicleId: string): string {
 export function isLogbookDocId(id: string): boolean {
   const kind = id.slice(0, id.indexOf(':'));
   return kind === 'vehicle' || LIST_OF_KIND.has(kind);
+}
+
+/** Sets a member as JSON would: a "__proto__" member stays an ordinary member. */
+function put(target: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
 function escapeKey(key: string): string {
@@ -88,10 +95,11 @@ export function vehicleBody(vehicle: Vehicle, pos: number): StoredDoc {
       lists.push(key);
       continue;
     }
-    doc[escapeKey(key)] = value;
+    put(doc, escapeKey(key), value);
   }
   doc.id = vid;
   doc[LISTS] = lists;
+  doc[KEYS] = Object.keys(vehicle).filter((key) => vehicle[key] !== undefined);
   return doc;
 }
 
@@ -101,7 +109,7 @@ export function recordBody(kind: RecordKind, vehicleId: string, record: Record<s
   const doc: StoredDoc = { _id: recordDocId(kind, vehicleId, rid), [KIND]: kind, [VEHICLE]: vehicleId, [POS]: pos };
   for (const key of Object.keys(record)) {
     const value = record[key];
-    if (value !== undefined) doc[escapeKey(key)] = value;
+    if (value !== undefined) put(doc, escapeKey(key), value);
   }
   doc.id = rid;
   return doc;
@@ -117,7 +125,7 @@ export function dataOf(doc: StoredDoc): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const key of Object.keys(doc)) {
     const name = unescapeKey(key);
-    if (name !== null) out[name] = doc[key];
+    if (name !== null) put(out, name, doc[key]);
   }
   return out;
 }
@@ -139,10 +147,14 @@ export function posOf(doc: StoredDoc): number {
 
 /** A vehicle from its document, with an empty list for each list it had. */
 export function vehicleFromDoc(doc: StoredDoc): Vehicle {
-  const vehicle = dataOf(doc) as Vehicle;
+  const data = dataOf(doc);
   const lists = Array.isArray(doc[LISTS]) ? (doc[LISTS] as unknown[]) : ['logs'];
-  for (const key of lists) if (typeof key === 'string' && LIST_KEYS.has(key)) vehicle[key] = [];
-  return vehicle;
+  for (const key of lists) if (typeof key === 'string' && LIST_KEYS.has(key)) put(data, key, []);
+  // Members in the vehicle's own order; any the order does not name follow.
+  const order = Array.isArray(doc[KEYS]) ? (doc[KEYS] as unknown[]).filter((k): k is string => typeof k === 'string' && Object.hasOwn(data, k)) : [];
+  const vehicle: Record<string, unknown> = {};
+  for (const key of [...order, ...Object.keys(data)]) if (!Object.hasOwn(vehicle, key)) put(vehicle, key, data[key]);
+  return vehicle as Vehicle;
 }
 
 const byPos = (a: StoredDoc, b: StoredDoc) => posOf(a) - posOf(b) || (a._id < b._id ? -1 : a._id > b._id ? 1 : 0);

@@ -92,11 +92,13 @@ describe('a save writes only what changed', () => {
     const db = await seededDb([]);
     const tab = await openTab(db);
     const odd = { ...log('x:1'), _private: 1, $money: 2, '~tilde': 3 } as ServiceLog;
-    tab.appState.vehicles.push(bike('B:2', { logs: [log('b'), odd, log('a')] }), bike('A', { fuelLogs: [fuel('1')], kteoDate: '' }));
+    const proto = JSON.parse('{"__proto__": {"x": 1}}') as Record<string, unknown>;
+    tab.appState.vehicles.push(bike('B:2', { logs: [log('b'), odd, log('a')], ...proto }), bike('A', { fuelLogs: [fuel('1')], kteoDate: '' }));
     tab.appState.vehicles[1].logs.splice(1, 0, log('between'));
     await tab.persist.saveData();
     const again = await openTab(db);
-    expect(again.appState.vehicles).toEqual(tab.appState.vehicles);
+    // Member order too: a backup writes the members in the order they were first set.
+    expect(JSON.stringify(again.appState.vehicles)).toBe(JSON.stringify(tab.appState.vehicles));
     expect('fuelLogs' in again.appState.vehicles[0]).toBe(false);
   });
 

@@ -8,6 +8,7 @@
  */
 import type { AllDocsRow, BulkResult, DocChange, DocDb } from './doc-db';
 import { isConflict } from './doc-db';
+import { EDITED_AT, mergeDocs } from './doc-merge';
 import {
   RECORD_LISTS,
   dataOf,
@@ -324,12 +325,24 @@ export function startFromState(state: StateData): void {
 /** The database for a start from `startFromState`: read whole, then memory's differences saved. */
 export async function adoptDb(opened: DocDb): Promise<void> {
   db = opened;
+  // Saves asked for meanwhile wait until memory and the store are compared.
+  adopting = true;
+  try {
+    await adopt();
+  } finally {
+    adopting = false;
+  }
+  pump();
+}
+
+let adopting = false;
+
+async function adopt(): Promise<void> {
   const shown = { language: appState.language, currency: appState.currency, active: appState.activeVehicleId };
-  const changedMeanwhile = saveRequested;
   await readLogbook();
   const stored = loaded!;
   loaded = null;
-  if (!changedMeanwhile && !saveRequested) {
+  if (!saveRequested) {
     // Nothing changed since the first screen: memory takes the stored documents (the photos
     // now references to attachments).
     stored.activeVehicleId = pickActive(stored.vehicles, shown.active);
@@ -345,7 +358,6 @@ export async function adoptDb(opened: DocDb): Promise<void> {
   // What is stored counts as seen: the first save compares memory with it, object by object.
   markStored(stored.vehicles);
   follow();
-  await saveData();
 }
 
 /** The database, for a start that reads it whole (`readLogbook`, then `loadData`). */
@@ -531,7 +543,8 @@ function collect(): { writes: Write[]; lists: [string, ListSnap][] } {
 async function toStored(write: Write): Promise<StoredDoc> {
   const entry = known.get(write.id);
   if (!write.body) return { _id: write.id, _rev: entry?.rev, _deleted: true };
-  const doc: StoredDoc = { ...write.body };
+  // The edit time settles a field both devices changed (see doc-merge).
+  const doc: StoredDoc = { ...write.body, [EDITED_AT]: Date.now() };
   if (entry?.rev) doc._rev = entry.rev;
   const key = write.photo;
   if (key !== null) {
@@ -589,7 +602,7 @@ function same(a: unknown, b: unknown): boolean {
   return a === b || JSON.stringify(a) === JSON.stringify(b);
 }
 
-/** Field by field: this tab's value where it changed it, else the stored one. */
+/** Field by field: memory's value where it changed since the refused save, else the stored one. */
 function mergeFields(base: StoredDoc, mine: StoredDoc, latest: StoredDoc): StoredDoc {
   const out: StoredDoc = { _id: latest._id };
   const keys = new Set([...Object.keys(latest), ...Object.keys(mine), ...Object.keys(base)]);
@@ -626,7 +639,8 @@ async function mergeConflicts(conflicts: Write[]): Promise<Write[]> {
       adopt.push(latest);
       return;
     }
-    const merged = base ? mergeFields(base, write.body, bodyOf(latest)) : { ...write.body };
+    const merged = bodyOf(base ? mergeDocs({ ...base, _id: write.id }, { ...write.body, [EDITED_AT]: Date.now() }, latest) : { ...write.body });
+    delete merged[EDITED_AT];
     merged._id = write.id;
     const photo = photoKeyOf(dataOf(merged));
     retry.push({ id: write.id, body: merged, text: JSON.stringify(merged), obj: null, photo });
@@ -888,7 +902,7 @@ function takeChanges(): boolean {
 }
 
 function pump(): void {
-  if (running || !db) return;
+  if (running || !db || adopting) return;
   if (saveRequested) {
     saveRequested = false;
     const waiters = saveWaiters;

@@ -113,7 +113,7 @@ async function collectPhotos(vehicles: Vehicle[], old: EarlierDatabase | null, l
           if (!blob) continue;
           // Named after the record, so a resumed attempt names it alike.
           const key = `inline-${encodeURIComponent(rid)}`;
-          list[i] = { ...record, photo: photoRef(key) };
+          (list as unknown[])[i] = { ...record, photo: photoRef(key) };
           photos.push({ docId, name: key, blob });
         }
       }
