@@ -31,7 +31,7 @@ export async function waitForApp(page: Page): Promise<void> {
   await expect(page.locator('#loading-screen')).toHaveCount(0, { timeout: 10_000 });
   // The first screen may come from the snapshot (or an earlier version's store) before the
   // database is open; the tests read the store, so they wait for it as well.
-  await page.waitForFunction(() => performance.getEntriesByName('velmora:store-ready').length > 0, null, { timeout: 20_000 }).catch(() => undefined);
+  await page.locator('html[data-store="ready"]').waitFor({ state: 'attached', timeout: 20_000 }).catch(() => undefined);
 }
 
 export async function reload(page: Page): Promise<void> {

@@ -95,18 +95,11 @@ async function seed(profile: string, vehicles: Record<string, unknown>[]): Promi
   }, JSON.stringify(vehicles));
   await page.goto(URL_);
   await page.waitForSelector('#loading-screen', { state: 'detached', timeout: 15_000 });
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const req = indexedDB.open('velmora');
-        req.onsuccess = () => {
-          const get = req.result.transaction('kv').objectStore('kv').get('tavrint_vehicles');
-          get.onsuccess = () => resolve(typeof get.result === 'string' && get.result.length > 2);
-          get.onerror = () => resolve(false);
-        };
-        req.onerror = () => resolve(false);
-      }),
-  );
+  // The first start moves the seeded logbook into the documents, and removes the seed once stored.
+  await page.waitForFunction(() => localStorage.getItem('tavrint_vehicles') === null, null, { timeout: 60_000 });
+  await page.waitForFunction(() => document.documentElement.dataset.store === 'ready', null, { timeout: 60_000 });
+  // The snapshot the next start draws from is written once the tab is idle.
+  await page.waitForTimeout(4000);
   await page.evaluate(() => localStorage.clear());
   await seedContext.close();
 }

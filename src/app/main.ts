@@ -214,6 +214,7 @@ async function start(): Promise<void> {
   afterNextFrame(startWorker);
   // The database is open and memory in step with it (for the tests and the start-up benchmark).
   performance.mark('velmora:store-ready');
+  document.documentElement.dataset.store = 'ready';
   // Replication works on the logbook's documents; the device's own values never leave it.
   setUpSync(getLocalDb() as unknown as LocalDb, isLogbookDocId);
   try {
