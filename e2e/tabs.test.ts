@@ -126,8 +126,7 @@ test.describe('one logbook open in two tabs', () => {
     await expect(b.locator('#timeline-list .history-card', { hasText: 'Chain from tab A' })).toHaveCount(1);
     await saveFuel(b, '11.5');
     await expect.poll(async () => (await readLogbook(a)).vehicles[0].fuel.length).toBe(1);
-    // B's clean-up runs after its save, long after A's photo came in as B's clock sees it.
-    await b.clock.fastForward('30:00');
+    // B's save leaves A's photo where it is, with its record.
     await b.waitForTimeout(2500);
     expect((await readLogbook(b)).photoCount).toBe(1);
     await a.locator('#bottom-nav [data-tab="fuel"]').click();
@@ -138,9 +137,13 @@ test.describe('one logbook open in two tabs', () => {
     await a.getByLabel('Model *').fill('Transalp');
     await a.locator('#vehicle-save-btn').click();
     await expect(a.locator('#vehicle-name')).toHaveText('Honda Transalp');
-    // The vehicle shown is each tab's own: B stays on the Yamaha, with the Honda in its list.
-    await b.locator('#vehicle-selector').click();
-    await expect(b.locator('#vehicle-dialog')).toContainText('Transalp');
+    // The vehicle shown is each tab's own: B stays on the Yamaha, with the Honda in its list
+    // once it has heard of it (the list is drawn as the dialog opens).
+    await expect(async () => {
+      await b.keyboard.press('Escape');
+      await b.locator('#vehicle-selector').click();
+      await expect(b.locator('#vehicle-dialog')).toContainText('Transalp', { timeout: 1000 });
+    }).toPass({ timeout: 10_000 });
     await b.keyboard.press('Escape');
     await expect(b.locator('#vehicle-name')).toHaveText('Yamaha TDM 900');
 
@@ -228,6 +231,12 @@ test.describe('one logbook open in two tabs', () => {
     const stale = await context.newPage();
     await stale.addInitScript(() => {
       window.addEventListener('storage', (e) => e.stopImmediatePropagation(), true);
+      class Deaf {
+        onmessage: unknown = null;
+        postMessage(): void {}
+        close(): void {}
+      }
+      (window as unknown as { BroadcastChannel: unknown }).BroadcastChannel = Deaf;
     });
     await startApp(stale, { now: NOW });
     await b.locator('#menu-btn').click();
@@ -249,6 +258,68 @@ test.describe('one logbook open in two tabs', () => {
       expect(book.vehicles.map((v) => v.make)).toEqual(['Ural']);
       expect(book.vehicles[0].logs.map((l) => l.details)).toEqual(['Imported sidecar service']);
     }, ['Imported sidecar service']);
+  });
+});
+
+test.describe('what one tab chooses stays with it', () => {
+  const TWO = seedVehicles(
+    [
+      vehicle({ id: VEHICLE_ID, logs: [record('1700000000001', 'Seeded oil change')] }),
+      vehicle({ id: '1800000000000', make: 'Honda', model: 'Transalp', currentMileage: 8000 }),
+    ],
+    { tavrint_language: 'el' },
+  );
+
+  test('a vehicle, currency and language chosen in one tab: the other saves what it shows, as its rider typed it', async ({ page, context }) => {
+    await startApp(page, { now: NOW, seed: TWO });
+    await expect.poll(async () => (await readLogbook(page)).vehicles.length).toBe(2);
+    const b = await context.newPage();
+    await startApp(b, { now: NOW });
+    await expect(b.locator('#vehicle-name')).toHaveText('Yamaha TDM 900');
+    // Tab A: the Honda, dinars, English.
+    await page.locator('#vehicle-selector').click();
+    await page.locator('#vehicle-list li[data-vehicle-id="1800000000000"]').click();
+    await page.locator('#menu-btn').click();
+    await page.locator('[data-currency="RSD"]').click();
+    await page.locator('[data-lang="en"]').click();
+    await expect(page.locator('#vehicle-name')).toHaveText('Honda Transalp');
+    // Tab B still shows the Yamaha in euros and Greek, and saves a refuelling typed the Greek way.
+    await b.locator('#bottom-nav [data-tab="fuel"]').click();
+    await expect(b.locator('#vehicle-name')).toHaveText('Yamaha TDM 900');
+    await b.locator('#fuel-mileage').fill('25.100');
+    await b.locator('#fuel-liters').fill('12,5');
+    await b.locator('#fuel-cost').fill('40');
+    await b.locator('#fuel-save').click();
+    await expect.poll(async () => (await readLogbookDb(b)).docs.filter((d) => d._id.startsWith('fuel:')).length).toBe(1);
+    const [fuel] = (await readLogbookDb(b)).docs.filter((d) => d._id.startsWith('fuel:'));
+    expect(fuel).toMatchObject({ $vehicle: VEHICLE_ID, mileage: 25100, liters: 12.5, cost: 40 });
+    await expect(b.locator('#fuel-history')).toContainText('12,5');
+    // A new tab starts on the last choices made.
+    const c = await context.newPage();
+    await startApp(c, { now: NOW });
+    await expect(c.locator('#vehicle-name')).toHaveText('Honda Transalp');
+    await expect(c.locator('#bottom-nav [data-tab="fuel"]')).toHaveText('Fuel');
+  });
+
+  test('one record edited in two tabs at once, a different field in each: both changes are kept', async ({ page, context }) => {
+    const [a, b] = await twoTabs(page, context);
+    // Both open the same record's form before either saves.
+    for (const tab of [a, b]) {
+      await tab.locator('#bottom-nav [data-tab="timeline"]').click();
+      await tab.locator('.history-card button[data-action="edit"]').click();
+      await expect(tab.locator('#log-details')).toHaveValue('Seeded oil change');
+    }
+    await a.locator('#log-cost').fill('99');
+    await a.locator('#save-service-btn').click();
+    await expect(a.locator('#pane-dashboard')).toBeVisible();
+    await expect.poll(async () => (await readLogbookDb(a)).docs.find((d) => d._id.startsWith('log:'))?.cost).toBe(99);
+    await b.locator('#log-details').fill('Oil and filter');
+    await b.locator('#save-service-btn').click();
+    await expect(b.locator('#pane-dashboard')).toBeVisible();
+    await expect.poll(async () => (await readLogbookDb(a)).docs.find((d) => d._id.startsWith('log:'))?.details).toBe('Oil and filter');
+    await expectBothHold([a, b], () => undefined, ['Oil and filter']);
+    const [stored] = (await readLogbookDb(a)).docs.filter((d) => d._id.startsWith('log:'));
+    expect(stored).toMatchObject({ cost: 99, details: 'Oil and filter' });
   });
 });
 

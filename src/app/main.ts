@@ -6,6 +6,7 @@ import { loadState } from '../core/load';
 import {
   adoptDb,
   attachDb,
+  catchUp,
   configurePersistence,
   connectDb,
   getLocalDb,
@@ -59,6 +60,8 @@ function tabMemory() {
     },
   };
 }
+
+let tellOtherTabs: () => void = () => undefined;
 
 /** After this long without the database, the rider is told why the app is still loading. */
 const OPEN_SLOW_MS = 8000;
@@ -168,9 +171,17 @@ async function start(): Promise<void> {
     onSaved: () => {
       releaseStoredPhotos();
       snapshotDue();
+      tellOtherTabs();
     },
   });
   onStateReplaced(snapshotDue);
+  // Every other tab takes in what this one wrote; a tab coming back to the front takes in the rest.
+  const tabs = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel('velmora-logbook');
+  if (tabs) tabs.onmessage = () => catchUp();
+  tellOtherTabs = () => tabs?.postMessage('saved');
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') catchUp();
+  });
   setStorageBackend('indexeddb');
   setPhotoLibrary(library, library);
   configureBackupPhotos(backupPhotoResolver(library));

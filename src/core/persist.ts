@@ -9,6 +9,7 @@
 import type { AllDocsRow, BulkResult, DocChange, DocDb } from './doc-db';
 import { isConflict } from './doc-db';
 import { EDITED_AT, mergeDocs } from './doc-merge';
+import { keepOthersChanges, sameValue } from './edit-merge';
 import {
   RECORD_LISTS,
   dataOf,
@@ -407,6 +408,21 @@ function follow(): void {
     .on('error', (error) => logError('Error reading data:', error));
 }
 
+/**
+ * Asks the database once for every change since the last one taken in: another tab said it
+ * wrote, or this one comes back to the front. The live feed gives the same changes; this one
+ * does not depend on the browser passing the word between tabs.
+ */
+export function catchUp(): void {
+  if (!db) return;
+  db.changes({ since: appliedSeq, include_docs: true, return_docs: false })
+    .on('change', (change) => {
+      pendingChanges.push(change);
+      pump();
+    })
+    .on('error', (error) => logError('Error reading data:', error));
+}
+
 /** Stops following the changes feed (tests, and before a reload). */
 export function stopFollowing(): void {
   feed?.cancel();
@@ -597,22 +613,6 @@ async function store(writes: Write[]): Promise<boolean> {
   return merged;
 }
 
-/** Stored values compare by their JSON text. */
-function same(a: unknown, b: unknown): boolean {
-  return a === b || JSON.stringify(a) === JSON.stringify(b);
-}
-
-/** Field by field: memory's value where it changed since the refused save, else the stored one. */
-function mergeFields(base: StoredDoc, mine: StoredDoc, latest: StoredDoc): StoredDoc {
-  const out: StoredDoc = { _id: latest._id };
-  const keys = new Set([...Object.keys(latest), ...Object.keys(mine), ...Object.keys(base)]);
-  for (const key of keys) {
-    if (key.startsWith('_')) continue;
-    const value = same(mine[key], base[key]) ? latest[key] : mine[key];
-    if (value !== undefined) out[key] = value;
-  }
-  return out;
-}
 
 /**
  * Writes that met a newer revision stored by another tab: field by field, this tab's changes
@@ -772,9 +772,10 @@ function refused(error: unknown, writes: Write[]): void {
     if (!write.body) {
       if (stored) back.push({ ...stored, _rev: entry!.rev });
     } else if (!stored) {
-      if (!now || same(now.body, write.body)) back.push({ _id: write.id, _deleted: true });
+      if (!now || sameValue(now.body, write.body)) back.push({ _id: write.id, _deleted: true });
     } else {
-      const merged = now ? mergeFields(write.body, now.body, stored) : stored;
+      // Memory's value where it changed since the refused save took its copy, else the stored one.
+      const merged = now ? bodyOf(keepOthersChanges(write.body, now.body, stored)) : stored;
       back.push({ ...merged, _id: write.id, _rev: entry!.rev });
     }
   }

@@ -1,6 +1,8 @@
 import { isPlaceholder, logsOf, mileageOf } from '../core/vehicle';
 import { newRecordId } from '../core/ids';
 import { commit } from '../core/commit';
+import { keepOthersChanges, sameValue } from '../core/edit-merge';
+import type { ServiceLog } from '../core/types';
 import { RASTER_TYPES, sniffRasterType } from '../core/photo-ref';
 import { appState, getActiveVehicle } from '../core/state';
 import { getBridge } from '../platform/bridge';
@@ -505,7 +507,7 @@ async function saveRecord(): Promise<void> {
     void showMessage(result.message);
     return;
   }
-  const { record } = result;
+  let record: ServiceLog = result.record;
   // A mileage that looks like a typo is asked about first; "no" returns to the field as typed.
   const before = values.editId === '' ? undefined : logsOf(vehicle).find((log) => String(log.id) === values.editId);
   const answer = await askAboutMileage(vehicle, { date: record.date, mileage: record.mileage }, {
@@ -523,8 +525,17 @@ async function saveRecord(): Promise<void> {
   // The form is offered only while a vehicle exists; a placeholder would lose the write anyway.
   if (!isPlaceholder(vehicle)) {
     if (!Array.isArray(vehicle.logs)) vehicle.logs = [];
+    const current = values.editId !== '' && editBase?.id === values.editId ? vehicle.logs.find((l) => idText(l) === values.editId) : undefined;
+    if (current && editBase) {
+      // Only what another tab changed since the form opened is theirs; the rest is as the form shows it.
+      const { stored, record: untouched } = editBase;
+      const theirs = Object.fromEntries(
+        [...new Set([...Object.keys(current), ...Object.keys(untouched)])].map((k) => [k, sameValue(current[k], stored[k]) ? untouched[k] : current[k]]),
+      ) as ServiceLog;
+      record = keepOthersChanges(untouched, record, theirs);
+    }
     placeRecord(vehicle.logs, record, values.editId);
-    if (record.mileage > mileageOf(vehicle)) vehicle.currentMileage = record.mileage;
+    if (result.record.mileage > mileageOf(vehicle)) vehicle.currentMileage = result.record.mileage;
   }
   try {
     await commit();
@@ -585,4 +596,11 @@ export function editLog(id: string): void {
   } else {
     removePhoto();
   }
+  // The record as this form would save it untouched: what the rider changes is told apart from
+  // what another tab changes while the form is open.
+  const untouched = buildFromForm();
+  editBase = untouched?.ok ? { id, stored: { ...log }, record: untouched.record } : null;
 }
+
+/** The edited record as stored when the form opened, and as the form would save it untouched. */
+let editBase: { id: string; stored: ServiceLog; record: ServiceLog } | null = null;
