@@ -507,10 +507,11 @@ async function saveRecord(): Promise<void> {
     void showMessage(result.message);
     return;
   }
-  let record: ServiceLog = result.record;
+  const asBuilt = result.record;
+  let record: ServiceLog = asBuilt;
   // A mileage that looks like a typo is asked about first; "no" returns to the field as typed.
   const before = values.editId === '' ? undefined : logsOf(vehicle).find((log) => String(log.id) === values.editId);
-  const answer = await askAboutMileage(vehicle, { date: record.date, mileage: record.mileage }, {
+  const answer = await askAboutMileage(vehicle, { date: asBuilt.date, mileage: asBuilt.mileage }, {
     exceptId: values.editId || null,
     confirmed: before?.mileageConfirmed,
     language: appState.language,
@@ -521,7 +522,7 @@ async function saveRecord(): Promise<void> {
     return;
   }
   // The rider's answer is kept with the record: an edit that keeps the mileage does not ask again.
-  if (answer === 'confirmed') record.mileageConfirmed = record.mileage;
+  if (answer === 'confirmed') asBuilt.mileageConfirmed = asBuilt.mileage;
   // The form is offered only while a vehicle exists; a placeholder would lose the write anyway.
   if (!isPlaceholder(vehicle)) {
     if (!Array.isArray(vehicle.logs)) vehicle.logs = [];
