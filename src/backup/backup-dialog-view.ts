@@ -223,9 +223,7 @@ async function importChecked(result: ParseBackupResult): Promise<void> {
   const asked = copyState(appState);
   const warning = restoreWarning();
   const question = restoreQuestion(result.backup, asked.vehicles, appState.language);
-  if (!(await askYesNo(warning ? `${warning}
-
-${question}` : question))) return;
+  if (!(await askYesNo(warning ? `${warning}\n\n${question}` : question))) return;
   const lib = photoLibrary();
   let release = () => undefined as void;
   if (lib) {
