@@ -245,8 +245,10 @@ export function createSyncService(deps: SyncDeps): SyncService {
     active.push = active.pull = true;
     let received = 0;
 
+    // A direction that failed waits for its retry; until it gets through, nothing is "synced".
+    const failing = { push: false, pull: false };
     const settledNow = async () => {
-      if (mine !== generation || active.push || active.pull) return;
+      if (mine !== generation || active.push || active.pull || failing.push || failing.pull) return;
       lastError = null;
       if (!saved?.received && saved) await saveSettings({ ...saved, received: true });
       emit({ kind: 'synced', at: deps.now() });
@@ -272,6 +274,7 @@ export function createSyncService(deps: SyncDeps): SyncService {
       });
       rep.on('paused', (error?: unknown) => {
         active[name] = false;
+        failing[name] = !!error;
         if (mine !== generation) return;
         if (error) void fail(error);
         else void settledNow();
