@@ -182,7 +182,9 @@ async function interaction(page: Page, act: () => Promise<void>): Promise<{ fram
 
 async function closeModals(page: Page): Promise<void> {
   for (let i = 0; i < 3; i++) {
-    const ok = page.locator('dialog.modal[open] [data-answer]').first();
+    // A question is answered yes (the bench means what it saves); a message has one button.
+    const yes = page.locator('dialog.modal[open] [data-answer="yes"]');
+    const ok = (await yes.count()) > 0 ? yes.first() : page.locator('dialog.modal[open] [data-answer]').first();
     if ((await ok.count()) === 0) return;
     await ok.click();
   }
@@ -202,8 +204,11 @@ const SAVING_TAPS: readonly TapName[] = ['save a service', 'save a refuelling', 
 /** Taps that draw the refuelling chart: their floor adds a bare Chart.js update. */
 const CHART_TAPS: readonly TapName[] = ['open the fuel tab', 'save a refuelling', 'delete a refuelling', 'switch the vehicle'];
 
-/** One round of every listed tap on the app as a rider uses it, and the inert floors. */
-async function tapRound(page: Page, round: number, vehicles: [string, string]): Promise<{ taps: [TapName, Measured][]; inertTap: Measured; inertKey: Measured }> {
+/**
+ * One round of every listed tap. `km` is a mileage a little above the active vehicle's, so the
+ * entries saved are plausible ones (no question comes before the save).
+ */
+async function tapRound(page: Page, round: number, km: number, vehicles: [string, string]): Promise<{ taps: [TapName, Measured][]; inertTap: Measured; inertKey: Measured }> {
   const taps: [TapName, Measured][] = [];
   const tap = async (name: TapName, act: () => Promise<void>) => {
     taps.push([name, await interaction(page, act)]);
@@ -229,7 +234,6 @@ async function tapRound(page: Page, round: number, vehicles: [string, string]): 
   // A refuelling saved, then deleted again, so the logbook keeps its size.
   await page.locator(nav('fuel')).click();
   await page.locator('#fuel-form').waitFor({ state: 'visible' });
-  const km = 2_000_000 + round * 300;
   await page.locator('#fuel-mileage').fill(String(km));
   await page.locator('#fuel-liters').fill('14.2');
   await page.locator('#fuel-cost').fill('27.9');
@@ -499,7 +503,8 @@ async function main(): Promise<number> {
     const requests: { path: string; size: Promise<number> }[] = [];
     const onRequest = (r: import('@playwright/test').Request) =>
       requests.push({
-        path: new URL(r.url()).pathname,
+        // The page itself and the worker's copy of it are one file.
+        path: new URL(r.url()).pathname.replace(/\/$/, '/index.html'),
         size: r.response().then(async (res) => (res && !res.fromServiceWorker() && res.status() === 200 ? (await r.sizes()).responseBodySize : 0)).catch(() => 0),
       });
     context.on('request', onRequest);
@@ -616,11 +621,15 @@ async function main(): Promise<number> {
     await page.addScriptTag({ path: 'node_modules/chart.js/dist/chart.umd.min.js' });
     if (VERBOSE) log('Chart.js in the page');
     const oneRecord = JSON.stringify((book.vehicles[0].fuelLogs as unknown[])[0]);
+    // Each round saves a service 10 km above its refuelling, which raises the vehicle's mileage.
+    const startKm = Number(book.vehicles[0].currentMileage);
+    let rounds = 0;
     for (const rate of [1, SLOW]) {
       await throttle(rate);
           for (let i = 0; i < RUNS; i++) {
         try {
-          const r = await tapRound(page, rate * 100 + i, ids);
+          rounds++;
+          const r = await tapRound(page, rate * 100 + i, startKm + rounds * 300, ids);
           for (const [tap, v] of r.taps) {
             add(`x${rate} frame: ${tap}`, v.frame);
             add(`x${rate} idle: ${tap}`, v.idle);
