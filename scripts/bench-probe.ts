@@ -71,7 +71,8 @@ export async function watchHeapPeak(cdp: CDPSession): Promise<{ stop(): Promise<
 
 /** The process id of the page's renderer, from a trace of one evaluation. */
 export async function rendererPid(cdp: CDPSession, poke: () => Promise<unknown>): Promise<number | null> {
-  const stop = await trace(cdp, 'devtools.timeline');
+  // The browser names each frame's renderer when a trace of this category starts.
+  const stop = await trace(cdp, 'devtools.timeline,disabled-by-default-devtools.timeline');
   await poke();
   const events = await stop();
   for (const e of events) {
