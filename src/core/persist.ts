@@ -834,6 +834,9 @@ function applyVehicle(doc: StoredDoc, stored: boolean): void {
  * `stored`: they are what the store holds; otherwise (a merge not yet written, a refused save
  * taken back) the next save compares them with the store.
  */
+/** Record documents whose vehicle this tab does not hold, by list. */
+const recordsAhead = new Map<string, { vid: string; kind: RecordKind; docs: StoredDoc[] }>();
+
 function applyDocs(docs: StoredDoc[], stored = true): boolean {
   let vehiclesChanged = false;
   const byList = new Map<string, { vid: string; kind: RecordKind; docs: StoredDoc[] }>();
@@ -852,11 +855,24 @@ function applyDocs(docs: StoredDoc[], stored = true): boolean {
     else byList.set(key, { ...owner, docs: [doc] });
   }
   if (vehiclesChanged) appState.vehicles.sort((a, b) => positionOf(a) - positionOf(b));
+  // Records that came before their vehicle (a sync pull writes in the server's order) join it now.
+  for (const [key, waiting] of Array.from(recordsAhead)) {
+    if (!appState.vehicles.some((v) => isObject(v) && idTextOf(v.id) === waiting.vid)) continue;
+    recordsAhead.delete(key);
+    const group = byList.get(key);
+    if (group) group.docs.unshift(...waiting.docs.filter((d) => !group.docs.some((g) => g._id === d._id)));
+    else byList.set(key, waiting);
+  }
   let changed = vehiclesChanged;
   for (const [key, { vid, kind, docs: listDocs }] of byList) {
     const vehicle = appState.vehicles.find((v) => isObject(v) && idTextOf(v.id) === vid);
-    // A record of a vehicle that is gone here stays in the store, but not in memory.
-    if (!vehicle) continue;
+    // A record of a vehicle not (or no longer) here stays in the store; it waits in case its vehicle comes.
+    if (!vehicle) {
+      const waiting = recordsAhead.get(key) ?? { vid, kind, docs: [] };
+      waiting.docs.push(...listDocs);
+      recordsAhead.set(key, waiting);
+      continue;
+    }
     const name = listOfKind(kind);
     if (!Array.isArray(vehicle[name])) vehicle[name] = [];
     const list = vehicle[name] as unknown[];
