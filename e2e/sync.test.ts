@@ -21,6 +21,11 @@ const test = base.extend<{ dbUrl: string }, { couch: TestCouch }>({
   },
 });
 
+// Replication over a real server on a machine shared with other test runs: generous waits, which
+// only ever wait for a behaviour, never time it (the sync bench measures how fast).
+test.describe.configure({ timeout: 90_000 });
+const SYNC_WAIT = { timeout: 30_000 };
+
 // A 2×2 orange PNG, the receipt of the first service.
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8/5+BgYGBiYGBgYGBAQAWIgIDWi9n6wAAAABJRU5ErkJggg==';
 
@@ -66,7 +71,7 @@ async function closeDialog(page: Page): Promise<void> {
 
 async function signedIn(page: Page, url: string): Promise<void> {
   await signIn(page, url);
-  await expect(dialogStatus(page)).toContainText('Τελευταίος συγχρονισμός', { timeout: 10_000 });
+  await expect(dialogStatus(page)).toContainText('Τελευταίος συγχρονισμός', SYNC_WAIT);
   await closeDialog(page);
 }
 
@@ -125,7 +130,7 @@ test.describe('two devices through one database', () => {
     const b = await device(browser);
     await signedIn(a.page, dbUrl);
     await signedIn(b.page, dbUrl);
-    await expect(b.page.locator('#vehicle-name')).toHaveText('Yamaha TDM 900');
+    await expect(b.page.locator('#vehicle-name')).toHaveText('Yamaha TDM 900', SYNC_WAIT);
     expect(await logbookOf(b.page)).toEqual(await logbookOf(a.page));
     expect(JSON.stringify(await logbookOf(b.page))).toContain(PNG_SHA);
 
@@ -137,7 +142,7 @@ test.describe('two devices through one database', () => {
     await a.page.locator('#fuel-station').fill('Shell Larisa');
     const saved = Date.now();
     await a.page.locator('#fuel-save').click();
-    await expect(fuelRow(b.page, 'Shell Larisa')).toHaveCount(1);
+    await expect(fuelRow(b.page, 'Shell Larisa')).toHaveCount(1, SYNC_WAIT);
     test.info().annotations.push({ type: 'record from A shown on B', description: `${Date.now() - saved} ms` });
 
     await reload(b.page);
@@ -152,7 +157,9 @@ test.describe('two devices through one database', () => {
     const b = await device(browser);
     await signedIn(a.page, dbUrl);
     await signedIn(b.page, dbUrl);
-    await expect(b.page.locator('#vehicle-name')).toHaveText('Yamaha TDM 900');
+    await expect(b.page.locator('#vehicle-name')).toHaveText('Yamaha TDM 900', SYNC_WAIT);
+    await openFuel(b.page);
+    await expect(fuelRow(b.page, 'BP')).toHaveCount(1, SYNC_WAIT);
 
     await a.context.setOffline(true);
     await b.context.setOffline(true);
@@ -174,11 +181,11 @@ test.describe('two devices through one database', () => {
     await a.context.setOffline(false);
     await b.context.setOffline(false);
     const settled = async (page: Page) => {
-      await expect.poll(() => statusText(page), { timeout: 15_000 }).toMatch(/^Τελευταίος συγχρονισμός/);
+      await expect.poll(() => statusText(page), SYNC_WAIT).toMatch(/^Τελευταίος συγχρονισμός/);
     };
     await settled(a.page);
     await settled(b.page);
-    await expect(a.page.locator('#vehicle-name')).toHaveText('Yamaha TDM 850', { timeout: 10_000 });
+    await expect(a.page.locator('#vehicle-name')).toHaveText('Yamaha TDM 850', SYNC_WAIT);
     await expect(b.page.locator('#vehicle-name')).toHaveText('Yamaha TDM 850');
 
     await reload(a.page);
@@ -209,13 +216,13 @@ test.describe('what the rider is told, and nothing lost, when the server fails',
       await signedIn(a.page, dbUrl);
       couch.setFault({ ...c.fault, when: (req) => req.method === 'POST' || req.method === 'PUT' });
       await editFuel(a.page, 'EKO', { '#fuel-station': 'EKO Trikala' });
-      await expect.poll(() => statusText(a.page), { timeout: 10_000 }).toMatch(c.says);
+      await expect.poll(() => statusText(a.page), SYNC_WAIT).toMatch(c.says);
       expect(await statusText(a.page)).toMatch(/Αλλαγές σε αναμονή σε αυτή τη συσκευή: 1/);
       await reload(a.page);
       await openFuel(a.page);
       await expect(fuelRow(a.page, 'EKO Trikala')).toHaveCount(1);
       couch.setFault(null);
-      await expect.poll(() => statusText(a.page), { timeout: 15_000 }).toMatch(/^Τελευταίος συγχρονισμός/);
+      await expect.poll(() => statusText(a.page), SYNC_WAIT).toMatch(/^Τελευταίος συγχρονισμός/);
       const doc = (await (await couch.admin(`${new URL(dbUrl).pathname}/fuel:v1:f1`)).json()) as { station?: string };
       expect(doc.station).toBe('EKO Trikala');
       await a.context.close();
@@ -227,7 +234,7 @@ test.describe('what the rider is told, and nothing lost, when the server fails',
     await signedIn(a.page, dbUrl);
     await couch.endSessions();
     await editFuel(a.page, 'EKO', { '#fuel-station': 'EKO Lamia' });
-    await expect.poll(() => statusText(a.page), { timeout: 10_000 }).toMatch(/Η σύνδεση έληξε/);
+    await expect.poll(() => statusText(a.page), SYNC_WAIT).toMatch(/Η σύνδεση έληξε/);
     await expect(a.page.locator('#menu-btn')).toHaveClass(/needs-attention/);
     await a.page.locator('#menu-sync-btn').click();
     await expect(a.page.locator('#sync-url')).toHaveValue(dbUrl);
@@ -235,7 +242,7 @@ test.describe('what the rider is told, and nothing lost, when the server fails',
     await expect(a.page.locator('#sync-password')).toBeFocused();
     await a.page.locator('#sync-password').fill(RIDER.password);
     await a.page.locator('#sync-sign-in-btn').click();
-    await expect(dialogStatus(a.page)).toContainText('Τελευταίος συγχρονισμός', { timeout: 10_000 });
+    await expect(dialogStatus(a.page)).toContainText('Τελευταίος συγχρονισμός', SYNC_WAIT);
     const doc = (await (await couch.admin(`${new URL(dbUrl).pathname}/fuel:v1:f1`)).json()) as { station?: string };
     expect(doc.station).toBe('EKO Lamia');
     // The password was used for the sign-in and is nowhere on the device.
@@ -279,7 +286,7 @@ test.describe('what the rider is told, and nothing lost, when the server fails',
     const a = await device(browser);
     // The app is served from 127.0.0.1; "localhost" is another site to the browser.
     await signIn(a.page, dbUrl.replace('127.0.0.1', 'localhost'));
-    await expect(dialogStatus(a.page)).toContainText('το localhost είναι άλλος ιστότοπος', { timeout: 10_000 });
+    await expect(dialogStatus(a.page)).toContainText('το localhost είναι άλλος ιστότοπος', SYNC_WAIT);
     await a.context.close();
   });
 });
