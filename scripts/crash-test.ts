@@ -218,12 +218,18 @@ interface Saving {
   photoSha: string;
 }
 
-/** Fills the service form with a record of its own (a photo in every third) and presses Save. */
+/** The highest mileage of the seeded logbook: each round rides on from it, a day and 10 km at a time. */
+let startKm = 0;
+
+/**
+ * Fills the service form with a record of its own (a photo in every third) and presses Save.
+ * The mileage follows the logbook's, so the form has no typo to ask about.
+ */
 async function saveThroughForm(page: Page, round: number, note: string, press = true): Promise<Saving> {
   const date = new Date(Date.UTC(2024, 0, 1) + round * 86_400_000).toISOString().slice(0, 10);
   const details = `Crash round ${round}${note}: chain and sprockets`;
   await clickInPage(page, '#bottom-nav [data-tab="log-service"]');
-  await page.locator('#log-mileage').fill(String(200_000 + round * 10));
+  await page.locator('#log-mileage').fill(String(startKm + 10 + round * 10));
   await page.locator('#log-date').fill(date);
   await page.locator('#log-details').fill(details);
   await page.locator('#log-cost').fill(String(40 + (round % 17)));
@@ -316,6 +322,11 @@ async function main(): Promise<number> {
       { id: VEHICLE_ID, logs: SEED_LOGS, fuel: SEED_LOGS, photos: SEED_PHOTOS, make: 'Yamaha', model: 'TDM 900', year: 2012, plate: 'ABC-123' },
     ]);
     await run.page.evaluate(pageMakePhotos, { ids: book.photoIds, targetBytes: 200_000, seed: 5 });
+    for (const v of book.vehicles) {
+      for (const list of [v.logs, v.fuelLogs]) {
+        for (const entry of (Array.isArray(list) ? list : []) as { mileage?: unknown }[]) startKm = Math.max(startKm, Number(entry.mileage) || 0);
+      }
+    }
     const seed: SeedArg = {
       vehiclesText: JSON.stringify(book.vehicles),
       extra: [['tavrint_active_vehicle_id', VEHICLE_ID], ['tavrint_language', 'en'], ['tavrint_currency', 'EUR']],
