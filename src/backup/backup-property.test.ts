@@ -44,7 +44,7 @@ function deriveEverything(vehicle: unknown, language: string, currency: string):
     targets,
     now: NOW,
     t: (key) => translate(language, key),
-    formatInt: String,
+    formatInt: (n: number) => `${n} km`,
     formatDays: (n) => countText(language, n, 'day'),
   });
   getLastService(logs);

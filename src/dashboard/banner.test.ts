@@ -15,7 +15,7 @@ const makeInput = (overrides: Partial<AlertBannerInput> = {}, language = 'en'): 
   targets: { mileage: null, date: null },
   now: NOW,
   t: (key) => translate(language, key),
-  formatInt: (n) => n.toLocaleString('en-US'),
+  formatInt: (n) => `${n.toLocaleString('en-US')} km`,
   formatDays: (n) => countText(language, n, 'day'),
   ...overrides,
 });
@@ -55,7 +55,7 @@ describe('computeAlertBanner service targets', () => {
   });
 
   it('groups the remaining kilometres by thousands', () => {
-    const banner = computeAlertBanner(makeInput({ currentMileage: 0, targets: { mileage: 500, date: null }, formatInt: (n) => `<${n}>` }));
+    const banner = computeAlertBanner(makeInput({ currentMileage: 0, targets: { mileage: 500, date: null }, formatInt: (n) => `<${n}> km` }));
     expect(banner.message).toBe('Next service in <500> km.');
   });
 

@@ -16,6 +16,7 @@ export interface AlertBannerInput {
   targets: NextTargets;
   now: number;
   t: (key: AlertKey) => string;
+  /** A distance with its unit, as the vehicle keeps it ("250 km", "1,200 mi"). */
   formatInt: (n: number) => string;
   /** A count of days with its unit, in the language's plural form ("1 day", "3 dana"). */
   formatDays: (n: number) => string;

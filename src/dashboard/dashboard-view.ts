@@ -15,6 +15,8 @@ import { mountMileageDialog, openMileageDialog } from './mileage-dialog-view';
 import { getNextTargets } from '../logbook/targets';
 import { readWholeNumber } from '../i18n/numbers';
 import type { TextKey } from '../i18n/translations';
+import { distanceText } from '../logbook/unit-text';
+import { distanceUnitOf } from '../logbook/units';
 import './dashboard.css';
 
 function cardTitle(iconName: string, key: TextKey): HTMLElement {
@@ -66,7 +68,7 @@ function buildMileageCard(card: HTMLElement): void {
   card.classList.add('mileage-card');
   card.append(
     cardTitle('gauge', 'current_mileage'),
-    h('p', { className: 'big-figure' }, h('span', { id: 'mileage-value', text: '0' }), h('span', { className: 'unit', text: ' km' })),
+    h('p', { className: 'big-figure' }, h('span', { id: 'mileage-value', text: '0' }), h('span', { className: 'unit', id: 'mileage-unit', text: ' km' })),
     h('p', { className: 'ownership-line muted', id: 'ownership-line', attrs: { hidden: true } }),
     iconButton('edit-3', 'update', {
       id: 'update-mileage-btn',
@@ -207,6 +209,7 @@ export function renderHeaderName(): void {
 export function renderMileageCard(): void {
   const vehicle = getActiveVehicle();
   setText('mileage-value', int(mileageOf(vehicle)));
+  setText('mileage-unit', ` ${distanceUnitOf(vehicle)}`);
   const line = document.getElementById('ownership-line');
   if (!line) return;
   const purchase: unknown = vehicle.purchaseDate;
@@ -234,17 +237,22 @@ export function renderLastService(): void {
   if (!last) return;
   // A record from an edited backup may lack its mileage: show a dash rather than a made-up figure.
   const km = readWholeNumber(last.mileage);
-  setText('last-service-mileage', km === null ? '--' : `${int(km)} km`);
+  setText('last-service-mileage', km === null ? '--' : distance(km, vehicle));
   setText('last-service-cost', price(last.cost));
   setText('last-service-elapsed', elapsedSince(last.date) || '--');
-  setText('last-service-distance', km === null ? '--' : `${int(Math.max(0, mileageOf(vehicle) - km))} km`);
+  setText('last-service-distance', km === null ? '--' : distance(Math.max(0, mileageOf(vehicle) - km), vehicle));
   setText('last-service-footer', `${t('last_service')}: ${shortDate(last.date) || '--'}`);
+}
+
+/** A distance of the vehicle in its own unit, as the app's language writes it. */
+function distance(n: number, vehicle: unknown): string {
+  return distanceText(n, distanceUnitOf(vehicle), appState.language);
 }
 
 export function renderTargets(): void {
   const vehicle = getActiveVehicle();
   const targets = getNextTargets(logsOf(vehicle), mileageOf(vehicle), now());
-  setText('target-km', targets.mileage === null ? '-- km' : `${int(targets.mileage)} km`);
+  setText('target-km', targets.mileage === null ? `-- ${distanceUnitOf(vehicle)}` : distance(targets.mileage, vehicle));
   setText('target-date', targets.date === null ? '--' : shortDate(targets.date) || '--');
   const calendar = document.getElementById('target-date-calendar');
   if (calendar) calendar.hidden = targets.date === null;
@@ -275,7 +283,7 @@ export function renderAlertBanner(): void {
     targets: getNextTargets(logsOf(vehicle), currentMileage, at),
     now: at,
     t: (key) => t(key),
-    formatInt: int,
+    formatInt: (n) => distance(n, vehicle),
     formatDays: (n) => count(n, 'day'),
   });
   banner.classList.remove('danger', 'warning');

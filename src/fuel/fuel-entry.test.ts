@@ -50,8 +50,9 @@ describe('pricePerLiter', () => {
 describe('fuelEditValues', () => {
   it('fills the form in the currency shown', () => {
     expect(fuelEditValues(entry(), 'EUR', 'en')).toEqual({
-      mileage: '24500', liters: '12.5', cost: '19.25', date: '2025-03-01', station: 'EKO', fullTank: true, missedBefore: false,
+      mileage: '24500', liters: '12.5', cost: '19.25', date: '2025-03-01', station: 'EKO', fullTank: true, missedBefore: false, fuelIndex: 0,
     });
+    expect(fuelEditValues(entry({ fuelIndex: 1 }), 'EUR', 'en').fuelIndex).toBe(1);
     expect(fuelEditValues(entry(), 'RSD', 'en').cost).toBe('2256');
   });
 
@@ -70,12 +71,23 @@ describe('fuelEditValues', () => {
   it('leaves fields empty that an edited backup broke', () => {
     const broken = { id: '2', mileage: '12k', liters: 'lots', cost: null, date: 5, fullTank: 'yes' };
     expect(fuelEditValues(broken, 'EUR', 'el')).toEqual({
-      mileage: '12', liters: '', cost: '', date: '', station: '', fullTank: false, missedBefore: false,
+      mileage: '12', liters: '', cost: '', date: '', station: '', fullTank: false, missedBefore: false, fuelIndex: 0,
     });
   });
 });
 
 describe('placeFuelEntry', () => {
+  it.each([
+    ['the second fuel on a new entry', '', undefined, 1, 1],
+    ['the main fuel on a new entry: no field at all', '', undefined, 0, undefined],
+    ['back to the main fuel in an edit: the field goes', 'a', 1, 0, undefined],
+  ] as const)('writes %s', (_name, editId, before, chosen, stored) => {
+    const list = [entry({ id: 'a', ...(before === undefined ? {} : { fuelIndex: before }) })];
+    const placed = placeFuelEntry(list, { ...fields(), fuelIndex: chosen }, editId, 'new');
+    expect(placed.fuelIndex).toBe(stored);
+    expect('fuelIndex' in placed).toBe(stored !== undefined);
+  });
+
   it('an edit replaces the entry in place, keeping its id and unknown fields', () => {
     const list = [entry({ id: 'a' }), entry({ id: 'b', missed: true } as Partial<FuelLog>), entry({ id: 'c' })];
     const stored = placeFuelEntry(list, fields({ cost: 1 }), 'b', 'new');
@@ -109,10 +121,11 @@ describe('placeFuelEntry', () => {
 
 describe('deleteFuelQuestion', () => {
   it.each([
-    ['en', entry(), 'Delete the refueling of 3/1/2025, 12.5 L?'],
-    ['el', entry(), 'Να διαγραφεί ο ανεφοδιασμός της 1/3/2025, 12.5 L;'],
-    ['en', entry({ date: '', liters: 'x' as unknown as number }), 'Delete the refueling of --, -- L?'],
-  ])('%s %j', (language, e, question) => {
-    expect(deleteFuelQuestion(e, language)).toBe(question);
+    ['en', entry(), 'L', 'Delete the refueling of 3/1/2025, 12.50 L?'],
+    ['el', entry(), 'L', 'Να διαγραφεί ο ανεφοδιασμός της 1/3/2025, 12,50 L;'],
+    ['en', entry(), 'gal_us', 'Delete the refueling of 3/1/2025, 12.50 US gal?'],
+    ['en', entry({ date: '', liters: 'x' as unknown as number }), 'L', 'Delete the refueling of --, --?'],
+  ] as const)('%s %j in %s', (language, e, unit, question) => {
+    expect(deleteFuelQuestion(e, language, unit)).toBe(question);
   });
 });

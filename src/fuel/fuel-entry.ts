@@ -3,7 +3,7 @@
  * the rider's language; the price per litre; the values an edit starts from; the delete question.
  */
 
-import type { FuelLog } from '../core/types';
+import type { FuelLog, FuelUnit } from '../core/types';
 import { formatShortDate } from '../i18n/dates';
 import { toBaseAmount, toInputAmount } from '../i18n/money';
 import {
@@ -11,6 +11,7 @@ import {
 } from '../i18n/number-input';
 import { readWholeNumber } from '../i18n/numbers';
 import { fillIn, localeOf, translate } from '../i18n/translate';
+import { fuelAmountText } from '../logbook/unit-text';
 
 export interface FuelFormTexts {
   mileage: string;
@@ -71,6 +72,8 @@ export interface FuelFormValues {
   station: string;
   fullTank: boolean;
   missedBefore: boolean;
+  /** Which of a bi-fuel vehicle's fuels; always 0 for a vehicle with one. */
+  fuelIndex: 0 | 1;
 }
 
 /**
@@ -89,11 +92,15 @@ export function fuelEditValues(entry: unknown, currency: string, language: strin
     station: typeof e.station === 'string' ? e.station : '',
     fullTank: e.fullTank === true,
     missedBefore: e.missedBefore === true,
+    fuelIndex: e.fuelIndex === 1 ? 1 : 0,
   };
 }
 
 /** A refuelling's own fields as the form read them; the cost in euros. */
-export type FuelFields = Pick<FuelLog, 'mileage' | 'liters' | 'cost' | 'date' | 'station' | 'fullTank'> & { missedBefore: boolean };
+export type FuelFields = Pick<FuelLog, 'mileage' | 'liters' | 'cost' | 'date' | 'station' | 'fullTank'> & {
+  missedBefore: boolean;
+  fuelIndex?: 0 | 1;
+};
 
 /**
  * Puts the refuelling into the list: a new entry at the end, an edit in place of the entry with
@@ -101,21 +108,24 @@ export type FuelFields = Pick<FuelLog, 'mileage' | 'liters' | 'cost' | 'date' | 
  * is gone (deleted meanwhile) is added as new. Returns the stored entry.
  */
 export function placeFuelEntry(list: FuelLog[], fields: FuelFields, editId: string, newId: string): FuelLog {
-  const { missedBefore, ...values } = fields;
+  const { missedBefore, fuelIndex, ...values } = fields;
   const at = editId === '' ? -1 : list.findIndex((e) => String((e as { id?: unknown } | null)?.id) === editId);
   const entry: FuelLog = at >= 0 ? { ...list[at], ...values } : { id: newId, ...values };
   // Written only when ticked: an entry without the mark reads as it always did.
   if (missedBefore) entry.missedBefore = true;
   else delete entry.missedBefore;
+  // Likewise the second fuel: a fill without the field is of the main fuel, as every earlier one.
+  if (fuelIndex === 1) entry.fuelIndex = 1;
+  else delete entry.fuelIndex;
   if (at >= 0) list[at] = entry;
   else list.push(entry);
   return entry;
 }
 
-/** The delete question of a refuelling, naming its date and litres. */
-export function deleteFuelQuestion(entry: unknown, language: string): string {
+/** The delete question of a refuelling, naming its date and amount as the language writes it. */
+export function deleteFuelQuestion(entry: unknown, language: string, unit: FuelUnit = 'L'): string {
   const e = (entry ?? {}) as Record<string, unknown>;
   const date = formatShortDate(e.date, localeOf(language)) || '--';
   const liters = finite(e.liters);
-  return fillIn(translate(language, 'confirm_delete_fuel'), { date, liters: liters === null ? '--' : String(liters) });
+  return fillIn(translate(language, 'confirm_delete_fuel'), { date, liters: liters === null ? '--' : fuelAmountText(liters, unit, language) });
 }

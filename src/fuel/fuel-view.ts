@@ -24,12 +24,12 @@ import { WindowedList } from '../ui/windowed-list';
 import { deleteFuelQuestion, fuelEditValues, placeFuelEntry, pricePerLiter, readFuelNumbers } from './fuel-entry';
 import { calculateFuelMetrics, type FuelLogCalculation } from '../logbook/fuel-metrics';
 import { keptPerList, storedList } from '../logbook/list-memo';
-import { CONSUMPTION_SIGN, consumptionDigits, consumptionText, distanceText, fuelAmountText } from '../logbook/unit-text';
-import { distanceUnitOf } from '../logbook/units';
+import { CONSUMPTION_SIGN, FUEL_UNIT_SIGN, consumptionDigits, consumptionText, distanceText, fuelAmountText } from '../logbook/unit-text';
+import { distanceUnitOf, fuelIndexOf, fuelsOf, type Fuel } from '../logbook/units';
+import type { ConsumptionForm } from '../core/types';
+import { fuelLabels, fuelName } from './fuel-units';
 import { thinTrend, trendPoints } from './fuel-trend';
 import './fuel.css';
-
-const UNIT = CONSUMPTION_SIGN.l_per_100km;
 
 /** The id of the refuelling the form is changing; "" while it adds a new one. */
 let editingId = '';
@@ -38,21 +38,24 @@ function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
 }
 
-function cardTitle(iconName: string, key: TextKey): HTMLElement {
-  return h('h2', { className: 'card-title' }, icon(iconName), h('span', { i18n: key }));
+/** `titleId`: a title whose text follows the vehicle's units, set at each redraw instead of by key. */
+function cardTitle(iconName: string, key: TextKey, titleId?: string): HTMLElement {
+  const title = titleId ? h('span', { id: titleId }) : h('span', { i18n: key });
+  return h('h2', { className: 'card-title' }, icon(iconName), title);
 }
 
-function summaryCard(iconName: string, key: TextKey, valueId: string, unit: string | null): HTMLElement {
+function summaryCard(iconName: string, key: TextKey, valueId: string, withUnit: boolean, titleId?: string): HTMLElement {
   return h(
     'div',
     { className: 'card fuel-summary' },
-    cardTitle(iconName, key),
+    cardTitle(iconName, key, titleId),
     h(
       'div',
       { className: 'fuel-figure' },
       h('span', { id: valueId, className: 'fuel-value', text: '--' }),
-      unit ? h('span', { className: 'fuel-unit', text: ` ${unit}` }) : null,
+      withUnit ? h('span', { id: `${valueId}-unit`, className: 'fuel-unit' }) : null,
     ),
+    withUnit ? h('div', { id: `${valueId}-2`, className: 'fuel-second muted', attrs: { hidden: true } }) : null,
   );
 }
 
@@ -77,8 +80,14 @@ function buildForm(): HTMLFormElement {
     h(
       'div',
       { className: 'fuel-form-grid' },
-      field('fuel-mileage', 'mileage_km', numberInput('fuel-mileage', 'whole', '24500')),
-      field('fuel-liters', 'liters', numberInput('fuel-liters', 'decimal', '12.5')),
+      h(
+        'div',
+        { className: 'field', id: 'fuel-which-field', attrs: { hidden: true } },
+        h('label', { attrs: { for: 'fuel-which' }, i18n: 'fill_fuel' }),
+        h('select', { id: 'fuel-which', className: 'input', on: { change: () => showFormUnits() } }),
+      ),
+      field('fuel-mileage', [h('span', { id: 'fuel-mileage-label' })], numberInput('fuel-mileage', 'whole', '24500')),
+      field('fuel-liters', [h('span', { id: 'fuel-liters-label' })], numberInput('fuel-liters', 'decimal', '12.5')),
       field(
         'fuel-cost',
         [h('span', { i18n: 'total_cost' }), ' * (', h('span', { dataset: { costSymbol: '' } }), ')'],
@@ -137,8 +146,9 @@ function mountConsumptionCard(): void {
       'div',
       { className: 'fuel-figure' },
       h('span', { id: 'dash-fuel-avg', className: 'fuel-value', text: '--' }),
-      h('span', { className: 'fuel-unit', text: ` ${UNIT}` }),
+      h('span', { id: 'dash-fuel-avg-unit', className: 'fuel-unit' }),
     ),
+    h('div', { id: 'dash-fuel-avg-2', className: 'fuel-second muted', attrs: { hidden: true } }),
     h('div', { id: 'dash-fuel-cpk', className: 'fuel-cpk muted', text: '--' }),
     h(
       'div',
@@ -178,14 +188,16 @@ export function mountFuel(): void {
   });
   const chartArea = h('div', { id: 'fuel-chart-area', className: 'fuel-chart-area' });
   rows = new WindowedList(history, { estimate: 66, overscan: 800, unmeasured: 30, spacerClass: 'fuel-spacer' });
+  const chartArea2 = h('div', { id: 'fuel-chart-area-2', className: 'fuel-chart-area' });
   trend = new ChartSlot(chartArea, TREND_CHART);
+  trend2 = new ChartSlot(chartArea2, TREND_CHART);
   pane.append(
     h(
       'div',
       { className: 'grid grid-3 fuel-summaries' },
-      summaryCard('fuel', 'avg_consumption', 'fuel-avg', UNIT),
-      summaryCard('coins', 'fuel_cost_per_km', 'fuel-cpk', null),
-      summaryCard('wallet', 'total_fuel_spent', 'fuel-total', null),
+      summaryCard('fuel', 'avg_consumption', 'fuel-avg', true),
+      summaryCard('coins', 'fuel_cost_per_km', 'fuel-cpk', false, 'fuel-cpk-title'),
+      summaryCard('wallet', 'total_fuel_spent', 'fuel-total', false),
     ),
     h(
       'div',
@@ -193,11 +205,13 @@ export function mountFuel(): void {
       h('h2', { className: 'card-title', id: 'fuel-form-title', i18n: 'new_fuel_entry' }),
       buildForm(),
     ),
+    h('div', { className: 'card' }, cardTitle('trending-up', 'consumption_chart_title', 'fuel-trend-title'), chartArea),
+    // A bi-fuel vehicle's second fuel has a chart of its own: its unit never shares an axis.
     h(
       'div',
-      { className: 'card' },
-      cardTitle('trending-up', 'consumption_chart_title'),
-      chartArea,
+      { className: 'card', id: 'fuel-trend-2-card', attrs: { hidden: true } },
+      cardTitle('trending-up', 'consumption_chart_title', 'fuel-trend-2-title'),
+      chartArea2,
     ),
     h('div', { className: 'card' }, h('h2', { className: 'card-title', i18n: 'refuel_history' }), history),
   );
@@ -246,27 +260,48 @@ function showEmptyState(noEntries: boolean): void {
 export function renderFuelUI(): void {
   const vehicle = getActiveVehicle();
   const metrics = fuelMetricsOf(storedList(vehicle.fuelLogs), vehicle);
-  const avg = consumptionDigits(metrics.fuels[0].average, appState.language);
-  const perKm = metrics.costPerDistance === null ? "--" : `${price(metrics.costPerDistance)}/km`;
-  setText('dash-fuel-avg', avg);
-  setText('dash-fuel-cpk', perKm);
+  const distance = distanceUnitOf(vehicle);
+  const language = appState.language;
+  const [main, second] = metrics.fuels;
+  const avg = consumptionDigits(main.average, language);
+  const avgUnit = ` ${CONSUMPTION_SIGN[main.fuel.consumption]}`;
+  // The second fuel's average in its own unit, named: "CNG: 4,1 kg/100 km".
+  const secondAvg = second ? `${fuelName(second.fuel.kind, language)}: ${consumptionText(second.average, second.fuel.consumption, language)}` : '';
+  const perDistance = metrics.costPerDistance === null ? '--' : `${price(metrics.costPerDistance)}/${distance}`;
+  for (const prefix of ['dash-fuel-avg', 'fuel-avg']) {
+    setText(prefix, avg);
+    setText(`${prefix}-unit`, avgUnit);
+    setText(`${prefix}-2`, secondAvg);
+    const line = el(`${prefix}-2`);
+    if (line) line.hidden = !second;
+  }
+  setText('dash-fuel-cpk', perDistance);
   showEmptyState(metrics.logCalculations.length === 0);
+  showFormUnits();
   paneStale = !paneShown();
   if (paneStale) return;
-  setText('fuel-avg', avg);
-  setText('fuel-cpk', perKm);
+  const labels = fuelLabels(distance, main.fuel, language);
+  setText('fuel-cpk-title', labels.costPerDistance);
+  setText('fuel-trend-title', second ? `${fuelName(main.fuel.kind, language)} · ${labels.trendTitle}` : labels.trendTitle);
+  setText('fuel-cpk', perDistance);
   setText('fuel-total', price(metrics.totalSpent));
   renderFuelHistory(metrics.logCalculations);
   renderFuelChart(metrics.logCalculations);
 }
 
+/** The active vehicle's units while its rows are drawn; rows are drawn lazily, long after the redraw. */
+let rowUnits: { distance: 'km' | 'mi'; fuels: Fuel[] } = { distance: 'km', fuels: fuelsOf(null) };
+
 function historyRow(entry: FuelLogCalculation): HTMLElement {
   const leg = entry.consumption;
+  const language = appState.language;
+  const fuel = rowUnits.fuels[entry.fuelIndex] ?? rowUnits.fuels[0];
   const badge = isAmount(leg)
-    ? h('span', { className: 'badge fuel-leg', text: consumptionText(leg, 'l_per_100km', appState.language) })
+    ? h('span', { className: 'badge fuel-leg', text: consumptionText(leg, fuel.consumption, language) })
     : h('span', { className: 'badge fuel-leg fuel-leg-none', text: '--' });
   const date = shortDate(entry.date);
-  const km = distanceText(wholeOrZero(entry.mileage), distanceUnitOf(getActiveVehicle()), appState.language);
+  const km = distanceText(wholeOrZero(entry.mileage), rowUnits.distance, language);
+
   const meta = h('div', { className: 'fuel-row-meta', text: date });
   const station = typeof entry.station === 'string' ? entry.station.trim() : '';
   if (station !== '') meta.append(' • ', h('span', { className: 'fuel-station', text: station }));
@@ -291,6 +326,7 @@ function historyRow(entry: FuelLogCalculation): HTMLElement {
         h('span', { className: 'fuel-row-km', text: km }),
         badge,
         entry.missedBefore === true ? h('span', { className: 'badge fuel-missed-badge', text: t('missed_badge') }) : null,
+        rowUnits.fuels.length > 1 ? h('span', { className: 'badge fuel-kind-badge', text: fuelName(fuel.kind, language) }) : null,
       ),
       meta,
     ),
@@ -301,8 +337,8 @@ function historyRow(entry: FuelLogCalculation): HTMLElement {
         'div',
         { className: 'fuel-row-amounts' },
         h('div', { className: 'fuel-row-cost', text: price(entry.cost) }),
-        h('div', { className: 'fuel-row-liters muted', text: fuelAmountText(liters, 'L', appState.language) }),
-        perLiter === null ? null : h('div', { className: 'fuel-row-ppl muted', text: perLiterText(perLiter) }),
+        h('div', { className: 'fuel-row-liters muted', text: fuelAmountText(liters, fuel.unit, language) }),
+        perLiter === null ? null : h('div', { className: 'fuel-row-ppl muted', text: perUnitText(perLiter, fuel) }),
       ),
       h(
         'button',
@@ -320,11 +356,14 @@ function historyRow(entry: FuelLogCalculation): HTMLElement {
 // A long logbook keeps only the rows in sight in the page.
 let rows: WindowedList<FuelLogCalculation> | null = null;
 let trend: ChartSlot<TrendData> | null = null;
+let trend2: ChartSlot<TrendData> | null = null;
 
 /** The refuelling rows, newest first. */
 export function renderFuelHistory(logCalculations: FuelLogCalculation[]): void {
   const host = el('fuel-history');
   if (!host || !rows) return;
+  const vehicle = getActiveVehicle();
+  rowUnits = { distance: distanceUnitOf(vehicle), fuels: fuelsOf(vehicle) };
   if (logCalculations.length === 0) {
     rows.stop();
     host.replaceChildren(
@@ -353,12 +392,20 @@ const MARKED_POINTS = 500;
 interface TrendData {
   labels: string[];
   values: number[];
+  form: ConsumptionForm;
   /** Thinned from a long logbook: a plain line, without markers or animation. */
   thinned: boolean;
 }
 
 function lineStyle(thinned: boolean): { pointRadius: number; tension: number } {
   return thinned ? { pointRadius: 0, tension: 0 } : { pointRadius: 4, tension: 0.3 };
+}
+
+/** The consumption form each chart shows, for its tooltips. */
+const forms = new WeakMap<Chart, ConsumptionForm>();
+
+function currentForm(chart: Chart): ConsumptionForm {
+  return forms.get(chart) ?? 'l_per_100km';
 }
 
 const TREND_CHART = {
@@ -370,13 +417,13 @@ const TREND_CHART = {
       // Labels are all alike: a sample of them tells how many fit.
       ticks: { color: '#a0a0ab', font: { family: appFont(), size: 11 }, ...(data.thinned ? { sampleSize: 20 } : {}) },
     };
-    return new mod.Chart(context, {
+    const chart = new mod.Chart(context, {
       type: 'line',
       data: {
         labels: data.labels,
         datasets: [
           {
-            label: UNIT,
+            label: CONSUMPTION_SIGN[data.form],
             data: data.values,
             borderColor: '#ff6d00',
             pointBackgroundColor: '#ff6d00',
@@ -394,50 +441,77 @@ const TREND_CHART = {
         animation: data.thinned ? false : undefined,
         // Axis numbers in the rider's language ("5,2" in Greek, "5.2" in English), not the browser's.
         locale: localeOf(appState.language),
-        plugins: { legend: { display: false } },
+        plugins: {
+          legend: { display: false },
+          // One decimal, as on the cards and the rows; the unit of this fuel beside it.
+          tooltip: { callbacks: { label: (item) => consumptionText(item.parsed.y, currentForm(item.chart), appState.language) } },
+        },
+        // Axis marks keep the library's own steps (written in the language's locale): one decimal
+        // would show two marks 0.05 apart as the same number.
         scales: { x: axis, y: axis },
       },
     });
+    forms.set(chart, data.form);
+    return chart;
   },
   update(chart: Chart, data: TrendData) {
     chart.data.labels = data.labels;
     const dataset = chart.data.datasets[0];
     dataset.data = data.values;
+    dataset.label = CONSUMPTION_SIGN[data.form];
+    forms.set(chart, data.form);
     Object.assign(dataset, lineStyle(data.thinned));
     chart.options.locale = localeOf(appState.language);
   },
 } satisfies ChartSpec<TrendData>;
 
-/** The consumption of each leg against the mileage where it ended; nothing without a leg. */
+/** The consumption of each leg of each fuel against the mileage where it ended; nothing without a leg. */
 export function renderFuelChart(logCalculations: FuelLogCalculation[]): void {
-  if (!trend) return;
-  const data = trendDataOf(logCalculations);
-  if (data === null) {
-    trend.clear();
-    shownTrend = null;
-    return;
+  const vehicle = getActiveVehicle();
+  const unit = distanceUnitOf(vehicle);
+  const fuels = fuelsOf(vehicle);
+  const secondCard = el('fuel-trend-2-card');
+  if (secondCard) secondCard.hidden = fuels.length < 2;
+  if (fuels.length > 1) {
+    const labels = fuelLabels(unit, fuels[1], appState.language);
+    setText('fuel-trend-2-title', `${fuelName(fuels[1].kind, appState.language)} · ${labels.trendTitle}`);
   }
-  // A redraw that changed no refuelling leaves the chart as it is.
-  if (data === shownTrend) return;
-  shownTrend = data;
-  trend.show(data);
+  const slots = [trend, trend2];
+  for (const index of [0, 1] as const) {
+    const fuel = fuels[index];
+    drawTrend(index, slots[index], fuel ? trendDataOf(logCalculations, index, fuel.consumption) : null);
+  }
 }
 
-let shownTrend: TrendData | null = null;
-let keptTrend: { from: FuelLogCalculation[]; look: string; data: TrendData | null } | null = null;
+/** What each chart shows now, so that a redraw that changed no refuelling leaves it as it is. */
+const shownTrend: (TrendData | null)[] = [null, null];
+const keptTrend: ({ from: FuelLogCalculation[]; look: string; data: TrendData | null } | null)[] = [null, null];
 
-/** The chart's points of these refuellings, in the current language; none without a leg. */
-function trendDataOf(logCalculations: FuelLogCalculation[]): TrendData | null {
+function drawTrend(index: 0 | 1, slot: ChartSlot<TrendData> | null, data: TrendData | null): void {
+  if (!slot) return;
+  if (data === null) {
+    slot.clear();
+    shownTrend[index] = null;
+    return;
+  }
+  if (data === shownTrend[index]) return;
+  shownTrend[index] = data;
+  slot.show(data);
+}
+
+/** The chart's points of one fuel's legs, in the current language; none without a leg. */
+function trendDataOf(logCalculations: FuelLogCalculation[], index: 0 | 1, form: ConsumptionForm): TrendData | null {
   const unit = distanceUnitOf(getActiveVehicle());
-  // Labels are written in the language and the vehicle's distance unit.
-  const look = `${appState.language} ${unit}`;
-  if (keptTrend?.from === logCalculations && keptTrend.look === look) return keptTrend.data;
-  const all = trendPoints(logCalculations);
+  // Labels are written in the language and the vehicle's distance unit; values in the fuel's form.
+  const look = `${appState.language} ${unit} ${form}`;
+  const kept = keptTrend[index];
+  if (kept?.from === logCalculations && kept.look === look) return kept.data;
+  const all = trendPoints(logCalculations, index);
   // A long logbook is thinned to what the chart can show, keeping the line's shape.
   const thinned = all.length > MARKED_POINTS;
   const points = thinned ? thinTrend(all, MAX_POINTS) : all;
-  const data = all.length === 0 ? null : { labels: points.map((p) => distanceText(p.km, unit, appState.language)), values: points.map((p) => p.value), thinned };
-  keptTrend = { from: logCalculations, look, data };
+  const data = all.length === 0 ? null : { labels: points.map((p) => distanceText(p.km, unit, appState.language)), values: points.map((p) => p.value), thinned, form };
+  keptTrend[index] = { from: logCalculations, look, data };
   return data;
 }
 
@@ -445,9 +519,38 @@ function inputValue(id: string): string {
   return el<HTMLInputElement>(id)?.value ?? '';
 }
 
-/** A price per litre held in euros, in the current currency: "1.54 €/L". */
-function perLiterText(perLiterInEUR: number): string {
-  return `${price(perLiterInEUR)}/L`;
+/** A price per unit of fuel held in euros, in the current currency: "1,54 €/L", "3.95 $/US gal". */
+function perUnitText(perUnitInEUR: number, fuel: Fuel): string {
+  return `${price(perUnitInEUR)}/${FUEL_UNIT_SIGN[fuel.unit]}`;
+}
+
+/** The fuel the form logs: the one picked for a bi-fuel vehicle, else the main one. */
+function formFuel(): { index: 0 | 1; fuel: Fuel; fuels: Fuel[] } {
+  const fuels = fuelsOf(getActiveVehicle());
+  const index = fuels.length > 1 && el<HTMLSelectElement>('fuel-which')?.value === '1' ? 1 : 0;
+  return { index, fuel: fuels[index], fuels };
+}
+
+/** The form's labels, fuel choice and price line in the active vehicle's units. */
+function showFormUnits(): void {
+  const select = el<HTMLSelectElement>('fuel-which');
+  const fuels = fuelsOf(getActiveVehicle());
+  if (select) {
+    const names = fuels.map((f) => fuelName(f.kind, appState.language));
+    const same = select.options.length === names.length && names.every((n, i) => select.options[i].textContent === n);
+    if (!same) {
+      const keep = select.value;
+      select.replaceChildren(...names.map((name, i) => h('option', { attrs: { value: String(i) }, text: name })));
+      select.value = keep === '1' && fuels.length > 1 ? '1' : '0';
+    }
+  }
+  const whichField = el('fuel-which-field');
+  if (whichField) whichField.hidden = fuels.length < 2;
+  const { fuel } = formFuel();
+  const labels = fuelLabels(distanceUnitOf(getActiveVehicle()), fuel, appState.language);
+  setText('fuel-mileage-label', labels.mileage);
+  setText('fuel-liters-label', labels.amount);
+  showFormPricePerLiter();
 }
 
 /** The form's price per litre, from the litres and the cost as typed; hidden until both make one. */
@@ -461,7 +564,9 @@ function showFormPricePerLiter(): void {
   const cost = typed('fuel-cost');
   const perLiter = pricePerLiter(cost === null ? null : toBaseAmount(cost, appState.currency), typed('fuel-liters'));
   line.hidden = perLiter === null;
-  line.textContent = perLiter === null ? '' : `${t('price_per_liter')}: ${perLiterText(perLiter)}`;
+  const { fuel } = formFuel();
+  const label = fuelLabels(distanceUnitOf(getActiveVehicle()), fuel, appState.language).perUnit;
+  line.textContent = perLiter === null ? '' : `${label}: ${perUnitText(perLiter, fuel)}`;
 }
 
 /** The form's title and Save button say whether it adds a refuelling or changes one. */
@@ -491,10 +596,12 @@ export function resetFuelForm(): void {
   if (date) date.value = todayDateString(now());
   const full = el<HTMLInputElement>('fuel-full');
   if (full) full.checked = true;
+  const which = el<HTMLSelectElement>('fuel-which');
+  if (which) which.value = '0';
   const mileage = el<HTMLInputElement>('fuel-mileage');
   const km = mileageOf(getActiveVehicle());
   if (mileage) mileage.value = km > 0 ? String(km) : '';
-  showFormPricePerLiter();
+  showFormUnits();
 }
 
 function setInput(id: string, value: string): void {
@@ -518,8 +625,10 @@ export function editFuelLog(id: string): void {
   if (full) full.checked = v.fullTank;
   const missed = el<HTMLInputElement>('fuel-missed');
   if (missed) missed.checked = v.missedBefore;
+  const which = el<HTMLSelectElement>('fuel-which');
+  if (which) which.value = String(v.fuelIndex);
   showFuelFormMode(true);
-  showFormPricePerLiter();
+  showFormUnits();
   // The row may be far down a long list: bring the form into view, below the header.
   el('fuel-form-card')?.scrollIntoView({ block: 'start' });
   el<HTMLInputElement>('fuel-mileage')?.focus({ preventScroll: true });
@@ -566,7 +675,7 @@ async function saveFuel(): Promise<void> {
   }
 
   if (!Array.isArray(vehicle.fuelLogs)) vehicle.fuelLogs = [];
-  const fields = { mileage, liters, cost, date, station, fullTank, missedBefore };
+  const fields = { mileage, liters, cost, date, station, fullTank, missedBefore, fuelIndex: formFuel().index };
   const entry = placeFuelEntry(vehicle.fuelLogs, fields, editingId, newRecordId(vehicle.fuelLogs, now()));
   // The rider's answer is kept with the entry: an edit that keeps the mileage does not ask again.
   if (answer === 'confirmed') entry.mileageConfirmed = mileage;
@@ -576,7 +685,9 @@ async function saveFuel(): Promise<void> {
 
 export async function deleteFuelLog(id: string): Promise<void> {
   const entry = fuelLogsOf(getActiveVehicle()).find((e) => String((e as { id?: unknown } | null)?.id) === id);
-  if (!(await askYesNo(deleteFuelQuestion(entry, appState.language), t('delete')))) return;
+  const fuels = fuelsOf(getActiveVehicle());
+  const unit = fuels[fuelIndexOf(entry, fuels.length)].unit;
+  if (!(await askYesNo(deleteFuelQuestion(entry, appState.language, unit), t('delete')))) return;
   // The question may have stayed open across other events: act on the vehicle active now.
   const vehicle = getActiveVehicle();
   if (Array.isArray(vehicle.fuelLogs)) {
