@@ -266,7 +266,7 @@ test.describe('missed fill and CSV out', () => {
     const byName = Object.fromEntries(downloads.map((d) => [d.name, d.text]));
     const fuelCsv = byName['Velmora_Fuel_Yamaha_TDM_900_2024-06-01.csv'];
     expect(fuelCsv.split('\r\n').slice(0, 4)).toEqual([
-      '\ufeff"Date","Mileage (km)","Litres","Cost (EUR)","Full tank","Fill missed before","L/100km","Station / notes"',
+      '\ufeff"Date","Mileage (km)","Amount (L)","Cost (EUR)","Full tank","Fill missed before","Consumption (L/100 km)","Station / notes"',
       `"2024-05-01",1000,10,18,"yes","no",,"'=HYPERLINK(""x"")"`,
       '"2024-05-08",1200,8,14.4,"yes","no",4,"Shell, ""Athens"""',
       '"2024-06-01",1600,9,16.2,"yes","yes",,""',

@@ -10,6 +10,8 @@ import { t } from '../ui/l10n';
 import { showMessage } from '../ui/modal';
 import { DEFAULT_WEAR_CONFIG, getWearLimits, type WearPart } from '../logbook/wear';
 import './wear.css';
+import { labelInUnit } from '../logbook/unit-text';
+import { distanceUnitOf, wholeDistanceFromKm } from '../logbook/units';
 
 const TITLE_ID = 'wear-settings-title';
 
@@ -97,7 +99,7 @@ function buildRows(list: HTMLElement): void {
         h(
           'div',
           { className: 'wear-limit-inputs' },
-          limitField(kmInputId(part.key), t('limit_km'), limits.limitKm),
+          limitField(kmInputId(part.key), labelInUnit(t('limit_km'), distanceUnitOf(vehicle)), limits.limitKm),
           limitField(monthsInputId(part.key), t('limit_months'), limits.limitMonths),
         ),
       ),
@@ -140,7 +142,7 @@ export function saveWearSettings(): void {
     const months = dialog.element.querySelector<HTMLInputElement>(`#${monthsInputId(part.key)}`);
     if (!km || !months) continue;
     const name = t(part.labelKey);
-    const limitKm = typedLimit(km, part.defaultKm, `${name}: ${t('limit_km')}`, MAX_MILEAGE_KM);
+    const limitKm = typedLimit(km, wholeDistanceFromKm(part.defaultKm, distanceUnitOf(vehicle)), `${name}: ${labelInUnit(t('limit_km'), distanceUnitOf(vehicle))}`, MAX_MILEAGE_KM);
     const limitMonths = typedLimit(months, part.defaultMonths, `${name}: ${t('limit_months')}`, MAX_LIMIT_MONTHS);
     for (const read of [limitKm, limitMonths]) {
       if (!read.ok) {

@@ -7,6 +7,9 @@ import { switchTab } from '../ui/tabs';
 import { calculateWearState, partTag, timeLeft, type WearState } from '../logbook/wear';
 import { openWearSettings } from './wear-dialog-view';
 import './wear.css';
+import { distanceText } from '../logbook/unit-text';
+import { distanceUnitOf } from '../logbook/units';
+import type { DistanceUnit } from '../core/types';
 
 export function mountWear(actions: {
   /** Fills the service form for a new record of a part, by the part's tag in the rider's language. */
@@ -48,16 +51,17 @@ function startChange(partKey: string, startTaggedRecord: (tag: string) => void):
   startTaggedRecord(tag);
 }
 
-function detailsText(state: WearState): string {
+function detailsText(state: WearState, unit: DistanceUnit): string {
   // When the months limit is the nearer one, the line says so: the share left comes from it.
   const time = timeLeft(state.daysRemaining);
-  const left = `${t('remaining')}: ${int(state.kmRemaining)} km${state.timeBinds ? ` · ${count(time.n, time.unit)}` : ''}`;
+  const distance = (n: number) => distanceText(n, unit, appState.language);
+  const left = `${t('remaining')}: ${distance(state.kmRemaining)}${state.timeBinds ? ` · ${count(time.n, time.unit)}` : ''}`;
   return state.hasRecord
-    ? `${t('last_changed')}: ${int(state.lastKm)} km • ${left}`
+    ? `${t('last_changed')}: ${distance(state.lastKm)} • ${left}`
     : `${t('never_changed')} • ${left}`;
 }
 
-function partCard(state: WearState): HTMLElement {
+function partCard(state: WearState, unit: DistanceUnit): HTMLElement {
   const nameId = `wear-name-${state.key}`;
   return h(
     'div',
@@ -86,7 +90,7 @@ function partCard(state: WearState): HTMLElement {
     h(
       'div',
       { className: 'wear-foot' },
-      h('p', { className: 'wear-details', text: detailsText(state) }),
+      h('p', { className: 'wear-details', text: detailsText(state, unit) }),
       h('button', {
         className: 'btn btn-secondary btn-small wear-change',
         attrs: { type: 'button', 'aria-describedby': nameId },
@@ -107,6 +111,7 @@ export function renderWearTracker(): void {
     return;
   }
   const fragment = document.createDocumentFragment();
-  for (const state of calculateWearState(vehicle, now())) fragment.append(partCard(state));
+  const unit = distanceUnitOf(vehicle);
+  for (const state of calculateWearState(vehicle, now())) fragment.append(partCard(state, unit));
   list.replaceChildren(fragment);
 }

@@ -44,3 +44,11 @@ export function fuelAmountText(value: unknown, unit: FuelUnit, language: string)
   const n = typeof value === 'number' && Number.isFinite(value) ? value : 0;
   return `${formatDecimal(n, language, FUEL_AMOUNT_DECIMALS)} ${FUEL_UNIT_SIGN[unit]}`;
 }
+
+/**
+ * A field label that names km as its unit ("Limit (km)", "Kilometraža (km) *") with the vehicle's
+ * own unit instead; a vehicle in km keeps the label as it is.
+ */
+export function labelInUnit(label: string, unit: DistanceUnit): string {
+  return unit === 'km' ? label : label.replace('(km)', `(${unit})`);
+}

@@ -4,6 +4,7 @@ import { readWholeNumber, roundHalfUp } from '../i18n/numbers';
 import type { TextKey } from '../i18n/translations';
 import { isObject, serviceRecords } from '../core/vehicle';
 import { foldText } from '../i18n/fold';
+import { distanceUnitOf, wholeDistanceFromKm } from './units';
 
 export interface WearPart {
   readonly key: string;
@@ -73,10 +74,14 @@ function limitOr(value: unknown, fallback: number): number {
   return n === null || n === 0 ? fallback : n;
 }
 
-/** The limits in force for one part: the vehicle's own entry where it has one, else the part's defaults. */
+/**
+ * The limits in force for one part: the vehicle's own entry where it has one, else the part's
+ * defaults. Limits are in the vehicle's distance unit: a default (kept in km) is converted for a
+ * vehicle in miles, while a limit the rider set is taken as set.
+ */
 export function getWearLimits(vehicle: unknown, partKey: string): WearLimits {
   const part = findPart(partKey);
-  const defaultKm = part?.defaultKm ?? FALLBACK_KM;
+  const defaultKm = wholeDistanceFromKm(part?.defaultKm ?? FALLBACK_KM, distanceUnitOf(vehicle));
   const defaultMonths = part?.defaultMonths ?? FALLBACK_MONTHS;
   const settings = isObject(vehicle) ? vehicle.wearSettings : undefined;
   // Own keys only: a key such as "constructor" must not reach the object's prototype.

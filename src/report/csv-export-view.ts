@@ -19,8 +19,8 @@ export async function exportCsvFiles(nav: ShareTarget = navigator): Promise<void
   const today = todayDateString(now());
   const type = 'text/csv;charset=utf-8';
   const files = [
-    new File([fuelCsv(vehicle, appState.currency)], csvFileName('Fuel', vehicle, today), { type }),
-    new File([serviceCsv(vehicle, appState.currency)], csvFileName('Services', vehicle, today), { type }),
+    new File([fuelCsv(vehicle, appState.currency, appState.language)], csvFileName('Fuel', vehicle, today), { type }),
+    new File([serviceCsv(vehicle, appState.currency, appState.language)], csvFileName('Services', vehicle, today), { type }),
   ];
   let accepts = false;
   try {

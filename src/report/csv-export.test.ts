@@ -38,12 +38,12 @@ describe('CSV out', () => {
     expect(textCell(text)).toBe(cellText);
   });
 
-  it('writes the refuellings oldest first, with ISO dates, point decimals and the current currency', () => {
-    const csv = fuelCsv(vehicle, 'RSD');
+  it('writes the refuellings oldest first, with ISO dates, point decimals in English and the current currency', () => {
+    const csv = fuelCsv(vehicle, 'RSD', 'en');
     expect(csv.startsWith('\ufeff"Date","Mileage (km)"')).toBe(true);
     expect(csv.split('\r\n')[1]).toBe('"2024-03-01",500,10,2109.6,"yes","no",,"Shell, Athens"');
     expect(rowsOf(csv)).toEqual([
-      ['Date', 'Mileage (km)', 'Litres', 'Cost (RSD)', 'Full tank', 'Fill missed before', 'L/100km', 'Station / notes'],
+      ['Date', 'Mileage (km)', 'Amount (L)', 'Cost (RSD)', 'Full tank', 'Fill missed before', 'Consumption (L/100 km)', 'Station / notes'],
       ['2024-03-01', '500', '10', '2109.6', 'yes', 'no', '', 'Shell, Athens'],
       // The missed fill ends no leg.
       ['2024-03-10', '900', '11', '2320.56', 'yes', 'yes', '', "'-5% coupon"],
@@ -51,7 +51,7 @@ describe('CSV out', () => {
   });
 
   it('writes the service records with type, shares, workshop, tags and description as they are', () => {
-    expect(rowsOf(serviceCsv(vehicle, 'EUR'))).toEqual([
+    expect(rowsOf(serviceCsv(vehicle, 'EUR', 'en'))).toEqual([
       ['Date', 'Mileage (km)', 'Type', 'Cost (EUR)', 'Service (EUR)', 'Damage (EUR)', 'Workshop', 'Tags', 'Description', 'Next service (km)', 'Next service date'],
       ['2024-01-02', '100', 'service', '12.35', '12.35', '0', '', '', "'@cmd", '', ''],
       ['2024-03-09', '800', 'both', '30', '10', '20', 'Moto "Fast", Athens', 'Brake Pads; Oil', 'Pads\nand =SUM(A1)', '6000', '2025-03-09'],
@@ -60,8 +60,43 @@ describe('CSV out', () => {
 
   it('writes only the header for a vehicle without records', () => {
     const empty: Vehicle = { id: 'e', make: '', model: '', year: '', plate: '', currentMileage: 0, logs: [] };
-    expect(rowsOf(fuelCsv(empty, 'EUR'))).toHaveLength(1);
-    expect(rowsOf(serviceCsv(empty, 'EUR'))).toHaveLength(1);
+    expect(rowsOf(fuelCsv(empty, 'EUR', 'en'))).toHaveLength(1);
+    expect(rowsOf(serviceCsv(empty, 'EUR', 'el'))).toHaveLength(1);
+  });
+
+  it('writes a Greek file with decimal commas between semicolons, headers in Greek naming the units', () => {
+    const csv = fuelCsv({ ...vehicle, fuelLogs: [{ ...vehicle.fuelLogs![1], liters: 10.5 }] }, 'EUR', 'el');
+    expect(csv.split('\r\n').slice(0, 2)).toEqual([
+      '\ufeff"Ημερομηνία";"Χιλιομετρητής (km)";"Ποσότητα (L)";"Κόστος (EUR)";"Γεμάτο ρεζερβουάρ";"Χαμένος ανεφοδιασμός πριν";"Κατανάλωση (L/100 km)";"Πρατήριο / σημειώσεις"',
+      '"2024-03-01";500;10,5;18;"ναι";"όχι";;"Shell, Athens"',
+    ]);
+  });
+
+  it('writes a bi-fuel vehicle in miles with each fill in its own fuel and unit', () => {
+    const biFuel: Vehicle = {
+      ...vehicle,
+      distanceUnit: 'mi',
+      fuels: [{ kind: 'petrol', unit: 'gal_us', consumption: 'mpg_us' }, { kind: 'cng', unit: 'kg' }],
+      fuelLogs: [
+        { id: 'a', mileage: 100, liters: 10, cost: 30, date: '2024-03-01', station: '', fullTank: true },
+        { id: 'b', mileage: 120, liters: 8, cost: 9, date: '2024-03-02', station: '', fullTank: true, fuelIndex: 1 },
+        { id: 'c', mileage: 400, liters: 10, cost: 30, date: '2024-03-09', station: '', fullTank: true },
+        { id: 'd', mileage: 420, liters: 12, cost: 13, date: '2024-03-10', station: '', fullTank: true, fuelIndex: 1 },
+      ],
+    };
+    const rows = rowsOf(fuelCsv(biFuel, 'USD', 'en'));
+    expect(rows[0].slice(0, 4)).toEqual(['Date', 'Mileage (mi)', 'Fuel', 'Amount (US gal / kg)']);
+    expect(rows[0][7]).toBe('Consumption (mpg / kg/100 km)');
+    // 300 mi on 10 US gal is 30 mpg; 12 kg over 300 mi is 2.49 kg/100 km.
+    expect(rows.slice(1).map((r) => [r[1], r[2], r[3], r[7]])).toEqual([
+      ['100', 'Petrol', '10', ''],
+      ['120', 'CNG (methane)', '8', ''],
+      ['400', 'Petrol', '10', '30'],
+      ['420', 'CNG (methane)', '12', '2.49'],
+    ]);
+    expect(rowsOf(serviceCsv(biFuel, 'EUR', 'sr'))[0]).toEqual([
+      'Datum', 'Kilometraža (mi)', 'Vrsta', 'Trošak (EUR)', 'Servis (EUR)', 'Šteta (EUR)', 'Radionica', 'Oznake', 'Opis', 'Sledeći servis (mi)', 'Datum sledećeg servisa',
+    ]);
   });
 
   it.each([

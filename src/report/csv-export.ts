@@ -1,7 +1,9 @@
 /**
  * The active vehicle's refuellings and service records as two CSV files for a spreadsheet:
- * a header row, ISO dates, point decimals, costs in the currency the rider uses, every text
- * quoted. A text that a spreadsheet would run as a formula (=, +, -, @ and the control characters
+ * a header row in the app's language naming the units, ISO dates, numbers with the language's
+ * decimal mark and no grouping (Greek and Serbian spreadsheets then take ";" between cells, as
+ * they expect), mileages in the vehicle's unit and amounts in each fuel's, costs in the currency
+ * the rider uses, every text quoted. A text that a spreadsheet would run as a formula (=, +, -, @ and the control characters
  * some of them also honour) gets a leading apostrophe, so the cell shows it instead.
  */
 
@@ -11,6 +13,10 @@ import { calculateCostSplit } from '../logbook/cost-split';
 import { calculateFuelMetrics } from '../logbook/fuel-metrics';
 import { rateOf } from '../i18n/money';
 import { fixed2, readStoredDecimal, readWholeNumber } from '../i18n/numbers';
+import { groupMarkOf } from '../i18n/number-input';
+import { translate } from '../i18n/translate';
+import { CONSUMPTION_SIGN, FUEL_UNIT_SIGN } from '../logbook/unit-text';
+import { distanceUnitOf, fuelsOf } from '../logbook/units';
 
 type Cell = string | number | null;
 
@@ -21,14 +27,32 @@ export function textCell(value: unknown): string {
   return `"${safe.replace(/"/g, '""')}"`;
 }
 
-function cell(value: Cell): string {
+/** How a language's spreadsheets read a file: a decimal comma goes with ";" between cells. */
+function styleOf(language: string): { separator: string; decimal: string } {
+  return groupMarkOf(language) === '.' ? { separator: ';', decimal: ',' } : { separator: ',', decimal: '.' };
+}
+
+function cell(value: Cell, decimal: string): string {
   if (value === null) return '';
-  return typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : textCell(value);
+  if (typeof value !== 'number') return textCell(value);
+  return Number.isFinite(value) ? String(value).replace('.', decimal) : '';
 }
 
 // A byte-order mark lets spreadsheets read Greek and Serbian letters as UTF-8; CRLF as RFC 4180 writes.
-function csvText(header: readonly string[], rows: readonly Cell[][]): string {
-  return '\ufeff' + [header.map(textCell).join(','), ...rows.map((r) => r.map(cell).join(','))].join('\r\n') + '\r\n';
+function csvText(header: readonly string[], rows: readonly Cell[][], language: string): string {
+  const { separator, decimal } = styleOf(language);
+  const line = (r: readonly Cell[]) => r.map((c) => cell(c, decimal)).join(separator);
+  return '\ufeff' + [header.map(textCell).join(separator), ...rows.map(line)].join('\r\n') + '\r\n';
+}
+
+/** A header with its unit: "Mileage (mi)", "Χιλιόμετρα (km)". */
+function headed(language: string, key: string, unit: string): string {
+  return `${translate(language, key)} (${unit})`;
+}
+
+/** The units of a column that both fuels of a bi-fuel vehicle fill: "L / kg". */
+function unitsList(units: readonly string[]): string {
+  return [...new Set(units)].join(' / ');
 }
 
 function dateText(value: unknown): string {
@@ -48,9 +72,13 @@ function money(euros: unknown, currency: string): number {
   return Number(fixed2(decimalOrZero(euros) * rateOf(currency)));
 }
 
-export function fuelCsv(vehicle: Vehicle, currency: string): string {
+export function fuelCsv(vehicle: Vehicle, currency: string, language: string): string {
+  const fuels = fuelsOf(vehicle);
+  const yes = translate(language, 'csv_yes');
+  const no = translate(language, 'csv_no');
+  const metrics = calculateFuelMetrics(vehicle);
   const rows = byDateThenMileage(
-    calculateFuelMetrics(vehicle).logCalculations.map((f) => ({
+    metrics.logCalculations.map((f) => ({
       date: dateText(f.date),
       mileage: readWholeNumber(f.mileage) ?? 0,
       entry: f,
@@ -58,17 +86,30 @@ export function fuelCsv(vehicle: Vehicle, currency: string): string {
   ).map(({ date, mileage, entry }): Cell[] => [
     date,
     mileage,
+    ...(fuels.length > 1 ? [translate(language, `fuel_${fuels[entry.fuelIndex].kind}`)] : []),
     decimalOrZero(entry.liters),
     money(entry.cost, currency),
-    entry.fullTank === true ? 'yes' : 'no',
-    entry.missedBefore === true ? 'yes' : 'no',
+    entry.fullTank === true ? yes : no,
+    entry.missedBefore === true ? yes : no,
     entry.consumption,
     typeof entry.station === 'string' ? entry.station : '',
   ]);
-  return csvText(['Date', 'Mileage (km)', 'Litres', `Cost (${currency})`, 'Full tank', 'Fill missed before', 'L/100km', 'Station / notes'], rows);
+  const header = [
+    translate(language, 'csv_date'),
+    headed(language, 'csv_mileage', distanceUnitOf(vehicle)),
+    ...(fuels.length > 1 ? [translate(language, 'main_fuel')] : []),
+    headed(language, 'csv_amount', unitsList(fuels.map((f) => FUEL_UNIT_SIGN[f.unit]))),
+    headed(language, 'csv_cost', currency),
+    translate(language, 'csv_full'),
+    translate(language, 'csv_missed'),
+    headed(language, 'csv_consumption', unitsList(fuels.map((f) => CONSUMPTION_SIGN[f.consumption]))),
+    translate(language, 'csv_station'),
+  ];
+  return csvText(header, rows, language);
 }
 
-export function serviceCsv(vehicle: Vehicle, currency: string): string {
+export function serviceCsv(vehicle: Vehicle, currency: string, language: string): string {
+  const unit = distanceUnitOf(vehicle);
   const rows = byDateThenMileage(
     logsOf(vehicle).map((log) => ({ date: dateText(log.date), mileage: readWholeNumber(log.mileage) ?? 0, log })),
   ).map(({ date, mileage, log }): Cell[] => {
@@ -88,10 +129,20 @@ export function serviceCsv(vehicle: Vehicle, currency: string): string {
       typeof log.nextDate === 'string' ? log.nextDate : '',
     ];
   });
-  return csvText(
-    ['Date', 'Mileage (km)', 'Type', `Cost (${currency})`, `Service (${currency})`, `Damage (${currency})`, 'Workshop', 'Tags', 'Description', 'Next service (km)', 'Next service date'],
-    rows,
-  );
+  const header = [
+    translate(language, 'csv_date'),
+    headed(language, 'csv_mileage', unit),
+    translate(language, 'csv_type'),
+    headed(language, 'csv_cost', currency),
+    headed(language, 'csv_service', currency),
+    headed(language, 'csv_damage', currency),
+    translate(language, 'csv_workshop'),
+    translate(language, 'csv_tags'),
+    translate(language, 'csv_description'),
+    headed(language, 'csv_next_mileage', unit),
+    translate(language, 'csv_next_date'),
+  ];
+  return csvText(header, rows, language);
 }
 
 /** "Velmora_Fuel_Honda_CB500F_2024-06-01.csv": the vehicle in the name keeps two exports apart. */

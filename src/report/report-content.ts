@@ -12,6 +12,7 @@ import type { TextKey } from '../i18n/translations';
 import { isAmount, textOf, wholeOrZero } from '../core/read';
 import type { ServiceLog } from '../core/types';
 import { isObject, serviceRecords } from '../core/vehicle';
+import { distanceUnitOf } from '../logbook/units';
 
 export interface ReportInput {
   vehicle: unknown;
@@ -167,7 +168,7 @@ function rowOf(log: ServiceLog, index: number, input: ReportInput): ReportRow {
   return {
     number: index + 1,
     date: input.shortDate(log.date),
-    mileage: input.formatInt(wholeOrZero(log.mileage)) + ' km',
+    mileage: input.formatInt(wholeOrZero(log.mileage)) + ' ' + distanceUnitOf(input.vehicle),
     badges: badgesOf(log, input),
     split: splitOf(log, input),
     shop: shop.trim() !== '' ? shop : input.t('private_service'),
@@ -181,7 +182,7 @@ function targetsOf(vehicle: Record<string, unknown>, input: ReportInput): Report
   const { t, formatInt, shortDate } = input;
   const targets = getNextTargets(vehicle.logs, vehicle.currentMileage, input.now);
   const items: { label: string; value: string }[] = [];
-  if (targets.mileage !== null) items.push({ label: t('target_km_limit'), value: formatInt(targets.mileage) + ' km' });
+  if (targets.mileage !== null) items.push({ label: t('target_km_limit'), value: formatInt(targets.mileage) + ' ' + distanceUnitOf(vehicle) });
   if (targets.date !== null) items.push({ label: t('target_date_limit'), value: shortDate(targets.date) });
   return items.length === 0 ? null : { title: caps(t('next_service_targets'), input), items };
 }
@@ -199,7 +200,7 @@ export function buildReportContent(input: ReportInput): ReportContent {
     iconSrc: input.iconSrc,
     exportDate: { label: t('pdf_export_date'), value: shortDate(input.today) },
     purchaseDate: purchase.trim() !== '' ? { label: t('purchase_date'), value: shortDate(purchase) } : null,
-    mileage: t('current_mileage') + ': ' + formatInt(wholeOrZero(vehicle.currentMileage)) + ' km',
+    mileage: t('current_mileage') + ': ' + formatInt(wholeOrZero(vehicle.currentMileage)) + ' ' + distanceUnitOf(vehicle),
     cost: {
       title: caps(t('cost_breakdown'), input),
       panels: [

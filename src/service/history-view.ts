@@ -19,6 +19,8 @@ import { idText, textOf } from '../core/read';
 import { openPhotoViewer } from './photo-viewer-view';
 import { deleteRecordQuestion, storedLogType } from './service-record';
 import './service.css';
+import { distanceText } from '../logbook/unit-text';
+import { distanceUnitOf } from '../logbook/units';
 
 const index = new HistoryIndex();
 let list: HTMLElement | null = null;
@@ -168,7 +170,7 @@ function card(log: ServiceLog): HTMLElement {
       h(
         'div',
         {},
-        h('div', { className: 'history-km', text: `${int(km)} km` }),
+        h('div', { className: 'history-km', text: distanceText(km, distanceUnitOf(getActiveVehicle()), appState.language) }),
         h('div', { className: 'history-date' }, icon('calendar', 'icon icon-sm'), ' ', longDate(log.date)),
       ),
       h('div', { className: 'history-cost', text: price(log.cost) }),

@@ -13,6 +13,10 @@ import {
   activeIdOf, applyVehicleEdit, buildVehicle, deleteVehicleQuestion, readVehicleForm, removeVehicle,
   vehicleDetailLine, vehicleNameLine,
 } from './vehicle-form';
+import { checkUnits, settleFuel, unitsChoiceOf, applyUnits, type UnitsChoice } from './vehicle-units';
+import { DISTANCE_UNITS, FUEL_KINDS, UNITS_OF_KIND, formsOfUnit, type Fuel } from '../logbook/units';
+import type { FuelKind } from '../core/types';
+import { fillIn } from '../i18n/translate';
 import './vehicles.css';
 
 const LIST_TITLE_ID = 'vehicle-list-title';
@@ -30,6 +34,13 @@ interface Parts {
   year: HTMLInputElement;
   plate: HTMLInputElement;
   purchaseDate: HTMLInputElement;
+  units: UnitSelects;
+}
+
+/** The selects of the units section: the distance, then kind, unit and form of each fuel. */
+interface UnitSelects {
+  distance: HTMLSelectElement;
+  fuels: { kind: HTMLSelectElement; unit: HTMLSelectElement; form: HTMLSelectElement; row: HTMLElement }[];
 }
 
 let parts: Parts | null = null;
@@ -43,6 +54,76 @@ function textInput(id: string, placeholderFor: string, extra: Record<string, str
     id,
     className: 'input',
     attrs: { type: 'text', autocomplete: 'off', 'data-placeholder-for': placeholderFor, ...extra },
+  });
+}
+
+function select(id: string): HTMLSelectElement {
+  return h('select', { id, className: 'input' });
+}
+
+function selectField(id: string, labelKey: TextKey, input: HTMLSelectElement): HTMLElement {
+  return h('div', { className: 'field' }, h('label', { attrs: { for: id }, i18n: labelKey }), input);
+}
+
+/** Options of a select, keeping the choice when it is still offered; labels in the current language. */
+function setOptions(el: HTMLSelectElement, options: readonly { value: string; key: string }[], wanted: string): void {
+  const value = options.some((o) => o.value === wanted) ? wanted : (options[0]?.value ?? '');
+  el.replaceChildren(...options.map((o) => h('option', { attrs: { value: o.value }, text: t(o.key as TextKey) })));
+  el.value = value;
+}
+
+function buildUnits(): { section: HTMLElement; units: UnitSelects } {
+  const distance = select('vehicle-distance-unit');
+  const fuels = [0, 1].map((i) => {
+    const kind = select(`vehicle-fuel-${i}-kind`);
+    const unit = select(`vehicle-fuel-${i}-unit`);
+    const form = select(`vehicle-fuel-${i}-form`);
+    const row = h(
+      'div',
+      { className: 'vehicle-fuel-row' },
+      selectField(kind.id, i === 0 ? 'main_fuel' : 'second_fuel', kind),
+      h('div', { className: 'vehicle-form-pair' }, selectField(unit.id, 'fuel_unit', unit), selectField(form.id, 'consumption_form', form)),
+    );
+    return { kind, unit, form, row };
+  });
+  const units: UnitSelects = { distance, fuels };
+  for (const el of [distance, ...fuels.flatMap((f) => [f.kind, f.unit, f.form])]) {
+    el.addEventListener('change', () => showUnitsChoice(units, readUnitsChoice(units)));
+  }
+  const section = h(
+    'fieldset',
+    { className: 'vehicle-units', id: 'vehicle-units' },
+    h('legend', { i18n: 'units_title' }),
+    selectField(distance.id, 'distance_unit', distance),
+    ...fuels.map((f) => f.row),
+  );
+  return { section, units };
+}
+
+/** What the selects say, each fuel settled so that its unit and form fit its kind. */
+function readUnitsChoice(u: UnitSelects): UnitsChoice {
+  const fuels: Fuel[] = [];
+  u.fuels.forEach((f, i) => {
+    const kind = f.kind.value;
+    if (i > 0 && kind === '') return;
+    const k = (FUEL_KINDS as readonly string[]).includes(kind) ? (kind as FuelKind) : 'petrol';
+    fuels.push(settleFuel(k, f.unit.value, f.form.value));
+  });
+  return { distanceUnit: u.distance.value === 'mi' ? 'mi' : 'km', fuels };
+}
+
+/** Puts a choice into the selects; the unit and form lists follow each fuel's kind and unit. */
+function showUnitsChoice(u: UnitSelects, choice: UnitsChoice): void {
+  setOptions(u.distance, DISTANCE_UNITS.map((d) => ({ value: d, key: `unit_${d}` })), choice.distanceUnit);
+  u.fuels.forEach((f, i) => {
+    const fuel = choice.fuels[i];
+    const kinds = FUEL_KINDS.map((k) => ({ value: k, key: `fuel_${k}` }));
+    setOptions(f.kind, i === 0 ? kinds : [{ value: '', key: 'second_fuel_none' }, ...kinds], fuel?.kind ?? '');
+    const pair = f.unit.closest<HTMLElement>('.vehicle-form-pair');
+    if (pair) pair.hidden = !fuel;
+    if (!fuel) return;
+    setOptions(f.unit, UNITS_OF_KIND[fuel.kind].map((unit) => ({ value: unit, key: `unit_${unit}` })), fuel.unit);
+    setOptions(f.form, formsOfUnit(fuel.unit).map((form) => ({ value: form, key: `form_${form}` })), fuel.consumption);
   });
 }
 
@@ -84,6 +165,7 @@ function build(): Parts {
   const plate = textInput('vehicle-plate', 'plate');
   const purchaseDate = h('input', { id: 'vehicle-purchase-date', className: 'input', attrs: { type: 'date' } });
   const formTitle = h('h2', { id: FORM_TITLE_ID });
+  const { section: unitsSection, units } = buildUnits();
   const form = appForm(
     () => void handleSaveVehicle(),
     { id: 'vehicle-form' },
@@ -97,6 +179,7 @@ function build(): Parts {
       field('vehicle-plate', 'plate', plate),
     ),
     field('vehicle-purchase-date', 'purchase_date', purchaseDate),
+    unitsSection,
     h(
       'div',
       { className: 'form-actions' },
@@ -128,7 +211,7 @@ function build(): Parts {
     // The welcome panel's button is hidden once a vehicle exists.
     { onEscape: hideVehicleDialog, focusFallback: () => document.getElementById('vehicle-selector') },
   );
-  return { dialog, listPanel, formPanel, list, formTitle, editId, make, model, year, plate, purchaseDate };
+  return { dialog, listPanel, formPanel, list, formTitle, editId, make, model, year, plate, purchaseDate, units };
 }
 
 function ensureParts(): Parts {
@@ -270,6 +353,7 @@ export function openVehicleForm(vehicleId?: string): void {
     p.formTitle.textContent = t('add_vehicle');
     for (const el of [p.editId, p.make, p.model, p.year, p.plate, p.purchaseDate]) el.value = '';
   }
+  showUnitsChoice(p.units, unitsChoiceOf(vehicleId ? vehicle : undefined, appState.language));
   if (p.dialog.element.open) p.make.focus();
 }
 
@@ -297,12 +381,25 @@ export async function handleSaveVehicle(): Promise<void> {
     return;
   }
   const id = p.editId.value;
+  const choice = readUnitsChoice(p.units);
+  const editing = id !== '' ? findVehicle(id) : undefined;
+  const check = checkUnits(editing, choice);
+  if (!check.ok) {
+    await showMessage(fillIn(t('fuel_in_use'), { count: String(check.count) }));
+    return;
+  }
+  if (check.relabels && !(await askYesNo(t('units_relabel_question'), t('save')))) return;
   if (id !== '') {
+    // The question may have stayed open across other events: look the vehicle up again.
     const vehicle = findVehicle(id);
-    if (vehicle) applyVehicleEdit(vehicle, result.fields);
+    if (vehicle) {
+      applyVehicleEdit(vehicle, result.fields);
+      applyUnits(vehicle, choice);
+    }
   } else {
     if (!Array.isArray(appState.vehicles)) appState.vehicles = [];
     const vehicle = buildVehicle(newRecordId(appState.vehicles, now()), result.fields);
+    applyUnits(vehicle, choice);
     appState.vehicles.push(vehicle);
     appState.activeVehicleId = vehicle.id;
   }
