@@ -335,7 +335,7 @@ test.describe('deleting a refuelling', () => {
     await rows.nth(0).locator('.fuel-delete').click();
     const modal = page.locator('dialog[open]:has(#modal-text)');
     // The question names the refuelling, and its yes button says what it does.
-    await expect(modal.locator('#modal-text')).toHaveText('Να διαγραφεί ο ανεφοδιασμός της 10/3/2025, 11 L;');
+    await expect(modal.locator('#modal-text')).toHaveText('Να διαγραφεί ο ανεφοδιασμός της 10/3/2025, 11,00 L;');
     await expect(modal.locator('[data-answer="yes"]')).toHaveText('Διαγραφή');
     await modal.locator('[data-answer="no"]').click();
     await expect(rows).toHaveCount(3);

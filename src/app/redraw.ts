@@ -1,4 +1,6 @@
-import { appState } from '../core/state';
+import { appState, getActiveVehicle } from '../core/state';
+import { labelInUnit } from '../logbook/unit-text';
+import { distanceUnitOf } from '../logbook/units';
 import { renderCostChart } from '../dashboard/cost-chart-view';
 import {
   renderAlertBanner, renderHeaderName, renderLastService, renderMileageCard, renderTargets,
@@ -9,7 +11,7 @@ import { renderBackupNudge } from '../backup/backup-nudge-view';
 import { renderFuelUI } from '../fuel/fuel-view';
 import { updateShopList } from '../service/history-view';
 import { refreshIcons } from '../ui/icons';
-import { currentCostSymbol } from '../ui/l10n';
+import { currentCostSymbol, t } from '../ui/l10n';
 import { setVehicleEntriesVisible, switchTab } from '../ui/tabs';
 
 /** One failing card (a backup can bring anything) must never stop the rest of the redraw. */
@@ -28,9 +30,23 @@ function writeCostSymbols(): void {
   }
 }
 
+/** Labels that name km as the unit of a mileage field (the service form, the mileage dialog). */
+const MILEAGE_LABEL_KEYS = ['form_mileage', 'next_mileage', 'new_mileage_km'] as const;
+
+/** Mileage labels name the active vehicle's own distance unit; a km vehicle keeps its texts. */
+function writeDistanceUnits(): void {
+  const unit = distanceUnitOf(getActiveVehicle());
+  for (const key of MILEAGE_LABEL_KEYS) {
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(`[data-i18n="${key}"]`))) {
+      el.textContent = labelInUnit(t(key), unit);
+    }
+  }
+}
+
 /** The full redraw, in its fixed order. */
 export function updateUI(): void {
   step('cost symbols', writeCostSymbols);
+  step('distance units', writeDistanceUnits);
   step('workshop suggestions', updateShopList);
   const hasVehicle = Array.isArray(appState.vehicles) && appState.vehicles.length > 0;
   step('panels', () => {

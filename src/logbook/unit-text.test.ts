@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ConsumptionForm, DistanceUnit, FuelUnit } from '../core/types';
 import { readTypedNumber } from '../i18n/number-input';
-import { consumptionText, distanceText, fuelAmountText } from './unit-text';
+import { consumptionText, distanceText, fuelAmountText, labelInUnit } from './unit-text';
 
 describe('figures with their units, by the app language', () => {
   it.each<[number, DistanceUnit, string, string]>([
@@ -61,5 +61,16 @@ describe('figures with their units, by the app language', () => {
         expect(readTypedNumber(km, language, 'whole')).toEqual({ ok: true, value: Math.floor(value + 0.5) });
       }
     }
+  });
+});
+
+describe('labelInUnit', () => {
+  it.each([
+    ['Limit (km)', 'mi', 'Limit (mi)'],
+    ['Kilometraža (km) *', 'mi', 'Kilometraža (mi) *'],
+    ['Όριο (km)', 'km', 'Όριο (km)'],
+    ['Mileage', 'mi', 'Mileage'],
+  ] as const)('%j in %s reads %j', (label, unit, text) => {
+    expect(labelInUnit(label, unit)).toBe(text);
   });
 });
