@@ -66,6 +66,11 @@ describe('getWearLimits', () => {
   it.each([[null], [undefined], ['car']])('gives the defaults for the vehicle %j', (vehicle) => {
     expect(getWearLimits(vehicle, 'brakes')).toEqual({ limitKm: 12000, limitMonths: 24 });
   });
+
+  it("gives a miles vehicle the defaults in miles, and its own limits as set", () => {
+    expect(getWearLimits(makeVehicle({ distanceUnit: 'mi' }), 'oil')).toEqual({ limitKm: 3107, limitMonths: 12 });
+    expect(getWearLimits(makeVehicle({ distanceUnit: 'mi', wearSettings: { oil: { limitKm: 3000, limitMonths: 6 } } }), 'oil')).toEqual({ limitKm: 3000, limitMonths: 6 });
+  });
 });
 
 describe('calculateWearState', () => {
