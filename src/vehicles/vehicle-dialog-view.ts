@@ -17,6 +17,7 @@ import { checkUnits, settleFuel, unitsChoiceOf, applyUnits, type UnitsChoice } f
 import { DISTANCE_UNITS, FUEL_KINDS, UNITS_OF_KIND, formsOfUnit, type Fuel } from '../logbook/units';
 import type { FuelKind } from '../core/types';
 import { fillIn } from '../i18n/translate';
+import { onTextsApplied } from '../ui/apply-translations';
 import './vehicles.css';
 
 const LIST_TITLE_ID = 'vehicle-list-title';
@@ -252,7 +253,9 @@ export function openNewVehicleDialog(): void {
 }
 
 export function mountVehicleDialog(): void {
-  ensureParts();
+  const p = ensureParts();
+  // The unit and fuel names are option texts: a language switch writes them again, keeping the choice.
+  onTextsApplied(() => showUnitsChoice(p.units, readUnitsChoice(p.units)));
   document.getElementById('vehicle-selector')?.addEventListener('click', () => openVehicleManager());
   document.getElementById('welcome-add-vehicle-btn')?.addEventListener('click', () => openNewVehicleDialog());
 }
