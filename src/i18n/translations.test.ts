@@ -136,6 +136,7 @@ describe('TRANSLATIONS key sets', () => {
       'import_date_order',
       'import_limit_records',
       'import_limit_vehicles',
+      'import_limit_text',
       'import_err_unknown',
       'import_err_app_backup',
       'import_err_broken',

@@ -5,7 +5,7 @@ import { fillIn } from '../i18n/translate';
 import type { TextKey } from '../i18n/translations';
 import type { FuelLog } from '../core/types';
 import type { ImportProblem, LeftOut, PeerFormat } from './peer-file';
-import { entriesToAdd, limitBreach, type ImportPlan, type PlannedRecord, type VehiclePlan } from './plan';
+import { entriesToAdd, limitBreach, type ImportPlan, type LimitBreach, type PlannedRecord, type VehiclePlan } from './plan';
 import { readDate } from './read-values';
 import type { Vehicle } from '../core/types';
 import type { FuelSpec } from './units';
@@ -87,6 +87,12 @@ const CATEGORY_KEYS: Record<string, TextKey> = {
   fines: 'import_cat_fines',
   gear: 'import_cat_gear',
   other: 'import_cat_other',
+};
+
+const LIMIT_KEYS: Record<LimitBreach['limit'], TextKey> = {
+  records: 'import_limit_records',
+  vehicles: 'import_limit_vehicles',
+  text: 'import_limit_text',
 };
 
 /** How many left-out rows the preview lists one by one; the rest are counted. */
@@ -203,6 +209,6 @@ export function importPreview(plan: ImportPlan, existing: readonly Vehicle[], sk
     leftOut,
     duplicates,
     nothingNew: entriesToAdd(plan, skipDuplicates) === 0,
-    refusal: breach === null ? null : fillIn(t(breach.limit === 'records' ? 'import_limit_records' : 'import_limit_vehicles'), { max: String(breach.max) }),
+    refusal: breach === null ? null : fillIn(t(LIMIT_KEYS[breach.limit]), { max: String(breach.max) }),
   };
 }

@@ -121,6 +121,12 @@ describe('limitBreach', () => {
     expect(limitBreach(planImport(file, [held], 'EUR', TEXTS), [held], true)).toBeNull();
   });
 
+  it("refuses a vehicle name longer than a backup carries", () => {
+    const file = peerFile('lubelogger-fuel.csv');
+    const named = { ...file, vehicles: [{ ...file.vehicles[0], make: 'x'.repeat(100_001) }] };
+    expect(limitBreach(planImport(named, [], 'EUR', TEXTS), [], true)).toEqual({ limit: 'text', max: 100_000 });
+  });
+
   it('counts the vehicles the logbook would hold', () => {
     const full = Array.from({ length: 1000 }, (_, i) => ({ ...existingBike(), id: String(i) }));
     expect(limitBreach(planImport(peerFile('fuelio.csv'), full, 'EUR', TEXTS), full, true)).toEqual({ limit: 'vehicles', max: 1000 });

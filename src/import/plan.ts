@@ -252,7 +252,7 @@ export function entriesToAdd(plan: ImportPlan, skipDuplicates: boolean): number 
 }
 
 /** A backup limit the logbook would pass after the import, which its own restore would then refuse. */
-export type LimitBreach = { limit: 'records'; max: number } | { limit: 'vehicles'; max: number };
+export type LimitBreach = { limit: 'records' | 'vehicles' | 'text'; max: number };
 
 /** The limit the import would break, or null: checked before anything is stored. */
 export function limitBreach(plan: ImportPlan, existing: readonly Vehicle[], skipDuplicates: boolean): LimitBreach | null {
@@ -265,6 +265,8 @@ export function limitBreach(plan: ImportPlan, existing: readonly Vehicle[], skip
     const expenses = kept(v.expenses, skipDuplicates).length;
     if (fills + services + expenses === 0) continue;
     if (!held) newVehicles += 1;
+    // The vehicle's own texts come from the file too (its name may be anything).
+    if (!held && [v.make, v.model, v.year, v.plate].some((text) => text.length > IMPORT_LIMITS.textLength)) return { limit: 'text', max: IMPORT_LIMITS.textLength };
     if (
       fills + fuelLogsOf(held).length > max ||
       services + logsOf(held).length > max ||
