@@ -239,6 +239,12 @@ async function readChosenFile(file: File): Promise<void> {
     const plan = await h0.planInPieces(result, context(), nextTask);
     if (run !== readRun) return;
     session = h0.startSession(file.name, choices, result, plan);
+    const better = h0.choicesForTarget(session, appState.vehicles);
+    if (better) {
+      const again = await reader.read(better);
+      if (run !== readRun) return;
+      session = h0.withChoices(session, better, again, await h0.planInPieces(again, context(), nextTask));
+    }
     await nextTask();
     if (run !== readRun) return;
     setReading(false);

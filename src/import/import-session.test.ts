@@ -5,7 +5,7 @@ import { translate } from '../i18n/translate';
 import { defaultChoices, type ImportChoices } from './choices';
 import { parseCsvText } from './csv-parse';
 import { readPeerFile } from './detect';
-import { confirmImport, planInPieces, planOf, screenOf, startSession, withChoices, withSkipDuplicates, type PlanContext } from './import-session';
+import { choicesForTarget, confirmImport, planInPieces, planOf, screenOf, startSession, withChoices, withSkipDuplicates, type PlanContext } from './import-session';
 import type { PreviewFormat } from './messages';
 
 const fixture = (name: string) => readFileSync(new URL(`./__fixtures__/${name}`, import.meta.url), 'utf8');
@@ -85,5 +85,21 @@ describe('the import dialog handlers', () => {
     expect(inPieces).toEqual(planOf(result, ctx));
     // One before the records, then one every thousand.
     expect(pauses).toBe(3);
+  });
+
+  it("join a services file to the vehicle its fill-ups made, read in that vehicle's miles", () => {
+    const fills = open('fuelly-us.csv');
+    const logbook = confirmImport(fills.session, fills.ctx, newIds())!.vehicles;
+    expect(logbook[0]).toMatchObject({ make: 'Red Ninja', distanceUnit: 'mi' });
+    const services = open('fuelly-services.csv', logbook);
+    expect(services.session.plan?.vehicles[0].target).toEqual({ id: logbook[0].id, name: 'Red Ninja Ninja 400' });
+    const better = choicesForTarget(services.session, logbook);
+    expect(better?.distanceUnit).toBe('mi');
+    const reread = withChoices(services.session, better!, services.read(better!), planOf(services.read(better!), services.ctx));
+    expect(choicesForTarget(reread, logbook)).toBeNull();
+    const built = confirmImport(reread, services.ctx, newIds())!;
+    expect(built.vehicles).toHaveLength(1);
+    expect(built.vehicles[0].logs.map((l) => [l.mileage, l.logType])).toEqual([[3500, 'service'], [3590, 'damage']]);
+    expect(built.vehicles[0].fuelLogs).toHaveLength(3);
   });
 });

@@ -55,6 +55,20 @@ export function withChoices(session: ImportSession, choices: ImportChoices, resu
   return { ...session, choices, result, plan };
 }
 
+/**
+ * The choices to read the file with again when its entries join a vehicle of the logbook and
+ * the file does not say its distance unit: the vehicle's own, as the rider logged it there.
+ * Null when nothing needs to change.
+ */
+export function choicesForTarget(session: ImportSession, vehicles: readonly Vehicle[]): ImportChoices | null {
+  if (!session.result.ok || !session.result.file.asks.includes('distance')) return null;
+  const id = session.plan?.vehicles[0]?.target?.id;
+  const held = id === undefined ? undefined : vehicles.find((v) => String(v.id) === id);
+  if (!held) return null;
+  const unit = held.distanceUnit === 'mi' ? 'mi' : 'km';
+  return unit === session.choices.distanceUnit ? null : { ...session.choices, distanceUnit: unit };
+}
+
 export function withSkipDuplicates(session: ImportSession, skip: boolean): ImportSession {
   return { ...session, skipDuplicates: skip };
 }

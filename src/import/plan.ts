@@ -12,7 +12,7 @@ import { toBaseAmount } from '../i18n/money';
 import { readStoredDecimal, readWholeNumber } from '../i18n/numbers';
 import type { ImportedCost, ImportedFill, ImportedVehicle, LeftOut, PeerFile, PeerFormat, Asked } from './peer-file';
 import type { DateOrder } from './read-values';
-import { convertDistance, type DistanceUnit, type FuelSpec } from './units';
+import { convertDistance, convertVolume, type DistanceUnit, type FuelSpec } from './units';
 
 /** Where an entry is already: earlier in the same file, or in the logbook. */
 export type Duplicate = 'file' | 'logbook' | null;
@@ -77,6 +77,17 @@ function expenseKey(e: Partial<ExpenseLog>): string {
 export function expensesOf(vehicle: unknown): ExpenseLog[] {
   const list = (vehicle as { expenses?: unknown } | null | undefined)?.expenses;
   return Array.isArray(list) ? (list as ExpenseLog[]).filter(isObject) : [];
+}
+
+function sameText(a: unknown, b: string): boolean {
+  return typeof a === 'string' && a.trim().toLowerCase() === b.trim().toLowerCase();
+}
+
+/** The one vehicle of the logbook with this make and model; none when no or several match. */
+function sameNamed(existing: readonly Vehicle[], make: string, model: string): Vehicle | undefined {
+  if (make.trim() === '') return undefined;
+  const found = existing.filter((e) => sameText(e.make, make) && sameText(e.model ?? '', model));
+  return found.length === 1 ? found[0] : undefined;
 }
 
 /** Every entry of the logbook by its key, with the vehicle that holds it. */
@@ -197,7 +208,9 @@ function* planVehicle(
   const reminders = v.costs.filter((c) => c.inspection && c.nextDate !== null).map((c) => c.nextDate as string).sort();
   // The vehicle that holds the most of this one's entries is the same vehicle.
   const best = [...holders.entries()].sort((a, b) => b[1] - a[1])[0];
-  const held = best ? existing.find((e) => String(e.id) === best[0]) : undefined;
+  // Apps that export one file per kind of record (Fuelly, LubeLogger) name the vehicle alike in
+  // each: the services file joins the vehicle its fill-ups made.
+  const held = best ? existing.find((e) => String(e.id) === best[0]) : sameNamed(existing, v.make || v.name, v.model);
   return {
     make: v.make || v.name || texts.vehicle,
     model: v.model,
@@ -315,6 +328,15 @@ export function buildImport(plan: ImportPlan, existing: readonly Vehicle[], skip
     const heldUnit: DistanceUnit = held && held.distanceUnit === 'mi' ? 'mi' : 'km';
     const toUnit = held ? (n: number) => convertDistance(n, v.distanceUnit, heldUnit) : (n: number) => n;
     const fuelLogs = stamp(v.fills, skipDuplicates, newId, toUnit);
+    // Fills that join a vehicle are counted in its fuels' units where one converts to the other.
+    if (held) {
+      for (const f of fuelLogs) {
+        const index = f.fuelIndex === 1 ? 1 : 0;
+        const from = v.fuels[index]?.unit ?? 'L';
+        const to = (Array.isArray(held.fuels) ? held.fuels[index]?.unit : undefined) ?? 'L';
+        f.liters = convertVolume(f.liters, from, to) ?? f.liters;
+      }
+    }
     const logs = stamp(v.services, skipDuplicates, newId, toUnit);
     const expenses = stamp(v.expenses, skipDuplicates, newId, toUnit);
     const count = fuelLogs.length + logs.length + expenses.length;
