@@ -156,6 +156,26 @@ test.describe('import from another app', () => {
     expect(stored[1]).toMatchObject({ make: 'Africa Twin', currentMileage: 5600, distanceUnit: 'mi', fuels: [{ kind: 'petrol', unit: 'gal_us' }] });
   });
 
+  test("Fuelly's two exports make one vehicle: the services join the fill-ups, in their miles", async ({ page }) => {
+    await startApp(page, { now: NOW, seed: seedVehicles([vehicle()], { tavrint_language: 'en' }) });
+    await openImport(page);
+    await page.locator('#peer-file-picker').setInputFiles(fixture('fuelly-us.csv'));
+    await expect(page.locator('.peer-vehicle dd').nth(1)).toHaveText('350 mi');
+    await page.locator('#peer-confirm-btn').click();
+    await modal(page).locator('[data-answer="yes"]').click();
+
+    await openImport(page);
+    await page.locator('#peer-file-picker').setInputFiles(fixture('fuelly-services.csv'));
+    await expect(page.locator('.peer-vehicle .badge')).toHaveText('Adds to Red Ninja Ninja 400');
+    await expect(page.locator('#peer-distance-unit')).toHaveValue('mi');
+    await page.locator('#peer-confirm-btn').click();
+    await modal(page).locator('[data-answer="yes"]').click();
+    const stored = await storedVehicles(page);
+    expect(stored).toHaveLength(2);
+    expect(stored[1]).toMatchObject({ make: 'Red Ninja', distanceUnit: 'mi', currentMileage: 3600 });
+    expect((stored[1].logs as { mileage: number }[]).map((l) => l.mileage)).toEqual([3500, 3590]);
+  });
+
   const TITLES: Record<string, string> = {
     el: 'Προεπισκόπηση εισαγωγής: Εξαγωγή Drivvo',
     sr: 'Pregled uvoza: Drivvo izvoz',
