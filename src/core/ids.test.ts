@@ -2,6 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { idTextOf, newRecordId, repairIds } from './ids';
 
 describe('newRecordId', () => {
+  it('is a random UUID, a fresh one should it meet one the list holds', () => {
+    expect(newRecordId([], 1700000000000)).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    const draws = ['a-taken', 'b-free'];
+    expect(newRecordId([{ id: 'a-taken' }], 1700000000000, () => draws.shift() ?? null)).toBe('b-free');
+  });
+
+  const noUuid = () => null;
   it.each([
     ['an empty list', [], '1700000000000'],
     ['a free time', [{ id: '5' }], '1700000000000'],
@@ -9,8 +16,8 @@ describe('newRecordId', () => {
     ['a taken time', [{ id: '1700000000000' }], '1700000000001'],
     ['a run of taken times', [{ id: '1700000000000' }, { id: '1700000000001' }], '1700000000002'],
     ['junk in the list', [null, 3, { id: 1700000000000 }], '1700000000001'],
-  ])('gives the creation time, counted up past taken ids, for %s', (_l, list, expected) => {
-    expect(newRecordId(list as unknown[], 1700000000000)).toBe(expected);
+  ])('without UUIDs gives the creation time, counted up past taken ids, for %s', (_l, list, expected) => {
+    expect(newRecordId(list as unknown[], 1700000000000, noUuid)).toBe(expected);
   });
 });
 

@@ -1,14 +1,31 @@
+/** A random UUID where the platform offers one (a secure context); null elsewhere. */
+function randomUuid(): string | null {
+  const c = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
+  try {
+    return typeof c?.randomUUID === 'function' ? c.randomUUID() : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
- * A record id is the creation time in ms as decimal text. Two saves in the same millisecond
- * must not share one (deletes filter by id), so count up until the text is free in its list.
+ * A new record id: a random UUID, so that two devices adding records at the same moment never
+ * make the same one. Where the page has no UUIDs (a plain-http address), the creation time in
+ * ms as decimal text, counted up until it is free in its list, as earlier versions made them.
+ * Ids already stored are kept as they are.
  */
-export function newRecordId(list: readonly unknown[] | null | undefined, now: number): string {
+export function newRecordId(list: readonly unknown[] | null | undefined, now: number, uuid: () => string | null = randomUuid): string {
   const taken = new Set<string>();
   if (Array.isArray(list)) {
     for (const item of list) {
       const id = (item as { id?: unknown } | null)?.id;
       if (id !== undefined && id !== null) taken.add(String(id));
     }
+  }
+  for (let i = 0; i < 3; i++) {
+    const id = uuid();
+    if (id === null) break;
+    if (!taken.has(id)) return id;
   }
   let candidate = Math.floor(now);
   while (taken.has(String(candidate))) candidate += 1;
