@@ -146,7 +146,7 @@ test.describe('new refuelling', () => {
     expect(Object.keys(entry)).toEqual(['id', 'mileage', 'liters', 'cost', 'date', 'station', 'fullTank']);
     expect(entry).toMatchObject({ mileage: 24800, liters: 12.5, date: '2025-03-12', station: 'EKO Nis', fullTank: true });
     expect(entry.cost).toBeCloseTo(900 / 117.2, 10);
-    expect(entry.id).toMatch(/^\d+$/);
+    expect(entry.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   });
 
   test('a lower mileage is saved and leaves the vehicle mileage as it was', async ({ page }) => {

@@ -108,9 +108,8 @@ test.describe('service form', () => {
       'id', 'mileage', 'cost', 'costService', 'costDamage', 'date', 'shop', 'details', 'logType', 'tags', 'photo',
       'nextMileage', 'nextDate',
     ]);
-    // The id is the creation time in ms (the test clock runs on from NOW).
-    expect(String(log.id)).toMatch(/^\d+$/);
-    expect(Number(log.id)).toBeGreaterThanOrEqual(new Date(NOW).getTime());
+    // A new id is a random UUID.
+    expect(String(log.id)).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(log).toEqual({
       id: log.id, mileage: 25000, cost: 80.5, costService: 80.5, costDamage: 0,
       date: '2025-03-09', shop: 'Moto Fast', details: 'Λάδια και φίλτρο', logType: 'service', tags: [], photo: null,

@@ -48,7 +48,7 @@ test.describe('adding vehicles', () => {
     const [stored] = await storedVehicles(page);
     expect(Object.keys(stored)).toEqual(['id', 'make', 'model', 'year', 'plate', 'purchaseDate', 'currentMileage', 'logs']);
     expect(stored).toMatchObject({ make: 'Honda', model: 'Transalp', year: 2012, plate: 'XKZ-999', purchaseDate: '', currentMileage: 0, logs: [] });
-    expect(String(stored.id)).toMatch(/^\d+$/);
+    expect(String(stored.id)).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(await storedActiveId(page)).toBe(stored.id);
   });
 
