@@ -11,18 +11,17 @@
 // CRASH_CUT_ROUNDS (50 saves killed 0–50 ms after Save), CRASH_SEED_LOGS (500),
 // CRASH_TAB_ROUNDS (20 rounds of two tabs, 5 acknowledged saves and a cut one each),
 // CRASH_MIGRATION_ROUNDS (20 first starts killed during the move), CRASH_SEED_PHOTOS (30).
-import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { findChromium } from '../e2e/chromium';
+import type { Page } from '@playwright/test';
 import { encodePng } from '../e2e/png';
 import {
   NAME_SHIM, benchLogbook, pageMakePhotos, pageReadEarlierStore, pageReadStore, pageSeedStore, prng, type SeedArg, type StoreReading,
   type StoredRecord,
 } from './bench-data';
+import { kill, launch as launchChromium, type Running } from './chromium-process';
 import { startPreview, type PreviewServer } from './preview-server';
 
 const DIST = process.env.CRASH_DIST ?? 'dist';
@@ -51,62 +50,9 @@ function noisePng(width: number, height: number): Buffer {
 const sha256 = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 
 // ---------------------------------------------------------------------------------------------
-// Our own Chromium, so it can be killed like a phone losing power.
+// Our own Chromium, so it can be killed like a phone losing power (scripts/chromium-process.ts).
 
-interface Running {
-  proc: ChildProcess;
-  browser: Browser;
-  page: Page;
-}
-
-async function launch(profile: string): Promise<Running> {
-  const args = [
-    '--headless=new', '--remote-debugging-port=0', `--user-data-dir=${profile}`, '--no-first-run',
-    '--no-default-browser-check', '--disable-gpu', '--disable-background-networking', '--disable-component-update',
-    '--disable-sync', '--password-store=basic', '--use-mock-keychain', '--window-size=390,844',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  args.push('about:blank');
-  const proc = spawn(findChromium(), args, { detached: true, stdio: ['ignore', 'ignore', 'pipe'] });
-  const wsUrl = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    const timer = setTimeout(() => reject(new Error(`no DevTools URL from Chromium: ${text.slice(-500)}`)), 20_000);
-    proc.stderr!.on('data', (d: Buffer) => {
-      text += d.toString();
-      const m = /DevTools listening on (ws:\/\/\S+)/.exec(text);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    });
-    proc.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`Chromium exited (${code}) before listening: ${text.slice(-500)}`));
-    });
-  });
-  proc.stderr!.resume();
-  const browser = await chromium.connectOverCDP(wsUrl);
-  const context = browser.contexts()[0];
-  await context.addInitScript(NAME_SHIM);
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.setViewportSize({ width: 390, height: 844 });
-  return { proc, browser, page };
-}
-
-/** SIGKILL to the browser's whole process group (all of it started here), then wait for it. */
-async function kill(run: Running): Promise<void> {
-  const exited = new Promise<void>((resolve) => {
-    if (run.proc.exitCode !== null || run.proc.signalCode !== null) resolve();
-    else run.proc.once('exit', () => resolve());
-  });
-  try {
-    process.kill(-run.proc.pid!, 'SIGKILL');
-  } catch {
-    /* gone already */
-  }
-  await exited;
-  await run.browser.close().catch(() => undefined);
-}
+const launch = (profile: string): Promise<Running> => launchChromium(profile, NAME_SHIM);
 
 async function openApp(page: Page): Promise<void> {
   await page.goto(`${BASE}/`);

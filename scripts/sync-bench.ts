@@ -1,0 +1,118 @@
+// Sync figures on loopback, in the production build: how long a refuelling saved on device A takes
+// to show on device B (two browser contexts, each with its own storage), and the first sync of the
+// big logbook (3 vehicles, 3,000 services, 5,000 refuellings, no photos) to an empty device, with the
+// longest task the page ran meanwhile. Prints the figures with the machine's load average.
+// Usage: npm run build && npx tsx scripts/sync-bench.ts   Env: SYNC_BENCH_PORT (4215), SYNC_BENCH_ROUNDS (10)
+import { loadavg } from 'node:os';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { findChromium } from '../e2e/chromium';
+import { docsFromVehicles } from '../src/core/docs';
+import { RIDER, startTestCouch, type TestCouch } from '../src/sync/__fixtures__/couch-test-server';
+import { benchLogbook } from './bench-data';
+import { startPreview } from './preview-server';
+
+const PORT = Number(process.env.SYNC_BENCH_PORT ?? 4215);
+const ROUNDS = Number(process.env.SYNC_BENCH_ROUNDS ?? 10);
+const ONLY_BIG = process.env.SYNC_BENCH_ONLY_BIG === '1';
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function openDevice(browser: Browser, url: string, seed?: Record<string, string>): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'el-GR' });
+  const page = await context.newPage();
+  if (seed) {
+    // The earlier layout's keys, which the app takes in once at its first start.
+    await page.addInitScript((values) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
+    }, seed);
+  }
+  await page.addInitScript(() => {
+    const w = window as unknown as { __longest: number };
+    w.__longest = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  await page.goto(url);
+  await page.locator('#loading-screen').waitFor({ state: 'detached', timeout: 20_000 });
+  return page;
+}
+
+async function signIn(page: Page, dbUrl: string): Promise<number> {
+  await page.locator('#menu-btn').click();
+  await page.locator('#menu-sync-btn').click();
+  await page.locator('#sync-url').fill(dbUrl);
+  await page.locator('#sync-user').fill(RIDER.name);
+  await page.locator('#sync-password').fill(RIDER.password);
+  const t0 = Date.now();
+  await page.locator('#sync-sign-in-btn').click();
+  for (;;) {
+    const text = (await page.locator('#sync-dialog-status').textContent()) ?? '';
+    if (process.env.SYNC_BENCH_TRACE) console.log(`${Date.now() - t0} ms: ${text}`);
+    if (text.includes('Τελευταίος συγχρονισμός')) break;
+    if (Date.now() - t0 > 300_000) throw new Error(`no end of the sync: ${text}`);
+    await page.waitForTimeout(process.env.SYNC_BENCH_TRACE ? 3000 : 100);
+  }
+  const ms = Date.now() - t0;
+  await page.locator('#sync-close-btn').click();
+  return ms;
+}
+
+async function fill(couch: TestCouch, db: string, docs: object[]): Promise<void> {
+  for (let i = 0; i < docs.length; i += 1000) {
+    const res = await couch.admin(`/${db}/_bulk_docs`, { method: 'POST', body: JSON.stringify({ docs: docs.slice(i, i + 1000) }) });
+    if (!res.ok) throw new Error(`filling the server: ${res.status}`);
+  }
+}
+
+async function main(): Promise<void> {
+  const preview = await startPreview({ port: PORT, dist: 'dist' });
+  const couch = await startTestCouch();
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  try {
+    // A to B: one refuelling at a time, B watching its fuel tab.
+    if (!ONLY_BIG) {
+    const small = await couch.createDatabase('small');
+    const bike = { id: 'v1', make: 'Yamaha', model: 'TDM 900', year: 2012, plate: 'ABC-123', currentMileage: 900, logs: [], fuelLogs: [] };
+    const a = await openDevice(browser, preview.url, { tavrint_vehicles: JSON.stringify([bike]), tavrint_active_vehicle_id: 'v1' });
+    const b = await openDevice(browser, preview.url);
+    await signIn(a, small);
+    await signIn(b, small);
+    const times: number[] = [];
+    for (const page of [a, b]) await page.locator('#bottom-nav [data-tab="fuel"]').click();
+    for (let i = 0; i < ROUNDS; i++) {
+      const station = `Bench ${i}`;
+      await a.locator('#fuel-mileage').fill(String(1000 + i * 300));
+      await a.locator('#fuel-liters').fill('10');
+      await a.locator('#fuel-cost').fill('20');
+      await a.locator('#fuel-station').fill(station);
+      const t0 = Date.now();
+      await a.locator('#fuel-save').click();
+      await b.locator('#fuel-history .fuel-row', { hasText: station }).waitFor({ timeout: 30_000 });
+      times.push(Date.now() - t0);
+    }
+    console.log(`record from A shown on B: median ${median(times)} ms, max ${Math.max(...times)} ms over ${ROUNDS} (${times.join(', ')})`);
+    }
+
+    // The first sync of the big logbook, without photos, to an empty device.
+    const logbook = benchLogbook(Date.now());
+    for (const v of logbook.vehicles) for (const log of v.logs as Record<string, unknown>[]) log.photo = null;
+    const docs = docsFromVehicles(logbook.vehicles as never);
+    const big = await couch.createDatabase('big');
+    await fill(couch, 'big', docs);
+    const fresh = await openDevice(browser, preview.url);
+    const ms = await signIn(fresh, big);
+    const longest = await fresh.evaluate(() => (window as unknown as { __longest: number }).__longest);
+    const shown = await fresh.locator('#vehicle-name').textContent();
+    console.log(`first sync of ${docs.length} documents: ${ms} ms; longest task ${Math.round(longest)} ms; header shows "${shown}"`);
+    console.log(`load average: ${loadavg().map((x) => x.toFixed(2)).join(' ')}`);
+  } finally {
+    await browser.close();
+    await couch.close();
+    preview.stop();
+  }
+}
+
+await main();
