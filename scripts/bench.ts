@@ -435,16 +435,26 @@ async function borrowPhotos(page: Page): Promise<void> {
 
 interface StartRun {
   paint: number;
+  /** When the store was open and memory in step with it (NaN for a build without the mark). */
+  ready: number;
   usable: number;
   redraw: number;
   longest: number;
   worker: boolean;
 }
 
-async function measureStart(page: Page): Promise<StartRun> {
+/**
+ * One start, measured once its screen is usable. The app marks when its store is open and in
+ * step with memory (`data-store="ready"`; a first visit moves the seeded earlier store into it
+ * first): the next step waits for that, so no reload cuts the move short. A build without the
+ * mark is given `storeWait` ms.
+ */
+async function measureStart(page: Page, storeWait: number): Promise<StartRun> {
   await page.waitForFunction(() => (window as unknown as BenchWindow).__firstFrame !== undefined, null, { timeout: 120_000 });
   await page.waitForTimeout(2000);
-  return page.evaluate(() => {
+  await page.waitForFunction(() => document.documentElement.dataset.store === 'ready', null, { timeout: storeWait }).catch(() => undefined);
+  const ready = await page.evaluate(() => performance.getEntriesByName('velmora:store-ready')[0]?.startTime ?? NaN);
+  const run = await page.evaluate(() => {
     const w = window as unknown as BenchWindow;
     const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
     const redraw = performance.getEntriesByName('velmora:first-redraw')[0]?.startTime ?? NaN;
@@ -457,6 +467,7 @@ async function measureStart(page: Page): Promise<StartRun> {
       worker: navigator.serviceWorker?.controller != null,
     };
   });
+  return { ...run, ready };
 }
 
 type Raw = Record<string, number[]>;
@@ -512,7 +523,7 @@ async function main(): Promise<number> {
     for (let i = 0; i < RUNS + 1; i++) {
       if (i === 0) await page.goto(`${BASE}/`);
       else await page.reload();
-      starts.push(await measureStart(page));
+      starts.push(await measureStart(page, i === 0 ? 60_000 : 5_000));
       if (i === 0) {
         // The offline worker fills its cache after the first redraw: wait for it before counting.
         await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 30_000 }).catch(() => undefined);
@@ -545,6 +556,7 @@ async function main(): Promise<number> {
       row(`start ×${SLOW}: first paint`, 'ms', median(warm.map((s) => s.paint)), null, ''),
       row(`start ×${SLOW}: usable screen`, 'ms', median(warm.map((s) => s.usable)), floorStart, startFloorOf, '≤ 400 ms', atMost(400)),
       row(`start ×${SLOW}: first redraw done`, 'ms', median(warm.map((s) => s.redraw)), floorStart, startFloorOf),
+      row(`start ×${SLOW}: store open and in step`, 'ms', median(warm.map((s) => s.ready)), floorStart, startFloorOf),
       row(`start ×${SLOW}: longest task in the first 2 s`, 'ms', median(warm.map((s) => s.longest)), null, '', '≤ 200 ms', atMost(200)),
       row(`start ×${SLOW}: first visit, usable screen`, 'ms', first.usable, floorStart, startFloorOf),
       row(`start ×${SLOW}: first visit, longest task in the first 2 s`, 'ms', first.longest, null, '', '≤ 200 ms', atMost(200)),
