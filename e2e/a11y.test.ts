@@ -98,6 +98,39 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'expenses tab, with a repeating expense and a receipt photo',
+    vehicle: {
+      expenses: [
+        { id: 'e1', date: '2024-04-01', cost: 240, category: 'insurance', repeat: 'yearly', dueDate: '2025-04-01', photo: PNG, note: 'Ετήσια' },
+        { id: 'e2', date: '2025-02-10', cost: 1200, category: 'tolls', currency: 'RSD' },
+      ],
+    },
+    open: async (page) => {
+      await openTab(page, 'expenses');
+      await expect(page.locator('.expense-row')).toHaveCount(2);
+      await page.locator('#expense-repeat').selectOption('monthly');
+      await page.locator('#expense-category').selectOption('__new__');
+      await expect(page.locator('#expense-own-name')).toBeVisible();
+    },
+  },
+  {
+    name: 'statistics, with every chart and a table open',
+    vehicle: { expenses: [{ id: 'e1', date: '2025-01-10', cost: 240, category: 'insurance' }] },
+    open: async (page) => {
+      await openTab(page, 'stats');
+      await expect(page.locator('#stats-months canvas')).toHaveCount(1);
+      await page.locator('#stats-months summary').click();
+      await expect(page.locator('#stats-months table')).toBeVisible();
+    },
+  },
+  {
+    name: 'settings menu with the rates',
+    open: async (page) => {
+      await openMenu(page);
+      await expect(page.locator('#rate-rsd')).toBeVisible();
+    },
+  },
+  {
     name: 'vehicle dialog, list',
     open: async (page) => {
       await page.locator('#vehicle-selector').click();

@@ -116,7 +116,7 @@ test.describe('fuel figures', () => {
 });
 
 test.describe('new refuelling', () => {
-  test('an entry typed in dinars is stored in euros and shown as 900 δην.', async ({ page }) => {
+  test('an entry typed in dinars is kept in dinars and shown as 900 δην.', async ({ page }) => {
     await startApp(page, {
       now: NOW,
       seed: seedVehicles([vehicle({ currentMileage: 24500 })], { tavrint_currency: 'RSD' }),
@@ -143,9 +143,8 @@ test.describe('new refuelling', () => {
       .toMatchObject({ currentMileage: 24800 });
     const stored = JSON.parse((await storedValue(page, 'tavrint_vehicles')) ?? '[]')[0];
     const [entry] = stored.fuelLogs;
-    expect(Object.keys(entry)).toEqual(['id', 'mileage', 'liters', 'cost', 'date', 'station', 'fullTank']);
-    expect(entry).toMatchObject({ mileage: 24800, liters: 12.5, date: '2025-03-12', station: 'EKO Nis', fullTank: true });
-    expect(entry.cost).toBeCloseTo(900 / 117.2, 10);
+    expect(Object.keys(entry)).toEqual(['id', 'mileage', 'liters', 'cost', 'date', 'station', 'fullTank', 'currency']);
+    expect(entry).toMatchObject({ mileage: 24800, liters: 12.5, date: '2025-03-12', station: 'EKO Nis', fullTank: true, cost: 900, currency: 'RSD' });
     expect(entry.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   });
 
@@ -309,7 +308,7 @@ test.describe('editing a refuelling', () => {
     await expect.poll(async () => (await storedFuel(page)).length).toBe(4);
   });
 
-  test('an edit shows and reads the cost in the currency shown', async ({ page }) => {
+  test('an edit shows and reads the cost as paid, in the currency it was paid in', async ({ page }) => {
     const seed = seedVehicles([vehicle({ currentMileage: 900, fuelLogs: WORKED_EXAMPLE })], { tavrint_language: 'sr', tavrint_currency: 'RSD' });
     await startApp(page, { now: NOW, seed });
     await openFuelTab(page);
@@ -317,11 +316,14 @@ test.describe('editing a refuelling', () => {
     await expect(rows.nth(2).locator('.fuel-row-ppl')).toHaveText('211 din./L');
     await rows.nth(2).locator('.fuel-row-main').click();
     await expect(page.locator('#fuel-form-title')).toHaveText('Izmena sipanja');
-    await expect(page.locator('#fuel-cost')).toHaveValue('2110');
-    await page.locator('#fuel-cost').fill('2344');
-    await expect(page.locator('#fuel-ppl')).toHaveText('Cena po litru: 234 din./L');
+    // Paid in euros (an entry without a currency): edited in euros, whatever the rider's currency.
+    await expect(page.locator('#fuel-cost')).toHaveValue('18,00');
+    await expect(page.locator('label[for="fuel-cost"]')).toContainText('(€)');
+    await page.locator('#fuel-cost').fill('20');
+    await expect(page.locator('#fuel-ppl')).toHaveText('Cena po litru: 2,00 €/L');
     await page.locator('#fuel-save').click();
-    await expect.poll(async () => (await storedFuel(page))[0]?.cost).toBeCloseTo(20, 9);
+    await expect.poll(async () => (await storedFuel(page))[0]).toMatchObject({ cost: 20, currency: 'EUR' });
+    await expect(page.locator('label[for="fuel-cost"]')).toContainText('(din.)');
   });
 });
 

@@ -106,14 +106,14 @@ test.describe('service form', () => {
     const [log] = await storedLogs(page);
     expect(Object.keys(log)).toEqual([
       'id', 'mileage', 'cost', 'costService', 'costDamage', 'date', 'shop', 'details', 'logType', 'tags', 'photo',
-      'nextMileage', 'nextDate',
+      'nextMileage', 'nextDate', 'currency',
     ]);
     // A new id is a random UUID.
     expect(String(log.id)).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(log).toEqual({
       id: log.id, mileage: 25000, cost: 80.5, costService: 80.5, costDamage: 0,
       date: '2025-03-09', shop: 'Moto Fast', details: 'Λάδια και φίλτρο', logType: 'service', tags: [], photo: null,
-      nextMileage: 30000, nextDate: '2025-09-01',
+      nextMileage: 30000, nextDate: '2025-09-01', currency: 'EUR',
     });
     // The form is cleared for the next record, which starts today at the raised mileage.
     await openForm(page);
@@ -126,7 +126,7 @@ test.describe('service form', () => {
     ['EUR', '50', '100'],
     ['RSD', '5860', '11720'],
   ] as const) {
-    test(`"both" with ${serviceAmount} and ${damageAmount} in ${currency} stores 150 = 50 + 100 euros`, async ({ page }) => {
+    test(`"both" with ${serviceAmount} and ${damageAmount} in ${currency} keeps both shares and their sum as paid`, async ({ page }) => {
       await start(page, [], { tavrint_currency: currency });
       await openForm(page);
       await page.locator('#type-damage').check();
@@ -136,10 +136,9 @@ test.describe('service form', () => {
       await page.locator('#save-service-btn').click();
       await expect.poll(async () => (await storedLogs(page)).length).toBe(1);
       const [log] = await storedLogs(page);
-      expect(log.logType).toBe('both');
-      expect(log.cost as number).toBeCloseTo(150, 9);
-      expect(log.costService as number).toBeCloseTo(50, 9);
-      expect(log.costDamage as number).toBeCloseTo(100, 9);
+      expect(log).toMatchObject({
+        logType: 'both', currency, costService: Number(serviceAmount), costDamage: Number(damageAmount), cost: Number(serviceAmount) + Number(damageAmount),
+      });
     });
   }
 
@@ -354,7 +353,7 @@ test.describe('service form', () => {
     await expect.poll(async () => (await storedLogs(page)).length).toBe(1);
   });
 
-  test('amounts are read in the currency active when Save is pressed', async ({ page }) => {
+  test('amounts are kept as typed, in the currency active when Save is pressed', async ({ page }) => {
     await start(page);
     await openForm(page);
     await fillBasics(page);
@@ -364,7 +363,7 @@ test.describe('service form', () => {
     await expect(page.locator('#log-cost')).toHaveValue('117.2');
     await expect(page.locator('label[for="log-cost"]')).toContainText('(δην.)');
     await page.locator('#save-service-btn').click();
-    await expect.poll(async () => (await storedLogs(page))[0]?.cost).toBe(1);
+    await expect.poll(async () => (await storedLogs(page))[0]).toMatchObject({ cost: 117.2, currency: 'RSD' });
   });
 
   test('English: a mileage ten times the last entry is asked about; an edit that keeps the confirmed mileage does not ask again', async ({ page }) => {

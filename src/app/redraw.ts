@@ -9,9 +9,13 @@ import {
 import { renderWearTracker } from '../dashboard/wear-view';
 import { renderBackupNudge } from '../backup/backup-nudge-view';
 import { renderFuelUI } from '../fuel/fuel-view';
+import { renderExpenses } from '../expenses/expenses-view';
+import { renderStats } from '../stats/stats-view';
+import { renderOwnershipCard } from '../stats/ownership-card-view';
 import { updateShopList } from '../service/history-view';
 import { refreshIcons } from '../ui/icons';
-import { currentCostSymbol, t } from '../ui/l10n';
+import { t } from '../ui/l10n';
+import { writeCostSymbols } from '../ui/cost-symbols';
 import { setVehicleEntriesVisible, switchTab } from '../ui/tabs';
 
 /** One failing card (a backup can bring anything) must never stop the rest of the redraw. */
@@ -23,12 +27,6 @@ function step(name: string, fn: () => void): void {
   }
 }
 
-function writeCostSymbols(): void {
-  const symbol = currentCostSymbol();
-  for (const el of Array.from(document.querySelectorAll<HTMLElement>('[data-cost-symbol]'))) {
-    el.textContent = symbol;
-  }
-}
 
 /** Labels that name km as the unit of a mileage field (the service form, the mileage dialog). */
 const MILEAGE_LABEL_KEYS = ['form_mileage', 'next_mileage', 'new_mileage_km'] as const;
@@ -45,7 +43,7 @@ function writeDistanceUnits(): void {
 
 /** The full redraw, in its fixed order. */
 export function updateUI(): void {
-  step('cost symbols', writeCostSymbols);
+  step('cost symbols', () => writeCostSymbols());
   step('distance units', writeDistanceUnits);
   step('workshop suggestions', updateShopList);
   const hasVehicle = Array.isArray(appState.vehicles) && appState.vehicles.length > 0;
@@ -62,6 +60,9 @@ export function updateUI(): void {
   dashboardStale = pane?.hidden === true;
   if (!dashboardStale) drawDashboard();
   step('fuel', renderFuelUI);
+  // The expense list is short and always drawn; the statistics wait for their tab to show.
+  step('expenses', renderExpenses);
+  step('statistics', renderStats);
 }
 
 /** Whether the dashboard shows an older state than the logbook's. */
@@ -70,6 +71,7 @@ let dashboardStale = false;
 function drawDashboard(): void {
   step('mileage', renderMileageCard);
   step('cost breakdown', renderCostChart);
+  step('cost of ownership', renderOwnershipCard);
   step('last service', renderLastService);
   step('targets', renderTargets);
   step('alert banner', renderAlertBanner);

@@ -10,6 +10,16 @@ import { renderStorageSection } from '../backup/storage-view';
 import { exportCsvFiles } from '../report/csv-export-view';
 import { mountReport } from '../report/report-view';
 import { mountFuel } from '../fuel/fuel-view';
+import { mountExpenses } from '../expenses/expenses-view';
+import { mountStats } from '../stats/stats-view';
+import { mountOwnershipCard } from '../stats/ownership-card-view';
+import { fillRatesInputs, mountRates } from '../expenses/rates-view';
+import { getBridge } from '../platform/bridge';
+import { dataUrlToBlob } from '../platform/photo-store';
+import { holdPhotos, newPhotoId, photoLibrary, photoUrl } from '../platform/photos';
+import { openPhotoViewer } from '../service/photo-viewer-view';
+import { now, t } from '../ui/l10n';
+import { showMessage } from '../ui/modal';
 import { mountPeerImport, openPeerImport } from '../import/import-dialog-view';
 import { mountHistory, renderTimeline } from '../service/history-view';
 import { editLog, mountServiceForm, startTaggedRecord } from '../service/service-form-view';
@@ -55,10 +65,25 @@ export function setupEventListeners(): void {
   mountCostChart();
   mountWear({ startChange: startTaggedRecord });
   mountFuel();
+  mountExpenses({
+    photos: {
+      library: photoLibrary,
+      url: photoUrl,
+      hold: holdPhotos,
+      newId: () => newPhotoId(now()),
+      scanner: () => getBridge()?.scanner ?? null,
+      dataUrlToBlob,
+      say: (key) => void showMessage(t(key)),
+    },
+    openPhoto: (photo, from) => void openPhotoViewer(photo, from),
+  });
+  mountStats();
+  mountOwnershipCard({ openStats: () => switchTab('stats') });
   mountServiceForm();
   mountHistory({ editRecord: editLog });
   mountVehicleDialog();
   mountInspection();
+  mountRates();
   mountBackupDialog(() => exportCsvFiles());
   mountPeerImport();
   mountReport();
@@ -68,6 +93,7 @@ export function setupEventListeners(): void {
     item.addEventListener('click', () => switchTab(item.dataset.tab ?? 'dashboard'));
   }
   onMenuOpen(fillInspectionInput);
+  onMenuOpen(fillRatesInputs);
   onMenuOpen(() => void renderStorageSection());
   wireMenu();
   keepFocusInDialogs();

@@ -148,6 +148,7 @@ describe('import limits', () => {
     ['nesting at the limit', { vehicles: [{ x: JSON.parse(nest(3)) }] }, null],
     ['too many service records', { vehicles: [{ logs: [{}, {}, {}, {}] }] }, { limit: 'records', field: 'logs', max: 3 }],
     ['too many refuellings', { vehicles: [{ fuelLogs: [1, 2, 3, 4] }] }, { limit: 'records', field: 'fuelLogs', max: 3 }],
+    ['too many expenses', { vehicles: [{ expenses: [1, 2, 3, 4] }] }, { limit: 'records', field: 'expenses', max: 3 }],
     ['too many vehicles', { vehicles: [{}, {}, {}] }, { limit: 'vehicles', max: 2 }],
   ])('%s', (_name, backup, expected) => {
     expect(findLimitBreach(backup, small)).toEqual(expected);

@@ -49,7 +49,7 @@ export type ImportLimits = { readonly [K in keyof typeof IMPORT_LIMITS]: number 
 export type LimitBreach =
   | { limit: 'depth'; max: number }
   | { limit: 'text'; field: string; max: number }
-  | { limit: 'records'; field: 'logs' | 'fuelLogs'; max: number }
+  | { limit: 'records'; field: 'logs' | 'fuelLogs' | 'expenses'; max: number }
   | { limit: 'vehicles'; max: number };
 
 export type ParseBackupResult =
@@ -75,7 +75,7 @@ export function findLimitBreach(root: unknown, limits: ImportLimits = IMPORT_LIM
   if (vehicles.length > limits.vehicles) return { limit: 'vehicles', max: limits.vehicles };
   for (const vehicle of vehicles) {
     if (!isObject(vehicle)) continue;
-    for (const field of ['logs', 'fuelLogs'] as const) {
+    for (const field of ['logs', 'fuelLogs', 'expenses'] as const) {
       const list = vehicle[field];
       if (Array.isArray(list) && list.length > limits.recordsPerList) return { limit: 'records', field, max: limits.recordsPerList };
     }
@@ -187,6 +187,7 @@ const FIELD_LABELS: Readonly<Record<string, string>> = {
   limitKm: 'limit_km',
   limitMonths: 'limit_months',
   lastKm: 'wear_last_km',
+  expenses: 'expenses_title',
 };
 
 function fieldLabel(field: string, language: string): string {

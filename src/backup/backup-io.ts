@@ -4,7 +4,7 @@
  * caller hands in (the backup import, and the move of inline photos at start-up).
  */
 import { batchesBySize } from '../core/batches';
-import { isImageDataUrl, photoRef } from '../core/photo-ref';
+import { isImageDataUrl, PHOTO_LISTS, photoRef } from '../core/photo-ref';
 import { blobToDataUrl, dataUrlPiecesToBlob, dataUrlToBlob, type PhotoLibrary } from '../platform/photo-store';
 import { holdPhotos, newPhotoId } from '../platform/photos';
 import { checkBackup, IMPORT_LIMITS, type LimitBreach, type ParseBackupResult } from './backup-import';
@@ -91,8 +91,10 @@ export async function movePhotosToLibrary(
 ): Promise<{ ok: true; release: () => void } | { ok: false }> {
   const logs: Record<string, unknown>[] = [];
   for (const v of vehicles) {
-    const list = isRecordLike(v) ? v.logs : undefined;
-    if (Array.isArray(list)) logs.push(...list.filter(isRecordLike));
+    for (const field of PHOTO_LISTS) {
+      const list = isRecordLike(v) ? v[field] : undefined;
+      if (Array.isArray(list)) logs.push(...list.filter(isRecordLike));
+    }
   }
   const moved = await writePhotos(
     library,
@@ -112,9 +114,11 @@ async function restoreStrayPhotos(root: unknown): Promise<void> {
   const vehicles = isRecordLike(root) ? root.vehicles : undefined;
   if (Array.isArray(vehicles)) {
     for (const v of vehicles) {
-      const logs = isRecordLike(v) ? v.logs : undefined;
-      if (!Array.isArray(logs)) continue;
-      for (const log of logs) if (isRecordLike(log) && log.photo instanceof ImportedPhoto) slots.add(log);
+      for (const field of PHOTO_LISTS) {
+        const list = isRecordLike(v) ? v[field] : undefined;
+        if (!Array.isArray(list)) continue;
+        for (const log of list) if (isRecordLike(log) && log.photo instanceof ImportedPhoto) slots.add(log);
+      }
     }
   }
   const stack: unknown[] = [root];
@@ -153,7 +157,7 @@ export async function readBackupFile(
       maxDepth: IMPORT_LIMITS.depth,
       maxStringLength: (key) => (key === 'photo' ? IMPORT_LIMITS.photoLength : IMPORT_LIMITS.textLength),
       maxItems: (key) =>
-        key === 'vehicles' ? IMPORT_LIMITS.vehicles : key === 'logs' || key === 'fuelLogs' ? IMPORT_LIMITS.recordsPerList : Number.POSITIVE_INFINITY,
+        key === 'vehicles' ? IMPORT_LIMITS.vehicles : key === 'logs' || key === 'fuelLogs' || key === 'expenses' ? IMPORT_LIMITS.recordsPerList : Number.POSITIVE_INFINITY,
       ...(options.library
         ? {
             onLargeString: (parts: string[]) => {
@@ -202,7 +206,7 @@ export async function readBackupFile(
             ? { limit: 'text', field: error.field, max: error.max }
             : error.field === 'vehicles'
               ? { limit: 'vehicles', max: error.max }
-              : { limit: 'records', field: error.field === 'fuelLogs' ? 'fuelLogs' : 'logs', max: error.max };
+              : { limit: 'records', field: error.field === 'fuelLogs' || error.field === 'expenses' ? error.field : 'logs', max: error.max };
       return { ok: false, reason: 'too-large', breach };
     }
     return { ok: false, reason: 'not-json', error };

@@ -188,6 +188,14 @@ describe('backup text', () => {
     expect(text).toBe(JSON.stringify(expected, null, 2));
   });
 
+  it("writes an expense's photo through the resolver like a service's", async () => {
+    const state = makeGoldenState();
+    state.vehicles[0].expenses = [{ id: 'e1', date: '2024-05-01', cost: 200, category: 'insurance', photo: 'velmora-photo:exp' }];
+    const { text } = await joinChunks(buildBackupData(state, null, NOW), async (value) => (value === 'velmora-photo:exp' ? 'data:image/png;base64,EEEE' : value));
+    const parsed = JSON.parse(text) as BackupData;
+    expect(parsed.vehicles[0].expenses?.[0].photo).toBe('data:image/png;base64,EEEE');
+  });
+
   it('keeps the photo when the resolver gives no text, and leaves null photos alone', async () => {
     const resolve = () => undefined as unknown as string;
     expect((await joinChunks(data, resolve)).text).toBe(golden);

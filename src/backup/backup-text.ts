@@ -148,7 +148,8 @@ function childPlace(place: Place, key: string, isArrayElement: boolean): Place {
     case Place.Vehicles:
       return isArrayElement ? Place.Vehicle : Place.Other;
     case Place.Vehicle:
-      return !isArrayElement && key === 'logs' ? Place.Logs : Place.Other;
+      // Service records and expenses both carry receipt photos.
+      return !isArrayElement && (key === 'logs' || key === 'expenses') ? Place.Logs : Place.Other;
     case Place.Logs:
       return isArrayElement ? Place.Log : Place.Other;
     default:

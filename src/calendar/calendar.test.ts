@@ -1,7 +1,7 @@
 import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
 import { TRANSLATIONS } from '../i18n/translations';
-import { calendarUid, reminderCalendar, type CalendarKind } from './calendar';
+import { calendarUid, expenseCalendar, reminderCalendar, type CalendarKind } from './calendar';
 
 // 10 March 2025, 10:00 in Athens.
 const NOW = Date.UTC(2025, 2, 10, 8, 0, 0);
@@ -70,5 +70,21 @@ describe('reminderCalendar', () => {
 
   it.each(['', '2025-13-01', 'next week'])('makes no file for the date %j', (date) => {
     expect(reminderCalendar('inspection', YAMAHA, date, 'el', NOW)).toBeNull();
+  });
+});
+
+describe('expenseCalendar', () => {
+  it('names what is due and keeps one entry per vehicle and category', () => {
+    const insurance = expenseCalendar(YAMAHA, 'insurance', 'Insurance', '2025-04-01', 'en', NOW)!;
+    const { event, alarm } = parse(insurance.text);
+    expect(event.summary).toBe('Payment due: Insurance, Yamaha TDM 900');
+    expect(event.startDate.toString()).toBe('2025-04-01');
+    expect(alarm).toBe(Date.UTC(2025, 2, 25));
+    // The next year's payment moves the same entry; another category is an entry of its own.
+    const nextYear = parse(expenseCalendar(YAMAHA, 'insurance', 'Insurance', '2026-04-01', 'en', NOW)!.text).event;
+    const own = parse(expenseCalendar(YAMAHA, 'Track days', 'Track days', '2025-04-01', 'en', NOW)!.text).event;
+    expect(nextYear.uid).toBe(event.uid);
+    expect(own.uid).not.toBe(event.uid);
+    expect(expenseCalendar(YAMAHA, 'tax', 'Tax', 'soon', 'en', NOW)).toBeNull();
   });
 });

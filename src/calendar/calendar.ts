@@ -44,20 +44,45 @@ export function reminderCalendar(
   language: string,
   now: number,
 ): CalendarFile | null {
+  const texts = TEXTS[kind];
+  const uid = calendarUid(kind, textOf((vehicle as { id?: unknown } | null)?.id));
+  return entryFile({ uid, titleKey: texts.title, what: null, descriptionKey: texts.description, fileName: texts.fileName }, vehicle, date, language, now);
+}
+
+/**
+ * The next payment of a repeating expense (insurance, road tax) as a calendar entry. One entry
+ * per vehicle and category: adding it again after the next payment moves the same entry.
+ */
+export function expenseCalendar(vehicle: unknown, category: string, label: string, date: string, language: string, now: number): CalendarFile | null {
+  const vehicleId = textOf((vehicle as { id?: unknown } | null)?.id);
+  const uid = `expense-${encodeURIComponent(category)}-${vehicleId}@velmora.app`;
+  return entryFile({ uid, titleKey: 'calendar_expense_title', what: label, descriptionKey: 'calendar_expense_desc', fileName: 'velmora_payment.ics' }, vehicle, date, language, now);
+}
+
+interface EntryTexts {
+  uid: string;
+  titleKey: TextKey;
+  /** What is due, written after the title ("Payment due: Insurance"); null for none. */
+  what: string | null;
+  descriptionKey: TextKey;
+  fileName: string;
+}
+
+function entryFile(texts: EntryTexts, vehicle: unknown, date: string, language: string, now: number): CalendarFile | null {
   if (!isWritableDate(date)) return null;
   const day = parseDateUTC(date);
-  const texts = TEXTS[kind];
   const name = vehicleLabel(vehicle, translate(language, 'my_vehicle'));
   const plate = textOf((vehicle as { plate?: unknown } | null)?.plate).trim();
   const alarmAt = day - REMINDER_LEAD_MS;
-  const title = `${translate(language, texts.title)}: ${name}`;
+  const head = translate(language, texts.titleKey);
+  const title = texts.what === null ? `${head}: ${name}` : `${head}: ${texts.what}, ${name}`;
   const text = writeCalendar(
     [
       {
-        uid: calendarUid(kind, textOf((vehicle as { id?: unknown } | null)?.id)),
+        uid: texts.uid,
         date,
         summary: title,
-        description: [translate(language, texts.description), plate === '' ? name : `${name} (${plate})`].join('\n'),
+        description: [translate(language, texts.descriptionKey), plate === '' ? name : `${name} (${plate})`].join('\n'),
         stamp: now,
         alarmAt: alarmAt > now ? alarmAt : undefined,
       },

@@ -94,7 +94,7 @@ export function repairIds<T>(vehicles: readonly T[], now: number): T[] {
     const vehicle = list[i];
     if (!isItem(vehicle)) continue;
     let copy: Item | null = null;
-    for (const key of ['logs', 'fuelLogs'] as const) {
+    for (const key of ['logs', 'fuelLogs', 'expenses'] as const) {
       const records = vehicle[key];
       if (!Array.isArray(records)) continue;
       const fixed = repairList(records, now);

@@ -53,4 +53,9 @@ describe('photo references', () => {
     ];
     expect([...collectPhotoRefs(vehicles)].sort()).toEqual([photoRef('1'), photoRef('2')]);
   });
+
+  it("holds an expense's receipt photo too, so the clean-up never deletes it", () => {
+    const vehicles = [{ logs: [], expenses: [{ photo: photoRef('e1') }, { photo: null }] }, { expenses: 'junk' }];
+    expect([...collectPhotoRefs(vehicles)]).toEqual([photoRef('e1')]);
+  });
 });

@@ -62,16 +62,21 @@ export function sniffRasterType(head: Uint8Array): RasterType | null {
   return null;
 }
 
+/** The record lists of a vehicle whose records may carry a receipt photo. */
+export const PHOTO_LISTS = ['logs', 'expenses'] as const;
+
 /** Every photo reference held by any record of any vehicle. */
 export function collectPhotoRefs(vehicles: readonly unknown[]): Set<string> {
   const refs = new Set<string>();
   if (!Array.isArray(vehicles)) return refs;
   for (const v of vehicles) {
-    const logs = (v as Partial<Vehicle> | null)?.logs;
-    if (!Array.isArray(logs)) continue;
-    for (const log of logs) {
-      const photo = (log as { photo?: unknown } | null)?.photo;
-      if (isPhotoRef(photo)) refs.add(photo);
+    for (const field of PHOTO_LISTS) {
+      const list = (v as Partial<Vehicle> | null)?.[field];
+      if (!Array.isArray(list)) continue;
+      for (const record of list) {
+        const photo = (record as { photo?: unknown } | null)?.photo;
+        if (isPhotoRef(photo)) refs.add(photo);
+      }
     }
   }
   return refs;

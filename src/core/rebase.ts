@@ -93,7 +93,7 @@ function freeId(id: string, ...lists: Map<string, Item>[]): string {
 const mineWhole = (_base: Item, mine: Item): Item => mine;
 
 /** The record lists of a vehicle merge by item; its other fields one by one. */
-const ITEM_LISTS = new Set(['logs', 'fuelLogs']);
+const ITEM_LISTS = new Set(['logs', 'fuelLogs', 'expenses']);
 
 function mergeVehicle(base: Item, mine: Item, latest: Item): Item {
   const out: Item = {};

@@ -9,6 +9,8 @@ export const STORE_KEYS = {
   // dismissed: ISO instants, absent until the first time. Neither travels in a backup.
   lastBackup: 'tavrint_last_backup',
   backupNudgeDismissed: 'tavrint_backup_nudge_dismissed',
+  // The rider's exchange rates (JSON: units of RSD and USD for one euro); absent means the defaults.
+  rates: 'tavrint_rates',
   // Changes with every save, so a tab can tell that another one saved since it last looked.
   revision: 'tavrint_revision',
   // The earlier single-vehicle layout, read once for the migration and never written.

@@ -7,6 +7,8 @@ export type LogType = 'service' | 'damage' | 'both';
 
 /** The currencies a record's amounts may be kept in; absent means EUR. */
 export type MoneyCode = 'EUR' | 'RSD' | 'USD';
+export type CurrencyCode = MoneyCode;
+export type ExpenseRepeat = 'yearly' | 'monthly';
 
 export interface ServiceLog {
   id: string;

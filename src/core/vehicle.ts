@@ -1,6 +1,6 @@
 import { readWholeNumber } from '../i18n/numbers';
 import { idTextOf } from './ids';
-import { PLACEHOLDER_ID, type FuelLog, type ServiceLog, type StateData, type Vehicle } from './types';
+import { PLACEHOLDER_ID, type ExpenseLog, type FuelLog, type ServiceLog, type StateData, type Vehicle } from './types';
 
 /** A throw-away vehicle that stands in when none exists; never stored. */
 export function makePlaceholderVehicle(): Vehicle {
@@ -34,6 +34,12 @@ export function logsOf(vehicle: unknown): ServiceLog[] {
 export function fuelLogsOf(vehicle: unknown): FuelLog[] {
   const list = (vehicle as { fuelLogs?: unknown } | null | undefined)?.fuelLogs;
   return Array.isArray(list) ? (list as FuelLog[]).filter(isObject) : [];
+}
+
+/** The expenses of a vehicle as a list; absent (every earlier logbook) means none. */
+export function expensesOf(vehicle: unknown): ExpenseLog[] {
+  const list = (vehicle as { expenses?: unknown } | null | undefined)?.expenses;
+  return Array.isArray(list) ? (list as ExpenseLog[]).filter(isObject) : [];
 }
 
 export function isObject(value: unknown): value is Record<string, unknown> {

@@ -97,3 +97,30 @@ describe('computeAlertBanner combined', () => {
     expect(computeAlertBanner(makeInput({ kteoDate: dateIn(-3) }, language)).message).toBe(passed);
   });
 });
+
+describe('computeAlertBanner repeating expenses', () => {
+  it.each([
+    [31, 'none', ''],
+    [30, 'warning', 'Insurance: payment due in 30 days.'],
+    [3, 'urgent', 'Insurance: payment due in 3 days.'],
+    [0, 'urgent', 'Insurance: payment due today.'],
+    [-2, 'urgent', 'Insurance: payment was due on 6/13/2024.'],
+  ])('a payment %i days ahead gives %s', (days, level, message) => {
+    const dues = [{ label: 'Insurance', days, dateText: '6/13/2024' }];
+    expect(computeAlertBanner(makeInput({ dues }))).toEqual({ level, message });
+  });
+
+  it('says each payment in turn, after the inspection and before the service targets', () => {
+    const banner = computeAlertBanner(
+      makeInput({
+        kteoDate: dateIn(20),
+        targets: { mileage: 10300, date: null },
+        dues: [{ label: 'Tax & registration', days: 10, dateText: '' }, { label: 'Ferry', days: 25, dateText: '' }],
+      }),
+    );
+    expect(banner).toEqual({
+      level: 'warning',
+      message: 'Inspection in 20 days. Tax & registration: payment due in 10 days. Ferry: payment due in 25 days. Next service in 300 km.',
+    });
+  });
+});

@@ -1,5 +1,6 @@
 import { daysRemaining } from '../i18n/dates';
 import { fillIn } from '../i18n/translate';
+import { dueLevel } from '../logbook/expense-due';
 import type { NextTargets } from '../logbook/targets';
 
 export type AlertLevel = 'none' | 'warning' | 'urgent';
@@ -8,7 +9,18 @@ export type AlertKey =
   | 'alert_inspection_today'
   | 'alert_inspection_expired'
   | 'alert_service_in_km'
-  | 'alert_service_in_days';
+  | 'alert_service_in_days'
+  | 'alert_expense_in'
+  | 'alert_expense_today'
+  | 'alert_expense_overdue';
+
+/** A repeating expense's next payment: what it is for, and the calendar days left (below 0: passed). */
+export interface DuePayment {
+  label: string;
+  days: number;
+  /** The due date as the rider reads it, for a payment that has passed. */
+  dateText: string;
+}
 
 export interface AlertBannerInput {
   kteoDate: unknown;
@@ -20,6 +32,8 @@ export interface AlertBannerInput {
   formatInt: (n: number) => string;
   /** A count of days with its unit, in the language's plural form ("1 day", "3 dana"). */
   formatDays: (n: number) => string;
+  /** The standing due dates of repeating expenses, soonest first; absent means none. */
+  dues?: readonly DuePayment[];
 }
 
 export interface AlertBanner {
@@ -33,9 +47,9 @@ const INSPECTION_WARNING_DAYS = 30;
 const INSPECTION_URGENT_DAYS = 3;
 
 /**
- * The banner's level and message. Three checks run in a fixed order (inspection date, mileage
- * target, date target); each may raise the level and adds its own whole sentence, which says
- * what is due. Urgent beats warning.
+ * The banner's level and message. The checks run in a fixed order (inspection date, the next
+ * payments of repeating expenses, mileage target, date target); each may raise the level and
+ * adds its own whole sentence, which says what is due. Urgent beats warning.
  */
 export function computeAlertBanner(input: AlertBannerInput): AlertBanner {
   const { kteoDate, currentMileage, targets, now, t, formatInt, formatDays } = input;
@@ -60,6 +74,16 @@ export function computeAlertBanner(input: AlertBannerInput): AlertBanner {
       raise('urgent');
       say(t('alert_inspection_expired'));
     }
+  }
+
+  // A payment falls due like the inspection: a warning from 30 days ahead, urgent from 3 days and once passed.
+  for (const due of input.dues ?? []) {
+    const level = dueLevel(due.days);
+    if (level === 'none') continue;
+    raise(level);
+    if (due.days > 0) say(fillIn(t('alert_expense_in'), { category: due.label, days: formatDays(due.days) }));
+    else if (due.days === 0) say(fillIn(t('alert_expense_today'), { category: due.label }));
+    else say(fillIn(t('alert_expense_overdue'), { category: due.label, date: due.dateText }));
   }
 
   if (targets.mileage !== null && Number.isFinite(targets.mileage)) {

@@ -1,10 +1,12 @@
 import type { Chart } from 'chart.js';
+import { vehicleInEuros } from '../core/paid-money';
+import { currentRates } from '../core/rates';
 import { ChartSlot, type ChartSpec } from '../ui/chart-slot';
 import type { ChartsModule } from '../ui/charts-loader';
 import { getActiveVehicle } from '../core/state';
 import { h } from '../ui/dom';
 import { icon } from '../ui/icons';
-import { price, t } from '../ui/l10n';
+import { price, t, tf } from '../ui/l10n';
 import { calculateCostSplit } from '../logbook/cost-split';
 import { keptPerList, storedList } from '../logbook/list-memo';
 import './wear.css';
@@ -96,7 +98,8 @@ export function renderCostChart(): void {
   const legend = document.getElementById('cost-legend');
   if (!area || !legend) return;
 
-  const split = costSplitOf(storedList(getActiveVehicle().logs));
+  // Records keep their amounts as paid; the split adds them up in euros at the rider's rates.
+  const split = costSplitOf(storedList(vehicleInEuros(getActiveVehicle(), currentRates()).logs));
   // Amounts no logbook holds (a backup can bring 1e308) are left out of the sums; the ring is
   // not drawn at all then, nor for negative shares it cannot show, and the card says why.
   const chartable = split.outOfRange === 0 && split.service >= 0 && split.damage >= 0;
@@ -114,6 +117,8 @@ export function renderCostChart(): void {
     legendRow('dot-damage', `${t('cost_damages')} (${split.damagePercent}%)`, price(split.damage)),
     h('hr', { className: 'cost-divider' }),
     legendRow('dot-total', t('cost_total'), price(split.total), true),
+    // Fuel and the other expenses have cards of their own: the total says what it holds.
+    h('p', { className: 'muted total-includes', text: tf('total_includes', { list: t('includes_services_repairs') }) }),
   );
   if (why) {
     doughnut?.clear();

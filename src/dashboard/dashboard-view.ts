@@ -1,11 +1,13 @@
 import { appState, getActiveVehicle } from '../core/state';
 import { logsOf, mileageOf } from '../core/vehicle';
-import { getDetailedTimeElapsed, ownershipText } from '../i18n/dates';
+import { getDetailedTimeElapsed, ownershipText, todayDateString } from '../i18n/dates';
+import { categoryLabel } from '../logbook/expense-categories';
+import { standingDues } from '../logbook/expense-due';
 import { offerCalendarFile } from '../platform/calendar-file';
 import { h, iconButton } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { switchTab } from '../ui/tabs';
-import { count, int, now, price, shortDate, t } from '../ui/l10n';
+import { count, int, now, paidAndShown, price, shortDate, t } from '../ui/l10n';
 import { reminderCalendar } from '../calendar/calendar';
 import { vehicleLabel } from '../logbook/vehicle-label';
 import { computeAlertBanner, type AlertLevel } from './banner';
@@ -140,7 +142,8 @@ function buildTargetsCard(card: HTMLElement): void {
 
 /**
  * The dashboard pane: the welcome panel and the active panel with its card hosts.
- * Other views fill their own cards: #consumption-card (fuel), #cost-card, #wear-card.
+ * Other views fill their own cards: #consumption-card (fuel), #cost-card, #wear-card,
+ * #ownership-card (statistics).
  */
 export function mountDashboard(actions: DashboardActions): void {
   const pane = document.getElementById('pane-dashboard');
@@ -163,6 +166,7 @@ export function mountDashboard(actions: DashboardActions): void {
       h('div', { id: 'cost-card', className: 'card' }),
       h('div', { id: 'targets-card', className: 'card' }),
     ),
+    h('div', { id: 'ownership-card', className: 'card' }),
     h('div', { id: 'wear-card', className: 'card' }),
   );
   pane.append(welcome, active);
@@ -238,7 +242,7 @@ export function renderLastService(): void {
   // A record from an edited backup may lack its mileage: show a dash rather than a made-up figure.
   const km = readWholeNumber(last.mileage);
   setText('last-service-mileage', km === null ? '--' : distance(km, vehicle));
-  setText('last-service-cost', price(last.cost));
+  setText('last-service-cost', paidAndShown(last.cost, last));
   setText('last-service-elapsed', elapsedSince(last.date) || '--');
   setText('last-service-distance', km === null ? '--' : distance(Math.max(0, mileageOf(vehicle) - km), vehicle));
   setText('last-service-footer', `${t('last_service')}: ${shortDate(last.date) || '--'}`);
@@ -277,7 +281,13 @@ export function renderAlertBanner(): void {
   const vehicle = getActiveVehicle();
   const currentMileage = mileageOf(vehicle);
   const at = now();
+  const dues = standingDues(vehicle, todayDateString(at)).map((due) => ({
+    label: categoryLabel(due.category, (key) => t(key)),
+    days: due.days,
+    dateText: shortDate(due.dueDate),
+  }));
   const { level, message } = computeAlertBanner({
+    dues,
     kteoDate: vehicle.kteoDate,
     currentMileage,
     targets: getNextTargets(logsOf(vehicle), currentMileage, at),

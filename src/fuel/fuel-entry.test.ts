@@ -5,12 +5,13 @@ import {
 } from './fuel-entry';
 
 describe('readFuelNumbers', () => {
-  it.each<[string, [string, string, string], string, string, { mileage: number; liters: number; cost: number }]>([
-    ['Greek decimal commas', ['24.500', '3,8', '7,25'], 'el', 'EUR', { mileage: 24500, liters: 3.8, cost: 7.25 }],
-    ['Serbian dinars', ['24 500', '12,5', '1.172'], 'sr', 'RSD', { mileage: 24500, liters: 12.5, cost: 10 }],
-    ['English points', ['24,500', '3.8', '1,234.5'], 'en', 'EUR', { mileage: 24500, liters: 3.8, cost: 1234.5 }],
-  ])('reads %s', (_name, [mileage, liters, cost], language, currency, expected) => {
-    const read = readFuelNumbers({ mileage, liters, cost }, language, currency);
+  // The cost is kept as typed (1.172 dinars stay 1172), in the currency it was typed in.
+  it.each<[string, [string, string, string], string, { mileage: number; liters: number; cost: number }]>([
+    ['Greek decimal commas', ['24.500', '3,8', '7,25'], 'el', { mileage: 24500, liters: 3.8, cost: 7.25 }],
+    ['Serbian dinars', ['24 500', '12,5', '1.172'], 'sr', { mileage: 24500, liters: 12.5, cost: 1172 }],
+    ['English points', ['24,500', '3.8', '1,234.5'], 'en', { mileage: 24500, liters: 3.8, cost: 1234.5 }],
+  ])('reads %s', (_name, [mileage, liters, cost], language, expected) => {
+    const read = readFuelNumbers({ mileage, liters, cost }, language);
     expect(read).toEqual({ ok: true, ...expected });
   });
 
@@ -20,7 +21,7 @@ describe('readFuelNumbers', () => {
     ['a cost in exponent form', ['24500', '3', '1e308'], 'en', '“Total Cost”: type the number without an exponent (e).'],
     ['a mileage past any odometer', ['99999999', '3', '7'], 'en', '“Mileage (km)” cannot be more than 10,000,000.'],
   ])('refuses %s, naming the field', (_name, [mileage, liters, cost], language, message) => {
-    expect(readFuelNumbers({ mileage, liters, cost }, language, 'EUR')).toEqual({ ok: false, message });
+    expect(readFuelNumbers({ mileage, liters, cost }, language)).toEqual({ ok: false, message });
   });
 });
 
@@ -29,7 +30,7 @@ const entry = (overrides: Partial<FuelLog> = {}): FuelLog => ({
 });
 
 const fields = (overrides: Partial<FuelFields> = {}): FuelFields => ({
-  mileage: 24800, liters: 10, cost: 16, date: '2025-03-05', station: 'BP', fullTank: false, missedBefore: false, ...overrides,
+  mileage: 24800, liters: 10, cost: 16, date: '2025-03-05', station: 'BP', fullTank: false, missedBefore: false, currency: 'EUR', ...overrides,
 });
 
 describe('pricePerLiter', () => {
@@ -48,12 +49,12 @@ describe('pricePerLiter', () => {
 });
 
 describe('fuelEditValues', () => {
-  it('fills the form in the currency shown', () => {
-    expect(fuelEditValues(entry(), 'EUR', 'en')).toEqual({
-      mileage: '24500', liters: '12.5', cost: '19.25', date: '2025-03-01', station: 'EKO', fullTank: true, missedBefore: false, fuelIndex: 0,
+  it('fills the form with the cost as paid, in the currency it was paid in', () => {
+    expect(fuelEditValues(entry(), 'en')).toEqual({
+      mileage: '24500', liters: '12.5', cost: '19.25', date: '2025-03-01', station: 'EKO', fullTank: true, missedBefore: false, fuelIndex: 0, currency: 'EUR',
     });
-    expect(fuelEditValues(entry({ fuelIndex: 1 }), 'EUR', 'en').fuelIndex).toBe(1);
-    expect(fuelEditValues(entry(), 'RSD', 'en').cost).toBe('2256');
+    expect(fuelEditValues(entry({ fuelIndex: 1 }), 'en').fuelIndex).toBe(1);
+    expect(fuelEditValues(entry({ cost: 2256.4, currency: 'RSD' }), 'en')).toMatchObject({ cost: '2256', currency: 'RSD' });
   });
 
   // The form reads back what it shows: 37.854 litres (converted from gallons) must not become 37854.
@@ -62,16 +63,16 @@ describe('fuelEditValues', () => {
     ['sr', { liters: 12.5, cost: 19.25 }, ['12,5', '19,25']],
     ['en', { liters: 37.854, cost: 61.3 }, ['37.854', '61.30']],
   ])('writes the decimals as %s reads them', (language, overrides, [liters, cost]) => {
-    const v = fuelEditValues(entry(overrides), 'EUR', language);
+    const v = fuelEditValues(entry(overrides), language);
     expect([v.liters, v.cost]).toEqual([liters, cost]);
-    const read = readFuelNumbers({ mileage: v.mileage, liters: v.liters, cost: v.cost }, language, 'EUR');
+    const read = readFuelNumbers({ mileage: v.mileage, liters: v.liters, cost: v.cost }, language);
     expect(read).toEqual({ ok: true, mileage: 24500, liters: overrides.liters, cost: overrides.cost });
   });
 
   it('leaves fields empty that an edited backup broke', () => {
     const broken = { id: '2', mileage: '12k', liters: 'lots', cost: null, date: 5, fullTank: 'yes' };
-    expect(fuelEditValues(broken, 'EUR', 'el')).toEqual({
-      mileage: '12', liters: '', cost: '', date: '', station: '', fullTank: false, missedBefore: false, fuelIndex: 0,
+    expect(fuelEditValues(broken, 'el')).toEqual({
+      mileage: '12', liters: '', cost: '', date: '', station: '', fullTank: false, missedBefore: false, fuelIndex: 0, currency: 'EUR',
     });
   });
 });
@@ -92,7 +93,7 @@ describe('placeFuelEntry', () => {
     const list = [entry({ id: 'a' }), entry({ id: 'b', missed: true } as Partial<FuelLog>), entry({ id: 'c' })];
     const stored = placeFuelEntry(list, fields({ cost: 1 }), 'b', 'new');
     expect(list.map((e) => e.id)).toEqual(['a', 'b', 'c']);
-    expect(stored).toEqual({ id: 'b', missed: true, mileage: 24800, liters: 10, cost: 1, date: '2025-03-05', station: 'BP', fullTank: false });
+    expect(stored).toEqual({ id: 'b', missed: true, mileage: 24800, liters: 10, cost: 1, date: '2025-03-05', station: 'BP', fullTank: false, currency: 'EUR' });
     expect(list[1]).toBe(stored);
   });
 

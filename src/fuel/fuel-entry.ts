@@ -5,7 +5,7 @@
 
 import type { FuelLog, FuelUnit } from '../core/types';
 import { formatShortDate } from '../i18n/dates';
-import { toBaseAmount, toInputAmount } from '../i18n/money';
+import { paidCurrency, paidInputAmount } from '../i18n/money';
 import {
   MAX_AMOUNT, MAX_MILEAGE_KM, readField, writtenDecimal, type NumberBounds, type NumberKind,
 } from '../i18n/number-input';
@@ -27,11 +27,11 @@ export type FuelNumbers =
 const MAX_LITRES = 100_000;
 
 /**
- * The mileage (whole km), the litres and the cost in euros (converted by the rate of
- * `currency`), or the message to show: `fill_required` for an empty field, else one that
- * names the field whose text is no number or out of bounds.
+ * The mileage (whole km), the litres and the cost as typed (kept in the currency it was typed
+ * in), or the message to show: `fill_required` for an empty field, else one that names the
+ * field whose text is no number or out of bounds.
  */
-export function readFuelNumbers(texts: FuelFormTexts, language: string, currency: string): FuelNumbers {
+export function readFuelNumbers(texts: FuelFormTexts, language: string): FuelNumbers {
   const fields: [keyof FuelFormTexts, NumberKind, string, NumberBounds][] = [
     ['mileage', 'whole', 'mileage_km', { min: 0, max: MAX_MILEAGE_KM }],
     ['liters', 'decimal', 'liters', { min: 0, max: MAX_LITRES }],
@@ -48,7 +48,7 @@ export function readFuelNumbers(texts: FuelFormTexts, language: string, currency
   if (missing || values.mileage === undefined || values.liters === undefined || values.cost === undefined) {
     return { ok: false, message: translate(language, 'fill_required') };
   }
-  return { ok: true, mileage: values.mileage, liters: values.liters, cost: toBaseAmount(values.cost, currency) };
+  return { ok: true, mileage: values.mileage, liters: values.liters, cost: values.cost };
 }
 
 function finite(value: unknown): number | null {
@@ -77,29 +77,32 @@ export interface FuelFormValues {
 }
 
 /**
- * The values an edit of a stored refuelling starts from: the cost in the currency shown, the
- * decimals written as the language reads them back.
+ * The values an edit of a stored refuelling starts from: the cost as paid, in the currency it
+ * was paid in, the decimals written as the language reads them back.
  */
-export function fuelEditValues(entry: unknown, currency: string, language: string): FuelFormValues {
+export function fuelEditValues(entry: unknown, language: string): FuelFormValues & { currency: 'EUR' | 'RSD' | 'USD' } {
   const e = (entry ?? {}) as Record<string, unknown>;
+  const currency = paidCurrency(e);
   const km = readWholeNumber(e.mileage);
   const liters = finite(e.liters);
   return {
     mileage: km === null ? '' : String(km),
     liters: liters === null ? '' : writtenDecimal(String(liters), language),
-    cost: writtenDecimal(toInputAmount(e.cost, currency), language),
+    cost: writtenDecimal(paidInputAmount(e.cost, currency), language),
     date: typeof e.date === 'string' ? e.date : '',
     station: typeof e.station === 'string' ? e.station : '',
     fullTank: e.fullTank === true,
     missedBefore: e.missedBefore === true,
     fuelIndex: e.fuelIndex === 1 ? 1 : 0,
+    currency,
   };
 }
 
-/** A refuelling's own fields as the form read them; the cost in euros. */
+/** A refuelling's own fields as the form read them; the cost as paid, in `currency`. */
 export type FuelFields = Pick<FuelLog, 'mileage' | 'liters' | 'cost' | 'date' | 'station' | 'fullTank'> & {
   missedBefore: boolean;
   fuelIndex?: 0 | 1;
+  currency: 'EUR' | 'RSD' | 'USD';
 };
 
 /**

@@ -1,12 +1,15 @@
 import type { Vehicle } from '../core/types';
 import { newRecordId } from '../core/ids';
+import { vehicleInEuros } from '../core/paid-money';
+import { currentRates } from '../core/rates';
 import { commit } from '../core/commit';
 import { oneSaveAtATime, stored } from '../ui/form-save';
 import { isAmount, wholeOrZero } from '../core/read';
 import { appState, getActiveVehicle } from '../core/state';
 import { fuelLogsOf, isPlaceholder, mileageOf } from '../core/vehicle';
 import { todayDateString } from '../i18n/dates';
-import { toBaseAmount } from '../i18n/money';
+import { entryCurrency, formatAmount } from '../i18n/money';
+import { setPaidCurrency } from '../ui/cost-symbols';
 import { readTypedNumber } from '../i18n/number-input';
 import { readStoredDecimal } from '../i18n/numbers';
 import { localeOf } from '../i18n/translate';
@@ -33,6 +36,8 @@ import './fuel.css';
 
 /** The id of the refuelling the form is changing; "" while it adds a new one. */
 let editingId = '';
+/** The currency the refuelling being changed was paid in; null for a new one (the rider's). */
+let editingCurrency: 'EUR' | 'RSD' | 'USD' | null = null;
 
 function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -150,6 +155,7 @@ function mountConsumptionCard(): void {
     ),
     h('div', { id: 'dash-fuel-avg-2', className: 'fuel-second muted', attrs: { hidden: true } }),
     h('div', { id: 'dash-fuel-cpk', className: 'fuel-cpk muted', text: '--' }),
+    h('p', { className: 'muted total-includes', i18n: 'includes_fuel_per_km' }),
     h(
       'div',
       { id: 'dash-fuel-empty', className: 'fuel-card-empty', attrs: { hidden: true } },
@@ -258,7 +264,8 @@ function showEmptyState(noEntries: boolean): void {
  * always current; the fuel tab's rows and chart are drawn while it shows, or when it opens.
  */
 export function renderFuelUI(): void {
-  const vehicle = getActiveVehicle();
+  // Refuellings keep their amounts as paid; the figures add them up in euros at the rider's rates.
+  const vehicle = vehicleInEuros(getActiveVehicle(), currentRates());
   const metrics = fuelMetricsOf(storedList(vehicle.fuelLogs), vehicle);
   const distance = distanceUnitOf(vehicle);
   const language = appState.language;
@@ -562,11 +569,14 @@ function showFormPricePerLiter(): void {
     return read.ok ? read.value : null;
   };
   const cost = typed('fuel-cost');
-  const perLiter = pricePerLiter(cost === null ? null : toBaseAmount(cost, appState.currency), typed('fuel-liters'));
+  // In the currency the cost is typed in.
+  const perLiter = pricePerLiter(cost, typed('fuel-liters'));
   line.hidden = perLiter === null;
   const { fuel } = formFuel();
   const label = fuelLabels(distanceUnitOf(getActiveVehicle()), fuel, appState.language).perUnit;
-  line.textContent = perLiter === null ? '' : `${label}: ${perUnitText(perLiter, fuel)}`;
+  // In the currency the cost is typed in.
+  const code = editingCurrency ?? entryCurrency(appState.currency);
+  line.textContent = perLiter === null ? '' : `${label}: ${formatAmount(perLiter, code, appState.language)}/${FUEL_UNIT_SIGN[fuel.unit]}`;
 }
 
 /** The form's title and Save button say whether it adds a refuelling or changes one. */
@@ -591,6 +601,8 @@ export function resetFuelForm(): void {
   if (!form) return;
   form.reset();
   editingId = '';
+  editingCurrency = null;
+  setPaidCurrency(form, null);
   showFuelFormMode(false);
   const date = el<HTMLInputElement>('fuel-date');
   if (date) date.value = todayDateString(now());
@@ -614,8 +626,11 @@ export function editFuelLog(id: string): void {
   const entry = fuelLogsOf(getActiveVehicle()).find((e) => String(e.id) === id);
   if (!entry) return;
   resetFuelForm();
-  const v = fuelEditValues(entry, appState.currency, appState.language);
+  const v = fuelEditValues(entry, appState.language);
   editingId = id;
+  editingCurrency = v.currency;
+  const form = el('fuel-form');
+  if (form) setPaidCurrency(form, v.currency);
   setInput('fuel-mileage', v.mileage);
   setInput('fuel-liters', v.liters);
   setInput('fuel-cost', v.cost);
@@ -650,7 +665,6 @@ async function saveFuel(): Promise<void> {
   const numbers = readFuelNumbers(
     { mileage: inputValue('fuel-mileage'), liters: inputValue('fuel-liters'), cost: inputValue('fuel-cost') },
     appState.language,
-    appState.currency,
   );
   const date = inputValue('fuel-date');
   const station = inputValue('fuel-station').trim();
@@ -675,7 +689,9 @@ async function saveFuel(): Promise<void> {
   }
 
   if (!Array.isArray(vehicle.fuelLogs)) vehicle.fuelLogs = [];
-  const fields = { mileage, liters, cost, date, station, fullTank, missedBefore, fuelIndex: formFuel().index };
+  // Kept as typed: in the currency of the entry being changed, else the rider's.
+  const currency = editingCurrency ?? entryCurrency(appState.currency);
+  const fields = { mileage, liters, cost, date, station, fullTank, missedBefore, fuelIndex: formFuel().index, currency };
   const entry = placeFuelEntry(vehicle.fuelLogs, fields, editingId, newRecordId(vehicle.fuelLogs, now()));
   // The rider's answer is kept with the entry: an edit that keeps the mileage does not ask again.
   if (answer === 'confirmed') entry.mileageConfirmed = mileage;

@@ -1,7 +1,7 @@
 import Papa from 'papaparse';
 import { describe, expect, it } from 'vitest';
 import type { Vehicle } from '../core/types';
-import { csvFileName, fuelCsv, serviceCsv, textCell } from './csv-export';
+import { csvFileName, expenseCsv, fuelCsv, serviceCsv, textCell } from './csv-export';
 
 const vehicle: Vehicle = {
   id: 'v1',
@@ -58,10 +58,33 @@ describe('CSV out', () => {
     ]);
   });
 
+  it('converts an amount kept as paid at the rider\'s rates, and leaves one in its own currency as paid', () => {
+    const paid: Vehicle = { ...vehicle, fuelLogs: [], logs: [{ id: 'r', mileage: 5, cost: 2340, costService: 2340, costDamage: 0, date: '2024-02-01', details: 'oil', currency: 'RSD' }] };
+    const rates = { RSD: 117, USD: 1.1 };
+    expect(rowsOf(serviceCsv(paid, 'EUR', 'en', rates))[1].slice(3, 6)).toEqual(['20', '20', '0']);
+    expect(rowsOf(serviceCsv(paid, 'RSD', 'en', rates))[1].slice(3, 6)).toEqual(['2340', '2340', '0']);
+  });
+
+  it('writes the expenses as paid and in the current currency, with their repeat and next due date', () => {
+    const withExpenses: Vehicle = {
+      ...vehicle,
+      expenses: [
+        { id: 'b', date: '2024-05-02', cost: 5860, category: 'tax', currency: 'RSD', repeat: 'yearly', note: '=1' },
+        { id: 'a', date: '2024-02-15', mileage: 700, cost: 300, category: 'Ferry' },
+      ],
+    };
+    expect(rowsOf(expenseCsv(withExpenses, 'EUR', 'en'))).toEqual([
+      ['Date', 'Mileage (km)', 'Category', 'Amount', 'Paid in', 'Cost (EUR)', 'Repeats', 'Next payment due', 'Note'],
+      ['2024-02-15', '700', 'Ferry', '300', 'EUR', '300', '', '', ''],
+      ['2024-05-02', '', 'tax', '5860', 'RSD', '50', 'yearly', '2025-05-02', "'=1"],
+    ]);
+  });
+
   it('writes only the header for a vehicle without records', () => {
     const empty: Vehicle = { id: 'e', make: '', model: '', year: '', plate: '', currentMileage: 0, logs: [] };
     expect(rowsOf(fuelCsv(empty, 'EUR', 'en'))).toHaveLength(1);
     expect(rowsOf(serviceCsv(empty, 'EUR', 'el'))).toHaveLength(1);
+    expect(rowsOf(expenseCsv(empty, 'EUR', 'en'))).toHaveLength(1);
   });
 
   it('writes a Greek file with decimal commas between semicolons, headers in Greek naming the units', () => {

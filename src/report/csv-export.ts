@@ -1,5 +1,6 @@
 /**
- * The active vehicle's refuellings and service records as two CSV files for a spreadsheet:
+ * The active vehicle's refuellings, service records and expenses as CSV files for a spreadsheet
+ * (costs converted at the rider's rates from the currency each was paid in, expenses also as paid):
  * a header row in the app's language naming the units, ISO dates, numbers with the language's
  * decimal mark and no grouping (Greek and Serbian spreadsheets then take ";" between cells, as
  * they expect), mileages in the vehicle's unit and amounts in each fuel's, costs in the currency
@@ -8,10 +9,12 @@
  */
 
 import type { Vehicle } from '../core/types';
-import { logsOf } from '../core/vehicle';
+import { expensesOf, logsOf } from '../core/vehicle';
 import { calculateCostSplit } from '../logbook/cost-split';
 import { calculateFuelMetrics } from '../logbook/fuel-metrics';
-import { rateOf } from '../i18n/money';
+import { convertAmount, DEFAULT_RATES, paidCurrency, type Rates } from '../i18n/money';
+import { categoryOf } from '../logbook/expense-categories';
+import { dueDateOf, repeatOf } from '../logbook/expense-due';
 import { fixed2, readStoredDecimal, readWholeNumber } from '../i18n/numbers';
 import { groupMarkOf } from '../i18n/number-input';
 import { translate } from '../i18n/translate';
@@ -68,11 +71,12 @@ function decimalOrZero(value: unknown): number {
   return readStoredDecimal(value) ?? 0;
 }
 
-function money(euros: unknown, currency: string): number {
-  return Number(fixed2(decimalOrZero(euros) * rateOf(currency)));
+/** An amount of `record` (paid in its own currency) in `currency`, with two decimals. */
+function money(amount: unknown, record: unknown, currency: string, rates: Readonly<Rates>): number {
+  return Number(fixed2(convertAmount(decimalOrZero(amount), paidCurrency(record), currency, rates)));
 }
 
-export function fuelCsv(vehicle: Vehicle, currency: string, language: string): string {
+export function fuelCsv(vehicle: Vehicle, currency: string, language: string, rates: Readonly<Rates> = DEFAULT_RATES): string {
   const fuels = fuelsOf(vehicle);
   const yes = translate(language, 'csv_yes');
   const no = translate(language, 'csv_no');
@@ -88,7 +92,7 @@ export function fuelCsv(vehicle: Vehicle, currency: string, language: string): s
     mileage,
     ...(fuels.length > 1 ? [translate(language, `fuel_${fuels[entry.fuelIndex].kind}`)] : []),
     decimalOrZero(entry.liters),
-    money(entry.cost, currency),
+    money(entry.cost, entry, currency, rates),
     entry.fullTank === true ? yes : no,
     entry.missedBefore === true ? yes : no,
     entry.consumption,
@@ -108,7 +112,7 @@ export function fuelCsv(vehicle: Vehicle, currency: string, language: string): s
   return csvText(header, rows, language);
 }
 
-export function serviceCsv(vehicle: Vehicle, currency: string, language: string): string {
+export function serviceCsv(vehicle: Vehicle, currency: string, language: string, rates: Readonly<Rates> = DEFAULT_RATES): string {
   const unit = distanceUnitOf(vehicle);
   const rows = byDateThenMileage(
     logsOf(vehicle).map((log) => ({ date: dateText(log.date), mileage: readWholeNumber(log.mileage) ?? 0, log })),
@@ -119,9 +123,9 @@ export function serviceCsv(vehicle: Vehicle, currency: string, language: string)
       date,
       mileage,
       log.logType ?? 'service',
-      money(split.total, currency),
-      money(split.service, currency),
-      money(split.damage, currency),
+      money(split.total, log, currency, rates),
+      money(split.service, log, currency, rates),
+      money(split.damage, log, currency, rates),
       typeof log.shop === 'string' ? log.shop : '',
       tags,
       typeof log.details === 'string' ? log.details : '',
@@ -145,8 +149,42 @@ export function serviceCsv(vehicle: Vehicle, currency: string, language: string)
   return csvText(header, rows, language);
 }
 
+/** A label of the expense form as a column header: without its required mark. */
+function column(language: string, key: string): string {
+  return translate(language, key).replace(' *', '');
+}
+
+/** The expenses, each as paid (amount and currency) and in the rider's currency. */
+export function expenseCsv(vehicle: Vehicle, currency: string, language: string, rates: Readonly<Rates> = DEFAULT_RATES): string {
+  const rows = byDateThenMileage(
+    expensesOf(vehicle).map((e) => ({ date: dateText(e.date), mileage: readWholeNumber(e.mileage) ?? 0, e })),
+  ).map(({ date, e }): Cell[] => [
+    date,
+    readWholeNumber(e.mileage),
+    categoryOf(e),
+    decimalOrZero(e.cost),
+    paidCurrency(e),
+    money(e.cost, e, currency, rates),
+    repeatOf(e) ?? '',
+    dueDateOf(e) ?? '',
+    typeof e.note === 'string' ? e.note : '',
+  ]);
+  const header = [
+    translate(language, 'csv_date'),
+    headed(language, 'csv_mileage', distanceUnitOf(vehicle)),
+    column(language, 'expense_category'),
+    column(language, 'expense_amount'),
+    column(language, 'expense_currency'),
+    headed(language, 'csv_cost', currency),
+    column(language, 'expense_repeat'),
+    column(language, 'expense_due'),
+    column(language, 'expense_note'),
+  ];
+  return csvText(header, rows, language);
+}
+
 /** "Velmora_Fuel_Honda_CB500F_2024-06-01.csv": the vehicle in the name keeps two exports apart. */
-export function csvFileName(kind: 'Fuel' | 'Services', vehicle: Vehicle, today: string): string {
+export function csvFileName(kind: 'Fuel' | 'Services' | 'Expenses', vehicle: Vehicle, today: string): string {
   const label = [vehicle.make, vehicle.model]
     .map((p) => (typeof p === 'string' ? p : ''))
     .join(' ')

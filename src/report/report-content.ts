@@ -11,8 +11,11 @@ import { getNextTargets } from '../logbook/targets';
 import type { TextKey } from '../i18n/translations';
 import { isAmount, textOf, wholeOrZero } from '../core/read';
 import type { ServiceLog } from '../core/types';
-import { isObject, serviceRecords } from '../core/vehicle';
+import { expensesOf, isObject, serviceRecords } from '../core/vehicle';
 import { distanceUnitOf } from '../logbook/units';
+import { calculateFuelMetrics } from '../logbook/fuel-metrics';
+import { categoryLabel, categoryOf } from '../logbook/expense-categories';
+import { isSaneAmount } from '../i18n/numbers';
 
 export interface ReportInput {
   vehicle: unknown;
@@ -29,6 +32,10 @@ export interface ReportInput {
    * Greek capitals lose their accents as they should (a PDF renderer upper-cases naively).
    */
   locale?: string;
+  /** The report lists the expenses too (insurance, tax, tolls…), and its total counts them. */
+  withExpenses?: boolean;
+  /** The fuel figures' texts: the average consumption and the cost per distance, as the fuel tab writes them. */
+  fuelTexts?: { average: (value: number | null) => string; perDistance: (eur: number | null) => string };
 }
 
 export const REPORT_COLOURS = {
@@ -93,7 +100,11 @@ export interface ReportContent {
     /** The text of the one row of an empty table. */
     empty: string;
   };
-  /** Already in capitals, with its colon. */
+  /** The refuellings in brief; null without any. */
+  fuel: { title: string; items: { label: string; value: string }[] } | null;
+  /** The expenses, oldest first, when asked for; their rows name the category as the works. */
+  expenses: ReportContent['table'] | null;
+  /** Already in capitals, with its colon; says what the total holds. */
   totalLabel: string;
   total: string;
 }
@@ -187,11 +198,51 @@ function targetsOf(vehicle: Record<string, unknown>, input: ReportInput): Report
   return items.length === 0 ? null : { title: caps(t('next_service_targets'), input), items };
 }
 
+function fuelOf(vehicle: Record<string, unknown>, input: ReportInput): { box: ReportContent['fuel']; spent: number } {
+  const { t, formatPrice } = input;
+  const metrics = calculateFuelMetrics(vehicle);
+  if (metrics.logCalculations.length === 0) return { box: null, spent: 0 };
+  const items = [{ label: t('total_fuel_spent'), value: formatPrice(metrics.totalSpent) }];
+  if (input.fuelTexts) {
+    items.push({ label: t('avg_consumption'), value: input.fuelTexts.average(metrics.fuels[0]?.average ?? null) });
+    items.push({ label: t('fuel_cost_per_km'), value: input.fuelTexts.perDistance(metrics.costPerDistance) });
+  }
+  return { box: { title: caps(t('pdf_fuel_summary'), input), items }, spent: metrics.totalSpent };
+}
+
+function expensesOfReport(vehicle: Record<string, unknown>, input: ReportInput): { table: ReportContent['table']; spent: number } {
+  const { t, formatPrice, formatInt, shortDate } = input;
+  let spent = 0;
+  const rows = sortByDateOldestFirst(expensesOf(vehicle)).map((e, i): ReportRow => {
+    if (isSaneAmount(e.cost)) spent += e.cost;
+    const km = wholeOrZero(e.mileage);
+    return {
+      number: i + 1,
+      date: shortDate(e.date),
+      mileage: km > 0 ? formatInt(km) + ' km' : '',
+      badges: [],
+      split: null,
+      shop: categoryLabel(categoryOf(e), (key) => t(key)),
+      details: detailsText(e.note),
+      cost: formatPrice(e.cost),
+      photo: null,
+    };
+  });
+  return {
+    table: { heads: ['#', withoutMark(t('expense_date')), t('current_mileage'), caps(t('pdf_expenses'), input), withoutMark(t('expense_amount'))], rows, empty: t('no_expenses') },
+    spent,
+  };
+}
+
 /** Everything the report of one vehicle shows, in reading order. */
 export function buildReportContent(input: ReportInput): ReportContent {
   const { t, formatPrice, formatInt, shortDate } = input;
   const vehicle = isObject(input.vehicle) ? input.vehicle : {};
   const split = calculateCostSplit(vehicle.logs);
+  const fuel = fuelOf(vehicle, input);
+  const expenses = input.withExpenses ? expensesOfReport(vehicle, input) : null;
+  // The total says what it holds: the service history always, fuel when there is any, the expenses when asked for.
+  const totalKey = expenses ? 'pdf_total_all' : fuel.box ? 'pdf_total_with_fuel' : 'pdf_total_spent';
   const purchase = textOf(vehicle.purchaseDate);
   const C = REPORT_COLOURS;
   return {
@@ -216,7 +267,9 @@ export function buildReportContent(input: ReportInput): ReportContent {
       rows: sortByDateOldestFirst(serviceRecords(vehicle.logs)).map((log, i) => rowOf(log, i, input)),
       empty: t('no_records_msg'),
     },
-    totalLabel: caps(t('pdf_total_spent') + ':', input),
-    total: formatPrice(split.total),
+    fuel: fuel.box,
+    expenses: expenses?.table ?? null,
+    totalLabel: caps(t(totalKey) + ':', input),
+    total: formatPrice(split.total + fuel.spent + (expenses?.spent ?? 0)),
   };
 }

@@ -310,3 +310,47 @@ describe('capitals', () => {
     expect(html).not.toContain('ΣΈΡΒΙΣ');
   });
 });
+
+describe('fuel and expenses in the report', () => {
+  const vehicle = makeVehicle({
+    logs: [{ id: '1', date: '2024-01-10', mileage: 1000, cost: 100, costService: 100, costDamage: 0, details: 'Oil', logType: 'service' }],
+    fuelLogs: [
+      { id: 'f1', date: '2024-02-01', mileage: 1000, liters: 10, cost: 20, fullTank: true },
+      { id: 'f2', date: '2024-03-01', mileage: 1200, liters: 10, cost: 22, fullTank: true },
+    ],
+    expenses: [
+      { id: 'e2', date: '2024-05-01', cost: 30, category: 'tolls', note: 'Egnatia\nOdos' },
+      { id: 'e1', date: '2024-04-01', mileage: 1100, cost: 200, category: 'Ferry' },
+    ],
+  });
+  const texts = { average: (v: number | null) => `${v} L/100 km`, perDistance: (v: number | null) => `€${v?.toFixed(2)}/km` };
+
+  it('sums the fuel up, and the total includes it', () => {
+    const { content } = buildReport(makeInput({ vehicle, fuelTexts: texts }));
+    expect(content.fuel).toEqual({
+      title: '?pdf_fuel_summary',
+      items: [
+        { label: '?total_fuel_spent', value: '€42.00' },
+        { label: '?avg_consumption', value: '5 L/100 km' },
+        { label: '?fuel_cost_per_km', value: '€0.11/km' },
+      ],
+    });
+    expect(content.expenses).toBeNull();
+    expect([content.totalLabel, content.total]).toEqual(['?pdf_total_with_fuel:', '€142.00']);
+  });
+
+  it('lists the expenses only when asked, oldest first, and counts them in the total', () => {
+    const { content, root } = buildReport(makeInput({ vehicle, withExpenses: true }));
+    expect(content.expenses?.rows.map((r) => [r.number, r.date, r.mileage, r.shop, r.details, r.cost])).toEqual([
+      [1, '<2024-04-01>', '1100 km', 'Ferry', '', '€200.00'],
+      [2, '<2024-05-01>', '', '?expense_cat_tolls', 'Egnatia\nOdos', '€30.00'],
+    ]);
+    expect([content.totalLabel, content.total]).toEqual(['?pdf_total_all:', '€372.00']);
+    expect(renderNodeToHtml(root)).toContain('Egnatia');
+  });
+
+  it('keeps the earlier report for a vehicle without fuel or expenses', () => {
+    const { content } = buildReport(makeInput({ vehicle: makeVehicle({ logs: vehicle.logs }) }));
+    expect([content.fuel, content.expenses, content.totalLabel, content.total]).toEqual([null, null, 'Total Spent:', '€100.00']);
+  });
+});

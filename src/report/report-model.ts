@@ -116,9 +116,9 @@ function costBox(c: ReportContent['cost']): ReportNode {
   return el('div', S.costBox, children);
 }
 
-function targetsBox(targets: NonNullable<ReportContent['targets']>): ReportNode {
+function targetsBox(targets: NonNullable<ReportContent['targets']>, mark = '🎯 '): ReportNode {
   return el('div', S.targetsBox, [
-    el('div', S.targetsTitle, ['🎯 ' + targets.title]),
+    el('div', S.targetsTitle, [mark + targets.title]),
     el(
       'div',
       S.targetsValues,
@@ -171,7 +171,10 @@ function totalBox(c: ReportContent): ReportNode {
 export function reportTree(c: ReportContent): ReportNode {
   const children: ReportNode[] = [header(c), costBox(c.cost)];
   if (c.targets) children.push(targetsBox(c.targets));
-  children.push(historyTable(c.table), totalBox(c));
+  children.push(historyTable(c.table));
+  if (c.fuel) children.push(targetsBox(c.fuel, '⛽ '));
+  if (c.expenses) children.push(historyTable(c.expenses));
+  children.push(totalBox(c));
   return el('div', S.root, children);
 }
 

@@ -100,3 +100,20 @@ describe('receiptCaption', () => {
     expect(receiptCaption('Receipt', row)).toBe('Receipt #1 · D0007 · 7 km · Moto');
   });
 });
+
+describe('fuel and expenses in the PDF', () => {
+  it('writes the fuel summary and the expenses after the history, and the total with them', async () => {
+    const base = input([record(1, 1)]);
+    const vehicle = {
+      ...(base.vehicle as object),
+      fuelLogs: [{ id: 'f', date: '2024-02-01', mileage: 1, liters: 10, cost: 20, fullTank: true }],
+      expenses: [{ id: 'e', date: '2024-04-01', cost: 200, category: 'Ferry', note: 'Piraeus–Chania' }],
+    };
+    const content = buildReportContent({ ...base, vehicle, withExpenses: true });
+    const doc = drawReportPdf({ content, fonts: FONTS, icon: null, receipts: [], receiptLabel: 'Receipt', language: 'en' });
+    const text = (await pdfPageTexts(Buffer.from(doc.output('arraybuffer')))).join('\n');
+    expect(text).toContain('PDF_FUEL_SUMMARY');
+    expect(text).toContain('Piraeus–Chania');
+    expect(text).toContain('€221.00');
+  });
+});

@@ -465,6 +465,13 @@ function drawPageNumbers(doc: Doc): void {
   }
 }
 
+/** `top`, or the top of a new page when a box `height` tall would not fit below it. */
+function keepOnPage(doc: Doc, top: number, height: number): number {
+  if (top + height <= BOTTOM) return top;
+  doc.addPage();
+  return MARGIN;
+}
+
 /** The whole report as a PDF document, ready to be written out. */
 export function drawReportPdf(input: PdfInput): Doc {
   const doc = new jsPDF({ unit: 'mm', format: 'a4', orientation: 'portrait', compress: true });
@@ -480,6 +487,8 @@ export function drawReportPdf(input: PdfInput): Doc {
   y = drawCostBox(doc, c.cost, y);
   if (c.targets) y = drawTargetsBox(doc, c.targets, y);
   y = drawTable(doc, c.table, y);
+  if (c.fuel) y = drawTargetsBox(doc, c.fuel, keepOnPage(doc, y, 14));
+  if (c.expenses) y = drawTable(doc, c.expenses, y);
   drawTotal(doc, c, y);
   drawReceipts(doc, input.receipts, input.receiptLabel);
   drawPageNumbers(doc);

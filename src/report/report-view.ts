@@ -1,4 +1,8 @@
 import { appState, getActiveVehicle } from '../core/state';
+import { consumptionText } from '../logbook/unit-text';
+import { unitsOf } from '../logbook/units';
+import { vehicleInEuros } from '../core/paid-money';
+import { currentRates } from '../core/rates';
 import { localeOf } from '../i18n/translate';
 import { todayDateString } from '../i18n/dates';
 import { getBridge } from '../platform/bridge';
@@ -56,7 +60,7 @@ async function saveAsPdf(content: ReportContent, withReceipts: boolean): Promise
 }
 
 /** Builds the active vehicle's report and hands it to the first output the device offers. */
-export function exportTimelinePDF(options: { receipts?: boolean } = {}): void {
+export function exportTimelinePDF(options: { receipts?: boolean; expenses?: boolean } = {}): void {
   hideMenu();
   const area = document.getElementById('report-area');
   if (!area) {
@@ -65,8 +69,15 @@ export function exportTimelinePDF(options: { receipts?: boolean } = {}): void {
     return;
   }
   const stamp = now();
+  const active = getActiveVehicle();
+  const units = unitsOf(active);
   const { title, root, content } = buildReport({
-    vehicle: getActiveVehicle(),
+    withExpenses: options.expenses === true,
+    fuelTexts: {
+      average: (value) => consumptionText(value, units.fuels[0]?.consumption ?? 'l_per_100km', appState.language),
+      perDistance: (eur) => (eur === null ? '--' : `${price(eur)}/${units.distance}`),
+    },
+    vehicle: vehicleInEuros(active, currentRates()),
     now: stamp,
     today: todayDateString(stamp),
     t,
@@ -108,6 +119,6 @@ export function mountReport(): void {
   document.addEventListener('click', (event) => {
     const button = reportButton(event.target);
     if (!button) return;
-    exportTimelinePDF({ receipts: button.hasAttribute('data-receipts') });
+    exportTimelinePDF({ receipts: button.hasAttribute('data-receipts'), expenses: button.hasAttribute('data-expenses') });
   });
 }

@@ -5,7 +5,7 @@ import { isPlaceholder } from '../core/vehicle';
 import { readWholeNumber } from '../i18n/numbers';
 import { h } from '../ui/dom';
 import { icon } from '../ui/icons';
-import { int, longDate, price, shownTag, t } from '../ui/l10n';
+import { int, longDate, paidAndShown, paidPrice, shownTag, t } from '../ui/l10n';
 import { afterNextFrame } from '../ui/frames';
 import { WindowedList } from '../ui/windowed-list';
 import { keptPerList, storedList } from '../logbook/list-memo';
@@ -149,7 +149,7 @@ function typeLine(log: ServiceLog): HTMLElement {
         ' ',
         h('span', {
           className: 'history-split',
-          text: `(${t('type_service')}: ${price(log.costService)} | ${t('type_damage')}: ${price(log.costDamage)})`,
+          text: `(${t('type_service')}: ${paidPrice(log.costService, log)} | ${t('type_damage')}: ${paidPrice(log.costDamage, log)})`,
         }),
       );
     }
@@ -173,7 +173,7 @@ function card(log: ServiceLog): HTMLElement {
         h('div', { className: 'history-km', text: distanceText(km, distanceUnitOf(getActiveVehicle()), appState.language) }),
         h('div', { className: 'history-date' }, icon('calendar', 'icon icon-sm'), ' ', longDate(log.date)),
       ),
-      h('div', { className: 'history-cost', text: price(log.cost) }),
+      h('div', { className: 'history-cost', text: paidAndShown(log.cost, log) }),
     ),
     typeLine(log),
   );

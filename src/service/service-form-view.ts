@@ -9,6 +9,7 @@ import { getBridge } from '../platform/bridge';
 import { dataUrlToBlob, type PhotoLibrary } from '../platform/photo-store';
 import { newPhotoId, photoLibrary, photoUrl, pinPhoto } from '../platform/photos';
 import { onTextsApplied } from '../ui/apply-translations';
+import { setPaidCurrency } from '../ui/cost-symbols';
 import { h, iconButton, setLabel, textNumberInput } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { currentTags, now, shownTag, t } from '../ui/l10n';
@@ -28,6 +29,8 @@ import type { TextKey } from '../i18n/translations';
 import { writtenDecimal } from '../i18n/number-input';
 import './service.css';
 
+/** The currency the record being changed was paid in; null for a new record (the rider's). */
+let editCurrency: string | null = null;
 /** The ordered set of quick tags chosen for the record on the form. */
 let activeTags: string[] = [];
 /** The object URL the preview shows for a pending photo; ours to release. */
@@ -475,7 +478,8 @@ async function oneSaveAtATime(work: () => Promise<void>): Promise<void> {
 
 function buildFromForm(): ReturnType<typeof buildServiceRecord> | null {
   if (!ui) return null;
-  return buildServiceRecord(formValues(ui), appState.currency, newRecordId(logsOf(getActiveVehicle()), now()), appState.language);
+  // Kept as typed: in the currency of the record being changed, else the rider's.
+  return buildServiceRecord(formValues(ui), editCurrency ?? appState.currency, newRecordId(logsOf(getActiveVehicle()), now()), appState.language);
 }
 
 /**
@@ -553,6 +557,8 @@ export function resetForm(): void {
   if (!ui) return;
   ui.form.reset();
   ui.editId.value = '';
+  editCurrency = null;
+  setPaidCurrency(ui.form, null);
   showFormMode(false);
   ui.service.checked = true;
   ui.damage.checked = false;
@@ -572,8 +578,10 @@ export function editLog(id: string): void {
   const log = logsOf(getActiveVehicle()).find((l) => idText(l) === id);
   if (!log) return;
   switchTab('log-service');
-  const v = editValuesOf(log, appState.currency);
+  const v = editValuesOf(log);
   ui.editId.value = id;
+  editCurrency = v.currency;
+  setPaidCurrency(ui.form, v.currency);
   ui.mileage.value = v.mileage;
   ui.date.value = v.date;
   ui.shop.value = v.shop;

@@ -64,25 +64,21 @@ describe('buildServiceRecord', () => {
     const record = build({ tags: ['Λάδια', 'Oil Change'], photo: 'data:image/png;base64,AA', nextMileage: '30000', nextDate: '2025-09-01' });
     expect(Object.keys(record)).toEqual([
       'id', 'mileage', 'cost', 'costService', 'costDamage', 'date', 'shop', 'details', 'logType', 'tags', 'photo',
-      'nextMileage', 'nextDate',
+      'nextMileage', 'nextDate', 'currency',
     ]);
     expect(record).toEqual({
       id: '1741600000000', mileage: 24500, cost: 80, costService: 80, costDamage: 0, date: '2025-03-10',
       shop: 'Moto Fast', details: 'Oil Change\n\n  note', logType: 'service', tags: ['Λάδια', 'Oil Change'],
-      photo: 'data:image/png;base64,AA', nextMileage: 30000, nextDate: '2025-09-01',
+      photo: 'data:image/png;base64,AA', nextMileage: 30000, nextDate: '2025-09-01', currency: 'EUR',
     });
   });
 
   it.each([
-    ['EUR', '50', '100'],
-    ['RSD', String(50 * 117.2), String(100 * 117.2)],
-  ])('"both" in %s stores 150 = 50 + 100 euros', (currency, service, damage) => {
+    ['EUR', '50', '100', 50, 100],
+    ['RSD', '5860', '11720', 5860, 11720],
+  ])('"both" in %s stores the two shares and their sum as typed', (currency, service, damage, s, d) => {
     const r = build({ damage: true, cost: '999', costService: service, costDamage: damage }, currency);
-    expect(r.logType).toBe('both');
-    expect(r.costService).toBeCloseTo(50, 10);
-    expect(r.costDamage).toBeCloseTo(100, 10);
-    expect(r.cost).toBeCloseTo(150, 10);
-    expect(r.cost).toBe(r.costService! + r.costDamage!);
+    expect([r.logType, r.costService, r.costDamage, r.cost, r.currency]).toEqual(['both', s, d, s + d, currency]);
   });
 
   it('a damage record puts the whole cost on the damage share', () => {
@@ -90,9 +86,9 @@ describe('buildServiceRecord', () => {
     expect([r.logType, r.cost, r.costService, r.costDamage]).toEqual(['damage', 80, 0, 80]);
   });
 
-  it('stores amounts unrounded by the rate, unknown currencies as euros', () => {
-    expect(build({ cost: '1000' }, 'RSD').cost).toBe(1000 / 117.2);
-    expect(build({ cost: '12.5' }, 'XYZ').cost).toBe(12.5);
+  it('keeps amounts as typed with the currency they were typed in; a code without a rate is euros', () => {
+    expect([build({ cost: '1000' }, 'RSD').cost, build({ cost: '1000' }, 'RSD').currency]).toEqual([1000, 'RSD']);
+    expect([build({ cost: '12.5' }, 'XYZ').cost, build({ cost: '12.5' }, 'XYZ').currency]).toEqual([12.5, 'EUR']);
   });
 
   it('an empty amount counts as 0', () => {
@@ -160,12 +156,12 @@ describe('placeRecord', () => {
 
 describe('editValuesOf', () => {
   it('shows an older "both" record without split numbers half and half', () => {
-    const v = editValuesOf(makeLog({ logType: 'both', cost: 150 }), 'EUR');
+    const v = editValuesOf(makeLog({ logType: 'both', cost: 150 }));
     expect([v.service, v.damage, v.cost, v.costService, v.costDamage]).toEqual([true, true, '', '75.00', '75.00']);
   });
 
   it('halves only the missing share', () => {
-    const v = editValuesOf(makeLog({ logType: 'both', cost: 150, costService: 'x' as unknown as number, costDamage: 100 }), 'EUR');
+    const v = editValuesOf(makeLog({ logType: 'both', cost: 150, costService: 'x' as unknown as number, costDamage: 100 }));
     expect([v.costService, v.costDamage]).toEqual(['75.00', '100.00']);
   });
 
@@ -176,34 +172,35 @@ describe('editValuesOf', () => {
     [{ logType: 'other' }, true, false],
   ])('%j ticks service=%s damage=%s with the single cost', (overrides, service, damage) => {
     // An unknown type (an edited backup's) reads as a service.
-    const v = editValuesOf(makeLog({ cost: 80, costService: 1, costDamage: 2, ...(overrides as Partial<ServiceLog>) }), 'EUR');
+    const v = editValuesOf(makeLog({ cost: 80, costService: 1, costDamage: 2, ...(overrides as Partial<ServiceLog>) }));
     expect([v.service, v.damage, v.cost, v.costService, v.costDamage]).toEqual([service, damage, '80.00', '', '']);
   });
 
-  it('an RSD 1000 entry edited under EUR shows and stores 8.53', () => {
+  it('a 1000 dinar record edits as 1000 dinars, and saving it again keeps it so', () => {
     const stored = build({ cost: '1000' }, 'RSD');
-    const v = editValuesOf(stored, 'EUR');
-    expect(v.cost).toBe('8.53');
-    const again = buildServiceRecord({ ...v, editId: stored.id }, 'EUR', 'unused');
-    expect(again.ok && again.record.cost).toBe(8.53);
-    expect(editValuesOf(stored, 'RSD').cost).toBe('1000');
+    const v = editValuesOf(stored);
+    expect([v.cost, v.currency]).toEqual(['1000', 'RSD']);
+    const again = buildServiceRecord({ ...v, editId: stored.id }, v.currency, 'unused');
+    expect(again.ok && [again.record.cost, again.record.currency]).toEqual([1000, 'RSD']);
+    // A record without a currency (every earlier one) is in euros.
+    expect(editValuesOf(makeLog({ cost: 8.532423208191126 })).cost).toBe('8.53');
   });
 
   it.each([0, null, undefined, ''])('shows a next mileage of %j empty', (nextMileage) => {
-    expect(editValuesOf(makeLog({ nextMileage: nextMileage as number | null }), 'EUR').nextMileage).toBe('');
+    expect(editValuesOf(makeLog({ nextMileage: nextMileage as number | null })).nextMileage).toBe('');
   });
 
   it('keeps tags of another language and a photo it cannot show', () => {
-    const v = editValuesOf(makeLog({ tags: ['Λάδια', 'Tires'], photo: 'velmora-photo:3', nextMileage: 30000 }), 'EUR');
+    const v = editValuesOf(makeLog({ tags: ['Λάδια', 'Tires'], photo: 'velmora-photo:3', nextMileage: 30000 }));
     expect(v.tags).toEqual(['Λάδια', 'Tires']);
     expect(v.photo).toBe('velmora-photo:3');
     expect(v.nextMileage).toBe('30000');
   });
 
   it('copes with junk from a backup', () => {
-    const v = editValuesOf({ mileage: '12000', cost: 'a lot', tags: 'x', shop: 5, details: null, date: 3 }, 'EUR');
+    const v = editValuesOf({ mileage: '12000', cost: 'a lot', tags: 'x', shop: 5, details: null, date: 3 });
     expect(v).toMatchObject({ mileage: '12000', cost: '', tags: [], shop: '5', details: '', photo: null });
-    expect(() => editValuesOf(null, 'EUR')).not.toThrow();
+    expect(() => editValuesOf(null)).not.toThrow();
   });
 });
 

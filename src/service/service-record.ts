@@ -2,7 +2,7 @@
 
 import type { LogType, ServiceLog } from '../core/types';
 import { formatShortDate } from '../i18n/dates';
-import { rateOf, toInputAmount } from '../i18n/money';
+import { entryCurrency, paidCurrency, paidInputAmount } from '../i18n/money';
 import { readWholeNumber } from '../i18n/numbers';
 import { MAX_AMOUNT, MAX_MILEAGE_KM, readField, type NumberKind } from '../i18n/number-input';
 import { fillIn, localeOf, translate } from '../i18n/translate';
@@ -74,12 +74,13 @@ class Refusal {
  * `language`; an empty amount counts as 0.
  */
 export function buildServiceRecord(values: FormValues, currency: string, newId: string, language = 'el'): BuildResult {
+  // Amounts are kept as typed, in the currency they were typed in (`currency`).
   const number = (text: string, kind: NumberKind, labelKey: string, max: number): number | null => {
     const read = readField(text, language, kind, translate(language, labelKey), { min: 0, max });
     if (!read.ok) throw new Refusal(read.message);
     return read.value;
   };
-  const amount = (text: string, labelKey: string): number => (number(text, 'decimal', labelKey, MAX_AMOUNT) ?? 0) / rateOf(currency);
+  const amount = (text: string, labelKey: string): number => number(text, 'decimal', labelKey, MAX_AMOUNT) ?? 0;
   try {
     const details = values.details.trim();
     const mileage = number(values.mileage, 'whole', 'form_mileage', MAX_MILEAGE_KM);
@@ -112,6 +113,7 @@ export function buildServiceRecord(values: FormValues, currency: string, newId: 
       photo: hasPhotoValue(values.photo) ? (values.photo as string) : null,
       nextMileage: number(values.nextMileage, 'whole', 'next_mileage', MAX_MILEAGE_KM),
       nextDate: values.nextDate === '' ? null : values.nextDate,
+      currency: entryCurrency(currency),
     };
     return { ok: true, record };
   } catch (error) {
@@ -136,8 +138,8 @@ export function placeRecord(logs: ServiceLog[], record: ServiceLog, editId: stri
   return true;
 }
 
-/** The form's inputs for editing a stored record, amounts in the active currency. */
-export type EditValues = Omit<FormValues, 'editId'>;
+/** The form's inputs for editing a stored record: amounts as paid, and the currency they were paid in. */
+export type EditValues = Omit<FormValues, 'editId'> & { currency: 'EUR' | 'RSD' | 'USD' };
 
 /** A stored number as an input's text: "" for none, 0, empty or junk. */
 function optionalNumberText(value: unknown): string {
@@ -145,8 +147,10 @@ function optionalNumberText(value: unknown): string {
   return n === null || n === 0 || !Number.isFinite(n) ? '' : String(n);
 }
 
-export function editValuesOf(log: unknown, currency: string): EditValues {
+export function editValuesOf(log: unknown): EditValues {
   const r = (log ?? {}) as Record<string, unknown>;
+  const currency = paidCurrency(r);
+  const toInputAmount = paidInputAmount;
   const type = storedLogType(r);
   const cost = amountOr(r.cost, null);
   let costText = '';
@@ -175,6 +179,7 @@ export function editValuesOf(log: unknown, currency: string): EditValues {
     nextDate: textOf(r.nextDate),
     tags: tagSet(r.tags),
     photo: hasPhotoValue(r.photo) ? r.photo : null,
+    currency,
   };
 }
 

@@ -1,16 +1,16 @@
 /**
- * The chart library, reduced to the pieces the app draws: the cost doughnut and the
- * consumption trend line. Views load this module on demand, so the first screen does not
- * wait for it.
+ * The chart library, reduced to the pieces the app draws: the cost doughnut, the consumption
+ * trend line and the statistics' stacked bars and lines. Views load this module on demand, so
+ * the first screen does not wait for it.
  */
 import {
-  ArcElement, CategoryScale, Chart, DoughnutController, Filler, LineController, LineElement,
-  LinearScale, PointElement, Tooltip,
+  ArcElement, BarController, BarElement, CategoryScale, Chart, DoughnutController, Filler, Legend, LineController,
+  LineElement, LinearScale, PointElement, Tooltip,
 } from 'chart.js';
 
 Chart.register(
   DoughnutController, ArcElement, Tooltip, LineController, LineElement, PointElement, LinearScale,
-  CategoryScale, Filler,
+  CategoryScale, Filler, BarController, BarElement, Legend,
 );
 
 export { Chart };

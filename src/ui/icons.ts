@@ -1,5 +1,5 @@
 import {
-  AlertTriangle, BatteryCharging, Calendar, CalendarPlus, Camera, Check, ChevronDown, Clock, Coins, Copy,
+  AlertTriangle, BatteryCharging, Calendar, ChartColumn, CalendarPlus, Camera, Check, ChevronDown, Clock, Coins, Copy,
   Disc, Download, Droplet, Droplets, Edit3, FileInput, FileSpreadsheet, FileText, Filter, FolderOpen, Fuel, Gauge, History,
   HardDrive, ImageOff, Info, LayoutDashboard, Link, MapPin, Menu, Motorbike, PieChart, Plus, PlusCircle, Receipt, RefreshCw, Save, Search,
   Settings, Shield, ShieldAlert, Thermometer, Trash2, TrendingUp, Upload, Wallet, Wind, Wrench,
@@ -11,6 +11,7 @@ const ICONS = {
   'alert-triangle': AlertTriangle,
   'battery-charging': BatteryCharging,
   calendar: Calendar,
+  'bar-chart-3': ChartColumn,
   'calendar-plus': CalendarPlus,
   camera: Camera,
   check: Check,

@@ -1,5 +1,6 @@
 import { appState } from '../core/state';
-import { formatPrice, costSymbol } from '../i18n/money';
+import { convertAmount, costSymbol, formatAmount, formatPrice, paidCurrency } from '../i18n/money';
+import { currentRates } from '../core/rates';
 import { formatLongDate, formatShortDate } from '../i18n/dates';
 import { formatWhole } from '../i18n/figures';
 import { countText, fillIn, localeOf, tagIn, translate, translateTags, type CountUnit } from '../i18n/translate';
@@ -34,8 +35,31 @@ export function shownTag(tag: string): string {
   return tagIn(appState.language, tag);
 }
 
+/** A euro amount in the rider's currency, at the rider's rates. */
 export function price(amountInEUR: unknown): string {
-  return formatPrice(amountInEUR, appState.currency, appState.language);
+  return formatPrice(amountInEUR, appState.currency, appState.language, currentRates());
+}
+
+/** An amount of a record as it was paid, in the record's own currency. */
+export function paidPrice(amount: unknown, record: unknown): string {
+  return formatAmount(amount, paidCurrency(record), appState.language);
+}
+
+/**
+ * An amount of a record as paid and, when the rider's currency is another, its value in that
+ * one: "1.000 din. (8,53 €)". The records in the rider's currency show the amount alone.
+ */
+export function paidAndShown(amount: unknown, record: unknown): string {
+  const shown = shownValue(amount, record);
+  return shown === null ? paidPrice(amount, record) : `${paidPrice(amount, record)} (${shown})`;
+}
+
+/** The value of an amount kept as paid in the rider's currency; null when it was paid in that one. */
+export function shownValue(amount: unknown, record: unknown): string | null {
+  const paid = paidCurrency(record);
+  const shown = appState.currency === 'RSD' || appState.currency === 'USD' ? appState.currency : 'EUR';
+  if (paid === shown || typeof amount !== 'number' || !Number.isFinite(amount)) return null;
+  return formatAmount(convertAmount(amount, paid, shown, currentRates()), shown, appState.language);
 }
 
 export function currentCostSymbol(): string {

@@ -1,4 +1,4 @@
-export const TAB_CODES = ['dashboard', 'log-service', 'fuel', 'timeline'] as const;
+export const TAB_CODES = ['dashboard', 'log-service', 'fuel', 'timeline', 'expenses', 'stats'] as const;
 export type TabCode = (typeof TAB_CODES)[number];
 
 type TabHook = () => void;
@@ -27,7 +27,9 @@ export function switchTab(tabName: string): void {
 /** Shows or hides the entries that need a vehicle, in both bars. */
 export function setVehicleEntriesVisible(visible: boolean): void {
   for (const item of Array.from(
-    document.querySelectorAll<HTMLElement>('.nav-item[data-tab="log-service"], .nav-item[data-tab="timeline"]'),
+    document.querySelectorAll<HTMLElement>(
+      '.nav-item[data-tab="log-service"], .nav-item[data-tab="timeline"], .nav-item[data-tab="expenses"], .nav-item[data-tab="stats"]',
+    ),
   )) {
     item.hidden = !visible;
   }

@@ -1,0 +1,45 @@
+/** What the vehicle has cost since it was bought: every service, repair, refuelling and expense. */
+import { calendarDate, parseDateUTC } from '../i18n/date-core';
+import type { Vehicle } from '../core/types';
+import { textOf } from '../core/read';
+import { orderKinds, type CostKind, type DatedCost } from './cost-sums';
+
+export interface Ownership {
+  /** The purchase date the sum starts at; null when the vehicle has none (then every cost counts). */
+  since: string | null;
+  total: number;
+  /** Each kind with money, and its sum. */
+  byKind: { kind: CostKind; amount: number }[];
+  /** Whole months owned up to today (at least 1), for the monthly mean; null without a purchase date. */
+  months: number | null;
+  perMonth: number | null;
+}
+
+/** The months begun from `since` to `today` (a month to the day begins the second), at least 1. */
+function monthsOwned(since: string, today: string): number | null {
+  const a = calendarDate(since);
+  const b = calendarDate(today);
+  if (!a || !b) return null;
+  const months = (b.year - a.year) * 12 + (b.month - a.month) + (b.day >= a.day ? 1 : 0);
+  return Math.max(1, months);
+}
+
+/**
+ * The total cost of ownership: the money of every cost dated on or after the purchase date
+ * (costs logged before it belong to the previous owner's time and are left out).
+ */
+export function ownershipCost(vehicle: Vehicle, costs: readonly DatedCost[], today: string, categoryOrder: readonly string[] = []): Ownership {
+  const purchase = textOf((vehicle as { purchaseDate?: unknown }).purchaseDate);
+  const since = calendarDate(purchase) ? purchase.slice(0, 10) : null;
+  const from = since === null ? Number.NEGATIVE_INFINITY : parseDateUTC(since);
+  const sums = new Map<CostKind, number>();
+  let total = 0;
+  for (const c of costs) {
+    if (parseDateUTC(c.date) < from) continue;
+    sums.set(c.kind, (sums.get(c.kind) ?? 0) + c.amount);
+    total += c.amount;
+  }
+  const byKind = orderKinds(sums.keys(), categoryOrder).map((kind) => ({ kind, amount: sums.get(kind) as number }));
+  const months = since === null ? null : monthsOwned(since, today);
+  return { since, total, byKind, months, perMonth: months === null ? null : total / months };
+}
