@@ -238,18 +238,30 @@ function drawTargetsBox(doc: Doc, targets: NonNullable<ReportContent['targets']>
   const titleLines = wrap(doc, targets.title, CONTENT_W * 0.45 - mark - 2);
   const titleH = titleLines.length * lineHeight(SIZE.info);
   const itemH = lineHeight(SIZE.info);
-  const height = Math.max(titleH, itemH, mark) + 2 * pad;
+  // The values beside the title when they fit there, else on a line of their own under it.
+  let itemsW = 0;
+  for (const item of targets.items) {
+    font(doc, 'bold', SIZE.info, C.orange);
+    itemsW += doc.getTextWidth(clean(item.value));
+    font(doc, 'normal', SIZE.info, C.ink);
+    itemsW += doc.getTextWidth(clean(item.label + ': ')) + 4;
+  }
+  font(doc, 'bold', SIZE.info, C.targetsInk);
+  const titleW = Math.max(...titleLines.map((l) => doc.getTextWidth(l)));
+  const below = mark + 1.8 + titleW + itemsW > CONTENT_W - 2 * pad;
+  const height = (below ? Math.max(titleH, mark) + itemH + 1.5 : Math.max(titleH, itemH, mark)) + 2 * pad;
   doc.setFillColor(C.targetsGround);
   doc.setDrawColor(C.targetsEdge);
   doc.setLineWidth(0.3);
   doc.roundedRect(MARGIN, top, CONTENT_W, height, 2, 2, 'FD');
-  targetMark(doc, MARGIN + pad, top + (height - mark) / 2, mark);
+  const headH = below ? Math.max(titleH, mark) : height - 2 * pad;
+  targetMark(doc, MARGIN + pad, top + pad + (headH - mark) / 2, mark);
   font(doc, 'bold', SIZE.info, C.targetsInk);
-  textBlock(doc, titleLines, MARGIN + pad + mark + 1.8, top + (height - titleH) / 2, SIZE.info);
+  textBlock(doc, titleLines, MARGIN + pad + mark + 1.8, top + pad + (headH - titleH) / 2, SIZE.info);
 
   // The values, right-aligned: each item is a label and a bold orange value.
   let x = PAGE_W - MARGIN - pad;
-  const y = top + (height - itemH) / 2;
+  const y = below ? top + pad + headH + 1.5 : top + (height - itemH) / 2;
   for (const item of [...targets.items].reverse()) {
     font(doc, 'bold', SIZE.info, C.orange);
     const value = clean(item.value);
