@@ -1,4 +1,4 @@
-import type { Vehicle } from '../core/types';
+import type { FuelLog, Vehicle } from '../core/types';
 import { newRecordId } from '../core/ids';
 import { vehicleInEuros } from '../core/paid-money';
 import { currentRates } from '../core/rates';
@@ -16,7 +16,7 @@ import { localeOf } from '../i18n/translate';
 import type { TextKey } from '../i18n/translations';
 import { h, iconButton, setLabel, textNumberInput } from '../ui/dom';
 import { icon } from '../ui/icons';
-import { int, now, price, shortDate, t } from '../ui/l10n';
+import { int, now, paidAndShown, price, shortDate, t } from '../ui/l10n';
 import { askYesNo, showMessage } from '../ui/modal';
 import { askAboutMileage } from '../logbook/plausibility';
 import { onTabOpen, switchTab } from '../ui/tabs';
@@ -263,9 +263,21 @@ function showEmptyState(noEntries: boolean): void {
  * Every fuel figure, the history and the chart of the active vehicle. The dashboard card is
  * always current; the fuel tab's rows and chart are drawn while it shows, or when it opens.
  */
+/** The stored refuellings by id while some are kept in another currency than the euro; null otherwise. */
+let paidEntries: Map<string, FuelLog> | null = null;
+
+/** A row's cost as paid, with its value in the rider's currency when that is another. */
+function costAsPaid(entry: FuelLogCalculation): string {
+  const paid = paidEntries?.get(String(entry.id));
+  return paid ? paidAndShown(paid.cost, paid) : paidAndShown(entry.cost, entry);
+}
+
 export function renderFuelUI(): void {
   // Refuellings keep their amounts as paid; the figures add them up in euros at the rider's rates.
-  const vehicle = vehicleInEuros(getActiveVehicle(), currentRates());
+  const stored = getActiveVehicle();
+  const vehicle = vehicleInEuros(stored, currentRates());
+  // Rows show each cost as paid: the entries kept in another currency than the euro, by id.
+  paidEntries = vehicle.fuelLogs === stored.fuelLogs ? null : new Map(fuelLogsOf(stored).map((e) => [String(e.id), e]));
   const metrics = fuelMetricsOf(storedList(vehicle.fuelLogs), vehicle);
   const distance = distanceUnitOf(vehicle);
   const language = appState.language;
@@ -343,7 +355,7 @@ function historyRow(entry: FuelLogCalculation): HTMLElement {
       h(
         'div',
         { className: 'fuel-row-amounts' },
-        h('div', { className: 'fuel-row-cost', text: price(entry.cost) }),
+        h('div', { className: 'fuel-row-cost', text: costAsPaid(entry) }),
         h('div', { className: 'fuel-row-liters muted', text: fuelAmountText(liters, fuel.unit, language) }),
         perLiter === null ? null : h('div', { className: 'fuel-row-ppl muted', text: perUnitText(perLiter, fuel) }),
       ),
@@ -383,8 +395,18 @@ export function renderFuelHistory(logCalculations: FuelLogCalculation[]): void {
     );
     return;
   }
+  // A row shows its cost in the rider's currency at the rider's rates: other ones, other rows.
+  const rates = currentRates();
+  const writtenIn = `${appState.language} ${appState.currency} ${rates.RSD} ${rates.USD}`;
+  if (writtenIn !== rowsWrittenIn) {
+    rowsWrittenIn = writtenIn;
+    rows.forget();
+  }
   rows.show(logCalculations, historyRow);
 }
+
+/** The language, currency and rates the kept rows were written in. */
+let rowsWrittenIn = '';
 
 function appFont(): string {
   const font = getComputedStyle(document.documentElement).getPropertyValue('--font').trim();

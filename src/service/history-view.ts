@@ -1,4 +1,5 @@
 import { commit } from '../core/commit';
+import { currentRates } from '../core/rates';
 import { appState, getActiveVehicle } from '../core/state';
 import type { ServiceLog, Vehicle } from '../core/types';
 import { isPlaceholder } from '../core/vehicle';
@@ -27,7 +28,7 @@ let list: HTMLElement | null = null;
 let cards: WindowedList<SearchEntry> | null = null;
 /** The record of each drawn card (a card is kept for its record and may stand at another place). */
 let entryOfCard = new WeakMap<Element, SearchEntry>();
-/** The language and currency the kept cards were written in. */
+/** The language, currency and rates the kept cards were written in. */
 let cardsWrittenIn = '';
 let editRecord: (id: string) => void = () => undefined;
 
@@ -115,7 +116,8 @@ export function renderTimeline(filterText = ''): void {
     );
     return;
   }
-  const writtenIn = `${appState.language} ${appState.currency}`;
+  const rates = currentRates();
+  const writtenIn = `${appState.language} ${appState.currency} ${rates.RSD} ${rates.USD}`;
   if (writtenIn !== cardsWrittenIn) {
     cardsWrittenIn = writtenIn;
     cards.forget();
