@@ -9,8 +9,7 @@ import {
 import { renderWearTracker } from '../dashboard/wear-view';
 import { renderBackupNudge } from '../backup/backup-nudge-view';
 import { renderFuelUI } from '../fuel/fuel-view';
-import { renderExpenses } from '../expenses/expenses-view';
-import { renderStats } from '../stats/stats-view';
+import { redrawLazyScreens } from './lazy-screens';
 import { renderOwnershipCard } from '../stats/ownership-card-view';
 import { updateShopList } from '../service/history-view';
 import { refreshIcons } from '../ui/icons';
@@ -60,9 +59,8 @@ export function updateUI(): void {
   dashboardStale = pane?.hidden === true;
   if (!dashboardStale) drawDashboard();
   step('fuel', renderFuelUI);
-  // The expense list is short and always drawn; the statistics wait for their tab to show.
-  step('expenses', renderExpenses);
-  step('statistics', renderStats);
+  // Once loaded, the expense list is drawn (it is short); the statistics wait for their tab to show.
+  step('expenses and statistics', redrawLazyScreens);
 }
 
 /** Whether the dashboard shows an older state than the logbook's. */

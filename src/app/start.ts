@@ -10,8 +10,7 @@ import { renderStorageSection } from '../backup/storage-view';
 import { exportCsvFiles } from '../report/csv-export-view';
 import { mountReport } from '../report/report-view';
 import { mountFuel } from '../fuel/fuel-view';
-import { mountExpenses } from '../expenses/expenses-view';
-import { mountStats } from '../stats/stats-view';
+import { mountLazyScreens } from './lazy-screens';
 import { mountOwnershipCard } from '../stats/ownership-card-view';
 import { fillRatesInputs, mountRates } from '../expenses/rates-view';
 import { getBridge } from '../platform/bridge';
@@ -65,7 +64,7 @@ export function setupEventListeners(): void {
   mountCostChart();
   mountWear({ startChange: startTaggedRecord });
   mountFuel();
-  mountExpenses({
+  mountLazyScreens({
     photos: {
       library: photoLibrary,
       url: photoUrl,
@@ -77,7 +76,6 @@ export function setupEventListeners(): void {
     },
     openPhoto: (photo, from) => void openPhotoViewer(photo, from),
   });
-  mountStats();
   mountOwnershipCard({ openStats: () => switchTab('stats') });
   mountServiceForm();
   mountHistory({ editRecord: editLog });
