@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import ICAL from 'ical.js';
 import { expect, test, type Page } from '@playwright/test';
-import { reload, seedVehicles, startApp, storedValue, vehicle } from './helpers';
+import { reload, seedVehicles, startApp, storedPhotoNames, storedValue, vehicle } from './helpers';
 
 const NOW = '2025-03-10T10:00:00+02:00';
 /** A real 1×1 PNG. */
@@ -15,20 +15,6 @@ async function storedExpenses(page: Page): Promise<Record<string, unknown>[]> {
   return text ? ((JSON.parse(text) as { expenses?: Record<string, unknown>[] }[])[0]?.expenses ?? []) : [];
 }
 
-async function photoKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const req = indexedDB.open('velmora');
-        req.onsuccess = () => {
-          const get = req.result.transaction('photos').objectStore('photos').getAllKeys();
-          get.onsuccess = () => resolve(get.result.map(String));
-          get.onerror = () => reject(get.error);
-        };
-        req.onerror = () => reject(req.error);
-      }),
-  );
-}
 
 async function openExpenses(page: Page): Promise<void> {
   await page.locator('#bottom-nav [data-tab="expenses"]').click();
@@ -63,7 +49,7 @@ test.describe('expenses', () => {
     expect(stored).toMatchObject({ date: '2025-03-01', cost: 1000, currency: 'RSD', category: 'tolls', note: 'Belgrade–Niš', repeat: null });
     expect(String(stored.id)).toMatch(/^[0-9a-f-]{36}$/);
     expect(String(stored.photo)).toMatch(/^velmora-photo:/);
-    expect(await photoKeys(page)).toHaveLength(1);
+    expect(await storedPhotoNames(page)).toHaveLength(1);
 
     await reload(page);
     await openExpenses(page);
