@@ -62,3 +62,46 @@ export function redrawLazyScreens(): void {
   expenses?.renderExpenses();
   stats?.renderStats();
 }
+
+type OwnershipCard = typeof import('../stats/ownership-card-view');
+let ownership: OwnershipCard | null = null;
+let ownershipLoading: Promise<void> | null = null;
+
+/**
+ * The dashboard's cost-of-ownership card: its rules arrive just after the first redraw (the
+ * figures of the other cards come first), then it is drawn at every redraw of the dashboard.
+ */
+export function drawOwnershipCard(openStats: () => void): void {
+  if (ownership) {
+    ownership.renderOwnershipCard();
+    return;
+  }
+  ownershipLoading ??= import('../stats/ownership-card-view').then(
+    (mod) => {
+      mod.mountOwnershipCard({ openStats });
+      writeTexts('ownership-card');
+      ownership = mod;
+      mod.renderOwnershipCard();
+    },
+    (error: unknown) => {
+      ownershipLoading = null;
+      console.error('Screen could not be loaded:', error);
+    },
+  );
+}
+
+type RatesView = typeof import('../expenses/rates-view');
+let rates: RatesView | null = null;
+
+/** The rates section of the menu is wired when the menu first opens, and filled at every opening. */
+export function fillRatesOnMenuOpen(): void {
+  if (rates) {
+    rates.fillRatesInputs();
+    return;
+  }
+  void import('../expenses/rates-view').then((mod) => {
+    if (!rates) mod.mountRates();
+    rates = mod;
+    mod.fillRatesInputs();
+  });
+}

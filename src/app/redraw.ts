@@ -9,8 +9,7 @@ import {
 import { renderWearTracker } from '../dashboard/wear-view';
 import { renderBackupNudge } from '../backup/backup-nudge-view';
 import { renderFuelUI } from '../fuel/fuel-view';
-import { redrawLazyScreens } from './lazy-screens';
-import { renderOwnershipCard } from '../stats/ownership-card-view';
+import { drawOwnershipCard, redrawLazyScreens } from './lazy-screens';
 import { updateShopList } from '../service/history-view';
 import { refreshIcons } from '../ui/icons';
 import { t } from '../ui/l10n';
@@ -69,7 +68,7 @@ let dashboardStale = false;
 function drawDashboard(): void {
   step('mileage', renderMileageCard);
   step('cost breakdown', renderCostChart);
-  step('cost of ownership', renderOwnershipCard);
+  step('cost of ownership', () => drawOwnershipCard(() => switchTab('stats')));
   step('last service', renderLastService);
   step('targets', renderTargets);
   step('alert banner', renderAlertBanner);

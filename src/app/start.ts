@@ -10,9 +10,7 @@ import { renderStorageSection } from '../backup/storage-view';
 import { exportCsvFiles } from '../report/csv-export-view';
 import { mountReport } from '../report/report-view';
 import { mountFuel } from '../fuel/fuel-view';
-import { mountLazyScreens } from './lazy-screens';
-import { mountOwnershipCard } from '../stats/ownership-card-view';
-import { fillRatesInputs, mountRates } from '../expenses/rates-view';
+import { fillRatesOnMenuOpen, mountLazyScreens } from './lazy-screens';
 import { getBridge } from '../platform/bridge';
 import { dataUrlToBlob } from '../platform/photo-store';
 import { holdPhotos, newPhotoId, photoLibrary, photoUrl } from '../platform/photos';
@@ -76,12 +74,10 @@ export function setupEventListeners(): void {
     },
     openPhoto: (photo, from) => void openPhotoViewer(photo, from),
   });
-  mountOwnershipCard({ openStats: () => switchTab('stats') });
   mountServiceForm();
   mountHistory({ editRecord: editLog });
   mountVehicleDialog();
   mountInspection();
-  mountRates();
   mountBackupDialog(() => exportCsvFiles());
   mountPeerImport();
   mountReport();
@@ -91,7 +87,7 @@ export function setupEventListeners(): void {
     item.addEventListener('click', () => switchTab(item.dataset.tab ?? 'dashboard'));
   }
   onMenuOpen(fillInspectionInput);
-  onMenuOpen(fillRatesInputs);
+  onMenuOpen(fillRatesOnMenuOpen);
   onMenuOpen(() => void renderStorageSection());
   wireMenu();
   keepFocusInDialogs();
