@@ -4,6 +4,7 @@
  */
 import type { ExpenseServices } from '../expenses/expenses-view';
 import { applyTranslations } from '../ui/apply-translations';
+import { afterNextFrame } from '../ui/frames';
 import { onTabOpen } from '../ui/tabs';
 
 /** A screen built after the page's texts were written gets its own written now. */
@@ -76,7 +77,8 @@ export function drawOwnershipCard(openStats: () => void): void {
     ownership.renderOwnershipCard();
     return;
   }
-  ownershipLoading ??= import('../stats/ownership-card-view').then(
+  // Fetched once the first screen is drawn, so the first load does not wait for it.
+  ownershipLoading ??= new Promise<void>((resolve) => afterNextFrame(resolve)).then(() => import('../stats/ownership-card-view')).then(
     (mod) => {
       mod.mountOwnershipCard({ openStats });
       writeTexts('ownership-card');

@@ -35,7 +35,7 @@ export interface ReportInput {
   /** The report lists the expenses too (insurance, tax, tolls…), and its total counts them. */
   withExpenses?: boolean;
   /** The fuel figures' texts: the average consumption and the cost per distance, as the fuel tab writes them. */
-  fuelTexts?: { average: (value: number | null) => string; perDistance: (eur: number | null) => string };
+  fuelTexts?: { average: (value: number | null) => string; perDistance: (eur: number | null) => string; perDistanceLabel?: string };
 }
 
 export const REPORT_COLOURS = {
@@ -205,7 +205,7 @@ function fuelOf(vehicle: Record<string, unknown>, input: ReportInput): { box: Re
   const items = [{ label: t('total_fuel_spent'), value: formatPrice(metrics.totalSpent) }];
   if (input.fuelTexts) {
     items.push({ label: t('avg_consumption'), value: input.fuelTexts.average(metrics.fuels[0]?.average ?? null) });
-    items.push({ label: t('fuel_cost_per_km'), value: input.fuelTexts.perDistance(metrics.costPerDistance) });
+    items.push({ label: input.fuelTexts.perDistanceLabel ?? t('fuel_cost_per_km'), value: input.fuelTexts.perDistance(metrics.costPerDistance) });
   }
   return { box: { title: caps(t('pdf_fuel_summary'), input), items }, spent: metrics.totalSpent };
 }

@@ -76,6 +76,8 @@ export function exportTimelinePDF(options: { receipts?: boolean; expenses?: bool
     fuelTexts: {
       average: (value) => consumptionText(value, units.fuels[0]?.consumption ?? 'l_per_100km', appState.language),
       perDistance: (eur) => (eur === null ? '--' : `${price(eur)}/${units.distance}`),
+      // A miles vehicle's report names no kilometre.
+      perDistanceLabel: `${t('stats_cost')} / ${units.distance}`,
     },
     vehicle: vehicleInEuros(active, currentRates()),
     now: stamp,
