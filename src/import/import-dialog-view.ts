@@ -8,10 +8,11 @@ import { commit } from '../core/commit';
 import { oneSaveAtATime, stored } from '../ui/form-save';
 import { appState } from '../core/state';
 import { formatDecimal, formatWhole } from '../i18n/figures';
+import { entryCurrency, formatAmount } from '../i18n/money';
 import type { TextKey } from '../i18n/translations';
 import { mountDialog, type AppDialog } from '../ui/dialog';
 import { h, iconButton } from '../ui/dom';
-import { price, shortDate, t, tf } from '../ui/l10n';
+import { shortDate, t, tf } from '../ui/l10n';
 import { showMessage } from '../ui/modal';
 import type { ImportSession, PlanContext, Screen } from './import-session';
 import type { ImportChoices } from './choices';
@@ -43,7 +44,7 @@ function previewFormat(): PreviewFormat {
   return {
     t,
     number: (n, decimals) => (decimals === 0 ? formatWhole(n, language) : formatDecimal(n, language, decimals)),
-    money: price,
+    money: (amount) => formatAmount(amount, entryCurrency(appState.currency), language),
     date: shortDate,
     currency: appState.currency,
   };

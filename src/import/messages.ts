@@ -17,7 +17,7 @@ export interface PreviewFormat {
   t: Translate;
   /** A number with at most the given decimals, grouped as the language writes it. */
   number: (n: number, decimals: number) => string;
-  /** An amount held in the base currency, shown in the rider's currency. */
+  /** An amount as the file wrote it: in the rider's currency, which the records keep. */
   money: (amount: number) => string;
   date: (date: string) => string;
   currency: string;

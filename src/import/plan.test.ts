@@ -51,12 +51,12 @@ describe('buildImport', () => {
       ['[Repair] Fallen in parking\nmirror', 'damage', 120, 0, 120, 13500, null, null],
     ]);
     expect(Object.keys(vehicle.logs[0])).toEqual([
-      'id', 'mileage', 'cost', 'costService', 'costDamage', 'date', 'shop', 'details', 'logType', 'tags', 'photo', 'nextMileage', 'nextDate',
+      'id', 'mileage', 'cost', 'costService', 'costDamage', 'date', 'shop', 'details', 'logType', 'tags', 'photo', 'nextMileage', 'nextDate', 'currency',
     ]);
     expect(vehicle.expenses).toEqual([
-      { id: expect.any(String), date: '2024-03-15', mileage: 12500, cost: 55, category: 'inspection', note: 'Roadworthiness test', photo: null, repeat: null, dueDate: '2026-03-15' },
-      { id: expect.any(String), date: '2024-04-12', mileage: 13550, cost: 180, category: 'insurance', note: 'Allianz\nthird party', photo: null, repeat: 'yearly', dueDate: '2025-04-12' },
-      { id: expect.any(String), date: '2024-04-15', mileage: 13580, cost: 3.5, category: 'parking', note: 'City centre', photo: null, repeat: null, dueDate: null },
+      { id: expect.any(String), date: '2024-03-15', mileage: 12500, cost: 55, category: 'inspection', note: 'Roadworthiness test', photo: null, repeat: null, dueDate: '2026-03-15', currency: 'EUR' },
+      { id: expect.any(String), date: '2024-04-12', mileage: 13550, cost: 180, category: 'insurance', note: 'Allianz\nthird party', photo: null, repeat: 'yearly', dueDate: '2025-04-12', currency: 'EUR' },
+      { id: expect.any(String), date: '2024-04-15', mileage: 13580, cost: 3.5, category: 'parking', note: 'City centre', photo: null, repeat: null, dueDate: null, currency: 'EUR' },
     ]);
     const all = [vehicle.id, ...vehicle.logs.map((l) => l.id), ...(vehicle.fuelLogs ?? []).map((f) => f.id), ...(vehicle.expenses as { id: string }[]).map((e) => e.id)];
     expect(new Set(all).size).toBe(all.length);
@@ -73,9 +73,18 @@ describe('buildImport', () => {
     expect(vehicle.fuelLogs?.map((f) => f.fuelIndex)).toEqual(fuelIndex);
   });
 
-  it('reads the amounts in the currency the rider uses now', () => {
+  it('keeps the amounts as the file wrote them, in the currency the rider uses now', () => {
     const [duke] = imported('acar.csv', [], 'USD');
-    expect(duke.fuelLogs?.[0].cost).toBeCloseTo(7 / 1.09, 10);
+    expect(duke.fuelLogs?.map((f) => [f.cost, f.currency])).toEqual([[7, 'USD'], [3.5, 'USD'], [5.25, 'USD'], [8.75, 'USD']]);
+    expect(duke.logs.map((l) => [l.cost, l.currency])).toEqual([[80, 'USD'], [25, 'USD']]);
+    expect(duke.expenses?.map((e) => [e.cost, e.currency])).toEqual([[240, 'USD']]);
+  });
+
+  it('does not take an amount paid in another currency for the same entry', () => {
+    const logbook = imported('lubelogger-fuel.csv', [], 'EUR');
+    const again = planImport(peerFile('lubelogger-fuel.csv'), logbook, 'RSD', TEXTS);
+    expect(again.duplicates).toEqual({ file: 0, logbook: 0 });
+    expect(planImport(peerFile('lubelogger-fuel.csv'), logbook, 'EUR', TEXTS).duplicates).toEqual({ file: 0, logbook: 4 });
   });
 
   it('adds what is new to the vehicle that already holds the rest, and skips what is there', () => {

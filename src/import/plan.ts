@@ -8,7 +8,7 @@
 import { IMPORT_LIMITS } from '../backup/backup-import';
 import type { ExpenseLog, FuelLog, ServiceLog, Vehicle } from '../core/types';
 import { fuelLogsOf, isObject, logsOf } from '../core/vehicle';
-import { toBaseAmount } from '../i18n/money';
+import { entryCurrency, paidCurrency } from '../i18n/money';
 import { readStoredDecimal, readWholeNumber } from '../i18n/numbers';
 import type { ImportedCost, ImportedFill, ImportedVehicle, LeftOut, PeerFile, PeerFormat, Asked } from './peer-file';
 import type { DateOrder } from './read-values';
@@ -61,17 +61,17 @@ export interface PlanTexts {
 
 const cents = (amount: unknown) => Math.round((readStoredDecimal(amount) ?? 0) * 100);
 
-// Records are the same entry when date, mileage and amounts agree (and, for fuel, the volume).
+// Records are the same entry when date, mileage and amounts as paid agree (and, for fuel, the volume).
 function fillKey(f: Partial<FuelLog>): string {
-  return `f|${String(f.date)}|${readWholeNumber(f.mileage) ?? 0}|${cents(f.cost)}|${cents(f.liters)}`;
+  return `f|${String(f.date)}|${readWholeNumber(f.mileage) ?? 0}|${cents(f.cost)}${paidCurrency(f)}|${cents(f.liters)}`;
 }
 
 function serviceKey(s: Partial<ServiceLog>): string {
-  return `s|${String(s.date)}|${readWholeNumber(s.mileage) ?? 0}|${cents(s.cost)}`;
+  return `s|${String(s.date)}|${readWholeNumber(s.mileage) ?? 0}|${cents(s.cost)}${paidCurrency(s)}`;
 }
 
 function expenseKey(e: Partial<ExpenseLog>): string {
-  return `e|${String(e.date)}|${cents(e.cost)}|${String(e.category)}`;
+  return `e|${String(e.date)}|${cents(e.cost)}${paidCurrency(e)}|${String(e.category)}`;
 }
 
 export function expensesOf(vehicle: unknown): ExpenseLog[] {
@@ -107,10 +107,11 @@ function planFill(f: ImportedFill, currency: string): FuelLog {
     id: '',
     mileage: f.odometer,
     liters: f.volume,
-    cost: toBaseAmount(f.cost, currency),
+    cost: f.cost,
     date: f.date,
     station: f.station,
     fullTank: f.full,
+    currency: entryCurrency(currency),
   };
   if (f.missed) record.missedBefore = true;
   if (f.tank === 1) record.fuelIndex = 1;
@@ -125,7 +126,7 @@ function description(c: ImportedCost, fallback: string): string {
 }
 
 function planService(c: ImportedCost, currency: string, fallback: string): ServiceLog {
-  const cost = toBaseAmount(c.cost, currency);
+  const cost = c.cost;
   const damage = c.kind === 'damage';
   return {
     id: '',
@@ -141,6 +142,7 @@ function planService(c: ImportedCost, currency: string, fallback: string): Servi
     photo: null,
     nextMileage: c.nextMileage,
     nextDate: c.nextDate,
+    currency: entryCurrency(currency),
   };
 }
 
@@ -149,12 +151,13 @@ function planExpense(c: ImportedCost, currency: string): ExpenseLog {
     id: '',
     date: c.date,
     mileage: c.odometer > 0 ? c.odometer : null,
-    cost: toBaseAmount(c.cost, currency),
+    cost: c.cost,
     category: c.category || 'other',
     note: [c.title, c.place, c.notes].filter((t) => t !== '').join('\n'),
     photo: null,
     repeat: c.repeat,
     dueDate: c.nextDate,
+    currency: entryCurrency(currency),
   };
   return record;
 }
