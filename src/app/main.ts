@@ -77,10 +77,15 @@ function reportSaveFailure(): void {
   });
 }
 
-/** Backups carry photos as data URLs; a photo that is gone keeps its reference. */
-function backupPhotoResolver(library: PhotoLibrary): (value: string) => Promise<string> {
+/**
+ * Backups carry photos as data URLs; a photo that is gone keeps its reference. A backup made
+ * while an earlier store is still moving over waits for it: until then the photos are not
+ * reachable through their records' documents, and the file would hold references instead.
+ */
+function backupPhotoResolver(library: PhotoLibrary, storeReady: Promise<void>): (value: string) => Promise<string> {
   return async (value) => {
     if (!isPhotoRef(value)) return value;
+    await storeReady;
     const blob = await library.get(value);
     return blob ? blobToDataUrl(blob) : value;
   };
@@ -184,7 +189,9 @@ async function start(): Promise<void> {
   });
   setStorageBackend('indexeddb');
   setPhotoLibrary(library, library);
-  configureBackupPhotos(backupPhotoResolver(library));
+  let markStoreReady: () => void = () => undefined;
+  const storeReady = new Promise<void>((resolve) => (markStoreReady = resolve));
+  configureBackupPhotos(backupPhotoResolver(library, storeReady));
   try {
     // The vehicle shown: the tab's own, else the last one chosen on the device.
     if (snapshot) {
@@ -226,6 +233,7 @@ async function start(): Promise<void> {
   // The database is open and memory in step with it (for the tests and the start-up benchmark).
   performance.mark('velmora:store-ready');
   document.documentElement.dataset.store = 'ready';
+  markStoreReady();
   // Replication works on the logbook's documents; the device's own values never leave it.
   setUpSync(getLocalDb() as unknown as LocalDb, isLogbookDocId);
   try {
