@@ -36,7 +36,6 @@ import { trackUnsavedInput } from '../ui/unsaved-input';
 import { showUpdateBar } from '../ui/update-bar-view';
 import type { LocalDb } from '../sync/sync-service';
 import { initApp } from './start';
-import { setUpSync } from './sync-setup';
 
 /** The tab's own vehicle: each tab shows the one chosen in it. */
 const TAB_VEHICLE_KEY = 'velmora_active_vehicle';
@@ -232,10 +231,13 @@ async function start(): Promise<void> {
   afterNextFrame(startWorker);
   // The database is open and memory in step with it (for the tests and the start-up benchmark).
   performance.mark('velmora:store-ready');
+  // Replication works on the logbook's documents; the device's own values never leave it. Its
+  // setup is not needed for the first screen, so it comes in a chunk of its own.
+  await import('./sync-setup')
+    .then(({ setUpSync }) => setUpSync(getLocalDb() as unknown as LocalDb, isLogbookDocId))
+    .catch((error: unknown) => console.error('Sync setup failed:', error));
   document.documentElement.dataset.store = 'ready';
   markStoreReady();
-  // Replication works on the logbook's documents; the device's own values never leave it.
-  setUpSync(getLocalDb() as unknown as LocalDb, isLogbookDocId);
   try {
     // So that the browser does not clear the logbook when space runs low.
     void navigator.storage?.persist?.().catch(() => undefined);
