@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { idTextOf } from '../core/ids';
-import type { StateData } from '../core/types';
-import { logsOf, mileageOf } from '../core/vehicle';
+import type { StateData, Vehicle } from '../core/types';
+import { logsOf } from '../core/vehicle';
 import { computeAlertBanner } from '../dashboard/banner';
 import { calculateCostSplit } from '../logbook/cost-split';
 import { getLastService } from '../logbook/last-service';
@@ -16,6 +16,7 @@ import { backupArb } from './__fixtures__/backup-arbitraries';
 import { applyBackup, IMPORT_LIMITS, parseBackupText } from './backup-import';
 import { buildBackupData, getBackupText } from './backup-text';
 import { buildReport } from '../report/report-model';
+import { currentMileage } from '../logbook/mileage';
 
 const NOW = Date.UTC(2025, 2, 10, 8);
 const CURRENT: StateData = { vehicles: [], activeVehicleId: null, language: 'el', currency: 'EUR' };
@@ -31,16 +32,16 @@ function expectUniqueTextIds(list: unknown): void {
 }
 
 /** Every figure a screen or the report derives from one vehicle; none may throw or run away. */
-function deriveEverything(vehicle: unknown, language: string, currency: string): void {
+function deriveEverything(vehicle: Vehicle, language: string, currency: string): void {
   const logs = logsOf(vehicle);
   const split = calculateCostSplit(logs);
   for (const part of [split.service, split.damage, split.total]) expect(Number.isFinite(part)).toBe(true);
   const fuel = calculateFuelMetrics(vehicle);
   expect(Number.isFinite(fuel.totalSpent)).toBe(true);
-  const targets = getNextTargets(logs, mileageOf(vehicle), NOW);
+  const targets = getNextTargets(logs, currentMileage(vehicle), NOW);
   computeAlertBanner({
     kteoDate: (vehicle as { kteoDate?: unknown }).kteoDate,
-    currentMileage: mileageOf(vehicle),
+    currentMileage: currentMileage(vehicle),
     targets,
     now: NOW,
     t: (key) => translate(language, key),

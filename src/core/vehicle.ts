@@ -1,4 +1,3 @@
-import { readWholeNumber } from '../i18n/numbers';
 import { idTextOf } from './ids';
 import { PLACEHOLDER_ID, type ExpenseLog, type FuelLog, type ServiceLog, type StateData, type Vehicle } from './types';
 
@@ -44,9 +43,4 @@ export function expensesOf(vehicle: unknown): ExpenseLog[] {
 
 export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A vehicle's mileage as a number; one read without it (or with junk) counts as 0. */
-export function mileageOf(vehicle: unknown): number {
-  return readWholeNumber((vehicle as { currentMileage?: unknown } | null | undefined)?.currentMileage) ?? 0;
 }

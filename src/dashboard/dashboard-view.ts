@@ -1,5 +1,5 @@
 import { appState, getActiveVehicle } from '../core/state';
-import { logsOf, mileageOf } from '../core/vehicle';
+import { logsOf } from '../core/vehicle';
 import { getDetailedTimeElapsed, ownershipText, todayDateString } from '../i18n/dates';
 import { categoryLabel } from '../logbook/expense-categories';
 import { standingDues } from '../logbook/expense-due';
@@ -20,6 +20,7 @@ import type { TextKey } from '../i18n/translations';
 import { distanceText } from '../logbook/unit-text';
 import { distanceUnitOf } from '../logbook/units';
 import './dashboard.css';
+import { currentMileage } from '../logbook/mileage';
 
 function cardTitle(iconName: string, key: TextKey): HTMLElement {
   return h('h2', { className: 'card-title' }, icon(iconName), h('span', { i18n: key }));
@@ -212,7 +213,7 @@ export function renderHeaderName(): void {
 
 export function renderMileageCard(): void {
   const vehicle = getActiveVehicle();
-  setText('mileage-value', int(mileageOf(vehicle)));
+  setText('mileage-value', int(currentMileage(vehicle)));
   setText('mileage-unit', ` ${distanceUnitOf(vehicle)}`);
   const line = document.getElementById('ownership-line');
   if (!line) return;
@@ -244,7 +245,7 @@ export function renderLastService(): void {
   setText('last-service-mileage', km === null ? '--' : distance(km, vehicle));
   setText('last-service-cost', paidAndShown(last.cost, last));
   setText('last-service-elapsed', elapsedSince(last.date) || '--');
-  setText('last-service-distance', km === null ? '--' : distance(Math.max(0, mileageOf(vehicle) - km), vehicle));
+  setText('last-service-distance', km === null ? '--' : distance(Math.max(0, currentMileage(vehicle) - km), vehicle));
   setText('last-service-footer', `${t('last_service')}: ${shortDate(last.date) || '--'}`);
 }
 
@@ -255,7 +256,7 @@ function distance(n: number, vehicle: unknown): string {
 
 export function renderTargets(): void {
   const vehicle = getActiveVehicle();
-  const targets = getNextTargets(logsOf(vehicle), mileageOf(vehicle), now());
+  const targets = getNextTargets(logsOf(vehicle), currentMileage(vehicle), now());
   setText('target-km', targets.mileage === null ? `-- ${distanceUnitOf(vehicle)}` : distance(targets.mileage, vehicle));
   setText('target-date', targets.date === null ? '--' : shortDate(targets.date) || '--');
   const calendar = document.getElementById('target-date-calendar');
@@ -265,7 +266,7 @@ export function renderTargets(): void {
 /** The next-service date target as a calendar entry, as the card shows it at the tap. */
 function addServiceDateToCalendar(): void {
   const vehicle = getActiveVehicle();
-  const { date } = getNextTargets(logsOf(vehicle), mileageOf(vehicle), now());
+  const { date } = getNextTargets(logsOf(vehicle), currentMileage(vehicle), now());
   const file = date === null ? null : reminderCalendar('service', vehicle, date, appState.language, now());
   if (file) void offerCalendarFile(file);
 }
@@ -279,7 +280,7 @@ export function renderAlertBanner(): void {
   const banner = document.getElementById('alert-banner');
   if (!banner) return;
   const vehicle = getActiveVehicle();
-  const currentMileage = mileageOf(vehicle);
+  const km = currentMileage(vehicle);
   const at = now();
   const dues = standingDues(vehicle, todayDateString(at)).map((due) => ({
     label: categoryLabel(due.category, (key) => t(key)),
@@ -289,8 +290,8 @@ export function renderAlertBanner(): void {
   const { level, message } = computeAlertBanner({
     dues,
     kteoDate: vehicle.kteoDate,
-    currentMileage,
-    targets: getNextTargets(logsOf(vehicle), currentMileage, at),
+    currentMileage: km,
+    targets: getNextTargets(logsOf(vehicle), km, at),
     now: at,
     t: (key) => t(key),
     formatInt: (n) => distance(n, vehicle),

@@ -1,11 +1,12 @@
 import { commit } from '../core/commit';
-import { isPlaceholder, mileageOf } from '../core/vehicle';
+import { isPlaceholder } from '../core/vehicle';
 import { appState, getActiveVehicle } from '../core/state';
 import { MAX_MILEAGE_KM, readField } from '../i18n/number-input';
 import { mountDialog, type AppDialog } from '../ui/dialog';
 import { appForm, h, textNumberInput } from '../ui/dom';
 import { t } from '../ui/l10n';
 import { showMessage } from '../ui/modal';
+import { currentMileage } from '../logbook/mileage';
 
 const TITLE_ID = 'mileage-dialog-title';
 const INPUT_ID = 'mileage-input';
@@ -48,7 +49,7 @@ export function mountMileageDialog(): void {
 export function openMileageDialog(): void {
   mountMileageDialog();
   if (!dialog || !input) return;
-  input.value = String(mileageOf(getActiveVehicle()));
+  input.value = String(currentMileage(getActiveVehicle()));
   dialog.open();
   input.focus();
   input.select();

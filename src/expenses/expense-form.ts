@@ -7,7 +7,8 @@
 import { hasPhotoValue } from '../core/photo-src';
 import { idText, textOf } from '../core/read';
 import type { CurrencyCode, ExpenseLog, ExpenseRepeat, Vehicle } from '../core/types';
-import { expensesOf, mileageOf } from '../core/vehicle';
+import { expensesOf } from '../core/vehicle';
+import { currentMileage } from '../logbook/mileage';
 import { formatShortDate } from '../i18n/dates';
 import { calendarDate } from '../i18n/date-core';
 import { paidCurrency } from '../i18n/money';
@@ -112,7 +113,7 @@ export function saveExpenseChange(vehicle: Vehicle, record: ExpenseLog, editId: 
   if (index < 0) expenses.push(record);
   else expenses[index] = record;
   const km = typeof record.mileage === 'number' ? record.mileage : 0;
-  return { expenses, currentMileage: Math.max(mileageOf(vehicle), km), replaced: editId === '' || index >= 0 };
+  return { expenses, currentMileage: Math.max(currentMileage(vehicle), km), replaced: editId === '' || index >= 0 };
 }
 
 /** The expenses list without the one of `id`; null when it is not there. */

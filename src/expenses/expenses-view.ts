@@ -10,7 +10,8 @@ import { idText, textOf } from '../core/read';
 import { isPhotoRef } from '../core/photo-ref';
 import { safePhotoSrc } from '../core/photo-src';
 import type { ExpenseLog } from '../core/types';
-import { expensesOf, isPlaceholder, mileageOf } from '../core/vehicle';
+import { expensesOf, isPlaceholder } from '../core/vehicle';
+import { currentMileage } from '../logbook/mileage';
 import { todayDateString } from '../i18n/dates';
 import { sortByDateNewestFirst } from '../i18n/date-core';
 import { CURRENCY_CODES } from '../i18n/money';
@@ -399,7 +400,7 @@ export function mountExpenses(given: ExpenseServices): void {
   });
   onTabOpen('expenses', () => {
     if (editingId === '') resetForm();
-    const km = mileageOf(getActiveVehicle());
+    const km = currentMileage(getActiveVehicle());
     if (editingId === '' && c.mileage.value === '' && km > 0) c.mileage.placeholder = String(km);
   });
   resetForm();

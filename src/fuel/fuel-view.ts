@@ -6,7 +6,7 @@ import { commit } from '../core/commit';
 import { oneSaveAtATime, stored } from '../ui/form-save';
 import { isAmount, wholeOrZero } from '../core/read';
 import { appState, getActiveVehicle } from '../core/state';
-import { fuelLogsOf, isPlaceholder, mileageOf } from '../core/vehicle';
+import { fuelLogsOf, isPlaceholder } from '../core/vehicle';
 import { todayDateString } from '../i18n/dates';
 import { entryCurrency, formatAmount } from '../i18n/money';
 import { setPaidCurrency } from '../ui/cost-symbols';
@@ -33,6 +33,7 @@ import type { ConsumptionForm } from '../core/types';
 import { fuelLabels, fuelName } from './fuel-units';
 import { thinTrend, trendPoints } from './fuel-trend';
 import './fuel.css';
+import { currentMileage } from '../logbook/mileage';
 
 /** The id of the refuelling the form is changing; "" while it adds a new one. */
 let editingId = '';
@@ -633,7 +634,7 @@ export function resetFuelForm(): void {
   const which = el<HTMLSelectElement>('fuel-which');
   if (which) which.value = '0';
   const mileage = el<HTMLInputElement>('fuel-mileage');
-  const km = mileageOf(getActiveVehicle());
+  const km = currentMileage(getActiveVehicle());
   if (mileage) mileage.value = km > 0 ? String(km) : '';
   showFormUnits();
 }
@@ -717,7 +718,7 @@ async function saveFuel(): Promise<void> {
   const entry = placeFuelEntry(vehicle.fuelLogs, fields, editingId, newRecordId(vehicle.fuelLogs, now()));
   // The rider's answer is kept with the entry: an edit that keeps the mileage does not ask again.
   if (answer === 'confirmed') entry.mileageConfirmed = mileage;
-  if (mileage > mileageOf(vehicle)) vehicle.currentMileage = mileage;
+  if (mileage > currentMileage(vehicle)) vehicle.currentMileage = mileage;
   if (await stored(commit())) resetFuelForm();
 }
 

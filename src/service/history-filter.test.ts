@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ServiceLog } from '../core/types';
-import { HistoryIndex, hasSplitAmounts, highestMileage, normalizeQuery, shopSuggestions } from './history-filter';
+import { HistoryIndex, hasSplitAmounts, normalizeQuery, shopSuggestions } from './history-filter';
 
 function makeLog(overrides: Partial<ServiceLog> = {}): ServiceLog {
   return { id: '1', mileage: 1000, cost: 80, date: '2025-01-01', details: 'Oil', ...overrides };
@@ -69,16 +69,6 @@ describe('shopSuggestions', () => {
       makeLog({ shop: 7 as unknown as string }),
     ];
     expect(shopSuggestions(logs)).toEqual(['Moto Fast', 'moto fast', ' Moto Fast']);
-  });
-});
-
-describe('highestMileage', () => {
-  it.each([
-    [[1000, 5000, 3000], 5000],
-    [[], 0],
-    [['12000', 'junk', null], 12000],
-  ])('%j → %d', (miles, expected) => {
-    expect(highestMileage(miles.map((m) => makeLog({ mileage: m as number })))).toBe(expected);
   });
 });
 

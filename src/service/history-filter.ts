@@ -4,7 +4,6 @@ import { textOf } from '../core/read';
 import type { ServiceLog } from '../core/types';
 import { sortByDateNewestFirst } from '../i18n/date-core';
 import { foldText } from '../i18n/fold';
-import { readWholeNumber } from '../i18n/numbers';
 import { isObject } from '../core/vehicle';
 
 /** One record with its folded search texts, made once per record. */
@@ -80,17 +79,6 @@ export function shopSuggestions(logs: readonly ServiceLog[]): string[] {
     seen.add(shop);
   }
   return [...seen];
-}
-
-/** The greatest mileage among the records, 0 when none has one. */
-export function highestMileage(logs: readonly ServiceLog[]): number {
-  let best = Number.NEGATIVE_INFINITY;
-  for (const log of logs) {
-    const m = log?.mileage as unknown;
-    const km = readWholeNumber(m);
-    if (km !== null && Number.isFinite(km) && km > best) best = km;
-  }
-  return best === Number.NEGATIVE_INFINITY ? 0 : best;
 }
 
 /** Whether a "both" card shows its split text: only when both shares are numbers. */

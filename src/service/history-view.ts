@@ -12,7 +12,7 @@ import { WindowedList } from '../ui/windowed-list';
 import { keptPerList, storedList } from '../logbook/list-memo';
 import { askYesNo } from '../ui/modal';
 import { onTabOpen } from '../ui/tabs';
-import { HistoryIndex, hasSplitAmounts, highestMileage, shopSuggestions, type SearchEntry } from './history-filter';
+import { HistoryIndex, hasSplitAmounts, shopSuggestions, type SearchEntry } from './history-filter';
 import { isPhotoRef } from '../core/photo-ref';
 import { photoUrl } from '../platform/photos';
 import { safePhotoSrc } from '../core/photo-src';
@@ -22,6 +22,7 @@ import { deleteRecordQuestion, storedLogType } from './service-record';
 import './service.css';
 import { distanceText } from '../logbook/unit-text';
 import { distanceUnitOf } from '../logbook/units';
+import { mileageOfRecords } from '../logbook/mileage';
 
 const index = new HistoryIndex();
 let list: HTMLElement | null = null;
@@ -253,7 +254,7 @@ async function confirmAndDelete(log: unknown, matches: (log: unknown) => boolean
 export function deriveCurrentMileage(): void {
   const vehicle = getActiveVehicle();
   if (isPlaceholder(vehicle)) return;
-  vehicle.currentMileage = highestMileage(rawLogs(vehicle));
+  vehicle.currentMileage = mileageOfRecords(rawLogs(vehicle));
 }
 
 /** The workshops of each vehicle's records, gathered again only when they change. */

@@ -1,5 +1,4 @@
-import { isPlaceholder, logsOf, mileageOf } from '../core/vehicle';
-import { newRecordId } from '../core/ids';
+import { isPlaceholder } from '../core/vehicle';
 import { commit } from '../core/commit';
 import { keepOthersChanges, sameValue } from '../core/edit-merge';
 import type { ServiceLog } from '../core/types';
@@ -17,16 +16,13 @@ import { askAboutMileage } from '../logbook/plausibility';
 import { askYesNo, showMessage } from '../ui/modal';
 import { onTabOpen, switchTab } from '../ui/tabs';
 import { hasPhotoValue, safePhotoSrc } from '../core/photo-src';
-import { idText } from '../core/read';
+import { applyTypeRule, requiredLabel, singleCostLabelKey, type BuildResult, type FormValues } from './service-record';
 import {
-  applyTypeRule, buildServiceRecord, editValuesOf, followDefault, placeRecord, requiredLabel,
-  singleCostLabelKey, type FormValues,
-} from './service-record';
+  applySaveChange, buildRecord, editFormValues, newRecordDefaults, saveRecordChange, startWithTag, tapTag, type FilledDefaults,
+} from './service-form';
+import { oneSaveAtATime, stored } from '../ui/form-save';
 import { ReceiptPhoto } from './receipt-photo';
-import { prefillDescription, tagSet, toggleTag } from './tag-prefill';
-import { todayDateString } from '../i18n/dates';
 import type { TextKey } from '../i18n/translations';
-import { writtenDecimal } from '../i18n/number-input';
 import './service.css';
 
 /** The currency the record being changed was paid in; null for a new record (the rider's). */
@@ -81,10 +77,9 @@ let ui: FormControls | null = null;
  * in the description). Opening the tab has already put in today's date and the mileage.
  */
 export function startTaggedRecord(tag: string): void {
-  const previous = activeTags;
-  activeTags = [shownTag(tag)];
+  if (!ui) return;
+  ({ tags: activeTags, details: ui.details.value } = startWithTag(activeTags, ui.details.value, tag, appState.language));
   renderQuickTags();
-  updateDescriptionFromTags(previous);
 }
 
 /** Whether the set holds the chip's work, in whichever language it was tagged. */
@@ -225,24 +220,20 @@ export function mountServiceForm(): void {
   // One listener for every tag button: the row is rebuilt at each language switch.
   tags.addEventListener('click', (event) => {
     const btn = (event.target as Element | null)?.closest<HTMLButtonElement>('button[data-tag]');
-    if (btn) tapTag(btn);
+    if (btn) onTagButton(btn);
   });
   onTextsApplied(renderQuickTags);
   onTabOpen('log-service', fillNewRecordDefaults);
 }
 
-/** The defaults last filled in, so that a newer one replaces them but never what the rider typed. */
-let filledDefaults: { date: string | null; mileage: string | null } = { date: null, mileage: null };
+let filledDefaults: FilledDefaults = { date: null, mileage: null };
 
-/** A new record starts on today's date (the device's own day) at the vehicle's current mileage. */
 function fillNewRecordDefaults(): void {
   if (!ui || ui.editId.value !== '') return;
-  const km = mileageOf(getActiveVehicle());
-  const date = todayDateString(now());
-  const mileage = km > 0 ? String(km) : '';
-  ui.date.value = followDefault(ui.date.value, filledDefaults.date, date);
-  ui.mileage.value = followDefault(ui.mileage.value, filledDefaults.mileage, mileage);
-  filledDefaults = { date, mileage };
+  const next = newRecordDefaults(getActiveVehicle(), now(), { date: ui.date.value, mileage: ui.mileage.value }, filledDefaults);
+  ui.date.value = next.date;
+  ui.mileage.value = next.mileage;
+  filledDefaults = next.filled;
 }
 
 /** The form's title and Save button say whether it adds a record or changes one; texts follow the language. */
@@ -289,21 +280,13 @@ export function renderQuickTags(): void {
   ui.tags.replaceChildren(frag);
 }
 
-function tapTag(btn: HTMLButtonElement): void {
+function onTagButton(btn: HTMLButtonElement): void {
+  if (!ui) return;
   const tag = btn.dataset.tag ?? '';
-  const previous = activeTags;
-  // A chip tapped off takes its work out in every language it was held in.
-  activeTags = holds(activeTags, tag) ? activeTags.filter((held) => shownTag(held) !== tag) : toggleTag(activeTags, tag);
+  ({ tags: activeTags, details: ui.details.value } = tapTag(activeTags, ui.details.value, tag, appState.language));
   const on = holds(activeTags, tag);
   btn.classList.toggle('active', on);
   btn.setAttribute('aria-pressed', String(on));
-  updateDescriptionFromTags(previous);
-}
-
-/** Rewrites the description's tag line after the set changed from `previous`. */
-export function updateDescriptionFromTags(previous: readonly string[]): void {
-  if (!ui) return;
-  ui.details.value = prefillDescription(ui.details.value, previous.map(shownTag), activeTags.map(shownTag));
 }
 
 /**
@@ -453,33 +436,18 @@ function formValues(c: FormControls): FormValues {
 }
 
 /** A save under way (its photo write included): Save is disabled and further submits wait for none. */
-let saving = false;
+const saveOnce = oneSaveAtATime(() => ui?.save);
 
-export function handleFormSubmit(event: Event): void {
+function handleFormSubmit(event: Event): void {
   event.preventDefault();
-  if (!ui || saving) return;
-  if (receipt.writing) {
-    void oneSaveAtATime(() => saveOncePhotoStored());
-    return;
-  }
-  void oneSaveAtATime(() => saveRecord());
+  if (!ui) return;
+  void saveOnce(receipt.writing ? saveOncePhotoStored : saveRecord);
 }
 
-async function oneSaveAtATime(work: () => Promise<void>): Promise<void> {
-  saving = true;
-  if (ui) ui.save.disabled = true;
-  try {
-    await work();
-  } finally {
-    saving = false;
-    if (ui) ui.save.disabled = false;
-  }
-}
-
-function buildFromForm(): ReturnType<typeof buildServiceRecord> | null {
+function recordFromForm(): BuildResult | null {
   if (!ui) return null;
   // Kept as typed: in the currency of the record being changed, else the rider's.
-  return buildServiceRecord(formValues(ui), editCurrency ?? appState.currency, newRecordId(logsOf(getActiveVehicle()), now()), appState.language);
+  return buildRecord(getActiveVehicle(), formValues(ui), { currency: editCurrency ?? appState.currency, language: appState.language, now: now() });
 }
 
 /**
@@ -488,7 +456,7 @@ function buildFromForm(): ReturnType<typeof buildServiceRecord> | null {
  * The form is read again once the photo is stored, so the record holds what it shows then.
  */
 async function saveOncePhotoStored(): Promise<void> {
-  const check = buildFromForm();
+  const check = recordFromForm();
   if (check && !check.ok) {
     void showMessage(check.message);
     return;
@@ -504,8 +472,7 @@ async function saveOncePhotoStored(): Promise<void> {
 async function saveRecord(): Promise<void> {
   if (!ui) return;
   const values = formValues(ui);
-  const vehicle = getActiveVehicle();
-  const result = buildFromForm();
+  const result = recordFromForm();
   if (!result) return;
   if (!result.ok) {
     void showMessage(result.message);
@@ -514,8 +481,9 @@ async function saveRecord(): Promise<void> {
   const asBuilt = result.record;
   let record: ServiceLog = asBuilt;
   // A mileage that looks like a typo is asked about first; "no" returns to the field as typed.
-  const before = values.editId === '' ? undefined : logsOf(vehicle).find((log) => String(log.id) === values.editId);
-  const answer = await askAboutMileage(vehicle, { date: asBuilt.date, mileage: asBuilt.mileage }, {
+  const asked = getActiveVehicle();
+  const before = values.editId === '' ? undefined : asked.logs.find((log) => log.id === values.editId);
+  const answer = await askAboutMileage(asked, { date: asBuilt.date, mileage: asBuilt.mileage }, {
     exceptId: values.editId || null,
     confirmed: before?.mileageConfirmed,
     language: appState.language,
@@ -527,33 +495,27 @@ async function saveRecord(): Promise<void> {
   }
   // The rider's answer is kept with the record: an edit that keeps the mileage does not ask again.
   if (answer === 'confirmed') asBuilt.mileageConfirmed = asBuilt.mileage;
+  // Placed in the records as they are once answered: another tab may have saved meanwhile.
+  const vehicle = getActiveVehicle();
   // The form is offered only while a vehicle exists; a placeholder would lose the write anyway.
   if (!isPlaceholder(vehicle)) {
-    if (!Array.isArray(vehicle.logs)) vehicle.logs = [];
-    const current = values.editId !== '' && editBase?.id === values.editId ? vehicle.logs.find((l) => idText(l) === values.editId) : undefined;
+    const current = values.editId !== '' && editBase?.id === values.editId ? vehicle.logs.find((l) => l.id === values.editId) : undefined;
     if (current && editBase) {
       // Only what another tab changed since the form opened is theirs; the rest is as the form shows it.
-      const { stored, record: untouched } = editBase;
+      const { stored: before, record: untouched } = editBase;
       const theirs = Object.fromEntries(
-        [...new Set([...Object.keys(current), ...Object.keys(untouched)])].map((k) => [k, sameValue(current[k], stored[k]) ? untouched[k] : current[k]]),
+        [...new Set([...Object.keys(current), ...Object.keys(untouched)])].map((k) => [k, sameValue(current[k], before[k]) ? untouched[k] : current[k]]),
       ) as ServiceLog;
       record = keepOthersChanges(untouched, record, theirs);
     }
-    placeRecord(vehicle.logs, record, values.editId);
-    if (result.record.mileage > mileageOf(vehicle)) vehicle.currentMileage = result.record.mileage;
+    applySaveChange(vehicle, saveRecordChange(vehicle, record, values.editId));
   }
-  try {
-    await commit();
-  } catch {
-    // Refused: the store, memory and screen are back as they were, the refusal is shown, and
-    // the form keeps everything the rider typed, to try again.
-    return;
-  }
+  if (!(await stored(commit()))) return;
   resetForm();
   switchTab('dashboard');
 }
 
-export function resetForm(): void {
+function resetForm(): void {
   if (!ui) return;
   ui.form.reset();
   ui.editId.value = '';
@@ -575,10 +537,9 @@ export function resetForm(): void {
 
 export function editLog(id: string): void {
   if (!ui) return;
-  const log = logsOf(getActiveVehicle()).find((l) => idText(l) === id);
-  if (!log) return;
+  const v = editFormValues(getActiveVehicle(), id, appState.language);
+  if (!v) return;
   switchTab('log-service');
-  const v = editValuesOf(log);
   ui.editId.value = id;
   editCurrency = v.currency;
   setPaidCurrency(ui.form, v.currency);
@@ -590,11 +551,9 @@ export function editLog(id: string): void {
   ui.nextDate.value = v.nextDate;
   ui.service.checked = v.service;
   ui.damage.checked = v.damage;
-  // Written as the rider's language writes decimals, as the fuel form does: "75,00" in Greek.
-  const written = (text: string) => writtenDecimal(text, appState.language);
-  ui.cost.value = written(v.cost);
-  ui.costService.value = written(v.costService);
-  ui.costDamage.value = written(v.costDamage);
+  ui.cost.value = v.cost;
+  ui.costService.value = v.costService;
+  ui.costDamage.value = v.costDamage;
   toggleLogTypeInputs();
   showFormMode(true);
   activeTags = [...v.tags];
@@ -607,8 +566,9 @@ export function editLog(id: string): void {
   }
   // The record as this form would save it untouched: what the rider changes is told apart from
   // what another tab changes while the form is open.
-  const untouched = buildFromForm();
-  editBase = untouched?.ok ? { id, stored: { ...log }, record: untouched.record } : null;
+  const untouched = recordFromForm();
+  const log = getActiveVehicle().logs.find((l) => l.id === id);
+  editBase = untouched?.ok && log ? { id, stored: { ...log }, record: untouched.record } : null;
 }
 
 /** The edited record as stored when the form opened, and as the form would save it untouched. */

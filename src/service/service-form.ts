@@ -1,0 +1,97 @@
+/**
+ * What the service form does, as plain functions over the state: each returns the change (or
+ * the values the form shows) and leaves drawing, the commit and the tab to the view.
+ */
+import { newRecordId } from '../core/ids';
+import type { ServiceLog, Vehicle } from '../core/types';
+import { todayDateString } from '../i18n/dates';
+import { tagIn } from '../i18n/translate';
+import { writtenDecimal } from '../i18n/number-input';
+import { currentMileage, mileageAfterReading } from '../logbook/mileage';
+import { buildServiceRecord, editValuesOf, followDefault, placeRecord, type BuildResult, type EditValues, type FormValues } from './service-record';
+import { prefillDescription, toggleTag } from './tag-prefill';
+
+export interface FormContext {
+  currency: string;
+  language: string;
+  now: number;
+}
+
+/** The record a Save stores, built from the form for `vehicle`, or the message that refuses it. */
+export function buildRecord(vehicle: Vehicle, values: FormValues, context: FormContext): BuildResult {
+  return buildServiceRecord(values, context.currency, newRecordId(vehicle.logs, context.now), context.language);
+}
+
+/** A save's change: the vehicle's records with the saved one in place, and its mileage after it. */
+export interface SaveChange {
+  logs: ServiceLog[];
+  currentMileage: number;
+}
+
+/**
+ * The change that storing `record` makes to `vehicle` as it is now (an edit replaces `editId` in
+ * its place). The vehicle is not changed.
+ */
+export function saveRecordChange(vehicle: Vehicle, record: ServiceLog, editId: string): SaveChange {
+  const logs = [...vehicle.logs];
+  placeRecord(logs, record, editId);
+  return { logs, currentMileage: mileageAfterReading(vehicle, record.mileage) };
+}
+
+export function applySaveChange(vehicle: Vehicle, change: SaveChange): void {
+  vehicle.logs = change.logs;
+  vehicle.currentMileage = change.currentMileage;
+}
+
+/** The defaults last filled in, so that a newer one replaces them but never what the rider typed. */
+export interface FilledDefaults {
+  date: string | null;
+  mileage: string | null;
+}
+
+/** A new record starts on today's date (the device's own day) at the vehicle's current mileage. */
+export function newRecordDefaults(
+  vehicle: Vehicle,
+  now: number,
+  shown: { date: string; mileage: string },
+  filled: FilledDefaults,
+): { date: string; mileage: string; filled: FilledDefaults } {
+  const km = currentMileage(vehicle);
+  const date = todayDateString(now);
+  const mileage = km > 0 ? String(km) : '';
+  return {
+    date: followDefault(shown.date, filled.date, date),
+    mileage: followDefault(shown.mileage, filled.mileage, mileage),
+    filled: { date, mileage },
+  };
+}
+
+/**
+ * The form's values for editing the record `id` of the vehicle, amounts in the currency it was
+ * paid in and written in the rider's language ("75,00" in Greek); null when the record is gone.
+ */
+export function editFormValues(vehicle: Vehicle, id: string, language: string): (EditValues & { editId: string }) | null {
+  const log = vehicle.logs.find((l) => l.id === id);
+  if (!log) return null;
+  const v = editValuesOf(log);
+  const written = (text: string) => writtenDecimal(text, language);
+  return { ...v, editId: id, cost: written(v.cost), costService: written(v.costService), costDamage: written(v.costDamage) };
+}
+
+/**
+ * A tap on a quick tag chip (written in `language`): the set with its work toggled, and the
+ * description's tag line rewritten in that language. A record tagged in another language holds
+ * the same work: a chip tapped off takes it out in every language it was held in.
+ */
+export function tapTag(tags: readonly string[], details: string, chip: string, language: string): { tags: string[]; details: string } {
+  const shown = (tag: string) => tagIn(language, tag);
+  const next = tags.some((tag) => shown(tag) === chip) ? tags.filter((tag) => shown(tag) !== chip) : toggleTag(tags, chip);
+  return { tags: next, details: prefillDescription(details, tags.map(shown), next.map(shown)) };
+}
+
+/** The wear tracker's change button: the part's tag alone, its tag line replacing the earlier one. */
+export function startWithTag(tags: readonly string[], details: string, tag: string, language: string): { tags: string[]; details: string } {
+  const shown = (t: string) => tagIn(language, t);
+  const next = [shown(tag)];
+  return { tags: next, details: prefillDescription(details, tags.map(shown), next) };
+}
