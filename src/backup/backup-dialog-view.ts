@@ -6,7 +6,7 @@ import { STORE_KEYS } from '../core/store-keys';
 import { todayDateString } from '../i18n/dates';
 import type { TextKey } from '../i18n/translations';
 import {
-  copyFromTextBox, saveFileToAndroidDownloads, shareOrDownload, triggerDirectDownload, writeClipboard,
+  copyFromTextBox, saveFileToAndroidDownloads, shareOrDownload, writeClipboard,
 } from '../platform/files';
 import { photoLibrary } from '../platform/photos';
 import { mountDialog, type AppDialog } from '../ui/dialog';
@@ -20,7 +20,6 @@ import { backupBlob, movePhotosToLibrary, readBackupFile } from './backup-io';
 import { backupChunks, backupFileName, buildBackupData, type BackupData } from './backup-text';
 import './backup.css';
 
-export { triggerDirectDownload };
 
 export type BackupSide = 'export' | 'import';
 
@@ -70,13 +69,13 @@ export function configureBackupPhotos(resolver: (value: string) => Promise<strin
 }
 
 function currentBackup(): BackupData {
-  let kteo: string | null = null;
+  let inspectionKeyValue: string | null = null;
   try {
-    kteo = getStore().get(STORE_KEYS.kteoDate);
+    inspectionKeyValue = getStore().get(STORE_KEYS.kteoDate);
   } catch {
-    kteo = null;
+    inspectionKeyValue = null;
   }
-  return buildBackupData(appState, kteo, now());
+  return buildBackupData(appState, inspectionKeyValue, now());
 }
 
 /** A sentence added to the restore question, e.g. that sync carries the restore to every device. */
@@ -234,14 +233,14 @@ async function importChecked(result: ParseBackupResult): Promise<void> {
     }
     release = moved.release;
   }
-  const { state, kteoKeyValue } = applyBackup(asked, result.backup, now());
+  const { state, inspectionKeyValue } = applyBackup(asked, result.backup, now());
   replaceState(rebaseState(asked, state, appState));
   const saved = commit({ texts: true, timeline: true });
   try {
     // Announced only once stored. A refused write shows the not-saved message instead, and the
     // state before the import is back in memory and on screen; the dialog keeps the input.
     await saved;
-    if (kteoKeyValue !== null) void writeKey(STORE_KEYS.kteoDate, kteoKeyValue).catch(() => undefined);
+    if (inspectionKeyValue !== null) void writeKey(STORE_KEYS.kteoDate, inspectionKeyValue).catch(() => undefined);
   } catch {
     return;
   } finally {

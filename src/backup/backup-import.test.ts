@@ -99,15 +99,15 @@ describe('applyBackup', () => {
     expect(applyBackup(makeState(), makeBackup(overrides)).state.activeVehicleId).toBe(expected);
   });
 
-  it.each<[string, Partial<ParsedBackup>, { language: string; currency: string; kteo: string | null }]>([
-    ['takes non-empty texts', { language: 'sr', currency: 'RSD', kteoDate: '2025-03-01' }, { language: 'sr', currency: 'RSD', kteo: '2025-03-01' }],
-    ['keeps unknown codes as they are', { language: 'de', currency: 'GBP' }, { language: 'de', currency: 'GBP', kteo: null }],
-    ['ignores empty texts', { language: '', currency: '', kteoDate: '' }, { language: 'el', currency: 'EUR', kteo: null }],
-    ['ignores values that are not text', { language: 3, currency: null, kteoDate: 20250101 }, { language: 'el', currency: 'EUR', kteo: null }],
-    ['ignores missing members', {}, { language: 'el', currency: 'EUR', kteo: null }],
+  it.each<[string, Partial<ParsedBackup>, { language: string; currency: string; inspection: string | null }]>([
+    ['takes non-empty texts', { language: 'sr', currency: 'RSD', kteoDate: '2025-03-01' }, { language: 'sr', currency: 'RSD', inspection: '2025-03-01' }],
+    ['keeps unknown codes as they are', { language: 'de', currency: 'GBP' }, { language: 'de', currency: 'GBP', inspection: null }],
+    ['ignores empty texts', { language: '', currency: '', kteoDate: '' }, { language: 'el', currency: 'EUR', inspection: null }],
+    ['ignores values that are not text', { language: 3, currency: null, kteoDate: 20250101 }, { language: 'el', currency: 'EUR', inspection: null }],
+    ['ignores missing members', {}, { language: 'el', currency: 'EUR', inspection: null }],
   ])('language, currency and inspection key: %s', (_name, overrides, expected) => {
-    const { state, kteoKeyValue } = applyBackup(makeState(), makeBackup(overrides));
-    expect({ language: state.language, currency: state.currency, kteo: kteoKeyValue }).toEqual(expected);
+    const { state, inspectionKeyValue } = applyBackup(makeState(), makeBackup(overrides));
+    expect({ language: state.language, currency: state.currency, inspection: inspectionKeyValue }).toEqual(expected);
   });
 
   it('copes with a damaged current state and backup', () => {
@@ -284,15 +284,15 @@ describe('export, then import', () => {
 
     const result = applyBackup(makeState(), parsed(text));
     expect(result.state).toEqual(source);
-    expect(result.kteoKeyValue).toBe('2025-06-01');
+    expect(result.inspectionKeyValue).toBe('2025-06-01');
   });
 
   it('empties the app for a backup written with no vehicles', () => {
     const text = getBackupText(
       buildBackupData({ vehicles: [], activeVehicleId: null, language: 'en', currency: 'EUR' }, null, 0),
     );
-    const { state, kteoKeyValue } = applyBackup(makeState(), parsed(text));
+    const { state, inspectionKeyValue } = applyBackup(makeState(), parsed(text));
     expect(state).toEqual({ vehicles: [], activeVehicleId: null, language: 'en', currency: 'EUR' });
-    expect(kteoKeyValue).toBeNull();
+    expect(inspectionKeyValue).toBeNull();
   });
 });

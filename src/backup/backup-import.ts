@@ -135,7 +135,7 @@ export function applyBackup(
   current: StateData,
   backup: ParsedBackup,
   now = 0,
-): { state: StateData; kteoKeyValue: string | null } {
+): { state: StateData; inspectionKeyValue: string | null } {
   const cur = (current ?? {}) as Partial<StateData>;
   const b = (backup ?? {}) as Partial<ParsedBackup>;
   // Duplicate ids would make one delete remove two records; the first holder keeps its id.
@@ -157,7 +157,7 @@ export function applyBackup(
 
   return {
     state: { vehicles, activeVehicleId, language, currency },
-    kteoKeyValue: nonEmptyText(b.kteoDate) ? b.kteoDate : null,
+    inspectionKeyValue: nonEmptyText(b.kteoDate) ? b.kteoDate : null,
   };
 }
 

@@ -23,7 +23,7 @@ export const BACKUP_VERSION = '1.1.0';
 /** Largest Date value in ms; anything outside cannot be written as an ISO date. */
 const MAX_DATE_MS = 8.64e15;
 
-export function buildBackupData(state: StateData, kteoKeyValue: string | null, now: number): BackupData {
+export function buildBackupData(state: StateData, inspectionKeyValue: string | null, now: number): BackupData {
   const s = (state ?? {}) as Partial<StateData>;
   const moment = typeof now === 'number' && Number.isFinite(now) && Math.abs(now) <= MAX_DATE_MS ? now : 0;
   return {
@@ -34,11 +34,11 @@ export function buildBackupData(state: StateData, kteoKeyValue: string | null, n
     activeVehicleId: typeof s.activeVehicleId === 'string' ? s.activeVehicleId : null,
     language: typeof s.language === 'string' ? s.language : '',
     currency: typeof s.currency === 'string' ? s.currency : '',
-    kteoDate: typeof kteoKeyValue === 'string' ? kteoKeyValue : '',
+    kteoDate: typeof inspectionKeyValue === 'string' ? inspectionKeyValue : '',
   };
 }
 
-/** The backup text in one piece; fine for the preview box and the clipboard of a small logbook. */
+/** The backup text in one piece, as the streamed chunks add up to; the tests read a backup through it. */
 export function getBackupText(data: BackupData): string {
   return JSON.stringify(data, null, 2);
 }

@@ -6,7 +6,7 @@ import { MemoryDeviceStore } from './memory-device';
 import type { BulkResult, DocDb } from './doc-db';
 import { docsFromVehicles, type StoredDoc } from './docs';
 import { configurePersistence, loadData, readLogbook, stopFollowing, storeInSync } from './persist';
-import { appState } from './state';
+import { appState, getActiveVehicle } from './state';
 import type { Vehicle } from './types';
 
 PouchDB.plugin(memoryAdapter);
@@ -73,9 +73,9 @@ describe('commit', () => {
     listen((change) => {
       heard.push(change);
       // A listener that touches the state again must not change what this commit wrote.
-      appState.currentMileage = 5;
+      getActiveVehicle().currentMileage = 5;
     });
-    appState.currentMileage = 1000;
+    getActiveVehicle().currentMileage = 1000;
     const saved = commit({ timeline: true });
     expect(heard).toEqual([{ timeline: true }]);
     await held.settleNext();
@@ -92,10 +92,10 @@ describe('commit', () => {
       throw new Error('broken card');
     });
     listen(last);
-    appState.currentMileage = 1000;
+    getActiveVehicle().currentMileage = 1000;
     void commit();
     stopFirst();
-    appState.currentMileage = 1100;
+    getActiveVehicle().currentMileage = 1100;
     void commit({ texts: true });
     expect(first).toHaveBeenCalledTimes(1);
     expect(last.mock.calls).toEqual([[{}], [{ texts: true }]]);
@@ -108,7 +108,7 @@ describe('commit', () => {
 
 describe('a refused write', () => {
   it('is reported once, memory goes back to the store, and the store stays out of sync until the next good write', async () => {
-    appState.currentMileage = 1000;
+    getActiveVehicle().currentMileage = 1000;
     const refused = commit();
     expect(storeInSync()).toBe(false); // still in flight
     await held.settleNext(new Error('QuotaExceededError'));
@@ -117,7 +117,7 @@ describe('a refused write', () => {
     expect(storeInSync()).toBe(false);
     expect(appState.vehicles[0]).toEqual(bike(900));
 
-    appState.currentMileage = 1100;
+    getActiveVehicle().currentMileage = 1100;
     const good = commit();
     expect(storeInSync()).toBe(false);
     await held.settleNext();
@@ -127,7 +127,7 @@ describe('a refused write', () => {
   });
 
   it('keeps a change committed while the refused write was on its way, and stores it', async () => {
-    appState.currentMileage = 1000;
+    getActiveVehicle().currentMileage = 1000;
     const older = commit();
     appState.vehicles[0].plate = 'NEW-1';
     void commit();

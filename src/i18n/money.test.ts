@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { CURRENCY_CODES, costSymbol, formatPrice, rateOf, symbolOf, toBaseAmount, toInputAmount } from './money';
+import { CURRENCY_CODES, CURRENCY_RATES, CURRENCY_SYMBOLS, costSymbol, formatPrice, rateOf, symbolOf, toBaseAmount, toInputAmount } from './money';
 
 describe('rateOf and symbolOf', () => {
   it.each([
@@ -20,11 +20,10 @@ describe('rateOf and symbolOf', () => {
     expect(symbolOf(42 as unknown as string)).toBe('€');
   });
 
-  it('lists every code that has a rate and a symbol', () => {
-    for (const code of CURRENCY_CODES) {
-      expect(rateOf(code)).toBeGreaterThan(0);
-      expect(symbolOf(code)).not.toBe('');
-    }
+  // A listed code without its own entry would silently show and convert as euros.
+  it('gives every listed code a rate and a symbol of its own', () => {
+    expect(Object.keys(CURRENCY_RATES)).toEqual([...CURRENCY_CODES]);
+    expect(Object.keys(CURRENCY_SYMBOLS)).toEqual([...CURRENCY_CODES]);
   });
 });
 

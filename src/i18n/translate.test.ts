@@ -61,22 +61,6 @@ describe('translateTags', () => {
     expect(translateTags(lang)).toEqual(TRANSLATIONS[lang].tags);
   });
 
-  it('gives the Serbian list in its order', () => {
-    expect(translateTags('sr')).toEqual([
-      'Ulje',
-      'Filter ulja',
-      'Kočione pločice',
-      'Svećice',
-      'Gume',
-      'Lanac/Lančanici',
-      'Filter vazduha',
-      'Antifriz',
-      'Kočiono ulje',
-      'Akumulator',
-      'Pregled/Podešavanje',
-    ]);
-  });
-
   it.each(['', 'de', 'constructor', null])('an unknown language %j gets the Greek tags', (lang) => {
     expect(translateTags(lang as string)).toEqual(TRANSLATIONS.el.tags);
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PLACEHOLDER_ID } from '../core/types';
-import { buildReport, reportTitle, type ReportInput } from './report-model';
+import { reportTitle, type ReportInput } from './report-content';
+import { buildReport } from './report-model';
 import { renderNodeToHtml, type ReportNode } from './report-node';
 
 const TEXTS: Record<string, string> = {

@@ -6,7 +6,6 @@
 import type { ReportNode } from './report-node';
 import { REPORT_COLOURS, buildReportContent, type Badge, type ReportContent, type ReportInput, type ReportRow } from './report-content';
 
-export { reportTitle, type ReportInput } from './report-content';
 
 export interface Report {
   title: string;

@@ -1,7 +1,6 @@
 import { commit } from '../core/commit';
 import { stored } from '../ui/form-save';
 import { appState, getActiveVehicle } from '../core/state';
-import type { Vehicle } from '../core/types';
 import { isPlaceholder } from '../core/vehicle';
 import { getBridge } from '../platform/bridge';
 import { offerCalendarFile } from '../platform/calendar-file';
@@ -18,11 +17,11 @@ function dateInput(): HTMLInputElement | null {
  * Replaces the pending inspection reminder by the one for `date` (none for an empty date).
  * Only one reminder exists, whichever vehicle it was saved for.
  */
-export function scheduleKteoNotifications(date: string, _vehicle: Vehicle): void {
+function scheduleInspectionReminder(date: string): void {
   scheduleReminder(getBridge()?.notifications, date, now(), appState.language, (message, error) => console.warn(message, error));
 }
 
-async function handleSaveKteo(): Promise<void> {
+async function saveInspectionDate(): Promise<void> {
   const value = dateInput()?.value ?? '';
   const vehicle = getActiveVehicle();
   if (isPlaceholder(vehicle)) {
@@ -32,7 +31,7 @@ async function handleSaveKteo(): Promise<void> {
   vehicle.kteoDate = value;
   // "Saved" only once it is: a refused write has shown its message and the menu keeps the date.
   if (!(await stored(commit()))) return;
-  scheduleKteoNotifications(value, vehicle);
+  scheduleInspectionReminder(value);
   await showMessage(value === '' ? t('kteo_cleared') : tf('kteo_saved', { date: longDate(value) || value }));
   // The menu stays open: the next thing a rider does with a new date is put it in the calendar.
   const calendar = calendarButton();
@@ -56,7 +55,7 @@ function updateCalendarButton(): void {
 }
 
 export function mountInspection(): void {
-  document.getElementById('kteo-save-btn')?.addEventListener('click', () => void handleSaveKteo());
+  document.getElementById('kteo-save-btn')?.addEventListener('click', () => void saveInspectionDate());
   dateInput()?.addEventListener('input', updateCalendarButton);
   calendarButton()?.addEventListener('click', () => {
     const file = inspectionCalendar();
