@@ -1,3 +1,4 @@
+import { createEmitter } from './emitter';
 import { saveData } from './persist';
 
 /** What a change touched beyond the records, so the redraw can follow it. */
@@ -10,15 +11,12 @@ export interface Change {
 
 export type CommitListener = (change: Change) => void;
 
-const listeners = new Set<CommitListener>();
+// One listener's fault must not keep the others (or the handler's own next steps) from running.
+const committed = createEmitter<Change>((error) => console.error('Commit listener failed:', error));
 
 /** Listens to every commit; the returned function stops listening. */
 export function onCommit(listener: CommitListener): () => void {
-  const entry: CommitListener = (change) => listener(change);
-  listeners.add(entry);
-  return () => {
-    listeners.delete(entry);
-  };
+  return committed.on(listener);
 }
 
 /**
@@ -28,13 +26,6 @@ export function onCommit(listener: CommitListener): () => void {
  */
 export function commit(change: Change = {}): Promise<void> {
   const saved = saveData();
-  for (const listener of Array.from(listeners)) {
-    try {
-      listener(change);
-    } catch (error) {
-      // One listener's fault must not keep the others (or the handler's own next steps) from running.
-      console.error('Commit listener failed:', error);
-    }
-  }
+  committed.emit(change);
   return saved;
 }

@@ -1,14 +1,15 @@
+import { createEmitter } from '../core/emitter';
 import { appState } from '../core/state';
 import { exampleText } from '../i18n/number-input';
 import { currencyName } from '../i18n/figures';
 import { placeholderFor, translate, type PlaceholderInput } from '../i18n/translate';
 import { setLabel } from './dom';
 
-/** Views register a redraw that must follow each application of the texts (the quick tags). */
-const afterApply: (() => void)[] = [];
+const applied = createEmitter();
 
-export function onTextsApplied(fn: () => void): void {
-  afterApply.push(fn);
+/** A view's redraw that must follow each application of the texts (the quick tags); gives the unsubscribe. */
+export function onTextsApplied(fn: () => void): () => void {
+  return applied.on(fn);
 }
 
 /**
@@ -50,5 +51,5 @@ export function applyTranslations(root: ParentNode = document): void {
     btn.classList.toggle('active', on);
     btn.setAttribute('aria-pressed', String(on));
   }
-  for (const fn of afterApply) fn();
+  applied.emit();
 }

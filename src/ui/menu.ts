@@ -1,8 +1,10 @@
-/** Run each time the menu opens, to fill what it shows from the state of that moment. */
-const openers: (() => void)[] = [];
+import { createEmitter } from '../core/emitter';
 
-export function onMenuOpen(fn: () => void): void {
-  openers.push(fn);
+const opened = createEmitter();
+
+/** Runs each time the menu opens, to fill what it shows from the state of that moment; gives the unsubscribe. */
+export function onMenuOpen(fn: () => void): () => void {
+  return opened.on(fn);
 }
 
 function menu(): HTMLElement | null {
@@ -26,7 +28,7 @@ export function showMenu(): void {
   if (!m) return;
   m.hidden = false;
   document.getElementById('menu-btn')?.setAttribute('aria-expanded', 'true');
-  for (const fn of openers) fn();
+  opened.emit();
 }
 
 /** The menu button toggles; a tap anywhere else outside the menu closes it. */

@@ -1,12 +1,18 @@
+import { createEmitter } from '../core/emitter';
+
 export const TAB_CODES = ['dashboard', 'log-service', 'fuel', 'timeline', 'expenses', 'stats'] as const;
 export type TabCode = (typeof TAB_CODES)[number];
 
-type TabHook = () => void;
-const onOpen = new Map<string, TabHook>();
+const opened = createEmitter<string>();
 
-/** A view says what must run when its tab opens (the history redraws, the fuel form resets). */
-export function onTabOpen(tab: TabCode, hook: TabHook): void {
-  onOpen.set(tab, hook);
+/**
+ * A view says what must run when its tab opens (the history redraws, the fuel form resets);
+ * every hook of a tab runs, and the returned function removes this one.
+ */
+export function onTabOpen(tab: TabCode, hook: () => void): () => void {
+  return opened.on((name) => {
+    if (name === tab) hook();
+  });
 }
 
 /** Shows a tab from its top: the page's scroll belongs to the tab left, not to the one opened. */
@@ -20,7 +26,7 @@ export function switchTab(tabName: string): void {
     if (on) item.setAttribute('aria-current', 'page');
     else item.removeAttribute('aria-current');
   }
-  onOpen.get(tabName)?.();
+  opened.emit(tabName);
   window.scrollTo(0, 0);
 }
 
