@@ -1,7 +1,7 @@
 import { commit } from '../core/commit';
 import { currentRates } from '../core/rates';
 import { appState, getActiveVehicle } from '../core/state';
-import type { ServiceLog, Vehicle } from '../core/types';
+import type { ServiceLog } from '../core/types';
 import { isPlaceholder } from '../core/vehicle';
 import { readWholeNumber } from '../i18n/numbers';
 import { h } from '../ui/dom';
@@ -16,13 +16,12 @@ import { HistoryIndex, hasSplitAmounts, shopSuggestions, type SearchEntry } from
 import { isPhotoRef } from '../core/photo-ref';
 import { photoUrl } from '../platform/photos';
 import { safePhotoSrc } from '../core/photo-src';
-import { idText, textOf } from '../core/read';
 import { openPhotoViewer } from './photo-viewer-view';
 import { deleteRecordQuestion, storedLogType } from './service-record';
 import './service.css';
 import { distanceText } from '../logbook/unit-text';
 import { distanceUnitOf } from '../logbook/units';
-import { mileageOfRecords } from '../logbook/mileage';
+import { applySaveChange, deleteRecordChange } from './service-form';
 
 const index = new HistoryIndex();
 let list: HTMLElement | null = null;
@@ -33,10 +32,6 @@ let entryOfCard = new WeakMap<Element, SearchEntry>();
 let cardsWrittenIn = '';
 let editRecord: (id: string) => void = () => undefined;
 
-/** The active vehicle's record list itself (not a filtered copy, so the index can keep it). */
-function rawLogs(vehicle: Vehicle): ServiceLog[] {
-  return Array.isArray(vehicle.logs) ? vehicle.logs : [];
-}
 
 export function mountHistory(actions: {
   /** Opens the record with that id in the service form. */
@@ -85,7 +80,7 @@ function prepareWhenIdle(): void {
   preparing = true;
   const run = () => {
     preparing = false;
-    index.entries(rawLogs(getActiveVehicle()));
+    index.entries(getActiveVehicle().logs);
   };
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
   else afterNextFrame(run);
@@ -101,7 +96,7 @@ export function renderTimeline(filterText = ''): void {
     prepareWhenIdle();
     return;
   }
-  const logs = rawLogs(getActiveVehicle());
+  const logs = getActiveVehicle().logs;
   const shown = index.filter(logs, filterText);
   if (shown.length === 0) {
     cards.stop();
@@ -180,10 +175,10 @@ function card(log: ServiceLog): HTMLElement {
     ),
     typeLine(log),
   );
-  const shop = textOf(log.shop);
+  const shop = log.shop ?? '';
   if (shop !== '') el.append(h('div', { className: 'history-shop' }, icon('map-pin', 'icon icon-sm'), ' ', h('span', { text: shop })));
-  el.append(h('p', { className: 'history-details', text: textOf(log.details) }));
-  const tags = Array.isArray(log.tags) ? log.tags.map(textOf).filter((tag) => tag !== '') : [];
+  el.append(h('p', { className: 'history-details', text: log.details }));
+  const tags = (log.tags ?? []).filter((tag) => tag !== '');
   if (tags.length > 0) {
     el.append(h('div', { className: 'history-tags' }, tags.map((tag) => h('span', { className: 'tag-chip static', text: shownTag(tag) }))));
   }
@@ -225,36 +220,26 @@ function onListClick(event: MouseEvent): void {
   if (!button || !cardEl) return;
   const log = entryOfCard.get(cardEl)?.log;
   if (!log) return;
-  const id = idText(log);
   switch (button.dataset.action) {
     case 'photo':
       void openPhotoViewer(log.photo, button);
       break;
     case 'edit':
-      if (id !== null) editRecord(id);
+      if (log.id !== '') editRecord(log.id);
       break;
     case 'delete':
-      // A record a backup brought without an id is still deletable: by the record itself.
-      void confirmAndDelete(log, id !== null ? (l) => idText(l) === id : (l) => l === log);
+      void confirmAndDelete(log);
       break;
   }
 }
 
-async function confirmAndDelete(log: unknown, matches: (log: unknown) => boolean): Promise<void> {
+async function confirmAndDelete(log: ServiceLog): Promise<void> {
   if (!(await askYesNo(deleteRecordQuestion(log, appState.language), t('delete')))) return;
   // The state of the moment the answer comes.
   const vehicle = getActiveVehicle();
   if (isPlaceholder(vehicle)) return;
-  vehicle.logs = rawLogs(vehicle).filter((log) => !matches(log));
-  deriveCurrentMileage();
+  applySaveChange(vehicle, deleteRecordChange(vehicle, log));
   void commit({ timeline: true });
-}
-
-/** The active vehicle's mileage from its records alone: the highest, or 0 with none. */
-export function deriveCurrentMileage(): void {
-  const vehicle = getActiveVehicle();
-  if (isPlaceholder(vehicle)) return;
-  vehicle.currentMileage = mileageOfRecords(rawLogs(vehicle));
 }
 
 /** The workshops of each vehicle's records, gathered again only when they change. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ServiceLog, Vehicle } from '../core/types';
-import { applySaveChange, buildRecord, editFormValues, newRecordDefaults, saveRecordChange, startWithTag, tapTag } from './service-form';
+import { applySaveChange, buildRecord, deleteRecordChange, editFormValues, newRecordDefaults, saveRecordChange, startWithTag, tapTag } from './service-form';
 import type { FormValues } from './service-record';
 
 const NOW = Date.parse('2025-03-10T10:00:00Z');
@@ -57,6 +57,20 @@ describe('saving the service form', () => {
     const change = save(vehicle([]), overrides);
     expect(change.ok).toBe(false);
     if (!change.ok) expect(change.message).toMatch(message);
+  });
+});
+
+describe('deleting from the history', () => {
+  it('takes out the record of that id; the mileage becomes the highest left, as a mistyped 99,000 km needs', () => {
+    const change = deleteRecordChange(vehicle([log('1', 20000), log('2', 22000), log('3', 99000)], 99000), log('3', 99000));
+    expect(change.logs.map((l) => l.id)).toEqual(['1', '2']);
+    expect(change.currentMileage).toBe(22000);
+  });
+
+  it('takes out a record without an id by itself, leaving the others without one', () => {
+    const blank = [log('', 5000), log('', 6000)];
+    const change = deleteRecordChange(vehicle([log('1', 20000), ...blank]), blank[1]);
+    expect(change.logs).toEqual([log('1', 20000), blank[0]]);
   });
 });
 

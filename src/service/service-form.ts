@@ -7,7 +7,7 @@ import type { ServiceLog, Vehicle } from '../core/types';
 import { todayDateString } from '../i18n/dates';
 import { tagIn } from '../i18n/translate';
 import { writtenDecimal } from '../i18n/number-input';
-import { currentMileage, mileageAfterReading } from '../logbook/mileage';
+import { currentMileage, mileageAfterReading, mileageOfRecords } from '../logbook/mileage';
 import { buildServiceRecord, editValuesOf, followDefault, placeRecord, type BuildResult, type EditValues, type FormValues } from './service-record';
 import { prefillDescription, toggleTag } from './tag-prefill';
 
@@ -36,6 +36,16 @@ export function saveRecordChange(vehicle: Vehicle, record: ServiceLog, editId: s
   const logs = [...vehicle.logs];
   placeRecord(logs, record, editId);
   return { logs, currentMileage: mileageAfterReading(vehicle, record.mileage) };
+}
+
+/**
+ * The change a delete from the history makes: the record taken out (by its id; one without an
+ * id, which only a store of another device could bring, by itself), and the mileage the highest
+ * of the records left.
+ */
+export function deleteRecordChange(vehicle: Vehicle, record: ServiceLog): SaveChange {
+  const logs = vehicle.logs.filter((log) => (record.id !== '' ? log.id !== record.id : log !== record));
+  return { logs, currentMileage: mileageOfRecords(logs) };
 }
 
 export function applySaveChange(vehicle: Vehicle, change: SaveChange): void {
