@@ -100,10 +100,10 @@ async function reportStoreCleared(library: PhotoLibrary): Promise<void> {
   if (missing.size > 0) {
     lines.push('', t('store_cleared_photos'));
     for (const v of appState.vehicles) {
-      for (const log of Array.isArray(v.logs) ? v.logs : []) {
-        if (!missing.has(String(log?.photo))) continue;
-        const name = [v.make, v.model].filter((x) => typeof x === 'string' && x !== '').join(' ');
-        lines.push(`• ${String(log.date ?? '')} ${name}: ${String(log.details ?? '').slice(0, 80)}`);
+      for (const log of v.logs) {
+        if (typeof log.photo !== 'string' || !missing.has(log.photo)) continue;
+        const name = [v.make, v.model].filter((x) => x !== '').join(' ');
+        lines.push(`• ${log.date} ${name}: ${log.details.slice(0, 80)}`);
       }
     }
   }

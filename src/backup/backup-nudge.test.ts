@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Vehicle } from '../core/types';
 import { backupNudge, hasRecords, readInstant } from './backup-nudge';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -25,11 +26,12 @@ describe('backupNudge', () => {
 });
 
 describe('hasRecords', () => {
+  const bike = (logs: unknown[], fuelLogs?: unknown[]) => ({ id: 'v', make: '', model: '', year: '', plate: '', currentMileage: 0, logs, ...(fuelLogs ? { fuelLogs } : {}) }) as Vehicle;
   it.each([
     [[], false],
-    [[{ logs: [] }, { fuelLogs: [] }, {}, null], false],
-    [[{ logs: [] }, { logs: [{ id: '1' }] }], true],
-    [[{ logs: 'broken', fuelLogs: [{ id: '2' }] }], true],
+    [[bike([]), bike([], [])], false],
+    [[bike([]), bike([{ id: '1' }])], true],
+    [[bike([], [{ id: '2' }])], true],
   ])('%j → %s', (vehicles, expected) => {
     expect(hasRecords(vehicles)).toBe(expected);
   });

@@ -1,4 +1,5 @@
 /** When the dashboard suggests a backup. Pure: the clock and the stored instants are inputs. */
+import type { Vehicle } from '../core/types';
 import { DAY_MS } from '../i18n/date-core';
 
 export const BACKUP_STALE_MS = 30 * DAY_MS;
@@ -14,11 +15,8 @@ export function readInstant(value: string | null | undefined): number | null {
 }
 
 /** True when any vehicle holds a service record or a refuelling: only then is there something to lose. */
-export function hasRecords(vehicles: readonly unknown[]): boolean {
-  return vehicles.some((v) => {
-    const { logs, fuelLogs } = (v ?? {}) as { logs?: unknown; fuelLogs?: unknown };
-    return (Array.isArray(logs) && logs.length > 0) || (Array.isArray(fuelLogs) && fuelLogs.length > 0);
-  });
+export function hasRecords(vehicles: readonly Vehicle[]): boolean {
+  return vehicles.some((v) => v.logs.length > 0 || (v.fuelLogs ?? []).length > 0);
 }
 
 /**

@@ -646,7 +646,7 @@ function setInput(id: string, value: string): void {
 
 /** Fills the form with a stored refuelling; Save then replaces it, Cancel leaves it as it was. */
 export function editFuelLog(id: string): void {
-  const entry = fuelLogsOf(getActiveVehicle()).find((e) => String(e.id) === id);
+  const entry = fuelLogsOf(getActiveVehicle()).find((e) => e.id === id);
   if (!entry) return;
   resetFuelForm();
   const v = fuelEditValues(entry, appState.language);

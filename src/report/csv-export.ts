@@ -118,7 +118,7 @@ export function serviceCsv(vehicle: Vehicle, currency: string, language: string,
     logsOf(vehicle).map((log) => ({ date: dateText(log.date), mileage: readWholeNumber(log.mileage) ?? 0, log })),
   ).map(({ date, mileage, log }): Cell[] => {
     const split = calculateCostSplit([log]);
-    const tags = Array.isArray(log.tags) ? log.tags.filter((t) => typeof t === 'string').join('; ') : '';
+    const tags = (log.tags ?? []).join('; ');
     return [
       date,
       mileage,
