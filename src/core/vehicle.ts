@@ -1,4 +1,3 @@
-import { idTextOf } from './ids';
 import { PLACEHOLDER_ID, type ExpenseLog, type FuelLog, type ServiceLog, type StateData, type Vehicle } from './types';
 
 /** A throw-away vehicle that stands in when none exists; never stored. */
@@ -13,10 +12,8 @@ export function isPlaceholder(vehicle: Vehicle): boolean {
 /** The active vehicle, else the first, else a new placeholder. */
 export function findActiveVehicle(state: Pick<StateData, 'vehicles' | 'activeVehicleId'>): Vehicle {
   const vehicles = state.vehicles;
-  if (!Array.isArray(vehicles) || vehicles.length === 0) return makePlaceholderVehicle();
-  // Ids are compared as text: a backup may have brought a number.
-  const wanted = state.activeVehicleId === null ? null : String(state.activeVehicleId);
-  return (wanted !== null && vehicles.find((v) => idTextOf((v as Partial<Vehicle> | null)?.id) === wanted)) || vehicles[0];
+  if (vehicles.length === 0) return makePlaceholderVehicle();
+  return vehicles.find((v) => v.id === state.activeVehicleId) ?? vehicles[0];
 }
 
 /** The service records of a list read from the store; anything that is not a record is skipped. */

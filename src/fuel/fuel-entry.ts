@@ -112,7 +112,7 @@ export type FuelFields = Pick<FuelLog, 'mileage' | 'liters' | 'cost' | 'date' | 
  */
 export function placeFuelEntry(list: FuelLog[], fields: FuelFields, editId: string, newId: string): FuelLog {
   const { missedBefore, fuelIndex, ...values } = fields;
-  const at = editId === '' ? -1 : list.findIndex((e) => String((e as { id?: unknown } | null)?.id) === editId);
+  const at = editId === '' ? -1 : list.findIndex((e) => e.id === editId);
   const entry: FuelLog = at >= 0 ? { ...list[at], ...values } : { id: newId, ...values };
   // Written only when ticked: an entry without the mark reads as it always did.
   if (missedBefore) entry.missedBefore = true;

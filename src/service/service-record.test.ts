@@ -144,8 +144,9 @@ describe('placeRecord', () => {
     expect(logs[1]).toBe(edited);
   });
 
-  it('keeps an edit whose record is gone (deleted in another tab); matches numeric ids from a backup', () => {
-    const logs = [makeLog({ id: 7 as unknown as string })];
+  // Ids are text once restored (a backup's numeric 7 is "7"), so an edit finds its record by text.
+  it('keeps an edit whose record is gone (deleted in another tab), and replaces the one it finds', () => {
+    const logs = [makeLog({ id: '7' })];
     expect(placeRecord(logs, makeLog({ id: 'x', details: 'kept' }), 'x')).toBe(false);
     expect(logs.map((l) => l.details)).toEqual([logs[0].details, 'kept']);
     expect(placeRecord(logs, makeLog({ id: '7', details: 'n' }), '7')).toBe(true);

@@ -7,7 +7,7 @@ import { readWholeNumber } from '../i18n/numbers';
 import { MAX_AMOUNT, MAX_MILEAGE_KM, readField, type NumberKind } from '../i18n/number-input';
 import { fillIn, localeOf, translate } from '../i18n/translate';
 import { hasPhotoValue } from '../core/photo-src';
-import { amountOr, idText, textOf } from '../core/read';
+import { amountOr, textOf } from '../core/read';
 import { tagSet } from './tag-prefill';
 
 export interface TypeBoxes {
@@ -129,7 +129,7 @@ export function buildServiceRecord(values: FormValues, currency: string, newId: 
  * gives false.
  */
 export function placeRecord(logs: ServiceLog[], record: ServiceLog, editId: string): boolean {
-  const index = editId === '' ? -1 : logs.findIndex((log) => idText(log) === editId);
+  const index = editId === '' ? -1 : logs.findIndex((log) => log.id === editId);
   if (index < 0) {
     logs.push(record);
     return editId === '';
