@@ -2,10 +2,10 @@ import { isPlaceholder } from '../core/vehicle';
 import { commit } from '../core/commit';
 import { keepOthersChanges, sameValue } from '../core/edit-merge';
 import type { ServiceLog } from '../core/types';
-import { RASTER_TYPES, sniffRasterType } from '../core/photo-ref';
+import { RASTER_TYPES } from '../core/photo-ref';
 import { appState, getActiveVehicle } from '../core/state';
 import { getBridge } from '../platform/bridge';
-import { dataUrlToBlob, type PhotoLibrary } from '../platform/photo-store';
+import type { PhotoLibrary } from '../platform/photo-store';
 import { newPhotoId, photoLibrary, photoUrl, pinPhoto } from '../platform/photos';
 import { onTextsApplied } from '../ui/apply-translations';
 import { setPaidCurrency } from '../ui/cost-symbols';
@@ -22,6 +22,7 @@ import {
 } from './service-form';
 import { oneSaveAtATime, stored } from '../ui/form-save';
 import { ReceiptPhoto } from './receipt-photo';
+import { readReceiptFile, scanReceipt, type CapturedPhoto } from '../platform/receipt-capture';
 import type { TextKey } from '../i18n/translations';
 import './service.css';
 
@@ -344,6 +345,17 @@ function openFilePicker(): void {
   ui?.photoInput.click();
 }
 
+/** A captured photo goes to the library when there is one, else it is kept inline. */
+function usePhoto(photo: CapturedPhoto): void {
+  const lib = photoLibrary();
+  if ('blob' in photo && lib) {
+    attachPhoto(lib, photo.blob);
+  } else if ('dataUrl' in photo) {
+    receipt.keep(photo.dataUrl);
+    showPhotoPreview(photo.dataUrl);
+  }
+}
+
 /** The phone's document scanner when there is one, else the image picker (the camera on a phone). */
 function startPhotoCapture(): void {
   const scanner = getBridge()?.scanner;
@@ -351,69 +363,24 @@ function startPhotoCapture(): void {
     openFilePicker();
     return;
   }
-  let scan: Promise<string>;
-  try {
-    scan = Promise.resolve(scanner.scan());
-  } catch (error) {
-    scan = Promise.reject(error);
-  }
   // The answer acts on the form as it is when it arrives (also after Cancel or Save).
-  scan.then(
-    (base64) => {
-      const dataUrl = `data:image/jpeg;base64,${String(base64)}`;
-      const lib = photoLibrary();
-      const blob = lib ? dataUrlToBlob(dataUrl) : null;
-      if (lib && blob) {
-        attachPhoto(lib, blob);
-        return;
-      }
-      // No library, or a text that would not come back unchanged: kept inline.
-      receipt.keep(dataUrl);
-      showPhotoPreview(dataUrl);
-    },
-    (error: unknown) => {
-      console.log('Scan failed or cancelled:', error);
-      if (error !== 'User cancelled') openFilePicker();
-    },
-  );
+  void scanReceipt(scanner, () => photoLibrary() !== null).then((photo) => {
+    if (photo === 'pick-file') openFilePicker();
+    else if (photo) usePhoto(photo);
+  });
 }
 
-/**
- * The photo chosen as a file: only a raster image (told by its first bytes, not its name or
- * declared type) becomes the photo, stored with that type. Anything else, an SVG foremost,
- * is refused with a message and leaves the photo as it was.
- */
+/** The photo chosen as a file; anything but a raster image is refused and leaves the photo as it was. */
 async function readChosenFile(): Promise<void> {
   const file = ui?.photoInput.files?.[0];
   if (!file) return;
-  let type: string | null = null;
-  try {
-    type = sniffRasterType(new Uint8Array(await file.slice(0, 16).arrayBuffer()));
-  } catch (error) {
-    console.log('Photo read failed:', error);
-    return;
-  }
-  if (!type) {
+  const photo = await readReceiptFile(file, photoLibrary() !== null);
+  if (photo === 'not-raster') {
     if (ui) ui.photoInput.value = '';
     void showMessage(t('photo_not_raster'));
-    return;
+  } else if (photo) {
+    usePhoto(photo);
   }
-  const blob = new Blob([file], { type });
-  const lib = photoLibrary();
-  if (lib) {
-    // The file itself goes to the library: no text copy of a large photo is ever made.
-    attachPhoto(lib, blob);
-    return;
-  }
-  const reader = new FileReader();
-  reader.onload = () => {
-    const data = reader.result;
-    if (typeof data !== 'string' || !safePhotoSrc(data)) return;
-    receipt.keep(data);
-    showPhotoPreview(data);
-  };
-  reader.onerror = () => console.log('Photo read failed:', reader.error);
-  reader.readAsDataURL(blob);
 }
 
 function formValues(c: FormControls): FormValues {
