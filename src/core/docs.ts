@@ -9,6 +9,7 @@
  */
 import { idTextOf } from './ids';
 import { isPhotoRef, photoRefId } from './photo-ref';
+import { restoreExpense, restoreFuelLog, restoreServiceLog, restoreVehicle } from './restore';
 import type { Vehicle } from './types';
 
 /** Each record list of a vehicle and the kind of document its records become. */
@@ -157,6 +158,15 @@ export function vehicleFromDoc(doc: StoredDoc): Vehicle {
   return vehicle as Vehicle;
 }
 
+/**
+ * A record of a document as the app works with it: every field typed (see `restore.ts`), the
+ * fields it does not know kept; what another device or an older version stored is cleaned here.
+ */
+export function restoreRecord(kind: RecordKind, data: Record<string, unknown>): Record<string, unknown> {
+  const restore = kind === 'log' ? restoreServiceLog : kind === 'fuel' ? restoreFuelLog : restoreExpense;
+  return (restore(data) as Record<string, unknown> | null) ?? data;
+}
+
 const byPos = (a: StoredDoc, b: StoredDoc) => posOf(a) - posOf(b) || (a._id < b._id ? -1 : a._id > b._id ? 1 : 0);
 
 /**
@@ -189,9 +199,9 @@ export function vehiclesFromDocs(docs: Iterable<StoredDoc>): { vehicles: Vehicle
       if (!list) continue;
       records.delete(key);
       list.sort(byPos);
-      (vehicle as Record<string, unknown>)[spec.list] = list.map(dataOf);
+      (vehicle as Record<string, unknown>)[spec.list] = list.map((doc) => restoreRecord(spec.kind, dataOf(doc)));
     }
-    vehicles.push(vehicle);
+    vehicles.push(restoreVehicle(vehicle) ?? vehicle);
   }
   return { vehicles, orphans: [...records.values()].flat() };
 }

@@ -19,6 +19,7 @@ import {
   photoKeyOf,
   posOf,
   recordBody,
+  restoreRecord,
   recordDocId,
   vehicleBody,
   vehicleDocId,
@@ -30,6 +31,7 @@ import {
   type StoredDoc,
 } from './docs';
 import { idTextOf } from './ids';
+import { restoreVehicle } from './restore';
 import { photoRef, photoRefId } from './photo-ref';
 import { appState, replaceState } from './state';
 import { STORE_KEYS } from './store-keys';
@@ -813,7 +815,8 @@ function applyVehicle(doc: StoredDoc, stored: boolean): void {
     if (at >= 0) vehicles.splice(at, 1);
     return;
   }
-  const next = vehicleFromDoc(doc);
+  const read = vehicleFromDoc(doc);
+  const next = restoreVehicle(read) ?? read;
   if (at < 0) {
     vehicles.push(next);
     if (stored) storedAs.set(next, doc._id);
@@ -885,7 +888,7 @@ function applyDocs(docs: StoredDoc[], stored = true): boolean {
     }
     for (const doc of incoming.values()) {
       if (doc._deleted) continue;
-      const record = dataOf(doc);
+      const record = restoreRecord(kind, dataOf(doc));
       if (stored) storedAs.set(record, doc._id);
       kept.push(record);
     }
