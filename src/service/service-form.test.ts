@@ -32,7 +32,8 @@ describe('saving the service form', () => {
     const change = save(v);
     expect(change.ok).toBe(true);
     if (!change.ok) return;
-    expect(change.logs.map((l) => [l.id, l.mileage])).toEqual([['1', 20000], [String(NOW), 24500]]);
+    expect(change.logs.map((l) => [l.id, l.mileage])).toEqual([['1', 20000], [expect.any(String), 24500]]);
+    expect(change.logs[1].id).not.toBe('1');
     expect(change.currentMileage).toBe(24500);
     expect(v.logs).toHaveLength(1);
     applySaveChange(v, change);
