@@ -257,6 +257,55 @@ test.describe('switching, editing and deleting', () => {
   });
 });
 
+test.describe('a form belongs to its vehicle', () => {
+  async function switchTo(page: Page, id: string): Promise<void> {
+    await page.locator('#vehicle-selector').click();
+    await row(page, id).locator('.vehicle-select').click();
+    await expect(page.locator('#vehicle-dialog')).toBeHidden();
+  }
+
+  // A's text, cost and 33,480 km once went onto a brand-new bike with a save there.
+  test('switching keeps each vehicle\'s service and fuel drafts apart and brings them back', async ({ page }) => {
+    const vehicles = [vehicle({ id: '100', make: 'Yamaha', model: 'TDM 900', currentMileage: 33480 }), vehicle({ id: '200', make: 'Honda', model: 'Transalp', currentMileage: 8000 })];
+    await startApp(page, { now: NOW, seed: seedVehicles(vehicles) });
+    await page.locator('#bottom-nav [data-tab="log-service"]').click();
+    await expect(page.locator('#log-mileage')).toHaveValue('33480');
+    await page.locator('#log-cost').fill('15000');
+    await page.locator('#log-details').fill('Κινητήρας');
+    await switchTo(page, '200');
+    await expect(page.locator('#log-mileage')).toHaveValue('8000');
+    await expect(page.locator('#log-cost')).toHaveValue('');
+    await expect(page.locator('#log-details')).toHaveValue('');
+    await page.locator('#bottom-nav [data-tab="fuel"]').click();
+    await page.locator('#fuel-liters').fill('9');
+    await switchTo(page, '100');
+    await expect(page.locator('#fuel-liters')).toHaveValue('');
+    await expect(page.locator('#fuel-mileage')).toHaveValue('33480');
+    await page.locator('#bottom-nav [data-tab="log-service"]').click();
+    await expect(page.locator('#log-cost')).toHaveValue('15000');
+    await expect(page.locator('#log-details')).toHaveValue('Κινητήρας');
+    await expect(page.locator('#log-mileage')).toHaveValue('33480');
+    // Nothing went onto the other bike.
+    expect((await storedVehicles(page)).map((v) => (v.logs as unknown[]).length)).toEqual([0, 0]);
+  });
+
+  test('adding a vehicle starts its form afresh', async ({ page }) => {
+    await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ id: '100', currentMileage: 33480 })]) });
+    await page.locator('#bottom-nav [data-tab="log-service"]').click();
+    await page.locator('#log-cost').fill('15000');
+    await page.locator('#log-details').fill('Κινητήρας');
+    await page.locator('#vehicle-selector').click();
+    await page.locator('#vehicle-add-btn').click();
+    await page.locator('#vehicle-make').fill('KTM');
+    await page.locator('#vehicle-model').fill('Duke');
+    await page.locator('#vehicle-save-btn').click();
+    await expect(page.locator('#vehicle-name')).toHaveText('KTM Duke');
+    await expect(page.locator('#log-cost')).toHaveValue('');
+    await expect(page.locator('#log-details')).toHaveValue('');
+    await expect(page.locator('#log-mileage')).toHaveValue('');
+  });
+});
+
 test('screenshots of the manager at both widths', async ({ page }) => {
   for (const viewport of [
     { width: 390, height: 844 },

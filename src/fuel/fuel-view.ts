@@ -2,7 +2,8 @@ import type { FuelLog, Vehicle } from '../core/types';
 import { newRecordId } from '../core/ids';
 import { vehicleInEuros } from '../core/paid-money';
 import { currentRates } from '../core/rates';
-import { commit } from '../core/commit';
+import { commit, onCommit } from '../core/commit';
+import { onStateReplaced } from '../core/persist';
 import { oneSaveAtATime, stored } from '../ui/form-save';
 import { isAmount, wholeOrZero } from '../core/read';
 import { appState, getActiveVehicle } from '../core/state';
@@ -19,6 +20,7 @@ import { icon } from '../ui/icons';
 import { int, now, paidAndShown, price, shortDate, t } from '../ui/l10n';
 import { askYesNo, showMessage } from '../ui/modal';
 import { askAboutMileage } from '../logbook/plausibility';
+import { captureFields, restoreFields, VehicleDrafts, type FieldValues } from '../ui/form-drafts';
 import { onTabOpen, switchTab } from '../ui/tabs';
 import type { Chart } from 'chart.js';
 import { ChartSlot, type ChartSpec } from '../ui/chart-slot';
@@ -226,6 +228,34 @@ export function mountFuel(): void {
     resetFuelForm();
     if (paneStale) renderFuelUI();
   });
+  const drafts = new VehicleDrafts<FuelDraft>(appState.activeVehicleId, captureFuelDraft, restoreFuelDraft);
+  const follow = () => drafts.follow(appState.activeVehicleId);
+  onCommit(follow);
+  onStateReplaced(follow);
+}
+
+/** What the fuel form holds for one vehicle while another is active. */
+interface FuelDraft {
+  fields: FieldValues;
+  editingId: string;
+}
+
+/** The form's content, or null when it holds nothing but its defaults (today, the mileage). */
+function captureFuelDraft(): FuelDraft | null {
+  const form = el<HTMLFormElement>('fuel-form');
+  if (!form) return null;
+  const typed = ['fuel-liters', 'fuel-cost', 'fuel-station'].some((id) => inputValue(id).trim() !== '');
+  return editingId === '' && !typed ? null : { fields: captureFields(form), editingId };
+}
+
+function restoreFuelDraft(draft: FuelDraft | null): void {
+  resetFuelForm();
+  const form = el<HTMLFormElement>('fuel-form');
+  if (!draft || !form) return;
+  restoreFields(form, draft.fields);
+  editingId = draft.editingId;
+  showFuelFormMode(editingId !== '');
+  showFormPricePerLiter();
 }
 
 function setText(id: string, text: string): void {

@@ -1,6 +1,7 @@
 import { isPlaceholder } from '../core/vehicle';
-import { commit } from '../core/commit';
+import { commit, onCommit } from '../core/commit';
 import { keepOthersChanges, sameValue } from '../core/edit-merge';
+import { onStateReplaced } from '../core/persist';
 import type { ServiceLog } from '../core/types';
 import { RASTER_TYPES } from '../core/photo-ref';
 import { appState, getActiveVehicle } from '../core/state';
@@ -14,6 +15,7 @@ import { icon } from '../ui/icons';
 import { currentTags, now, shownTag, t } from '../ui/l10n';
 import { askAboutMileage } from '../logbook/plausibility';
 import { askYesNo, showMessage } from '../ui/modal';
+import { captureFields, restoreFields, VehicleDrafts, type FieldValues } from '../ui/form-drafts';
 import { onTabOpen, switchTab } from '../ui/tabs';
 import { hasPhotoValue, safePhotoSrc } from '../core/photo-src';
 import { applyTypeRule, requiredLabel, singleCostLabelKey, type BuildResult, type FormValues } from './service-record';
@@ -225,6 +227,46 @@ export function mountServiceForm(): void {
   });
   onTextsApplied(renderQuickTags);
   onTabOpen('log-service', fillNewRecordDefaults);
+  const drafts = new VehicleDrafts<ServiceDraft>(appState.activeVehicleId, captureDraft, restoreDraft);
+  const follow = () => drafts.follow(appState.activeVehicleId);
+  onCommit(follow);
+  onStateReplaced(follow);
+}
+
+/** What the form holds for one vehicle while another is active. */
+interface ServiceDraft {
+  fields: FieldValues;
+  tags: string[];
+  photo: unknown;
+}
+
+/** The form's content, or null when it holds nothing but a new record's defaults (date, mileage). */
+function captureDraft(): ServiceDraft | null {
+  if (!ui) return null;
+  const c = ui;
+  const typed = [c.cost, c.costService, c.costDamage, c.shop, c.details, c.nextMileage, c.nextDate].some((el) => el.value.trim() !== '');
+  const fresh = c.editId.value === '' && !typed && c.service.checked && !c.damage.checked && activeTags.length === 0 && !hasPhotoValue(receipt.value);
+  return fresh ? null : { fields: captureFields(c.form), tags: [...activeTags], photo: receipt.value };
+}
+
+/** Puts a vehicle's draft back, or starts a new record at that vehicle's own defaults. */
+function restoreDraft(draft: ServiceDraft | null): void {
+  if (!ui) return;
+  resetForm();
+  filledDefaults = { date: null, mileage: null };
+  if (!draft) {
+    fillNewRecordDefaults();
+    return;
+  }
+  restoreFields(ui.form, draft.fields);
+  toggleLogTypeInputs();
+  showFormMode(ui.editId.value !== '');
+  activeTags = [...draft.tags];
+  renderQuickTags();
+  if (hasPhotoValue(draft.photo)) {
+    receipt.keep(draft.photo);
+    showPhotoPreview(draft.photo);
+  }
 }
 
 let filledDefaults: FilledDefaults = { date: null, mileage: null };

@@ -1,0 +1,60 @@
+/**
+ * A form belongs to its vehicle: what a rider typed for one vehicle is put aside when another
+ * becomes active, and comes back when the first is active again. It is never saved onto the
+ * other vehicle, and the other vehicle's form starts from its own defaults.
+ */
+
+/** Every field of a form by id: its value and, for a check box, whether it is ticked. */
+export type FieldValues = readonly (readonly [id: string, value: string, checked: boolean])[];
+
+export function captureFields(form: HTMLFormElement): FieldValues {
+  const out: [string, string, boolean][] = [];
+  for (const el of Array.from(form.elements)) {
+    if (!(el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement)) continue;
+    if (el.id === '' || (el instanceof HTMLInputElement && el.type === 'file')) continue;
+    out.push([el.id, el.value, el instanceof HTMLInputElement && el.checked]);
+  }
+  return out;
+}
+
+export function restoreFields(form: HTMLFormElement, fields: FieldValues): void {
+  for (const [id, value, checked] of fields) {
+    const el = form.ownerDocument.getElementById(id);
+    if (!(el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement)) continue;
+    if (!form.contains(el)) continue;
+    if (el instanceof HTMLInputElement && (el.type === 'checkbox' || el.type === 'radio')) el.checked = checked;
+    else el.value = value;
+  }
+}
+
+/** The drafts of one form, one per vehicle. */
+export class VehicleDrafts<D> {
+  private readonly drafts = new Map<string, D>();
+  private owner: string | null;
+
+  /**
+   * `capture` gives the form's draft, or null when it holds nothing of the rider's; `restore`
+   * puts a draft back, or for null starts the form afresh for the vehicle now active.
+   */
+  constructor(
+    owner: string | null,
+    private readonly capture: () => D | null,
+    private readonly restore: (draft: D | null) => void,
+  ) {
+    this.owner = owner;
+  }
+
+  /** Called after every change: acts only when the active vehicle is another one. */
+  follow(active: string | null): void {
+    if (active === this.owner) return;
+    if (this.owner !== null) {
+      const draft = this.capture();
+      if (draft === null) this.drafts.delete(this.owner);
+      else this.drafts.set(this.owner, draft);
+    }
+    const back = active === null ? undefined : this.drafts.get(active);
+    if (active !== null) this.drafts.delete(active);
+    this.owner = active;
+    this.restore(back ?? null);
+  }
+}
