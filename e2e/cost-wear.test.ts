@@ -119,10 +119,12 @@ test.describe('wear tracker', () => {
     await expect(oil.locator('.wear-fill')).toHaveAttribute('style', /width: 18%/);
     // The months limit binds, so the line names the time left beside the kilometres.
     await expect(oil.locator('.wear-details')).toHaveText('Τελευταία αλλαγή: 15.000 km • Απομένουν: 5.000 km · 2 μήνες');
+    // A part never logged on a bike whose logbook starts at 15,000 km: its last change is unknown.
     const battery = page.locator('.wear-item[data-part="battery"]');
-    await expect(battery.locator('.wear-details')).toHaveText('Καμία αλλαγή ακόμα • Απομένουν: 10.000 km');
-    await expect(battery).toHaveClass(/wear-good/);
-    await expect(page.locator('.wear-item[data-part="oil_filter"]')).toHaveClass(/wear-danger/);
+    await expect(battery.locator('.wear-details')).toHaveText('Δεν ξέρουμε πότε άλλαξε τελευταία.');
+    await expect(battery.locator('.wear-badge')).toHaveText('Άγνωστο');
+    await expect(battery).toHaveClass(/wear-unknown/);
+    await expect(page.locator('.wear-item[data-part="oil_filter"]')).toHaveClass(/wear-unknown/);
   });
 
   for (const [language, details] of [
@@ -133,8 +135,8 @@ test.describe('wear tracker', () => {
       const logs = [record({ mileage: 19000, date: '2025-03-01', details })];
       await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ currentMileage: 20000, logs })], { tavrint_language: language }) });
       await expect(page.locator('.wear-item[data-part="brake_fluid"]')).toHaveClass(/wear-good/);
-      await expect(page.locator('.wear-item[data-part="oil"]')).toHaveClass(/wear-danger/);
-      await expect(page.locator('.wear-item[data-part="oil"] .wear-badge')).toContainText('0% (');
+      // Not taken for an oil change: the oil's last change stays unknown.
+      await expect(page.locator('.wear-item[data-part="oil"]')).toHaveClass(/wear-unknown/);
     });
   }
 
@@ -171,6 +173,32 @@ test.describe('wear tracker', () => {
 
 });
 
+test.describe('a used bike', () => {
+  // Added at 12,345 km with one oil change, every other part read "0% (replace now)".
+  test('parts never logged are unknown with a prompt; a last change set in the limits dialog counts from there', async ({ page }) => {
+    const logs = [record({ mileage: 12345, date: '2025-03-01', tags: ['Λάδια'], details: 'Λάδια' })];
+    await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ currentMileage: 12345, logs })]) });
+    const plugs = page.locator('.wear-item[data-part="spark_plugs"]');
+    await expect(plugs.locator('.wear-badge')).toHaveText('Άγνωστο');
+    await expect(page.locator('.wear-item[data-part="oil"]')).toHaveClass(/wear-good/);
+    await plugs.locator('.wear-set-last').click();
+    await expect(page.locator('#wear-settings-dialog')).toBeVisible();
+    await page.locator('#wear-last-km-spark_plugs').fill('10.345');
+    await page.locator('#wear-last-date-spark_plugs').fill('2024-09-01');
+    await page.locator('#wear-settings-save').click();
+    await expect(plugs).toHaveClass(/wear-good/);
+    await expect(plugs.locator('.wear-details')).toContainText('10.345 km');
+    await expect.poll(async () => JSON.parse((await storedValue(page, 'tavrint_vehicles')) ?? '[]')[0].wearSettings?.spark_plugs)
+      .toMatchObject({ lastKm: 10345, lastDate: '2024-09-01' });
+    // Parts left without one keep no such fields.
+    const stored = JSON.parse((await storedValue(page, 'tavrint_vehicles')) ?? '[]')[0].wearSettings;
+    expect(Object.keys(stored.battery)).toEqual(['limitKm', 'limitMonths']);
+  });
+});
+
+// A logbook that starts near 0 km: the bike was bought new, so a part never logged counts from 0.
+const BOUGHT_NEW = [{ id: 'f1', mileage: 200, liters: 10, cost: 15, date: '2024-06-01', station: '', fullTank: true }];
+
 test.describe('limits dialog', () => {
   async function openLimits(page: Page): Promise<void> {
     await page.locator('#wear-settings-btn').click();
@@ -178,7 +206,7 @@ test.describe('limits dialog', () => {
   }
 
   test('Save stores every part; a typed 100 km stays, 0 and empty give the defaults', async ({ page }) => {
-    await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ currentMileage: 3000 })]) });
+    await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ currentMileage: 3000, fuelLogs: BOUGHT_NEW })]) });
     await openLimits(page);
     const dialog = page.getByRole('dialog', { name: 'Όρια Αντικατάστασης Αναλώσιμων' });
     await expect(dialog).toBeVisible();
@@ -212,7 +240,7 @@ test.describe('limits dialog', () => {
   test('Reset Defaults then close: the dialog showed defaults, the store and the dashboard keep the old limits', async ({ page }) => {
     await startApp(page, {
       now: NOW,
-      seed: seedVehicles([vehicle({ currentMileage: 3000, wearSettings: { oil: { limitKm: 8000, limitMonths: 12 } } })]),
+      seed: seedVehicles([vehicle({ currentMileage: 3000, fuelLogs: BOUGHT_NEW, wearSettings: { oil: { limitKm: 8000, limitMonths: 12 } } })]),
     });
     const oilDetails = page.locator('.wear-item[data-part="oil"] .wear-details');
     await expect(oilDetails).toHaveText('Καμία αλλαγή ακόμα • Απομένουν: 5.000 km');

@@ -190,6 +190,22 @@ test.describe('service form', () => {
     });
   }
 
+  // The browser's own "Please fill out this field." came in the phone's language.
+  test('an empty required field says so in the app\'s language, naming the field; once filled, the save goes through', async ({ page }) => {
+    await start(page);
+    await openForm(page);
+    await page.locator('#log-details').fill('');
+    await page.locator('#log-cost').fill('');
+    await page.locator('#save-service-btn').click();
+    const message = (id: string) => page.locator(id).evaluate((el) => (el as HTMLInputElement).validationMessage);
+    await expect.poll(() => message('#log-cost')).toBe('Συμπληρώστε το πεδίο «Κόστος (€)».');
+    expect(await message('#log-details')).toBe('Συμπληρώστε το πεδίο «Περιγραφή Εργασιών & Ανταλλακτικών».');
+    await page.locator('#log-cost').fill('40');
+    await page.locator('#log-details').fill('Λάδια');
+    await page.locator('#save-service-btn').click();
+    await expect(page.locator('#pane-dashboard')).toBeVisible();
+  });
+
   test('refuses a description of blanks with fill_required and keeps the form', async ({ page }) => {
     await start(page, [], { tavrint_language: 'en' });
     await openForm(page);

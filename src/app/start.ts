@@ -22,7 +22,8 @@ import { mountHistory, renderTimeline } from '../service/history-view';
 import { editLog, mountServiceForm, startTaggedRecord } from '../service/service-form-view';
 import { applyTranslations } from '../ui/apply-translations';
 import { keepFocusInDialogs } from '../ui/dialog-focus-view';
-import { keepInvalidFieldsInView } from '../ui/invalid-field';
+import { keepInvalidFieldsInView, translateFieldChecks } from '../ui/invalid-field';
+import { tf } from '../ui/l10n';
 import { afterNextFrame } from '../ui/frames';
 import { refreshIcons } from '../ui/icons';
 import { hideMenu, isMenuOpen, onMenuOpen, wireMenu } from '../ui/menu';
@@ -92,6 +93,7 @@ export function setupEventListeners(): void {
   wireMenu();
   keepFocusInDialogs();
   keepInvalidFieldsInView();
+  translateFieldChecks((key, field) => tf(key, { field }));
   for (const btn of Array.from(document.querySelectorAll<HTMLElement>('[data-lang]'))) {
     btn.addEventListener('click', () => setLanguage(btn.dataset.lang ?? 'el'));
   }

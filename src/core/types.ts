@@ -64,6 +64,9 @@ export interface ExpenseLog {
 export interface WearSetting {
   limitKm: number | string;
   limitMonths: number | string;
+  /** The part's last change before the logbook knew of it (a used vehicle): its mileage and/or date. */
+  lastKm?: number | null;
+  lastDate?: string | null;
 }
 
 export type DistanceUnit = 'km' | 'mi';

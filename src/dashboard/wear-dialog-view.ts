@@ -3,6 +3,7 @@ import { appState, getActiveVehicle } from '../core/state';
 import type { WearSetting } from '../core/types';
 import { isObject, isPlaceholder } from '../core/vehicle';
 import { MAX_MILEAGE_KM, readField } from '../i18n/number-input';
+import { readWholeNumber } from '../i18n/numbers';
 import { mountDialog, type AppDialog } from '../ui/dialog';
 import { appForm, h, textNumberInput } from '../ui/dom';
 import { icon } from '../ui/icons';
@@ -26,6 +27,23 @@ function kmInputId(key: string): string {
 
 function monthsInputId(key: string): string {
   return `wear-limit-months-${key}`;
+}
+
+function lastKmInputId(key: string): string {
+  return `wear-last-km-${key}`;
+}
+
+function lastDateInputId(key: string): string {
+  return `wear-last-date-${key}`;
+}
+
+/** The part's last change the rider gave before (a used vehicle), as the inputs show it. */
+function givenLast(vehicle: unknown, key: string): { km: string; date: string } {
+  const settings = isObject(vehicle) ? vehicle.wearSettings : undefined;
+  const entry = isObject(settings) && Object.hasOwn(settings, key) ? settings[key] : undefined;
+  if (!isObject(entry)) return { km: '', date: '' };
+  const km = readWholeNumber(entry.lastKm);
+  return { km: km === null ? '' : String(km), date: typeof entry.lastDate === 'string' ? entry.lastDate : '' };
 }
 
 function ensureDialog(): { dialog: AppDialog; rows: HTMLElement } {
@@ -91,6 +109,7 @@ function buildRows(list: HTMLElement): void {
   const fragment = document.createDocumentFragment();
   for (const part of PARTS) {
     const limits = getWearLimits(vehicle, part.key);
+    const last = givenLast(vehicle, part.key);
     fragment.append(
       h(
         'div',
@@ -101,6 +120,18 @@ function buildRows(list: HTMLElement): void {
           { className: 'wear-limit-inputs' },
           limitField(kmInputId(part.key), labelInUnit(t('limit_km'), distanceUnitOf(vehicle)), limits.limitKm),
           limitField(monthsInputId(part.key), t('limit_months'), limits.limitMonths),
+          h(
+            'div',
+            { className: 'field wear-limit-field' },
+            h('label', { attrs: { for: lastKmInputId(part.key) }, text: t('wear_last_km') }),
+            textNumberInput(lastKmInputId(part.key), 'whole', { value: last.km }),
+          ),
+          h(
+            'div',
+            { className: 'field wear-limit-field' },
+            h('label', { attrs: { for: lastDateInputId(part.key) }, text: t('wear_last_date') }),
+            h('input', { id: lastDateInputId(part.key), className: 'input', attrs: { type: 'date', value: last.date } }),
+          ),
         ),
       ),
     );
@@ -151,7 +182,21 @@ export function saveWearSettings(): void {
         return;
       }
     }
-    if (limitKm.ok && limitMonths.ok) typed[part.key] = { limitKm: limitKm.value, limitMonths: limitMonths.value };
+    const lastKmInput = dialog.element.querySelector<HTMLInputElement>(`#${lastKmInputId(part.key)}`);
+    const lastDate = dialog.element.querySelector<HTMLInputElement>(`#${lastDateInputId(part.key)}`)?.value ?? '';
+    const lastKm = readField(lastKmInput?.value ?? '', appState.language, 'whole', `${name}: ${t('wear_last_km')}`, { min: 0, max: MAX_MILEAGE_KM });
+    if (!lastKm.ok) {
+      void showMessage(lastKm.message);
+      lastKmInput?.focus();
+      return;
+    }
+    if (limitKm.ok && limitMonths.ok) {
+      const setting: WearSetting = { limitKm: limitKm.value, limitMonths: limitMonths.value };
+      // Written only when given: a vehicle without them behaves as it always did.
+      if (lastKm.value !== null) setting.lastKm = lastKm.value;
+      if (lastDate !== '') setting.lastDate = lastDate;
+      typed[part.key] = setting;
+    }
   }
   // A backup may have brought a list or a text here; only a map can hold the entries.
   if (!isObject(vehicle.wearSettings)) vehicle.wearSettings = {};

@@ -20,7 +20,12 @@ export function mountWear(actions: {
   const list = h('div', { id: 'wear-list', className: 'wear-list' });
   // One listener for every change button: the cards are rebuilt at each redraw.
   list.addEventListener('click', (event) => {
-    const button = (event.target as Element | null)?.closest<HTMLElement>('[data-wear-part]');
+    const target = event.target as Element | null;
+    if (target?.closest('[data-wear-set-last]')) {
+      openWearSettings();
+      return;
+    }
+    const button = target?.closest<HTMLElement>('[data-wear-part]');
     if (button) startChange(button.dataset.wearPart ?? '', actions.startChange);
   });
   card.append(
@@ -52,11 +57,13 @@ function startChange(partKey: string, startTaggedRecord: (tag: string) => void):
 }
 
 function detailsText(state: WearState, unit: DistanceUnit): string {
+  // Counting from 0 km would say "replace now" for every part of a used bike.
+  if (!state.known) return t('wear_unknown_hint');
   // When the months limit is the nearer one, the line says so: the share left comes from it.
   const time = timeLeft(state.daysRemaining);
   const distance = (n: number) => distanceText(n, unit, appState.language);
   const left = `${t('remaining')}: ${distance(state.kmRemaining)}${state.timeBinds ? ` · ${count(time.n, time.unit)}` : ''}`;
-  return state.hasRecord
+  return state.hasRecord || state.lastKm > 0
     ? `${t('last_changed')}: ${distance(state.lastKm)} • ${left}`
     : `${t('never_changed')} • ${left}`;
 }
@@ -71,7 +78,10 @@ function partCard(state: WearState, unit: DistanceUnit): HTMLElement {
       { className: 'wear-item-head' },
       h('span', { className: 'wear-item-icon' }, icon(state.icon)),
       h('span', { className: 'wear-item-name', id: nameId, text: t(state.labelKey) }),
-      h('span', { className: 'badge wear-badge', text: `${state.percentRemaining}% (${t(`status_${state.status}`)})` }),
+      h('span', {
+        className: 'badge wear-badge',
+        text: state.known ? `${state.percentRemaining}% (${t(`status_${state.status}`)})` : t('status_unknown'),
+      }),
     ),
     h(
       'div',
@@ -91,6 +101,14 @@ function partCard(state: WearState, unit: DistanceUnit): HTMLElement {
       'div',
       { className: 'wear-foot' },
       h('p', { className: 'wear-details', text: detailsText(state, unit) }),
+      state.known
+        ? null
+        : h('button', {
+            className: 'btn btn-secondary btn-small wear-set-last',
+            attrs: { type: 'button', 'aria-describedby': nameId, 'aria-haspopup': 'dialog' },
+            dataset: { wearSetLast: '' },
+            text: t('wear_set_last'),
+          }),
       h('button', {
         className: 'btn btn-secondary btn-small wear-change',
         attrs: { type: 'button', 'aria-describedby': nameId },

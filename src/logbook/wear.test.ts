@@ -90,6 +90,7 @@ describe('calculateWearState', () => {
       lastKm: 15000,
       lastDate: daysAgo(300),
       hasRecord: true,
+      known: true,
       kmElapsed: 5000,
       kmRemaining: 5000,
       daysElapsed: 300,
@@ -108,8 +109,29 @@ describe('calculateWearState', () => {
     }
   });
 
-  it('at 20000 km without an oil record, oil is used up', () => {
-    expect(stateOf(makeVehicle({ currentMileage: 20000 }), 'oil')).toMatchObject({ percentRemaining: 0, status: 'danger', kmRemaining: 0, kmElapsed: 20000, hasRecord: false });
+  // A part never logged on a vehicle that came used is unknown, not "replace now".
+  it.each<[string, Record<string, unknown>, string, Record<string, unknown>]>([
+    ['a used bike, one oil change: the plugs', { currentMileage: 12345, logs: [makeLog({ tags: ['Λάδια'], mileage: 12345, date: daysAgo(0) })] }, 'spark_plugs',
+      { known: false, status: 'unknown', hasRecord: false }],
+    ['the same bike: the oil', { currentMileage: 12345, logs: [makeLog({ tags: ['Λάδια'], mileage: 12345, date: daysAgo(0) })] }, 'oil',
+      { known: true, status: 'good', percentRemaining: 100 }],
+    ['at 20000 km without any record', { currentMileage: 20000 }, 'oil', { known: false, status: 'unknown', hasRecord: false }],
+    // Bought new: its story starts near 0 km, so a part never logged counts from 0, as always.
+    ['a new bike at 0 km', { currentMileage: 0 }, 'oil', { known: true, status: 'good', percentRemaining: 100 }],
+    ['a bike first logged at 300 km, now at 6000', { currentMileage: 6000, logs: [makeLog({ tags: ['Μπουζί'], mileage: 300, date: daysAgo(100) })] }, 'oil',
+      { known: true, status: 'danger', percentRemaining: 0, kmElapsed: 6000 }],
+    ['a last change given in km', { currentMileage: 12345, wearSettings: { spark_plugs: { limitKm: 10000, limitMonths: 12, lastKm: 10345 } } }, 'spark_plugs',
+      { known: true, hasRecord: false, lastKm: 10345, kmElapsed: 2000, percentRemaining: 80, status: 'good' }],
+    ['a last change given by date alone: time counts, km does not', { currentMileage: 12345, wearSettings: { brakes: { limitKm: 12000, limitMonths: 24, lastDate: daysAgo(365) } } }, 'brakes',
+      { known: true, kmElapsed: 0, kmRemaining: 12000, percentRemaining: 50, status: 'good' }],
+    ['a record after the given change wins', { currentMileage: 20000, wearSettings: { oil: { limitKm: 5000, limitMonths: 12, lastKm: 10000, lastDate: daysAgo(200) } }, logs: [makeLog({ tags: ['Λάδια'], mileage: 18000, date: daysAgo(10) })] }, 'oil',
+      { lastKm: 18000, kmElapsed: 2000 }],
+    ['a given change after the last record wins', { currentMileage: 20000, wearSettings: { oil: { limitKm: 5000, limitMonths: 12, lastKm: 19000, lastDate: daysAgo(5) } }, logs: [makeLog({ tags: ['Λάδια'], mileage: 15000, date: daysAgo(100) })] }, 'oil',
+      { lastKm: 19000, kmElapsed: 1000, hasRecord: true }],
+    ['a given change of junk counts as none', { currentMileage: 20000, wearSettings: { oil: { limitKm: 5000, limitMonths: 12, lastKm: 'x', lastDate: 'soon' } } }, 'oil',
+      { known: false, status: 'unknown' }],
+  ])('%s', (_name, fields, part, expected) => {
+    expect(stateOf(makeVehicle(fields), part)).toMatchObject(expected);
   });
 
   it.each([

@@ -30,7 +30,7 @@ export const DEFAULT_WEAR_CONFIG = [
   { key: 'battery', labelKey: 'wear_battery', tags: ['Μπαταρία', 'Battery', 'Akumulator'], defaultKm: 30000, defaultMonths: 36, icon: 'battery-charging' },
 ] as const satisfies readonly WearPart[];
 
-export type WearStatus = 'good' | 'warning' | 'danger';
+export type WearStatus = 'good' | 'warning' | 'danger' | 'unknown';
 
 export interface WearState {
   key: string;
@@ -42,6 +42,11 @@ export interface WearState {
   lastKm: number;
   lastDate: string | null;
   hasRecord: boolean;
+  /**
+   * Whether the last change is known: a record names the part, the rider gave it, or the vehicle
+   * started new. An unknown part of a used vehicle has status "unknown", not "replace now".
+   */
+  known: boolean;
   kmElapsed: number;
   kmRemaining: number;
   daysElapsed: number;
@@ -186,13 +191,21 @@ export function calculateWearState(vehicle: unknown, now: number): WearState[] {
   };
   const currentKm = readWholeNumber(vehicle.currentMileage) ?? 0;
 
+  const startedNew = startKm(vehicle, currentKm) <= NEW_VEHICLE_KM;
+
   return (DEFAULT_WEAR_CONFIG as readonly WearPart[]).map((part, partIndex): WearState => {
     const { limitKm, limitMonths } = getWearLimits(vehicle, part.key);
     const match = records.find((r) => mentions(r, partIndex, namedIn));
-    const lastKm = match ? (readWholeNumber(match.mileage) ?? 0) : 0;
-    const lastDate = match && typeof match.date === 'string' && match.date !== '' ? match.date : null;
+    const fromRecord: LastChange | null = match
+      ? { km: readWholeNumber(match.mileage) ?? 0, date: typeof match.date === 'string' && match.date !== '' ? match.date : null }
+      : null;
+    const change = laterChange(fromRecord, givenChange(vehicle, part.key));
+    const known = change !== null || startedNew;
+    const lastKm = change?.km ?? 0;
+    const lastDate = change?.date ?? null;
 
-    const kmElapsed = Math.max(0, currentKm - lastKm);
+    // A change known by its date alone uses up time only: its mileage is not known.
+    const kmElapsed = change !== null && change.km === null ? 0 : Math.max(0, currentKm - lastKm);
     const kmRemaining = Math.max(0, limitKm - kmElapsed);
     const kmPercent = clampPercent(roundHalfUp(((limitKm - kmElapsed) / limitKm) * 100));
 
@@ -206,7 +219,7 @@ export function calculateWearState(vehicle: unknown, now: number): WearState[] {
       timePercent = clampPercent(roundHalfUp(((limitDays - daysElapsed) / limitDays) * 100));
     }
 
-    const percentRemaining = Math.min(kmPercent, timePercent);
+    const percentRemaining = known ? Math.min(kmPercent, timePercent) : 0;
     return {
       key: part.key,
       labelKey: part.labelKey,
@@ -217,15 +230,55 @@ export function calculateWearState(vehicle: unknown, now: number): WearState[] {
       lastKm,
       lastDate,
       hasRecord: match !== undefined,
+      known,
       kmElapsed,
       kmRemaining,
       daysElapsed,
       daysRemaining: Math.max(0, Math.floor(limitDays - daysElapsed)),
       timeBinds: timePercent < kmPercent,
       percentRemaining,
-      status: statusOf(percentRemaining),
+      status: known ? statusOf(percentRemaining) : 'unknown',
     };
   });
+}
+
+/** A part's last change: its mileage (km of the vehicle's unit) and date, either may be missing. */
+interface LastChange {
+  km: number | null;
+  date: string | null;
+}
+
+/** Up to this reading a vehicle counts as bought new: a part never logged then counts from 0. */
+export const NEW_VEHICLE_KM = 500;
+
+/** The lowest reading the logbook has of the vehicle: where its story starts. */
+function startKm(vehicle: Record<string, unknown>, currentKm: number): number {
+  let lowest = currentKm;
+  for (const list of [vehicle.logs, vehicle.fuelLogs]) {
+    if (!Array.isArray(list)) continue;
+    for (const entry of list) {
+      const km = isObject(entry) ? readWholeNumber(entry.mileage) : null;
+      if (km !== null && km >= 0 && km < lowest) lowest = km;
+    }
+  }
+  return lowest;
+}
+
+/** The last change the rider gave for a part (limits dialog, new vehicle), or null. */
+function givenChange(vehicle: Record<string, unknown>, partKey: string): LastChange | null {
+  const settings = vehicle.wearSettings;
+  const entry = isObject(settings) && Object.hasOwn(settings, partKey) ? settings[partKey] : undefined;
+  if (!isObject(entry)) return null;
+  const km = readWholeNumber(entry.lastKm);
+  const date = typeof entry.lastDate === 'string' && !Number.isNaN(parseDateUTC(entry.lastDate)) ? entry.lastDate : null;
+  return km === null && date === null ? null : { km: km === null ? null : Math.max(0, km), date };
+}
+
+/** The later of two changes: by date when both have one, else by mileage. */
+function laterChange(a: LastChange | null, b: LastChange | null): LastChange | null {
+  if (!a || !b) return a ?? b;
+  if (a.date !== null && b.date !== null) return parseDateUTC(b.date) > parseDateUTC(a.date) ? b : a;
+  return (b.km ?? -1) > (a.km ?? -1) ? b : a;
 }
 
 /** Each vehicle's records newest first, sorted again only when they change. */
