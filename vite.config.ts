@@ -44,7 +44,10 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
-        clientsClaim: false,
+        // A page opened before any worker was there is taken by the first one at once: it serves
+        // that page's own version, so its lazily loaded code keeps loading when a new version
+        // goes up, and the new one then waits behind it (the update bar) instead of taking over.
+        clientsClaim: true,
         skipWaiting: false,
         // Nothing is fetched from elsewhere, so nothing else is cached.
         runtimeCaching: [],

@@ -267,6 +267,29 @@ test.describe('updates', () => {
     await expect(page.locator('#pane-fuel')).toContainText('Shell');
   });
 
+  // A tab the worker did not control yet was taken over by the next version at once, and its
+  // lazily loaded code then failed with 404 ("The file could not be read").
+  test('a page opened before its worker existed keeps loading its own code when a new version goes up, and gets the bar', async ({ page }) => {
+    test.setTimeout(60_000);
+    await page.goto(`${base}/`);
+    await waitForApp(page);
+    await workerReady(page);
+    await expect.poll(() => controlled(page)).toBe(true);
+    root = second;
+    await page.evaluate(async () => void (await (await navigator.serviceWorker.getRegistration())?.update()));
+    await expect(page.locator('#update-bar')).toBeVisible({ timeout: 15_000 });
+    // The import reader comes on first use: still from this page's own version.
+    const missing: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() === 404) missing.push(r.url());
+    });
+    await page.locator('#menu-btn').click();
+    await page.locator('#menu-peer-import-btn').click();
+    await page.locator('#peer-file-picker').setInputFiles(new URL('../src/import/__fixtures__/fuelio.csv', import.meta.url).pathname);
+    await expect(page.locator('#peer-confirm-btn')).toBeVisible();
+    expect(missing).toEqual([]);
+  });
+
   test('with nothing typed, Reload goes straight to the new version; the bar follows the language', async ({ page }) => {
     await page.goto(`${base}/`);
     await waitForApp(page);

@@ -55,6 +55,9 @@ export function startOfflineWorker(options: OfflineOptions): void {
     .then(({ Workbox }) => {
       const workbox = new Workbox(SCRIPT, { scope: './' });
       let applying = false;
+      // A page opened without a worker is taken by the first one, which holds its own version:
+      // that is no new version. Every later taking over is.
+      let controlledBefore = container.controller !== null;
       const reload = () => window.location.reload();
       workbox.addEventListener('waiting', () => {
         options.onUpdateReady(() => {
@@ -63,10 +66,17 @@ export function startOfflineWorker(options: OfflineOptions): void {
         });
       });
       workbox.addEventListener('controlling', () => {
+        if (applying) {
+          reload();
+          return;
+        }
+        if (!controlledBefore) {
+          controlledBefore = true;
+          return;
+        }
         // A new version took over from another tab: this page's files are gone from the
         // cache, so it offers the reload too, and still waits for the tap.
-        if (applying) reload();
-        else options.onUpdateReady(reload);
+        options.onUpdateReady(reload);
       });
       // Browsers look for a new version at each start; a phone may keep the app open for days.
       document.addEventListener('visibilitychange', () => {
