@@ -369,17 +369,21 @@ test.describe('service form', () => {
     await expect.poll(async () => (await storedLogs(page)).length).toBe(1);
   });
 
-  test('amounts are kept as typed, in the currency active when Save is pressed', async ({ page }) => {
+  // "50 €" once became "50 rsd" unconverted: a currency switch writes a typed amount again in the new currency.
+  test('a currency switch converts the amounts already typed; the same money is saved', async ({ page }) => {
     await start(page);
     await openForm(page);
     await fillBasics(page);
-    await page.locator('#log-cost').fill('117.2');
+    await page.locator('#log-cost').fill('117,2');
     await setCurrency(page, 'RSD');
     await page.locator('#bottom-nav [data-tab="log-service"]').click();
-    await expect(page.locator('#log-cost')).toHaveValue('117.2');
+    await expect(page.locator('#log-cost')).toHaveValue('13736');
     await expect(page.locator('label[for="log-cost"]')).toContainText('(δην.)');
+    await setCurrency(page, 'EUR');
+    await page.locator('#bottom-nav [data-tab="log-service"]').click();
+    await expect(page.locator('#log-cost')).toHaveValue('117,20');
     await page.locator('#save-service-btn').click();
-    await expect.poll(async () => (await storedLogs(page))[0]).toMatchObject({ cost: 117.2, currency: 'RSD' });
+    await expect.poll(async () => (await storedLogs(page))[0]).toMatchObject({ cost: 117.2, currency: 'EUR' });
   });
 
   test('English: a mileage ten times the last entry is asked about; an edit that keeps the confirmed mileage does not ask again', async ({ page }) => {

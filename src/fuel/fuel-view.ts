@@ -20,7 +20,8 @@ import { icon } from '../ui/icons';
 import { int, now, paidAndShown, price, shortDate, t } from '../ui/l10n';
 import { askYesNo, showMessage } from '../ui/modal';
 import { askAboutMileage } from '../logbook/plausibility';
-import { captureFields, restoreFields, VehicleDrafts, type FieldValues } from '../ui/form-drafts';
+import { captureFields, followCurrency, restoreFields, VehicleDrafts, type FieldValues } from '../ui/form-drafts';
+import { convertTypedAmount } from '../i18n/typed-amount';
 import { onTabOpen, switchTab } from '../ui/tabs';
 import type { Chart } from 'chart.js';
 import { ChartSlot, type ChartSpec } from '../ui/chart-slot';
@@ -229,7 +230,15 @@ export function mountFuel(): void {
     if (paneStale) renderFuelUI();
   });
   const drafts = new VehicleDrafts<FuelDraft>(appState.activeVehicleId, captureFuelDraft, restoreFuelDraft);
-  const follow = () => drafts.follow(appState.activeVehicleId);
+  const amounts = followCurrency(
+    () => [el<HTMLInputElement>('fuel-cost')],
+    (text, from, to) => convertTypedAmount(text, from, to, appState.language),
+    () => appState.currency,
+  );
+  const follow = () => {
+    amounts();
+    drafts.follow(appState.activeVehicleId);
+  };
   onCommit(follow);
   onStateReplaced(follow);
 }

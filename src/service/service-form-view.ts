@@ -15,7 +15,8 @@ import { icon } from '../ui/icons';
 import { currentTags, now, shownTag, t } from '../ui/l10n';
 import { askAboutMileage } from '../logbook/plausibility';
 import { askYesNo, showMessage } from '../ui/modal';
-import { captureFields, restoreFields, VehicleDrafts, type FieldValues } from '../ui/form-drafts';
+import { captureFields, followCurrency, restoreFields, VehicleDrafts, type FieldValues } from '../ui/form-drafts';
+import { convertTypedAmount } from '../i18n/typed-amount';
 import { onTabOpen, switchTab } from '../ui/tabs';
 import { hasPhotoValue, safePhotoSrc } from '../core/photo-src';
 import { applyTypeRule, requiredLabel, singleCostLabelKey, type BuildResult, type FormValues } from './service-record';
@@ -228,7 +229,15 @@ export function mountServiceForm(): void {
   onTextsApplied(renderQuickTags);
   onTabOpen('log-service', fillNewRecordDefaults);
   const drafts = new VehicleDrafts<ServiceDraft>(appState.activeVehicleId, captureDraft, restoreDraft);
-  const follow = () => drafts.follow(appState.activeVehicleId);
+  const amounts = followCurrency(
+    () => (ui ? [ui.cost, ui.costService, ui.costDamage] : []),
+    (text, from, to) => convertTypedAmount(text, from, to, appState.language),
+    () => appState.currency,
+  );
+  const follow = () => {
+    amounts();
+    drafts.follow(appState.activeVehicleId);
+  };
   onCommit(follow);
   onStateReplaced(follow);
 }

@@ -27,6 +27,24 @@ export function restoreFields(form: HTMLFormElement, fields: FieldValues): void 
   }
 }
 
+/**
+ * Keeps the amounts typed in a form in step with the currency: after a switch each is written
+ * again in the new currency (`convert`), so "50 €" never becomes "50 rsd" unconverted.
+ */
+export function followCurrency(
+  inputs: () => readonly (HTMLInputElement | null | undefined)[],
+  convert: (text: string, from: string, to: string) => string,
+  currency: () => string,
+): () => void {
+  let shown = currency();
+  return () => {
+    const now = currency();
+    if (now === shown) return;
+    for (const input of inputs()) if (input) input.value = convert(input.value, shown, now);
+    shown = now;
+  };
+}
+
 /** The drafts of one form, one per vehicle. */
 export class VehicleDrafts<D> {
   private readonly drafts = new Map<string, D>();
