@@ -53,7 +53,7 @@ test.describe('service history', () => {
     await expect(c.locator('.history-details')).toHaveCSS('white-space', 'pre-wrap');
     await expect(c.locator('.history-tags .tag-chip')).toHaveText(['Λάδια', 'Φίλτρο Λαδιού']);
     const thumb = c.locator('.history-thumb img');
-    await expect(thumb).toHaveAttribute('alt', 'Receipt Photo');
+    await expect(thumb).toHaveAttribute('alt', 'Φωτογραφία απόδειξης');
     await expect(thumb).toHaveAttribute('loading', 'lazy');
     await expect(thumb).toHaveAttribute('decoding', 'async');
     // A record without workshop, tags or photo lacks those lines.

@@ -117,6 +117,12 @@ describe('label forms', () => {
     expect(TRANSLATIONS.sr.years).toBe('godina');
   });
 
+  // "browser" and "(Downloads)" were left in English on Greek and Serbian screens.
+  it.each(['el', 'sr'] as const)('%s has no English words left in its texts', (lang) => {
+    const texts = Object.values(tables[lang]).flat() as string[];
+    expect(texts.filter((t) => /\b(browser|downloads?|receipt|photo)\b/i.test(t))).toEqual([]);
+  });
+
   it('writes Serbian in Latin letters only', () => {
     const cyrillic = /[\u0400-\u04FF]/;
     const texts = Object.values(tables.sr).flat() as string[];

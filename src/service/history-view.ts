@@ -186,7 +186,7 @@ function card(log: ServiceLog): HTMLElement {
   // looked up as the card is drawn (cards come in batches as the list scrolls). Nothing else shows.
   const src = safePhotoSrc(log.photo);
   if (src || isPhotoRef(log.photo)) {
-    const img = h('img', { attrs: { alt: 'Receipt Photo', loading: 'lazy', decoding: 'async', width: 96, height: 96 } });
+    const img = h('img', { attrs: { alt: t('receipt_alt'), loading: 'lazy', decoding: 'async', width: 96, height: 96 } });
     const thumb = h(
       'button',
       { className: 'history-thumb', dataset: { action: 'photo' }, attrs: { type: 'button', 'aria-label': t('upload_photo') } },

@@ -16,7 +16,7 @@ function build(): AppDialog {
     className: 'icon-btn photo-viewer-close',
     on: { click: () => closePhotoViewer() },
   });
-  image = h('img', { id: 'photo-viewer-img', className: 'photo-viewer-img', attrs: { alt: 'Receipt Photo', decoding: 'async' } });
+  image = h('img', { id: 'photo-viewer-img', className: 'photo-viewer-img', attrs: { alt: t('receipt_alt'), decoding: 'async' }, dataset: { i18nAlt: 'receipt_alt' } });
   // A tap on the photo switches between fitting the screen and its own size.
   image.addEventListener('click', () => stage?.classList.toggle('actual-size'));
   stage = h('div', { className: 'photo-viewer-stage', attrs: { tabindex: 0 } }, image);

@@ -140,7 +140,7 @@ export function mountServiceForm(): void {
     icon('camera'),
     h('span', { id: 'photo-hint', i18n: 'upload_hint' }),
   );
-  const previewImg = h('img', { id: 'photo-preview-img', className: 'photo-preview-img', attrs: { alt: 'Receipt Photo', decoding: 'async' } });
+  const previewImg = h('img', { id: 'photo-preview-img', className: 'photo-preview-img', attrs: { alt: t('receipt_alt'), decoding: 'async' }, dataset: { i18nAlt: 'receipt_alt' } });
   const previewNone = h('div', { className: 'photo-preview-none', attrs: { hidden: true } }, icon('image-off'));
   const removeBtn = iconButton('x', null, {
     id: 'remove-photo-btn',

@@ -14,7 +14,7 @@ export function onTextsApplied(fn: () => void): () => void {
 
 /**
  * Writes every labelled control, the placeholders and the marks of the two switches.
- * Labels carry `data-i18n`; aria labels `data-i18n-aria`; placeholders `data-i18n-placeholder`
+ * Labels carry `data-i18n`; aria labels `data-i18n-aria`; image texts `data-i18n-alt`; placeholders `data-i18n-placeholder`
  * or, for the six chosen by language code, `data-placeholder-for`; example values (`data-example`)
  * get the language's "e.g." in front.
  */
@@ -27,6 +27,9 @@ export function applyTranslations(root: ParentNode = document): void {
   }
   for (const el of Array.from(root.querySelectorAll<HTMLElement>('[data-i18n-aria]'))) {
     el.setAttribute('aria-label', t(el.dataset.i18nAria));
+  }
+  for (const el of Array.from(root.querySelectorAll<HTMLElement>('[data-i18n-alt]'))) {
+    el.setAttribute('alt', t(el.dataset.i18nAlt));
   }
   for (const el of Array.from(root.querySelectorAll<HTMLInputElement>('[data-i18n-placeholder]'))) {
     el.placeholder = t(el.dataset.i18nPlaceholder);
