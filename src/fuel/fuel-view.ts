@@ -3,7 +3,6 @@ import { newRecordId } from '../core/ids';
 import { vehicleInEuros } from '../core/paid-money';
 import { currentRates } from '../core/rates';
 import { commit, onCommit } from '../core/commit';
-import { onStateReplaced } from '../core/persist';
 import { oneSaveAtATime, stored } from '../ui/form-save';
 import { isAmount, wholeOrZero } from '../core/read';
 import { appState, getActiveVehicle } from '../core/state';
@@ -239,8 +238,8 @@ export function mountFuel(): void {
     amounts();
     drafts.follow(appState.activeVehicleId);
   };
+  // This tab's own changes of vehicle and currency; another tab's saves keep this tab's vehicle.
   onCommit(follow);
-  onStateReplaced(follow);
 }
 
 /** What the fuel form holds for one vehicle while another is active. */
@@ -257,7 +256,9 @@ function captureFuelDraft(): FuelDraft | null {
   return editingId === '' && !typed ? null : { fields: captureFields(form), editingId };
 }
 
-function restoreFuelDraft(draft: FuelDraft | null): void {
+function restoreFuelDraft(draft: FuelDraft | null, putAside: boolean): void {
+  // A form holding nothing of the rider's is left alone: opening the tab fills it afresh.
+  if (!draft && !putAside) return;
   resetFuelForm();
   const form = el<HTMLFormElement>('fuel-form');
   if (!draft || !form) return;

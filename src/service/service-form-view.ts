@@ -1,7 +1,6 @@
 import { isPlaceholder } from '../core/vehicle';
 import { commit, onCommit } from '../core/commit';
 import { keepOthersChanges, sameValue } from '../core/edit-merge';
-import { onStateReplaced } from '../core/persist';
 import type { ServiceLog } from '../core/types';
 import { RASTER_TYPES } from '../core/photo-ref';
 import { appState, getActiveVehicle } from '../core/state';
@@ -238,8 +237,8 @@ export function mountServiceForm(): void {
     amounts();
     drafts.follow(appState.activeVehicleId);
   };
+  // This tab's own changes of vehicle and currency; another tab's saves keep this tab's vehicle.
   onCommit(follow);
-  onStateReplaced(follow);
 }
 
 /** What the form holds for one vehicle while another is active. */

@@ -52,12 +52,13 @@ export class VehicleDrafts<D> {
 
   /**
    * `capture` gives the form's draft, or null when it holds nothing of the rider's; `restore`
-   * puts a draft back, or for null starts the form afresh for the vehicle now active.
+   * puts a draft back, or for null starts the form afresh for the vehicle now active (`putAside`
+   * says whether the form held a draft that was just put aside).
    */
   constructor(
     owner: string | null,
     private readonly capture: () => D | null,
-    private readonly restore: (draft: D | null) => void,
+    private readonly restore: (draft: D | null, putAside: boolean) => void,
   ) {
     this.owner = owner;
   }
@@ -65,14 +66,16 @@ export class VehicleDrafts<D> {
   /** Called after every change: acts only when the active vehicle is another one. */
   follow(active: string | null): void {
     if (active === this.owner) return;
+    let putAside = false;
     if (this.owner !== null) {
       const draft = this.capture();
+      putAside = draft !== null;
       if (draft === null) this.drafts.delete(this.owner);
       else this.drafts.set(this.owner, draft);
     }
     const back = active === null ? undefined : this.drafts.get(active);
     if (active !== null) this.drafts.delete(active);
     this.owner = active;
-    this.restore(back ?? null);
+    this.restore(back ?? null, putAside);
   }
 }
