@@ -214,7 +214,7 @@ test.describe('one logbook open in two tabs', () => {
     // The question stays open in B while A saves; then B's import goes in on top.
     await expect(modal(b)).toBeVisible();
     await saveRecord(a, 'Saved during the import');
-    await answer(b, /replace|import/i);
+    await answer(b, /Restore it\?/);
     await answer(b, 'Data imported successfully!');
     await a.locator('#bottom-nav [data-tab="timeline"]').click();
     await expect(a.locator('#timeline-list .history-card', { hasText: 'From the backup' })).toHaveCount(1);
