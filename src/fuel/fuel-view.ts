@@ -2,7 +2,7 @@ import type { FuelLog, Vehicle } from '../core/types';
 import { newRecordId } from '../core/ids';
 import { vehicleInEuros } from '../core/paid-money';
 import { currentRates } from '../core/rates';
-import { commit, onCommit } from '../core/commit';
+import { commit } from '../core/commit';
 import { oneSaveAtATime, stored } from '../ui/form-save';
 import { isAmount, wholeOrZero } from '../core/read';
 import { appState, getActiveVehicle } from '../core/state';
@@ -19,8 +19,7 @@ import { icon } from '../ui/icons';
 import { int, now, paidAndShown, price, shortDate, t } from '../ui/l10n';
 import { askYesNo, showMessage } from '../ui/modal';
 import { askAboutMileage } from '../logbook/plausibility';
-import { captureFields, followCurrency, restoreFields, VehicleDrafts, type FieldValues } from '../ui/form-drafts';
-import { convertTypedAmount } from '../i18n/typed-amount';
+import { captureFields, keepFormWithVehicle, restoreFields, type FieldValues } from '../ui/form-drafts';
 import { onTabOpen, switchTab } from '../ui/tabs';
 import type { Chart } from 'chart.js';
 import { ChartSlot, type ChartSpec } from '../ui/chart-slot';
@@ -228,18 +227,7 @@ export function mountFuel(): void {
     resetFuelForm();
     if (paneStale) renderFuelUI();
   });
-  const drafts = new VehicleDrafts<FuelDraft>(appState.activeVehicleId, captureFuelDraft, restoreFuelDraft);
-  const amounts = followCurrency(
-    () => [el<HTMLInputElement>('fuel-cost')],
-    (text, from, to) => convertTypedAmount(text, from, to, appState.language),
-    () => appState.currency,
-  );
-  const follow = () => {
-    amounts();
-    drafts.follow(appState.activeVehicleId);
-  };
-  // This tab's own changes of vehicle and currency; another tab's saves keep this tab's vehicle.
-  onCommit(follow);
+  keepFormWithVehicle<FuelDraft>({ capture: captureFuelDraft, restore: restoreFuelDraft, amounts: () => [el<HTMLInputElement>('fuel-cost')] });
 }
 
 /** What the fuel form holds for one vehicle while another is active. */

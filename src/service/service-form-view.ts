@@ -1,5 +1,5 @@
 import { isPlaceholder } from '../core/vehicle';
-import { commit, onCommit } from '../core/commit';
+import { commit } from '../core/commit';
 import { keepOthersChanges, sameValue } from '../core/edit-merge';
 import type { ServiceLog } from '../core/types';
 import { RASTER_TYPES } from '../core/photo-ref';
@@ -14,8 +14,7 @@ import { icon } from '../ui/icons';
 import { currentTags, now, shownTag, t } from '../ui/l10n';
 import { askAboutMileage } from '../logbook/plausibility';
 import { askYesNo, showMessage } from '../ui/modal';
-import { captureFields, followCurrency, restoreFields, VehicleDrafts, type FieldValues } from '../ui/form-drafts';
-import { convertTypedAmount } from '../i18n/typed-amount';
+import { captureFields, keepFormWithVehicle, restoreFields, type FieldValues } from '../ui/form-drafts';
 import { onTabOpen, switchTab } from '../ui/tabs';
 import { hasPhotoValue, safePhotoSrc } from '../core/photo-src';
 import { applyTypeRule, requiredLabel, singleCostLabelKey, type BuildResult, type FormValues } from './service-record';
@@ -227,18 +226,7 @@ export function mountServiceForm(): void {
   });
   onTextsApplied(renderQuickTags);
   onTabOpen('log-service', fillNewRecordDefaults);
-  const drafts = new VehicleDrafts<ServiceDraft>(appState.activeVehicleId, captureDraft, restoreDraft);
-  const amounts = followCurrency(
-    () => (ui ? [ui.cost, ui.costService, ui.costDamage] : []),
-    (text, from, to) => convertTypedAmount(text, from, to, appState.language),
-    () => appState.currency,
-  );
-  const follow = () => {
-    amounts();
-    drafts.follow(appState.activeVehicleId);
-  };
-  // This tab's own changes of vehicle and currency; another tab's saves keep this tab's vehicle.
-  onCommit(follow);
+  keepFormWithVehicle<ServiceDraft>({ capture: captureDraft, restore: restoreDraft, amounts: () => (ui ? [ui.cost, ui.costService, ui.costDamage] : []) });
 }
 
 /** What the form holds for one vehicle while another is active. */

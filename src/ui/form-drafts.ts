@@ -3,6 +3,9 @@
  * becomes active, and comes back when the first is active again. It is never saved onto the
  * other vehicle, and the other vehicle's form starts from its own defaults.
  */
+import { onCommit } from '../core/commit';
+import { appState } from '../core/state';
+import { convertTypedAmount } from '../i18n/typed-amount';
 
 /** Every field of a form by id: its value and, for a check box, whether it is ticked. */
 export type FieldValues = readonly (readonly [id: string, value: string, checked: boolean])[];
@@ -78,4 +81,26 @@ export class VehicleDrafts<D> {
     this.owner = active;
     this.restore(back ?? null, putAside);
   }
+}
+
+/**
+ * Ties a form to this tab's own changes of vehicle and currency: after each commit its typed
+ * amounts are written in the new currency, and its draft follows the active vehicle. Another
+ * tab's saves keep this tab's vehicle, so they never move a draft.
+ */
+export function keepFormWithVehicle<D>(options: {
+  capture: () => D | null;
+  restore: (draft: D | null, putAside: boolean) => void;
+  amounts: () => readonly (HTMLInputElement | null | undefined)[];
+}): void {
+  const drafts = new VehicleDrafts<D>(appState.activeVehicleId, options.capture, options.restore);
+  const amounts = followCurrency(
+    options.amounts,
+    (text, from, to) => convertTypedAmount(text, from, to, appState.language),
+    () => appState.currency,
+  );
+  onCommit(() => {
+    amounts();
+    drafts.follow(appState.activeVehicleId);
+  });
 }
