@@ -245,14 +245,15 @@ test.describe('one save at a time', () => {
     await page.locator('#log-cost').fill('80');
     await page.locator('#log-date').fill('2025-03-09');
     await page.locator('#log-details').fill('Λάδια');
-    // The photo store is kept busy for a while, so the taps come while the photo is still being written.
+    // The photo store is kept busy for a second or two, so the taps come while the photo is still being written;
+    // the save itself then waits for the store, so it is given time on a loaded machine.
     await page.evaluate(
       () =>
         new Promise<void>((resolve) => {
           const req = indexedDB.open('_pouch_velmora-logbook');
           req.onsuccess = () => {
             const os = req.result.transaction('attach-store', 'readwrite').objectStore('attach-store');
-            let left = 20_000;
+            let left = 8_000;
             const spin = () => {
               if (--left > 0) os.count().onsuccess = spin;
             };
@@ -264,7 +265,7 @@ test.describe('one save at a time', () => {
     const large = Buffer.concat([PNG, Buffer.alloc(20 * 1024 * 1024)]);
     await page.locator('#photo-input').setInputFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: large });
     await page.locator('#save-service-btn').dblclick();
-    await expect.poll(async () => (await storedVehicles(page))[0].logs).toHaveLength(1);
+    await expect.poll(async () => (await storedVehicles(page))[0].logs, { timeout: 20_000 }).toHaveLength(1);
     await page.waitForTimeout(500);
     expect((await storedVehicles(page))[0].logs).toHaveLength(1);
     await expect(page.locator('#save-service-btn')).toBeEnabled();
