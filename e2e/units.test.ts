@@ -116,6 +116,19 @@ test.describe('each vehicle in its own units', () => {
   });
 });
 
+test.describe('a miles vehicle in Greek and Serbian', () => {
+  test('labels that spell out kilometres say miles, on the dashboard and in the service form, in both languages', async ({ page }) => {
+    await startApp(page, { now: NOW, seed: seedVehicles([US_CAR]) });
+    await expect(page.locator('[data-i18n="current_mileage"]').first()).toHaveText('Διανυθέντα Μίλια');
+    await page.locator('#bottom-nav [data-tab="log-service"]').click();
+    await expect(page.locator('[data-i18n="form_mileage"]').first()).toHaveText('Τρέχοντα Μίλια (mi) *');
+    await page.locator('#menu-btn').click();
+    await page.locator('[data-lang="sr"]').click();
+    await expect(page.locator('[data-i18n="form_mileage"]').first()).toHaveText('Trenutno stanje brojača (mi) *');
+    await expect(page.locator('[data-i18n="current_mileage"]').first()).toHaveText('Pređene milje');
+  });
+});
+
 test.describe('numbers by the app language, not the browser', () => {
   test.use({ locale: 'en-US' });
 

@@ -1,5 +1,5 @@
 import { appState, getActiveVehicle } from '../core/state';
-import { labelInUnit } from '../logbook/unit-text';
+import { DISTANCE_WORD_KEYS, distanceLabel } from '../logbook/unit-text';
 import { distanceUnitOf } from '../logbook/units';
 import { renderCostChart } from '../dashboard/cost-chart-view';
 import {
@@ -26,15 +26,15 @@ function step(name: string, fn: () => void): void {
 }
 
 
-/** Labels that name km as the unit of a mileage field (the service form, the mileage dialog). */
-const MILEAGE_LABEL_KEYS = ['form_mileage', 'next_mileage', 'new_mileage_km'] as const;
+/** Labels that name km as their unit or spell it out (forms, dialogs, cards, statistics). */
+const MILEAGE_LABEL_KEYS = [...new Set(['form_mileage', 'next_mileage', 'new_mileage_km', ...DISTANCE_WORD_KEYS] as const)];
 
 /** Mileage labels name the active vehicle's own distance unit; a km vehicle keeps its texts. */
 function writeDistanceUnits(): void {
   const unit = distanceUnitOf(getActiveVehicle());
   for (const key of MILEAGE_LABEL_KEYS) {
     for (const el of Array.from(document.querySelectorAll<HTMLElement>(`[data-i18n="${key}"]`))) {
-      el.textContent = labelInUnit(t(key), unit);
+      el.textContent = distanceLabel(key, unit, t);
     }
   }
 }

@@ -12,6 +12,7 @@ import { safePhotoSrc } from '../core/photo-src';
 import type { ExpenseLog } from '../core/types';
 import { expensesOf, isPlaceholder } from '../core/vehicle';
 import { currentMileage } from '../logbook/mileage';
+import { distanceUnitOf } from '../logbook/units';
 import { todayDateString } from '../i18n/dates';
 import { sortByDateNewestFirst } from '../i18n/date-core';
 import { CURRENCY_CODES } from '../i18n/money';
@@ -284,7 +285,7 @@ function row(expense: ExpenseLog, standing: ReadonlySet<ExpenseLog>): HTMLElemen
   const date = shortDate(expense.date) || '--';
   const meta = h('div', { className: 'expense-meta muted', text: date });
   const km = typeof expense.mileage === 'number' && expense.mileage > 0 ? expense.mileage : null;
-  if (km !== null) meta.append(` • ${int(km)} km`);
+  if (km !== null) meta.append(` • ${int(km)} ${distanceUnitOf(getActiveVehicle())}`);
   const note = textOf(expense.note).trim();
   const due = dueDateOf(expense);
   const repeat = repeatOf(expense);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ConsumptionForm, DistanceUnit, FuelUnit } from '../core/types';
 import { readTypedNumber } from '../i18n/number-input';
-import { consumptionText, distanceText, fuelAmountText, labelInUnit } from './unit-text';
+import { consumptionText, distanceLabel, distanceText, fuelAmountText, labelInUnit } from './unit-text';
+import { translate } from '../i18n/translate';
 
 describe('figures with their units, by the app language', () => {
   it.each<[number, DistanceUnit, string, string]>([
@@ -72,5 +73,21 @@ describe('labelInUnit', () => {
     ['Mileage', 'mi', 'Mileage'],
   ] as const)('%j in %s reads %j', (label, unit, text) => {
     expect(labelInUnit(label, unit)).toBe(text);
+  });
+});
+
+describe('distanceLabel', () => {
+  // Swapping "(km)" alone left Greek and Serbian riders of a miles vehicle reading "kilometres (mi)".
+  it.each([
+    ['el', 'current_mileage', 'mi', 'Διανυθέντα Μίλια'],
+    ['el', 'form_mileage', 'mi', 'Τρέχοντα Μίλια (mi) *'],
+    ['el', 'next_mileage', 'mi', 'Επόμενο Σέρβις στα (mi)'],
+    ['sr', 'new_mileage_km', 'mi', 'Novo stanje brojača (mi)'],
+    ['sr', 'stats_cost_per_km', 'mi', 'Trošak po milji'],
+    ['en', 'stats_cost_per_km', 'mi', 'Cost per mile'],
+    ['el', 'current_mileage', 'km', 'Διανυθέντα Χιλιόμετρα'],
+    ['sr', 'form_mileage', 'km', 'Trenutna kilometraža (km) *'],
+  ] as const)('%s %s for a vehicle in %s reads %j', (language, key, unit, text) => {
+    expect(distanceLabel(key, unit, (k) => translate(language, k))).toBe(text);
   });
 });

@@ -6,6 +6,7 @@
 
 import type { ConsumptionForm, DistanceUnit, FuelUnit } from '../core/types';
 import { formatDecimal, formatWhole } from '../i18n/figures';
+import type { TextKey } from '../i18n/translations';
 
 /** Unit signs are the international ones in every language, as on pumps and odometers. */
 export const FUEL_UNIT_SIGN: Readonly<Record<FuelUnit, string>> = { L: 'L', gal_us: 'US gal', gal_uk: 'imp gal', kg: 'kg', kWh: 'kWh' };
@@ -52,3 +53,30 @@ export function fuelAmountText(value: unknown, unit: FuelUnit, language: string)
 export function labelInUnit(label: string, unit: DistanceUnit): string {
   return unit === 'km' ? label : label.replace('(km)', `(${unit})`);
 }
+
+/**
+ * Labels that spell the distance out in words ("Διανυθέντα Χιλιόμετρα", "Trošak po kilometru"):
+ * a vehicle in miles reads them with the word for miles, which a unit sign alone cannot give.
+ */
+const MILE_LABELS: Readonly<Partial<Record<TextKey, TextKey>>> = {
+  current_mileage: 'current_mileage_mi',
+  mileage_lbl: 'mileage_lbl_mi',
+  target_km_limit: 'target_km_limit_mi',
+  form_mileage: 'form_mileage_mi',
+  new_mileage_km: 'new_mileage_mi',
+  expense_mileage: 'expense_mileage_mi',
+  stats_cost_per_km: 'stats_cost_per_mi',
+};
+
+/** The key of a distance label for a vehicle in this unit; a km vehicle keeps its keys. */
+export function distanceLabelKey(key: TextKey, unit: DistanceUnit): TextKey {
+  return unit === 'km' ? key : (MILE_LABELS[key] ?? key);
+}
+
+/** A distance label in the vehicle's unit: its own wording for miles, else the unit sign swapped. */
+export function distanceLabel(key: TextKey, unit: DistanceUnit, translate: (key: TextKey) => string): string {
+  return labelInUnit(translate(distanceLabelKey(key, unit)), unit);
+}
+
+/** Every key `distanceLabel` words differently for miles. */
+export const DISTANCE_WORD_KEYS = Object.keys(MILE_LABELS) as readonly TextKey[];

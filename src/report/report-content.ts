@@ -13,6 +13,7 @@ import { isAmount, textOf, wholeOrZero } from '../core/read';
 import type { ServiceLog } from '../core/types';
 import { expensesOf, isObject, serviceRecords } from '../core/vehicle';
 import { distanceUnitOf } from '../logbook/units';
+import { distanceLabel } from '../logbook/unit-text';
 import { calculateFuelMetrics } from '../logbook/fuel-metrics';
 import { categoryLabel, categoryOf } from '../logbook/expense-categories';
 import { isSaneAmount } from '../i18n/numbers';
@@ -193,7 +194,7 @@ function targetsOf(vehicle: Record<string, unknown>, input: ReportInput): Report
   const { t, formatInt, shortDate } = input;
   const targets = getNextTargets(vehicle.logs, vehicle.currentMileage, input.now);
   const items: { label: string; value: string }[] = [];
-  if (targets.mileage !== null) items.push({ label: t('target_km_limit'), value: formatInt(targets.mileage) + ' ' + distanceUnitOf(vehicle) });
+  if (targets.mileage !== null) items.push({ label: distanceLabel('target_km_limit', distanceUnitOf(vehicle), t), value: formatInt(targets.mileage) + ' ' + distanceUnitOf(vehicle) });
   if (targets.date !== null) items.push({ label: t('target_date_limit'), value: shortDate(targets.date) });
   return items.length === 0 ? null : { title: caps(t('next_service_targets'), input), items };
 }
@@ -219,7 +220,7 @@ function expensesOfReport(vehicle: Record<string, unknown>, input: ReportInput):
     return {
       number: i + 1,
       date: shortDate(e.date),
-      mileage: km > 0 ? formatInt(km) + ' km' : '',
+      mileage: km > 0 ? formatInt(km) + ' ' + distanceUnitOf(vehicle) : '',
       badges: [],
       split: null,
       shop: categoryLabel(categoryOf(e), (key) => t(key)),
@@ -229,7 +230,7 @@ function expensesOfReport(vehicle: Record<string, unknown>, input: ReportInput):
     };
   });
   return {
-    table: { heads: ['#', withoutMark(t('expense_date')), t('current_mileage'), caps(t('pdf_expenses'), input), withoutMark(t('expense_amount'))], rows, empty: t('no_expenses') },
+    table: { heads: ['#', withoutMark(t('expense_date')), distanceLabel('current_mileage', distanceUnitOf(vehicle), t), caps(t('pdf_expenses'), input), withoutMark(t('expense_amount'))], rows, empty: t('no_expenses') },
     spent,
   };
 }
@@ -251,7 +252,7 @@ export function buildReportContent(input: ReportInput): ReportContent {
     iconSrc: input.iconSrc,
     exportDate: { label: t('pdf_export_date'), value: shortDate(input.today) },
     purchaseDate: purchase.trim() !== '' ? { label: t('purchase_date'), value: shortDate(purchase) } : null,
-    mileage: t('current_mileage') + ': ' + formatInt(wholeOrZero(vehicle.currentMileage)) + ' ' + distanceUnitOf(vehicle),
+    mileage: distanceLabel('current_mileage', distanceUnitOf(vehicle), t) + ': ' + formatInt(wholeOrZero(vehicle.currentMileage)) + ' ' + distanceUnitOf(vehicle),
     cost: {
       title: caps(t('cost_breakdown'), input),
       panels: [
@@ -263,7 +264,7 @@ export function buildReportContent(input: ReportInput): ReportContent {
     },
     targets: targetsOf(vehicle, input),
     table: {
-      heads: ['#', withoutMark(t('form_date')), t('current_mileage'), withoutMark(t('form_details')), withoutMark(t('form_cost'))],
+      heads: ['#', withoutMark(t('form_date')), distanceLabel('current_mileage', distanceUnitOf(vehicle), t), withoutMark(t('form_details')), withoutMark(t('form_cost'))],
       rows: sortByDateOldestFirst(serviceRecords(vehicle.logs)).map((log, i) => rowOf(log, i, input)),
       empty: t('no_records_msg'),
     },

@@ -22,7 +22,7 @@ import { onTabOpen } from '../ui/tabs';
 import { categoryOfKind, type CostKind } from './cost-sums';
 import type { Period } from './periods';
 import { statsModel, type FuelSeries, type StatsModel } from './stats-model';
-import { consumptionText, distanceText, FUEL_UNIT_SIGN } from '../logbook/unit-text';
+import { consumptionText, distanceLabel, distanceText, FUEL_UNIT_SIGN } from '../logbook/unit-text';
 import { unitsOf, type VehicleUnits } from '../logbook/units';
 import './stats.css';
 
@@ -259,7 +259,7 @@ function render(model: StatsModel): void {
   const perKm = (v: number | null): string => (v === null ? '--' : `${price(v)}/${units.distance}`);
   ui.perKm.replaceChildren(
     h('div', { className: 'stats-figures' }, figure(t('stats_all_costs'), perKm(model.costPerKm)), figure(t('stats_fuel_only'), perKm(model.fuelPerKm))),
-    table(t('stats_cost_per_km'), [t('stats_cost'), t('stats_total')], [
+    table(distanceLabel('stats_cost_per_km', units.distance, t), [t('stats_cost'), t('stats_total')], [
       [t('stats_all_costs'), price(model.byMonth.total)],
       [t('stats_fuel_only'), price(model.fuelCost)],
       [t('stats_distance'), km(model.totalDistance)],
