@@ -404,6 +404,29 @@ test.describe('backup dialog: import', () => {
     }
   });
 
+  test('the rider\'s exchange rates go with the backup and come back with it; a backup without them leaves them be', async ({ page }) => {
+    await startApp(page, { now: NOW, seed: seedVehicles(VEHICLES, { tavrint_rates: JSON.stringify({ RSD: 100, USD: 1.2 }) }) });
+    await openSide(page, 'export');
+    await expect.poll(async () => (await page.locator('#backup-preview').inputValue()).length).toBeGreaterThan(0);
+    expect(JSON.parse(await page.locator('#backup-preview').inputValue()).rates).toEqual({ RSD: 100, USD: 1.2 });
+    await page.keyboard.press('Escape');
+
+    const rates = async () => JSON.parse((await storedValue(page, 'tavrint_rates')) ?? '{}') as unknown;
+    const overTwo = ASK_OVER_DUCATI.replace('1 όχημα, 1 σέρβις, 1 ανεφοδιασμός', '2 οχήματα, 0 σέρβις, 0 ανεφοδιασμοί');
+    for (const [file, question, expected] of [
+      // A rate the backup lacks keeps the rider's own.
+      [backupText({ language: 'el', rates: { RSD: 120 } }), ASK_OVER_DUCATI, { RSD: 120, USD: 1.2 }],
+      [backupText({ language: 'el' }), overTwo, { RSD: 120, USD: 1.2 }],
+    ] as const) {
+      await openSide(page, 'import');
+      await page.locator('#backup-paste').fill(file);
+      await page.locator('#backup-import-text-btn').click();
+      await answer(page, question);
+      await answer(page, 'Τα δεδομένα εισήχθησαν με επιτυχία!');
+      await expect.poll(rates, { timeout: 15_000 }).toEqual(expected);
+    }
+  });
+
   test('an empty backup empties the app and shows the welcome', async ({ page }) => {
     await startApp(page, { now: NOW, seed: seedVehicles(VEHICLES) });
     await openSide(page, 'import');

@@ -3,6 +3,7 @@ import { getStore, writeKey } from '../core/persist';
 import { copyState, rebaseState } from '../core/rebase';
 import { appState, replaceState } from '../core/state';
 import { STORE_KEYS } from '../core/store-keys';
+import { currentRates, storeRates } from '../core/rates';
 import { todayDateString } from '../i18n/dates';
 import type { TextKey } from '../i18n/translations';
 import {
@@ -70,12 +71,15 @@ export function configureBackupPhotos(resolver: (value: string) => Promise<strin
 
 function currentBackup(): BackupData {
   let inspectionKeyValue: string | null = null;
+  let ratesSet = false;
   try {
     inspectionKeyValue = getStore().get(STORE_KEYS.kteoDate);
+    ratesSet = getStore().get(STORE_KEYS.rates) !== null;
   } catch {
     inspectionKeyValue = null;
   }
-  return buildBackupData(appState, inspectionKeyValue, now());
+  // Rates go in only once the rider has set them: a backup of the defaults stays as it always was.
+  return buildBackupData(appState, inspectionKeyValue, now(), ratesSet ? currentRates() : undefined);
 }
 
 /** A sentence added to the restore question, e.g. that sync carries the restore to every device. */
@@ -233,7 +237,7 @@ async function importChecked(result: ParseBackupResult): Promise<void> {
     }
     release = moved.release;
   }
-  const { state, inspectionKeyValue } = applyBackup(asked, result.backup, now());
+  const { state, inspectionKeyValue, rates } = applyBackup(asked, result.backup, now());
   replaceState(rebaseState(asked, state, appState));
   const saved = commit({ texts: true, timeline: true });
   try {
@@ -241,6 +245,10 @@ async function importChecked(result: ParseBackupResult): Promise<void> {
     // state before the import is back in memory and on screen; the dialog keeps the input.
     await saved;
     if (inspectionKeyValue !== null) void writeKey(STORE_KEYS.kteoDate, inspectionKeyValue).catch(() => undefined);
+    if (rates !== null) {
+      // The totals drawn by the import's redraw used the rates before; draw them again with the backup's.
+      await storeRates({ ...currentRates(), ...rates }).then(() => commit({ timeline: true })).catch(() => undefined);
+    }
   } catch {
     return;
   } finally {

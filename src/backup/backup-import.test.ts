@@ -110,6 +110,17 @@ describe('applyBackup', () => {
     expect({ language: state.language, currency: state.currency, inspection: inspectionKeyValue }).toEqual(expected);
   });
 
+  it.each<[string, unknown, object | null]>([
+    ['both rates', { RSD: 118.5, USD: 1.12 }, { RSD: 118.5, USD: 1.12 }],
+    ['only the sane one, the other left to the rider', { RSD: 118.5, USD: -1 }, { RSD: 118.5 }],
+    ['none from an older backup', undefined, null],
+    ['none from junk', 'high', null],
+    ['none when neither is sane', { RSD: 0, USD: 'x' }, null],
+  ])('rates: %s', (_name, rates, expected) => {
+    const backup = makeBackup(rates === undefined ? {} : { rates });
+    expect(applyBackup(makeState(), backup).rates).toEqual(expected);
+  });
+
   it('copes with a damaged current state and backup', () => {
     const result = applyBackup(null as unknown as StateData, { vehicles: null } as unknown as ParsedBackup);
     expect(result.state).toEqual({ vehicles: [], activeVehicleId: null, language: 'el', currency: 'EUR' });
@@ -280,11 +291,12 @@ describe('export, then import', () => {
       makeVehicle({ id: '2', make: 'Ђорђе', logs: [] }),
     ];
     const source = makeState({ vehicles, activeVehicleId: '2', language: 'sr', currency: 'USD' });
-    const text = getBackupText(buildBackupData(source, '2025-06-01', Date.UTC(2024, 0, 1)));
+    const text = getBackupText(buildBackupData(source, '2025-06-01', Date.UTC(2024, 0, 1), { RSD: 119, USD: 1.05 }));
 
     const result = applyBackup(makeState(), parsed(text));
     expect(result.state).toEqual(source);
     expect(result.inspectionKeyValue).toBe('2025-06-01');
+    expect(result.rates).toEqual({ RSD: 119, USD: 1.05 });
   });
 
   it('empties the app for a backup written with no vehicles', () => {

@@ -11,6 +11,7 @@ import { isImageDataUrl } from '../core/photo-ref';
 import type { StateData, Vehicle } from '../core/types';
 import { isObject } from '../core/vehicle';
 import { fillIn, localeOf, translate } from '../i18n/translate';
+import { isSaneRate, type Rates } from '../i18n/money';
 import { readBackupNumbers, type NumberTextRefusal } from './backup-numbers';
 
 /** The members of a backup that an import uses; the optional ones exactly as the text held them. */
@@ -22,6 +23,8 @@ export interface ParsedBackup {
   kteoDate?: unknown;
   /** When the backup was written, as the text held it (shown in the restore question). */
   exportDate?: unknown;
+  /** The rider's exchange rates; older backups have none. */
+  rates?: unknown;
 }
 
 export type BackupRefusal = 'not-json' | 'not-object' | 'no-vehicles' | 'bad-vehicle' | 'too-large' | 'bad-number' | 'cancelled';
@@ -56,7 +59,7 @@ export type ParseBackupResult =
   | { ok: true; backup: ParsedBackup }
   | { ok: false; reason: BackupRefusal; error?: unknown; breach?: LimitBreach; number?: NumberTextRefusal };
 
-const OPTIONAL_MEMBERS = ['activeVehicleId', 'language', 'currency', 'kteoDate', 'exportDate'] as const;
+const OPTIONAL_MEMBERS = ['activeVehicleId', 'language', 'currency', 'kteoDate', 'exportDate', 'rates'] as const;
 
 export function parseBackupText(text: string): ParseBackupResult {
   if (typeof text !== 'string') return { ok: false, reason: 'not-json' };
@@ -135,7 +138,7 @@ export function applyBackup(
   current: StateData,
   backup: ParsedBackup,
   now = 0,
-): { state: StateData; inspectionKeyValue: string | null } {
+): { state: StateData; inspectionKeyValue: string | null; rates: Partial<Rates> | null } {
   const cur = (current ?? {}) as Partial<StateData>;
   const b = (backup ?? {}) as Partial<ParsedBackup>;
   // Duplicate ids would make one delete remove two records; the first holder keeps its id.
@@ -158,7 +161,21 @@ export function applyBackup(
   return {
     state: { vehicles, activeVehicleId, language, currency },
     inspectionKeyValue: nonEmptyText(b.kteoDate) ? b.kteoDate : null,
+    rates: backupRates(b.rates),
   };
+}
+
+/**
+ * The sane rates a backup brought; null when it brought none. A rate the backup lacks keeps the
+ * rider's own, so an older backup never resets rates set since.
+ */
+function backupRates(value: unknown): Partial<Rates> | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const r = value as Record<string, unknown>;
+  const rates: Partial<Rates> = {};
+  if (isSaneRate(r.RSD)) rates.RSD = r.RSD;
+  if (isSaneRate(r.USD)) rates.USD = r.USD;
+  return rates.RSD === undefined && rates.USD === undefined ? null : rates;
 }
 
 function numberText(n: number, language: string, digits = 0): string {

@@ -5,6 +5,7 @@
  */
 
 import type { StateData, Vehicle } from '../core/types';
+import type { Rates } from '../i18n/money';
 
 export interface BackupData {
   app: string;
@@ -15,6 +16,8 @@ export interface BackupData {
   language: string;
   currency: string;
   kteoDate: string;
+  /** The rider's exchange rates, so totals read the same after a restore; absent in older backups. */
+  rates?: { RSD: number; USD: number };
 }
 
 export const BACKUP_APP = 'Velmora';
@@ -23,7 +26,7 @@ export const BACKUP_VERSION = '1.1.0';
 /** Largest Date value in ms; anything outside cannot be written as an ISO date. */
 const MAX_DATE_MS = 8.64e15;
 
-export function buildBackupData(state: StateData, inspectionKeyValue: string | null, now: number): BackupData {
+export function buildBackupData(state: StateData, inspectionKeyValue: string | null, now: number, rates?: Rates): BackupData {
   const s = (state ?? {}) as Partial<StateData>;
   const moment = typeof now === 'number' && Number.isFinite(now) && Math.abs(now) <= MAX_DATE_MS ? now : 0;
   return {
@@ -35,6 +38,7 @@ export function buildBackupData(state: StateData, inspectionKeyValue: string | n
     language: typeof s.language === 'string' ? s.language : '',
     currency: typeof s.currency === 'string' ? s.currency : '',
     kteoDate: typeof inspectionKeyValue === 'string' ? inspectionKeyValue : '',
+    ...(rates ? { rates: { RSD: rates.RSD, USD: rates.USD } } : {}),
   };
 }
 

@@ -27,6 +27,7 @@ export const DEVICE_KEYS = [
   STORE_KEYS.kteoDate,
   STORE_KEYS.lastBackup,
   STORE_KEYS.backupNudgeDismissed,
+  STORE_KEYS.rates,
 ];
 /** Documents per write: photos of 3 MB each make a write of ten of them large enough. */
 const BATCH_DOCS = 200;
