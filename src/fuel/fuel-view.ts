@@ -6,11 +6,8 @@ import { commit } from '../core/commit';
 import { oneSaveAtATime, stored } from '../ui/form-save';
 import { isAmount, wholeOrZero } from '../core/read';
 import { appState, getActiveVehicle } from '../core/state';
-import { fuelLogsOf, isPlaceholder } from '../core/vehicle';
-import { todayDateString } from '../i18n/dates';
-import { entryCurrency, formatAmount } from '../i18n/money';
+import { fuelLogsOf } from '../core/vehicle';
 import { setPaidCurrency } from '../ui/cost-symbols';
-import { readTypedNumber } from '../i18n/number-input';
 import { readStoredDecimal } from '../i18n/numbers';
 import { localeOf } from '../i18n/translate';
 import type { TextKey } from '../i18n/translations';
@@ -18,28 +15,25 @@ import { h, iconButton, setLabel, textNumberInput } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { int, now, paidAndShown, price, shortDate, t } from '../ui/l10n';
 import { askYesNo, showMessage } from '../ui/modal';
-import { askAboutMileage } from '../logbook/plausibility';
 import { captureFields, keepFormWithVehicle, restoreFields, type FieldValues } from '../ui/form-drafts';
 import { onTabOpen, switchTab } from '../ui/tabs';
 import type { Chart } from 'chart.js';
 import { ChartSlot, type ChartSpec } from '../ui/chart-slot';
 import type { ChartsModule } from '../ui/charts-loader';
 import { WindowedList } from '../ui/windowed-list';
-import { deleteFuelQuestion, fuelEditValues, placeFuelEntry, pricePerLiter, readFuelNumbers } from './fuel-entry';
+import { pricePerLiter, type FuelFormValues } from './fuel-entry';
+import {
+  applyFuelChange, askAboutFuelMileage, deleteFuelChange, deleteQuestion, editFuelForm, formCurrency, formFuel, holdsRidersInput,
+  NEW_FUEL_FORM, newFuelValues, readFuelForm, saveFuelChange, typedPriceLine, type FuelFormState,
+} from './fuel-form';
 import { calculateFuelMetrics, type FuelLogCalculation } from '../logbook/fuel-metrics';
 import { keptPerList, storedList } from '../logbook/list-memo';
 import { CONSUMPTION_SIGN, FUEL_UNIT_SIGN, consumptionDigits, consumptionText, distanceText, fuelAmountText } from '../logbook/unit-text';
-import { distanceUnitOf, fuelIndexOf, fuelsOf, type Fuel } from '../logbook/units';
+import { distanceUnitOf, fuelsOf, type Fuel } from '../logbook/units';
 import type { ConsumptionForm } from '../core/types';
 import { fuelLabels, fuelName } from './fuel-units';
 import { thinTrend, trendPoints } from './fuel-trend';
 import './fuel.css';
-import { currentMileage } from '../logbook/mileage';
-
-/** The id of the refuelling the form is changing; "" while it adds a new one. */
-let editingId = '';
-/** The currency the refuelling being changed was paid in; null for a new one (the rider's). */
-let editingCurrency: 'EUR' | 'RSD' | 'USD' | null = null;
 
 function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -131,7 +125,7 @@ function buildForm(): HTMLFormElement {
         on: {
           click: () => {
             // Cancelling a change leaves the entry as it was and stays with the list.
-            const wasEditing = editingId !== '';
+            const wasEditing = formState.editingId !== '';
             resetFuelForm();
             if (!wasEditing) switchTab('dashboard');
           },
@@ -233,15 +227,14 @@ export function mountFuel(): void {
 /** What the fuel form holds for one vehicle while another is active. */
 interface FuelDraft {
   fields: FieldValues;
-  editingId: string;
+  state: FuelFormState;
 }
 
 /** The form's content, or null when it holds nothing but its defaults (today, the mileage). */
 function captureFuelDraft(): FuelDraft | null {
   const form = el<HTMLFormElement>('fuel-form');
   if (!form) return null;
-  const typed = ['fuel-liters', 'fuel-cost', 'fuel-station'].some((id) => inputValue(id).trim() !== '');
-  return editingId === '' && !typed ? null : { fields: captureFields(form), editingId };
+  return holdsRidersInput(formValues(), formState) ? { fields: captureFields(form), state: formState } : null;
 }
 
 function restoreFuelDraft(draft: FuelDraft | null, putAside: boolean): void {
@@ -251,9 +244,10 @@ function restoreFuelDraft(draft: FuelDraft | null, putAside: boolean): void {
   const form = el<HTMLFormElement>('fuel-form');
   if (!draft || !form) return;
   restoreFields(form, draft.fields);
-  editingId = draft.editingId;
-  showFuelFormMode(editingId !== '');
-  showFormPricePerLiter();
+  formState = draft.state;
+  setPaidCurrency(form, formState.editingCurrency);
+  showFuelFormMode(formState.editingId !== '');
+  showFormUnits();
 }
 
 function setText(id: string, text: string): void {
@@ -573,26 +567,68 @@ function trendDataOf(logCalculations: FuelLogCalculation[], index: 0 | 1, form: 
   return data;
 }
 
-function inputValue(id: string): string {
-  return el<HTMLInputElement>(id)?.value ?? '';
-}
-
 /** A price per unit of fuel held in euros, in the current currency: "1,54 €/L", "3.95 $/US gal". */
 function perUnitText(perUnitInEUR: number, fuel: Fuel): string {
   return `${price(perUnitInEUR)}/${FUEL_UNIT_SIGN[fuel.unit]}`;
 }
 
-/** The fuel the form logs: the one picked for a bi-fuel vehicle, else the main one. */
-function formFuel(): { index: 0 | 1; fuel: Fuel; fuels: Fuel[] } {
-  const fuels = fuelsOf(getActiveVehicle());
-  const index = fuels.length > 1 && el<HTMLSelectElement>('fuel-which')?.value === '1' ? 1 : 0;
-  return { index, fuel: fuels[index], fuels };
+function inputValue(id: string): string {
+  return el<HTMLInputElement>(id)?.value ?? '';
+}
+
+function checked(id: string): boolean {
+  return el<HTMLInputElement>(id)?.checked === true;
+}
+
+/** The refuelling being changed and its currency; the inputs hold the rest. */
+let formState: FuelFormState = NEW_FUEL_FORM;
+
+/** The form's inputs as the rider left them. */
+function formValues(): FuelFormValues {
+  return {
+    mileage: inputValue('fuel-mileage'),
+    liters: inputValue('fuel-liters'),
+    cost: inputValue('fuel-cost'),
+    date: inputValue('fuel-date'),
+    station: inputValue('fuel-station'),
+    fullTank: checked('fuel-full'),
+    missedBefore: checked('fuel-missed'),
+    fuelIndex: inputValue('fuel-which') === '1' ? 1 : 0,
+  };
+}
+
+function setInput(id: string, value: string): void {
+  const input = el<HTMLInputElement>(id);
+  if (input) input.value = value;
+}
+
+function setChecked(id: string, on: boolean): void {
+  const input = el<HTMLInputElement>(id);
+  if (input) input.checked = on;
+}
+
+/** Draws the values and the state into the form: its inputs, title, Save label, currency and units. */
+function showForm(values: FuelFormValues, state: FuelFormState): void {
+  formState = state;
+  const form = el('fuel-form');
+  if (form) setPaidCurrency(form, state.editingCurrency);
+  setInput('fuel-mileage', values.mileage);
+  setInput('fuel-liters', values.liters);
+  setInput('fuel-cost', values.cost);
+  setInput('fuel-date', values.date);
+  setInput('fuel-station', values.station);
+  setChecked('fuel-full', values.fullTank);
+  setChecked('fuel-missed', values.missedBefore);
+  setInput('fuel-which', String(values.fuelIndex));
+  showFuelFormMode(state.editingId !== '');
+  showFormUnits();
 }
 
 /** The form's labels, fuel choice and price line in the active vehicle's units. */
 function showFormUnits(): void {
   const select = el<HTMLSelectElement>('fuel-which');
-  const fuels = fuelsOf(getActiveVehicle());
+  const vehicle = getActiveVehicle();
+  const fuels = fuelsOf(vehicle);
   if (select) {
     const names = fuels.map((f) => fuelName(f.kind, appState.language));
     const same = select.options.length === names.length && names.every((n, i) => select.options[i].textContent === n);
@@ -604,8 +640,8 @@ function showFormUnits(): void {
   }
   const whichField = el('fuel-which-field');
   if (whichField) whichField.hidden = fuels.length < 2;
-  const { fuel } = formFuel();
-  const labels = fuelLabels(distanceUnitOf(getActiveVehicle()), fuel, appState.language);
+  const { fuel } = formFuel(vehicle, inputValue('fuel-which'));
+  const labels = fuelLabels(distanceUnitOf(vehicle), fuel, appState.language);
   setText('fuel-mileage-label', labels.mileage);
   setText('fuel-liters-label', labels.amount);
   showFormPricePerLiter();
@@ -615,19 +651,10 @@ function showFormUnits(): void {
 function showFormPricePerLiter(): void {
   const line = el('fuel-ppl');
   if (!line) return;
-  const typed = (id: string): number | null => {
-    const read = readTypedNumber(inputValue(id), appState.language, 'decimal');
-    return read.ok ? read.value : null;
-  };
-  const cost = typed('fuel-cost');
-  // In the currency the cost is typed in.
-  const perLiter = pricePerLiter(cost, typed('fuel-liters'));
-  line.hidden = perLiter === null;
-  const { fuel } = formFuel();
-  const label = fuelLabels(distanceUnitOf(getActiveVehicle()), fuel, appState.language).perUnit;
-  // In the currency the cost is typed in.
-  const code = editingCurrency ?? entryCurrency(appState.currency);
-  line.textContent = perLiter === null ? '' : `${label}: ${formatAmount(perLiter, code, appState.language)}/${FUEL_UNIT_SIGN[fuel.unit]}`;
+  const typed = { liters: inputValue('fuel-liters'), cost: inputValue('fuel-cost'), fuelIndex: inputValue('fuel-which') };
+  const text = typedPriceLine(getActiveVehicle(), typed, formCurrency(formState, appState.currency), appState.language);
+  line.hidden = text === null;
+  line.textContent = text ?? '';
 }
 
 /** The form's title and Save button say whether it adds a refuelling or changes one. */
@@ -651,50 +678,15 @@ export function resetFuelForm(): void {
   const form = el<HTMLFormElement>('fuel-form');
   if (!form) return;
   form.reset();
-  editingId = '';
-  editingCurrency = null;
-  setPaidCurrency(form, null);
-  showFuelFormMode(false);
-  const date = el<HTMLInputElement>('fuel-date');
-  if (date) date.value = todayDateString(now());
-  const full = el<HTMLInputElement>('fuel-full');
-  if (full) full.checked = true;
-  const which = el<HTMLSelectElement>('fuel-which');
-  if (which) which.value = '0';
-  const mileage = el<HTMLInputElement>('fuel-mileage');
-  const km = currentMileage(getActiveVehicle());
-  if (mileage) mileage.value = km > 0 ? String(km) : '';
-  showFormUnits();
-}
-
-function setInput(id: string, value: string): void {
-  const input = el<HTMLInputElement>(id);
-  if (input) input.value = value;
+  showForm(newFuelValues(getActiveVehicle(), now()), NEW_FUEL_FORM);
 }
 
 /** Fills the form with a stored refuelling; Save then replaces it, Cancel leaves it as it was. */
 export function editFuelLog(id: string): void {
-  const entry = fuelLogsOf(getActiveVehicle()).find((e) => e.id === id);
-  if (!entry) return;
-  resetFuelForm();
-  const v = fuelEditValues(entry, appState.language);
-  editingId = id;
-  editingCurrency = v.currency;
-  const form = el('fuel-form');
-  if (form) setPaidCurrency(form, v.currency);
-  setInput('fuel-mileage', v.mileage);
-  setInput('fuel-liters', v.liters);
-  setInput('fuel-cost', v.cost);
-  setInput('fuel-date', v.date);
-  setInput('fuel-station', v.station);
-  const full = el<HTMLInputElement>('fuel-full');
-  if (full) full.checked = v.fullTank;
-  const missed = el<HTMLInputElement>('fuel-missed');
-  if (missed) missed.checked = v.missedBefore;
-  const which = el<HTMLSelectElement>('fuel-which');
-  if (which) which.value = String(v.fuelIndex);
-  showFuelFormMode(true);
-  showFormUnits();
+  const edit = editFuelForm(getActiveVehicle(), id, appState.language);
+  if (!edit) return;
+  el<HTMLFormElement>('fuel-form')?.reset();
+  showForm(edit.values, edit.state);
   // The row may be far down a long list: bring the form into view, below the header.
   el('fuel-form-card')?.scrollIntoView({ block: 'start' });
   el<HTMLInputElement>('fuel-mileage')?.focus({ preventScroll: true });
@@ -708,57 +700,28 @@ export function handleSaveFuel(event: Event): void {
 }
 
 async function saveFuel(): Promise<void> {
-  const vehicle = getActiveVehicle();
-  if (isPlaceholder(vehicle)) {
-    await showMessage(t('empty_welcome_msg'));
+  const read = readFuelForm(getActiveVehicle(), formValues(), formState, { currency: appState.currency, language: appState.language });
+  if (!read.ok) {
+    await showMessage(read.message);
     return;
   }
-  const numbers = readFuelNumbers(
-    { mileage: inputValue('fuel-mileage'), liters: inputValue('fuel-liters'), cost: inputValue('fuel-cost') },
-    appState.language,
-  );
-  const date = inputValue('fuel-date');
-  const station = inputValue('fuel-station').trim();
-  const fullTank = el<HTMLInputElement>('fuel-full')?.checked === true;
-  const missedBefore = el<HTMLInputElement>('fuel-missed')?.checked === true;
-  if (!numbers.ok || date === '') {
-    await showMessage(numbers.ok ? t('fill_required') : numbers.message);
-    return;
-  }
-  const { mileage, liters, cost } = numbers;
   // A mileage that looks like a typo is asked about first; "no" returns to the field as typed.
-  const before = editingId === '' ? undefined : fuelLogsOf(vehicle).find((e) => String((e as { id?: unknown } | null)?.id) === editingId);
-  const answer = await askAboutMileage(vehicle, { date, mileage }, {
-    exceptId: editingId || null,
-    confirmed: (before as { mileageConfirmed?: unknown } | undefined)?.mileageConfirmed,
-    language: appState.language,
-    ask: askYesNo,
-  });
+  const answer = await askAboutFuelMileage(getActiveVehicle(), read.fields, formState, appState.language, askYesNo);
   if (answer === 'declined') {
     el<HTMLInputElement>('fuel-mileage')?.focus();
     return;
   }
-
-  if (!Array.isArray(vehicle.fuelLogs)) vehicle.fuelLogs = [];
-  // Kept as typed: in the currency of the entry being changed, else the rider's.
-  const currency = editingCurrency ?? entryCurrency(appState.currency);
-  const fields = { mileage, liters, cost, date, station, fullTank, missedBefore, fuelIndex: formFuel().index, currency };
-  const entry = placeFuelEntry(vehicle.fuelLogs, fields, editingId, newRecordId(vehicle.fuelLogs, now()));
-  // The rider's answer is kept with the entry: an edit that keeps the mileage does not ask again.
-  if (answer === 'confirmed') entry.mileageConfirmed = mileage;
-  if (mileage > currentMileage(vehicle)) vehicle.currentMileage = mileage;
+  // Placed in the refuellings as they are once answered: another tab may have saved meanwhile.
+  const vehicle = getActiveVehicle();
+  applyFuelChange(vehicle, saveFuelChange(vehicle, read.fields, formState, answer, newRecordId(fuelLogsOf(vehicle), now())));
+  // A refused write keeps everything typed, to try again.
   if (await stored(commit())) resetFuelForm();
 }
 
 export async function deleteFuelLog(id: string): Promise<void> {
-  const entry = fuelLogsOf(getActiveVehicle()).find((e) => String((e as { id?: unknown } | null)?.id) === id);
-  const fuels = fuelsOf(getActiveVehicle());
-  const unit = fuels[fuelIndexOf(entry, fuels.length)].unit;
-  if (!(await askYesNo(deleteFuelQuestion(entry, appState.language, unit), t('delete')))) return;
+  if (!(await askYesNo(deleteQuestion(getActiveVehicle(), id, appState.language), t('delete')))) return;
   // The question may have stayed open across other events: act on the vehicle active now.
   const vehicle = getActiveVehicle();
-  if (Array.isArray(vehicle.fuelLogs)) {
-    vehicle.fuelLogs = vehicle.fuelLogs.filter((entry) => String((entry as { id?: unknown } | null)?.id) !== id);
-  }
+  applyFuelChange(vehicle, deleteFuelChange(vehicle, id));
   void commit();
 }
