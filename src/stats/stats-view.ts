@@ -79,35 +79,51 @@ function barDatasets(data: Bars): { label: string; data: number[]; backgroundCol
   return data.series.map((s) => ({ label: s.label, data: s.values, backgroundColor: s.colour }));
 }
 
-function barSpec(name: string): ChartSpec<Bars> {
+/** What a bar or a line chart of this screen differs in; the rest of their making and updating is one. */
+interface ChartKind<D extends Bars | Lines> {
+  type: 'bar' | 'line';
+  /** Bars stack their kinds on one another; lines stand each on their own. */
+  stacked: boolean;
+  datasets(data: D): Record<string, unknown>[];
+  /** Tooltip text of a point, where the chart's own would not name the unit. */
+  tooltip?: (item: TooltipItem, data: D) => string;
+}
+
+function chartSpec<D extends Bars | Lines>(name: string, ariaKey: TextKey, kind: ChartKind<D>): ChartSpec<D> {
+  const plugins = (data: D): Record<string, unknown> => ({
+    legend: legend(data.series.length > 1),
+    ...(kind.tooltip ? { tooltip: { callbacks: { label: (item: TooltipItem) => kind.tooltip!(item, data) } } } : {}),
+  });
   return {
     name,
-    canvasAttributes: () => ({ role: 'img', 'aria-label': t(name === 'distance' ? 'stats_distance_month' : name === 'years' ? 'stats_costs_year' : 'stats_costs_month') }),
-    create(mod: ChartsModule, context: CanvasRenderingContext2D, data: Bars): Chart {
+    canvasAttributes: () => ({ role: 'img', 'aria-label': t(ariaKey) }),
+    create(mod: ChartsModule, context: CanvasRenderingContext2D, data: D): Chart {
       return new mod.Chart(context, {
-        type: 'bar',
-        data: { labels: data.labels, datasets: barDatasets(data) },
+        type: kind.type,
+        data: { labels: data.labels, datasets: kind.datasets(data) },
         options: {
           responsive: true,
           maintainAspectRatio: false,
           locale: localeOf(appState.language),
-          plugins: {
-            legend: legend(data.series.length > 1),
-            tooltip: { callbacks: { label: (item: TooltipItem) => tooltipLine(item, data) } },
-          },
-          scales: { x: axis(true), y: axis(true) },
+          plugins: plugins(data),
+          scales: { x: axis(kind.stacked), y: axis(kind.stacked) },
         },
       } as never);
     },
-    update(chart: Chart, data: Bars): void {
+    update(chart: Chart, data: D): void {
       chart.data.labels = data.labels;
-      chart.data.datasets = barDatasets(data) as never;
+      chart.data.datasets = kind.datasets(data) as never;
       chart.options.locale = localeOf(appState.language);
-      (chart.options.plugins as { legend: Record<string, unknown> }).legend = legend(data.series.length > 1);
-      (chart.options.plugins as { tooltip: { callbacks: { label: (item: TooltipItem) => string } } }).tooltip.callbacks.label = (item) =>
-        tooltipLine(item, data);
+      const options = chart.options.plugins as { legend: unknown; tooltip: { callbacks: { label: (item: TooltipItem) => string } } };
+      options.legend = legend(data.series.length > 1);
+      if (kind.tooltip) options.tooltip.callbacks.label = (item) => kind.tooltip!(item, data);
     },
   };
+}
+
+function barSpec(name: string): ChartSpec<Bars> {
+  const ariaKey: TextKey = name === 'distance' ? 'stats_distance_month' : name === 'years' ? 'stats_costs_year' : 'stats_costs_month';
+  return chartSpec<Bars>(name, ariaKey, { type: 'bar', stacked: true, datasets: barDatasets, tooltip: tooltipLine });
 }
 
 function lineDatasets(data: Lines): Record<string, unknown>[] {
@@ -120,29 +136,7 @@ function lineDatasets(data: Lines): Record<string, unknown>[] {
 }
 
 function lineSpec(name: string, titleKey: TextKey): ChartSpec<Lines> {
-  return {
-    name,
-    canvasAttributes: () => ({ role: 'img', 'aria-label': t(titleKey) }),
-    create(mod: ChartsModule, context: CanvasRenderingContext2D, data: Lines): Chart {
-      return new mod.Chart(context, {
-        type: 'line',
-        data: { labels: data.labels, datasets: lineDatasets(data) },
-        options: {
-          responsive: true,
-          maintainAspectRatio: false,
-          locale: localeOf(appState.language),
-          plugins: { legend: legend(data.series.length > 1) },
-          scales: { x: axis(false), y: axis(false) },
-        },
-      } as never);
-    },
-    update(chart: Chart, data: Lines): void {
-      chart.data.labels = data.labels;
-      chart.data.datasets = lineDatasets(data) as never;
-      chart.options.locale = localeOf(appState.language);
-      (chart.options.plugins as { legend: Record<string, unknown> }).legend = legend(data.series.length > 1);
-    },
-  };
+  return chartSpec<Lines>(name, titleKey, { type: 'line', stacked: false, datasets: lineDatasets });
 }
 
 interface Section {
