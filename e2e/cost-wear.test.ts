@@ -194,6 +194,50 @@ test.describe('a used bike', () => {
     const stored = JSON.parse((await storedValue(page, 'tavrint_vehicles')) ?? '[]')[0].wearSettings;
     expect(Object.keys(stored.battery)).toEqual(['limitKm', 'limitMonths']);
   });
+
+  test('a used bike added with the last change of its parts counts each part from there', async ({ page }) => {
+    await startApp(page, { now: NOW });
+    await page.locator('#welcome-add-vehicle-btn').click();
+    await page.getByLabel('Μάρκα *').fill('Honda');
+    await page.getByLabel('Μοντέλο *').fill('Transalp');
+    const given = page.locator('#vehicle-wear-given');
+    await given.locator('summary').click();
+    await page.getByLabel('Μπουζί: Τελευταία αλλαγή (km)').fill('10.345');
+    await page.getByLabel('Μπουζί: Τελευταία αλλαγή (ημ/νία)').fill('2024-09-01');
+    await page.getByLabel('Ελαστικά: Τελευταία αλλαγή (ημ/νία)').fill('2024-01-15');
+    // A refused mileage names the part and keeps the form open with everything typed.
+    await page.getByLabel('Τακάκια Φρένων: Τελευταία αλλαγή (km)').fill('δέκα');
+    await page.locator('#vehicle-save-btn').click();
+    const message = page.locator('dialog[open]:has(#modal-text)');
+    await expect(message).toContainText('Τακάκια Φρένων: Τελευταία αλλαγή (km)');
+    await message.locator('button').click();
+    await expect(page.getByLabel('Τακάκια Φρένων: Τελευταία αλλαγή (km)')).toBeFocused();
+    await page.getByLabel('Τακάκια Φρένων: Τελευταία αλλαγή (km)').fill('');
+    await page.locator('#vehicle-save-btn').click();
+    await expect(page.locator('#vehicle-dialog')).toBeHidden();
+    await expect.poll(async () => JSON.parse((await storedValue(page, 'tavrint_vehicles')) ?? '[]')[0]?.wearSettings).toEqual({
+      spark_plugs: { limitKm: 10000, limitMonths: 12, lastKm: 10345, lastDate: '2024-09-01' },
+      tires: { limitKm: 20000, limitMonths: 36, lastDate: '2024-01-15' },
+    });
+    // At 12,345 km the plugs have 8,000 km left, the tyres count their time; a part not given is unknown.
+    await page.locator('#update-mileage-btn').click();
+    await page.locator('#mileage-input').fill('12345');
+    await page.locator('#mileage-save-btn').click();
+    const plugs = page.locator('.wear-item[data-part="spark_plugs"]');
+    await expect(plugs).toHaveClass(/wear-good/);
+    await expect(plugs.locator('.wear-details')).toContainText('10.345 km');
+    await expect(page.locator('.wear-item[data-part="tires"]')).toHaveClass(/wear-good/);
+    await expect(page.locator('.wear-item[data-part="brakes"] .wear-badge')).toHaveText('Άγνωστο');
+    // The form of the next vehicle starts empty; an edited vehicle has no such section.
+    await page.locator('#vehicle-selector').click();
+    await page.locator('#vehicle-add-btn').click();
+    await expect(given).toBeVisible();
+    await given.locator('summary').click();
+    await expect(page.getByLabel('Μπουζί: Τελευταία αλλαγή (km)')).toHaveValue('');
+    await page.locator('#vehicle-cancel-btn').click();
+    await page.locator('.vehicle-edit').first().click();
+    await expect(given).toBeHidden();
+  });
 });
 
 // A logbook that starts near 0 km: the bike was bought new, so a part never logged counts from 0.

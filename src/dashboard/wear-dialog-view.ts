@@ -10,6 +10,7 @@ import { icon } from '../ui/icons';
 import { t } from '../ui/l10n';
 import { showMessage } from '../ui/modal';
 import { DEFAULT_WEAR_CONFIG, getWearLimits, type WearPart } from '../logbook/wear';
+import { readLastChange } from '../logbook/wear-given';
 import './wear.css';
 import { labelInUnit } from '../logbook/unit-text';
 import { distanceUnitOf, wholeDistanceFromKm } from '../logbook/units';
@@ -184,19 +185,14 @@ export function saveWearSettings(): void {
     }
     const lastKmInput = dialog.element.querySelector<HTMLInputElement>(`#${lastKmInputId(part.key)}`);
     const lastDate = dialog.element.querySelector<HTMLInputElement>(`#${lastDateInputId(part.key)}`)?.value ?? '';
-    const lastKm = readField(lastKmInput?.value ?? '', appState.language, 'whole', `${name}: ${t('wear_last_km')}`, { min: 0, max: MAX_MILEAGE_KM });
-    if (!lastKm.ok) {
-      void showMessage(lastKm.message);
+    const last = readLastChange({ km: lastKmInput?.value ?? '', date: lastDate }, appState.language, name);
+    if (!last.ok) {
+      void showMessage(last.message);
       lastKmInput?.focus();
       return;
     }
-    if (limitKm.ok && limitMonths.ok) {
-      const setting: WearSetting = { limitKm: limitKm.value, limitMonths: limitMonths.value };
-      // Written only when given: a vehicle without them behaves as it always did.
-      if (lastKm.value !== null) setting.lastKm = lastKm.value;
-      if (lastDate !== '') setting.lastDate = lastDate;
-      typed[part.key] = setting;
-    }
+    // The last change is written only when given: a vehicle without it behaves as it always did.
+    if (limitKm.ok && limitMonths.ok) typed[part.key] = { limitKm: limitKm.value, limitMonths: limitMonths.value, ...last.value };
   }
   // A backup may have brought a list or a text here; only a map can hold the entries.
   if (!isObject(vehicle.wearSettings)) vehicle.wearSettings = {};

@@ -18,6 +18,8 @@ import { DISTANCE_UNITS, FUEL_KINDS, UNITS_OF_KIND, formsOfUnit, type Fuel } fro
 import type { FuelKind } from '../core/types';
 import { fillIn } from '../i18n/translate';
 import { onTextsApplied } from '../ui/apply-translations';
+import { newVehicleWear } from '../logbook/wear-given';
+import { buildWearGiven, type WearGivenSection } from './wear-given-view';
 import './vehicles.css';
 
 const LIST_TITLE_ID = 'vehicle-list-title';
@@ -36,6 +38,7 @@ interface Parts {
   plate: HTMLInputElement;
   purchaseDate: HTMLInputElement;
   units: UnitSelects;
+  wearGiven: WearGivenSection;
 }
 
 /** The selects of the units section: the distance, then kind, unit and form of each fuel. */
@@ -167,6 +170,8 @@ function build(): Parts {
   const purchaseDate = h('input', { id: 'vehicle-purchase-date', className: 'input', attrs: { type: 'date' } });
   const formTitle = h('h2', { id: FORM_TITLE_ID });
   const { section: unitsSection, units } = buildUnits();
+  const wearGiven = buildWearGiven();
+  units.distance.addEventListener('change', () => wearGiven.writeTexts(readUnitsChoice(units).distanceUnit));
   const form = appForm(
     () => void handleSaveVehicle(),
     { id: 'vehicle-form' },
@@ -181,6 +186,7 @@ function build(): Parts {
     ),
     field('vehicle-purchase-date', 'purchase_date', purchaseDate),
     unitsSection,
+    wearGiven.element,
     h(
       'div',
       { className: 'form-actions' },
@@ -212,7 +218,7 @@ function build(): Parts {
     // The welcome panel's button is hidden once a vehicle exists.
     { onEscape: hideVehicleDialog, focusFallback: () => document.getElementById('vehicle-selector') },
   );
-  return { dialog, listPanel, formPanel, list, formTitle, editId, make, model, year, plate, purchaseDate, units };
+  return { dialog, listPanel, formPanel, list, formTitle, editId, make, model, year, plate, purchaseDate, units, wearGiven };
 }
 
 function ensureParts(): Parts {
@@ -255,7 +261,10 @@ export function openNewVehicleDialog(): void {
 export function mountVehicleDialog(): void {
   const p = ensureParts();
   // The unit and fuel names are option texts: a language switch writes them again, keeping the choice.
-  onTextsApplied(() => showUnitsChoice(p.units, readUnitsChoice(p.units)));
+  onTextsApplied(() => {
+    showUnitsChoice(p.units, readUnitsChoice(p.units));
+    p.wearGiven.writeTexts(readUnitsChoice(p.units).distanceUnit);
+  });
   document.getElementById('vehicle-selector')?.addEventListener('click', () => openVehicleManager());
   document.getElementById('welcome-add-vehicle-btn')?.addEventListener('click', () => openNewVehicleDialog());
 }
@@ -357,6 +366,9 @@ export function openVehicleForm(vehicleId?: string): void {
     for (const el of [p.editId, p.make, p.model, p.year, p.plate, p.purchaseDate]) el.value = '';
   }
   showUnitsChoice(p.units, unitsChoiceOf(vehicleId ? vehicle : undefined, appState.language));
+  // The last change of each part is asked when a vehicle is added; the limits dialog keeps it after.
+  p.wearGiven.reset(!(vehicleId && vehicle));
+  p.wearGiven.writeTexts(readUnitsChoice(p.units).distanceUnit);
   if (p.dialog.element.open) p.make.focus();
 }
 
@@ -385,6 +397,12 @@ export async function handleSaveVehicle(): Promise<void> {
   }
   const id = p.editId.value;
   const choice = readUnitsChoice(p.units);
+  const wear = id === '' ? newVehicleWear(p.wearGiven.typed(), appState.language, choice.distanceUnit) : null;
+  if (wear && !wear.ok) {
+    await showMessage(wear.message);
+    p.wearGiven.focusPart(wear.partKey);
+    return;
+  }
   const editing = id !== '' ? findVehicle(id) : undefined;
   const check = checkUnits(editing, choice);
   if (!check.ok) {
@@ -403,6 +421,7 @@ export async function handleSaveVehicle(): Promise<void> {
     if (!Array.isArray(appState.vehicles)) appState.vehicles = [];
     const vehicle = buildVehicle(newRecordId(appState.vehicles, now()), result.fields);
     applyUnits(vehicle, choice);
+    if (wear?.ok && wear.settings) vehicle.wearSettings = wear.settings;
     appState.vehicles.push(vehicle);
     appState.activeVehicleId = vehicle.id;
   }
