@@ -14,9 +14,9 @@ import { findChromium } from '../e2e/chromium';
 import { pdfImages, pdfPageCount, pdfPageTexts } from '../src/report/__fixtures__/pdf-reader';
 import { NAME_SHIM, PHOTO_PREFIX, pageMakePhotos, pageSeedStore, type SeedArg } from './bench-data';
 import { MB, rendererPid, residentBytes } from './bench-probe';
-import { atMost, loadAverage, median, printTable, ratioAtMost, row, type Row } from './bench-rows';
+import { atMost, median, ratioAtMost, row, type Row } from './bench-rows';
 import { pageFloorPdf } from './bench-floors';
-import { startPreview } from './preview-server';
+import { benchPartAlone } from './preview-server';
 
 const DAY_MS = 86_400_000;
 const RECEIPTS = 20;
@@ -220,17 +220,4 @@ export async function benchReport(base: string, log: (line: string) => void = co
   }
 }
 
-async function main(): Promise<number> {
-  console.log(`load average ${loadAverage()}`);
-  const server = await startPreview({ port: Number(process.env.BENCH_PORT ?? 4210), dist: DIST });
-  try {
-    const rows = await benchReport(server.url);
-    printTable(rows);
-    console.log(`load average ${loadAverage()}`);
-    return rows.every((r) => r.ok !== false) ? 0 : 1;
-  } finally {
-    server.stop();
-  }
-}
-
-if (import.meta.url === `file://${process.argv[1]}`) process.exit(await main());
+if (import.meta.url === `file://${process.argv[1]}`) process.exit(await benchPartAlone(DIST, (base) => benchReport(base)));

@@ -24,7 +24,9 @@
 // Prints the table and writes bench/results.json (every row with its floor and ratio).
 // Env: BENCH_DIST (dist), BENCH_PORT (4210; keep it apart from the preview ports of other tools),
 // BENCH_RUNS (5: starts and tap rounds per CPU speed), BENCH_HEAVY_RUNS (2: backup runs),
-// BENCH_PHOTO_MB (3), BENCH_REPORT (1; 0 skips the report part).
+// BENCH_PHOTO_MB (3), BENCH_REPORT (1; 0 skips the report part), BENCH_SKIP (parts left out, by
+// name, comma-separated: start, backup, x1 (the taps at ×1), taps, scroll, report, csv; for quick
+// looks at one part while working, never for the figures).
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,6 +39,7 @@ import {
   pageInertControls, pagePlainList, pageRemoveInertControls, pageRemovePlainList,
 } from './bench-floors';
 import { MB, heapAfterGc, watchHeapPeak } from './bench-probe';
+import { benchCsv } from './bench-csv';
 import { benchReport } from './bench-report';
 import { atMost, finite, loadAverage, median, printTable, ratioAtMost, row, type Row } from './bench-rows';
 import { backupProblems } from './bench-verify';
@@ -48,7 +51,8 @@ const BASE = `http://127.0.0.1:${PORT}`;
 const RUNS = Math.max(2, Number(process.env.BENCH_RUNS ?? 5));
 const HEAVY_RUNS = Math.max(1, Number(process.env.BENCH_HEAVY_RUNS ?? 2));
 const PHOTO_BYTES = Number(process.env.BENCH_PHOTO_MB ?? 3) * MB;
-const WITH_REPORT = process.env.BENCH_REPORT !== '0';
+const SKIP = new Set((process.env.BENCH_SKIP ?? '').split(',').map((s) => s.trim()).filter(Boolean));
+const WITH_REPORT = process.env.BENCH_REPORT !== '0' && !SKIP.has('report');
 const VERBOSE = process.env.BENCH_VERBOSE === '1';
 const SLOW = 4;
 const started = Date.now();
@@ -520,7 +524,7 @@ async function main(): Promise<number> {
       });
     context.on('request', onRequest);
     const starts: StartRun[] = [];
-    for (let i = 0; i < RUNS + 1; i++) {
+    for (let i = 0; i < (SKIP.has('start') ? 1 : RUNS + 1); i++) {
       if (i === 0) await page.goto(`${BASE}/`);
       else await page.reload();
       starts.push(await measureStart(page, i === 0 ? 60_000 : 5_000));
@@ -547,7 +551,7 @@ async function main(): Promise<number> {
       }
     }
     const startFloor = await page.evaluate(pageFloorStart, { text: vehiclesText, runs: RUNS });
-    const warm = starts.slice(1);
+    const warm = SKIP.has('start') ? starts : starts.slice(1);
     const first = starts[0];
     log(`start at ×${SLOW}: first visit ${first.usable.toFixed(0)} ms, later ${median(warm.map((s) => s.usable)).toFixed(0)} ms; floor ${median(startFloor).toFixed(0)} ms`);
     const floorStart = median(startFloor);
@@ -571,7 +575,8 @@ async function main(): Promise<number> {
     // ---- Backup at ×1 on the logbook as seeded: timed runs, then one watched for memory; each
     // file checked against the seed.
     await throttle(1);
-      const first_file = join(work, 'backup-1.json');
+    if (!SKIP.has('backup')) {
+    const first_file = join(work, 'backup-1.json');
     const again_file = join(work, 'backup-2.json');
     const heapBefore = await heapAfterGc(cdp);
     for (let i = 0; i < HEAVY_RUNS; i++) {
@@ -628,6 +633,7 @@ async function main(): Promise<number> {
       row('backup import: JS heap after, minus before the backup runs', 'MB', (afterImport - heapBefore) / MB, null, '', '≤ 20 MB', atMost(20)),
       row('JS heap before the backup runs', 'MB', heapBefore / MB, null, ''),
     );
+    }
     // ---- Taps at ×1 and ×4, with their floors.
     const ids = book.vehicles.map((v) => String(v.id)) as [string, string];
     await page.addScriptTag({ path: 'node_modules/chart.js/dist/chart.umd.min.js' });
@@ -636,7 +642,7 @@ async function main(): Promise<number> {
     // Each round saves a service 10 km above its refuelling, which raises the vehicle's mileage.
     const startKm = Number(book.vehicles[0].currentMileage);
     let rounds = 0;
-    for (const rate of [1, SLOW]) {
+    for (const rate of SKIP.has('taps') ? [] : SKIP.has('x1') ? [SLOW] : [1, SLOW]) {
       await throttle(rate);
           for (let i = 0; i < RUNS; i++) {
         try {
@@ -674,7 +680,7 @@ async function main(): Promise<number> {
 
     // ---- Scrolling at ×4: both lists against a plain list of the same length.
     await throttle(SLOW);
-      for (const [name, tab, count] of [['refuelling list', 'fuel', (book.vehicles[0].fuelLogs as unknown[]).length], ['service history', 'timeline', (book.vehicles[0].logs as unknown[]).length]] as const) {
+    for (const [name, tab, count] of SKIP.has('scroll') ? [] : [['refuelling list', 'fuel', (book.vehicles[0].fuelLogs as unknown[]).length], ['service history', 'timeline', (book.vehicles[0].logs as unknown[]).length]] as const) {
       await page.locator(nav(tab)).click();
       await page.waitForTimeout(500);
       await page.evaluate(() => window.scrollTo(0, 0));
@@ -704,6 +710,13 @@ async function main(): Promise<number> {
       report = await benchReport(`${BASE}/`, (line) => log(line));
     } catch (error) {
       errors.push(`report: ${String(error)}`);
+    }
+  }
+  if (!SKIP.has('csv') && server) {
+    try {
+      report.push(...(await benchCsv(`${BASE}/`, (line) => log(line))));
+    } catch (error) {
+      errors.push(`CSV preview: ${String(error)}`);
     }
   }
   server?.stop();

@@ -1,5 +1,6 @@
 // Serves a build with `vite preview` for the scripts that drive a browser against it.
 import { spawn } from 'node:child_process';
+import { loadAverage, printTable, type Row } from './bench-rows';
 
 export interface PreviewServer {
   /** The served root, ending in a slash. */
@@ -48,4 +49,24 @@ export async function startPreview(options: { port: number; dist: string; tries?
   }
   stop();
   throw new Error(`preview server did not start at ${url}`);
+}
+
+/**
+ * Runs one part of the benchmark alone on the build `dist` (BENCH_PORT, default 4210): prints its
+ * table with the load average before and after; the exit code says whether every target was met.
+ */
+export async function benchPartAlone(
+  dist: string,
+  part: (base: string) => Promise<Row[]>,
+): Promise<number> {
+  console.log(`load average ${loadAverage()}`);
+  const server = await startPreview({ port: Number(process.env.BENCH_PORT ?? 4210), dist });
+  try {
+    const rows = await part(server.url);
+    printTable(rows);
+    console.log(`load average ${loadAverage()}`);
+    return rows.every((r) => r.ok !== false) ? 0 : 1;
+  } finally {
+    server.stop();
+  }
 }
