@@ -16,6 +16,8 @@ import { NAME_SHIM, PHOTO_PREFIX, pageMakePhotos, pageSeedStore, type SeedArg } 
 import { MB, rendererPid, residentBytes } from './bench-probe';
 import { atMost, median, ratioAtMost, row, type Row } from './bench-rows';
 import { pageFloorPdf } from './bench-floors';
+import { buildReportContent } from '../src/report/report-content';
+import { translate } from '../src/i18n/translate';
 import { benchPartAlone } from './preview-server';
 
 const DAY_MS = 86_400_000;
@@ -81,13 +83,28 @@ interface Measured {
   problem: string | null;
 }
 
-/** The report's table rows as the report writes them: number, date, mileage, works, cost. */
+/**
+ * The report's table rows with the texts the report writes in them (made by the app's own
+ * content builder): number, date, mileage, the works (the record's kind, the split of a record
+ * that is both, the workshop, then the description) and the cost. The floor writes them as plain
+ * cells; the app lays out the same words with its badges around them.
+ */
 function floorRows(count: number): string[][] {
-  const logs = reportVehicle(count).logs as { date: string; mileage: number; shop: string; details: string; cost: number }[];
   const date = new Intl.DateTimeFormat('el-GR', { day: '2-digit', month: '2-digit', year: 'numeric', timeZone: 'UTC' });
   const money = new Intl.NumberFormat('el-GR', { style: 'currency', currency: 'EUR' });
-  return logs.map((l, i) => [
-    String(i + 1), date.format(new Date(l.date)), `${l.mileage.toLocaleString('el-GR')} km`, `${l.shop || 'Ιδιωτικό σέρβις'}\n${l.details}`, money.format(l.cost),
+  const content = buildReportContent({
+    vehicle: reportVehicle(count),
+    now: Date.now(),
+    today: new Date().toISOString().slice(0, 10),
+    t: (key) => translate('el', key),
+    formatPrice: (eur) => money.format(Number(eur)),
+    formatInt: (n) => Number(n).toLocaleString('el-GR'),
+    shortDate: (d) => date.format(new Date(String(d))),
+    iconSrc: '',
+    locale: 'el-GR',
+  });
+  return content.table.rows.map((r) => [
+    String(r.number), r.date, r.mileage, `${[...r.badges.map((b) => b.text), r.split, r.shop].filter((x) => x).join(' ')}\n${r.details}`, r.cost,
   ]);
 }
 
@@ -139,6 +156,9 @@ async function measure(browser: Browser, base: string, count: number, receipts =
     if (CPU_SLOWDOWN > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(base);
     await page.locator('#loading-screen').waitFor({ state: 'detached', timeout: 30_000 });
+    // A first start moves the seeded store (its photos too) into the documents: a report made
+    // before that is done finds no receipt yet.
+    await page.waitForFunction(() => document.documentElement.dataset.store === 'ready', null, { timeout: 120_000 });
     // The page holding the made photos is gone: the renderer measured is the app's.
     const pid = receipts > 0 ? await rendererPid(cdp, () => page.evaluate(() => document.title)) : null;
     const out: Measured = { ms: [], floor: [], bytes: 0, pages: 0, resident: [], problem: null };

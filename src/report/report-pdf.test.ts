@@ -75,6 +75,23 @@ describe('drawReportPdf', () => {
     expect(blankPages(pdf)).toEqual([]);
   });
 
+  it('writes each row its own kind, split and workshop when thousands share a few', () => {
+    const logs = Array.from({ length: 300 }, (_, i) => ({
+      ...record(i + 1, 0),
+      shop: ['Moto', 'Garage Nikos', ''][i % 3],
+      logType: i % 2 ? 'both' : 'service',
+      costService: 1 + (i % 4),
+      costDamage: 0.5,
+    }));
+    const text = pdfPageTexts(pdfOf(logs)).join('\n');
+    // Rows that are both come every other one, their service share alternating between 2 and 4.
+    expect(text.match(/\(Service: €2\.00 \| Damage: €0\.50\)/g)).toHaveLength(75);
+    expect(text.match(/\(Service: €4\.00 \| Damage: €0\.50\)/g)).toHaveLength(75);
+    expect(text.match(/Garage Nikos/g)).toHaveLength(100);
+    expect(text.match(/Private/g)).toHaveLength(100);
+    expect(text.match(/SERVICE/g)?.length).toBeGreaterThanOrEqual(300);
+  });
+
   it('writes the empty table as its one message row', () => {
     const text = pdfPageTexts(pdfOf([])).join(' ');
     expect(text).toContain('no_records_msg');

@@ -365,10 +365,17 @@ function drawWorksLine(doc: Doc, layout: WorksLayout, x0: number, y0: number): v
 
 const WORKS = 3;
 
+/** What a works line's layout depends on: rows of the same kind and workshop share one. */
+function worksKey(row: ReportRow): string {
+  return `${row.badges.map((b) => `${b.kind}\u0000${b.text}`).join('\u0001')}\u0002${row.split ?? ''}\u0002${row.shop}`;
+}
+
 function drawTable(doc: Doc, table: ReportContent['table'], top: number): number {
   const widths = COLUMNS.map((c) => (CONTENT_W * c.width) / 100);
   const worksInner = widths[WORKS] - 2 * CELL_PAD;
   const layouts = new Map<number, WorksLayout>();
+  // Thousands of rows name a handful of workshops: each line is measured and wrapped once.
+  const laidOut = new Map<string, WorksLayout>();
   const body =
     table.rows.length > 0
       ? table.rows.map((row) => [String(row.number), clean(row.date), clean(row.mileage), cleanLines(row.details), clean(row.cost)])
@@ -398,7 +405,13 @@ function drawTable(doc: Doc, table: ReportContent['table'], top: number): number
       if (i === WORKS) {
         data.cell.styles.textColor = C.details;
         // The first line (badges, workshop) is drawn by hand above the description: make room.
-        const layout = layoutWorksLine(doc, table.rows[data.row.index], worksInner);
+        const row = table.rows[data.row.index];
+        const key = worksKey(row);
+        let layout = laidOut.get(key);
+        if (!layout) {
+          layout = layoutWorksLine(doc, row, worksInner);
+          laidOut.set(key, layout);
+        }
         layouts.set(data.row.index, layout);
         data.cell.styles.cellPadding = { top: CELL_PAD + layout.height + 0.6, bottom: CELL_PAD, left: CELL_PAD, right: CELL_PAD };
       }
@@ -484,6 +497,18 @@ function keepOnPage(doc: Doc, top: number, height: number): number {
   return MARGIN;
 }
 
+/**
+ * The embedded font holds no Arabic letters (they would print as empty boxes whatever their
+ * form), so the writer's Arabic shaping, run over every text drawn, is left out of this document.
+ */
+function withoutArabicShaping(doc: Doc): void {
+  const shaping = (jsPDF.API as unknown as { processArabic?: unknown }).processArabic;
+  const events = (doc.internal as unknown as { events?: { getTopics?: () => Record<string, Record<string, [unknown, boolean]>>; unsubscribe(token: string): boolean } }).events;
+  const topic = events?.getTopics?.().preProcessText;
+  if (!events || !topic || typeof shaping !== 'function') return;
+  for (const [token, [callback]] of Object.entries(topic)) if (callback === shaping) events.unsubscribe(token);
+}
+
 /** The whole report as a PDF document, ready to be written out. */
 export function drawReportPdf(input: PdfInput): Doc {
   const doc = new jsPDF({ unit: 'mm', format: 'a4', orientation: 'portrait', compress: true });
@@ -493,6 +518,7 @@ export function drawReportPdf(input: PdfInput): Doc {
   doc.addFont(`${FONT}-Bold.ttf`, FONT, 'bold');
   doc.setProperties({ title: clean(input.content.title), creator: 'Velmora' });
   doc.setLanguage(input.language as Parameters<Doc['setLanguage']>[0]);
+  withoutArabicShaping(doc);
 
   const c = input.content;
   let y = drawHeader(doc, c, input.icon);
