@@ -69,7 +69,7 @@ function choicesFieldset(fields: Extract<Screen, { kind: 'preview' }>['fields'])
       id: 'peer-vehicle-name',
       className: 'input',
       attrs: { type: 'text', autocomplete: 'off', value: choices.vehicleName },
-      on: { change: () => pick({ vehicleName: name.value.trim() || choices.vehicleName }) },
+      on: { change: () => handlers && void reread(handlers.withVehicleName(choices, name.value)) },
     });
     parts.push(h('div', { className: 'field' }, h('label', { attrs: { for: 'peer-vehicle-name' }, text: t('import_vehicle_name') }), name));
   }
@@ -196,19 +196,16 @@ async function reread(choices: ImportChoices): Promise<void> {
   const h0 = handlers;
   if (!file || !h0 || !session) return;
   const run = ++readRun;
-  let result;
+  let next;
   try {
-    result = await file.read(choices);
+    next = await h0.rereadSession((c) => file.read(c), choices, context(), nextTask, () => (run === readRun ? session : null));
   } catch (error) {
     console.error('CSV import error:', error);
     return;
   }
-  const plan = await h0.planInPieces(result, context(), nextTask);
-  if (run !== readRun || !session) return;
+  if (!next || !session) return;
   const wasQuestion = !session.result.ok;
-  session = h0.withChoices(session, choices, result, plan);
-  await nextTask();
-  if (run !== readRun) return;
+  session = next;
   render();
   if (wasQuestion) document.getElementById('peer-preview-title')?.focus();
 }
@@ -234,20 +231,10 @@ async function readChosenFile(file: File): Promise<void> {
       return;
     }
     opened = reader;
-    const choices = defaultChoices(file.name, t('my_vehicle'));
-    const result = await reader.read(choices);
-    // Taking a large reading in, planning it and drawing it are tasks of their own, not one long one.
-    const plan = await h0.planInPieces(result, context(), nextTask);
-    if (run !== readRun) return;
-    session = h0.startSession(file.name, choices, result, plan);
-    const better = h0.choicesForTarget(session, appState.vehicles);
-    if (better) {
-      const again = await reader.read(better);
-      if (run !== readRun) return;
-      session = h0.withChoices(session, better, again, await h0.planInPieces(again, context(), nextTask));
-    }
-    await nextTask();
-    if (run !== readRun) return;
+    const current = () => run === readRun;
+    const next = await h0.openSession(file.name, (c) => reader.read(c), defaultChoices(file.name, t('my_vehicle')), context(), nextTask, current);
+    if (!next || !current()) return;
+    session = next;
     setReading(false);
   } catch (error) {
     console.error('CSV import error:', error);
@@ -278,8 +265,7 @@ async function confirmImport(): Promise<void> {
   if (!session || !handlers) return;
   const built = handlers.confirmImport(session, context(), () => crypto.randomUUID());
   if (!built) return;
-  appState.vehicles = built.vehicles;
-  appState.activeVehicleId = built.activeId ?? appState.activeVehicleId;
+  Object.assign(appState, handlers.importedState(appState, built));
   // A refused write: the persistence has put memory and screen back and said so; the preview stays.
   if (!(await stored(commit({ timeline: true })))) return;
   closePeerImport();

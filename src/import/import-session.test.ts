@@ -5,7 +5,10 @@ import { translate } from '../i18n/translate';
 import { defaultChoices, type ImportChoices } from './choices';
 import { parseCsvText } from './csv-parse';
 import { readPeerFile } from './detect';
-import { choicesForTarget, confirmImport, planInPieces, planOf, screenOf, startSession, withChoices, withSkipDuplicates, type PlanContext } from './import-session';
+import {
+  choicesForTarget, confirmImport, importedState, openSession, planInPieces, planOf, rereadSession, screenOf, startSession, withChoices,
+  withSkipDuplicates, withVehicleName, type ImportSession, type PlanContext,
+} from './import-session';
 import type { PreviewFormat } from './messages';
 
 const fixture = (name: string) => readFileSync(new URL(`./__fixtures__/${name}`, import.meta.url), 'utf8');
@@ -101,5 +104,61 @@ describe('the import dialog handlers', () => {
     expect(built.vehicles).toHaveLength(1);
     expect(built.vehicles[0].logs.map((l) => [l.mileage, l.logType])).toEqual([[3500, 'service'], [3590, 'damage']]);
     expect(built.vehicles[0].fuelLogs).toHaveLength(3);
+  });
+});
+
+describe('reading a chosen file and each changed choice', () => {
+  const pause = async () => {};
+
+  it("opens a services file read again in the miles of the vehicle it joins, the reads made with each choice", async () => {
+    const fills = open('fuelly-us.csv');
+    const logbook = confirmImport(fills.session, fills.ctx, newIds())!.vehicles;
+    const services = open('fuelly-services.csv', logbook);
+    const reads: string[] = [];
+    const read = async (choices: ImportChoices) => {
+      reads.push(choices.distanceUnit);
+      return services.read(choices);
+    };
+    const session = await openSession('fuelly-services.csv', read, services.session.choices, services.ctx, pause, () => true);
+    expect(reads).toEqual(['km', 'mi']);
+    expect(session?.choices.distanceUnit).toBe('mi');
+    expect(session && confirmImport(session, services.ctx, newIds())?.vehicles[0].logs.map((l) => l.mileage)).toEqual([3500, 3590]);
+  });
+
+  it('drops a reading once a newer file or choice came meanwhile', async () => {
+    const { read, ctx, session } = open('fuelio.csv');
+    let current = true;
+    const slowRead = async (choices: ImportChoices) => {
+      current = false;
+      return read(choices);
+    };
+    expect(await openSession('fuelio.csv', slowRead, session.choices, ctx, pause, () => current)).toBeNull();
+    current = true;
+    expect(await rereadSession(slowRead, session.choices, ctx, pause, () => (current ? session : null))).toBeNull();
+  });
+
+  it('a changed choice lands on the session as it is by then: a repeat box ticked meanwhile stays', async () => {
+    const { read, ctx, session } = open('lubelogger-fuel.csv');
+    let latest: ImportSession = session;
+    const miles = { ...session.choices, distanceUnit: 'mi' as const };
+    const next = await rereadSession(async (choices) => {
+      latest = withSkipDuplicates(latest, false);
+      return read(choices);
+    }, miles, ctx, pause, () => latest);
+    expect(next).toMatchObject({ skipDuplicates: false, choices: miles });
+    expect(next?.plan?.vehicles[0].distanceUnit).toBe('mi');
+  });
+
+  it.each([
+    ['a name typed is kept without its blanks', '  Africa Twin ', 'Africa Twin'],
+    ['a blank field keeps the name the preview had', '   ', 'NC750X'],
+  ])('%s', (_, typed, name) => {
+    expect(withVehicleName({ ...defaultChoices('fuelio.csv', 'Imported'), vehicleName: 'NC750X' }, typed).vehicleName).toBe(name);
+  });
+
+  it('leaves active the first vehicle that gained entries, else the one that was', () => {
+    const state = { vehicles: [], activeVehicleId: 'a' };
+    expect(importedState(state, { vehicles: [], activeId: 'b' }).activeVehicleId).toBe('b');
+    expect(importedState(state, { vehicles: [], activeId: null }).activeVehicleId).toBe('a');
   });
 });

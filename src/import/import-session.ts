@@ -115,3 +115,65 @@ export function confirmImport(session: ImportSession, ctx: PlanContext, newId: (
   const built = buildImport(plan, ctx.vehicles, session.skipDuplicates, newId);
   return built.added > 0 ? built : null;
 }
+
+/**
+ * The session of a file just chosen: read with the default choices, planned in steps, and read
+ * again in the logbook vehicle's distance unit when its entries join one. Null when `current`
+ * says a newer choice of file came meanwhile (its reading is dropped).
+ */
+export async function openSession(
+  fileName: string,
+  read: ReadWith,
+  defaults: ImportChoices,
+  ctx: PlanContext,
+  pause: () => Promise<void>,
+  current: () => boolean,
+): Promise<ImportSession | null> {
+  const result = await read(defaults);
+  // Taking a large reading in, planning it and drawing it are tasks of their own, not one long one.
+  const plan = await planInPieces(result, ctx, pause);
+  if (!current()) return null;
+  let session = startSession(fileName, defaults, result, plan);
+  const better = choicesForTarget(session, ctx.vehicles);
+  if (better) {
+    const again = await read(better);
+    if (!current()) return null;
+    session = withChoices(session, better, again, await planInPieces(again, ctx, pause));
+  }
+  await pause();
+  return current() ? session : null;
+}
+
+/**
+ * The session after the rider changed a choice (units, name, kind, date order): the file read
+ * again with it and planned afresh, onto the session as it is by then (`latest`, which gives
+ * null once a newer change came and this reading is dropped).
+ */
+export async function rereadSession(
+  read: ReadWith,
+  choices: ImportChoices,
+  ctx: PlanContext,
+  pause: () => Promise<void>,
+  latest: () => ImportSession | null,
+): Promise<ImportSession | null> {
+  const result = await read(choices);
+  const plan = await planInPieces(result, ctx, pause);
+  const session = latest();
+  if (!session) return null;
+  const next = withChoices(session, choices, result, plan);
+  await pause();
+  return latest() ? next : null;
+}
+
+/** The name field's change: the name typed, or the one the preview had for a blank field. */
+export function withVehicleName(choices: ImportChoices, typed: string): ImportChoices {
+  return { ...choices, vehicleName: typed.trim() || choices.vehicleName };
+}
+
+/** What the state becomes once the import is confirmed: the logbook it built, and the vehicle it leaves active. */
+export function importedState(
+  state: { vehicles: Vehicle[]; activeVehicleId: string | null },
+  built: Pick<BuiltImport, 'vehicles' | 'activeId'>,
+): { vehicles: Vehicle[]; activeVehicleId: string | null } {
+  return { vehicles: built.vehicles, activeVehicleId: built.activeId ?? state.activeVehicleId };
+}
