@@ -18,7 +18,6 @@ import {
   takeSnapshot,
 } from '../core/persist';
 import { appState } from '../core/state';
-import { configureBackupPhotos } from '../backup/backup-dialog-view';
 import { getBridge, onDeviceReady } from '../platform/bridge';
 import { StoreUnavailableError } from '../platform/kv-store';
 import { LOCAL_IDB_NAME, openLocalDb, watchForUpgrade } from '../platform/local-db';
@@ -35,7 +34,7 @@ import { deviceLanguage, showStoreNotice } from '../ui/store-notice-view';
 import { trackUnsavedInput } from '../ui/unsaved-input';
 import { showUpdateBar } from '../ui/update-bar-view';
 import type { LocalDb } from '../sync/sync-service';
-import { initApp } from './start';
+import { initApp, type AppServices } from './start';
 
 /** The tab's own vehicle: each tab shows the one chosen in it. */
 const TAB_VEHICLE_KEY = 'velmora_active_vehicle';
@@ -190,12 +189,15 @@ async function start(): Promise<void> {
   setPhotoLibrary(library, library);
   let markStoreReady: () => void = () => undefined;
   const storeReady = new Promise<void>((resolve) => (markStoreReady = resolve));
-  configureBackupPhotos(backupPhotoResolver(library, storeReady));
+  // The restore question's sentence about sync; sync is set up once the store is open.
+  let syncWarning: () => string | null = () => null;
+  // The services the screens are handed when they are mounted.
+  const services: AppServices = { backupPhotos: backupPhotoResolver(library, storeReady), restoreWarning: () => syncWarning() };
   try {
     // The vehicle shown: the tab's own, else the last one chosen on the device.
     if (snapshot) {
       startFromSnapshot(snapshot.logbook);
-      initApp();
+      initApp(services);
       afterNextFrame(open);
       await attachDb(await opening);
     } else if (earlier) {
@@ -203,7 +205,7 @@ async function start(): Promise<void> {
       const entries = DEVICE_KEYS.filter((k) => earlier.has(k) && device.get(k) === null).map((k) => [k, earlier.get(k)!] as const);
       if (entries.length > 0) void device.write(entries).catch((error: unknown) => log('Error saving data:', error));
       startFromState(loadState((k) => earlier.get(k) ?? null, log, Date.now()));
-      initApp();
+      initApp(services);
       afterNextFrame(open);
       await adoptDb(await opening);
       snapshotDue();
@@ -218,7 +220,7 @@ async function start(): Promise<void> {
         clearTimeout(slow);
         slowNotice.close?.();
       }
-      initApp();
+      initApp(services);
       snapshotDue();
     }
   } catch (error) {
@@ -234,7 +236,9 @@ async function start(): Promise<void> {
   // Replication works on the logbook's documents; the device's own values never leave it. Its
   // setup is not needed for the first screen, so it comes in a chunk of its own.
   await import('./sync-setup')
-    .then(({ setUpSync }) => setUpSync(getLocalDb() as unknown as LocalDb, isLogbookDocId))
+    .then(({ setUpSync, syncRestoreWarning }) => {
+      syncWarning = syncRestoreWarning(setUpSync(getLocalDb() as unknown as LocalDb, isLogbookDocId));
+    })
     .catch((error: unknown) => console.error('Sync setup failed:', error));
   document.documentElement.dataset.store = 'ready';
   markStoreReady();

@@ -56,8 +56,16 @@ function setCurrency(code: string): void {
   void commit({ texts: true, timeline: true });
 }
 
+/** The services made at start-up that screens are handed when they are mounted. */
+export interface AppServices {
+  /** The photo library's reader for backups; none when photos are kept inline. */
+  backupPhotos?: (value: string) => Promise<string> | string;
+  /** The restore question's sentence about sync, once sync is set up; null while it is off. */
+  restoreWarning?: () => string | null;
+}
+
 /** Builds every screen and wires every control, once. */
-export function setupEventListeners(): void {
+function setupEventListeners(services: AppServices): void {
   mountDashboard({ restoreBackup: () => openBackupDialog('import') });
   mountBackupNudge(() => openBackupDialog('export'));
   mountCostChart();
@@ -79,7 +87,7 @@ export function setupEventListeners(): void {
   mountHistory({ editRecord: editLog });
   mountVehicleDialog();
   mountInspection();
-  mountBackupDialog(() => exportCsvFiles());
+  mountBackupDialog({ exportCsv: () => exportCsvFiles(), resolvePhoto: services.backupPhotos, restoreWarning: services.restoreWarning });
   mountPeerImport();
   mountReport();
   onTabOpen('dashboard', redrawDashboardIfStale);
@@ -127,10 +135,10 @@ function dismissLoadingScreen(): void {
   });
 }
 
-export function initApp(): void {
+export function initApp(services: AppServices = {}): void {
   onCommit(redrawAfter);
   loadData();
-  setupEventListeners();
+  setupEventListeners(services);
   // Another tab's save, a save re-applied on top of one, a refused one taken back: the screen
   // shows what the store holds.
   onStateReplaced(() => redrawAfter({ texts: true, timeline: true }));

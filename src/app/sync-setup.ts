@@ -1,4 +1,3 @@
-import { configureRestoreWarning } from '../backup/backup-dialog-view';
 import { now, t } from '../ui/l10n';
 import { onMenuOpen } from '../ui/menu';
 import { createSyncService, type LocalDb, type SyncService } from '../sync/sync-service';
@@ -20,7 +19,11 @@ export function setUpSync(local: LocalDb, acceptsId?: (id: string) => boolean): 
   mountSync(service);
   onMenuOpen(renderSyncStatus);
   window.addEventListener('online', () => service.retryNow());
-  configureRestoreWarning(() => (service.status().kind === 'off' ? null : t('sync_restore_warning')));
   void service.resume().catch((error: unknown) => console.error('Sync resume failed:', error));
   return service;
+}
+
+/** The sentence the restore question adds while sync is on: a restore reaches every device. */
+export function syncRestoreWarning(service: SyncService): () => string | null {
+  return () => (service.status().kind === 'off' ? null : t('sync_restore_warning'));
 }

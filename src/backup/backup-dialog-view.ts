@@ -61,13 +61,8 @@ const truncatedText = () =>
   });
 
 // Receipt photos kept apart from the vehicle list are put back as data URLs by this resolver;
-// without one, each record's photo is written as it is held.
+// without one, each record's photo is written as it is held. Handed in at mount.
 let resolvePhoto: ((value: string) => Promise<string> | string) | undefined;
-
-/** Lets the start-up code hand in the photo library's reader. */
-export function configureBackupPhotos(resolver: (value: string) => Promise<string> | string): void {
-  resolvePhoto = resolver;
-}
 
 function currentBackup(): BackupData {
   let inspectionKeyValue: string | null = null;
@@ -82,12 +77,8 @@ function currentBackup(): BackupData {
   return buildBackupData(appState, inspectionKeyValue, now(), ratesSet ? currentRates() : undefined);
 }
 
-/** A sentence added to the restore question, e.g. that sync carries the restore to every device. */
+/** A sentence added to the restore question, e.g. that sync carries the restore to every device. Handed in at mount. */
 let restoreWarning: () => string | null = () => null;
-
-export function configureRestoreWarning(warning: () => string | null): void {
-  restoreWarning = warning;
-}
 
 let dialog: AppDialog | null = null;
 let previewBox: HTMLTextAreaElement | null = null;
@@ -434,8 +425,20 @@ function buildDialog(exportCsv: () => Promise<void>): HTMLDialogElement {
   return el;
 }
 
-/** `exportCsv` makes the spreadsheet files offered beside the backup; the report folder writes them. */
-export function mountBackupDialog(exportCsv: () => Promise<void>): void {
+/** What the backup dialog is handed by the app when it is mounted. */
+export interface BackupDialogServices {
+  /** Makes the spreadsheet files offered beside the backup; the report folder writes them. */
+  exportCsv: () => Promise<void>;
+  /** The photo library's reader, which puts a photo kept apart back as its data URL; none without a library. */
+  resolvePhoto?: (value: string) => Promise<string> | string;
+  /** A sentence added to the restore question (sync carries a restore to every device); null for none. */
+  restoreWarning?: () => string | null;
+}
+
+export function mountBackupDialog(services: BackupDialogServices): void {
+  resolvePhoto = services.resolvePhoto;
+  restoreWarning = services.restoreWarning ?? (() => null);
+  const { exportCsv } = services;
   // Escape closes like the close buttons; a tap outside the box does nothing. The menu entry
   // that opened the dialog is hidden by the time it closes: the focus goes to the menu button.
   dialog = mountDialog(buildDialog(exportCsv), { onEscape: closeBackupDialog, focusFallback: () => document.getElementById('menu-btn') });
