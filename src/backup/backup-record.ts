@@ -1,20 +1,21 @@
 /** The instant of the last successful backup export, and the dashboard's suggestion to make one. */
+import { createEmitter } from '../core/emitter';
 import { getStore, writeKey } from '../core/persist';
 import { appState } from '../core/state';
 import { STORE_KEYS } from '../core/store-keys';
 import { backupNudge, hasRecords, readInstant, type BackupNudge } from './backup-nudge';
 
-const listeners: (() => void)[] = [];
+const changed = createEmitter();
 
-/** Runs `fn` after each change of the last backup or of the suggestion's dismissal. */
-export function onBackupRecordChanged(fn: () => void): void {
-  listeners.push(fn);
+/** Runs `fn` after each change of the last backup or of the suggestion's dismissal; gives the unsubscribe. */
+export function onBackupRecordChanged(fn: () => void): () => void {
+  return changed.on(fn);
 }
 
 function stored(key: string, now: number): void {
   const done = writeKey(key, new Date(now).toISOString());
   // The store's mirror holds the value at once: redraw now, not when it is on disk.
-  for (const fn of listeners) fn();
+  changed.emit();
   void done.catch(() => undefined);
 }
 

@@ -6,6 +6,7 @@
  * backup dates) live in a local document that never leaves the device; the active vehicle is
  * each tab's own.
  */
+import { createEmitter } from './emitter';
 import type { AllDocsRow, BulkResult, DocChange, DocDb } from './doc-db';
 import { isConflict } from './doc-db';
 import { EDITED_AT, mergeDocs } from './doc-merge';
@@ -87,7 +88,8 @@ let photoSource: PhotoSource = async () => null;
 let onSaveFailed: (error: unknown) => void = () => undefined;
 let onSaved: () => void = () => undefined;
 let logError: LogError = (message, error) => console.error(message, error);
-const replacedListeners = new Set<(why: StateReplaced) => void>();
+// A redraw's fault must not keep the other listeners, or the change taken in, from going on.
+const replaced = createEmitter<StateReplaced>((error) => logError('Error redrawing:', error));
 
 const known = new Map<string, Known>();
 /** The document each object in memory was last stored as: an object seen again is unchanged. */
@@ -152,8 +154,7 @@ export function getStore(): DeviceStore {
 
 /** Runs after the state in memory was changed from the store; gives the unsubscribe. */
 export function onStateReplaced(listener: (why: StateReplaced) => void): () => void {
-  replacedListeners.add(listener);
-  return () => replacedListeners.delete(listener);
+  return replaced.on(listener);
 }
 
 /** True while the store holds the state in memory: no write pending, none refused. */
@@ -432,13 +433,7 @@ export function stopFollowing(): void {
 }
 
 function notify(why: StateReplaced): void {
-  for (const listener of replacedListeners) {
-    try {
-      listener(why);
-    } catch (error) {
-      logError('Error redrawing:', error);
-    }
-  }
+  replaced.emit(why);
 }
 
 // ---- What changed since the last write ---------------------------------------------------

@@ -65,9 +65,10 @@ export function getBridge(): PhoneBridge | null {
   return typeof window !== 'undefined' && window.VelmoraBridge ? window.VelmoraBridge : null;
 }
 
-/** Runs `handler` on the bridge's ready event; without a bridge it never fires. */
-export function onDeviceReady(handler: () => void): void {
+/** Runs `handler` on the bridge's ready event (without a bridge it never fires); gives the unsubscribe. */
+export function onDeviceReady(handler: () => void): () => void {
   document.addEventListener('deviceready', handler, false);
+  return () => document.removeEventListener('deviceready', handler, false);
 }
 
 /** No offline worker may serve stale files: remove every registration and cache, in the background. */

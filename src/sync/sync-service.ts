@@ -6,6 +6,7 @@
  *
  * The replication code is imported on first use, so a rider who never syncs never downloads it.
  */
+import { createEmitter } from '../core/emitter';
 import type { StoredDoc } from '../core/doc-merge';
 import { settleConflicts } from './conflicts';
 import { checkIncoming } from './incoming-check';
@@ -85,7 +86,8 @@ const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 export function createSyncService(deps: SyncDeps): SyncService {
   const { local } = deps;
   const load = deps.loadReplicator ?? (() => import('./replicator'));
-  const listeners = new Set<(s: SyncStatus) => void>();
+  // One listener's fault must not keep the others from hearing of the status.
+  const listeners = createEmitter<SyncStatus>((error) => console.error('Sync status listener failed:', error));
   let current: SyncStatus = { kind: 'off' };
   let saved: SyncSettings | null = null;
   let setAsideList: SetAsideDoc[] = [];
@@ -97,13 +99,7 @@ export function createSyncService(deps: SyncDeps): SyncService {
 
   const emit = (status: SyncStatus) => {
     current = status;
-    for (const fn of Array.from(listeners)) {
-      try {
-        fn(status);
-      } catch (error) {
-        console.error('Sync status listener failed:', error);
-      }
-    }
+    listeners.emit(status);
   };
 
   async function readLocal<T>(id: string): Promise<(T & { _rev?: string }) | null> {
@@ -321,9 +317,7 @@ export function createSyncService(deps: SyncDeps): SyncService {
     settings: () => saved,
     setAside: () => setAsideList,
     onStatus(listener) {
-      const entry = (s: SyncStatus) => listener(s);
-      listeners.add(entry);
-      return () => listeners.delete(entry);
+      return listeners.on(listener);
     },
 
     async resume() {
