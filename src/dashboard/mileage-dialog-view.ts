@@ -1,12 +1,12 @@
 import { commit } from '../core/commit';
-import { isPlaceholder } from '../core/vehicle';
 import { appState, getActiveVehicle } from '../core/state';
-import { MAX_MILEAGE_KM, readField } from '../i18n/number-input';
 import { mountDialog, type AppDialog } from '../ui/dialog';
 import { appForm, h, textNumberInput } from '../ui/dom';
 import { t } from '../ui/l10n';
 import { showMessage } from '../ui/modal';
 import { currentMileage } from '../logbook/mileage';
+import { stored } from '../ui/form-save';
+import { mileageSave } from './mileage-dialog';
 
 const TITLE_ID = 'mileage-dialog-title';
 const INPUT_ID = 'mileage-input';
@@ -62,22 +62,19 @@ export function openMileageDialog(): void {
  */
 export function saveMileage(): void {
   if (!input) return;
-  const read = readField(input.value, appState.language, 'whole', t('new_mileage_km'), { min: 0, max: MAX_MILEAGE_KM });
-  if (!read.ok) {
-    void showMessage(read.message);
-    return;
-  }
-  const km = read.value;
-  if (km === null) return;
   const vehicle = getActiveVehicle();
-  // Without a vehicle the write would go into the throw-away placeholder.
-  if (isPlaceholder(vehicle)) {
-    closeMileageDialog();
+  const save = mileageSave(vehicle, input.value, appState.language);
+  if (save.kind === 'refused') {
+    void showMessage(save.message);
     return;
   }
-  vehicle.currentMileage = km;
+  if (save.kind === 'no-vehicle') closeMileageDialog();
+  if (save.kind !== 'save') return;
+  vehicle.currentMileage = save.currentMileage;
   // A refused write (said so) leaves the dialog open with the mileage typed.
-  commit().then(closeMileageDialog, () => undefined);
+  void stored(commit()).then((ok) => {
+    if (ok) closeMileageDialog();
+  });
 }
 
 export function closeMileageDialog(): void {
