@@ -153,11 +153,31 @@ describe('several tabs', () => {
     await b.settle();
     expect(b.vehicle().logs.map((l) => l.id)).toEqual(['1', '2']);
     expect(b.vehicle().make).toBe('Honda');
-    expect(b.replaced).toHaveBeenCalledWith('other-tab');
+    // What changed is named, so the other tab redraws just that.
+    expect(b.replaced).toHaveBeenCalledWith('other-tab', { vehicles: new Set(['V1']), records: new Map([['V1', new Set(['log'])]]) });
     // B's own save afterwards writes nothing back.
     const bulk = vi.spyOn(db, 'bulkDocs');
     await b.persist.saveData();
     expect(bulk).not.toHaveBeenCalled();
+  });
+
+  it('a pull of many documents is taken in together, in their order, with records that came before their vehicle', async () => {
+    const db = await seededDb([bike('V1')]);
+    const tab = await openTab(db);
+    const fuels = Array.from({ length: 600 }, (_, i) => ({ ...fuel(`f${i}`), mileage: i }));
+    const docs = docsFromVehicles([bike('V1', { logs: [log('1')], fuelLogs: fuels }), bike('V2', { logs: [log('a')] })]);
+    const byId = new Map((await liveDocs(db)).map((d) => [d._id, d._rev]));
+    // The server's order: records first, their vehicles last.
+    docs.sort((x, y) => Number(x._id.startsWith('vehicle:')) - Number(y._id.startsWith('vehicle:')));
+    await db.bulkDocs(docs.map((d) => (byId.has(d._id) ? { ...d, _rev: byId.get(d._id) } : d)));
+    await tab.settle();
+    await tab.settle();
+    expect(tab.vehicle().fuelLogs!.map((f) => f.id)).toEqual(fuels.map((f) => f.id));
+    expect(tab.vehicle('V2').logs.map((l) => l.id)).toEqual(['a']);
+    // One redraw for hundreds of documents, not one each.
+    expect(tab.replaced.mock.calls.length).toBeLessThan(10);
+    const last = tab.replaced.mock.calls.at(-1)!;
+    expect(last[0]).toBe('other-tab');
   });
 
   it.each([

@@ -48,6 +48,16 @@ export type LogError = (message: string, error: unknown) => void;
  */
 export type StateReplaced = 'other-tab' | 'merged' | 'reverted';
 
+/**
+ * What documents from the store changed in memory, so a redraw can keep to it: the vehicles
+ * whose own fields (or presence, or order) changed, and per vehicle id the record lists whose
+ * records did. Absent: anything may have changed.
+ */
+export interface Touched {
+  vehicles: Set<string>;
+  records: Map<string, Set<RecordKind>>;
+}
+
 /** The device's own values: synchronous reads from a copy in memory, writes kept in order. */
 export interface DeviceStore {
   get(key: string): string | null;
@@ -89,7 +99,7 @@ let onSaveFailed: (error: unknown) => void = () => undefined;
 let onSaved: () => void = () => undefined;
 let logError: LogError = (message, error) => console.error(message, error);
 // A redraw's fault must not keep the other listeners, or the change taken in, from going on.
-const replaced = createEmitter<StateReplaced>((error) => logError('Error redrawing:', error));
+const replaced = createEmitter<{ why: StateReplaced; touched?: Touched }>((error) => logError('Error redrawing:', error));
 
 const known = new Map<string, Known>();
 /** The document each object in memory was last stored as: an object seen again is unchanged. */
@@ -153,8 +163,8 @@ export function getStore(): DeviceStore {
 }
 
 /** Runs after the state in memory was changed from the store; gives the unsubscribe. */
-export function onStateReplaced(listener: (why: StateReplaced) => void): () => void {
-  return replaced.on(listener);
+export function onStateReplaced(listener: (why: StateReplaced, touched?: Touched) => void): () => void {
+  return replaced.on(({ why, touched }) => (touched ? listener(why, touched) : listener(why)));
 }
 
 /** True while the store holds the state in memory: no write pending, none refused. */
@@ -404,10 +414,7 @@ function follow(): void {
   feed?.cancel();
   feed = getLocalDb()
     .changes({ since, live: true, include_docs: true, return_docs: false })
-    .on('change', (change) => {
-      pendingChanges.push(change);
-      pump();
-    })
+    .on('change', changeArrived)
     .on('error', (error) => logError('Error reading data:', error));
 }
 
@@ -419,10 +426,7 @@ function follow(): void {
 export function catchUp(): void {
   if (!db) return;
   db.changes({ since: appliedSeq, include_docs: true, return_docs: false })
-    .on('change', (change) => {
-      pendingChanges.push(change);
-      pump();
-    })
+    .on('change', changeArrived)
     .on('error', (error) => logError('Error reading data:', error));
 }
 
@@ -432,8 +436,8 @@ export function stopFollowing(): void {
   feed = null;
 }
 
-function notify(why: StateReplaced): void {
-  replaced.emit(why);
+function notify(why: StateReplaced, touched?: Touched): void {
+  replaced.emit({ why, touched });
 }
 
 // ---- What changed since the last write ---------------------------------------------------
@@ -802,20 +806,21 @@ function positionOf(obj: unknown): number {
   return doc ? posOf(doc) : Number.POSITIVE_INFINITY;
 }
 
-function applyVehicle(doc: StoredDoc, stored: boolean): void {
+/** Gives the id of the vehicle the document is. */
+function applyVehicle(doc: StoredDoc, stored: boolean): string {
   const vehicles = appState.vehicles;
   const vid = doc._deleted ? decodeURIComponent(doc._id.slice('vehicle:'.length)) : String(doc.id ?? '');
   const at = vehicles.findIndex((v) => isObject(v) && idTextOf(v.id) === vid);
   if (doc._deleted) {
     if (at >= 0) vehicles.splice(at, 1);
-    return;
+    return vid;
   }
   const read = vehicleFromDoc(doc);
   const next = restoreVehicle(read) ?? read;
   if (at < 0) {
     vehicles.push(next);
     if (stored) storedAs.set(next, doc._id);
-    return;
+    return vid;
   }
   const current = vehicles[at];
   const isList = (key: string) => RECORD_LISTS.some((s) => s.list === key);
@@ -825,6 +830,7 @@ function applyVehicle(doc: StoredDoc, stored: boolean): void {
     current[key] = next[key];
   }
   if (stored) storedAs.set(current, doc._id);
+  return vid;
 }
 
 /**
@@ -835,14 +841,13 @@ function applyVehicle(doc: StoredDoc, stored: boolean): void {
 /** Record documents whose vehicle this tab does not hold, by list. */
 const recordsAhead = new Map<string, { vid: string; kind: RecordKind; docs: StoredDoc[] }>();
 
-function applyDocs(docs: StoredDoc[], stored = true): boolean {
-  let vehiclesChanged = false;
+function applyDocs(docs: StoredDoc[], stored = true): Touched | null {
+  const touched: Touched = { vehicles: new Set(), records: new Map() };
   const byList = new Map<string, { vid: string; kind: RecordKind; docs: StoredDoc[] }>();
   for (const doc of docs) {
     if (stored) remember(doc);
     if (doc._id.startsWith('vehicle:')) {
-      applyVehicle(doc, stored);
-      vehiclesChanged = true;
+      touched.vehicles.add(applyVehicle(doc, stored));
       continue;
     }
     const owner = ownerOf(doc);
@@ -852,7 +857,7 @@ function applyDocs(docs: StoredDoc[], stored = true): boolean {
     if (group) group.docs.push(doc);
     else byList.set(key, { ...owner, docs: [doc] });
   }
-  if (vehiclesChanged) appState.vehicles.sort((a, b) => positionOf(a) - positionOf(b));
+  if (touched.vehicles.size > 0) appState.vehicles.sort((a, b) => positionOf(a) - positionOf(b));
   // Records that came before their vehicle (a sync pull writes in the server's order) join it now.
   for (const [key, waiting] of Array.from(recordsAhead)) {
     if (!appState.vehicles.some((v) => isObject(v) && idTextOf(v.id) === waiting.vid)) continue;
@@ -861,7 +866,6 @@ function applyDocs(docs: StoredDoc[], stored = true): boolean {
     if (group) group.docs.unshift(...waiting.docs.filter((d) => !group.docs.some((g) => g._id === d._id)));
     else byList.set(key, waiting);
   }
-  let changed = vehiclesChanged;
   for (const [key, { vid, kind, docs: listDocs }] of byList) {
     const vehicle = appState.vehicles.find((v) => isObject(v) && idTextOf(v.id) === vid);
     // A record of a vehicle not (or no longer) here stays in the store; it waits in case its vehicle comes.
@@ -891,14 +895,15 @@ function applyDocs(docs: StoredDoc[], stored = true): boolean {
     list.length = 0;
     for (const record of kept) list.push(record);
     lists.set(key, { arr: list, items: list.slice() });
-    changed = true;
+    const kinds = touched.records.get(vid);
+    if (kinds) kinds.add(kind);
+    else touched.records.set(vid, new Set([kind]));
   }
-  return changed;
+  return touched.vehicles.size > 0 || touched.records.size > 0 ? touched : null;
 }
 
-function takeChanges(): boolean {
-  const batch = pendingChanges;
-  pendingChanges = [];
+function takeChanges(): Touched | null {
+  const batch = pendingChanges.splice(0, TAKE_MAX);
   const docs: StoredDoc[] = [];
   const latest = new Map<string, DocChange>();
   for (const change of batch) {
@@ -912,8 +917,73 @@ function takeChanges(): boolean {
     if (entry && (entry.rev === doc._rev || generation(entry.rev) > generation(doc._rev))) continue;
     docs.push(doc);
   }
-  if (docs.length === 0) return false;
+  if (docs.length === 0) return null;
   return applyDocs(docs);
+}
+
+// Changes from the feed are taken in together: a sync pull writes hundreds of documents at a
+// time and the feed hands them over one by one, while memory and the screen change once for
+// all of them. Another tab's save waits at most a frame for its neighbours.
+const TAKE_WINDOW_MS = 16;
+/** Documents taken into memory per task, so that a long catch-up leaves room for taps between. */
+const TAKE_MAX = 1000;
+/** A redraw for arriving changes follows the previous one after at least this many times its cost. */
+const REDRAW_SPACING = 4;
+
+let takeTimer: ReturnType<typeof setTimeout> | null = null;
+
+function changeArrived(change: DocChange): void {
+  pendingChanges.push(change);
+  scheduleTake(TAKE_WINDOW_MS);
+}
+
+function scheduleTake(ms: number): void {
+  if (takeTimer !== null) return;
+  takeTimer = setTimeout(() => {
+    takeTimer = null;
+    pump();
+  }, ms);
+}
+
+const clock = () => (typeof performance === 'undefined' ? Date.now() : performance.now());
+
+let redrawDue: Touched | null = null;
+let redrawTimer: ReturnType<typeof setTimeout> | null = null;
+let lastRedrawEnd = Number.NEGATIVE_INFINITY;
+let lastRedrawCost = 0;
+
+function joinTouched(into: Touched, more: Touched): Touched {
+  for (const vid of more.vehicles) into.vehicles.add(vid);
+  for (const [vid, kinds] of more.records) {
+    const mine = into.records.get(vid);
+    if (mine) for (const kind of kinds) mine.add(kind);
+    else into.records.set(vid, new Set(kinds));
+  }
+  return into;
+}
+
+/**
+ * The screen hears of arriving changes at once when it is idle, else once it has had a rest of
+ * a few times its last redraw: a long stream of changes (a first sync) keeps the app usable and
+ * its progress visible, and a single change from another tab shows without delay.
+ */
+function tellArrived(touched: Touched): void {
+  redrawDue = redrawDue ? joinTouched(redrawDue, touched) : touched;
+  if (redrawTimer !== null) return;
+  const wait = lastRedrawEnd + REDRAW_SPACING * lastRedrawCost - clock();
+  if (wait <= 0) redrawArrived();
+  else redrawTimer = setTimeout(redrawArrived, wait);
+}
+
+function redrawArrived(): void {
+  redrawTimer = null;
+  const touched = redrawDue;
+  redrawDue = null;
+  if (!touched) return;
+  const start = clock();
+  notify('other-tab', touched);
+  lastRedrawEnd = clock();
+  lastRedrawCost = lastRedrawEnd - start;
 }
 
 function pump(): void {
@@ -930,13 +1000,14 @@ function pump(): void {
     return;
   }
   if (pendingChanges.length > 0) {
-    let changed = false;
+    let touched: Touched | null = null;
     try {
-      changed = takeChanges();
+      touched = takeChanges();
     } catch (error) {
       logError('Error reading data:', error);
     }
-    if (changed) notify('other-tab');
+    if (touched) tellArrived(touched);
+    if (pendingChanges.length > 0) return scheduleTake(0);
   }
   const idle = idleWaiters;
   idleWaiters = [];
