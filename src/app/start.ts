@@ -1,5 +1,5 @@
 import { commit, onCommit, type Change } from '../core/commit';
-import { loadData, onStateReplaced } from '../core/persist';
+import { loadData, onStateReplaced, type StateReplaced, type Touched } from '../core/persist';
 import { appState } from '../core/state';
 import { mountCostChart } from '../dashboard/cost-chart-view';
 import { mountDashboard } from '../dashboard/dashboard-view';
@@ -10,7 +10,7 @@ import { renderStorageSection } from '../backup/storage-view';
 import { exportCsvFiles } from '../report/csv-export-view';
 import { mountReport } from '../report/report-view';
 import { mountFuel } from '../fuel/fuel-view';
-import { fillRatesOnMenuOpen, mountLazyScreens } from './lazy-screens';
+import { fillRatesOnMenuOpen, mountLazyScreens, redrawLazyScreens } from './lazy-screens';
 import { getBridge } from '../platform/bridge';
 import { dataUrlToBlob } from '../platform/photo-store';
 import { holdPhotos, newPhotoId, photoLibrary, photoUrl } from '../platform/photos';
@@ -44,6 +44,23 @@ function redrawAfter(change: Change): void {
   }
   updateUI();
   if (change.timeline) renderTimeline();
+}
+
+/**
+ * What another tab or device changed is drawn where it shows. The language and the currency
+ * are this device's own, so the page's texts stay. Records of a vehicle not shown change
+ * nothing on screen but the expense categories; the history is drawn again only when the shown
+ * vehicle's service records (or the vehicle itself) changed.
+ */
+function redrawReplaced(why: StateReplaced, touched?: Touched): void {
+  if (why !== 'other-tab' || !touched) return redrawAfter({ texts: true, timeline: true });
+  const active = appState.activeVehicleId ?? '';
+  const shown = appState.vehicles.some((v) => v.id === active);
+  if (!shown || touched.vehicles.size > 0) return redrawAfter({ timeline: !shown || touched.vehicles.has(active) || !!touched.records.get(active)?.has('log') });
+  const kinds = touched.records.get(active);
+  if (kinds) return redrawAfter({ timeline: kinds.has('log') });
+  // The expense categories a rider named on any vehicle are offered on every one.
+  if ([...touched.records.values()].some((k) => k.has('expense'))) redrawLazyScreens();
 }
 
 function setLanguage(code: string): void {
@@ -141,7 +158,7 @@ export function initApp(services: AppServices = {}): void {
   setupEventListeners(services);
   // Another tab's save, a save re-applied on top of one, a refused one taken back: the screen
   // shows what the store holds.
-  onStateReplaced(() => redrawAfter({ texts: true, timeline: true }));
+  onStateReplaced(redrawReplaced);
   applyTranslations();
   updateUI();
   refreshIcons();
