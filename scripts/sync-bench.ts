@@ -15,6 +15,41 @@ const PORT = Number(process.env.SYNC_BENCH_PORT ?? 4215);
 const ROUNDS = Number(process.env.SYNC_BENCH_ROUNDS ?? 10);
 const ONLY_BIG = process.env.SYNC_BENCH_ONLY_BIG === '1';
 
+const PROFILE = process.env.SYNC_BENCH_PROFILE === '1';
+
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** The functions the page spent most of its own time in, and the same with their callees. */
+function printProfile(profile: CpuProfile): void {
+  const self = new Map<number, number>();
+  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000));
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const name = (id: number) => {
+    const f = byId.get(id)!.callFrame;
+    return `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+  };
+  const selfByName = new Map<string, number>();
+  const totalByName = new Map<string, number>();
+  for (const [id, ms] of self) {
+    selfByName.set(name(id), (selfByName.get(name(id)) ?? 0) + ms);
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const n = name(at);
+      if (seen.has(n)) continue;
+      seen.add(n);
+      totalByName.set(n, (totalByName.get(n) ?? 0) + ms);
+    }
+  }
+  const top = (m: Map<string, number>) => [...m].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([n, ms]) => `  ${Math.round(ms)} ms  ${n}`).join('\n');
+  console.log(`self time:\n${top(selfByName)}\ntotal time:\n${top(totalByName)}`);
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function openDevice(browser: Browser, url: string, seed?: Record<string, string>): Promise<Page> {
@@ -103,7 +138,13 @@ async function main(): Promise<void> {
     const big = await couch.createDatabase('big');
     await fill(couch, 'big', docs);
     const fresh = await openDevice(browser, preview.url);
+    const cdp = PROFILE ? await fresh.context().newCDPSession(fresh) : null;
+    if (cdp) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     const ms = await signIn(fresh, big);
+    if (cdp) printProfile((await cdp.send('Profiler.stop')).profile as unknown as CpuProfile);
     const longest = await fresh.evaluate(() => (window as unknown as { __longest: number }).__longest);
     const shown = await fresh.locator('#vehicle-name').textContent();
     console.log(`first sync of ${docs.length} documents: ${ms} ms; longest task ${Math.round(longest)} ms; header shows "${shown}"`);
