@@ -507,7 +507,17 @@ test.describe('the database in another tab\'s hands', () => {
   test('site data cleared while the app is open: it says so, writes the logbook back and lists the lost photos', async ({ page }) => {
     await startApp(page, { now: NOW, seed: SEED });
     await saveRecord(page, 'Receipt that will be lost', png(4));
-    await expect.poll(async () => (await readLogbook(page)).photoCount).toBe(1);
+    // An expense's receipt is a photo of the logbook as well.
+    await page.locator('#bottom-nav [data-tab="expenses"]').click();
+    await page.locator('#expense-date').fill('2025-03-08');
+    await page.locator('#expense-amount').fill('12');
+    await page.locator('#expense-category').selectOption('tolls');
+    await page.locator('#expense-note').fill('Motorway');
+    await page.locator('#expense-photo-input').setInputFiles({ name: 'toll.png', mimeType: 'image/png', buffer: png(5) });
+    await expect(page.locator('#expense-photo-img')).toBeVisible();
+    await page.locator('#expense-save').click();
+    await expect(page.locator('.expense-row')).toHaveCount(1);
+    await expect.poll(async () => (await readLogbook(page)).photoCount, { timeout: 15_000 }).toBe(2);
     // A fresh start holds no photo in memory: the database is its only copy.
     await reload(page);
     const cdp = await page.context().newCDPSession(page);
@@ -517,6 +527,7 @@ test.describe('the database in another tab\'s hands', () => {
     await expect(notice).toContainText('The logbook you see has been saved on this device again.');
     await expect(notice).toContainText('These receipt photos could not be kept:');
     await expect(notice).toContainText('2025-03-09 Yamaha TDM 900: Receipt that will be lost');
+    await expect(notice).toContainText('2025-03-08 Yamaha TDM 900: Tolls, Motorway');
     await expect(notice).toContainText('Export a backup now (Menu → Export Backup (JSON)) to keep a copy.');
     await notice.locator('[data-answer="yes"]').click();
     const book = await readLogbook(page);

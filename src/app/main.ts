@@ -35,6 +35,8 @@ import { trackUnsavedInput } from '../ui/unsaved-input';
 import { showUpdateBar } from '../ui/update-bar-view';
 import type { LocalDb } from '../sync/sync-service';
 import { initApp, type AppServices } from './start';
+import { categoryLabel } from '../logbook/expense-categories';
+import { lostPhotoLines } from '../logbook/lost-photos';
 
 /** The tab's own vehicle: each tab shows the one chosen in it. */
 const TAB_VEHICLE_KEY = 'velmora_active_vehicle';
@@ -98,13 +100,7 @@ async function reportStoreCleared(library: PhotoLibrary): Promise<void> {
   const missing = new Set(await library.missing(collectPhotoRefs(appState.vehicles)).catch(() => []));
   if (missing.size > 0) {
     lines.push('', t('store_cleared_photos'));
-    for (const v of appState.vehicles) {
-      for (const log of v.logs) {
-        if (typeof log.photo !== 'string' || !missing.has(log.photo)) continue;
-        const name = [v.make, v.model].filter((x) => x !== '').join(' ');
-        lines.push(`• ${log.date} ${name}: ${log.details.slice(0, 80)}`);
-      }
-    }
+    lines.push(...lostPhotoLines(appState.vehicles, missing, (category) => categoryLabel(category, t)));
   }
   lines.push('', tf('store_cleared_backup', { menu: t('menu_title'), item: t('export_json') }));
   await showMessage(lines.join('\n'));
