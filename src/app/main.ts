@@ -20,7 +20,7 @@ import {
 import { appState } from '../core/state';
 import { getBridge, onDeviceReady } from '../platform/bridge';
 import { StoreUnavailableError } from '../platform/kv-store';
-import { LOCAL_IDB_NAME, openLocalDb, watchForUpgrade } from '../platform/local-db';
+import { LOCAL_IDB_NAME, openLocalDb, storedUpdateSeq, watchForUpgrade } from '../platform/local-db';
 import { DEVICE_KEYS, databaseExists, migrateEarlierStore, readEarlierValues } from '../platform/migrate';
 import { startOfflineWorker } from '../platform/offline';
 import { AttachmentPhotoLibrary, blobToDataUrl, type PhotoLibrary } from '../platform/photo-store';
@@ -131,10 +131,17 @@ async function start(): Promise<void> {
   // Until the stored language is known, notices speak the device's.
   appState.language = deviceLanguage();
   const log = (message: string, error: unknown) => console.error(message, error);
-  const snapshot = await readSnapshot().catch((error: unknown) => {
-    log('Snapshot read error:', error);
-    return null;
-  });
+  const [copy, storedSeq] = await Promise.all([
+    readSnapshot().catch((error: unknown) => {
+      log('Snapshot read error:', error);
+      return null;
+    }),
+    storedUpdateSeq(),
+  ]);
+  // The copy is drawn only when it holds the database's last change: one left behind (a reload
+  // soon after a restore or a save, before the copy was written again) would show a logbook
+  // older than what the rider was told is saved, so the database is read instead.
+  const snapshot = copy && storedSeq !== null && Number(copy.logbook.seq) === storedSeq ? copy : null;
   // First start after an update: the earlier store's logbook is drawn while it moves over.
   // Read before the migration may start, and only while no logbook database exists yet.
   const earlier =

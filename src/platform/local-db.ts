@@ -31,6 +31,43 @@ function storedVersion(name: string): Promise<number> {
   });
 }
 
+/**
+ * The sequence of the last change the logbook's database holds, read straight from IndexedDB
+ * (PouchDB's idb layout: the highest key of its "by-sequence" store), so that the start can
+ * tell whether its copy of the logbook is current before the database library is loaded.
+ * Null when there is no database or it cannot be read this way.
+ */
+export function storedUpdateSeq(name = LOCAL_IDB_NAME): Promise<number | null> {
+  return new Promise((resolve) => {
+    let req: IDBOpenDBRequest;
+    try {
+      req = indexedDB.open(name);
+    } catch {
+      resolve(null);
+      return;
+    }
+    req.onupgradeneeded = () => req.transaction?.abort();
+    req.onerror = () => resolve(null);
+    req.onsuccess = () => {
+      const conn = req.result;
+      try {
+        const cursor = conn.transaction('by-sequence', 'readonly').objectStore('by-sequence').openKeyCursor(null, 'prev');
+        cursor.onsuccess = () => {
+          conn.close();
+          resolve(cursor.result ? Number(cursor.result.key) : 0);
+        };
+        cursor.onerror = () => {
+          conn.close();
+          resolve(null);
+        };
+      } catch {
+        conn.close();
+        resolve(null);
+      }
+    };
+  });
+}
+
 export async function openLocalDb(name = LOCAL_DB_NAME): Promise<DocDb> {
   let version: number;
   try {

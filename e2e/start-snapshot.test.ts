@@ -1,0 +1,89 @@
+import { expect, test, type Page } from '@playwright/test';
+import { reload, seedVehicles, startApp, vehicle } from './helpers';
+
+// The first screen is drawn from a copy of the logbook kept on the device, written a while after
+// the saves. A reload soon after a restore must never show the logbook the restore replaced.
+
+const DUCATI = vehicle({ id: '9', make: 'Ducati', model: 'Monster 821', logs: [{ id: '91', mileage: 20000, cost: 120, date: '2024-05-01', shop: '', details: 'Λάδια', logType: 'service' }] });
+
+function backupText(): string {
+  const vehicles = [
+    vehicle({ id: '1', make: 'Honda', model: 'Africa Twin' }),
+    vehicle({ id: '2', make: 'BMW', model: 'R 1250 GS', logs: [{ id: '21', mileage: 30000, cost: 80, date: '2025-01-02', shop: '', details: 'Φίλτρο αέρα', logType: 'service' }] }),
+  ];
+  return JSON.stringify({ app: 'Velmora', version: '1.1.0', exportDate: '2025-01-01T00:00:00.000Z', vehicles, activeVehicleId: '2', language: 'el', currency: 'EUR' });
+}
+
+/** The stored copy's text, or null; read and written straight in the device's database. */
+function snapshotText(page: Page, put?: string): Promise<string | null> {
+  return page.evaluate(
+    (put) =>
+      new Promise<string | null>((resolve, reject) => {
+        const req = indexedDB.open('velmora-device');
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const conn = req.result;
+          const tx = conn.transaction('snapshot', put === undefined ? 'readonly' : 'readwrite');
+          const os = tx.objectStore('snapshot');
+          const get = put === undefined ? os.get('logbook') : null;
+          if (put !== undefined) os.put(put, 'logbook');
+          tx.oncomplete = () => {
+            conn.close();
+            resolve(typeof get?.result === 'string' ? get.result : put ?? null);
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    put,
+  );
+}
+
+test('a reload soon after a restore shows the restored logbook from its first screen on', async ({ page }) => {
+  test.setTimeout(60_000);
+  await startApp(page, { seed: seedVehicles([DUCATI]) });
+  await expect.poll(() => snapshotText(page), { timeout: 20_000 }).toContain('Ducati');
+  const before = (await snapshotText(page))!;
+
+  await page.locator('#menu-btn').click();
+  await page.locator('#menu-import-btn').click();
+  await page.locator('#backup-tab-import').click();
+  await page.locator('#backup-paste').fill(backupText());
+  await page.locator('#backup-import-text-btn').click();
+  await page.locator('dialog.modal:has(.modal-text)').filter({ hasText: 'BMW' }).locator('[data-answer="yes"]').click();
+  // The success message comes once the store holds the restored logbook.
+  await expect(page.locator('dialog.modal .modal-text').filter({ hasText: /!$/ })).toBeVisible({ timeout: 20_000 });
+  // The page goes before its copy is written again (the copy waits for a quiet moment, and a
+  // write begun as the page unloads may never finish): the copy still holds the Ducati.
+  await snapshotText(page, before);
+
+  // Every name the header shows from the first script on, and the screen at the first redraw.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __names: string[]; __firstScreen?: string };
+    w.__names = [];
+    const note = () => {
+      const name = document.getElementById('vehicle-name')?.textContent ?? '';
+      if (name && w.__names[w.__names.length - 1] !== name) w.__names.push(name);
+    };
+    new MutationObserver(note).observe(document, { subtree: true, childList: true, characterData: true });
+    const mark = performance.mark.bind(performance);
+    performance.mark = ((name: string, options?: PerformanceMarkOptions) => {
+      if (name === 'velmora:first-redraw') w.__firstScreen = document.getElementById('panes')?.textContent ?? '';
+      return mark(name, options);
+    }) as typeof performance.mark;
+  });
+  await reload(page);
+  await expect(page.locator('#vehicle-name')).toContainText('BMW');
+  const seen = await page.evaluate(() => {
+    const w = window as unknown as { __names: string[]; __firstScreen?: string };
+    return { __names: w.__names, __firstScreen: w.__firstScreen };
+  });
+  expect(seen.__names.join(' | ')).not.toContain('Ducati');
+  expect(seen.__firstScreen).toBeDefined();
+  expect(seen.__firstScreen).not.toContain('Ducati');
+  expect(seen.__firstScreen).not.toContain('Monster');
+
+  // The copy is written again for the restored logbook, and the next start uses it.
+  await expect.poll(() => snapshotText(page), { timeout: 20_000 }).toContain('BMW');
+  await reload(page);
+  await expect(page.locator('#vehicle-name')).toContainText('BMW');
+});
