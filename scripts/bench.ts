@@ -26,14 +26,15 @@
 // BENCH_RUNS (5: starts and tap rounds per CPU speed), BENCH_HEAVY_RUNS (2: backup runs),
 // BENCH_PHOTO_MB (3), BENCH_REPORT (1; 0 skips the report part), BENCH_SKIP (parts left out, by
 // name, comma-separated: start, backup, x1 (the taps at ×1), taps, scroll, report, csv; for quick
-// looks at one part while working, never for the figures).
+// looks at one part while working, never for the figures), BENCH_START_SCALES ("1,10": the
+// logbooks of bench-start.ts; "0" skips them).
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
-import { NAME_SHIM, PHOTO_PREFIX, benchLogbook, pageMakePhotos, pageSeedStore, type Logbook, type MadePhotos, type SeedArg } from './bench-data';
+import { PHOTO_PREFIX, benchLogbook, pageMakePhotos, pageSeedStore, type Logbook, type MadePhotos, type SeedArg } from './bench-data';
 import {
   FLOOR_HOOKS, pageFloorChart, pageFloorCleanup, pageFloorExport, pageFloorImport, pageFloorPut, pageFloorStart,
   pageInertControls, pagePlainList, pageRemoveInertControls, pageRemovePlainList,
@@ -44,6 +45,7 @@ import { benchReport } from './bench-report';
 import { atMost, finite, loadAverage, median, printTable, ratioAtMost, row, type Row } from './bench-rows';
 import { backupProblems } from './bench-verify';
 import { startPreview, type PreviewServer } from './preview-server';
+import { START_HOOKS, benchStart, countRequests, measureStart, type FirstVisit, type StartRun } from './bench-start';
 
 const DIST = process.env.BENCH_DIST ?? 'dist';
 const PORT = Number(process.env.BENCH_PORT ?? 4210);
@@ -62,29 +64,18 @@ const log = (...args: unknown[]) => console.log(`[${((Date.now() - started) / 10
 // ---------------------------------------------------------------------------------------------
 // Hooks in every page: dialogs opened, files chosen, downloads, input times, Event Timing, long
 // tasks, and the wait for an idle main thread.
-const HOOKS = `${NAME_SHIM}
+const HOOKS = `${START_HOOKS}
 ${FLOOR_HOOKS}
 (() => {
   const w = window;
   w.__modals = []; w.__fileChange = []; w.__downloads = []; w.__clicks = []; w.__inputs = [];
-  w.__events = []; w.__longTasks = [];
+  w.__events = [];
   try {
     w.__eventObserver = new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.__events.push({ start: e.startTime, duration: e.duration, id: e.interactionId || 0, name: e.name });
     });
     w.__eventObserver.observe({ type: 'event', durationThreshold: 16, buffered: true });
   } catch (e) {}
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, end: e.startTime + e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  } catch (e) {}
-  // The frame that puts the first full redraw on screen: the screen is usable from then on.
-  const mark = performance.mark;
-  performance.mark = function (name) {
-    if (name === 'velmora:first-redraw') requestAnimationFrame(() => setTimeout(() => { w.__firstFrame = performance.now(); }, 0));
-    return mark.apply(this, arguments);
-  };
   // The main thread is free once a chain of messages to itself runs for 100 ms with no gap over
   // 10 ms: nothing else (a task, a frame's work) ran between them. Gives when that began; NaN
   // when it never came within 5 s. (Idle callbacks cannot tell: a blinking caret or hovered
@@ -437,43 +428,6 @@ async function borrowPhotos(page: Page): Promise<void> {
   );
 }
 
-interface StartRun {
-  paint: number;
-  /** When the store was open and memory in step with it (NaN for a build without the mark). */
-  ready: number;
-  usable: number;
-  redraw: number;
-  longest: number;
-  worker: boolean;
-}
-
-/**
- * One start, measured once its screen is usable. The app marks when its store is open and in
- * step with memory (`data-store="ready"`; a first visit moves the seeded earlier store into it
- * first): the next step waits for that, so no reload cuts the move short. A build without the
- * mark is given `storeWait` ms.
- */
-async function measureStart(page: Page, storeWait: number): Promise<StartRun> {
-  await page.waitForFunction(() => (window as unknown as BenchWindow).__firstFrame !== undefined, null, { timeout: 120_000 });
-  await page.waitForTimeout(2000);
-  await page.waitForFunction(() => document.documentElement.dataset.store === 'ready', null, { timeout: storeWait }).catch(() => undefined);
-  const ready = await page.evaluate(() => performance.getEntriesByName('velmora:store-ready')[0]?.startTime ?? NaN);
-  const run = await page.evaluate(() => {
-    const w = window as unknown as BenchWindow;
-    const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-    const redraw = performance.getEntriesByName('velmora:first-redraw')[0]?.startTime ?? NaN;
-    const early = w.__longTasks.filter((t) => t.start < 2000);
-    return {
-      paint,
-      redraw,
-      usable: w.__firstFrame ?? NaN,
-      longest: early.length ? Math.max(...early.map((t) => t.end - t.start)) : 0,
-      worker: navigator.serviceWorker?.controller != null,
-    };
-  });
-  return { ...run, ready };
-}
-
 type Raw = Record<string, number[]>;
 
 async function main(): Promise<number> {
@@ -488,7 +442,7 @@ async function main(): Promise<number> {
   const book = benchLogbook(Date.now());
   const vehiclesText = JSON.stringify(book.vehicles);
   let photos: MadePhotos | null = null;
-  let firstVisit = { requests: 0, bytes: 0, twice: [] as string[] };
+  let firstVisit: FirstVisit = { requests: 0, bytes: 0, twice: [] };
   let scripts: string[] = [];
   let context: BrowserContext | null = null;
   let report: Row[] = [];
@@ -514,15 +468,7 @@ async function main(): Promise<number> {
 
     // ---- Start at ×4: the first visit, then starts with the offline worker in place.
       await throttle(SLOW);
-    // Every response the network gave (not the offline worker), with its body size: a 304 has none.
-    const requests: { path: string; size: Promise<number> }[] = [];
-    const onRequest = (r: import('@playwright/test').Request) =>
-      requests.push({
-        // The page itself and the worker's copy of it are one file.
-        path: new URL(r.url()).pathname.replace(/\/$/, '/index.html'),
-        size: r.response().then(async (res) => (res && !res.fromServiceWorker() && res.status() === 200 ? (await r.sizes()).responseBodySize : 0)).catch(() => 0),
-      });
-    context.on('request', onRequest);
+    const counting = countRequests(page);
     const starts: StartRun[] = [];
     for (let i = 0; i < (SKIP.has('start') ? 1 : RUNS + 1); i++) {
       if (i === 0) await page.goto(`${BASE}/`);
@@ -532,15 +478,7 @@ async function main(): Promise<number> {
         // The offline worker fills its cache after the first redraw: wait for it before counting.
         await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 30_000 }).catch(() => undefined);
         await page.waitForTimeout(3000);
-        context.off('request', onRequest);
-        const sizes = await Promise.all(requests.map((r) => r.size));
-        const seen = new Map<string, number>();
-        requests.forEach((r, k) => sizes[k] > 0 && seen.set(r.path, (seen.get(r.path) ?? 0) + 1));
-        firstVisit = {
-          requests: requests.length,
-          bytes: sizes.reduce((a, b) => a + b, 0),
-          twice: [...seen].filter(([, n]) => n > 1).map(([p, n]) => `${p} ×${n}`),
-        };
+        firstVisit = await counting.stop();
         scripts = await page.evaluate(() => {
           const mark = (window as unknown as BenchWindow).__firstFrame ?? Infinity;
           return performance
@@ -719,8 +657,20 @@ async function main(): Promise<number> {
       errors.push(`CSV preview: ${String(error)}`);
     }
   }
+  // ---- Warm and cold starts of the big logbook and of one ten times its size, each in a browser of its own.
+  const startScales = (process.env.BENCH_START_SCALES ?? '1,10').split(',').map(Number).filter((n) => n > 0);
+  const startRows: Row[] = [];
+  if (server && !SKIP.has('start')) {
+    for (const scale of startScales) {
+      try {
+        startRows.push(...(await benchStart(`${BASE}/`, scale, RUNS, (line) => log(line))).rows);
+      } catch (error) {
+        errors.push(`start of the ${scale}× logbook: ${String(error)}`);
+      }
+    }
+  }
   server?.stop();
-  rows.push(...report);
+  rows.push(...report, ...startRows);
 
   const gz = gzSizes(DIST);
   const before = [...new Set(scripts)].filter((f) => gz.has(f));
