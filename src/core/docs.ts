@@ -9,7 +9,7 @@
  */
 import { idTextOf } from './ids';
 import { isPhotoRef, photoRefId } from './photo-ref';
-import { restoreExpense, restoreFuelLog, restoreServiceLog, restoreVehicle } from './restore';
+import { restoreExpense, restoreFuelLog, restoreServiceLog, restoreVehicle, setMember } from './restore';
 import type { Vehicle } from './types';
 
 /** Each record list of a vehicle and the kind of document its records become. */
@@ -66,10 +66,6 @@ export function isLogbookDocId(id: string): boolean {
   return kind === 'vehicle' || LIST_OF_KIND.has(kind);
 }
 
-/** Sets a member as JSON would: a "__proto__" member stays an ordinary member. */
-function put(target: Record<string, unknown>, key: string, value: unknown): void {
-  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
-}
 
 function escapeKey(key: string): string {
   const c = key.charCodeAt(0);
@@ -96,7 +92,7 @@ export function vehicleBody(vehicle: Vehicle, pos: number): StoredDoc {
       lists.push(key);
       continue;
     }
-    put(doc, escapeKey(key), value);
+    setMember(doc, escapeKey(key), value);
   }
   doc.id = vid;
   doc[LISTS] = lists;
@@ -110,7 +106,7 @@ export function recordBody(kind: RecordKind, vehicleId: string, record: Record<s
   const doc: StoredDoc = { _id: recordDocId(kind, vehicleId, rid), [KIND]: kind, [VEHICLE]: vehicleId, [POS]: pos };
   for (const key of Object.keys(record)) {
     const value = record[key];
-    if (value !== undefined) put(doc, escapeKey(key), value);
+    if (value !== undefined) setMember(doc, escapeKey(key), value);
   }
   doc.id = rid;
   return doc;
@@ -126,7 +122,7 @@ export function dataOf(doc: StoredDoc): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const key of Object.keys(doc)) {
     const name = unescapeKey(key);
-    if (name !== null) put(out, name, doc[key]);
+    if (name !== null) setMember(out, name, doc[key]);
   }
   return out;
 }
@@ -150,11 +146,11 @@ export function posOf(doc: StoredDoc): number {
 export function vehicleFromDoc(doc: StoredDoc): Vehicle {
   const data = dataOf(doc);
   const lists = Array.isArray(doc[LISTS]) ? (doc[LISTS] as unknown[]) : ['logs'];
-  for (const key of lists) if (typeof key === 'string' && LIST_KEYS.has(key)) put(data, key, []);
+  for (const key of lists) if (typeof key === 'string' && LIST_KEYS.has(key)) setMember(data, key, []);
   // Members in the vehicle's own order; any the order does not name follow.
   const order = Array.isArray(doc[KEYS]) ? (doc[KEYS] as unknown[]).filter((k): k is string => typeof k === 'string' && Object.hasOwn(data, k)) : [];
   const vehicle: Record<string, unknown> = {};
-  for (const key of [...order, ...Object.keys(data)]) if (!Object.hasOwn(vehicle, key)) put(vehicle, key, data[key]);
+  for (const key of [...order, ...Object.keys(data)]) if (!Object.hasOwn(vehicle, key)) setMember(vehicle, key, data[key]);
   return vehicle as Vehicle;
 }
 

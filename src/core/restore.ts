@@ -17,11 +17,21 @@ function isFields(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * Sets a member as JSON would: a "__proto__" member stays an ordinary member. Every other key
+ * is a plain assignment, which keeps the object fast to build and to read (defining each member
+ * makes thousands of records slow to load).
+ */
+export function setMember(target: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__') Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  else target[key] = value;
+}
+
 /** A copy with the fields the app does not read, as the value held them. */
 function copyOf(value: Fields): Fields {
-  // Own members only, as JSON made them: a "__proto__" member stays an ordinary member.
+  // Own members only, as JSON made them.
   const out: Fields = {};
-  for (const key of Object.keys(value)) Object.defineProperty(out, key, { value: value[key], enumerable: true, writable: true, configurable: true });
+  for (const key of Object.keys(value)) setMember(out, key, value[key]);
   return out;
 }
 
@@ -122,7 +132,7 @@ function wearSettingsOf(value: unknown): Record<string, WearSetting> | undefined
   for (const key of Object.keys(value)) {
     const entry = value[key];
     // Its limits stay as stored: the wear rules read each with its part's default as fallback.
-    if (isFields(entry)) Object.defineProperty(out, key, { value: copyOf(entry), enumerable: true, writable: true, configurable: true });
+    if (isFields(entry)) setMember(out, key, copyOf(entry));
   }
   return out;
 }
