@@ -131,16 +131,24 @@ async function start(): Promise<void> {
   // Until the stored language is known, notices speak the device's.
   appState.language = deviceLanguage();
   const log = (message: string, error: unknown) => console.error(message, error);
-  const [copy, storedSeq] = await Promise.all([
-    readSnapshot().catch((error: unknown) => {
-      log('Snapshot read error:', error);
-      return null;
-    }),
-    storedUpdateSeq(),
-  ]);
+  const copy = await readSnapshot().catch((error: unknown) => {
+    log('Snapshot read error:', error);
+    return null;
+  });
   // The copy is drawn only when it holds the database's last change: one left behind (a reload
   // soon after a restore or a save, before the copy was written again) would show a logbook
   // older than what the rider was told is saved, so the database is read instead.
+  let storedSeq: number | null = null;
+  if (copy) {
+    try {
+      storedSeq = await storedUpdateSeq();
+    } catch (error) {
+      console.error('Store unavailable:', error);
+      showStoreNotice('store_unreadable');
+      startWorker();
+      return;
+    }
+  }
   const snapshot = copy && storedSeq !== null && Number(copy.logbook.seq) === storedSeq ? copy : null;
   // First start after an update: the earlier store's logbook is drawn while it moves over.
   // Read before the migration may start, and only while no logbook database exists yet.

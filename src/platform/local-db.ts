@@ -31,38 +31,46 @@ function storedVersion(name: string): Promise<number> {
   });
 }
 
+/** How long the start waits for the sequence below before it reads the database instead. */
+const SEQ_WAIT_MS = 2000;
+
 /**
  * The sequence of the last change the logbook's database holds, read straight from IndexedDB
  * (PouchDB's idb layout: the highest key of its "by-sequence" store), so that the start can
  * tell whether its copy of the logbook is current before the database library is loaded.
- * Null when there is no database or it cannot be read this way.
+ * Null when there is no such database, or when it does not answer soon (an opening held up by
+ * another tab). A database that cannot be opened at all is unavailable, as for PouchDB.
  */
 export function storedUpdateSeq(name = LOCAL_IDB_NAME): Promise<number | null> {
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
+    const late = setTimeout(() => resolve(null), SEQ_WAIT_MS);
+    const done = (seq: number | null) => {
+      clearTimeout(late);
+      resolve(seq);
+    };
     let req: IDBOpenDBRequest;
     try {
       req = indexedDB.open(name);
-    } catch {
-      resolve(null);
+    } catch (error) {
+      clearTimeout(late);
+      reject(new StoreUnavailableError('unreadable', error));
       return;
     }
+    // Not there: the open made an empty one, which must not stay in PouchDB's way.
     req.onupgradeneeded = () => req.transaction?.abort();
-    req.onerror = () => resolve(null);
+    req.onerror = () => done(null);
     req.onsuccess = () => {
       const conn = req.result;
+      const finish = (seq: number | null) => {
+        conn.close();
+        done(seq);
+      };
       try {
         const cursor = conn.transaction('by-sequence', 'readonly').objectStore('by-sequence').openKeyCursor(null, 'prev');
-        cursor.onsuccess = () => {
-          conn.close();
-          resolve(cursor.result ? Number(cursor.result.key) : 0);
-        };
-        cursor.onerror = () => {
-          conn.close();
-          resolve(null);
-        };
+        cursor.onsuccess = () => finish(cursor.result ? Number(cursor.result.key) : 0);
+        cursor.onerror = () => finish(null);
       } catch {
-        conn.close();
-        resolve(null);
+        finish(null);
       }
     };
   });
