@@ -37,6 +37,29 @@ try {
     await page.reload();
     await measureStart(page, 60_000);
   }
+  // The renderer's own work by kind (script compile, style, layout, paint, GC) over the first redraw.
+  const events: { name: string; ph: string; dur?: number; ts: number; tid: number; pid: number }[] = [];
+  const onData = (e: { value: object[] }) => events.push(...(e.value as typeof events));
+  cdp.on('Tracing.dataCollected', onData);
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,v8,blink.user_timing,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  await page.reload();
+  const traced = await measureStart(page, 60_000);
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.end');
+  await complete;
+  const mains = new Set(events.filter((e) => e.name === 'thread_name' && (e as { args?: { name?: string } }).args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const redrawMark = events.find((e) => e.name === 'velmora:first-redraw');
+  const navStart = events.filter((e) => e.name === 'navigationStart' && (!redrawMark || e.ts < redrawMark.ts)).sort((x, y) => y.ts - x.ts)[0];
+  const t0 = navStart?.ts ?? 0;
+  const t1 = redrawMark?.ts ?? Infinity;
+  const byName = new Map<string, number>();
+  for (const e of events) {
+    if (e.ph !== 'X' || e.dur === undefined || !mains.has(`${e.pid}:${e.tid}`)) continue;
+    if (e.ts < t0 || e.ts > t1) continue;
+    byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000);
+  }
+  console.log(`trace run: redraw ${traced.redraw.toFixed(0)} ms; main-thread time by event to it:`);
+  console.log([...byName].sort((a, b) => b[1] - a[1]).slice(0, 30).map(([k, v]) => `${v.toFixed(1).padStart(8)} ${k}`).join('\n'));
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');

@@ -208,6 +208,9 @@ async function start(): Promise<void> {
     // The vehicle shown: the tab's own, else the last one chosen on the device.
     if (snapshot) {
       startFromSnapshot(snapshot.logbook);
+      // The logbook taken in and the first redraw are tasks of their own: neither holds up
+      // the browser long.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       initApp(services);
       afterNextFrame(open);
       await attachDb(await opening);

@@ -11,6 +11,7 @@ import { renderBackupNudge } from '../backup/backup-nudge-view';
 import { renderFuelUI } from '../fuel/fuel-view';
 import { drawOwnershipCard, redrawLazyScreens } from './lazy-screens';
 import { updateShopList } from '../service/history-view';
+import { afterNextFrame } from '../ui/frames';
 import { refreshIcons } from '../ui/icons';
 import { t } from '../ui/l10n';
 import { writeCostSymbols } from '../ui/cost-symbols';
@@ -39,11 +40,15 @@ function writeDistanceUnits(): void {
   }
 }
 
-/** The full redraw, in its fixed order. */
-export function updateUI(): void {
+/**
+ * The full redraw, in its fixed order. The first one (`firstScreen`) draws what the first screen
+ * shows; the hidden screens follow in tasks of their own once it is painted, so the rider sees
+ * the dashboard without waiting for lists nobody sees yet.
+ */
+export function updateUI(firstScreen = false): void {
   step('cost symbols', () => writeCostSymbols());
   step('distance units', writeDistanceUnits);
-  step('workshop suggestions', updateShopList);
+  if (!firstScreen) step('workshop suggestions', updateShopList);
   const hasVehicle = Array.isArray(appState.vehicles) && appState.vehicles.length > 0;
   step('panels', () => {
     showDashboardPanel(hasVehicle);
@@ -51,16 +56,32 @@ export function updateUI(): void {
     if (!hasVehicle) switchTab('dashboard');
   });
   step('header', renderHeaderName);
-  if (!hasVehicle) return;
+  if (!hasVehicle) {
+    if (firstScreen) step('workshop suggestions', updateShopList);
+    return;
+  }
   // The dashboard's cards are drawn while it shows, else when it opens: a save on another tab
   // does not wait for cards nobody sees.
   const pane = document.getElementById('pane-dashboard');
   dashboardStale = pane?.hidden === true;
   if (!dashboardStale) drawDashboard();
+  if (firstScreen) {
+    afterNextFrame(() => {
+      for (const [name, draw] of HIDDEN_SCREENS) setTimeout(() => step(name, draw), 0);
+    });
+    return;
+  }
   step('fuel', renderFuelUI);
   // Once loaded, the expense list is drawn (it is short); the statistics wait for their tab to show.
   step('expenses and statistics', redrawLazyScreens);
 }
+
+/** What the full redraw draws beyond the dashboard, in its order; the first redraw defers it. */
+const HIDDEN_SCREENS: [string, () => void][] = [
+  ['workshop suggestions', updateShopList],
+  ['fuel', renderFuelUI],
+  ['expenses and statistics', redrawLazyScreens],
+];
 
 /** Whether the dashboard shows an older state than the logbook's. */
 let dashboardStale = false;

@@ -160,9 +160,9 @@ export function initApp(services: AppServices = {}): void {
   // shows what the store holds.
   onStateReplaced(redrawReplaced);
   applyTranslations();
-  updateUI();
+  updateUI(true);
   refreshIcons();
-  // Marks the end of the first full redraw, for the start-up benchmark.
+  // Marks the end of the first redraw, for the start-up benchmark.
   performance.mark('velmora:first-redraw');
   dismissLoadingScreen();
 }

@@ -310,14 +310,15 @@ export function startFromSnapshot(snapshot: Snapshot): void {
   known.clear();
   knownVehicles.clear();
   photoDocs.clear();
+  // The bodies as read are the stored bodies (the copy holds them as `remember` keeps them):
+  // each is kept as it is and read by `vehiclesFromDocs` as the document, with no copy made.
   const docs: StoredDoc[] = [];
   for (const [id, rev, body, attached, stub] of snapshot.docs) {
-    const doc: StoredDoc = { ...body, _id: id, _rev: rev };
-    if (attached) doc._attachments = { [attached]: stub ?? {} };
-    remember(doc);
-    const entry = known.get(id)!;
-    if (!stub) entry.stub = null;
-    docs.push(doc);
+    body._id = id;
+    known.set(id, { rev, deleted: false, doc: body, attached, stub: attached ? (stub ?? null) : null });
+    if (id.startsWith('vehicle:')) knownVehicles.add(id);
+    if (attached) photoDocs.set(attached, id);
+    docs.push(body);
   }
   since = snapshot.seq;
   appliedSeq = snapshot.seq;
