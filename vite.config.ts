@@ -31,26 +31,18 @@ export default defineConfig({
     // (never inside the phone wrapper, whose files are local) and decides when a new version
     // takes over: only when the rider taps Reload.
     VitePWA({
-      strategies: 'generateSW',
+      // The worker is src/platform/sw.ts, with the list of the build's files put in.
+      strategies: 'injectManifest',
+      srcDir: 'src/platform',
+      filename: 'sw.ts',
       registerType: 'prompt',
       injectRegister: false,
       // assets/manifest.webmanifest is copied as it is.
       manifest: false,
-      filename: 'sw.js',
-      workbox: {
-        cacheId: 'velmora',
+      injectManifest: {
         globPatterns: ['**/*.{html,js,css,ttf,woff,woff2,png,svg,ico,webmanifest,json}'],
         // The report's renderer and an embedded font are large; every file must be kept.
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-        navigateFallback: 'index.html',
-        cleanupOutdatedCaches: true,
-        // A page opened before any worker was there is taken by the first one at once: it serves
-        // that page's own version, so its lazily loaded code keeps loading when a new version
-        // goes up, and the new one then waits behind it (the update bar) instead of taking over.
-        clientsClaim: true,
-        skipWaiting: false,
-        // Nothing is fetched from elsewhere, so nothing else is cached.
-        runtimeCaching: [],
         sourcemap: false,
       },
     }),
