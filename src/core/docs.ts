@@ -187,17 +187,19 @@ export function vehiclesFromDocs(docs: Iterable<StoredDoc>): { vehicles: Vehicle
   vehicleDocs.sort(byPos);
   const vehicles: Vehicle[] = [];
   for (const vdoc of vehicleDocs) {
-    const vehicle = vehicleFromDoc(vdoc);
-    const vid = idTextOf(vehicle.id) ?? '';
+    const bare = vehicleFromDoc(vdoc);
+    const vid = idTextOf(bare.id) ?? '';
+    // The vehicle is restored with its lists still empty, and each record once, as it joins.
+    const vehicle = (restoreVehicle(bare) ?? bare) as Record<string, unknown>;
     for (const spec of RECORD_LISTS) {
       const key = `${vid}\u0000${spec.kind}`;
       const list = records.get(key);
       if (!list) continue;
       records.delete(key);
       list.sort(byPos);
-      (vehicle as Record<string, unknown>)[spec.list] = list.map((doc) => restoreRecord(spec.kind, dataOf(doc)));
+      vehicle[spec.list] = list.map((doc) => restoreRecord(spec.kind, dataOf(doc)));
     }
-    vehicles.push(restoreVehicle(vehicle) ?? vehicle);
+    vehicles.push(vehicle as Vehicle);
   }
   return { vehicles, orphans: [...records.values()].flat() };
 }
