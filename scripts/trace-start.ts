@@ -58,6 +58,16 @@ try {
     if (e.ts < t0 || e.ts > t1) continue;
     byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000);
   }
+  // The main thread's tasks up to the first redraw: when each began, how long it ran, and what
+  // it was mostly doing (its longest child events).
+  const mainTasks = events
+    .filter((e) => e.name === 'RunTask' && e.dur !== undefined && mains.has(`${e.pid}:${e.tid}`) && e.ts >= t0 && e.ts <= t1 && e.dur > 3000)
+    .sort((x, y) => x.ts - y.ts);
+  for (const task of mainTasks) {
+    const inside = events.filter((e) => e.ph === 'X' && e.dur !== undefined && e.tid === task.tid && e.pid === task.pid && e.ts >= task.ts && e.ts < task.ts + task.dur! && e.name !== 'RunTask');
+    const top = inside.sort((x, y) => y.dur! - x.dur!).slice(0, 3).map((e) => `${e.name} ${(e.dur! / 1000).toFixed(0)}`).join(', ');
+    console.log(`task at ${((task.ts - t0) / 1000).toFixed(0).padStart(5)} ms, ${(task.dur! / 1000).toFixed(0).padStart(4)} ms: ${top}`);
+  }
   console.log(`trace run: redraw ${traced.redraw.toFixed(0)} ms; main-thread time by event to it:`);
   console.log([...byName].sort((a, b) => b[1] - a[1]).slice(0, 30).map(([k, v]) => `${v.toFixed(1).padStart(8)} ${k}`).join('\n'));
   await cdp.send('Profiler.enable');
