@@ -175,7 +175,7 @@ export async function benchStart(base: string, scale: number, runs: number, say:
       row(`start ×${SLOW}${label}: store open and in step`, 'ms', med(warm, 'ready'), null, ''),
       row(`start ×${SLOW}${label}: longest task in the first 2 s`, 'ms', med(warm, 'longest'), null, '', '≤ 200 ms', atMost(200)),
       row(`start ×${SLOW}${label}: cold (no worker, no cache), usable screen`, 'ms', med(cold, 'usable'), null, ''),
-      row(`start ×${SLOW}${label}: warm (offline worker) over cold, usable`, '', med(warm, 'usable') / med(cold, 'usable'), null, '', '< 1', (v) => v < 1),
+      row(`start ×${SLOW}${label}: warm (offline worker) minus cold, usable`, 'ms', med(warm, 'usable') - med(cold, 'usable'), null, '', '< 0 ms', (v) => v < 0),
       row(`start${label}: first visit, usable screen (×${scale === 1 ? SLOW : 1})`, 'ms', first.usable, null, ''),
       row(`start${label}: first visit, files downloaded twice`, '', firstVisit.twice.length, null, '', '0', atMost(0)),
     ];
