@@ -1,24 +1,22 @@
 import { commit } from '../core/commit';
-import { textOf } from '../core/read';
 import { appState } from '../core/state';
 import { newRecordId } from '../core/ids';
-import { isObject } from '../core/vehicle';
 import type { TextKey } from '../i18n/translations';
 import { mountDialog, type AppDialog } from '../ui/dialog';
 import { appForm, h, iconButton, textNumberInput } from '../ui/dom';
 import { icon, refreshIcons } from '../ui/icons';
 import { now, shortDate, t } from '../ui/l10n';
 import { askYesNo, showMessage } from '../ui/modal';
+import { activeIdOf, deleteVehicleQuestion, vehicleDetailLine, vehicleNameLine } from './vehicle-form';
+import type { UnitsChoice } from './vehicle-units';
 import {
-  activeIdOf, applyVehicleEdit, buildVehicle, deleteVehicleQuestion, readVehicleForm, removeVehicle,
-  vehicleDetailLine, vehicleNameLine,
-} from './vehicle-form';
-import { checkUnits, settleFuel, unitsChoiceOf, applyUnits, type UnitsChoice } from './vehicle-units';
-import { DISTANCE_UNITS, FUEL_KINDS, UNITS_OF_KIND, formsOfUnit, type Fuel } from '../logbook/units';
-import type { FuelKind } from '../core/types';
-import { fillIn } from '../i18n/translate';
+  applySelection, applyVehicleChange, checkVehicleSave, deleteVehicleChange, selectVehicleChange, unitsOfSelects, vehicleFormStart,
+  vehicleSaveChange,
+} from './vehicle-dialog';
+import { DISTANCE_UNITS, FUEL_KINDS, UNITS_OF_KIND, formsOfUnit } from '../logbook/units';
+import type { Vehicle } from '../core/types';
+import { stored } from '../ui/form-save';
 import { onTextsApplied } from '../ui/apply-translations';
-import { newVehicleWear } from '../logbook/wear-given';
 import { buildWearGiven, type WearGivenSection } from './wear-given-view';
 import './vehicles.css';
 
@@ -106,14 +104,7 @@ function buildUnits(): { section: HTMLElement; units: UnitSelects } {
 
 /** What the selects say, each fuel settled so that its unit and form fit its kind. */
 function readUnitsChoice(u: UnitSelects): UnitsChoice {
-  const fuels: Fuel[] = [];
-  u.fuels.forEach((f, i) => {
-    const kind = f.kind.value;
-    if (i > 0 && kind === '') return;
-    const k = (FUEL_KINDS as readonly string[]).includes(kind) ? (kind as FuelKind) : 'petrol';
-    fuels.push(settleFuel(k, f.unit.value, f.form.value));
-  });
-  return { distanceUnit: u.distance.value === 'mi' ? 'mi' : 'km', fuels };
+  return unitsOfSelects({ distance: u.distance.value, fuels: u.fuels.map((f) => ({ kind: f.kind.value, unit: f.unit.value, form: f.form.value })) });
 }
 
 /** Puts a choice into the selects; the unit and form lists follow each fuel's kind and unit. */
@@ -270,13 +261,13 @@ export function mountVehicleDialog(): void {
 }
 
 function selectVehicle(id: string): void {
-  appState.activeVehicleId = id;
+  applySelection(appState, selectVehicleChange(appState, id));
   void commit({ timeline: true });
   hideVehicleDialog();
 }
 
-function vehicleRow(vehicle: unknown, activeId: string | null): HTMLElement {
-  const id = textOf((vehicle as { id?: unknown } | null)?.id);
+function vehicleRow(vehicle: Vehicle, activeId: string | null): HTMLElement {
+  const id = vehicle.id;
   const isActive = id !== '' && id === activeId;
   const name = vehicleNameLine(vehicle);
   const detail = vehicleDetailLine(vehicle, t('purchase_date'), (s) => shortDate(s));
@@ -335,7 +326,7 @@ function vehicleRow(vehicle: unknown, activeId: string | null): HTMLElement {
 
 export function renderVehicleList(): void {
   const p = ensureParts();
-  const vehicles = Array.isArray(appState.vehicles) ? appState.vehicles : [];
+  const vehicles = appState.vehicles;
   const activeId = activeIdOf(vehicles, appState.activeVehicleId);
   const fragment = document.createDocumentFragment();
   for (const vehicle of vehicles) fragment.append(vehicleRow(vehicle, activeId));
@@ -343,32 +334,21 @@ export function renderVehicleList(): void {
   refreshIcons(p.list);
 }
 
-function findVehicle(id: string) {
-  const vehicles = Array.isArray(appState.vehicles) ? appState.vehicles : [];
-  return vehicles.find((v) => textOf(v?.id) === id);
-}
-
 /** The form for the vehicle of that id, or for a new one without an id. */
 export function openVehicleForm(vehicleId?: string): void {
   const p = ensureParts();
   showPanel(p, 'form');
-  const vehicle = vehicleId ? findVehicle(vehicleId) : undefined;
-  if (vehicleId && vehicle) {
-    p.formTitle.textContent = t('edit_vehicle');
-    p.editId.value = textOf(vehicle.id);
-    p.make.value = textOf(vehicle.make);
-    p.model.value = textOf(vehicle.model);
-    p.year.value = textOf(vehicle.year);
-    p.plate.value = textOf(vehicle.plate);
-    p.purchaseDate.value = textOf(vehicle.purchaseDate);
-  } else {
-    p.formTitle.textContent = t('add_vehicle');
-    for (const el of [p.editId, p.make, p.model, p.year, p.plate, p.purchaseDate]) el.value = '';
-  }
-  showUnitsChoice(p.units, unitsChoiceOf(vehicleId ? vehicle : undefined, appState.language));
-  // The last change of each part is asked when a vehicle is added; the limits dialog keeps it after.
-  p.wearGiven.reset(!(vehicleId && vehicle));
-  p.wearGiven.writeTexts(readUnitsChoice(p.units).distanceUnit);
+  const start = vehicleFormStart(appState.vehicles, vehicleId, appState.language);
+  p.formTitle.textContent = t(start.title);
+  p.editId.value = start.editId;
+  p.make.value = start.input.make;
+  p.model.value = start.input.model;
+  p.year.value = start.input.year;
+  p.plate.value = start.input.plate;
+  p.purchaseDate.value = start.input.purchaseDate;
+  showUnitsChoice(p.units, start.units);
+  p.wearGiven.reset(start.asksWear);
+  p.wearGiven.writeTexts(start.units.distanceUnit);
   if (p.dialog.element.open) p.make.focus();
 }
 
@@ -381,66 +361,32 @@ export function closeVehicleForm(): void {
 
 export async function handleSaveVehicle(): Promise<void> {
   const p = ensureParts();
-  const result = readVehicleForm(
-    {
-      make: p.make.value,
-      model: p.model.value,
-      year: p.year.value,
-      plate: p.plate.value,
-      purchaseDate: p.purchaseDate.value,
-    },
-    appState.language,
-  );
-  if (!result.ok) {
-    await showMessage(result.error === 'year' ? result.message : t(result.error));
-    return;
-  }
-  const id = p.editId.value;
-  const choice = readUnitsChoice(p.units);
-  const wear = id === '' ? newVehicleWear(p.wearGiven.typed(), appState.language, choice.distanceUnit) : null;
-  if (wear && !wear.ok) {
-    await showMessage(wear.message);
-    p.wearGiven.focusPart(wear.partKey);
-    return;
-  }
-  const editing = id !== '' ? findVehicle(id) : undefined;
-  const check = checkUnits(editing, choice);
+  const values = {
+    editId: p.editId.value,
+    input: { make: p.make.value, model: p.model.value, year: p.year.value, plate: p.plate.value, purchaseDate: p.purchaseDate.value },
+    units: readUnitsChoice(p.units),
+    wear: p.wearGiven.typed(),
+  };
+  const check = checkVehicleSave(appState, values, appState.language);
   if (!check.ok) {
-    await showMessage(fillIn(t('fuel_in_use'), { count: String(check.count) }));
+    await showMessage(check.message);
+    if (check.partKey) p.wearGiven.focusPart(check.partKey);
     return;
   }
-  if (check.relabels && !(await askYesNo(t('units_relabel_question'), t('save')))) return;
-  if (id !== '') {
-    // The question may have stayed open across other events: look the vehicle up again.
-    const vehicle = findVehicle(id);
-    if (vehicle) {
-      applyVehicleEdit(vehicle, result.fields);
-      applyUnits(vehicle, choice);
-    }
-  } else {
-    if (!Array.isArray(appState.vehicles)) appState.vehicles = [];
-    const vehicle = buildVehicle(newRecordId(appState.vehicles, now()), result.fields);
-    applyUnits(vehicle, choice);
-    if (wear?.ok && wear.settings) vehicle.wearSettings = wear.settings;
-    appState.vehicles.push(vehicle);
-    appState.activeVehicleId = vehicle.id;
-  }
-  try {
-    await commit({ timeline: true });
-  } catch {
-    // Refused (and said so): the state is back as stored, and the form keeps what was typed.
-    return;
-  }
+  if (check.save.asksRelabel && !(await askYesNo(t('units_relabel_question'), t('save')))) return;
+  // The question may have stayed open across other events: the change is made on the logbook as it is now.
+  applyVehicleChange(appState, vehicleSaveChange(appState, check.save, newRecordId(appState.vehicles, now())));
+  // Refused (and said so): the state is back as stored, and the form keeps what was typed.
+  if (!(await stored(commit({ timeline: true })))) return;
   closeVehicleForm();
   hideVehicleDialog();
 }
 
 export async function deleteVehicle(vehicleId: string): Promise<void> {
-  const vehicle = (Array.isArray(appState.vehicles) ? appState.vehicles : []).find((v) => isObject(v) && String(v.id) === vehicleId);
+  const vehicle = appState.vehicles.find((v) => v.id === vehicleId);
   if (!(await askYesNo(deleteVehicleQuestion(vehicle, appState.language), t('delete')))) return;
-  const next = removeVehicle(appState.vehicles, appState.activeVehicleId, vehicleId);
-  appState.vehicles = next.vehicles;
-  appState.activeVehicleId = next.activeVehicleId;
+  const next = deleteVehicleChange(appState, vehicleId);
+  applySelection(appState, next);
   void commit({ timeline: true });
   renderVehicleList();
   if (next.vehicles.length === 0) hideVehicleDialog();
