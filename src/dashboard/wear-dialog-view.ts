@@ -1,19 +1,17 @@
 import { commit } from '../core/commit';
 import { appState, getActiveVehicle } from '../core/state';
-import type { WearSetting } from '../core/types';
-import { isObject, isPlaceholder } from '../core/vehicle';
-import { MAX_MILEAGE_KM, readField } from '../i18n/number-input';
-import { readWholeNumber } from '../i18n/numbers';
+import { isPlaceholder } from '../core/vehicle';
 import { mountDialog, type AppDialog } from '../ui/dialog';
 import { appForm, h, textNumberInput } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { t } from '../ui/l10n';
 import { showMessage } from '../ui/modal';
 import { DEFAULT_WEAR_CONFIG, getWearLimits, type WearPart } from '../logbook/wear';
-import { readLastChange } from '../logbook/wear-given';
+import { stored } from '../ui/form-save';
+import { givenLast, readWearLimits, wearLimitsChange, type TypedWearRow } from './wear-limits';
 import './wear.css';
 import { labelInUnit } from '../logbook/unit-text';
-import { distanceUnitOf, wholeDistanceFromKm } from '../logbook/units';
+import { distanceUnitOf } from '../logbook/units';
 
 const TITLE_ID = 'wear-settings-title';
 
@@ -36,15 +34,6 @@ function lastKmInputId(key: string): string {
 
 function lastDateInputId(key: string): string {
   return `wear-last-date-${key}`;
-}
-
-/** The part's last change the rider gave before (a used vehicle), as the inputs show it. */
-function givenLast(vehicle: unknown, key: string): { km: string; date: string } {
-  const settings = isObject(vehicle) ? vehicle.wearSettings : undefined;
-  const entry = isObject(settings) && Object.hasOwn(settings, key) ? settings[key] : undefined;
-  if (!isObject(entry)) return { km: '', date: '' };
-  const km = readWholeNumber(entry.lastKm);
-  return { km: km === null ? '' : String(km), date: typeof entry.lastDate === 'string' ? entry.lastDate : '' };
 }
 
 function ensureDialog(): { dialog: AppDialog; rows: HTMLElement } {
@@ -151,54 +140,31 @@ export function openWearSettings(): void {
   parts.dialog.open();
 }
 
-/** Months beyond a century are no service interval. */
-const MAX_LIMIT_MONTHS = 1200;
-
-/**
- * The limit typed, read as typed in the rider's language ("12.000" in Greek is 12000); empty
- * or 0 gives the part's default. A text that is no whole number refuses with its message.
- */
-function typedLimit(input: HTMLInputElement, fallback: number, label: string, max: number): { ok: true; value: number } | { ok: false; message: string } {
-  const read = readField(input.value, appState.language, 'whole', label, { min: 0, max });
-  if (!read.ok) return read;
-  return { ok: true, value: read.value === null || read.value === 0 ? fallback : read.value };
-}
-
 /** Every limit is read before any is stored: one refused field changes nothing. */
 export function saveWearSettings(): void {
   const vehicle = getActiveVehicle();
   if (isPlaceholder(vehicle) || !dialog) return;
-  const typed: Record<string, WearSetting> = {};
+  const root = dialog.element;
+  const input = (id: string) => root.querySelector<HTMLInputElement>(`#${id}`);
+  const typed: Record<string, TypedWearRow> = {};
   for (const part of PARTS) {
-    const km = dialog.element.querySelector<HTMLInputElement>(`#${kmInputId(part.key)}`);
-    const months = dialog.element.querySelector<HTMLInputElement>(`#${monthsInputId(part.key)}`);
+    const km = input(kmInputId(part.key));
+    const months = input(monthsInputId(part.key));
     if (!km || !months) continue;
-    const name = t(part.labelKey);
-    const limitKm = typedLimit(km, wholeDistanceFromKm(part.defaultKm, distanceUnitOf(vehicle)), `${name}: ${labelInUnit(t('limit_km'), distanceUnitOf(vehicle))}`, MAX_MILEAGE_KM);
-    const limitMonths = typedLimit(months, part.defaultMonths, `${name}: ${t('limit_months')}`, MAX_LIMIT_MONTHS);
-    for (const read of [limitKm, limitMonths]) {
-      if (!read.ok) {
-        void showMessage(read.message);
-        (read === limitKm ? km : months).focus();
-        return;
-      }
-    }
-    const lastKmInput = dialog.element.querySelector<HTMLInputElement>(`#${lastKmInputId(part.key)}`);
-    const lastDate = dialog.element.querySelector<HTMLInputElement>(`#${lastDateInputId(part.key)}`)?.value ?? '';
-    const last = readLastChange({ km: lastKmInput?.value ?? '', date: lastDate }, appState.language, name);
-    if (!last.ok) {
-      void showMessage(last.message);
-      lastKmInput?.focus();
-      return;
-    }
-    // The last change is written only when given: a vehicle without it behaves as it always did.
-    if (limitKm.ok && limitMonths.ok) typed[part.key] = { limitKm: limitKm.value, limitMonths: limitMonths.value, ...last.value };
+    typed[part.key] = { km: km.value, months: months.value, lastKm: input(lastKmInputId(part.key))?.value ?? '', lastDate: input(lastDateInputId(part.key))?.value ?? '' };
   }
-  // A backup may have brought a list or a text here; only a map can hold the entries.
-  if (!isObject(vehicle.wearSettings)) vehicle.wearSettings = {};
-  Object.assign(vehicle.wearSettings as Record<string, WearSetting>, typed);
-  void commit();
-  closeWearSettings();
+  const read = readWearLimits(vehicle, typed, appState.language);
+  if (!read.ok) {
+    void showMessage(read.message);
+    const ids = { km: kmInputId, months: monthsInputId, lastKm: lastKmInputId };
+    input(ids[read.field](read.partKey))?.focus();
+    return;
+  }
+  vehicle.wearSettings = wearLimitsChange(vehicle, read.settings);
+  // A refused write (said so) leaves the dialog open with what was typed.
+  void stored(commit()).then((ok) => {
+    if (ok) closeWearSettings();
+  });
 }
 
 /** Defaults in memory only: Save writes them; closing leaves the empty map for the next save of any kind. */
