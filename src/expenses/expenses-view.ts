@@ -5,6 +5,7 @@
  * save or a delete changes comes from the rules in expense-form.ts.
  */
 import { commit } from '../core/commit';
+import { stored } from '../ui/form-save';
 import { appState, getActiveVehicle } from '../core/state';
 import { idText, textOf } from '../core/read';
 import { isPhotoRef } from '../core/photo-ref';
@@ -225,13 +226,8 @@ async function save(): Promise<void> {
   const change = saveExpenseChange(target, result.record, editingId);
   target.expenses = change.expenses;
   target.currentMileage = change.currentMileage;
-  try {
-    await commit();
-  } catch {
-    // Refused: the form keeps what was typed, to try again.
-    return;
-  }
-  resetForm();
+  // Refused: the form keeps what was typed, to try again.
+  if (await stored(commit())) resetForm();
 }
 
 function editExpense(id: string): void {
