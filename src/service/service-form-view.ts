@@ -1,7 +1,5 @@
 import { isPlaceholder } from '../core/vehicle';
 import { commit } from '../core/commit';
-import { keepOthersChanges, sameValue } from '../core/edit-merge';
-import type { ServiceLog } from '../core/types';
 import { RASTER_TYPES } from '../core/photo-ref';
 import { appState, getActiveVehicle } from '../core/state';
 import { getBridge } from '../platform/bridge';
@@ -19,7 +17,8 @@ import { onTabOpen, switchTab } from '../ui/tabs';
 import { hasPhotoValue, safePhotoSrc } from '../core/photo-src';
 import { applyTypeRule, requiredLabel, singleCostLabelKey, type BuildResult, type FormValues } from './service-record';
 import {
-  applySaveChange, buildRecord, editFormValues, newRecordDefaults, saveRecordChange, startWithTag, tapTag, type FilledDefaults,
+  applySaveChange, buildRecord, editFormValues, newRecordDefaults, recordToSave, saveRecordChange, startWithTag, tapTag, type EditBase,
+  type FilledDefaults,
 } from './service-form';
 import { oneSaveAtATime, stored } from '../ui/form-save';
 import { ReceiptPhoto } from './receipt-photo';
@@ -484,7 +483,6 @@ async function saveRecord(): Promise<void> {
     return;
   }
   const asBuilt = result.record;
-  let record: ServiceLog = asBuilt;
   // A mileage that looks like a typo is asked about first; "no" returns to the field as typed.
   const asked = getActiveVehicle();
   const before = values.editId === '' ? undefined : asked.logs.find((log) => log.id === values.editId);
@@ -504,15 +502,7 @@ async function saveRecord(): Promise<void> {
   const vehicle = getActiveVehicle();
   // The form is offered only while a vehicle exists; a placeholder would lose the write anyway.
   if (!isPlaceholder(vehicle)) {
-    const current = values.editId !== '' && editBase?.id === values.editId ? vehicle.logs.find((l) => l.id === values.editId) : undefined;
-    if (current && editBase) {
-      // Only what another tab changed since the form opened is theirs; the rest is as the form shows it.
-      const { stored: before, record: untouched } = editBase;
-      const theirs = Object.fromEntries(
-        [...new Set([...Object.keys(current), ...Object.keys(untouched)])].map((k) => [k, sameValue(current[k], before[k]) ? untouched[k] : current[k]]),
-      ) as ServiceLog;
-      record = keepOthersChanges(untouched, record, theirs);
-    }
+    const record = recordToSave(vehicle, asBuilt, values.editId, editBase);
     applySaveChange(vehicle, saveRecordChange(vehicle, record, values.editId));
   }
   if (!(await stored(commit()))) return;
@@ -577,4 +567,4 @@ export function editLog(id: string): void {
 }
 
 /** The edited record as stored when the form opened, and as the form would save it untouched. */
-let editBase: { id: string; stored: ServiceLog; record: ServiceLog } | null = null;
+let editBase: EditBase | null = null;

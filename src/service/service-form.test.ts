@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ServiceLog, Vehicle } from '../core/types';
-import { applySaveChange, buildRecord, deleteRecordChange, editFormValues, newRecordDefaults, saveRecordChange, startWithTag, tapTag } from './service-form';
+import {
+  applySaveChange, buildRecord, deleteRecordChange, editFormValues, newRecordDefaults, recordToSave, saveRecordChange, startWithTag, tapTag,
+} from './service-form';
 import type { FormValues } from './service-record';
 
 const NOW = Date.parse('2025-03-10T10:00:00Z');
@@ -115,5 +117,30 @@ describe('quick tags', () => {
       tags: ['Tires'],
       details: 'Tires\n\nnote',
     });
+  });
+});
+
+describe('an edit saved while another tab changed the same record', () => {
+  const stored = log('7', 24000, { shop: 'Moto A', details: 'Oil' });
+  // As the form would save the record untouched: here the same fields as stored.
+  const base = { id: '7', stored: { ...stored }, record: { ...stored } };
+
+  it("keeps the other tab's change of a field the rider left, and the rider's own changes", () => {
+    const theirs = vehicle([{ ...stored, shop: 'Moto B', nextMileage: 30000 }]);
+    const mine = { ...stored, cost: 95 };
+    expect(recordToSave(theirs, mine, '7', base)).toEqual({ ...stored, cost: 95, shop: 'Moto B', nextMileage: 30000 });
+  });
+
+  it('gives the rider\'s value where both changed the same field', () => {
+    const theirs = vehicle([{ ...stored, shop: 'Moto B' }]);
+    expect(recordToSave(theirs, { ...stored, shop: 'Moto C' }, '7', base).shop).toBe('Moto C');
+  });
+
+  it.each([
+    ['a new record', ''],
+    ['a record the base was not taken for', '8'],
+  ])('saves %s as built', (_, editId) => {
+    const built = { ...stored, id: editId || 'new', cost: 95 };
+    expect(recordToSave(vehicle([{ ...stored, shop: 'Moto B' }, log('8', 1)]), built, editId, base)).toBe(built);
   });
 });
