@@ -24,7 +24,7 @@ import { LOCAL_IDB_NAME, openLocalDb, storedUpdateSeq, watchForUpgrade } from '.
 import { DEVICE_KEYS, databaseExists, migrateEarlierStore, readEarlierValues } from '../platform/migrate';
 import { startOfflineWorker } from '../platform/offline';
 import { AttachmentPhotoLibrary, blobToDataUrl, type PhotoLibrary } from '../platform/photo-store';
-import { releaseStoredPhotos, setPhotoLibrary } from '../platform/photos';
+import { createReceiptPhotos } from '../platform/photos';
 import { DeviceValues, keepSnapshot, readSnapshot } from '../platform/snapshot';
 import { setStorageBackend } from '../platform/storage-info';
 import { afterNextFrame } from '../ui/frames';
@@ -168,6 +168,8 @@ async function start(): Promise<void> {
   const opening = new Promise<void>((resolve) => (open = resolve)).then(() => openStore(device, log));
   opening.catch(() => undefined);
   const library = new AttachmentPhotoLibrary(opening, photoDocOf);
+  // The receipt photos every screen is handed: kept in the database as attachments.
+  const photos = createReceiptPhotos(library, library);
   const snapshotDue = keepSnapshot(() => ({ logbook: takeSnapshot() }), log);
   configurePersistence({
     device,
@@ -183,7 +185,7 @@ async function start(): Promise<void> {
     },
     onStoreCleared: () => void reportStoreCleared(library),
     onSaved: () => {
-      releaseStoredPhotos();
+      photos.releaseStored(appState.vehicles);
       snapshotDue();
       tellOtherTabs();
     },
@@ -197,13 +199,12 @@ async function start(): Promise<void> {
     if (document.visibilityState === 'visible') catchUp();
   });
   setStorageBackend('indexeddb');
-  setPhotoLibrary(library, library);
   let markStoreReady: () => void = () => undefined;
   const storeReady = new Promise<void>((resolve) => (markStoreReady = resolve));
   // The restore question's sentence about sync; sync is set up once the store is open.
   let syncWarning: () => string | null = () => null;
   // The services the screens are handed when they are mounted.
-  const services: AppServices = { backupPhotos: backupPhotoResolver(library, storeReady), restoreWarning: () => syncWarning() };
+  const services: AppServices = { photos, backupPhotos: backupPhotoResolver(library, storeReady), restoreWarning: () => syncWarning() };
   try {
     // The vehicle shown: the tab's own, else the last one chosen on the device.
     if (snapshot) {

@@ -13,8 +13,8 @@ import { mountFuel } from '../fuel/fuel-view';
 import { fillRatesOnMenuOpen, mountLazyScreens, redrawLazyScreens } from './lazy-screens';
 import { getBridge } from '../platform/bridge';
 import { dataUrlToBlob } from '../platform/photo-store';
-import { holdPhotos, newPhotoId, photoLibrary, photoUrl } from '../platform/photos';
-import { openPhotoViewer } from '../service/photo-viewer-view';
+import { createReceiptPhotos, type ReceiptPhotos } from '../platform/photos';
+import { mountPhotoViewer, openPhotoViewer } from '../service/photo-viewer-view';
 import { now, t } from '../ui/l10n';
 import { showMessage } from '../ui/modal';
 import { mountPeerImport, openPeerImport } from '../import/import-dialog-view';
@@ -75,6 +75,8 @@ function setCurrency(code: string): void {
 
 /** The services made at start-up that screens are handed when they are mounted. */
 export interface AppServices {
+  /** The receipt photos' library, with the holds against its cleanup; none keeps every photo inline. */
+  photos?: ReceiptPhotos;
   /** The photo library's reader for backups; none when photos are kept inline. */
   backupPhotos?: (value: string) => Promise<string> | string;
   /** The restore question's sentence about sync, once sync is set up; null while it is off. */
@@ -83,6 +85,7 @@ export interface AppServices {
 
 /** Builds every screen and wires every control, once. */
 function setupEventListeners(services: AppServices): void {
+  const photos = services.photos ?? createReceiptPhotos(null);
   mountDashboard({ restoreBackup: () => openBackupDialog('import') });
   mountBackupNudge(() => openBackupDialog('export'));
   mountCostChart();
@@ -90,23 +93,24 @@ function setupEventListeners(services: AppServices): void {
   mountFuel();
   mountLazyScreens({
     photos: {
-      library: photoLibrary,
-      url: photoUrl,
-      hold: holdPhotos,
-      newId: () => newPhotoId(now()),
+      library: () => photos.library(),
+      url: (value) => photos.url(value),
+      hold: (refs) => photos.hold(refs),
+      newId: () => photos.newId(now()),
       scanner: () => getBridge()?.scanner ?? null,
       dataUrlToBlob,
       say: (key) => void showMessage(t(key)),
     },
     openPhoto: (photo, from) => void openPhotoViewer(photo, from),
   });
-  mountServiceForm();
-  mountHistory({ editRecord: editLog });
+  mountServiceForm(photos);
+  mountPhotoViewer((value) => photos.url(value));
+  mountHistory({ editRecord: editLog, photoUrl: (value) => photos.url(value) });
   mountVehicleDialog();
   mountInspection();
-  mountBackupDialog({ exportCsv: () => exportCsvFiles(), resolvePhoto: services.backupPhotos, restoreWarning: services.restoreWarning });
+  mountBackupDialog({ exportCsv: () => exportCsvFiles(), resolvePhoto: services.backupPhotos, restoreWarning: services.restoreWarning, photos });
   mountPeerImport();
-  mountReport();
+  mountReport((value) => photos.url(value));
   onTabOpen('dashboard', redrawDashboardIfStale);
 
   for (const item of Array.from(document.querySelectorAll<HTMLElement>('.nav-item[data-tab]'))) {

@@ -9,7 +9,7 @@ import type { TextKey } from '../i18n/translations';
 import {
   copyFromTextBox, saveFileToAndroidDownloads, shareOrDownload, writeClipboard,
 } from '../platform/files';
-import { photoLibrary } from '../platform/photos';
+import { createReceiptPhotos, type ReceiptPhotos } from '../platform/photos';
 import { mountDialog, type AppDialog } from '../ui/dialog';
 import { h, iconButton } from '../ui/dom';
 import { now, t } from '../ui/l10n';
@@ -63,6 +63,8 @@ const truncatedText = () =>
 // Receipt photos kept apart from the vehicle list are put back as data URLs by this resolver;
 // without one, each record's photo is written as it is held. Handed in at mount.
 let resolvePhoto: ((value: string) => Promise<string> | string) | undefined;
+/** The photo library a restore writes the backup's photos into; handed in at mount. */
+let photos: ReceiptPhotos = createReceiptPhotos(null);
 
 function currentBackup(): BackupData {
   let inspectionKeyValue: string | null = null;
@@ -218,10 +220,10 @@ async function importChecked(result: ParseBackupResult): Promise<void> {
   const warning = restoreWarning();
   const question = restoreQuestion(result.backup, asked.vehicles, appState.language);
   if (!(await askYesNo(warning ? `${warning}\n\n${question}` : question))) return;
-  const lib = photoLibrary();
+  const lib = photos.library();
   let release = () => undefined as void;
   if (lib) {
-    const moved = await movePhotosToLibrary(lib, result.backup.vehicles, now);
+    const moved = await movePhotosToLibrary(lib, result.backup.vehicles, now, photos);
     if (!moved.ok) {
       await showMessage(t('save_failed'));
       return;
@@ -275,7 +277,7 @@ async function readBackupFileShown(file: Blob): Promise<ParseBackupResult> {
   const run = { cancelled: false };
   reading = run;
   try {
-    return await readBackupFile(file, { library: photoLibrary(), run, onProgress: showProgress });
+    return await readBackupFile(file, { library: photos.library(), run, onProgress: showProgress });
   } finally {
     if (reading === run) reading = null;
     showProgress(0, null);
@@ -431,12 +433,15 @@ export interface BackupDialogServices {
   exportCsv: () => Promise<void>;
   /** The photo library's reader, which puts a photo kept apart back as its data URL; none without a library. */
   resolvePhoto?: (value: string) => Promise<string> | string;
+  /** The receipt photos a restore puts the backup's photos among; none keeps them inline. */
+  photos?: ReceiptPhotos;
   /** A sentence added to the restore question (sync carries a restore to every device); null for none. */
   restoreWarning?: () => string | null;
 }
 
 export function mountBackupDialog(services: BackupDialogServices): void {
   resolvePhoto = services.resolvePhoto;
+  photos = services.photos ?? photos;
   restoreWarning = services.restoreWarning ?? (() => null);
   const { exportCsv } = services;
   // Escape closes like the close buttons; a tap outside the box does nothing. The menu entry

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { isPhotoRef } from '../core/photo-ref';
 import { MemoryPhotoLibrary, type PhotoLibrary } from '../platform/photo-store';
+import { createReceiptPhotos } from '../platform/photos';
 import { movePhotosToLibrary, readBackupFile, writePhotos } from './backup-io';
 
 // A 1x1 PNG: small, but a real image the decoder accepts.
@@ -37,6 +38,7 @@ describe('writePhotos', () => {
     const onError = vi.fn();
     const result = await writePhotos(library, ITEMS, (item) => (item === 'skip' ? null : blobOf(item)), {
       now: () => 1_700_000_000_000,
+      keys: createReceiptPhotos(library),
       allOrNothing,
       onError,
     });
@@ -58,7 +60,7 @@ describe('movePhotosToLibrary', () => {
   it('gives each record its reference only after every photo is stored, and leaves other values alone', async () => {
     const { library, stored } = refusing([]);
     const vehicles = backupVehicles();
-    const moved = await movePhotosToLibrary(library, vehicles, () => 1_700_000_000_000);
+    const moved = await movePhotosToLibrary(library, vehicles, () => 1_700_000_000_000, createReceiptPhotos(library));
     expect(moved.ok).toBe(true);
     const photos = [vehicles[0].logs[0], vehicles[0].logs[1], vehicles[0].logs[2], vehicles[1].logs[0]].map((l) => (l as { photo: string }).photo);
     expect(isPhotoRef(photos[0]) && isPhotoRef(photos[3]) && photos[0] !== photos[3]).toBe(true);
@@ -71,7 +73,7 @@ describe('movePhotosToLibrary', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { library } = refusing([0]);
     const vehicles = backupVehicles();
-    expect(await movePhotosToLibrary(library, vehicles, () => 0)).toEqual({ ok: false });
+    expect(await movePhotosToLibrary(library, vehicles, () => 0, createReceiptPhotos(library))).toEqual({ ok: false });
     expect(JSON.stringify(vehicles)).toBe(JSON.stringify(backupVehicles()));
     error.mockRestore();
   });

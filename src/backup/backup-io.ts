@@ -6,7 +6,7 @@
 import { batchesBySize } from '../core/batches';
 import { isImageDataUrl, PHOTO_LISTS, photoRef } from '../core/photo-ref';
 import { blobToDataUrl, dataUrlPiecesToBlob, dataUrlToBlob, type PhotoLibrary } from '../platform/photo-store';
-import { holdPhotos, newPhotoId } from '../platform/photos';
+import type { PhotoKeys } from '../platform/photos';
 import { checkBackup, IMPORT_LIMITS, type LimitBreach, type ParseBackupResult } from './backup-import';
 import { backupChunks, type BackupData } from './backup-text';
 import { JsonLimitError, JsonStreamParser } from './json-stream-parser';
@@ -51,7 +51,7 @@ export async function writePhotos<T>(
   library: PhotoLibrary,
   items: Iterable<T>,
   blobOf: (item: T) => Blob | null,
-  options: { now: () => number; allOrNothing: boolean; onError: (error: unknown) => void },
+  options: { now: () => number; keys: PhotoKeys; allOrNothing: boolean; onError: (error: unknown) => void },
 ): Promise<WrittenPhotos<T> | null> {
   const releases: (() => void)[] = [];
   const release = () => releases.forEach((r) => r());
@@ -59,8 +59,8 @@ export async function writePhotos<T>(
   for (const item of items) {
     const blob = blobOf(item);
     if (!blob) continue;
-    const id = newPhotoId(options.now());
-    releases.push(holdPhotos([photoRef(id)]));
+    const id = options.keys.newId(options.now());
+    releases.push(options.keys.hold([photoRef(id)]));
     found.push({ item, blob, id });
   }
   const written: { item: T; ref: string }[] = [];
@@ -88,6 +88,7 @@ export async function movePhotosToLibrary(
   library: PhotoLibrary,
   vehicles: unknown[],
   now: () => number,
+  keys: PhotoKeys,
 ): Promise<{ ok: true; release: () => void } | { ok: false }> {
   const logs: Record<string, unknown>[] = [];
   for (const v of vehicles) {
@@ -101,7 +102,7 @@ export async function movePhotosToLibrary(
     logs,
     // Any other value stays as the backup held it.
     ({ photo }) => (photo instanceof ImportedPhoto ? photo.blob : isImageDataUrl(photo) ? dataUrlToBlob(photo) : null),
-    { now, allOrNothing: true, onError: (error) => console.error('Photo write error:', error) },
+    { now, keys, allOrNothing: true, onError: (error) => console.error('Photo write error:', error) },
   );
   if (!moved) return { ok: false };
   for (const { item, ref } of moved.written) item.photo = ref;

@@ -5,7 +5,6 @@
  */
 import regularFontUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf?report-subset';
 import boldFontUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf?report-subset';
-import { photoUrl } from '../platform/photos';
 import type { ReportContent } from './report-content';
 import { drawReportPdf, fitWithin, type ReceiptImage, type ReportFonts } from './report-pdf';
 
@@ -59,7 +58,7 @@ function canvasJpeg(canvas: HTMLCanvasElement): Promise<Blob> {
 }
 
 /** A record's photo as a page-ready JPEG, or null when it holds no image the browser can read. */
-async function receiptOf(row: ReportContent['table']['rows'][number]): Promise<ReceiptImage | null> {
+async function receiptOf(row: ReportContent['table']['rows'][number], photoUrl: PdfRequest['photoUrl']): Promise<ReceiptImage | null> {
   const src = await photoUrl(row.photo);
   if (!src) return null;
   // Decoded as a bitmap that is closed right after: an image element's decoded pixels would stay
@@ -94,13 +93,13 @@ async function receiptOf(row: ReportContent['table']['rows'][number]): Promise<R
 /** Told after each photo: how many of the rows with a photo are done. */
 export type ReceiptProgress = (done: number, total: number) => void;
 
-async function receiptsOf(content: ReportContent, progress: ReceiptProgress): Promise<ReceiptImage[]> {
+async function receiptsOf(content: ReportContent, photoUrl: PdfRequest['photoUrl'], progress: ReceiptProgress): Promise<ReceiptImage[]> {
   const out: ReceiptImage[] = [];
   const rows = content.table.rows.filter((row) => row.photo !== null && row.photo !== undefined && row.photo !== '');
   progress(0, rows.length);
   // One photo at a time keeps a single full-size image decoded at once.
   for (const [i, row] of rows.entries()) {
-    const receipt = await receiptOf(row);
+    const receipt = await receiptOf(row, photoUrl);
     if (receipt) out.push(receipt);
     progress(i + 1, rows.length);
   }
@@ -112,6 +111,8 @@ export interface PdfRequest {
   withReceipts: boolean;
   receiptLabel: string;
   language: string;
+  /** What a record's photo shows: the receipt photos' object URL, or an inline image. */
+  photoUrl: (value: unknown) => Promise<string | null>;
 }
 
 /** The report as a complete PDF file. */
@@ -119,7 +120,7 @@ export async function makeReportPdf(request: PdfRequest, progress: ReceiptProgre
   const [loadedFonts, icon, receipts] = await Promise.all([
     loadFonts(),
     loadIcon(request.content.iconSrc),
-    request.withReceipts ? receiptsOf(request.content, progress) : Promise.resolve([]),
+    request.withReceipts ? receiptsOf(request.content, request.photoUrl, progress) : Promise.resolve([]),
   ]);
   const doc = drawReportPdf({
     content: request.content,

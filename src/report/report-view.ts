@@ -25,6 +25,8 @@ function printScreen(): void {
 }
 
 let making = false;
+/** What a record's photo shows, from the receipt photos handed in at mount. */
+let photoUrl: (value: unknown) => Promise<string | null> = async () => null;
 
 /**
  * Writes the PDF and downloads it; the writer and its font are loaded on the first report only.
@@ -46,7 +48,7 @@ async function saveAsPdf(content: ReportContent, withReceipts: boolean): Promise
   };
   try {
     const { makeReportPdf } = await import('./report-pdf-view');
-    const request = { content, withReceipts, receiptLabel: t('report_receipt'), language: appState.language };
+    const request = { content, withReceipts, receiptLabel: t('report_receipt'), language: appState.language, photoUrl };
     const pdf = await makeReportPdf(request, progress);
     triggerDirectDownload(pdf, REPORT_FILE_NAME);
   } catch (error) {
@@ -116,7 +118,9 @@ function reportButton(target: EventTarget | null): Element | null {
   return target instanceof Element ? target.closest('.report-button, #history-report-btn') : null;
 }
 
-export function mountReport(): void {
+/** `url`: what a record's photo shows (the receipt photos' object URL, or an inline image), for the receipts pages. */
+export function mountReport(url: (value: unknown) => Promise<string | null>): void {
+  photoUrl = url;
   // One listener serves the three buttons, including the history pane's, drawn later.
   document.addEventListener('click', (event) => {
     const button = reportButton(event.target);

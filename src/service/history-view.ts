@@ -14,7 +14,6 @@ import { askYesNo } from '../ui/modal';
 import { onTabOpen } from '../ui/tabs';
 import { HistoryIndex, hasSplitAmounts, shopSuggestions, type SearchEntry } from './history-filter';
 import { isPhotoRef } from '../core/photo-ref';
-import { photoUrl } from '../platform/photos';
 import { safePhotoSrc } from '../core/photo-src';
 import { openPhotoViewer } from './photo-viewer-view';
 import { deleteRecordQuestion, storedLogType } from './service-record';
@@ -31,15 +30,19 @@ let entryOfCard = new WeakMap<Element, SearchEntry>();
 /** The language, currency and rates the kept cards were written in. */
 let cardsWrittenIn = '';
 let editRecord: (id: string) => void = () => undefined;
+let photoUrl: (value: unknown) => Promise<string | null> = async () => null;
 
 
 export function mountHistory(actions: {
   /** Opens the record with that id in the service form. */
   editRecord: (id: string) => void;
+  /** What a record's photo shows: the receipt photos' object URL, or an inline image. */
+  photoUrl: (value: unknown) => Promise<string | null>;
 }): void {
   const pane = document.getElementById('pane-timeline');
   if (!pane) return;
   editRecord = actions.editRecord;
+  photoUrl = actions.photoUrl;
   const search = h('input', {
     id: 'history-search',
     className: 'input search-input',

@@ -1,9 +1,10 @@
 import { mountDialog, type AppDialog } from '../ui/dialog';
 import { h, iconButton } from '../ui/dom';
 import { t } from '../ui/l10n';
-import { photoUrl } from '../platform/photos';
 
 let viewer: AppDialog | null = null;
+/** What a record's photo shows, from the receipt photos handed in at mount; nothing until then. */
+let photoUrl: (value: unknown) => Promise<string | null> = async () => null;
 let image: HTMLImageElement | null = null;
 let stage: HTMLElement | null = null;
 let title: HTMLElement | null = null;
@@ -40,6 +41,11 @@ let openRun = 0;
  * library through its object URL. Any other value opens nothing (it is never handed to a new
  * window or an <img>).
  */
+/** `url`: what a record's photo shows (the receipt photos' object URL, or an inline image). */
+export function mountPhotoViewer(url: (value: unknown) => Promise<string | null>): void {
+  photoUrl = url;
+}
+
 export async function openPhotoViewer(photo: unknown, from?: HTMLElement | null): Promise<void> {
   const run = ++openRun;
   const origin = from ?? (document.activeElement as HTMLElement | null);

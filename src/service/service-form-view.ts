@@ -4,7 +4,7 @@ import { RASTER_TYPES } from '../core/photo-ref';
 import { appState, getActiveVehicle } from '../core/state';
 import { getBridge } from '../platform/bridge';
 import type { PhotoLibrary } from '../platform/photo-store';
-import { newPhotoId, photoLibrary, photoUrl, pinPhoto } from '../platform/photos';
+import { createReceiptPhotos, type ReceiptPhotos } from '../platform/photos';
 import { onTextsApplied } from '../ui/apply-translations';
 import { setPaidCurrency } from '../ui/cost-symbols';
 import { h, iconButton, setLabel, textNumberInput } from '../ui/dom';
@@ -32,10 +32,13 @@ let editCurrency: string | null = null;
 let activeTags: string[] = [];
 /** The object URL the preview shows for a pending photo; ours to release. */
 let pendingUrl: string | null = null;
+/** The receipt photos the form's photo goes to; handed in at mount. */
+let photos: ReceiptPhotos = createReceiptPhotos(null);
+const photoLibrary = () => photos.library();
 const receipt = new ReceiptPhoto<Blob>({
   library: photoLibrary,
-  newId: () => newPhotoId(now()),
-  pin: pinPhoto,
+  newId: () => photos.newId(now()),
+  pin: (ref) => photos.pin(ref),
   onRelease: () => {
     if (pendingUrl) URL.revokeObjectURL(pendingUrl);
     pendingUrl = null;
@@ -104,7 +107,9 @@ function field(...children: (Node | null)[]): HTMLElement {
   return h('div', { className: 'field' }, ...children);
 }
 
-export function mountServiceForm(): void {
+/** `receiptPhotos`: the library the form's photo is written to, with its holds against the cleanup. */
+export function mountServiceForm(receiptPhotos: ReceiptPhotos): void {
+  photos = receiptPhotos;
   const pane = document.getElementById('pane-log-service');
   if (!pane) return;
 
@@ -339,7 +344,7 @@ export function showPhotoPreview(data: unknown): void {
     return;
   }
   drawPreview(null, true);
-  void photoUrl(data).then((url) => {
+  void photos.url(data).then((url) => {
     if (run === previewRun) drawPreview(url);
   });
 }
