@@ -26,7 +26,6 @@ import { startOfflineWorker } from '../platform/offline';
 import { AttachmentPhotoLibrary, blobToDataUrl, type PhotoLibrary } from '../platform/photo-store';
 import { createReceiptPhotos } from '../platform/photos';
 import { DeviceValues, keepSnapshot, readSnapshot } from '../platform/snapshot';
-import { setStorageBackend } from '../platform/storage-info';
 import { afterNextFrame } from '../ui/frames';
 import { t, tf } from '../ui/l10n';
 import { showMessage } from '../ui/modal';
@@ -198,13 +197,12 @@ async function start(): Promise<void> {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') catchUp();
   });
-  setStorageBackend('indexeddb');
   let markStoreReady: () => void = () => undefined;
   const storeReady = new Promise<void>((resolve) => (markStoreReady = resolve));
   // The restore question's sentence about sync; sync is set up once the store is open.
   let syncWarning: () => string | null = () => null;
   // The services the screens are handed when they are mounted.
-  const services: AppServices = { photos, backupPhotos: backupPhotoResolver(library, storeReady), restoreWarning: () => syncWarning() };
+  const services: AppServices = { storage: 'indexeddb', photos, backupPhotos: backupPhotoResolver(library, storeReady), restoreWarning: () => syncWarning() };
   try {
     // The vehicle shown: the tab's own, else the last one chosen on the device.
     if (snapshot) {

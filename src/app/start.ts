@@ -6,7 +6,8 @@ import { mountDashboard } from '../dashboard/dashboard-view';
 import { mountWear } from '../dashboard/wear-view';
 import { mountBackupDialog, openBackupDialog } from '../backup/backup-dialog-view';
 import { mountBackupNudge } from '../backup/backup-nudge-view';
-import { renderStorageSection } from '../backup/storage-view';
+import { mountStorageSection, renderStorageSection } from '../backup/storage-view';
+import type { StorageBackend } from '../platform/storage-info';
 import { exportCsvFiles } from '../report/csv-export-view';
 import { mountReport } from '../report/report-view';
 import { mountFuel } from '../fuel/fuel-view';
@@ -75,6 +76,8 @@ function setCurrency(code: string): void {
 
 /** The services made at start-up that screens are handed when they are mounted. */
 export interface AppServices {
+  /** The store start-up opened the logbook in, named in the menu. */
+  storage?: StorageBackend;
   /** The receipt photos' library, with the holds against its cleanup; none keeps every photo inline. */
   photos?: ReceiptPhotos;
   /** The photo library's reader for backups; none when photos are kept inline. */
@@ -118,6 +121,7 @@ function setupEventListeners(services: AppServices): void {
   }
   onMenuOpen(fillInspectionInput);
   onMenuOpen(fillRatesOnMenuOpen);
+  mountStorageSection(services.storage ?? 'indexeddb');
   onMenuOpen(() => void renderStorageSection());
   wireMenu();
   keepFocusInDialogs();

@@ -10,18 +10,12 @@ export interface StorageFacts {
   persisted: boolean | null;
 }
 
-let backend: StorageBackend = 'indexeddb';
-
-/** Start-up records which store it could open. */
-export function setStorageBackend(value: StorageBackend): void {
-  backend = value;
-}
-
 function finite(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
-export async function readStorageFacts(storage: StorageManager | undefined = navigator.storage): Promise<StorageFacts> {
+/** `backend`: the store the logbook is kept in, as start-up opened it. */
+export async function readStorageFacts(backend: StorageBackend, storage: StorageManager | undefined = navigator.storage): Promise<StorageFacts> {
   let usage: number | null = null;
   let quota: number | null = null;
   let persisted: boolean | null = null;
