@@ -5,11 +5,18 @@ import { icon } from '../ui/icons';
 import { count, int, now, t } from '../ui/l10n';
 import { switchTab } from '../ui/tabs';
 import { calculateWearState, partTag, timeLeft, type WearState } from '../logbook/wear';
-import { openWearSettings } from './wear-dialog-view';
 import './wear.css';
 import { distanceText } from '../logbook/unit-text';
 import { distanceUnitOf } from '../logbook/units';
 import type { DistanceUnit } from '../core/types';
+
+/** The limits dialog arrives on its first opening: a rider sets limits seldom, and the first screen does not wait for it. */
+function openWearSettings(): void {
+  import('./wear-dialog-view').then(
+    (mod) => mod.openWearSettings(),
+    (error: unknown) => console.error('Screen could not be loaded:', error),
+  );
+}
 
 export function mountWear(actions: {
   /** Fills the service form for a new record of a part, by the part's tag in the rider's language. */
