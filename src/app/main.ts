@@ -21,7 +21,7 @@ import { appState } from '../core/state';
 import { getBridge, onDeviceReady } from '../platform/bridge';
 import { StoreUnavailableError } from '../platform/kv-store';
 import { LOCAL_IDB_NAME, openLocalDb, storedUpdateSeq, watchForUpgrade } from '../platform/local-db';
-import { DEVICE_KEYS, databaseExists, migrateEarlierStore, readEarlierValues } from '../platform/migrate';
+import { DEVICE_KEYS, databaseExists, readEarlierValues } from '../platform/earlier-values';
 import { startOfflineWorker } from '../platform/offline';
 import { AttachmentPhotoLibrary, blobToDataUrl, type PhotoLibrary } from '../platform/photo-store';
 import { createReceiptPhotos } from '../platform/photos';
@@ -267,6 +267,8 @@ async function start(): Promise<void> {
 async function openStore(device: DeviceValues, log: (message: string, error: unknown) => void): Promise<DocDb> {
   const db = await openLocalDb();
   watchForUpgrade(() => void showStoreNotice('store_upgraded_reload'));
+  // The move itself is needed once, after an update: it comes in a chunk of its own.
+  const { migrateEarlierStore } = await import('../platform/migrate');
   await migrateEarlierStore(db, device, log);
   return db;
 }

@@ -12,57 +12,18 @@ import { idTextOf } from '../core/ids';
 import { loadState } from '../core/load';
 import { isImageDataUrl, isPhotoRef, photoRef, photoRefId } from '../core/photo-ref';
 import type { DeviceStore } from '../core/persist';
-import { STORE_KEYS } from '../core/store-keys';
 import type { Vehicle } from '../core/types';
+import { STORE_KEYS } from '../core/store-keys';
+import { DEVICE_KEYS, legacyDatabaseExists, legacyLocalKeys, localStorageOrNull, PREFIX } from './earlier-values';
 import { EarlierDatabase, LEGACY_DB_NAME } from './kv-store';
 import { dataUrlToBlob } from './photo-store';
 
 export const MIGRATION_DOC_ID = '_local/velmora-migration';
-const PREFIX = 'tavrint_';
-/** Device values that came with the logbook and stay on the device. */
-export const DEVICE_KEYS = [
-  STORE_KEYS.language,
-  STORE_KEYS.currency,
-  STORE_KEYS.activeVehicleId,
-  STORE_KEYS.kteoDate,
-  STORE_KEYS.lastBackup,
-  STORE_KEYS.backupNudgeDismissed,
-  STORE_KEYS.rates,
-];
 /** Documents per write: photos of 3 MB each make a write of ten of them large enough. */
 const BATCH_DOCS = 200;
 const BATCH_PHOTOS = 10;
 
 type Log = (message: string, error: unknown) => void;
-
-async function legacyDatabaseExists(): Promise<boolean> {
-  // Where the browser cannot say, look inside (an empty one made by looking is removed after).
-  return (await databaseExists(LEGACY_DB_NAME)) ?? true;
-}
-
-function localStorageOrNull(): Storage | null {
-  try {
-    return typeof localStorage !== 'undefined' ? localStorage : null;
-  } catch {
-    return null;
-  }
-}
-
-function legacyLocalKeys(storage: Storage | null): Map<string, string> {
-  const out = new Map<string, string>();
-  if (!storage) return out;
-  try {
-    for (let i = 0; i < storage.length; i++) {
-      const key = storage.key(i);
-      if (key === null || !key.startsWith(PREFIX)) continue;
-      const value = storage.getItem(key);
-      if (value !== null) out.set(key, value);
-    }
-  } catch {
-    /* unreadable: nothing to bring over */
-  }
-  return out;
-}
 
 async function readMark(db: DocDb): Promise<{ _rev?: string; state?: string; startedAt?: number } | null> {
   try {
@@ -135,31 +96,6 @@ async function holdsAll(db: DocDb, vehicles: Vehicle[], photos: Photo[]): Promis
     const stub = byId.get(p.docId)?._attachments?.[p.name] as { length?: number } | undefined;
     return stub !== undefined && stub.length === p.blob.size;
   });
-}
-
-/**
- * The "tavrint_" values of the earlier store, for drawing the first screen before the migration
- * has run; null when there are none (a new install, or migrated already).
- */
-export async function readEarlierValues(): Promise<Map<string, string> | null> {
-  let values = new Map<string, string>();
-  if (typeof indexedDB !== 'undefined' && (await legacyDatabaseExists())) {
-    const old = await EarlierDatabase.open();
-    for (const [k, v] of old.values) if (k.startsWith(PREFIX)) values.set(k, v);
-    old.close();
-  }
-  if (values.size === 0) values = legacyLocalKeys(localStorageOrNull());
-  return values.size > 0 ? values : null;
-}
-
-/** Whether the browser lists this database: null where it cannot say. */
-export async function databaseExists(name: string): Promise<boolean | null> {
-  try {
-    if (typeof indexedDB.databases === 'function') return (await indexedDB.databases()).some((d) => d.name === name);
-  } catch {
-    /* cannot tell */
-  }
-  return null;
 }
 
 /**
