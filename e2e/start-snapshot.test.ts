@@ -87,3 +87,37 @@ test('a reload soon after a restore shows the restored logbook from its first sc
   await reload(page);
   await expect(page.locator('#vehicle-name')).toContainText('BMW');
 });
+
+test('the first redraw from the copy fills the cards the first screen shows', async ({ page }) => {
+  test.setTimeout(60_000);
+  const bike = vehicle({
+    logs: [{ id: '1', mileage: 23000, cost: 150, costService: 50, costDamage: 100, date: '2025-02-14', shop: '', details: 'Λάδια', logType: 'both', tags: [] }],
+    fuelLogs: [
+      { id: '11', mileage: 23600, liters: 14.2, cost: 26.4, date: '2025-02-01', station: 'EKO', fullTank: true },
+      { id: '12', mileage: 23920, liters: 13.1, cost: 24.5, date: '2025-02-15', station: 'Shell', fullTank: true },
+      { id: '13', mileage: 24240, liters: 12.6, cost: 23.9, date: '2025-03-01', station: 'BP', fullTank: true },
+    ],
+  });
+  await startApp(page, { seed: seedVehicles([bike]) });
+  await expect.poll(() => snapshotText(page), { timeout: 20_000 }).toContain('Shell');
+  // What the cards hold at the moment the first redraw is done, before any later task.
+  await page.addInitScript(() => {
+    const mark = performance.mark.bind(performance);
+    performance.mark = ((name: string, options?: PerformanceMarkOptions) => {
+      if (name === 'velmora:first-redraw') {
+        const text = (id: string) => document.getElementById(id)?.textContent ?? '';
+        (window as unknown as { __cards: Record<string, string> }).__cards = {
+          mileage: text('mileage-value'),
+          consumption: text('dash-fuel-avg'),
+          perKm: text('dash-fuel-cpk'),
+        };
+      }
+      return mark(name, options);
+    }) as typeof performance.mark;
+  });
+  await reload(page);
+  const cards = await page.evaluate(() => (window as unknown as { __cards: Record<string, string> }).__cards);
+  expect(cards.mileage).toMatch(/24.?500/);
+  expect(cards.consumption).toMatch(/^\d+,\d$/);
+  expect(cards.perKm).toMatch(/\d/);
+});

@@ -65,21 +65,21 @@ export function updateUI(firstScreen = false): void {
   const pane = document.getElementById('pane-dashboard');
   dashboardStale = pane?.hidden === true;
   if (!dashboardStale) drawDashboard();
+  // The fuel figures fill the dashboard's consumption card; the fuel tab itself waits until it shows.
+  step('fuel', renderFuelUI);
   if (firstScreen) {
     afterNextFrame(() => {
       for (const [name, draw] of HIDDEN_SCREENS) setTimeout(() => step(name, draw), 0);
     });
     return;
   }
-  step('fuel', renderFuelUI);
   // Once loaded, the expense list is drawn (it is short); the statistics wait for their tab to show.
   step('expenses and statistics', redrawLazyScreens);
 }
 
-/** What the full redraw draws beyond the dashboard, in its order; the first redraw defers it. */
+/** What the full redraw draws for screens not on the first one, in its order; the first redraw defers it. */
 const HIDDEN_SCREENS: [string, () => void][] = [
   ['workshop suggestions', updateShopList],
-  ['fuel', renderFuelUI],
   ['expenses and statistics', redrawLazyScreens],
 ];
 
