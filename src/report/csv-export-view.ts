@@ -1,11 +1,11 @@
 import { appState, getActiveVehicle } from '../core/state';
-import { expensesOf, isPlaceholder } from '../core/vehicle';
+import { isPlaceholder } from '../core/vehicle';
 import { todayDateString } from '../i18n/dates';
 import { triggerDirectDownload, type ShareTarget } from '../platform/files';
 import { now, t } from '../ui/l10n';
 import { showMessage } from '../ui/modal';
 import { currentRates } from '../core/rates';
-import { csvFileName, expenseCsv, fuelCsv, serviceCsv } from './csv-export';
+import { csvFilesOf } from './csv-export';
 
 /**
  * The active vehicle's two CSV files, offered together to the share sheet when it takes files,
@@ -19,15 +19,7 @@ export async function exportCsvFiles(nav: ShareTarget = navigator): Promise<void
   }
   const today = todayDateString(now());
   const type = 'text/csv;charset=utf-8';
-  const rates = currentRates();
-  const files = [
-    new File([fuelCsv(vehicle, appState.currency, appState.language, rates)], csvFileName('Fuel', vehicle, today), { type }),
-    new File([serviceCsv(vehicle, appState.currency, appState.language, rates)], csvFileName('Services', vehicle, today), { type }),
-  ];
-  // A vehicle without expenses (every earlier logbook) exports the two files it always did.
-  if (expensesOf(vehicle).length > 0) {
-    files.push(new File([expenseCsv(vehicle, appState.currency, appState.language, rates)], csvFileName('Expenses', vehicle, today), { type }));
-  }
+  const files = csvFilesOf(vehicle, appState.currency, appState.language, currentRates(), today).map((f) => new File([f.text], f.name, { type }));
   let accepts = false;
   try {
     accepts = typeof nav.share === 'function' && typeof nav.canShare === 'function' && nav.canShare({ files });

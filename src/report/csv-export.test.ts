@@ -1,7 +1,7 @@
 import Papa from 'papaparse';
 import { describe, expect, it } from 'vitest';
 import type { Vehicle } from '../core/types';
-import { csvFileName, expenseCsv, fuelCsv, serviceCsv, textCell } from './csv-export';
+import { csvFileName, csvFilesOf, expenseCsv, fuelCsv, serviceCsv, textCell } from './csv-export';
 
 const vehicle: Vehicle = {
   id: 'v1',
@@ -128,5 +128,16 @@ describe('CSV out', () => {
     [{ ...vehicle, make: '../..', model: '' }, 'Velmora_Fuel_2024-06-01.csv'],
   ])('names the file of %j', (v, name) => {
     expect(csvFileName('Fuel', v as Vehicle, '2024-06-01')).toBe(name);
+  });
+});
+
+describe('the files of a CSV export', () => {
+  it.each([
+    ['a vehicle without expenses gives the two files it always did', [], ['Fuel', 'Services']],
+    ['one with expenses gives a third', [{ id: 'e', date: '2024-02-01', cost: 120, category: 'insurance' }], ['Fuel', 'Services', 'Expenses']],
+  ])('%s', (_, expenses, kinds) => {
+    const files = csvFilesOf({ ...vehicle, expenses }, 'EUR', 'en', { RSD: 117, USD: 1.08 }, '2024-06-01');
+    expect(files.map((f) => f.name)).toEqual(kinds.map((k) => `Velmora_${k}_Honda_CB_500_F_2024-06-01.csv`));
+    expect(rowsOf(files[0].text)).toHaveLength(3);
   });
 });

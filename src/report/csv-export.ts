@@ -194,3 +194,16 @@ export function csvFileName(kind: 'Fuel' | 'Services' | 'Expenses', vehicle: Veh
   return ['Velmora', kind, label, today].filter((p) => p !== '').join('_') + '.csv';
 }
 
+/**
+ * The files a CSV export of `vehicle` makes, named and written: its refuellings and its
+ * services, and its expenses when it has any (a vehicle without them exports the two files it
+ * always did).
+ */
+export function csvFilesOf(vehicle: Vehicle, currency: string, language: string, rates: Readonly<Rates>, today: string): { name: string; text: string }[] {
+  const files = [
+    { name: csvFileName('Fuel', vehicle, today), text: fuelCsv(vehicle, currency, language, rates) },
+    { name: csvFileName('Services', vehicle, today), text: serviceCsv(vehicle, currency, language, rates) },
+  ];
+  if (expensesOf(vehicle).length > 0) files.push({ name: csvFileName('Expenses', vehicle, today), text: expenseCsv(vehicle, currency, language, rates) });
+  return files;
+}
