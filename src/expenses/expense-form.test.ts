@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Vehicle } from '../core/types';
 import {
-  buildExpense, deleteExpenseChange, deleteExpenseQuestion, expenseEditValues, NEW_CATEGORY, saveExpenseChange,
+  buildExpense, deleteExpenseChange, deleteExpenseQuestion, expenseEditValues, followDueDate, NEW_CATEGORY, saveExpenseChange,
   type ExpenseFormValues,
 } from './expense-form';
 
@@ -96,5 +96,17 @@ describe('edit values and the delete question', () => {
     const q = deleteExpenseQuestion({ date: '2024-05-02', category: 'tolls', note: 'Egnatia' }, 'en');
     expect(q).toContain('Tolls, Egnatia');
     expect(q).toContain('5/2/2024');
+  });
+});
+
+describe('the due date as the payment date and the repeat change', () => {
+  it.each([
+    ['a yearly expense on an empty field: a year after the payment', '2024-03-31', 'yearly', '', '', { shown: true, due: '2025-03-31', filled: '2025-03-31' }],
+    // The end of a shorter month, not a day that month does not have.
+    ['a monthly one follows a changed date it filled before', '2024-01-31', 'monthly', '2024-03-31', '2024-03-31', { shown: true, due: '2024-02-29', filled: '2024-02-29' }],
+    ['what the rider typed stays', '2024-01-31', 'monthly', '2024-12-24', '2024-03-31', { shown: true, due: '2024-12-24', filled: '2024-03-31' }],
+    ['no repeat hides the field and leaves it as it was', '2024-01-31', '', '2024-12-24', '', { shown: false, due: '2024-12-24', filled: '' }],
+  ])('%s', (_, date, repeat, shown, filled, expected) => {
+    expect(followDueDate(date, repeat, shown, filled)).toEqual(expected);
   });
 });

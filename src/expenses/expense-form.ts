@@ -152,3 +152,15 @@ export function deleteExpenseQuestion(expense: unknown, language: string): strin
     date: formatShortDate(e.date, localeOf(language)) || '--',
   });
 }
+
+/**
+ * The due date field after the payment date or the repeat changed: a repeating expense's due
+ * date follows them (one period after the payment) while it still holds what the form filled in
+ * (`filled`), never what the rider typed; no repeat hides the field. Gives what to show and the
+ * value now filled in.
+ */
+export function followDueDate(date: string, repeat: string, shown: string, filled: string): { shown: boolean; due: string; filled: string } {
+  if (repeat !== 'yearly' && repeat !== 'monthly') return { shown: false, due: shown, filled };
+  const next = addPeriods(date, repeat) ?? '';
+  return shown === '' || shown === filled ? { shown: true, due: next, filled: next } : { shown: true, due: shown, filled };
+}

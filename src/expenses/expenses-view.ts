@@ -25,11 +25,11 @@ import { askYesNo, showMessage } from '../ui/modal';
 import { onTabOpen } from '../ui/tabs';
 import { onTextsApplied } from '../ui/apply-translations';
 import { categoryLabel, categoryOf, EXPENSE_CATEGORIES, ownCategories } from '../logbook/expense-categories';
-import { addPeriods, dueDateOf, repeatOf, standingDues } from '../logbook/expense-due';
+import { dueDateOf, repeatOf, standingDues } from '../logbook/expense-due';
 import { expenseCalendar } from '../calendar/calendar';
 import { offerCalendarFile } from '../platform/calendar-file';
 import {
-  buildExpense, deleteExpenseChange, deleteExpenseQuestion, expenseEditValues, NEW_CATEGORY, saveExpenseChange,
+  buildExpense, deleteExpenseChange, deleteExpenseQuestion, expenseEditValues, followDueDate, NEW_CATEGORY, saveExpenseChange,
   type ExpenseFormValues,
 } from './expense-form';
 import { createPhotoField, type PhotoField, type PhotoFieldServices } from './photo-field-view';
@@ -148,14 +148,10 @@ function build(pane: HTMLElement, photos: PhotoFieldServices): Controls {
 
 /** The due date follows the payment date and the repeat while it still holds what the form filled in. */
 function followDue(c: Controls): void {
-  const repeat = c.repeat.value === 'yearly' || c.repeat.value === 'monthly' ? c.repeat.value : null;
-  c.dueField.hidden = repeat === null;
-  if (!repeat) return;
-  const next = addPeriods(c.date.value, repeat) ?? '';
-  if (c.dueDate.value === '' || c.dueDate.value === filledDue) {
-    c.dueDate.value = next;
-    filledDue = next;
-  }
+  const next = followDueDate(c.date.value, c.repeat.value, c.dueDate.value, filledDue);
+  c.dueField.hidden = !next.shown;
+  c.dueDate.value = next.due;
+  filledDue = next.filled;
 }
 
 function showMode(c: Controls, editing: boolean): void {
