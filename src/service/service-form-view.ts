@@ -17,7 +17,7 @@ import { onTabOpen, switchTab } from '../ui/tabs';
 import { hasPhotoValue, safePhotoSrc } from '../core/photo-src';
 import { applyTypeRule, requiredLabel, singleCostLabelKey, type BuildResult, type FormValues } from './service-record';
 import {
-  applySaveChange, buildRecord, editFormValues, newRecordDefaults, recordToSave, saveRecordChange, startWithTag, tapTag, type EditBase,
+  applySaveChange, buildRecord, editFormValues, holdsRidersInput, newRecordDefaults, recordToSave, saveRecordChange, startWithTag, tapTag, type EditBase,
   type FilledDefaults,
 } from './service-form';
 import { oneSaveAtATime, stored } from '../ui/form-save';
@@ -243,10 +243,7 @@ interface ServiceDraft {
 /** The form's content, or null when it holds nothing but a new record's defaults (date, mileage). */
 function captureDraft(): ServiceDraft | null {
   if (!ui) return null;
-  const c = ui;
-  const typed = [c.cost, c.costService, c.costDamage, c.shop, c.details, c.nextMileage, c.nextDate].some((el) => el.value.trim() !== '');
-  const fresh = c.editId.value === '' && !typed && c.service.checked && !c.damage.checked && activeTags.length === 0 && !hasPhotoValue(receipt.value);
-  return fresh ? null : { fields: captureFields(c.form), tags: [...activeTags], photo: receipt.value };
+  return holdsRidersInput(formValues(ui)) ? { fields: captureFields(ui.form), tags: [...activeTags], photo: receipt.value } : null;
 }
 
 /** Puts a vehicle's draft back, or starts a new record at that vehicle's own defaults. */

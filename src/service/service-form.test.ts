@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ServiceLog, Vehicle } from '../core/types';
 import {
-  applySaveChange, buildRecord, deleteRecordChange, editFormValues, newRecordDefaults, recordToSave, saveRecordChange, startWithTag, tapTag,
+  applySaveChange, buildRecord, deleteRecordChange, editFormValues, holdsRidersInput, newRecordDefaults, recordToSave, saveRecordChange, startWithTag, tapTag,
 } from './service-form';
 import type { FormValues } from './service-record';
 
@@ -142,5 +142,22 @@ describe('an edit saved while another tab changed the same record', () => {
   ])('saves %s as built', (_, editId) => {
     const built = { ...stored, id: editId || 'new', cost: 95 };
     expect(recordToSave(vehicle([{ ...stored, shop: 'Moto B' }, log('8', 1)]), built, editId, base)).toBe(built);
+  });
+});
+
+describe('a form put aside when another vehicle becomes active', () => {
+  // A new record's defaults only: date and mileage filled in, a service, nothing else.
+  const fresh = values({ cost: '', details: '', mileage: '24500', date: '2025-03-10' });
+
+  it.each<[string, Partial<FormValues>, boolean]>([
+    ["a new record's defaults only", {}, false],
+    ['blanks typed', { shop: '  ' }, false],
+    ['a description', { details: 'Chain' }, true],
+    ['a repair ticked', { damage: true }, true],
+    ['a tag', { tags: ['Oil Change'] }, true],
+    ['a photo', { photo: 'data:image/png;base64,iVBORw0KGgo=' }, true],
+    ['an edit under way', { editId: '7' }, true],
+  ])('holds the rider\'s input with %s: %s', (_, overrides, expected) => {
+    expect(holdsRidersInput({ ...fresh, ...overrides })).toBe(expected);
   });
 });

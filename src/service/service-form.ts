@@ -4,6 +4,7 @@
  */
 import { keepOthersChanges, sameValue } from '../core/edit-merge';
 import { newRecordId } from '../core/ids';
+import { hasPhotoValue } from '../core/photo-src';
 import type { ServiceLog, Vehicle } from '../core/types';
 import { todayDateString } from '../i18n/dates';
 import { tagIn } from '../i18n/translate';
@@ -128,4 +129,14 @@ export function recordToSave(vehicle: Vehicle, built: ServiceLog, editId: string
     [...new Set([...Object.keys(current), ...Object.keys(untouched)])].map((k) => [k, sameValue(current[k], before[k]) ? untouched[k] : current[k]]),
   ) as ServiceLog;
   return keepOthersChanges(untouched, built, theirs);
+}
+
+/**
+ * Whether the form holds anything of the rider's: a change under way, a field typed (the date
+ * and mileage a new record starts with do not count), another type than a service, a tag or a
+ * photo. A form without any is left to start afresh.
+ */
+export function holdsRidersInput(values: FormValues): boolean {
+  const typed = [values.cost, values.costService, values.costDamage, values.shop, values.details, values.nextMileage, values.nextDate].some((text) => text.trim() !== '');
+  return values.editId !== '' || typed || !values.service || values.damage || values.tags.length > 0 || hasPhotoValue(values.photo);
 }
