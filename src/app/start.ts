@@ -13,7 +13,6 @@ import { mountReport } from '../report/report-view';
 import { mountFuel } from '../fuel/fuel-view';
 import { fillRatesOnMenuOpen, mountLazyScreens, redrawLazyScreens } from './lazy-screens';
 import { getBridge } from '../platform/bridge';
-import { dataUrlToBlob } from '../platform/photo-store';
 import { createReceiptPhotos, type ReceiptPhotos } from '../platform/photos';
 import { mountPhotoViewer, openPhotoViewer } from '../service/photo-viewer-view';
 import { now, t } from '../ui/l10n';
@@ -101,7 +100,6 @@ function setupEventListeners(services: AppServices): void {
       hold: (refs) => photos.hold(refs),
       newId: () => photos.newId(now()),
       scanner: () => getBridge()?.scanner ?? null,
-      dataUrlToBlob,
       say: (key) => void showMessage(t(key)),
     },
     openPhoto: (photo, from) => void openPhotoViewer(photo, from),

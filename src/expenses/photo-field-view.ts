@@ -4,8 +4,9 @@
  * first bytes); it goes to the photo library at once and is held against the clean-up until the
  * form lets it go. Without a library it stays inline as a data URL.
  */
-import { RASTER_TYPES, sniffRasterType } from '../core/photo-ref';
+import { RASTER_TYPES } from '../core/photo-ref';
 import { safePhotoSrc } from '../core/photo-src';
+import { readReceiptFile, scanReceipt, type CapturedPhoto } from '../platform/receipt-capture';
 import { ReceiptPhoto, type PhotoSink } from '../service/receipt-photo';
 import { h, iconButton } from '../ui/dom';
 import { icon } from '../ui/icons';
@@ -19,7 +20,6 @@ export interface PhotoFieldServices {
   newId: () => string;
   /** The phone's document scanner (base64 JPEG), when there is one at the moment of the tap. */
   scanner: () => { scan(): Promise<string> | string } | null;
-  dataUrlToBlob: (dataUrl: string) => Blob | null;
   /** A message for the rider: a refused photo or a failed write. */
   say: (key: 'photo_not_raster' | 'save_failed') => void;
 }
@@ -128,49 +128,38 @@ export function createPhotoField(idPrefix: string, services: PhotoFieldServices)
     if (safePhotoSrc(dataUrl)) show(dataUrl);
   }
 
+  /** A captured photo goes to the library when there is one, else it is kept inline. */
+  function use(photo: CapturedPhoto): void {
+    if ('blob' in photo && attach(photo.blob)) return;
+    if ('dataUrl' in photo) keepInline(photo.dataUrl);
+  }
+
+  /** The photo chosen as a file; anything but a raster image is refused and leaves the photo as it was. */
   async function readChosenFile(): Promise<void> {
     const file = input.files?.[0];
     if (!file) return;
-    const type = sniffRasterType(new Uint8Array(await file.slice(0, 16).arrayBuffer()));
-    if (!type) {
+    const photo = await readReceiptFile(file, services.library() !== null);
+    if (photo === 'not-raster') {
       input.value = '';
       services.say('photo_not_raster');
-      return;
+    } else if (photo) {
+      use(photo);
     }
-    const blob = new Blob([file], { type });
-    if (attach(blob)) return;
-    const reader = new FileReader();
-    reader.onload = () => typeof reader.result === 'string' && keepInline(reader.result);
-    reader.readAsDataURL(blob);
   }
 
+  // The phone's document scanner when there is one, else the image picker (the camera on a phone).
   zone.addEventListener('click', () => {
     const scanner = services.scanner();
     if (!scanner) {
       input.click();
       return;
     }
-    let scan: Promise<string>;
-    try {
-      scan = Promise.resolve(scanner.scan());
-    } catch (error) {
-      scan = Promise.reject(error);
-    }
-    scan.then(
-      (base64) => {
-        const dataUrl = `data:image/jpeg;base64,${String(base64)}`;
-        const blob = services.library() ? services.dataUrlToBlob(dataUrl) : null;
-        if (!(blob && attach(blob))) keepInline(dataUrl);
-      },
-      (error: unknown) => {
-        console.log('Scan failed or cancelled:', error);
-        if (error !== 'User cancelled') input.click();
-      },
-    );
+    void scanReceipt(scanner, () => services.library() !== null).then((photo) => {
+      if (photo === 'pick-file') input.click();
+      else if (photo) use(photo);
+    });
   });
-  input.addEventListener('change', () => {
-    readChosenFile().catch((error: unknown) => console.log('Photo read failed:', error));
-  });
+  input.addEventListener('change', () => void readChosenFile());
 
   return {
     element,
