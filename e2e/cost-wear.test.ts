@@ -203,8 +203,8 @@ test.describe('a used bike', () => {
     const given = page.locator('#vehicle-wear-given');
     await given.locator('summary').click();
     await page.getByLabel('Μπουζί: Τελευταία αλλαγή (km)').fill('10.345');
-    await page.getByLabel('Μπουζί: Τελευταία αλλαγή (ημ/νία)').fill('2024-09-01');
-    await page.getByLabel('Ελαστικά: Τελευταία αλλαγή (ημ/νία)').fill('2024-01-15');
+    await page.getByLabel('Μπουζί: Τελευταία αλλαγή (ημερομηνία)').fill('2024-09-01');
+    await page.getByLabel('Ελαστικά: Τελευταία αλλαγή (ημερομηνία)').fill('2024-01-15');
     // A refused mileage names the part and keeps the form open with everything typed.
     await page.getByLabel('Τακάκια Φρένων: Τελευταία αλλαγή (km)').fill('δέκα');
     await page.locator('#vehicle-save-btn').click();

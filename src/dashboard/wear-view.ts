@@ -1,6 +1,6 @@
 import { appState, getActiveVehicle } from '../core/state';
 import { isPlaceholder } from '../core/vehicle';
-import { h, iconButton } from '../ui/dom';
+import { h, iconButton, phrases } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { count, int, now, t } from '../ui/l10n';
 import { switchTab } from '../ui/tabs';
@@ -63,16 +63,17 @@ function startChange(partKey: string, startTaggedRecord: (tag: string) => void):
   startTaggedRecord(tag);
 }
 
-function detailsText(state: WearState, unit: DistanceUnit): string {
+function details(state: WearState, unit: DistanceUnit): Node[] | string {
   // Counting from 0 km would say "replace now" for every part of a used bike.
   if (!state.known) return t('wear_unknown_hint');
   // When the months limit is the nearer one, the line says so: the share left comes from it.
   const time = timeLeft(state.daysRemaining);
   const distance = (n: number) => distanceText(n, unit, appState.language);
-  const left = `${t('remaining')}: ${distance(state.kmRemaining)}${state.timeBinds ? ` · ${count(time.n, time.unit)}` : ''}`;
-  return state.hasRecord || state.lastKm > 0
-    ? `${t('last_changed')}: ${distance(state.lastKm)} • ${left}`
-    : `${t('never_changed')} • ${left}`;
+  const since = state.hasRecord || state.lastKm > 0 ? `${t('last_changed')}: ${distance(state.lastKm)}` : t('never_changed');
+  const left = `${t('remaining')}: ${distance(state.kmRemaining)}`;
+  return state.timeBinds
+    ? phrases(since, { sep: ' • ' }, left, { sep: ' · ' }, count(time.n, time.unit))
+    : phrases(since, { sep: ' • ' }, left);
 }
 
 function partCard(state: WearState, unit: DistanceUnit): HTMLElement {
@@ -107,7 +108,7 @@ function partCard(state: WearState, unit: DistanceUnit): HTMLElement {
     h(
       'div',
       { className: 'wear-foot' },
-      h('p', { className: 'wear-details', text: detailsText(state, unit) }),
+      h('p', { className: 'wear-details' }, details(state, unit)),
       state.known
         ? null
         : h('button', {

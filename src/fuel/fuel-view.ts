@@ -91,7 +91,8 @@ function buildForm(): HTMLFormElement {
       field('fuel-liters', [h('span', { id: 'fuel-liters-label' })], numberInput('fuel-liters', 'decimal', '12.5')),
       field(
         'fuel-cost',
-        [h('span', { i18n: 'total_cost' }), ' * (', h('span', { dataset: { costSymbol: '' } }), ')'],
+        // The mark and the currency stay with the last word when the label wraps.
+        [h('span', { i18n: 'total_cost' }), h('span', { className: 'keep' }, ' * (', h('span', { dataset: { costSymbol: '' } }), ')')],
         numberInput('fuel-cost', 'decimal', '24.50'),
       ),
       field('fuel-date', 'fuel_date', h('input', { id: 'fuel-date', className: 'input', attrs: { type: 'date', required: true } })),

@@ -4,7 +4,7 @@ import { appState, getActiveVehicle } from '../core/state';
 import type { ServiceLog } from '../core/types';
 import { isPlaceholder } from '../core/vehicle';
 import { readWholeNumber } from '../i18n/numbers';
-import { h } from '../ui/dom';
+import { h, phrases } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { int, longDate, paidAndShown, paidPrice, shownTag, t } from '../ui/l10n';
 import { afterNextFrame } from '../ui/frames';
@@ -148,10 +148,11 @@ function typeLine(log: ServiceLog): HTMLElement {
     if (hasSplitAmounts(log)) {
       line.append(
         ' ',
-        h('span', {
-          className: 'history-split',
-          text: `(${t('type_service')}: ${paidPrice(log.costService, log)} | ${t('type_damage')}: ${paidPrice(log.costDamage, log)})`,
-        }),
+        h(
+          'span',
+          { className: 'history-split' },
+          phrases(`(${t('type_service')}: ${paidPrice(log.costService, log)}`, { sep: ' | ' }, `${t('type_damage')}: ${paidPrice(log.costDamage, log)})`),
+        ),
       );
     }
   } else {

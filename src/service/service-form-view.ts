@@ -99,7 +99,8 @@ function numberInput(id: string, example: string, step: string, required: boolea
 /** A cost label: the translated text, then the currency sign in parentheses (the redraw writes it). */
 function costLabel(forId: string, key: TextKey): { label: HTMLLabelElement; text: HTMLElement } {
   const text = h('span', { i18n: key });
-  const label = h('label', { attrs: { for: forId } }, text, ' (', h('span', { dataset: { costSymbol: '' } }), ')');
+  // The currency stays with the last word when the label wraps.
+  const label = h('label', { attrs: { for: forId } }, text, h('span', { className: 'keep' }, ' (', h('span', { dataset: { costSymbol: '' } }), ')'));
   return { label, text };
 }
 

@@ -131,3 +131,25 @@ export function setLabel(el: Element, text: string): void {
 export function show(el: HTMLElement, visible: boolean): void {
   el.hidden = !visible;
 }
+
+/**
+ * A line of short phrases ("Last changed: 24,100 km", "Remaining: 0 km") each kept on one line:
+ * a narrow screen breaks the line only after a separator, never between a figure and its unit,
+ * and a separator's mark stays at the end of the line it closes. The text reads as the phrases
+ * joined by their separators.
+ */
+export function phrases(...parts: (string | { sep: string })[]): Node[] {
+  const out: Node[] = [];
+  for (const part of parts) {
+    if (typeof part === 'string') {
+      out.push(h('span', { className: 'keep', text: part }));
+      continue;
+    }
+    const mark = part.sep.trimEnd();
+    const last = out[out.length - 1];
+    if (last instanceof HTMLElement) last.textContent += mark;
+    else out.push(document.createTextNode(mark));
+    out.push(document.createTextNode(part.sep.slice(mark.length)));
+  }
+  return out;
+}

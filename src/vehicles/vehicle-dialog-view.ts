@@ -3,11 +3,11 @@ import { appState } from '../core/state';
 import { newRecordId } from '../core/ids';
 import type { TextKey } from '../i18n/translations';
 import { mountDialog, type AppDialog } from '../ui/dialog';
-import { appForm, h, iconButton, textNumberInput } from '../ui/dom';
+import { appForm, h, iconButton, phrases, textNumberInput } from '../ui/dom';
 import { icon, refreshIcons } from '../ui/icons';
 import { now, shortDate, t } from '../ui/l10n';
 import { askYesNo, showMessage } from '../ui/modal';
-import { activeIdOf, deleteVehicleQuestion, vehicleDetailLine, vehicleNameLine } from './vehicle-form';
+import { DETAIL_SEPARATOR, NO_DETAILS_TEXT, activeIdOf, deleteVehicleQuestion, vehicleDetailParts, vehicleNameLine } from './vehicle-form';
 import type { UnitsChoice } from './vehicle-units';
 import {
   applySelection, applyVehicleChange, checkVehicleSave, deleteVehicleChange, selectVehicleChange, unitsOfSelects, vehicleFormStart,
@@ -270,7 +270,7 @@ function vehicleRow(vehicle: Vehicle, activeId: string | null): HTMLElement {
   const id = vehicle.id;
   const isActive = id !== '' && id === activeId;
   const name = vehicleNameLine(vehicle);
-  const detail = vehicleDetailLine(vehicle, t('purchase_date'), (s) => shortDate(s));
+  const details = vehicleDetailParts(vehicle, t('purchase_date'), (s) => shortDate(s));
   const editBtn = h(
     'button',
     {
@@ -303,7 +303,11 @@ function vehicleRow(vehicle: Vehicle, activeId: string | null): HTMLElement {
     'button',
     { className: 'vehicle-select', attrs: { type: 'button', 'aria-current': isActive ? 'true' : null } },
     h('span', { className: 'vehicle-row-name', text: name }),
-    h('span', { className: 'vehicle-row-detail muted', text: detail }),
+    h(
+      'span',
+      { className: 'vehicle-row-detail muted' },
+      details.length === 0 ? NO_DETAILS_TEXT : phrases(...details.flatMap((d, i) => (i === 0 ? [d] : [{ sep: DETAIL_SEPARATOR }, d]))),
+    ),
   );
   return h(
     'li',

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Vehicle } from '../core/types';
 import {
-  activeIdOf, applyVehicleEdit, buildVehicle, deleteVehicleQuestion, NO_DETAILS_TEXT, readVehicleForm, removeVehicle,
-  vehicleDetailLine, vehicleNameLine, type VehicleFormInput,
+  activeIdOf, applyVehicleEdit, buildVehicle, deleteVehicleQuestion, readVehicleForm, removeVehicle,
+  vehicleDetailParts, vehicleNameLine, type VehicleFormInput,
 } from './vehicle-form';
 import { vehicleLabel } from '../logbook/vehicle-label';
 
@@ -122,17 +122,17 @@ describe('names', () => {
   });
 });
 
-describe('vehicleDetailLine', () => {
+describe('vehicleDetailParts', () => {
   it.each([
-    ['nothing', { plate: '', year: '', purchaseDate: '' }, NO_DETAILS_TEXT],
-    ['a year of 0 and missing fields', { plate: undefined, year: 0 }, NO_DETAILS_TEXT],
-    ['only a plate', { year: '', purchaseDate: '' }, 'ABC-123'],
-    ['plate and year', { purchaseDate: '' }, 'ABC-123 • 2012'],
-    ['year as stored text', { plate: '', year: '1999' }, '1999'],
-    ['all three', { purchaseDate: '2020-05-01' }, 'ABC-123 • 2012 • Purchase Date: 1/5/2020'],
-    ['an unreadable purchase date', { plate: '', year: '', purchaseDate: 'soon' }, NO_DETAILS_TEXT],
-  ])('shows %s', (_name, overrides, line) => {
-    expect(vehicleDetailLine(makeVehicle(overrides as Partial<Vehicle>), 'Purchase Date', fakeDate)).toBe(line);
+    ['nothing', { plate: '', year: '', purchaseDate: '' }, []],
+    ['a year of 0 and missing fields', { plate: undefined, year: 0 }, []],
+    ['only a plate', { year: '', purchaseDate: '' }, ['ABC-123']],
+    ['plate and year', { purchaseDate: '' }, ['ABC-123', '2012']],
+    ['year as stored text', { plate: '', year: '1999' }, ['1999']],
+    ['all three', { purchaseDate: '2020-05-01' }, ['ABC-123', '2012', 'Purchase Date: 1/5/2020']],
+    ['an unreadable purchase date', { plate: '', year: '', purchaseDate: 'soon' }, []],
+  ])('shows %s', (_name, overrides, parts) => {
+    expect(vehicleDetailParts(makeVehicle(overrides as Partial<Vehicle>), 'Purchase Date', fakeDate)).toEqual(parts);
   });
 });
 

@@ -9,7 +9,7 @@ import { vehicleLabel } from '../logbook/vehicle-label';
 /** The detail line of a vehicle with no plate, year or purchase date; the same in every language. */
 export const NO_DETAILS_TEXT = 'No Plate / Year';
 
-const DETAIL_SEPARATOR = ' • ';
+export const DETAIL_SEPARATOR = ' • ';
 
 /** What the form's inputs hold, as typed. */
 export interface VehicleFormInput {
@@ -124,14 +124,15 @@ export function vehicleNameLine(vehicle: unknown): string {
 }
 
 /**
- * The list row's detail line: plate, year and "purchase date: <short date>", each only when present,
- * joined by " • "; "No Plate / Year" when none is. A year of 0 counts as absent.
+ * The pieces of the list row's detail line: plate, year and "purchase date: <short date>", each
+ * only when present (the row joins them by " • " and breaks only between them; with none it
+ * reads "No Plate / Year"). A year of 0 counts as absent.
  */
-export function vehicleDetailLine(
+export function vehicleDetailParts(
   vehicle: unknown,
   purchaseDateLabel: string,
   shortDate: (dateStr: string) => string,
-): string {
+): string[] {
   const v = (vehicle ?? {}) as Partial<Vehicle>;
   const parts: string[] = [];
   const plate = textOf(v.plate).trim();
@@ -144,7 +145,7 @@ export function vehicleDetailLine(
     const shown = shortDate(purchase);
     if (shown !== '') parts.push(`${purchaseDateLabel}: ${shown}`);
   }
-  return parts.length === 0 ? NO_DETAILS_TEXT : parts.join(DETAIL_SEPARATOR);
+  return parts;
 }
 
 /** The delete question of a vehicle, naming it as the header does. */
