@@ -15,7 +15,7 @@ describe('readLastChange', () => {
   it.each([
     ['no number', { km: 'δέκα', date: '' }, /«Μπουζί: Τελευταία αλλαγή \(km\)»/],
     ['a negative mileage', { km: '-5', date: '' }, /Μπουζί: Τελευταία αλλαγή \(km\)/],
-    ['a day no calendar has', { km: '', date: '2025-02-30' }, /«Μπουζί: Τελευταία αλλαγή \(ημ\/νία\)»/],
+    ['a day no calendar has', { km: '', date: '2025-02-30' }, /«Μπουζί: Τελευταία αλλαγή \(ημερομηνία\)»/],
   ])('refuses %s with a message naming the part and its field', (_name, typed, message) => {
     const read = readLastChange(typed, 'el', 'Μπουζί');
     expect(read.ok).toBe(false);
