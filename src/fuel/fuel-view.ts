@@ -219,6 +219,7 @@ export function mountFuel(): void {
     h('div', { className: 'card' }, h('h2', { className: 'card-title', i18n: 'refuel_history' }), history),
   );
   onTabOpen('fuel', () => {
+    rows?.opening();
     resetFuelForm();
     if (paneStale) renderFuelUI();
   });
@@ -335,66 +336,81 @@ export function renderFuelUI(): void {
 /** The active vehicle's units while its rows are drawn; rows are drawn lazily, long after the redraw. */
 let rowUnits: { distance: 'km' | 'mi'; fuels: Fuel[] } = { distance: 'km', fuels: fuelsOf(null) };
 
-function historyRow(entry: FuelLogCalculation): HTMLElement {
+/** The parts of a refuelling row its texts go into, so a row scrolled away can show another entry. */
+interface FuelRowParts {
+  main: HTMLElement;
+  km: HTMLElement;
+  leg: HTMLElement;
+  meta: HTMLElement;
+  amounts: HTMLElement;
+  cost: HTMLElement;
+  liters: HTMLElement;
+  remove: HTMLElement;
+}
+
+const fuelRowParts = new WeakMap<HTMLElement, FuelRowParts>();
+
+/** An empty refuelling row; `fillFuelRow` writes an entry into it. */
+function fuelRowFrame(): HTMLElement {
+  const parts: FuelRowParts = {
+    main: h('div', { className: 'fuel-row-main', attrs: { role: 'button', tabindex: 0 } }),
+    km: h('span', { className: 'fuel-row-km' }),
+    leg: h('span', { className: 'badge fuel-leg' }),
+    meta: h('div', { className: 'fuel-row-meta' }),
+    amounts: h('div', { className: 'fuel-row-amounts' }),
+    cost: h('div', { className: 'fuel-row-cost' }),
+    liters: h('div', { className: 'fuel-row-liters muted' }),
+    remove: h('button', { className: 'icon-btn fuel-delete', attrs: { type: 'button' } }, icon('trash-2')),
+  };
+  parts.main.append(h('div', { className: 'fuel-row-head' }, icon('fuel'), parts.km, parts.leg), parts.meta);
+  parts.amounts.append(parts.cost, parts.liters);
+  const row = h('div', { className: 'fuel-row' }, parts.main, h('div', { className: 'fuel-row-side' }, parts.amounts, parts.remove));
+  fuelRowParts.set(row, parts);
+  return row;
+}
+
+/** Writes `entry` into a row made by `fuelRowFrame`, whatever it showed before. */
+function fillFuelRow(row: HTMLElement, entry: FuelLogCalculation): void {
+  const parts = fuelRowParts.get(row);
+  if (!parts) return;
   const leg = entry.consumption;
   const language = appState.language;
   const fuel = rowUnits.fuels[entry.fuelIndex] ?? rowUnits.fuels[0];
-  const badge = isAmount(leg)
-    ? h('span', { className: 'badge fuel-leg', text: consumptionText(leg, fuel.consumption, language) })
-    : h('span', { className: 'badge fuel-leg fuel-leg-none', text: '--' });
   const date = shortDate(entry.date);
   const km = distanceText(wholeOrZero(entry.mileage), rowUnits.distance, language);
-
-  const meta = h('div', { className: 'fuel-row-meta', text: date });
+  const id = String(entry.id ?? '');
+  parts.main.dataset.fuelEdit = id;
+  parts.main.setAttribute('aria-label', `${t('edit')}: ${date}, ${km}`);
+  parts.km.textContent = km;
+  parts.leg.textContent = isAmount(leg) ? consumptionText(leg, fuel.consumption, language) : '--';
+  parts.leg.classList.toggle('fuel-leg-none', !isAmount(leg));
+  // The badges after the leg's and the parts of the line under it differ from entry to entry.
+  while (parts.leg.nextSibling) parts.leg.nextSibling.remove();
+  if (entry.missedBefore === true) parts.leg.after(h('span', { className: 'badge fuel-missed-badge', text: t('missed_badge') }));
+  if (rowUnits.fuels.length > 1) parts.leg.parentElement?.append(h('span', { className: 'badge fuel-kind-badge', text: fuelName(fuel.kind, language) }));
+  parts.meta.replaceChildren(date);
   const station = typeof entry.station === 'string' ? entry.station.trim() : '';
-  if (station !== '') meta.append(' • ', h('span', { className: 'fuel-station', text: station }));
-  if (entry.fullTank === true) meta.append(' • ', h('span', { className: 'fuel-full-mark', text: `✓ ${t('full_tank')}` }));
+  if (station !== '') parts.meta.append(' • ', h('span', { className: 'fuel-station', text: station }));
+  if (entry.fullTank === true) parts.meta.append(' • ', h('span', { className: 'fuel-full-mark', text: `✓ ${t('full_tank')}` }));
   const liters = readStoredDecimal(entry.liters) ?? 0;
   const perLiter = pricePerLiter(readStoredDecimal(entry.cost), liters);
-  const id = String(entry.id ?? '');
-  return h(
-    'div',
-    { className: 'fuel-row' },
-    h(
-      'div',
-      {
-        className: 'fuel-row-main',
-        attrs: { role: 'button', tabindex: 0, 'aria-label': `${t('edit')}: ${date}, ${km}` },
-        dataset: { fuelEdit: id },
-      },
-      h(
-        'div',
-        { className: 'fuel-row-head' },
-        icon('fuel'),
-        h('span', { className: 'fuel-row-km', text: km }),
-        badge,
-        entry.missedBefore === true ? h('span', { className: 'badge fuel-missed-badge', text: t('missed_badge') }) : null,
-        rowUnits.fuels.length > 1 ? h('span', { className: 'badge fuel-kind-badge', text: fuelName(fuel.kind, language) }) : null,
-      ),
-      meta,
-    ),
-    h(
-      'div',
-      { className: 'fuel-row-side' },
-      h(
-        'div',
-        { className: 'fuel-row-amounts' },
-        h('div', { className: 'fuel-row-cost', text: costAsPaid(entry) }),
-        h('div', { className: 'fuel-row-liters muted', text: fuelAmountText(liters, fuel.unit, language) }),
-        perLiter === null ? null : h('div', { className: 'fuel-row-ppl muted', text: perUnitText(perLiter, fuel) }),
-      ),
-      h(
-        'button',
-        {
-          className: 'icon-btn fuel-delete',
-          attrs: { type: 'button', 'aria-label': t('delete') },
-          dataset: { fuelId: id },
-        },
-        icon('trash-2'),
-      ),
-    ),
-  );
+  parts.cost.textContent = costAsPaid(entry);
+  parts.liters.textContent = fuelAmountText(liters, fuel.unit, language);
+  while (parts.liters.nextSibling) parts.liters.nextSibling.remove();
+  if (perLiter !== null) parts.amounts.append(h('div', { className: 'fuel-row-ppl muted', text: perUnitText(perLiter, fuel) }));
+  parts.remove.dataset.fuelId = id;
+  parts.remove.setAttribute('aria-label', t('delete'));
 }
+
+/** Refuelling rows: built once, then filled again with the entries scrolled into sight. */
+const FUEL_ROWS = {
+  build: (entry: FuelLogCalculation): HTMLElement => {
+    const row = fuelRowFrame();
+    fillFuelRow(row, entry);
+    return row;
+  },
+  fill: fillFuelRow,
+};
 
 // A long logbook keeps only the rows in sight in the page.
 let rows: WindowedList<FuelLogCalculation> | null = null;
@@ -426,7 +442,7 @@ export function renderFuelHistory(logCalculations: FuelLogCalculation[]): void {
     rowsWrittenIn = writtenIn;
     rows.forget();
   }
-  rows.show(logCalculations, historyRow);
+  rows.show(logCalculations, FUEL_ROWS);
 }
 
 /** The language, currency and rates the kept rows were written in. */

@@ -55,6 +55,32 @@ describe('HistoryIndex', () => {
     // Another vehicle's list.
     expect(ids(index.filter([makeLog({ id: 'c' })], ''))).toEqual(['c']);
   });
+
+  it('finds the same records typing letter by letter, deleting them again, and after an edit between keystrokes', () => {
+    const list = [
+      makeLog({ id: 'chain', details: 'Chain and sprockets', date: '2026-03-01' }),
+      makeLog({ id: 'oil', details: 'Oil change', shop: 'Chania Moto', date: '2026-02-01' }),
+      makeLog({ id: 'tyre', details: 'Rear tyre', tags: ['Chain'], date: '2026-01-01' }),
+    ];
+    const index = new HistoryIndex();
+    const steps: [string, string[]][] = [
+      ['c', ['chain', 'oil', 'tyre']],
+      ['ch', ['chain', 'oil', 'tyre']],
+      ['cha', ['chain', 'oil', 'tyre']],
+      ['chai', ['chain', 'tyre']],
+      ['cha', ['chain', 'oil', 'tyre']],
+      ['han', ['oil']],
+      ['hani', ['oil']],
+      ['', ['chain', 'oil', 'tyre']],
+    ];
+    for (const [query, expected] of steps) expect([query, ids(index.filter(list, query))]).toEqual([query, expected]);
+    // The same search again is the same list: the screen keeps its cards.
+    expect(index.filter(list, 'cha')).toBe(index.filter(list, 'cha'));
+    expect(index.filter(list, '')).toBe(index.filter(list, ''));
+    list[1] = makeLog({ id: 'oil', details: 'Oil change', date: '2026-02-01' });
+    expect(ids(index.filter(list, 'chan'))).toEqual(['oil']);
+    expect(ids(index.filter(list, 'chani'))).toEqual([]);
+  });
 });
 
 describe('shopSuggestions', () => {

@@ -42,6 +42,8 @@ export class HistoryIndex {
   private source: readonly ServiceLog[] | null = null;
   private snapshot: ServiceLog[] = [];
   private ordered: SearchEntry[] = [];
+  /** The last search: its query, the entries it looked through and what it found. */
+  private last: { from: readonly SearchEntry[]; query: string; found: SearchEntry[] } | null = null;
 
   entries(logs: readonly ServiceLog[]): readonly SearchEntry[] {
     if (!this.isCurrent(logs)) {
@@ -53,10 +55,21 @@ export class HistoryIndex {
     return this.ordered;
   }
 
-  filter(logs: readonly ServiceLog[], filterText: unknown): SearchEntry[] {
+  /**
+   * The entries matching `filterText`, newest first. The same search again gives the same list
+   * (so the screen keeps its rows), and a search that only adds letters looks through the last
+   * one's matches, not every record.
+   */
+  filter(logs: readonly ServiceLog[], filterText: unknown): readonly SearchEntry[] {
     const query = normalizeQuery(filterText);
     const all = this.entries(logs);
-    return query === '' ? [...all] : all.filter((e) => entryMatches(e, query));
+    if (query === '') return all;
+    const last = this.last;
+    if (last && last.from === all && last.query === query) return last.found;
+    const pool = last && last.from === all && query.includes(last.query) ? last.found : all;
+    const found = pool.filter((e) => entryMatches(e, query));
+    this.last = { from: all, query, found };
+    return found;
   }
 
   invalidate(): void {

@@ -72,7 +72,10 @@ export function mountHistory(actions: {
     ),
     list,
   );
-  onTabOpen('timeline', () => renderTimeline());
+  onTabOpen('timeline', () => {
+    cards?.opening();
+    renderTimeline();
+  });
 }
 
 let preparing = false;
@@ -122,13 +125,7 @@ export function renderTimeline(filterText = ''): void {
     cards.forget();
     entryOfCard = new WeakMap();
   }
-  cards.show(shown, entryCard);
-}
-
-function entryCard(entry: SearchEntry): HTMLElement {
-  const el = card(entry.log);
-  entryOfCard.set(el, entry);
-  return el;
+  cards.show(shown, CARDS);
 }
 
 function badge(kind: 'service' | 'damage'): HTMLElement {
@@ -161,61 +158,109 @@ function typeLine(log: ServiceLog): HTMLElement {
   return line;
 }
 
-function card(log: ServiceLog): HTMLElement {
-  const km = readWholeNumber(log.mileage) ?? 0;
-  const el = h(
-    'article',
-    { className: 'card history-card' },
-    h(
-      'div',
-      { className: 'history-head' },
-      h(
-        'div',
-        {},
-        h('div', { className: 'history-km', text: distanceText(km, distanceUnitOf(getActiveVehicle()), appState.language) }),
-        h('div', { className: 'history-date' }, icon('calendar', 'icon icon-sm'), ' ', longDate(log.date)),
-      ),
-      h('div', { className: 'history-cost', text: paidAndShown(log.cost, log) }),
-    ),
-    typeLine(log),
-  );
-  const shop = log.shop ?? '';
-  if (shop !== '') el.append(h('div', { className: 'history-shop' }, icon('map-pin', 'icon icon-sm'), ' ', h('span', { text: shop })));
-  el.append(h('p', { className: 'history-details', text: log.details }));
-  const tags = (log.tags ?? []).filter((tag) => tag !== '');
-  if (tags.length > 0) {
-    el.append(h('div', { className: 'history-tags' }, tags.map((tag) => h('span', { className: 'tag-chip static', text: shownTag(tag) }))));
-  }
-  // An inline image data URL is shown as it is; a reference through the library's object URL,
-  // looked up as the card is drawn (cards come in batches as the list scrolls). Nothing else shows.
-  const src = safePhotoSrc(log.photo);
-  if (src || isPhotoRef(log.photo)) {
-    const img = h('img', { attrs: { alt: t('receipt_alt'), loading: 'lazy', decoding: 'async', width: 96, height: 96 } });
-    const thumb = h(
-      'button',
-      { className: 'history-thumb', dataset: { action: 'photo' }, attrs: { type: 'button', 'aria-label': t('upload_photo') } },
-      img,
-    );
-    if (src) {
-      img.src = src;
-    } else {
-      void photoUrl(log.photo).then((url) => {
-        if (url) img.src = url;
-        else thumb.remove(); // the photo is gone from the library
-      });
-    }
-    el.append(thumb);
-  }
-  el.append(
-    h(
+/** The parts of a card its record's texts go into; the others are made for each record. */
+interface CardParts {
+  head: HTMLElement;
+  km: HTMLElement;
+  date: Text;
+  cost: HTMLElement;
+  details: HTMLElement;
+  actions: HTMLElement;
+  /** The type line, workshop, tags and photo of the record shown now. */
+  own: HTMLElement[];
+}
+
+const cardParts = new WeakMap<HTMLElement, CardParts>();
+
+/** An empty card; `fillCard` writes a record into it. */
+function cardFrame(): HTMLElement {
+  const parts: CardParts = {
+    head: h('div', { className: 'history-head' }),
+    km: h('div', { className: 'history-km' }),
+    date: document.createTextNode(''),
+    cost: h('div', { className: 'history-cost' }),
+    details: h('p', { className: 'history-details' }),
+    actions: h(
       'div',
       { className: 'history-actions' },
       h('button', { className: 'btn btn-secondary btn-small', dataset: { action: 'edit' }, attrs: { type: 'button' } }, icon('edit-3'), ' ', t('edit')),
       h('button', { className: 'btn btn-danger btn-small', dataset: { action: 'delete' }, attrs: { type: 'button' } }, icon('trash-2'), ' ', t('delete')),
     ),
-  );
+    own: [],
+  };
+  parts.head.append(h('div', {}, parts.km, h('div', { className: 'history-date' }, icon('calendar', 'icon icon-sm'), ' ', parts.date)), parts.cost);
+  const el = h('article', { className: 'card history-card' }, parts.head, parts.details, parts.actions);
+  cardParts.set(el, parts);
   return el;
 }
+
+/** Writes the record of `entry` into a card made by `cardFrame`, whatever it showed before. */
+function fillCard(el: HTMLElement, entry: SearchEntry): void {
+  const parts = cardParts.get(el);
+  if (!parts) return;
+  const log = entry.log;
+  entryOfCard.set(el, entry);
+  const km = readWholeNumber(log.mileage) ?? 0;
+  parts.km.textContent = distanceText(km, distanceUnitOf(getActiveVehicle()), appState.language);
+  parts.date.data = longDate(log.date);
+  parts.cost.textContent = paidAndShown(log.cost, log);
+  parts.details.textContent = log.details;
+  for (const node of parts.own) node.remove();
+  const types = typeLine(log);
+  parts.head.after(types);
+  parts.own = [types];
+  const shop = log.shop ?? '';
+  if (shop !== '') {
+    const line = h('div', { className: 'history-shop' }, icon('map-pin', 'icon icon-sm'), ' ', h('span', { text: shop }));
+    parts.details.before(line);
+    parts.own.push(line);
+  }
+  const tags = (log.tags ?? []).filter((tag) => tag !== '');
+  if (tags.length > 0) {
+    const line = h('div', { className: 'history-tags' }, tags.map((tag) => h('span', { className: 'tag-chip static', text: shownTag(tag) })));
+    parts.actions.before(line);
+    parts.own.push(line);
+  }
+  const thumb = photoThumb(log);
+  if (thumb) {
+    parts.actions.before(thumb);
+    parts.own.push(thumb);
+  }
+}
+
+/**
+ * An inline image data URL is shown as it is; a reference through the library's object URL,
+ * looked up as the card is drawn (cards come in batches as the list scrolls). Nothing else shows.
+ */
+function photoThumb(log: ServiceLog): HTMLElement | null {
+  const src = safePhotoSrc(log.photo);
+  if (!src && !isPhotoRef(log.photo)) return null;
+  const img = h('img', { attrs: { alt: t('receipt_alt'), loading: 'lazy', decoding: 'async', width: 96, height: 96 } });
+  const thumb = h(
+    'button',
+    { className: 'history-thumb', dataset: { action: 'photo' }, attrs: { type: 'button', 'aria-label': t('upload_photo') } },
+    img,
+  );
+  if (src) {
+    img.src = src;
+  } else {
+    void photoUrl(log.photo).then((url) => {
+      if (url) img.src = url;
+      else thumb.remove(); // the photo is gone from the library
+    });
+  }
+  return thumb;
+}
+
+/** History cards: built once, then filled again with the records scrolled into sight. */
+const CARDS = {
+  build: (entry: SearchEntry): HTMLElement => {
+    const el = cardFrame();
+    fillCard(el, entry);
+    return el;
+  },
+  fill: fillCard,
+};
 
 /** One listener for every card: cards come and go as the list scrolls. */
 function onListClick(event: MouseEvent): void {

@@ -26,8 +26,9 @@ export function switchTab(tabName: string): void {
     if (on) item.setAttribute('aria-current', 'page');
     else item.removeAttribute('aria-current');
   }
-  opened.emit(tabName);
+  // From the top before the tab's hooks draw, so a long list draws its first rows only.
   window.scrollTo(0, 0);
+  opened.emit(tabName);
 }
 
 /** Shows or hides the entries that need a vehicle, in both bars. */

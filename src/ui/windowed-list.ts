@@ -1,3 +1,5 @@
+import { afterNextFrame } from './frames';
+
 /**
  * A long list of which only the rows on screen (and a margin around it) are in the page: rows
  * scrolled away are taken out, the space of the others is kept by two spacers, so every frame
@@ -5,10 +7,13 @@
  * cards or refuelling rows in the page would cost every redraw, style change and scroll frame
  * hundreds of milliseconds on a phone.
  *
+ * Rows taken out are kept in a small pool and filled with the next items that come into sight,
+ * so scrolling changes a few texts instead of building rows. A list shown anew (a tab opened, a
+ * search keystroke) keeps the rows of the items it still shows where they stand, draws the screen
+ * first, and the margin once that frame is painted.
+ *
  * Rows may differ in height: each is measured once drawn, the others are taken to be as high as
- * the average so far. A grid host with several columns is handled line by line. A row taken out
- * is kept for its item, so scrolling back (or a search that finds it again) reuses it; the kept
- * rows are dropped when the list is shown with a new render function.
+ * the average so far. A grid host with several columns is handled line by line.
  */
 export interface WindowedListOptions {
   /** Height of a row not yet measured, before any row has been. */
@@ -21,10 +26,27 @@ export interface WindowedListOptions {
   spacerClass: string;
 }
 
+/** How a list's rows are made. */
+export interface RowDrawer<T> {
+  build(item: T, index: number): HTMLElement;
+  /**
+   * Makes a row `build` made for another item show `item` instead (a row scrolled away, put to
+   * use again). Without it, every row coming into sight is built.
+   */
+  fill?(row: HTMLElement, item: T, index: number): void;
+}
+
+/** Rows kept out of the page for reuse: a few screens' worth either way. */
+const POOL_LIMIT = 400;
+
 export class WindowedList<T extends object> {
   private items: readonly T[] = [];
-  private render: (item: T, index: number) => HTMLElement = () => document.createElement('div');
-  private kept = new WeakMap<T, HTMLElement>();
+  private drawer: RowDrawer<T> | null = null;
+  /**
+   * Rows taken out, by the item they show, oldest first: scrolling back puts a row in again as
+   * it was; a row for another item is made from the oldest.
+   */
+  private pool = new Map<T, HTMLElement>();
   private heightOf = new WeakMap<T, number>();
   /** Height of each line of rows, gap included; prefix sums in `offsets` (length lines + 1). */
   private lineHeights = new Float64Array(0);
@@ -36,11 +58,18 @@ export class WindowedList<T extends object> {
   private measuredCount = 0;
   /** Drawn rows by index: always one unbroken run. */
   private drawn = new Map<number, HTMLElement>();
+  /** The drawn rows' texts are out of date: none is kept for the next list. */
+  private rowsStale = false;
+  /** The margin beyond the screen drawn now: none right after a list is shown, until it is painted. */
+  private reach = 0;
+  private reachPending = false;
+  /** Where the list's top stood in the page when last drawn; null before it was shown. */
+  private hostTop: number | null = null;
   private readonly before: HTMLElement;
   private readonly after: HTMLElement;
   private frame = 0;
   private active = false;
-  private layoutStale = false;
+  private layoutStale = true;
 
   constructor(
     private readonly host: HTMLElement,
@@ -54,6 +83,7 @@ export class WindowedList<T extends object> {
     };
     this.before = spacer();
     this.after = spacer();
+    this.reach = options.overscan;
     window.addEventListener('scroll', () => this.schedule(), { passive: true });
     // A wider screen may give the grid another number of columns.
     window.addEventListener('resize', () => {
@@ -68,37 +98,83 @@ export class WindowedList<T extends object> {
   }
 
   /** Replaces the host's content by the list of `items`; only the rows in sight are drawn. */
-  show(items: readonly T[], render: (item: T, index: number) => HTMLElement): void {
+  show(items: readonly T[], drawer: RowDrawer<T>): void {
+    const showing = this.active && this.before.isConnected && this.before.parentNode === this.host;
+    this.screenFirst();
     // The same list again (a redraw that changed nothing in it) keeps the rows as they are.
-    if (this.active && items === this.items && render === this.render && this.before.isConnected) {
+    if (showing && items === this.items && drawer === this.drawer && !this.rowsStale) {
       this.update();
       return;
     }
-    if (render !== this.render) {
-      this.kept = new WeakMap();
-      this.render = render;
+    let reuse: Map<T, HTMLElement> | null = null;
+    if (drawer !== this.drawer || this.rowsStale) {
+      for (const node of this.drawn.values()) node.remove();
+      this.pool.clear();
+    } else if (showing) {
+      // Rows of items the new list still holds stay in the page; the others go back to the pool.
+      reuse = new Map();
+      for (const [i, node] of this.drawn) reuse.set(this.items[i], node);
+    } else {
+      for (const [i, node] of this.drawn) this.recycle(this.items[i], node);
     }
+    this.drawer = drawer;
+    this.rowsStale = false;
     this.items = items;
     this.active = true;
-    this.drawn.clear();
-    this.host.replaceChildren(this.before, this.after);
-    this.readLayout();
+    this.drawn = new Map();
+    if (!showing) this.host.replaceChildren(this.before, this.after);
+    if (this.layoutStale || !showing) this.readLayout();
     this.resetHeights();
-    this.update();
+    this.update(reuse);
   }
 
   /** Draws nothing more (the host is about to show something else). */
   stop(): void {
     this.active = false;
+    for (const [i, node] of this.drawn) this.recycle(this.items[i], node);
     this.drawn.clear();
     this.before.remove();
     this.after.remove();
   }
 
-  /** Every kept row is built afresh when next drawn (the texts changed). */
+  /**
+   * The list's tab is opening: only the rows on the screen stay for its first frame (every row
+   * in the page costs that frame its style and layout); the margin follows once it is painted.
+   */
+  opening(): void {
+    if (!this.active || this.hostTop === null || this.drawn.size === 0) return;
+    this.screenFirst();
+    // A tab opens at its top; where the list stood in it was measured when last drawn. Nothing is
+    // read from the page here: that would lay out every row about to be taken out.
+    const [firstLine, endLine] = this.linesBetween(-this.hostTop, window.innerHeight - this.hostTop);
+    for (const [i, node] of this.drawn) {
+      const line = Math.floor(i / this.lanes);
+      if (line < firstLine || line >= endLine) {
+        this.recycle(this.items[i], node);
+        this.drawn.delete(i);
+      }
+    }
+    const lines = [...this.drawn.keys()].map((i) => Math.floor(i / this.lanes));
+    if (lines.length > 0) this.placeSpacers(Math.min(...lines), Math.max(...lines) + 1);
+    else this.placeSpacers(0, 0);
+  }
+
+  /** Every row is built afresh when next drawn (the texts changed). */
   forget(): void {
-    this.kept = new WeakMap();
-    this.items = [];
+    this.pool.clear();
+    this.rowsStale = true;
+  }
+
+  /** The next drawing covers the screen only; the margin follows once it is painted. */
+  private screenFirst(): void {
+    this.reach = 0;
+    if (this.reachPending) return;
+    this.reachPending = true;
+    afterNextFrame(() => {
+      this.reachPending = false;
+      this.reach = this.options.overscan;
+      this.update();
+    });
   }
 
   private schedule(): void {
@@ -109,14 +185,37 @@ export class WindowedList<T extends object> {
     });
   }
 
-  private readLayout(): void {
+  private recycle(item: T, node: HTMLElement): void {
+    node.remove();
+    this.pool.delete(item);
+    this.pool.set(item, node);
+    if (this.pool.size > POOL_LIMIT) this.pool.delete(this.pool.keys().next().value as T);
+  }
+
+  private rowFor(item: T, index: number): HTMLElement {
+    const drawer = this.drawer!;
+    const same = this.pool.get(item);
+    if (same) {
+      this.pool.delete(item);
+      return same;
+    }
+    const oldest = drawer.fill ? this.pool.entries().next().value : undefined;
+    if (!oldest) return drawer.build(item, index);
+    this.pool.delete(oldest[0]);
+    drawer.fill!(oldest[1], item, index);
+    return oldest[1];
+  }
+
+  /** Reads the gap and the number of columns; says whether the columns changed. */
+  private readLayout(): boolean {
+    this.layoutStale = false;
     const style = getComputedStyle(this.host);
     this.gap = parseFloat(style.rowGap) || 0;
     const columns = style.display === 'grid' ? style.gridTemplateColumns.split(' ').filter((c) => c !== '' && c !== 'none').length : 1;
-    if (columns !== this.lanes) {
-      this.lanes = Math.max(1, columns);
-      this.resetHeights();
-    }
+    const lanes = Math.max(1, columns);
+    if (lanes === this.lanes) return false;
+    this.lanes = lanes;
+    return true;
   }
 
   private average(): number {
@@ -159,30 +258,56 @@ export class WindowedList<T extends object> {
     return lo;
   }
 
-  private update(): void {
+  /** The lines from the one at `top` to the one at `bottom` (pixels from the top of the list). */
+  private linesBetween(top: number, bottom: number): [number, number] {
+    const lines = this.lineHeights.length;
+    const first = Math.min(this.lineAt(top), Math.max(0, lines - 1));
+    return [first, Math.max(first + 1, Math.min(lines, this.lineAt(bottom) + 1))];
+  }
+
+  /**
+   * Draws the rows in sight. `reuse`: the rows of the list shown before, by item, when a new
+   * list replaces it; those of items still in sight stay where they are.
+   */
+  private update(reuse: Map<T, HTMLElement> | null = null): void {
     if (!this.active || !this.host.isConnected) return;
-    if (this.layoutStale) {
-      this.layoutStale = false;
-      this.readLayout();
-    }
+    // A list in a hidden tab keeps its rows: scrolling another tab costs it nothing.
+    if (this.drawn.size > 0 && !reuse && this.host.closest('[hidden]')) return;
+    if (this.layoutStale && this.readLayout()) this.resetHeights();
     const n = this.items.length;
     const lines = this.lineHeights.length;
     const rect = this.host.getBoundingClientRect();
     let firstLine = 0;
     let endLine = Math.min(lines, Math.ceil(this.options.unmeasured / this.lanes));
-    if (rect.width > 0) {
-      const top = -rect.top - this.options.overscan;
-      const bottom = -rect.top + window.innerHeight + this.options.overscan;
-      firstLine = Math.min(this.lineAt(top), Math.max(0, lines - 1));
-      endLine = Math.max(firstLine + 1, Math.min(lines, this.lineAt(bottom) + 1));
+    if (rect.width > 0 && lines > 0) {
+      this.hostTop = rect.top + window.scrollY;
+      const view = -rect.top;
+      [firstLine, endLine] = this.linesBetween(view - this.reach, view + window.innerHeight + this.reach);
+      if (this.reach < this.options.overscan && this.drawn.size > 0) {
+        // Rows already drawn within the full margin stay: the screen-first drawing only adds.
+        const [keepFirst, keepEnd] = this.linesBetween(view - this.options.overscan, view + window.innerHeight + this.options.overscan);
+        const drawnLines = [...this.drawn.keys()].map((i) => Math.floor(i / this.lanes));
+        const from = Math.max(keepFirst, Math.min(...drawnLines));
+        const to = Math.min(keepEnd, Math.max(...drawnLines) + 1);
+        if (from < to) {
+          firstLine = Math.min(firstLine, from);
+          endLine = Math.max(endLine, to);
+        }
+      }
     }
     const first = firstLine * this.lanes;
     const end = Math.min(n, endLine * this.lanes);
     for (const [i, node] of this.drawn) {
       if (i < first || i >= end) {
-        node.remove();
+        this.recycle(this.items[i], node);
         this.drawn.delete(i);
       }
+    }
+    if (reuse) {
+      // The earlier list's rows not in sight now go first, so the kept ones need not move.
+      const kept = new Set<T>();
+      for (let i = first; i < end; i++) if (reuse.has(this.items[i])) kept.add(this.items[i]);
+      for (const [item, node] of reuse) if (!kept.has(item)) this.recycle(item, node);
     }
     const added: number[] = [];
     let cursor: Element = this.before;
@@ -190,9 +315,8 @@ export class WindowedList<T extends object> {
       let node = this.drawn.get(i);
       if (!node) {
         const item = this.items[i];
-        node = this.kept.get(item) ?? this.render(item, i);
-        this.kept.set(item, node);
-        cursor.after(node);
+        node = reuse?.get(item) ?? this.rowFor(item, i);
+        if (cursor.nextSibling !== node) cursor.after(node);
         this.drawn.set(i, node);
         added.push(i);
       }
