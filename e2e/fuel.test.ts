@@ -393,6 +393,34 @@ test.describe('the trend chart', () => {
 });
 
 test.describe('a large logbook', () => {
+  test('rows scrolled away and filled again with other refuellings show only their own station, mark and amounts', async ({ page }) => {
+    test.slow();
+    const logs = Array.from({ length: 600 }, (_, i) =>
+      fuel({
+        id: String(1_600_000_000_000 + i),
+        mileage: 1000 + i * 150,
+        liters: 10,
+        cost: 16 + (i % 5),
+        date: new Date(Date.UTC(2012, 0, 1) + i * 86_400_000).toISOString().slice(0, 10),
+        station: i % 3 === 0 ? 'Shell' : '',
+        fullTank: i % 4 !== 1,
+      }),
+    );
+    await startApp(page, { seed: seedVehicles([vehicle({ currentMileage: 1000 + 599 * 150, fuelLogs: logs })]) });
+    await page.locator('#bottom-nav [data-tab="fuel"]').click();
+    await expect(page.locator('#fuel-history .fuel-row').first()).toBeVisible();
+    // Down the list and back up: most rows on the way are rows of other refuellings filled again.
+    const walks = [await scrollThrough(page, '#fuel-history .fuel-row', 600), await scrollThrough(page, '#fuel-history .fuel-row', 300)];
+    for (const walk of walks) {
+      expect(walk.seen).toHaveLength(600);
+      for (const text of walk.seen) {
+        const km = Number(/([\d.]+) km/.exec(text)?.[1].replace(/\./g, ''));
+        const i = (km - 1000) / 150;
+        expect([km, text.includes('Shell'), text.includes('✓'), text.includes(`${16 + (i % 5)},00 €`)]).toEqual([km, i % 3 === 0, i % 4 !== 1, true]);
+      }
+    }
+  });
+
   test('5,000 refuellings open the tab without a visible stall', async ({ page }) => {
     // Walking the whole list takes hundreds of frames on a busy machine.
     test.slow();

@@ -271,8 +271,15 @@ test.describe('service history', () => {
     console.log(`history with 3000 records: first opening ${figures.cold.scripted.toFixed(1)} ms script, ${figures.cold.painted.toFixed(1)} ms to next frame; redraw ${figures.redraw.scripted.toFixed(1)} ms script, ${figures.redraw.painted.toFixed(1)} ms to next frame; keystrokes ${figures.keyScripts.map((k) => k.toFixed(1)).join(', ')} ms script, ${figures.keys.map((k) => k.toFixed(1)).join(', ')} ms to next frame`);
     // Only the cards in sight are in the page; scrolling to the end meets every record once.
     await page.locator('#history-search').fill('');
-    const walk = await scrollThrough(page, '.history-card .history-details', 1000);
+    const walk = await scrollThrough(page, '.history-card', 1000);
     expect(walk.seen).toHaveLength(3000);
     expect(walk.most).toBeLessThan(60);
+    // Cards scrolled away are filled again with other records: each shows its own workshop and tags only.
+    for (const text of walk.seen) {
+      const i = Number(/Record (\d+)/.exec(text)?.[1]);
+      const shop = i % 3 === 0 ? 'Moto Fast' : 'Servis Brzi';
+      expect([i, text.includes(shop), text.includes(i % 3 === 0 ? 'Servis Brzi' : 'Moto Fast'), text.includes('Λάδια'), text.includes('Αλυσίδα')])
+        .toEqual([i, true, false, i % 5 === 0, i % 5 !== 0]);
+    }
   });
 });
