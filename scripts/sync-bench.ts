@@ -1,19 +1,26 @@
 // Sync figures on loopback, in the production build: how long a refuelling saved on device A takes
 // to show on device B (two browser contexts, each with its own storage), and the first sync of the
-// big logbook (3 vehicles, 3,000 services, 5,000 refuellings, no photos) to an empty device, with the
-// longest task the page ran meanwhile. Prints the figures with the machine's load average.
-// Usage: npm run build && npx tsx scripts/sync-bench.ts   Env: SYNC_BENCH_PORT (4215), SYNC_BENCH_ROUNDS (10)
+// big logbook (3 vehicles, 3,000 services, 5,000 refuellings) to an empty device, without and with
+// its 100 photos of 3 MB, with the longest task the page ran meanwhile. Prints the figures with the
+// machine's load average.
+// Usage: npm run build && npx tsx scripts/sync-bench.ts
+// Env: SYNC_BENCH_PORT (4215), SYNC_BENCH_ROUNDS (10), SYNC_BENCH_PARTS (ab,big,photos), SYNC_BENCH_PROFILE=1, SYNC_BENCH_TRACE=1
 import { loadavg } from 'node:os';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
-import { docsFromVehicles } from '../src/core/docs';
+import { randomBytes } from 'node:crypto';
+import { dataOf, docsFromVehicles, photoKeyOf, type StoredDoc } from '../src/core/docs';
 import { RIDER, startTestCouch, type TestCouch } from '../src/sync/__fixtures__/couch-test-server';
 import { benchLogbook } from './bench-data';
 import { startPreview } from './preview-server';
 
 const PORT = Number(process.env.SYNC_BENCH_PORT ?? 4215);
+/** The build to measure (another build's folder gives its figures in the same minute). */
+const DIST = process.env.SYNC_BENCH_DIST ?? 'dist';
 const ROUNDS = Number(process.env.SYNC_BENCH_ROUNDS ?? 10);
-const ONLY_BIG = process.env.SYNC_BENCH_ONLY_BIG === '1';
+/** Which parts run: ab (a record from A shown on B), big (first sync), photos (first sync with photos). */
+const PARTS = new Set((process.env.SYNC_BENCH_PARTS ?? 'ab,big,photos').split(','));
+const PHOTO_BYTES = 3 * 1024 * 1024;
 
 const PROFILE = process.env.SYNC_BENCH_PROFILE === '1';
 
@@ -64,10 +71,14 @@ async function openDevice(browser: Browser, url: string, seed?: Record<string, s
     }, seed);
   }
   await page.addInitScript(() => {
-    const w = window as unknown as { __longest: number };
+    const w = window as unknown as { __longest: number; __over200: number };
     w.__longest = 0;
+    w.__over200 = 0;
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
+      for (const e of list.getEntries()) {
+        w.__longest = Math.max(w.__longest, e.duration);
+        if (e.duration > 200) w.__over200++;
+      }
     }).observe({ type: 'longtask', buffered: true });
   });
   await page.goto(url);
@@ -102,52 +113,86 @@ async function fill(couch: TestCouch, db: string, docs: object[]): Promise<void>
   }
 }
 
+/** Puts the documents on the server a few at a time (photos make a request heavy). */
+async function fillPhotos(couch: TestCouch, db: string, docs: object[]): Promise<void> {
+  for (let i = 0; i < docs.length; i += 5) {
+    const res = await couch.admin(`/${db}/_bulk_docs`, { method: 'POST', body: JSON.stringify({ docs: docs.slice(i, i + 5) }) });
+    if (!res.ok) throw new Error(`filling the server: ${res.status}`);
+  }
+}
+
+/** A to B: one refuelling at a time, B watching its fuel tab. */
+async function recordAtoB(browser: Browser, url: string, couch: TestCouch): Promise<void> {
+  const small = await couch.createDatabase('small');
+  const bike = { id: 'v1', make: 'Yamaha', model: 'TDM 900', year: 2012, plate: 'ABC-123', currentMileage: 900, logs: [], fuelLogs: [] };
+  const a = await openDevice(browser, url, { tavrint_vehicles: JSON.stringify([bike]), tavrint_active_vehicle_id: 'v1' });
+  const b = await openDevice(browser, url);
+  await signIn(a, small);
+  await signIn(b, small);
+  const times: number[] = [];
+  for (const page of [a, b]) await page.locator('#bottom-nav [data-tab="fuel"]').click();
+  for (let i = 0; i < ROUNDS; i++) {
+    const station = `Bench ${i}`;
+    await a.locator('#fuel-mileage').fill(String(1000 + i * 300));
+    await a.locator('#fuel-liters').fill('10');
+    await a.locator('#fuel-cost').fill('20');
+    await a.locator('#fuel-station').fill(station);
+    const t0 = Date.now();
+    await a.locator('#fuel-save').click();
+    await b.locator('#fuel-history .fuel-row', { hasText: station }).waitFor({ timeout: 30_000 });
+    times.push(Date.now() - t0);
+  }
+  console.log(`record from A shown on B: median ${median(times)} ms, max ${Math.max(...times)} ms over ${ROUNDS} (${times.join(', ')}); target ≤ 2000 ms`);
+  await a.context().close();
+  await b.context().close();
+}
+
+/** The first sync of the big logbook to an empty device, with or without its 100 photos of 3 MB. */
+async function firstSync(browser: Browser, url: string, couch: TestCouch, withPhotos: boolean): Promise<void> {
+  const logbook = benchLogbook(Date.now());
+  if (!withPhotos) for (const v of logbook.vehicles) for (const log of v.logs as Record<string, unknown>[]) log.photo = null;
+  const docs = docsFromVehicles(logbook.vehicles as never) as StoredDoc[];
+  const name = withPhotos ? 'photos' : 'big';
+  const db = await couch.createDatabase(name);
+  const plain = docs.filter((d) => photoKeyOf(dataOf(d)) === null);
+  await fill(couch, name, plain);
+  if (withPhotos) {
+    // Bytes that do not compress, as a camera's JPEG does not; the receipts are never drawn here.
+    const withPhoto = docs.filter((d) => photoKeyOf(dataOf(d)) !== null);
+    await fillPhotos(couch, name, withPhoto.map((d) => ({
+      ...d,
+      _attachments: { [photoKeyOf(dataOf(d))!]: { content_type: 'image/jpeg', data: randomBytes(PHOTO_BYTES).toString('base64') } },
+    })));
+  }
+  const fresh = await openDevice(browser, url);
+  const cdp = PROFILE ? await fresh.context().newCDPSession(fresh) : null;
+  if (cdp) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
+  const ms = await signIn(fresh, db);
+  if (cdp) printProfile((await cdp.send('Profiler.stop')).profile as unknown as CpuProfile);
+  const { longest, over } = await fresh.evaluate(() => {
+    const w = window as unknown as { __longest: number; __over200: number };
+    return { longest: w.__longest, over: w.__over200 };
+  });
+  const shown = await fresh.locator('#vehicle-name').textContent();
+  console.log(
+    `first sync of ${docs.length} documents${withPhotos ? ' and 100 photos of 3 MB' : ''}: ${ms} ms; longest task ${Math.round(longest)} ms, ` +
+      `${over} tasks over 200 ms; header shows "${shown}"; target ${withPhotos ? 'no task over 200 ms' : '≤ 10000 ms'}`,
+  );
+  await fresh.context().close();
+}
+
 async function main(): Promise<void> {
-  const preview = await startPreview({ port: PORT, dist: 'dist' });
+  const preview = await startPreview({ port: PORT, dist: DIST });
   const couch = await startTestCouch();
   const browser = await chromium.launch({ executablePath: findChromium() });
+  console.log(`load average at the start: ${loadavg().map((x) => x.toFixed(2)).join(' ')}`);
   try {
-    // A to B: one refuelling at a time, B watching its fuel tab.
-    if (!ONLY_BIG) {
-    const small = await couch.createDatabase('small');
-    const bike = { id: 'v1', make: 'Yamaha', model: 'TDM 900', year: 2012, plate: 'ABC-123', currentMileage: 900, logs: [], fuelLogs: [] };
-    const a = await openDevice(browser, preview.url, { tavrint_vehicles: JSON.stringify([bike]), tavrint_active_vehicle_id: 'v1' });
-    const b = await openDevice(browser, preview.url);
-    await signIn(a, small);
-    await signIn(b, small);
-    const times: number[] = [];
-    for (const page of [a, b]) await page.locator('#bottom-nav [data-tab="fuel"]').click();
-    for (let i = 0; i < ROUNDS; i++) {
-      const station = `Bench ${i}`;
-      await a.locator('#fuel-mileage').fill(String(1000 + i * 300));
-      await a.locator('#fuel-liters').fill('10');
-      await a.locator('#fuel-cost').fill('20');
-      await a.locator('#fuel-station').fill(station);
-      const t0 = Date.now();
-      await a.locator('#fuel-save').click();
-      await b.locator('#fuel-history .fuel-row', { hasText: station }).waitFor({ timeout: 30_000 });
-      times.push(Date.now() - t0);
-    }
-    console.log(`record from A shown on B: median ${median(times)} ms, max ${Math.max(...times)} ms over ${ROUNDS} (${times.join(', ')})`);
-    }
-
-    // The first sync of the big logbook, without photos, to an empty device.
-    const logbook = benchLogbook(Date.now());
-    for (const v of logbook.vehicles) for (const log of v.logs as Record<string, unknown>[]) log.photo = null;
-    const docs = docsFromVehicles(logbook.vehicles as never);
-    const big = await couch.createDatabase('big');
-    await fill(couch, 'big', docs);
-    const fresh = await openDevice(browser, preview.url);
-    const cdp = PROFILE ? await fresh.context().newCDPSession(fresh) : null;
-    if (cdp) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.start');
-    }
-    const ms = await signIn(fresh, big);
-    if (cdp) printProfile((await cdp.send('Profiler.stop')).profile as unknown as CpuProfile);
-    const longest = await fresh.evaluate(() => (window as unknown as { __longest: number }).__longest);
-    const shown = await fresh.locator('#vehicle-name').textContent();
-    console.log(`first sync of ${docs.length} documents: ${ms} ms; longest task ${Math.round(longest)} ms; header shows "${shown}"`);
+    if (PARTS.has('ab')) await recordAtoB(browser, preview.url, couch);
+    if (PARTS.has('big')) await firstSync(browser, preview.url, couch, false);
+    if (PARTS.has('photos')) await firstSync(browser, preview.url, couch, true);
     console.log(`load average: ${loadavg().map((x) => x.toFixed(2)).join(' ')}`);
   } finally {
     await browser.close();
