@@ -4,6 +4,7 @@ import memoryAdapter from 'pouchdb-adapter-memory';
 import { RIDER, startTestCouch, type TestCouch } from './__fixtures__/couch-test-server';
 import { createSyncService, type SyncService } from './sync-service';
 import type { SyncStatus } from './sync-status';
+import { IMPORT_LIMITS, type ImportLimits } from '../backup/backup-import';
 
 const Memory = PouchDB.plugin(memoryAdapter);
 
@@ -40,7 +41,7 @@ afterEach(async () => {
   for (const s of services.splice(0)) await s.turnOff();
 });
 
-function device(options: { fetch?: Fetch; online?: () => boolean } = {}) {
+function device(options: { fetch?: Fetch; online?: () => boolean; limits?: ImportLimits } = {}) {
   const local = new Memory(`device-${++n}`, { adapter: 'memory' });
   const sync = createSyncService({
     local,
@@ -49,6 +50,7 @@ function device(options: { fetch?: Fetch; online?: () => boolean } = {}) {
     online: options.online ?? (() => true),
     retryMs: 50,
     loadReplicator: () => import('./replicator'),
+    limits: options.limits,
   });
   services.push(sync);
   return { local, sync };
@@ -240,5 +242,33 @@ describe('what the server sends is checked before it is written', () => {
     ]);
     // Kept across a restart of the app, so the menu can still say so.
     await expect(b.local.get('_local/sync-set-aside')).resolves.toMatchObject({ items: expect.arrayContaining([expect.objectContaining({ id: 'fuel:v1:huge' })]) });
+  });
+
+  it('records past the limits of the whole logbook, and numbers that read as none, wait on the server; the device keeps its own', async () => {
+    const b = device({ limits: { ...IMPORT_LIMITS, recordsPerList: 3, vehicles: 1 } });
+    await b.local.bulkDocs([fuel('mine', { cost: 5 })]);
+    const dbUrl = await couch.createDatabase('limits');
+    await couch.admin('/limits/_bulk_docs', {
+      method: 'POST',
+      body: JSON.stringify({
+        docs: [
+          ...['s1', 's2', 's3'].map((id) => fuel(id, { cost: 10 })),
+          fuel('text', { cost: 'ten euros' }),
+          { _id: 'vehicle:v1', $kind: 'vehicle', id: 'v1', make: 'Honda' },
+          { _id: 'vehicle:v2', $kind: 'vehicle', id: 'v2', make: 'BMW' },
+        ],
+      }),
+    });
+    await b.sync.signIn(dbUrl, RIDER.name, RIDER.password);
+    await synced(b.sync);
+    const { rows } = await b.local.allDocs({});
+    const fuels = rows.map((r) => r.id).filter((id) => id.startsWith('fuel:'));
+    // The device's own record and two of the server's make the three a list may hold.
+    expect(fuels).toHaveLength(3);
+    expect(fuels).toContain('fuel:v1:mine');
+    expect(rows.filter((r) => r.id.startsWith('vehicle:'))).toHaveLength(1);
+    const faults = b.sync.setAside().map((e) => [e.id, e.fault]);
+    expect(faults).toContainEqual(['fuel:v1:text', 'bad-number']);
+    expect(faults.filter(([, f]) => f === 'too-many')).toHaveLength(2);
   });
 });

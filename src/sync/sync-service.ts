@@ -9,7 +9,8 @@
 import { createEmitter } from '../core/emitter';
 import type { StoredDoc } from '../core/doc-merge';
 import { settleConflicts } from './conflicts';
-import { checkIncoming } from './incoming-check';
+import type { ImportLimits } from '../backup/backup-import';
+import { checkIncoming, countLogbook, type LogbookCount } from './incoming-check';
 import { readSyncAddress, type SyncAddress } from './sync-address';
 import { statusOfFailure, type SyncProblem, type SyncStatus } from './sync-status';
 
@@ -58,6 +59,8 @@ export interface SyncDeps {
   batchSize?: number;
   /** Milliseconds before the first retry after a failure; each next waits twice as long, up to a minute. */
   retryMs?: number;
+  /** The limits of a backup import (smaller in tests). */
+  limits?: ImportLimits;
 }
 
 export interface SyncService {
@@ -152,22 +155,30 @@ export function createSyncService(deps: SyncDeps): SyncService {
     emit(current);
   }
 
-  /** The pull's filter: runs on every document the server sends, before it is written. */
-  function accepts(doc: unknown): boolean {
-    const fault = checkIncoming(doc);
-    const id = isObject(doc) && typeof doc._id === 'string' ? doc._id : '';
-    if (fault) {
-      setAside({ id: id.slice(0, 200), rev: isObject(doc) ? String(doc._rev ?? '') : undefined, fault });
-      return false;
-    }
-    if (deps.acceptsId && !deps.acceptsId(id)) {
-      setAside({ id: id.slice(0, 200), rev: isObject(doc) ? String(doc._rev ?? '') : undefined, fault: 'unknown-kind' });
-      return false;
-    }
-    return true;
+  /** What the device holds, counted for the whole-logbook limits at each start of the pull. */
+  let held: LogbookCount = countLogbook([], deps.limits);
+  async function countHeld(): Promise<void> {
+    const { rows } = await local.allDocs({}).catch(() => ({ rows: [] as { id?: string }[] }));
+    const ids = rows.map((r) => r.id).filter((id): id is string => typeof id === 'string' && (deps.acceptsId?.(id) ?? true));
+    held = countLogbook(ids, deps.limits);
   }
 
-  const checkRevision = (doc: StoredDoc) => checkIncoming(doc);
+  /** The pull's filter: runs on every document the server sends, before it is written. */
+  function accepts(doc: unknown): boolean {
+    const id = isObject(doc) && typeof doc._id === 'string' ? doc._id : '';
+    const refuse = (fault: string) => {
+      setAside({ id: id.slice(0, 200), rev: isObject(doc) ? String(doc._rev ?? '') : undefined, fault });
+      return false;
+    };
+    const fault = checkIncoming(doc, deps.limits);
+    if (fault) return refuse(fault);
+    if (deps.acceptsId && !deps.acceptsId(id)) return refuse('unknown-kind');
+    // One more vehicle, or record of a list, than a backup may hold waits on the server.
+    const tooMany = held.admit(doc as StoredDoc);
+    return tooMany ? refuse(tooMany) : true;
+  }
+
+  const checkRevision = (doc: StoredDoc) => checkIncoming(doc, deps.limits);
 
   async function settleArrived(ids: string[]): Promise<void> {
     if (ids.length === 0) return;
@@ -217,7 +228,7 @@ export function createSyncService(deps: SyncDeps): SyncService {
   async function startReplication(address: SyncAddress): Promise<void> {
     stopReplication();
     const mine = generation;
-    const replicator = await load();
+    const [replicator] = await Promise.all([load(), countHeld()]);
     if (mine !== generation) return;
     const remote = replicator.openRemote(address.dbUrl, deps.fetch);
     const retryMs = deps.retryMs ?? 1000;
