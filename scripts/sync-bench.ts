@@ -4,7 +4,7 @@
 // its 100 photos of 3 MB, with the longest task the page ran meanwhile. Prints the figures with the
 // machine's load average.
 // Usage: npm run build && npx tsx scripts/sync-bench.ts
-// Env: SYNC_BENCH_PORT (4215), SYNC_BENCH_ROUNDS (10), SYNC_BENCH_PARTS (ab,big,photos), SYNC_BENCH_PROFILE=1, SYNC_BENCH_TRACE=1
+// Env: SYNC_BENCH_PORT (4215), SYNC_BENCH_ROUNDS (10), SYNC_BENCH_PARTS (ab,big,photos,tabs), SYNC_BENCH_PROFILE=1, SYNC_BENCH_TRACE=1
 import { loadavg } from 'node:os';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
@@ -18,8 +18,8 @@ const PORT = Number(process.env.SYNC_BENCH_PORT ?? 4215);
 /** The build to measure (another build's folder gives its figures in the same minute). */
 const DIST = process.env.SYNC_BENCH_DIST ?? 'dist';
 const ROUNDS = Number(process.env.SYNC_BENCH_ROUNDS ?? 10);
-/** Which parts run: ab (a record from A shown on B), big (first sync), photos (first sync with photos). */
-const PARTS = new Set((process.env.SYNC_BENCH_PARTS ?? 'ab,big,photos').split(','));
+/** Which parts run: ab (a record from A shown on B), big (first sync), photos (first sync with photos), tabs (two tabs). */
+const PARTS = new Set((process.env.SYNC_BENCH_PARTS ?? 'ab,big,photos,tabs').split(','));
 const PHOTO_BYTES = 3 * 1024 * 1024;
 
 const PROFILE = process.env.SYNC_BENCH_PROFILE === '1';
@@ -184,6 +184,86 @@ async function firstSync(browser: Browser, url: string, couch: TestCouch, withPh
   await fresh.context().close();
 }
 
+interface TabWindow {
+  __events: { start: number; duration: number; id: number }[];
+}
+
+/** Fills the fuel form of a tab and taps save; gives the time of the tap (ms since the epoch). */
+async function saveFuel(page: Page, km: number, station: string): Promise<number> {
+  await page.locator('#fuel-mileage').fill(String(km));
+  await page.locator('#fuel-liters').fill('10');
+  await page.locator('#fuel-cost').fill('20');
+  await page.locator('#fuel-station').fill(station);
+  const at = Date.now();
+  await page.locator('#fuel-save').click();
+  return at;
+}
+
+/** The longest Event Timing entry of the taps since `since` (16 ms when none came over the threshold). */
+async function tapDuration(page: Page, since: number): Promise<number> {
+  await page.waitForTimeout(500);
+  return page.evaluate((t0) => {
+    const mine = (window as unknown as TabWindow).__events.filter((e) => e.start >= t0 && e.id > 0);
+    return Math.max(16, ...mine.map((e) => e.duration));
+  }, since);
+}
+
+/**
+ * Two tabs of one browser on the big logbook at CPU ×4: a refuelling saved in B shows in A (from
+ * B's tap to A's row), then A saves one of its own, which must first take in B's.
+ */
+async function twoTabs(browser: Browser, url: string): Promise<void> {
+  const book = benchLogbook(Date.now());
+  for (const v of book.vehicles) for (const log of v.logs as Record<string, unknown>[]) log.photo = null;
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'el-GR' });
+  await context.addInitScript(() => {
+    const w = window as unknown as TabWindow;
+    w.__events = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEventTiming & { interactionId?: number })[]) {
+        w.__events.push({ start: e.startTime, duration: e.duration, id: e.interactionId ?? 0 });
+      }
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+  });
+  const a = await context.newPage();
+  await a.addInitScript((values) => {
+    if (localStorage.getItem('__seeded')) return;
+    localStorage.setItem('__seeded', '1');
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
+  }, { tavrint_vehicles: JSON.stringify(book.vehicles), tavrint_active_vehicle_id: book.activeVehicleId });
+  const ready = (page: Page) => page.waitForFunction(() => document.documentElement.dataset.store === 'ready', null, { timeout: 120_000 });
+  await a.goto(url);
+  await ready(a);
+  const b = await context.newPage();
+  await b.goto(url);
+  await ready(b);
+  for (const page of [a, b]) {
+    await page.locator('#bottom-nav [data-tab="fuel"]').click();
+    await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  }
+  const km = Number(book.vehicles[0].currentMileage);
+  const shown: number[] = [];
+  const saves: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const station = `Tab B ${i}`;
+    const tapped = await saveFuel(b, km + 100 * (2 * i + 1), station);
+    const seen = await a.waitForFunction(
+      (text) => (Array.from(document.querySelectorAll('#fuel-history .fuel-row')).some((row) => row.textContent?.includes(text)) ? Date.now() : 0),
+      station,
+      { polling: 'raf', timeout: 30_000 },
+    );
+    shown.push(((await seen.jsonValue()) as number) - tapped);
+    await b.waitForTimeout(300);
+    const since = await a.evaluate(() => performance.now());
+    await saveFuel(a, km + 100 * (2 * i + 2), `Tab A ${i}`);
+    saves.push(await tapDuration(a, since));
+    await a.waitForTimeout(300);
+  }
+  console.log(`two tabs at ×4, big logbook: B's refuelling shown in A median ${median(shown)} ms from B's tap (${shown.join(', ')}); target ≤ 200 ms of the write`);
+  console.log(`two tabs at ×4, big logbook: A's save after B's, Event Timing median ${median(saves)} ms (${saves.join(', ')}); target ≤ 100 ms`);
+  await context.close();
+}
+
 async function main(): Promise<void> {
   const preview = await startPreview({ port: PORT, dist: DIST });
   const couch = await startTestCouch();
@@ -193,6 +273,7 @@ async function main(): Promise<void> {
     if (PARTS.has('ab')) await recordAtoB(browser, preview.url, couch);
     if (PARTS.has('big')) await firstSync(browser, preview.url, couch, false);
     if (PARTS.has('photos')) await firstSync(browser, preview.url, couch, true);
+    if (PARTS.has('tabs')) await twoTabs(browser, preview.url);
     console.log(`load average: ${loadavg().map((x) => x.toFixed(2)).join(' ')}`);
   } finally {
     await browser.close();
