@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readSyncAddress, sameSite } from './sync-address';
-import { statusLines, statusOfFailure, type SyncStatus } from './sync-status';
+import { setAsideLine, statusLines, statusOfFailure, type SyncStatus } from './sync-status';
 
 describe('readSyncAddress', () => {
   it.each([
@@ -71,5 +71,13 @@ describe('statusLines', () => {
       'Off: the logbook is on this device only.',
       'Records from the server set aside because they fail the checks: 2',
     ]);
+  });
+
+  it.each([
+    ['too-many', 'en', 'fuel:v1:f9: the logbook already holds as many records as this list may (or as many vehicles as it may)'],
+    ['bad-number', 'sr', 'fuel:v1:f9: jedan njegov broj ne može da se pročita kao broj'],
+    ['unknown-kind', 'el', 'fuel:v1:f9: δεν είναι εγγραφή του βιβλίου σέρβις'],
+  ])('says why a record was set aside: %s in %s', (fault, language, line) => {
+    expect(setAsideLine({ id: 'fuel:v1:f9', fault }, language)).toBe(line);
   });
 });

@@ -127,3 +127,17 @@ export function statusLines(
   if (ctx.setAside && ctx.setAside > 0) lines.push(tr('sync_set_aside', { count: num(ctx.setAside, language) }));
   return lines;
 }
+
+/** Why a document from the server was set aside, in words; the rarer faults share one. */
+const FAULT_KEYS: Readonly<Record<string, string>> = {
+  'too-large': 'sync_fault_too_large',
+  'too-many': 'sync_fault_too_many',
+  'bad-number': 'sync_fault_bad_number',
+  'bad-attachment': 'sync_fault_bad_attachment',
+};
+
+/** One line of the list of documents set aside: which, and why. */
+export function setAsideLine(entry: { id: string; fault: string }, language: string): string {
+  const key = Object.hasOwn(FAULT_KEYS, entry.fault) ? FAULT_KEYS[entry.fault] : 'sync_fault_other';
+  return `${entry.id}: ${translate(language, key)}`;
+}

@@ -13,7 +13,7 @@ import { hideMenu } from '../ui/menu';
 import { showMessage } from '../ui/modal';
 import { readSyncAddress } from './sync-address';
 import type { SyncService } from './sync-service';
-import { statusLines, type SyncStatus } from './sync-status';
+import { setAsideLine, statusLines, type SyncStatus } from './sync-status';
 import './sync.css';
 
 let service: SyncService | null = null;
@@ -60,7 +60,7 @@ export function renderSyncStatus(): void {
   if (list) {
     const items = service.setAside();
     list.hidden = items.length === 0;
-    list.replaceChildren(...items.slice(-20).map((e) => h('li', { text: `${e.id} (${e.fault})` })));
+    list.replaceChildren(...items.slice(-20).map((e) => h('li', { text: setAsideLine(e, appState.language) })));
   }
 }
 
