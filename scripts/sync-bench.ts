@@ -283,3 +283,5 @@ async function main(): Promise<void> {
 }
 
 await main();
+// The test server's database keeps timers of its own alive.
+process.exit(0);
