@@ -4,9 +4,10 @@ import { appState, getActiveVehicle } from '../core/state';
 import { isPlaceholder } from '../core/vehicle';
 import { getBridge } from '../platform/bridge';
 import { offerCalendarFile } from '../platform/calendar-file';
-import { longDate, now, t, tf } from '../ui/l10n';
+import { now } from '../ui/l10n';
 import { showMessage } from '../ui/modal';
 import { reminderCalendar, type CalendarFile } from '../calendar/calendar';
+import { inspectionSave } from './inspection';
 import { scheduleReminder } from '../calendar/reminder';
 
 function dateInput(): HTMLInputElement | null {
@@ -22,17 +23,17 @@ function scheduleInspectionReminder(date: string): void {
 }
 
 async function saveInspectionDate(): Promise<void> {
-  const value = dateInput()?.value ?? '';
   const vehicle = getActiveVehicle();
-  if (isPlaceholder(vehicle)) {
-    await showMessage(t('empty_welcome_msg'));
+  const save = inspectionSave(vehicle, dateInput()?.value ?? '', appState.language);
+  if (!save.ok) {
+    await showMessage(save.message);
     return;
   }
-  vehicle.kteoDate = value;
+  vehicle.kteoDate = save.kteoDate;
   // "Saved" only once it is: a refused write has shown its message and the menu keeps the date.
   if (!(await stored(commit()))) return;
-  scheduleInspectionReminder(value);
-  await showMessage(value === '' ? t('kteo_cleared') : tf('kteo_saved', { date: longDate(value) || value }));
+  scheduleInspectionReminder(save.kteoDate);
+  await showMessage(save.saved);
   // The menu stays open: the next thing a rider does with a new date is put it in the calendar.
   const calendar = calendarButton();
   if (calendar && !calendar.disabled) calendar.focus();
@@ -67,7 +68,6 @@ export function mountInspection(): void {
 export function fillInspectionInput(): void {
   const input = dateInput();
   if (!input) return;
-  const date = getActiveVehicle().kteoDate;
-  input.value = typeof date === 'string' ? date : '';
+  input.value = getActiveVehicle().kteoDate ?? '';
   updateCalendarButton();
 }
