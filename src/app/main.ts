@@ -130,6 +130,9 @@ async function start(): Promise<void> {
   // Until the stored language is known, notices speak the device's.
   appState.language = deviceLanguage();
   const log = (message: string, error: unknown) => console.error(message, error);
+  // The device's values and the copy of the logbook are read together: one wait, not two.
+  const deviceOpening = DeviceValues.open();
+  deviceOpening.catch(() => undefined);
   const copy = await readSnapshot().catch((error: unknown) => {
     log('Snapshot read error:', error);
     return null;
@@ -155,7 +158,7 @@ async function start(): Promise<void> {
     snapshot || (await databaseExists(LOCAL_IDB_NAME)) === true ? null : await readEarlierValues().catch(() => null);
   let device: DeviceValues;
   try {
-    device = await DeviceValues.open();
+    device = await deviceOpening;
   } catch (error) {
     console.error('Store unavailable:', error);
     showStoreNotice('store_unreadable');
