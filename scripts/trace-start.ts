@@ -38,7 +38,7 @@ try {
     await measureStart(page, 60_000);
   }
   // The renderer's own work by kind (script compile, style, layout, paint, GC) over the first redraw.
-  const events: { name: string; ph: string; dur?: number; ts: number; tid: number; pid: number }[] = [];
+  const events: { name: string; ph: string; dur?: number; tdur?: number; ts: number; tid: number; pid: number }[] = [];
   const onData = (e: { value: object[] }) => events.push(...(e.value as typeof events));
   cdp.on('Tracing.dataCollected', onData);
   await cdp.send('Tracing.start', { categories: 'devtools.timeline,v8,blink.user_timing,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
@@ -68,6 +68,11 @@ try {
     const top = inside.sort((x, y) => y.dur! - x.dur!).slice(0, 3).map((e) => `${e.name} ${(e.dur! / 1000).toFixed(0)}`).join(', ');
     console.log(`task at ${((task.ts - t0) / 1000).toFixed(0).padStart(5)} ms, ${(task.dur! / 1000).toFixed(0).padStart(4)} ms: ${top}`);
   }
+  // The main thread's own CPU time up to the first redraw: what a busy machine changes least.
+  const busy = events
+    .filter((e) => e.name === 'RunTask' && e.tdur !== undefined && mains.has(`${e.pid}:${e.tid}`) && e.ts >= t0 && e.ts <= t1)
+    .reduce((sum, e) => sum + e.tdur! / 1000, 0);
+  console.log(`main-thread CPU time to the first redraw: ${busy.toFixed(0)} ms`);
   console.log(`trace run: redraw ${traced.redraw.toFixed(0)} ms; main-thread time by event to it:`);
   console.log([...byName].sort((a, b) => b[1] - a[1]).slice(0, 30).map(([k, v]) => `${v.toFixed(1).padStart(8)} ${k}`).join('\n'));
   await cdp.send('Profiler.enable');
