@@ -17,10 +17,11 @@ import { askYesNo, showMessage } from '../ui/modal';
 import { recordBackupMade } from './backup-record';
 import { restoreQuestion } from './restore-question';
 import { applyBackup, parseBackupText, progressText, refusalMessage, type ParseBackupResult } from './backup-import';
-import { backupBlob, movePhotosToLibrary, readBackupFile } from './backup-io';
 import { backupChunks, backupFileName, buildBackupData, type BackupData } from './backup-text';
 import './backup.css';
 
+/** Reading and writing backup files (the streaming reader among them) comes when first used. */
+const backupIo = () => import('./backup-io');
 
 export type BackupSide = 'export' | 'import';
 
@@ -154,7 +155,8 @@ export async function exportBackupJSON(): Promise<void> {
   const fileName = backupFileName(todayDateString(now()));
   let blob: Blob;
   try {
-    blob = await backupBlob(currentBackup(), resolvePhoto);
+    const data = currentBackup();
+    blob = await (await backupIo()).backupBlob(data, resolvePhoto);
   } catch (error) {
     // Never silent: the rider must know no file was written.
     console.error('Backup export error:', error);
@@ -185,7 +187,8 @@ export function fallbackCopyText(jsonStr: string): void {
 
 export async function copyBackupTextToClipboard(): Promise<void> {
   // The clipboard item is created at once, within the tap, while the text is still being built.
-  const blob = backupBlob(currentBackup(), resolvePhoto).then((b) => {
+  const data = currentBackup();
+  const blob = backupIo().then(({ backupBlob }) => backupBlob(data, resolvePhoto)).then((b) => {
     if (b.size > COPY_LIMIT_BYTES) throw new TooLargeToCopy();
     return b;
   });
@@ -223,7 +226,7 @@ async function importChecked(result: ParseBackupResult): Promise<void> {
   const lib = photos.library();
   let release = () => undefined as void;
   if (lib) {
-    const moved = await movePhotosToLibrary(lib, result.backup.vehicles, now, photos);
+    const moved = await (await backupIo()).movePhotosToLibrary(lib, result.backup.vehicles, now, photos);
     if (!moved.ok) {
       await showMessage(t('save_failed'));
       return;
@@ -277,7 +280,7 @@ async function readBackupFileShown(file: Blob): Promise<ParseBackupResult> {
   const run = { cancelled: false };
   reading = run;
   try {
-    return await readBackupFile(file, { library: photos.library(), run, onProgress: showProgress });
+    return await (await backupIo()).readBackupFile(file, { library: photos.library(), run, onProgress: showProgress });
   } finally {
     if (reading === run) reading = null;
     showProgress(0, null);
