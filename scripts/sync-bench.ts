@@ -11,7 +11,7 @@ import { findChromium } from '../e2e/chromium';
 import { randomBytes } from 'node:crypto';
 import { dataOf, docsFromVehicles, photoKeyOf, type StoredDoc } from '../src/core/docs';
 import { RIDER, startTestCouch, type TestCouch } from '../src/sync/__fixtures__/couch-test-server';
-import { benchLogbook } from './bench-data';
+import { benchLogbook, NAME_SHIM } from './bench-data';
 import { startPreview } from './preview-server';
 
 const PORT = Number(process.env.SYNC_BENCH_PORT ?? 4215);
@@ -186,6 +186,7 @@ async function firstSync(browser: Browser, url: string, couch: TestCouch, withPh
 
 interface TabWindow {
   __events: { start: number; duration: number; id: number }[];
+  __told: number;
 }
 
 /** Fills the fuel form of a tab and taps save; gives the time of the tap (ms since the epoch). */
@@ -202,23 +203,31 @@ async function saveFuel(page: Page, km: number, station: string): Promise<number
 /** The longest Event Timing entry of the taps since `since` (16 ms when none came over the threshold). */
 async function tapDuration(page: Page, since: number): Promise<number> {
   await page.waitForTimeout(500);
-  return page.evaluate((t0) => {
-    const mine = (window as unknown as TabWindow).__events.filter((e) => e.start >= t0 && e.id > 0);
-    return Math.max(16, ...mine.map((e) => e.duration));
+  const { ms, last } = await page.evaluate((t0) => {
+    const all = (window as unknown as TabWindow).__events;
+    const mine = all.filter((e) => e.start >= t0 && e.id > 0);
+    return { ms: Math.max(16, ...mine.map((e) => e.duration)), last: all.slice(-6) };
   }, since);
+  if (process.env.SYNC_BENCH_TRACE) console.log(since, JSON.stringify(last));
+  return ms;
 }
 
 /**
  * Two tabs of one browser on the big logbook at CPU ×4: a refuelling saved in B shows in A (from
- * B's tap to A's row), then A saves one of its own, which must first take in B's.
+ * B's tap, and from the end of B's write, to A's row in the page), then A saves one of its own,
+ * which must first take in B's.
  */
 async function twoTabs(browser: Browser, url: string): Promise<void> {
   const book = benchLogbook(Date.now());
   for (const v of book.vehicles) for (const log of v.logs as Record<string, unknown>[]) log.photo = null;
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'el-GR' });
+  await context.addInitScript(NAME_SHIM);
   await context.addInitScript(() => {
     const w = window as unknown as TabWindow;
     w.__events = [];
+    // When the other tab said it stored a change: the end of its write.
+    w.__told = 0;
+    new BroadcastChannel('velmora-logbook').onmessage = () => (w.__told = Date.now());
     new PerformanceObserver((list) => {
       for (const e of list.getEntries() as (PerformanceEventTiming & { interactionId?: number })[]) {
         w.__events.push({ start: e.startTime, duration: e.duration, id: e.interactionId ?? 0 });
@@ -242,24 +251,53 @@ async function twoTabs(browser: Browser, url: string): Promise<void> {
     await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
   }
   const km = Number(book.vehicles[0].currentMileage);
+  const cdp = PROFILE ? await context.newCDPSession(a) : null;
+  if (cdp) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
   const shown: number[] = [];
   const saves: number[] = [];
+  const own: number[] = [];
+  const written: number[] = [];
+  const afterWrite: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     const station = `Tab B ${i}`;
+    // The moment the row is in the page, as a mutation observer sees it (polling would add its own delay).
+    const rowAt = (page: Page, text: string) =>
+      page.evaluate(
+        (t) =>
+          new Promise<number>((resolve) => {
+            const has = () => Array.from(document.querySelectorAll('#fuel-history .fuel-row')).some((row) => row.textContent?.includes(t));
+            if (has()) return resolve(Date.now());
+            const watch = new MutationObserver(() => {
+              if (!has()) return;
+              watch.disconnect();
+              resolve(Date.now());
+            });
+            watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+          }),
+        text,
+      );
+    const watching = [rowAt(a, station), rowAt(b, station)];
     const tapped = await saveFuel(b, km + 100 * (2 * i + 1), station);
-    const seen = await a.waitForFunction(
-      (text) => (Array.from(document.querySelectorAll('#fuel-history .fuel-row')).some((row) => row.textContent?.includes(text)) ? Date.now() : 0),
-      station,
-      { polling: 'raf', timeout: 30_000 },
-    );
-    shown.push(((await seen.jsonValue()) as number) - tapped);
+    const [inA, inB] = (await Promise.all(watching)).map((t) => t - tapped);
+    const told = (await a.evaluate(() => (window as unknown as TabWindow).__told)) - tapped;
+    shown.push(inA);
+    own.push(inB);
+    written.push(told);
+    afterWrite.push(inA - told);
     await b.waitForTimeout(300);
+    // Only the tab in front draws frames here, and Event Timing waits for a frame.
+    await a.bringToFront();
     const since = await a.evaluate(() => performance.now());
     await saveFuel(a, km + 100 * (2 * i + 2), `Tab A ${i}`);
     saves.push(await tapDuration(a, since));
     await a.waitForTimeout(300);
+    await b.bringToFront();
   }
-  console.log(`two tabs at ×4, big logbook: B's refuelling shown in A median ${median(shown)} ms from B's tap (${shown.join(', ')}); target ≤ 200 ms of the write`);
+  if (cdp) printProfile((await cdp.send('Profiler.stop')).profile as unknown as CpuProfile);
+  console.log(`two tabs at ×4, big logbook: B's refuelling shown in A median ${median(shown)} ms from B's tap (${shown.join(', ')}); in B itself ${median(own)} ms (${own.join(', ')}); B's write done ${median(written)} ms (${written.join(', ')}); in A after B's write ${median(afterWrite)} ms (${afterWrite.join(', ')}), target ≤ 200 ms`);
   console.log(`two tabs at ×4, big logbook: A's save after B's, Event Timing median ${median(saves)} ms (${saves.join(', ')}); target ≤ 100 ms`);
   await context.close();
 }
