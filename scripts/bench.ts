@@ -20,32 +20,36 @@
 //   record and photo byte for byte, and so does an export made after importing it. Memory from the
 //   DevTools protocol: the JS heap after a forced GC, and its peak from the GC's own trace events.
 // - The report part (bench-report.ts): the PDF against bare jsPDF with autotable and the same font.
+// - The saves part (bench-saves.ts): the saving taps on a logbook whose one vehicle holds every
+//   refuelling, a refuelling saved on the 10× logbook beside the 1×, and a save just after another tab saved.
 //
 // Prints the table and writes bench/results.json (every row with its floor and ratio).
 // Env: BENCH_DIST (dist), BENCH_PORT (4210; keep it apart from the preview ports of other tools),
 // BENCH_RUNS (5: starts and tap rounds per CPU speed), BENCH_HEAVY_RUNS (2: backup runs),
 // BENCH_PHOTO_MB (3), BENCH_REPORT (1; 0 skips the report part), BENCH_SKIP (parts left out, by
-// name, comma-separated: start, backup, x1 (the taps at ×1), taps, scroll, report, csv; for quick
+// name, comma-separated: start, backup, x1 (the taps at ×1), taps, scroll, report, csv, saves; for quick
 // looks at one part while working, never for the figures), BENCH_START_SCALES ("1,10": the
 // logbooks of bench-start.ts; "0" skips them).
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { findChromium } from '../e2e/chromium';
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { PHOTO_PREFIX, benchLogbook, pageMakePhotos, pageSeedStore, type Logbook, type MadePhotos, type SeedArg } from './bench-data';
 import {
-  FLOOR_HOOKS, pageFloorChart, pageFloorCleanup, pageFloorExport, pageFloorImport, pageFloorPut, pageFloorStart,
-  pageInertControls, pagePlainList, pageRemoveInertControls, pageRemovePlainList,
+  pageFloorChart, pageFloorCleanup, pageFloorExport, pageFloorImport, pageFloorPut, pageFloorStart, pagePlainList, pageRemovePlainList,
 } from './bench-floors';
 import { MB, heapAfterGc, watchHeapPeak } from './bench-probe';
 import { benchCsv } from './bench-csv';
 import { benchReport } from './bench-report';
+import { benchSaves } from './bench-saves';
 import { atMost, finite, loadAverage, median, printTable, ratioAtMost, row, type Row } from './bench-rows';
 import { backupProblems } from './bench-verify';
 import { startPreview, type PreviewServer } from './preview-server';
-import { START_HOOKS, benchStart, countRequests, measureStart, type FirstVisit, type StartRun } from './bench-start';
+import { benchStart, countRequests, measureStart, type FirstVisit, type StartRun } from './bench-start';
+import {
+  CHART_TAPS, EVENT_FLOOR, QUICK_TAPS, SAVING_TAPS, TAPS, closeModals, launch, nav, tapRound, type BenchWindow,
+} from './bench-taps';
 
 const DIST = process.env.BENCH_DIST ?? 'dist';
 const PORT = Number(process.env.BENCH_PORT ?? 4210);
@@ -61,205 +65,6 @@ const started = Date.now();
 
 const log = (...args: unknown[]) => console.log(`[${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s]`, ...args);
 
-// ---------------------------------------------------------------------------------------------
-// Hooks in every page: dialogs opened, files chosen, downloads, input times, Event Timing, long
-// tasks, and the wait for an idle main thread.
-const HOOKS = `${START_HOOKS}
-${FLOOR_HOOKS}
-(() => {
-  const w = window;
-  w.__modals = []; w.__fileChange = []; w.__downloads = []; w.__clicks = []; w.__inputs = [];
-  w.__events = [];
-  try {
-    w.__eventObserver = new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__events.push({ start: e.startTime, duration: e.duration, id: e.interactionId || 0, name: e.name });
-    });
-    w.__eventObserver.observe({ type: 'event', durationThreshold: 16, buffered: true });
-  } catch (e) {}
-  // The main thread is free once a chain of messages to itself runs for 100 ms with no gap over
-  // 10 ms: nothing else (a task, a frame's work) ran between them. Gives when that began; NaN
-  // when it never came within 5 s. (Idle callbacks cannot tell: a blinking caret or hovered
-  // control shortens every idle period.)
-  w.__idle = () => new Promise((resolve) => {
-    const channel = new MessageChannel();
-    const start = performance.now();
-    let last = start;
-    let quietSince = start;
-    channel.port1.onmessage = () => {
-      const now = performance.now();
-      if (now - last > 10) quietSince = now;
-      last = now;
-      if (now - quietSince >= 100) { channel.port1.close(); resolve(quietSince); }
-      else if (now - start > 5000) { channel.port1.close(); resolve(NaN); }
-      else channel.port2.postMessage(0);
-    };
-    channel.port2.postMessage(0);
-  });
-  const show = HTMLDialogElement.prototype.showModal;
-  HTMLDialogElement.prototype.showModal = function () {
-    const at = performance.now();
-    w.__modals.push({ t: at, text: (this.textContent || '').trim().slice(0, 160), yesNo: !!this.querySelector('[data-answer="no"]') });
-    return show.apply(this, arguments);
-  };
-  const noteDownload = (a) => { if (a.download) w.__downloads.push(performance.now()); };
-  const aClick = HTMLAnchorElement.prototype.click;
-  HTMLAnchorElement.prototype.click = function () { noteDownload(this); return aClick.apply(this, arguments); };
-  const dispatch = EventTarget.prototype.dispatchEvent;
-  EventTarget.prototype.dispatchEvent = function (ev) {
-    if (this instanceof HTMLAnchorElement && ev && ev.type === 'click') noteDownload(this);
-    return dispatch.apply(this, arguments);
-  };
-  document.addEventListener('change', (e) => { if (e.target && e.target.type === 'file') w.__fileChange.push(performance.now()); }, true);
-  document.addEventListener('click', () => w.__clicks.push(performance.now()), true);
-  for (const type of ['pointerdown', 'keydown']) document.addEventListener(type, () => w.__inputs.push(performance.now()), true);
-  // No share sheet: the backup goes to a plain download.
-  try { Object.defineProperty(navigator, 'canShare', { value: () => false, configurable: true }); } catch (e) {}
-})();`;
-
-interface BenchWindow {
-  __modals: { t: number; text: string; yesNo: boolean }[];
-  __fileChange: number[];
-  __downloads: number[];
-  __clicks: number[];
-  __inputs: number[];
-  __events: { start: number; duration: number; id: number; name: string }[];
-  __longTasks: { start: number; end: number }[];
-  __eventObserver?: PerformanceObserver;
-  __firstFrame?: number;
-  __idle(): Promise<number>;
-  __benchPhotos?: Map<string, Blob>;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Input, measured as the rider feels it.
-
-const nav = (tab: string) => `#bottom-nav [data-tab="${tab}"]`;
-/** Event Timing reports nothing under 16 ms: such a tap is counted as 16 ms. */
-const EVENT_FLOOR = 16;
-
-/** Tap → frame (Event Timing) and tap → idle of the interaction `act` performs. */
-async function interaction(page: Page, act: () => Promise<void>): Promise<{ frame: number; idle: number }> {
-  const since = await page.evaluate(() => performance.now());
-  await act();
-  return page.evaluate(
-    async ({ since, floor }) => {
-      const w = window as unknown as BenchWindow;
-      const mine = () => w.__events.filter((e) => e.start >= since && e.id > 0);
-      const startOfInput = () => Math.min(w.__inputs.find((t) => t >= since) ?? Infinity, ...mine().map((e) => e.start));
-      // The main thread free again, and no long task of the tap after that.
-      let idle = await w.__idle();
-      for (let i = 0; i < 20; i++) {
-        await new Promise((r) => setTimeout(r, 300));
-        const later = w.__longTasks.filter((t) => t.start >= since && t.end > idle);
-        if (later.length === 0) break;
-        idle = Math.max(...later.map((t) => t.end));
-        idle = Math.max(idle, await w.__idle());
-      }
-      // Entries are delivered once the frame after the handlers is painted; when none comes
-      // within a generous wait, every event of the tap was under the threshold.
-      for (let waited = 0; waited < 1000 && mine().length === 0; waited += 50) {
-        w.__eventObserver?.takeRecords().forEach((e) => {
-          const t = e as PerformanceEventTiming & { interactionId?: number };
-          w.__events.push({ start: t.startTime, duration: t.duration, id: t.interactionId || 0, name: t.name });
-        });
-        if (mine().length === 0) await new Promise((r) => setTimeout(r, 50));
-      }
-      const found = mine();
-      const t0 = startOfInput();
-      return {
-        frame: found.length ? Math.max(floor, ...found.map((e) => e.duration)) : floor,
-        idle: Number.isFinite(t0) ? idle - t0 : Number.NaN,
-      };
-    },
-    { since, floor: EVENT_FLOOR },
-  );
-}
-
-async function closeModals(page: Page): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    // A question is answered yes (the bench means what it saves); a message has one button.
-    const yes = page.locator('dialog.modal[open] [data-answer="yes"]');
-    const ok = (await yes.count()) > 0 ? yes.first() : page.locator('dialog.modal[open] [data-answer]').first();
-    if ((await ok.count()) === 0) return;
-    await ok.click();
-  }
-}
-
-const TAPS = [
-  'open the dashboard', 'open the service form', 'open the fuel tab', 'open the history', 'one search keystroke',
-  'save a service', 'save a refuelling', 'delete a refuelling', 'open the vehicle dialog', 'switch the vehicle',
-] as const;
-type TapName = (typeof TAPS)[number];
-type Measured = { frame: number; idle: number };
-
-/** Taps whose frame has a target of its own: 50 ms at ×4. */
-const QUICK_TAPS: readonly TapName[] = ['open the dashboard', 'open the fuel tab', 'open the history', 'one search keystroke'];
-/** Taps that store a change: their floor adds a raw IndexedDB write of one record. */
-const SAVING_TAPS: readonly TapName[] = ['save a service', 'save a refuelling', 'delete a refuelling'];
-/** Taps that draw the refuelling chart: their floor adds a bare Chart.js update. */
-const CHART_TAPS: readonly TapName[] = ['open the fuel tab', 'save a refuelling', 'delete a refuelling', 'switch the vehicle'];
-
-/**
- * One round of every listed tap. `km` is a mileage a little above the active vehicle's, so the
- * entries saved are plausible ones (no question comes before the save).
- */
-async function tapRound(page: Page, round: number, km: number, vehicles: [string, string]): Promise<{ taps: [TapName, Measured][]; inertTap: Measured; inertKey: Measured }> {
-  const taps: [TapName, Measured][] = [];
-  const tap = async (name: TapName, act: () => Promise<void>) => {
-    taps.push([name, await interaction(page, act)]);
-    if (VERBOSE) log(`${name}: ${JSON.stringify(taps.at(-1)?.[1])}`);
-  };
-  const click = (selector: string) => () => page.locator(selector).first().click();
-
-  await page.evaluate(pageInertControls);
-  const inertTap = await interaction(page, click('#bench-inert-tap'));
-  await page.locator('#bench-inert-input').click();
-  const inertKey = await interaction(page, () => page.keyboard.press('e'));
-  if (VERBOSE) log(`inert: ${JSON.stringify({ inertTap, inertKey })}`);
-  await page.evaluate(pageRemoveInertControls);
-
-  await tap('open the service form', click(nav('log-service')));
-  await tap('open the fuel tab', click(nav('fuel')));
-  await tap('open the history', click(nav('timeline')));
-  await page.locator('#history-search').click();
-  await tap('one search keystroke', () => page.keyboard.press('e'));
-  await tap('one search keystroke', () => page.keyboard.press('Backspace'));
-  await tap('open the dashboard', click(nav('dashboard')));
-
-  // A refuelling saved, then deleted again, so the logbook keeps its size.
-  await page.locator(nav('fuel')).click();
-  await page.locator('#fuel-form').waitFor({ state: 'visible' });
-  await page.locator('#fuel-mileage').fill(String(km));
-  await page.locator('#fuel-liters').fill('14.2');
-  await page.locator('#fuel-cost').fill('27.9');
-  await page.locator('#fuel-station').fill('EKO');
-  await tap('save a refuelling', click('#fuel-save'));
-  await closeModals(page);
-  await page.locator(`#fuel-history .fuel-row:has-text("${km.toLocaleString('el-GR')}") [data-fuel-id]`).first().click();
-  await page.locator('dialog.modal[open] [data-answer="yes"]').waitFor();
-  await tap('delete a refuelling', click('dialog.modal[open] [data-answer="yes"]'));
-  await closeModals(page);
-
-  await page.locator(nav('log-service')).click();
-  await page.locator('#service-form').waitFor({ state: 'visible' });
-  await page.locator('#log-mileage').fill(String(km + 10));
-  await page.locator('#log-date').fill(new Date().toISOString().slice(0, 10));
-  await page.locator('#log-details').fill(`Bench save ${round}: oil and filter`);
-  await page.locator('#log-cost').fill('85.5');
-  await page.waitForTimeout(100);
-  await tap('save a service', click('#save-service-btn'));
-  await closeModals(page);
-  if (await page.locator('#pane-dashboard').isHidden()) throw new Error('the service save did not return to the dashboard');
-
-  // The vehicle dialog, and a switch to the other vehicle and back.
-  for (const id of [vehicles[1], vehicles[0]]) {
-    await tap('open the vehicle dialog', click('#vehicle-selector'));
-    await page.locator(`#vehicle-list .vehicle-row[data-vehicle-id="${id}"]`).waitFor({ state: 'visible' });
-    await tap('switch the vehicle', click(`#vehicle-list .vehicle-row[data-vehicle-id="${id}"]`));
-    await page.waitForTimeout(100);
-  }
-  return { taps, inertTap, inertKey };
-}
 
 // ---------------------------------------------------------------------------------------------
 // Scrolling
@@ -377,20 +182,6 @@ function gzSizes(dist: string): Map<string, number> {
   );
 }
 
-async function launch(dir: string): Promise<BrowserContext> {
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: findChromium(),
-    args: ['--enable-precise-memory-info'],
-    viewport: { width: 390, height: 844 },
-    locale: 'el-GR',
-    timezoneId: 'Europe/Athens',
-    acceptDownloads: true,
-    // The floors put bare libraries into the app's page; the app's own policy is tested elsewhere.
-    bypassCSP: true,
-  });
-  await context.addInitScript(HOOKS);
-  return context;
-}
 
 /**
  * A page of the app's origin that makes the logbook's photos, keeps them, and hands them (with
@@ -585,7 +376,7 @@ async function main(): Promise<number> {
           for (let i = 0; i < RUNS; i++) {
         try {
           rounds++;
-          const r = await tapRound(page, rate * 100 + i, startKm + rounds * 300, ids);
+          const r = await tapRound(page, rate * 100 + i, startKm + rounds * 300, ids, VERBOSE ? (line) => log(line) : undefined);
           for (const [tap, v] of r.taps) {
             add(`x${rate} frame: ${tap}`, v.frame);
             add(`x${rate} idle: ${tap}`, v.idle);
@@ -656,6 +447,12 @@ async function main(): Promise<number> {
     } catch (error) {
       errors.push(`CSV preview: ${String(error)}`);
     }
+  }
+  // ---- The save path on logbooks of other shapes (one vehicle with every refuelling, 10×, two tabs).
+  if (!SKIP.has('saves') && server) {
+    const saves = await benchSaves(`${BASE}/`, (line) => log(line));
+    rows.push(...saves.rows);
+    errors.push(...saves.errors);
   }
   // ---- Warm and cold starts of the big logbook and of one ten times its size, each in a browser of its own.
   const startScales = (process.env.BENCH_START_SCALES ?? '1,10').split(',').map(Number).filter((n) => n > 0);
