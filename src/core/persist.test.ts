@@ -1,4 +1,5 @@
 import PouchDB from 'pouchdb-core';
+import fc from 'fast-check';
 import memoryAdapter from 'pouchdb-adapter-memory';
 import { describe, expect, it, vi } from 'vitest';
 import type { DocDb } from './doc-db';
@@ -112,6 +113,48 @@ describe('a save writes only what changed', () => {
     expect((bulk.mock.calls[0][0] as StoredDoc[]).map((d) => d._id).sort()).toEqual(['log:V1:0', 'log:V1:1.5']);
     const again = await openTab(db);
     expect(again.vehicle().logs.map((l) => l.id)).toEqual(['0', '1', '1.5', '2', '3']);
+  });
+
+  it('a stored record moved, as the same object, to another vehicle or to another place is stored there', async () => {
+    const db = await seededDb([bike('V1', { logs: [log('1'), log('2'), log('3')] }), bike('V2', { logs: [log('k')] })]);
+    const tab = await openTab(db);
+    const [one, two, three] = tab.vehicle().logs;
+    tab.vehicle().logs = [three, one];
+    tab.vehicle('V2').logs.push(two);
+    await tab.persist.saveData();
+    const again = await openTab(db);
+    expect(again.vehicle().logs.map((l) => l.id)).toEqual(['3', '1']);
+    expect(again.vehicle('V2').logs.map((l) => l.id)).toEqual(['k', '2']);
+  });
+
+  it('any run of edits, inserts, deletes and moves, saved after each, reads back as memory held it', async () => {
+    type Op = { kind: 'insert' | 'delete' | 'edit' | 'move' | 'front'; at: number; to: number };
+    const op = fc.record({ kind: fc.constantFrom<Op['kind']>('insert', 'delete', 'edit', 'move', 'front'), at: fc.nat(), to: fc.nat() });
+    let run = 0;
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.array(op, { minLength: 1, maxLength: 3 }), { minLength: 1, maxLength: 4 }), async (saves) => {
+        const db = await seededDb([bike('V1', { logs: Array.from({ length: 6 }, (_, i) => log(`s${i}`)) })]);
+        const tab = await openTab(db);
+        const logs = tab.vehicle().logs;
+        let made = 0;
+        for (const ops of saves) {
+          for (const { kind, at, to } of ops) {
+            const i = logs.length === 0 ? 0 : at % logs.length;
+            if (kind === 'insert') logs.splice(at % (logs.length + 1), 0, log(`n${run}-${made++}`));
+            else if (kind === 'front') logs.unshift(log(`n${run}-${made++}`));
+            else if (logs.length === 0) continue;
+            else if (kind === 'delete') logs.splice(i, 1);
+            else if (kind === 'edit') logs[i] = { ...logs[i], cost: logs[i].cost + 1 };
+            else logs.splice(to % logs.length, 0, ...logs.splice(i, 1));
+          }
+          await tab.persist.saveData();
+        }
+        run++;
+        const again = await openTab(db);
+        expect(again.vehicle().logs.map((l) => [l.id, l.cost])).toEqual(logs.map((l) => [l.id, l.cost]));
+      }),
+      { numRuns: 40 },
+    );
   });
 
   it('deleting a vehicle deletes its documents, and its photos with them', async () => {

@@ -22,6 +22,7 @@ import {
   recordBody,
   restoreRecord,
   recordDocId,
+  recordDocPrefix,
   vehicleBody,
   vehicleDocId,
   vehicleFromDoc,
@@ -89,6 +90,11 @@ interface Known {
 interface ListSnap {
   arr: unknown[];
   items: unknown[];
+  /**
+   * Some items may not be stored as they stand (memory put back after a refused write, a merge
+   * not yet written): the next save looks at every item, not only at those that moved.
+   */
+  whole?: boolean;
 }
 
 let db: DocDb | null = null;
@@ -476,44 +482,138 @@ function deleteDoc(writes: Write[], id: string): void {
   if (entry && !entry.deleted) writes.push({ id, body: null, text: '', obj: null, photo: null });
 }
 
-function collectList(writes: Write[], vid: string, spec: RecordList, value: unknown): void {
+/**
+ * The writes one list needs: records new or replaced since it was stored, records moved out of
+ * the stored order, and records gone. Gives the list as it now stands, or null when it is
+ * unchanged. Records are replaced, never changed in place, so a save usually finds the list as
+ * stored but for one stretch (a record added, replaced or deleted): only that stretch is looked
+ * at, and a save costs the same in a list of ten records or of thousands.
+ */
+function collectList(writes: Write[], vid: string, spec: RecordList, value: unknown): ListSnap | null {
   const key = listKey(vid, spec.kind);
   const list = Array.isArray(value) ? value : EMPTY;
   const snap = lists.get(key);
-  if (snap ? sameItems(snap, list) : list.length === 0) return;
+  if (snap ? sameItems(snap, list) : list.length === 0) return null;
+  const next = { arr: list, items: list.slice() };
+  if (snap && !snap.whole && collectStretch(writes, vid, spec, snap.items, list)) return next;
+  collectWholeList(writes, vid, spec, snap, list);
+  return next;
+}
 
-  const ids: (string | null)[] = list.map((record) => {
-    const rid = isObject(record) ? idTextOf(record.id) : null;
+/** The document id of a record of this list: the one it was stored as, else made from its id. */
+function recordIds(vid: string, spec: RecordList): (record: unknown) => string | null {
+  // An object stored on another list (moved between vehicles) gets this list's document.
+  const prefix = recordDocPrefix(spec.kind, vid);
+  return (record) => {
+    if (!isObject(record)) return null;
+    const stored = storedAs.get(record);
+    if (stored !== undefined && stored.startsWith(prefix)) return stored;
+    const rid = idTextOf(record.id);
     return rid === null ? null : recordDocId(spec.kind, vid, rid);
-  });
-  // The position of the nearest later record already stored: the bound for one put before it.
-  const bound: (number | undefined)[] = new Array(list.length);
-  let next: number | undefined;
-  for (let i = list.length - 1; i >= 0; i--) {
-    bound[i] = next;
-    const entry = ids[i] === null ? undefined : known.get(ids[i]!);
-    if (entry?.doc) next = posOf(entry.doc);
+  };
+}
+
+const storedPosOf = (id: string | null): number | null => {
+  const doc = id === null ? null : (known.get(id)?.doc ?? null);
+  return doc ? posOf(doc) : null;
+};
+
+/** A position after `last`, and before `bound` where there is room. */
+function placeAfter(last: number, bound: number | undefined): number {
+  const mid = bound !== undefined && bound > last ? last + (bound - last) / 2 : last + 1;
+  return mid > last && (bound === undefined || mid < bound) ? mid : last + 1;
+}
+
+/**
+ * The writes of a list that differs from its stored items only between a common start and a
+ * common end. False (nothing written) where that does not hold up: a record of the stretch
+ * shares its document with one outside it, or the stretch's records do not fit between their
+ * neighbours; the whole list is looked at then.
+ */
+function collectStretch(writes: Write[], vid: string, spec: RecordList, before: readonly unknown[], list: readonly unknown[]): boolean {
+  const most = Math.min(before.length, list.length);
+  let head = 0;
+  while (head < most && before[head] === list[head]) head++;
+  let tail = 0;
+  while (tail < most - head && before[before.length - 1 - tail] === list[list.length - 1 - tail]) tail++;
+  const idOf = recordIds(vid, spec);
+  // The documents the stretch held: the only ones its new records may take over.
+  const held = new Set<string>();
+  for (let i = head; i < before.length - tail; i++) {
+    const id = isObject(before[i]) ? storedAs.get(before[i] as object) : undefined;
+    if (id !== undefined) held.add(id);
   }
+  // Positions may be below zero (a record put before the first), so "none yet" is undefined.
+  let previous: number | undefined;
+  for (let i = head - 1; i >= 0 && previous === undefined; i--) previous = storedPosOf(idOf(list[i])) ?? undefined;
+  let last = previous ?? -1;
+  let after: number | undefined;
+  for (let i = list.length - tail; i < list.length && after === undefined; i++) after = storedPosOf(idOf(list[i])) ?? undefined;
+  const end = list.length - tail;
+  // Each place's bound: the nearest later record already stored, in the stretch or after it.
+  const bounds: (number | undefined)[] = new Array(end - head);
+  let bound = after;
+  for (let i = end - 1; i >= head; i--) {
+    bounds[i - head] = bound;
+    const id = idOf(list[i]);
+    if (id !== null && held.has(id)) bound = storedPosOf(id) ?? bound;
+  }
+  const seen = new Set<string>();
+  const found: Write[] = [];
+  for (let i = head; i < end; i++) {
+    const record = list[i];
+    const id = idOf(record);
+    if (id === null || seen.has(id)) continue;
+    seen.add(id);
+    const entry = known.get(id);
+    if (entry?.doc && !held.has(id)) return false;
+    const storedPos = entry?.doc ? posOf(entry.doc) : null;
+    const pos = storedPos !== null && storedPos > last ? storedPos : placeAfter(last, bounds[i - head]);
+    last = pos;
+    const photo = photoKeyOf(record as Record<string, unknown>);
+    if (storedAs.get(record as object) === id && storedPos === pos && entry?.attached === photo) continue;
+    found.push({ id, body: recordBody(spec.kind, vid, record as Record<string, unknown>, pos), text: '', obj: record as object, photo });
+  }
+  if (after !== undefined && last >= after) return false;
+  for (const write of found) consider(writes, write.id, write.body!, write.obj!, write.photo);
+  for (const id of held) if (!seen.has(id)) deleteDoc(writes, id);
+  return true;
+}
+
+/** The writes of a list looked at record by record. */
+function collectWholeList(writes: Write[], vid: string, spec: RecordList, snap: ListSnap | undefined, list: readonly unknown[]): void {
+  const idOf = recordIds(vid, spec);
+  // For each place, the position of the nearest later record already stored; made once, when
+  // a record first needs a new position.
+  let bounds: (number | undefined)[] | null = null;
+  const laterBounds = () => {
+    const out: (number | undefined)[] = new Array(list.length);
+    let next: number | undefined;
+    for (let j = list.length - 1; j >= 0; j--) {
+      out[j] = next;
+      next = storedPosOf(idOf(list[j])) ?? next;
+    }
+    return out;
+  };
   const seen = new Set<string>();
   let last = -1;
   for (let i = 0; i < list.length; i++) {
-    const id = ids[i];
+    const record = list[i];
+    const id = idOf(record);
     if (id === null || seen.has(id)) continue;
     seen.add(id);
-    const record = list[i] as Record<string, unknown>;
     const entry = known.get(id);
     const storedPos = entry?.doc ? posOf(entry.doc) : null;
     let pos: number;
     if (storedPos !== null && storedPos > last) pos = storedPos;
     else {
-      const b = bound[i];
-      const mid = b !== undefined && b > last ? last + (b - last) / 2 : last + 1;
-      pos = mid > last && (b === undefined || mid < b) ? mid : last + 1;
+      bounds ??= laterBounds();
+      pos = placeAfter(last, bounds[i]);
     }
     last = pos;
-    const photo = photoKeyOf(record);
-    if (storedAs.get(record) === id && storedPos === pos && entry?.attached === photo) continue;
-    consider(writes, id, recordBody(spec.kind, vid, record, pos), record, photo);
+    const photo = photoKeyOf(record as Record<string, unknown>);
+    if (storedAs.get(record as object) === id && storedPos === pos && entry?.attached === photo) continue;
+    consider(writes, id, recordBody(spec.kind, vid, record as Record<string, unknown>, pos), record as object, photo);
   }
   for (const item of snap?.items ?? EMPTY) {
     const id = isObject(item) ? storedAs.get(item) : undefined;
@@ -521,10 +621,12 @@ function collectList(writes: Write[], vid: string, spec: RecordList, value: unkn
   }
 }
 
-function collect(): { writes: Write[]; lists: [string, ListSnap][] } {
+/** Every write memory needs, and the record lists as they now stand (changed ones, and every key seen). */
+function collect(): { writes: Write[]; lists: [string, ListSnap][]; keys: Set<string> } {
   const writes: Write[] = [];
   const seen = new Set<string>();
   const snaps: [string, ListSnap][] = [];
+  const keys = new Set<string>();
   const vehicles = Array.isArray(appState.vehicles) ? appState.vehicles : [];
   vehicles.forEach((vehicle, i) => {
     if (!isObject(vehicle)) return;
@@ -536,8 +638,12 @@ function collect(): { writes: Write[]; lists: [string, ListSnap][] } {
     consider(writes, id, vehicleBody(vehicle, i), vehicle, null);
     for (const spec of RECORD_LISTS) {
       const value = vehicle[spec.list];
-      collectList(writes, vid, spec, value);
-      if (Array.isArray(value)) snaps.push([listKey(vid, spec.kind), { arr: value, items: value.slice() }]);
+      const snap = collectList(writes, vid, spec, value);
+      if (!Array.isArray(value)) continue;
+      const key = listKey(vid, spec.kind);
+      keys.add(key);
+      if (snap) snaps.push([key, snap]);
+      else if (!lists.has(key)) snaps.push([key, { arr: value, items: value.slice() }]);
     }
   });
   const gone: string[] = [];
@@ -553,7 +659,7 @@ function collect(): { writes: Write[]; lists: [string, ListSnap][] } {
       if (!entry.deleted && entry.doc && vids.has(String(entry.doc[VEHICLE]))) deleteDoc(writes, id);
     }
   }
-  return { writes, lists: snaps };
+  return { writes, lists: snaps, keys };
 }
 
 // ---- Writing -------------------------------------------------------------------------------
@@ -690,7 +796,7 @@ async function saveOnce(taken: (writes: Write[]) => void): Promise<boolean> {
   const merged = collected.writes.length > 0 ? await store(collected.writes) : false;
   for (const [key, snap] of collected.lists) lists.set(key, snap);
   // A list that went away (its vehicle deleted) is no longer stored either.
-  for (const key of [...lists.keys()]) if (!collected.lists.some(([k]) => k === key)) lists.delete(key);
+  for (const key of [...lists.keys()]) if (!collected.keys.has(key)) lists.delete(key);
   await writeDevice();
   return merged;
 }
@@ -893,9 +999,13 @@ function applyDocs(docs: StoredDoc[], stored = true): Touched | null {
       kept.push(record);
     }
     kept.sort((a, b) => positionOf(a) - positionOf(b));
+    // Records memory held but had not stored yet (or these documents, when not stored) leave the
+    // list to be looked over whole by the next save.
+    const prior = lists.get(key);
+    const clean = stored && prior !== undefined && sameItems(prior, list);
     list.length = 0;
     for (const record of kept) list.push(record);
-    lists.set(key, { arr: list, items: list.slice() });
+    lists.set(key, { arr: list, items: list.slice(), whole: !clean });
     const kinds = touched.records.get(vid);
     if (kinds) kinds.add(kind);
     else touched.records.set(vid, new Set([kind]));
