@@ -12,10 +12,11 @@ import {
   getLocalDb,
   onStateReplaced,
   photoDocOf,
+  prepareSnapshot,
   readLogbook,
+  snapshotText,
   startFromSnapshot,
   startFromState,
-  takeSnapshot,
 } from '../core/persist';
 import { appState } from '../core/state';
 import { getBridge, onDeviceReady } from '../platform/bridge';
@@ -172,7 +173,7 @@ async function start(): Promise<void> {
   const library = new AttachmentPhotoLibrary(opening, photoDocOf);
   // The receipt photos every screen is handed: kept in the database as attachments.
   const photos = createReceiptPhotos(library, library);
-  const snapshotDue = keepSnapshot(() => ({ logbook: takeSnapshot() }), log);
+  const snapshotDue = keepSnapshot({ prepare: prepareSnapshot, text: snapshotText }, log);
   configurePersistence({
     device,
     tab: tabMemory(),

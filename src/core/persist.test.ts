@@ -185,6 +185,35 @@ describe('photos are attachments of their record', () => {
   });
 });
 
+describe('the snapshot', () => {
+  it('holds what the store holds after each save, made ahead in slices or all at once', async () => {
+    const db = await seededDb([bike('V1', { logs: [log('1'), log('2')], fuelLogs: [fuel('1')] }), bike('V2')]);
+    const tab = await openTab(db);
+    // No time at all: nothing is made, and the text is still complete when asked for.
+    expect(tab.persist.prepareSnapshot(() => 0)).toBe(false);
+    const first = tab.persist.snapshotText();
+    expect(tab.persist.prepareSnapshot(() => 0)).toBe(true);
+    tab.vehicle().logs[1] = { ...tab.vehicle().logs[1], cost: 77 };
+    tab.vehicle().logs.shift();
+    await tab.persist.saveData();
+    const text = tab.persist.snapshotText();
+    expect(text).not.toBe(first);
+    const { rows } = await db.allDocs({ include_docs: true });
+    const byId = (docs: [string, string, StoredDoc, ...unknown[]][]) => docs.map(([id, rev, body]) => [id, rev, body.cost ?? null]).sort();
+    const stored = rows.map((r) => [r.id, r.value?.rev, r.doc!.cost ?? null]).sort();
+    expect(byId((JSON.parse(text) as { logbook: { docs: [string, string, StoredDoc][] } }).logbook.docs)).toEqual(stored);
+
+    // A tab started from that text shows the same logbook.
+    vi.resetModules();
+    const fresh = await import('./persist');
+    const { appState } = await import('./state');
+    fresh.configurePersistence({ device: new MemoryDeviceStore(new Map()), onSaveFailed: () => undefined });
+    fresh.startFromSnapshot((JSON.parse(text) as { logbook: Parameters<typeof fresh.startFromSnapshot>[0] }).logbook);
+    fresh.loadData();
+    expect(JSON.stringify(appState.vehicles)).toBe(JSON.stringify(tab.appState.vehicles));
+  });
+});
+
 describe('several tabs', () => {
   it('a change one tab stores reaches the other through the changes feed', async () => {
     const db = await seededDb([bike('V1', { logs: [log('1')] })]);

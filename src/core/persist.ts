@@ -84,6 +84,8 @@ interface Known {
   /** The photo key the stored revision carries as its attachment, and its stub once known. */
   attached: string | null;
   stub: unknown;
+  /** This document's part of the snapshot's text, and the stub it was made with. */
+  piece?: { stub: unknown; text: string };
 }
 
 /** One list as memory held it when last stored: the array and its items in order. */
@@ -301,14 +303,39 @@ export interface Snapshot {
   docs: [string, string, StoredDoc, string | null, unknown][];
 }
 
-export function takeSnapshot(): Snapshot {
-  const docs: Snapshot['docs'] = [];
+/** A stub worth keeping in the snapshot: one the store gave back, with its digest. */
+const snapshotStub = (entry: Known) => (entry.stub && (entry.stub as { digest?: unknown }).digest ? entry.stub : null);
+
+/** This document's part of the snapshot's text, made once per revision (and stub). */
+function pieceOf(id: string, entry: Known & { doc: StoredDoc }): string {
+  const stub = snapshotStub(entry);
+  if (entry.piece?.stub !== stub) entry.piece = { stub, text: JSON.stringify([id, entry.rev, entry.doc, entry.attached, stub]) };
+  return entry.piece.text;
+}
+
+/**
+ * Makes the parts of the snapshot's text that are missing while `timeLeft()` (ms) allows, so
+ * that the text can be put together in idle moments; true once every part is made.
+ */
+export function prepareSnapshot(timeLeft: () => number): boolean {
+  let made = 0;
   for (const [id, entry] of known) {
-    if (!entry.doc) continue;
-    const stub = entry.stub && (entry.stub as { digest?: unknown }).digest ? entry.stub : null;
-    docs.push([id, entry.rev, entry.doc, entry.attached, stub]);
+    if (!entry.doc || entry.piece?.stub === snapshotStub(entry)) continue;
+    // The clock is read every few parts: reading it costs more than a part.
+    if (made++ % 16 === 0 && timeLeft() < 1) return false;
+    pieceOf(id, entry as Known & { doc: StoredDoc });
   }
-  return { v: 1, seq: appliedSeq, docs };
+  return true;
+}
+
+/**
+ * The snapshot as the JSON text of `{ logbook: Snapshot }`, put together from each document's
+ * part: writing it after a save costs a join of texts, not a serialisation of the whole logbook.
+ */
+export function snapshotText(): string {
+  const parts: string[] = [];
+  for (const [id, entry] of known) if (entry.doc) parts.push(pieceOf(id, entry as Known & { doc: StoredDoc }));
+  return `{"logbook":{"v":1,"seq":${JSON.stringify(appliedSeq)},"docs":[${parts.join(',')}]}}`;
 }
 
 /** Takes the logbook from a snapshot instead of the database; `loadData` then puts it in memory. */

@@ -77,8 +77,8 @@ export async function readSnapshot(): Promise<StoredSnapshot | null> {
   return parsed?.logbook?.v === 1 && Array.isArray(parsed.logbook.docs) ? parsed : null;
 }
 
-export async function writeSnapshot(snapshot: StoredSnapshot): Promise<void> {
-  const text = JSON.stringify(snapshot);
+/** Stores the snapshot, given as the JSON text of a `StoredSnapshot`. */
+export async function writeSnapshot(text: string): Promise<void> {
   await withDb((conn) => new Promise<void>((resolve, reject) => {
     const tx = conn.transaction(STORE, 'readwrite');
     tx.objectStore(STORE).put(text, KEY);
@@ -99,24 +99,55 @@ export async function dropSnapshot(): Promise<void> {
   });
 }
 
+/** What the snapshot's writer needs of the logbook: its text, made ahead in idle moments. */
+export interface SnapshotSource {
+  /** Makes what it can of the text while `timeLeft()` (ms) allows; true once the text is ready. */
+  prepare(timeLeft: () => number): boolean;
+  /** The JSON text of a `StoredSnapshot`, or null when there is nothing to keep. */
+  text(): string | null;
+}
+
+/** A run of saves is over when none came for this long; the snapshot is written after it. */
+const QUIET_MS = 3000;
+/** Idle slices never run longer than this, so a tap that comes meanwhile is not kept waiting. */
+const SLICE_MS = 8;
+
+type IdleDeadline = { timeRemaining(): number };
+type RequestIdle = (fn: (deadline: IdleDeadline) => void, options?: { timeout: number }) => number;
+
 /**
- * Writes the snapshot a little after the last of a run of saves, when the tab is idle, and at
- * once when it is hidden (the rider may be closing it).
+ * Writes the snapshot a while after the last of a run of saves, its text made in slices while
+ * the tab is idle (so no save, and no tap after it, waits for a serialisation of the whole
+ * logbook), and at once when the tab is hidden (the rider may be closing it). A snapshot that
+ * is behind is safe: the start catches it up from the changes feed.
  */
-export function keepSnapshot(take: () => StoredSnapshot | null, log: (message: string, error: unknown) => void): () => void {
+export function keepSnapshot(source: SnapshotSource, log: (message: string, error: unknown) => void): () => void {
   let timer: ReturnType<typeof setTimeout> | null = null;
   let dirty = false;
+  let slicing = false;
   const write = () => {
+    if (timer !== null) clearTimeout(timer);
     timer = null;
     if (!dirty) return;
     dirty = false;
-    const snapshot = take();
-    if (snapshot) void writeSnapshot(snapshot).catch((error: unknown) => log('Snapshot write error:', error));
+    const text = source.text();
+    if (text !== null) void writeSnapshot(text).catch((error: unknown) => log('Snapshot write error:', error));
+  };
+  const idle = (globalThis as { requestIdleCallback?: RequestIdle }).requestIdleCallback;
+  const slice = (deadline: IdleDeadline) => {
+    slicing = false;
+    // A save came meanwhile: its own quiet time starts over.
+    if (!dirty || timer !== null) return;
+    const end = performance.now() + Math.min(SLICE_MS, deadline.timeRemaining());
+    if (source.prepare(() => end - performance.now())) write();
+    else whenIdle();
   };
   const whenIdle = () => {
-    const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
-    if (idle) idle(write, { timeout: 5000 });
-    else write();
+    timer = null;
+    if (!idle) return write();
+    if (slicing) return;
+    slicing = true;
+    idle(slice, { timeout: 5000 });
   };
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') write();
@@ -124,7 +155,7 @@ export function keepSnapshot(take: () => StoredSnapshot | null, log: (message: s
   return () => {
     dirty = true;
     if (timer !== null) clearTimeout(timer);
-    timer = setTimeout(whenIdle, 1500);
+    timer = setTimeout(whenIdle, QUIET_MS);
   };
 }
 
