@@ -38,10 +38,16 @@ describe('odometerReadings', () => {
       logs: [{ id: '1', date: '2025-01-01', mileage: 10000 }, { id: '2', date: '2025-02-01', mileage: 11000 }, { id: '3', date: '', mileage: 5 }],
       fuelLogs: [{ id: '9', date: '2025-01-15', mileage: '10.400' }, { id: '8', date: '2025-01-20', mileage: 0 }, 'junk'],
     };
-    expect(odometerReadings(vehicle, '2')).toEqual([r('2025-01-01', 10000), r('2025-01-15', 10400)]);
+    const read = (v: unknown, except?: string) => odometerReadings(v, except).map(({ date, mileage }) => r(date, mileage));
+    expect(read(vehicle, '2')).toEqual([r('2025-01-01', 10000), r('2025-01-15', 10400)]);
     // Editing a record to a lower mileage than its own old one is no doubt about itself.
     expect(doubtForVehicle(vehicle, r('2025-02-01', 10500), '2')).toBeNull();
     expect(doubtForVehicle(vehicle, r('2025-01-10', 10500))).toMatchObject({ kind: 'above-later' });
+    // A record replaced by its edited copy is read anew.
+    vehicle.fuelLogs[0] = { id: '9', date: '2025-01-15', mileage: '10.600' };
+    expect(read(vehicle, '2')).toEqual([r('2025-01-01', 10000), r('2025-01-15', 10600)]);
+    expect(doubtForVehicle(vehicle, r('2025-01-10', 10500))).toBeNull();
+    expect(doubtForVehicle(vehicle, r('2025-01-10', 10700))).toEqual({ kind: 'above-later', other: r('2025-01-15', 10600) });
     expect(odometerReadings(null)).toEqual([]);
   });
 });

@@ -29,6 +29,29 @@ export type MileageDoubt =
 export const JUMP_KM = 5000;
 export const JUMP_KM_PER_DAY = 300;
 
+/** A reading with its day worked out (ms since the epoch, UTC). */
+interface DatedReading extends OdometerReading {
+  day: number;
+}
+
+/**
+ * Each record's reading, read once: records are replaced when they change, never changed in
+ * place, so a save in a logbook of thousands reads only its own entry's date and mileage.
+ */
+const readings = new WeakMap<object, DatedReading | null>();
+
+function readingOf(entry: Record<string, unknown>): DatedReading | null {
+  let reading = readings.get(entry);
+  if (reading === undefined) {
+    const mileage = readWholeNumber(entry.mileage);
+    const date = typeof entry.date === 'string' ? entry.date : '';
+    const day = parseDateUTC(date);
+    reading = mileage === null || mileage <= 0 || Number.isNaN(day) ? null : { date, mileage, day };
+    readings.set(entry, reading);
+  }
+  return reading;
+}
+
 /** Every dated mileage of the vehicle's records and refuellings but the one being edited. */
 export function odometerReadings(vehicle: unknown, exceptId?: string | null): OdometerReading[] {
   if (!isObject(vehicle)) return [];
@@ -38,14 +61,14 @@ export function odometerReadings(vehicle: unknown, exceptId?: string | null): Od
     for (const entry of list) {
       if (!isObject(entry)) continue;
       if (exceptId != null && String(entry.id) === exceptId) continue;
-      const mileage = readWholeNumber(entry.mileage);
-      const date = typeof entry.date === 'string' ? entry.date : '';
-      if (mileage === null || mileage <= 0 || Number.isNaN(parseDateUTC(date))) continue;
-      out.push({ date, mileage });
+      const reading = readingOf(entry);
+      if (reading) out.push(reading);
     }
   }
   return out;
 }
+
+const dayOf = (reading: OdometerReading) => ('day' in reading && typeof reading.day === 'number' ? reading.day : parseDateUTC(reading.date));
 
 /** The first doubt about `entry` against the other readings, or null when it fits them. */
 export function mileageDoubt(entry: OdometerReading, others: readonly OdometerReading[], unit: DistanceUnit = 'km'): MileageDoubt | null {
@@ -54,22 +77,24 @@ export function mileageDoubt(entry: OdometerReading, others: readonly OdometerRe
   let highestBefore: OdometerReading | null = null;
   let lowestAfter: OdometerReading | null = null;
   let lastBefore: OdometerReading | null = null;
+  let lastAt = Number.NaN;
   for (const other of others) {
-    const at = parseDateUTC(other.date);
+    const at = dayOf(other);
     if (at < day && (!highestBefore || other.mileage > highestBefore.mileage)) highestBefore = other;
     if (at > day && (!lowestAfter || other.mileage < lowestAfter.mileage)) lowestAfter = other;
     // The last entry up to that day: the latest date, and on one date the highest reading.
-    if (at <= day && (!lastBefore || at > parseDateUTC(lastBefore.date) || (at === parseDateUTC(lastBefore.date) && other.mileage > lastBefore.mileage))) {
+    if (at <= day && (!lastBefore || at > lastAt || (at === lastAt && other.mileage > lastBefore.mileage))) {
       lastBefore = other;
+      lastAt = at;
     }
   }
-  if (highestBefore && entry.mileage < highestBefore.mileage) return { kind: 'below-earlier', other: highestBefore };
-  if (lowestAfter && entry.mileage > lowestAfter.mileage) return { kind: 'above-later', other: lowestAfter };
+  if (highestBefore && entry.mileage < highestBefore.mileage) return { kind: 'below-earlier', other: { date: highestBefore.date, mileage: highestBefore.mileage } };
+  if (lowestAfter && entry.mileage > lowestAfter.mileage) return { kind: 'above-later', other: { date: lowestAfter.date, mileage: lowestAfter.mileage } };
   if (lastBefore) {
-    const days = Math.max(0, Math.round((day - parseDateUTC(lastBefore.date)) / DAY_MS));
+    const days = Math.max(0, Math.round((day - lastAt) / DAY_MS));
     const limit = wholeDistanceFromKm(Math.max(JUMP_KM, days * JUMP_KM_PER_DAY), unit);
     const distance = entry.mileage - lastBefore.mileage;
-    if (distance > limit) return { kind: 'jump', other: lastBefore, distance };
+    if (distance > limit) return { kind: 'jump', other: { date: lastBefore.date, mileage: lastBefore.mileage }, distance };
   }
   return null;
 }
