@@ -19,6 +19,20 @@ const legValues = (fuelLogs: unknown[]) =>
   calculateFuelMetrics(withFuel(fuelLogs)).logCalculations.map((c) => [c.mileage, c.consumption]);
 
 describe('calculateFuelMetrics', () => {
+  it('after an entry is added, replaced or removed, gives the figures of the list as it now is', () => {
+    const list = [makeFuel({ mileage: 100 }), makeFuel({ mileage: 200, liters: 5 }), makeFuel({ mileage: 300, liters: 8 })];
+    const before = calculateFuelMetrics(withFuel(list)).logCalculations;
+    // The leg it ends is shorter now: its value, and the next leg's, follow.
+    list.splice(1, 1, { ...list[1], mileage: 150 });
+    list.push(makeFuel({ mileage: 400, liters: 2, fullTank: false }));
+    const after = calculateFuelMetrics(withFuel(list));
+    expect(after.logCalculations.map((c) => [c.mileage, c.consumption])).toEqual([[400, null], [300, 5.33], [150, 10], [100, null]]);
+    expect(after.totalSpent).toBe(0);
+    // A row whose entry and leg stayed the same is the same row.
+    expect(after.logCalculations[3]).toBe(before.find((c) => c.mileage === 100));
+    expect(calculateFuelMetrics(withFuel(list.slice(0, 2))).logCalculations.map((c) => c.consumption)).toEqual([10, null]);
+  });
+
   it('reads litres and mileages a backup holds as text, and keeps an absurd cost out of the total', () => {
     const m = calculateFuelMetrics(
       withFuel([

@@ -48,13 +48,24 @@ function saneOrZero(value: number | null): number {
   return isSaneAmount(value) ? value : 0;
 }
 
+/**
+ * Each entry's reading, made once per entry object (and fuel count): refuellings are replaced
+ * when they change, never changed in place, so after a save only the new entry is read.
+ */
+const readings = new WeakMap<object, Reading & { fuelCount: number }>();
+
 function readEntries(list: unknown[], fuelCount: number): Reading[] {
-  const readings: Reading[] = [];
+  const out: Reading[] = [];
   for (const item of list) {
     if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
+    const kept = readings.get(item);
+    if (kept && kept.fuelCount === fuelCount) {
+      out.push(kept);
+      continue;
+    }
     const entry = item as FuelLog;
     const dateAt = parseDateUTC(entry.date);
-    readings.push({
+    const reading = {
       entry,
       fuelIndex: fuelIndexOf(entry, fuelCount),
       mileage: wholeOrZero(entry.mileage),
@@ -65,9 +76,23 @@ function readEntries(list: unknown[], fuelCount: number): Reading[] {
       full: entry.fullTank === true,
       missed: entry.missedBefore === true,
       dateAt: Number.isNaN(dateAt) ? Number.NEGATIVE_INFINITY : dateAt,
-    });
+      fuelCount,
+    };
+    readings.set(item, reading);
+    out.push(reading);
   }
-  return readings;
+  return out;
+}
+
+/** Each entry's row as the history shows it, kept while its leg's value stays the same. */
+const rows = new WeakMap<Reading, FuelLogCalculation>();
+
+function rowOf(r: Reading, consumption: number | null): FuelLogCalculation {
+  const kept = rows.get(r);
+  if (kept && kept.consumption === consumption && kept.fuelIndex === r.fuelIndex) return kept;
+  const row = { ...r.entry, consumption, fuelIndex: r.fuelIndex } as FuelLogCalculation;
+  rows.set(r, row);
+  return row;
 }
 
 interface FuelWalk {
@@ -171,7 +196,7 @@ export function calculateFuelMetrics(vehicle: unknown): FuelMetrics {
 
   const logCalculations = sorted
     .sort((a, b) => b.r.dateAt - a.r.dateAt || b.r.mileage - a.r.mileage || a.index - b.index)
-    .map(({ r }) => ({ ...r.entry, consumption: values.get(r) ?? null, fuelIndex: r.fuelIndex }) as FuelLogCalculation);
+    .map(({ r }) => rowOf(r, values.get(r) ?? null));
 
   return { fuels: walks.map((w) => w.figures), costPerDistance, totalSpent, logCalculations };
 }
