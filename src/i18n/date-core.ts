@@ -43,11 +43,25 @@ function daysFromEpoch(year: number, month: number, day: number): number {
   return era * 146097 + dayOfEra - 719468;
 }
 
+/**
+ * Every date text read so far and its instant. A logbook of thousands of records holds a few
+ * thousand dates, read again by every sort, sum and check after a save: a look-up costs far less
+ * than reading the text each time. Emptied when it grows past any logbook's count of days.
+ */
+const instants = new Map<string, number>();
+const INSTANTS_KEPT = 50_000;
+
 /** Midnight UTC at the start of the named day, in ms; NaN when the text names no date. */
 export function parseDateUTC(value: unknown): number {
-  const c = calendarDate(value);
-  if (!c) return Number.NaN;
-  return daysFromEpoch(c.year, c.month, c.day) * DAY_MS;
+  if (typeof value !== 'string') return Number.NaN;
+  let at = instants.get(value);
+  if (at === undefined) {
+    const c = calendarDate(value);
+    at = c ? daysFromEpoch(c.year, c.month, c.day) * DAY_MS : Number.NaN;
+    if (instants.size >= INSTANTS_KEPT) instants.clear();
+    instants.set(value, at);
+  }
+  return at;
 }
 
 /** Sort key: unreadable dates count as the oldest. */

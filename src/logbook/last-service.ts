@@ -1,11 +1,19 @@
 import type { ServiceLog } from '../core/types';
-import { sortByDateNewestFirst } from '../i18n/date-core';
-
+import { parseDateUTC } from '../i18n/date-core';
 import { serviceRecords } from '../core/vehicle';
 
 /** The record with the newest date; on equal dates the one stored first. None for an empty or missing list. */
 export function getLastService(logs: unknown): ServiceLog | null {
-  const records = serviceRecords(logs);
-  if (records.length === 0) return null;
-  return sortByDateNewestFirst(records)[0];
+  // One pass, no sort: the first record of the newest date (an unreadable date counts as the oldest).
+  let last: ServiceLog | null = null;
+  let lastAt = Number.NEGATIVE_INFINITY;
+  for (const record of serviceRecords(logs)) {
+    const t = parseDateUTC(record.date);
+    const at = Number.isNaN(t) ? Number.NEGATIVE_INFINITY : t;
+    if (last === null || at > lastAt) {
+      last = record;
+      lastAt = at;
+    }
+  }
+  return last;
 }

@@ -3,7 +3,7 @@
  * year and kind. Amounts are in euros: the vehicle is put into euros first (`vehicleInEuros`).
  */
 import { isAmount } from '../core/read';
-import type { Vehicle } from '../core/types';
+import type { ExpenseLog, FuelLog, ServiceLog, Vehicle } from '../core/types';
 import { expensesOf, fuelLogsOf, logsOf } from '../core/vehicle';
 import { calculateCostSplit } from '../logbook/cost-split';
 import { isSaneAmount, readStoredDecimal } from '../i18n/numbers';
@@ -36,22 +36,42 @@ export function categoryOfKind(kind: CostKind): string | null {
  */
 export function datedCosts(vehicle: Vehicle): DatedCost[] {
   const out: DatedCost[] = [];
-  const add = (date: unknown, kind: CostKind, amount: number): void => {
-    const month = monthOf(date);
-    if (month === null || amount === 0 || !isSaneAmount(amount)) return;
-    out.push({ date: String(date).slice(0, 10), month, kind, amount });
-  };
-  for (const log of logsOf(vehicle)) {
-    const split = calculateCostSplit([log]);
-    add(log.date, 'service', split.service);
-    add(log.date, 'repair', split.damage);
-  }
-  for (const fuel of fuelLogsOf(vehicle)) add(fuel.date, 'fuel', readStoredDecimal(fuel.cost) ?? 0);
-  for (const expense of expensesOf(vehicle)) {
-    if (isAmount(expense.cost)) add(expense.date, expenseKind(categoryOf(expense)), expense.cost);
-  }
+  for (const log of logsOf(vehicle)) out.push(...costsOf(log, readLogCosts));
+  for (const fuel of fuelLogsOf(vehicle)) out.push(...costsOf(fuel, readFuelCosts));
+  for (const expense of expensesOf(vehicle)) out.push(...costsOf(expense, readExpenseCosts));
   return out;
 }
+
+/**
+ * Each record's dated costs, made once per record object: records are replaced when they
+ * change, never changed in place, so the sums after a save read only the new record.
+ */
+const costs = new WeakMap<object, readonly DatedCost[]>();
+
+function costsOf<R extends object>(record: R, read: (record: R) => DatedCost[]): readonly DatedCost[] {
+  let kept = costs.get(record);
+  if (kept === undefined) {
+    kept = read(record);
+    costs.set(record, kept);
+  }
+  return kept;
+}
+
+function dated(date: unknown, kind: CostKind, amount: number): DatedCost[] {
+  const month = monthOf(date);
+  if (month === null || amount === 0 || !isSaneAmount(amount)) return [];
+  return [{ date: String(date).slice(0, 10), month, kind, amount }];
+}
+
+function readLogCosts(log: ServiceLog): DatedCost[] {
+  const split = calculateCostSplit([log]);
+  return [...dated(log.date, 'service', split.service), ...dated(log.date, 'repair', split.damage)];
+}
+
+const readFuelCosts = (fuel: FuelLog): DatedCost[] => dated(fuel.date, 'fuel', readStoredDecimal(fuel.cost) ?? 0);
+
+const readExpenseCosts = (expense: ExpenseLog): DatedCost[] =>
+  isAmount(expense.cost) ? dated(expense.date, expenseKind(categoryOf(expense)), expense.cost) : [];
 
 const KIND_ORDER: readonly CostKind[] = ['service', 'repair', 'fuel'];
 

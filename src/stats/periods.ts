@@ -3,10 +3,21 @@ import { calendarDate } from '../i18n/date-core';
 
 export type Period = { kind: 'last12' } | { kind: 'year'; year: number } | { kind: 'all' };
 
+/** Each date text's month, read once: the sums after every save read the same dates again. */
+const months = new Map<string, string | null>();
+const MONTHS_KEPT = 50_000;
+
 /** "YYYY-MM" of a date string, or null when it names no date. */
 export function monthOf(date: unknown): string | null {
-  const c = calendarDate(date);
-  return c ? `${String(c.year).padStart(4, '0')}-${String(c.month).padStart(2, '0')}` : null;
+  if (typeof date !== 'string') return null;
+  let month = months.get(date);
+  if (month === undefined) {
+    const c = calendarDate(date);
+    month = c ? `${String(c.year).padStart(4, '0')}-${String(c.month).padStart(2, '0')}` : null;
+    if (months.size >= MONTHS_KEPT) months.clear();
+    months.set(date, month);
+  }
+  return month;
 }
 
 function monthIndex(month: string): number {

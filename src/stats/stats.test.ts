@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { vehicleInEuros } from '../core/paid-money';
+import { calculateCostSplit } from '../logbook/cost-split';
+import { getLastService } from '../logbook/last-service';
 import type { Vehicle } from '../core/types';
 import { DEFAULT_RATES } from '../i18n/money';
 import { datedCosts, sumsByMonth, sumsByYear } from './cost-sums';
@@ -15,6 +17,27 @@ const costs = datedCosts(euros);
 const year2024 = periodMonths({ kind: 'year', year: 2024 }, '2024-07-01', null);
 
 const close = (values: number[]) => values.map((v) => Math.round(v * 100) / 100);
+
+describe('figures kept per record follow each change of the list', () => {
+  it('dated costs, the cost split and the last service read a replaced, added or removed record anew', () => {
+    const logs = [
+      { id: 'a', date: '2024-01-10', cost: 100, logType: 'service' },
+      { id: 'b', date: '2024-03-10', cost: 60, logType: 'both' },
+    ];
+    const vehicle = (list: unknown[]) => ({ ...bike, logs: list, fuelLogs: [], expenses: [] }) as unknown as Vehicle;
+    const sums = (list: unknown[]) => datedCosts(vehicle(list)).map((c) => [c.month, c.kind, c.amount]);
+    expect(sums(logs)).toEqual([['2024-01', 'service', 100], ['2024-03', 'service', 30], ['2024-03', 'repair', 30]]);
+    expect(calculateCostSplit(logs)).toMatchObject({ service: 130, damage: 30 });
+    expect(getLastService(logs)?.id).toBe('b');
+    logs[1] = { ...logs[1], date: '2023-12-01', logType: 'damage' };
+    logs.push({ id: 'c', date: '2024-01-10', cost: 5, logType: 'service' });
+    expect(sums(logs)).toEqual([['2024-01', 'service', 100], ['2023-12', 'repair', 60], ['2024-01', 'service', 5]]);
+    expect(calculateCostSplit(logs)).toMatchObject({ service: 105, damage: 60 });
+    // On the newest date, the record stored first.
+    expect(getLastService(logs)?.id).toBe('a');
+    expect(getLastService(logs.slice(1))?.id).toBe('c');
+  });
+});
 
 describe('sums by month and year, stacked by kind', () => {
   it('adds each month by kind: service and repair shares, fuel, each expense category', () => {
