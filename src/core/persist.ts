@@ -521,23 +521,9 @@ function collectList(writes: Write[], vid: string, spec: RecordList, value: unkn
   const list = Array.isArray(value) ? value : EMPTY;
   const snap = lists.get(key);
   if (snap ? sameItems(snap, list) : list.length === 0) return null;
-  const next = { arr: list, items: list.slice() };
-  if (snap && !snap.whole && collectStretch(writes, vid, spec, snap.items, list)) return next;
-  collectWholeList(writes, vid, spec, snap, list);
-  return next;
-}
-
-/** The document id of a record of this list: the one it was stored as, else made from its id. */
-function recordIds(vid: string, spec: RecordList): (record: unknown) => string | null {
-  // An object stored on another list (moved between vehicles) gets this list's document.
-  const prefix = recordDocPrefix(spec.kind, vid);
-  return (record) => {
-    if (!isObject(record)) return null;
-    const stored = storedAs.get(record);
-    if (stored !== undefined && stored.startsWith(prefix)) return stored;
-    const rid = idTextOf(record.id);
-    return rid === null ? null : recordDocId(spec.kind, vid, rid);
-  };
+  const before = snap?.items ?? EMPTY;
+  if (snap?.whole || !collectStretch(writes, vid, spec, before, list, true)) collectStretch(writes, vid, spec, before, list, false);
+  return { arr: list, items: list.slice() };
 }
 
 const storedPosOf = (id: string | null): number | null => {
@@ -545,107 +531,80 @@ const storedPosOf = (id: string | null): number | null => {
   return doc ? posOf(doc) : null;
 };
 
-/** A position after `last`, and before `bound` where there is room. */
-function placeAfter(last: number, bound: number | undefined): number {
-  const mid = bound !== undefined && bound > last ? last + (bound - last) / 2 : last + 1;
-  return mid > last && (bound === undefined || mid < bound) ? mid : last + 1;
-}
-
 /**
- * The writes of a list that differs from its stored items only between a common start and a
- * common end. False (nothing written) where that does not hold up: a record of the stretch
- * shares its document with one outside it, or the stretch's records do not fit between their
- * neighbours; the whole list is looked at then.
+ * The writes of a list: records new or replaced, records moved out of the stored order (given a
+ * position between their neighbours), and records gone. `stretch`: only the part between the
+ * start and the end it shares with the stored items is looked at; false (nothing written) where
+ * that does not hold up (a record there shares its document with one outside it, or the part
+ * does not fit between its neighbours), and the whole list is looked at then.
  */
-function collectStretch(writes: Write[], vid: string, spec: RecordList, before: readonly unknown[], list: readonly unknown[]): boolean {
-  const most = Math.min(before.length, list.length);
+function collectStretch(writes: Write[], vid: string, spec: RecordList, before: readonly unknown[], list: readonly unknown[], stretch: boolean): boolean {
+  const most = stretch ? Math.min(before.length, list.length) : 0;
   let head = 0;
   while (head < most && before[head] === list[head]) head++;
   let tail = 0;
   while (tail < most - head && before[before.length - 1 - tail] === list[list.length - 1 - tail]) tail++;
-  const idOf = recordIds(vid, spec);
-  // The documents the stretch held: the only ones its new records may take over.
+  // An object stored on another list (moved between vehicles) gets this list's document.
+  const prefix = recordDocPrefix(spec.kind, vid);
+  const idOf = (record: unknown): string | null => {
+    if (!isObject(record)) return null;
+    const stored = storedAs.get(record);
+    if (stored !== undefined && stored.startsWith(prefix)) return stored;
+    const rid = idTextOf(record.id);
+    return rid === null ? null : recordDocId(spec.kind, vid, rid);
+  };
+  // The documents the part held: in a stretch, the only ones its records may take over.
   const held = new Set<string>();
   for (let i = head; i < before.length - tail; i++) {
     const id = isObject(before[i]) ? storedAs.get(before[i] as object) : undefined;
     if (id !== undefined) held.add(id);
   }
+  const ours = (id: string | null) => id !== null && (!stretch || held.has(id));
   // Positions may be below zero (a record put before the first), so "none yet" is undefined.
   let previous: number | undefined;
   for (let i = head - 1; i >= 0 && previous === undefined; i--) previous = storedPosOf(idOf(list[i])) ?? undefined;
-  let last = previous ?? -1;
   let after: number | undefined;
   for (let i = list.length - tail; i < list.length && after === undefined; i++) after = storedPosOf(idOf(list[i])) ?? undefined;
   const end = list.length - tail;
-  // Each place's bound: the nearest later record already stored, in the stretch or after it.
-  const bounds: (number | undefined)[] = new Array(end - head);
-  let bound = after;
-  for (let i = end - 1; i >= head; i--) {
-    bounds[i - head] = bound;
-    const id = idOf(list[i]);
-    if (id !== null && held.has(id)) bound = storedPosOf(id) ?? bound;
-  }
-  const seen = new Set<string>();
-  const found: Write[] = [];
-  for (let i = head; i < end; i++) {
-    const record = list[i];
-    const id = idOf(record);
-    if (id === null || seen.has(id)) continue;
-    seen.add(id);
-    const entry = known.get(id);
-    if (entry?.doc && !held.has(id)) return false;
-    const storedPos = entry?.doc ? posOf(entry.doc) : null;
-    const pos = storedPos !== null && storedPos > last ? storedPos : placeAfter(last, bounds[i - head]);
-    last = pos;
-    const photo = photoKeyOf(record as Record<string, unknown>);
-    if (storedAs.get(record as object) === id && storedPos === pos && entry?.attached === photo) continue;
-    found.push({ id, body: recordBody(spec.kind, vid, record as Record<string, unknown>, pos), text: '', obj: record as object, photo });
-  }
-  if (after !== undefined && last >= after) return false;
-  for (const write of found) consider(writes, write.id, write.body!, write.obj!, write.photo);
-  for (const id of held) if (!seen.has(id)) deleteDoc(writes, id);
-  return true;
-}
-
-/** The writes of a list looked at record by record. */
-function collectWholeList(writes: Write[], vid: string, spec: RecordList, snap: ListSnap | undefined, list: readonly unknown[]): void {
-  const idOf = recordIds(vid, spec);
-  // For each place, the position of the nearest later record already stored; made once, when
-  // a record first needs a new position.
+  // Each place's bound: the nearest later record already stored, made once a record needs it.
   let bounds: (number | undefined)[] | null = null;
-  const laterBounds = () => {
-    const out: (number | undefined)[] = new Array(list.length);
-    let next: number | undefined;
-    for (let j = list.length - 1; j >= 0; j--) {
-      out[j] = next;
-      next = storedPosOf(idOf(list[j])) ?? next;
+  const boundsOf = () => {
+    const out: (number | undefined)[] = [];
+    let bound = after;
+    for (let i = end - 1; i >= head; i--) {
+      out[i - head] = bound;
+      const id = idOf(list[i]);
+      if (ours(id)) bound = storedPosOf(id) ?? bound;
     }
     return out;
   };
   const seen = new Set<string>();
-  let last = -1;
-  for (let i = 0; i < list.length; i++) {
-    const record = list[i];
+  const found: [string, StoredDoc, object, string | null][] = [];
+  let last = previous ?? -1;
+  for (let i = head; i < end; i++) {
+    const record = list[i] as Record<string, unknown>;
     const id = idOf(record);
     if (id === null || seen.has(id)) continue;
     seen.add(id);
     const entry = known.get(id);
+    if (entry?.doc && !ours(id)) return false;
     const storedPos = entry?.doc ? posOf(entry.doc) : null;
     let pos: number;
     if (storedPos !== null && storedPos > last) pos = storedPos;
     else {
-      bounds ??= laterBounds();
-      pos = placeAfter(last, bounds[i]);
+      const bound = (bounds ??= boundsOf())[i - head];
+      const mid = bound !== undefined && bound > last ? last + (bound - last) / 2 : last + 1;
+      pos = mid > last && (bound === undefined || mid < bound) ? mid : last + 1;
     }
     last = pos;
-    const photo = photoKeyOf(record as Record<string, unknown>);
-    if (storedAs.get(record as object) === id && storedPos === pos && entry?.attached === photo) continue;
-    consider(writes, id, recordBody(spec.kind, vid, record as Record<string, unknown>, pos), record as object, photo);
+    const photo = photoKeyOf(record);
+    if (storedAs.get(record) === id && storedPos === pos && entry?.attached === photo) continue;
+    found.push([id, recordBody(spec.kind, vid, record, pos), record, photo]);
   }
-  for (const item of snap?.items ?? EMPTY) {
-    const id = isObject(item) ? storedAs.get(item) : undefined;
-    if (id !== undefined && !seen.has(id)) deleteDoc(writes, id);
-  }
+  if (after !== undefined && last >= after) return false;
+  for (const [id, body, obj, photo] of found) consider(writes, id, body, obj, photo);
+  for (const id of held) if (!seen.has(id)) deleteDoc(writes, id);
+  return true;
 }
 
 /** Every write memory needs, and the record lists as they now stand (changed ones, and every key seen). */
