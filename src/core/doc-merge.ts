@@ -17,8 +17,9 @@
  * sync round late (or two devices that merge the same conflict at once) ends where the others did.
  */
 
-/** The field every stored document carries with the time of its last edit. */
-export const EDITED_AT = '$editedAt';
+import { EDITED_AT } from './docs';
+
+export { EDITED_AT };
 
 export interface StoredDoc {
   _id: string;

@@ -40,6 +40,8 @@ export interface StoredDoc {
 export const KIND = '$kind';
 export const VEHICLE = '$vehicle';
 export const POS = '$pos';
+/** The field every stored document carries with the time of its last edit (see doc-merge). */
+export const EDITED_AT = '$editedAt';
 /** On a vehicle document: which record lists the vehicle had (an absent list stays absent). */
 export const LISTS = '$lists';
 /** On a vehicle document: the order of the vehicle's members, lists included, as a backup writes them. */

@@ -9,9 +9,9 @@
 import { createEmitter } from './emitter';
 import type { AllDocsRow, BulkResult, DocChange, DocDb } from './doc-db';
 import { isConflict } from './doc-db';
-import { EDITED_AT, mergeDocs } from './doc-merge';
 import { keepOthersChanges, sameValue } from './edit-merge';
 import {
+  EDITED_AT,
   RECORD_LISTS,
   dataOf,
   isLogbookDocId,
@@ -713,6 +713,8 @@ async function store(writes: Write[]): Promise<boolean> {
  * are put on top of it; an edit beats a delete on either side. Memory takes the result.
  */
 async function mergeConflicts(conflicts: Write[]): Promise<Write[]> {
+  // Only a write that met another's needs the merge rule: it comes with its own code.
+  const { mergeDocs } = await import('./doc-merge');
   const { rows } = await getLocalDb().allDocs({ include_docs: true, keys: conflicts.map((w) => w.id) });
   const retry: Write[] = [];
   const adopt: StoredDoc[] = [];
