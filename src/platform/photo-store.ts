@@ -114,12 +114,14 @@ export class AttachmentPhotoLibrary implements PhotoLibrary {
 
   /**
    * Lets go of the photos in memory that no form or import holds, once they are stored with
-   * their record or no record names them any more.
+   * their record or no record names them any more. `named` (every photo the logbook names) is
+   * asked only when a photo waits that nothing holds: most saves leave none.
    */
-  release(held: ReadonlySet<string>, named: ReadonlySet<string>): void {
+  release(held: ReadonlySet<string>, named: () => ReadonlySet<string>): void {
+    let names: ReadonlySet<string> | null = null;
     for (const ref of [...this.waiting.keys()]) {
       if (held.has(ref)) continue;
-      if (this.locate(ref) || !named.has(ref)) this.waiting.delete(ref);
+      if (this.locate(ref) || !(names ??= named()).has(ref)) this.waiting.delete(ref);
     }
   }
 

@@ -9,7 +9,7 @@ function attachments() {
   const releases: { held: string[]; named: string[] }[] = [];
   const lib = {
     hold: async () => undefined,
-    release: (held: ReadonlySet<string>, named: ReadonlySet<string>) => releases.push({ held: [...held].sort(), named: [...named].sort() }),
+    release: (held: ReadonlySet<string>, named: () => ReadonlySet<string>) => releases.push({ held: [...held].sort(), named: [...named()].sort() }),
   } as unknown as AttachmentPhotoLibrary;
   return { lib, releases };
 }

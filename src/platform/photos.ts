@@ -83,7 +83,7 @@ export function createReceiptPhotos(library: PhotoLibrary | null, attachments: A
       if (!attachments) return;
       const holding = new Set(held.keys());
       if (formPin) holding.add(formPin);
-      attachments.release(holding, collectPhotoRefs(vehicles));
+      attachments.release(holding, () => collectPhotoRefs(vehicles));
     },
   };
 }
