@@ -15,17 +15,19 @@ function randomUuid(): string | null {
  * Ids already stored are kept as they are.
  */
 export function newRecordId(list: readonly unknown[] | null | undefined, now: number, uuid: () => string | null = randomUuid): string {
-  const taken = new Set<string>();
-  if (Array.isArray(list)) {
-    for (const item of list) {
-      const id = (item as { id?: unknown } | null)?.id;
-      if (id !== undefined && id !== null) taken.add(String(id));
-    }
-  }
+  const items = Array.isArray(list) ? list : [];
+  const idOf = (item: unknown) => (item as { id?: unknown } | null)?.id;
   for (let i = 0; i < 3; i++) {
     const id = uuid();
     if (id === null) break;
-    if (!taken.has(id)) return id;
+    // One pass over the list: no set of every id for a check that all but never finds one.
+    if (!items.some((item) => { const v = idOf(item); return v !== undefined && v !== null && String(v) === id; })) return id;
+  }
+  // Counting up from the time looks up many candidates: a set of the ids then.
+  const taken = new Set<string>();
+  for (const item of items) {
+    const v = idOf(item);
+    if (v !== undefined && v !== null) taken.add(String(v));
   }
   let candidate = Math.floor(now);
   while (taken.has(String(candidate))) candidate += 1;
