@@ -16,6 +16,9 @@ describe('getNextTargets mileage', () => {
   it('takes the smallest target strictly ahead of the current mileage, from any record', () => {
     const logs = [makeLog({ nextMileage: 9000 }), makeLog({ nextMileage: 5000 }), makeLog({ nextMileage: 4000 }), makeLog({ nextMileage: 6000 })];
     expect(getNextTargets(logs, 5000, NOW).mileage).toBe(6000);
+    // A record replaced by its edited copy counts with its new targets.
+    logs[3] = { ...logs[3], nextMileage: 7000, nextDate: '2024-07-01' };
+    expect(getNextTargets(logs, 5000, NOW)).toEqual({ mileage: 7000, date: '2024-07-01' });
   });
 
   it.each([
