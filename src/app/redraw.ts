@@ -15,6 +15,7 @@ import { afterNextFrame } from '../ui/frames';
 import { refreshIcons } from '../ui/icons';
 import { t } from '../ui/l10n';
 import { writeCostSymbols } from '../ui/cost-symbols';
+import { afterNextFrame } from '../ui/frames';
 import { setVehicleEntriesVisible, switchTab } from '../ui/tabs';
 
 /** One failing card (a backup can bring anything) must never stop the rest of the redraw. */
@@ -86,15 +87,34 @@ const HIDDEN_SCREENS: [string, () => void][] = [
 /** Whether the dashboard shows an older state than the logbook's. */
 let dashboardStale = false;
 
+/**
+ * The dashboard's cards in two steps: those at its top (what a phone shows first, and what a
+ * save changes most) in the tap's own frame; the cost chart, the cost of ownership and the wear
+ * of parts, which add up every record, right after that frame is painted.
+ */
 function drawDashboard(): void {
+  step('alert banner', renderAlertBanner);
   step('mileage', renderMileageCard);
-  step('cost breakdown', renderCostChart);
-  step('cost of ownership', () => drawOwnershipCard(() => switchTab('stats')));
   step('last service', renderLastService);
   step('targets', renderTargets);
-  step('alert banner', renderAlertBanner);
   step('backup suggestion', renderBackupNudge);
-  step('wear tracker', renderWearTracker);
+  refreshDashboardIcons();
+  if (lowerCardsDue) return;
+  lowerCardsDue = true;
+  afterNextFrame(() => {
+    lowerCardsDue = false;
+    if (!Array.isArray(appState.vehicles) || appState.vehicles.length === 0) return;
+    step('cost breakdown', renderCostChart);
+    step('cost of ownership', () => drawOwnershipCard(() => switchTab('stats')));
+    step('wear tracker', renderWearTracker);
+    refreshDashboardIcons();
+  });
+}
+
+/** Whether the lower cards wait for the frame being painted. */
+let lowerCardsDue = false;
+
+function refreshDashboardIcons(): void {
   // Screens draw their icons as they build; only the dashboard's own area is looked over here,
   // not the whole page (the history may hold thousands of cards).
   step('icons', () => refreshIcons(document.getElementById('pane-dashboard') ?? document));
