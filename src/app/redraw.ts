@@ -15,7 +15,6 @@ import { afterNextFrame } from '../ui/frames';
 import { refreshIcons } from '../ui/icons';
 import { t } from '../ui/l10n';
 import { writeCostSymbols } from '../ui/cost-symbols';
-import { afterNextFrame } from '../ui/frames';
 import { setVehicleEntriesVisible, switchTab } from '../ui/tabs';
 
 /** One failing card (a backup can bring anything) must never stop the rest of the redraw. */
@@ -65,7 +64,7 @@ export function updateUI(firstScreen = false): void {
   // does not wait for cards nobody sees.
   const pane = document.getElementById('pane-dashboard');
   dashboardStale = pane?.hidden === true;
-  if (!dashboardStale) drawDashboard();
+  if (!dashboardStale) drawDashboard(firstScreen);
   // The fuel figures fill the dashboard's consumption card; the fuel tab itself waits until it shows.
   step('fuel', renderFuelUI);
   if (firstScreen) {
@@ -88,27 +87,34 @@ const HIDDEN_SCREENS: [string, () => void][] = [
 let dashboardStale = false;
 
 /**
- * The dashboard's cards in two steps: those at its top (what a phone shows first, and what a
- * save changes most) in the tap's own frame; the cost chart, the cost of ownership and the wear
- * of parts, which add up every record, right after that frame is painted.
+ * The dashboard's cards. After a tap, in two steps: those at its top (what a phone shows first,
+ * and what a save changes most) in the tap's own frame; the cost chart, the cost of ownership
+ * and the wear of parts, which add up every record, right after that frame is painted. The
+ * first screen (`whole`) has them all at once.
  */
-function drawDashboard(): void {
+function drawDashboard(whole = false): void {
   step('alert banner', renderAlertBanner);
   step('mileage', renderMileageCard);
   step('last service', renderLastService);
   step('targets', renderTargets);
   step('backup suggestion', renderBackupNudge);
+  if (whole) drawLowerCards();
+  else if (!lowerCardsDue) {
+    lowerCardsDue = true;
+    afterNextFrame(() => {
+      lowerCardsDue = false;
+      if (!Array.isArray(appState.vehicles) || appState.vehicles.length === 0) return;
+      drawLowerCards();
+      refreshDashboardIcons();
+    });
+  }
   refreshDashboardIcons();
-  if (lowerCardsDue) return;
-  lowerCardsDue = true;
-  afterNextFrame(() => {
-    lowerCardsDue = false;
-    if (!Array.isArray(appState.vehicles) || appState.vehicles.length === 0) return;
-    step('cost breakdown', renderCostChart);
-    step('cost of ownership', () => drawOwnershipCard(() => switchTab('stats')));
-    step('wear tracker', renderWearTracker);
-    refreshDashboardIcons();
-  });
+}
+
+function drawLowerCards(): void {
+  step('cost breakdown', renderCostChart);
+  step('cost of ownership', () => drawOwnershipCard(() => switchTab('stats')));
+  step('wear tracker', renderWearTracker);
 }
 
 /** Whether the lower cards wait for the frame being painted. */

@@ -14,7 +14,7 @@ const makeLog = (overrides: Record<string, unknown> = {}) => ({
 
 describe('getNextTargets mileage', () => {
   it('takes the smallest target strictly ahead of the current mileage, from any record', () => {
-    const logs = [makeLog({ nextMileage: 9000 }), makeLog({ nextMileage: 5000 }), makeLog({ nextMileage: 4000 }), makeLog({ nextMileage: 6000 })];
+    const logs: Record<string, unknown>[] = [makeLog({ nextMileage: 9000 }), makeLog({ nextMileage: 5000 }), makeLog({ nextMileage: 4000 }), makeLog({ nextMileage: 6000 })];
     expect(getNextTargets(logs, 5000, NOW).mileage).toBe(6000);
     // A record replaced by its edited copy counts with its new targets.
     logs[3] = { ...logs[3], nextMileage: 7000, nextDate: '2024-07-01' };
