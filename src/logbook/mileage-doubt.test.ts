@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { doubtForVehicle, mileageDoubt, mileageQuestion, odometerReadings, type OdometerReading } from './plausibility';
+import { doubtForVehicle, mileageDoubt, mileageQuestion, odometerReadings, type OdometerReading } from './mileage-doubt';
 
 const r = (date: string, mileage: number): OdometerReading => ({ date, mileage });
 // A refuelling at 12,700 km on 1 March, a service at 13,100 on 10 March.
