@@ -1,6 +1,5 @@
 import { isSaneAmount, roundHalfUp } from '../i18n/numbers';
 import { isAmount } from '../core/read';
-import type { ServiceLog } from '../core/types';
 import { serviceRecords } from '../core/vehicle';
 
 export interface CostSplit {
@@ -25,40 +24,24 @@ export function calculateCostSplit(logs: unknown): CostSplit {
   let damage = 0;
   let outOfRange = 0;
   for (const log of serviceRecords(logs)) {
-    const shares = sharesOf(log);
-    if (shares === null) outOfRange += 1;
-    else {
-      service += shares.service;
-      damage += shares.damage;
+    const amounts = [log.cost, log.costService, log.costDamage].filter(isAmount);
+    if (!amounts.every(isSaneAmount)) {
+      outOfRange += 1;
+      continue;
     }
+    if (isAmount(log.costService) && isAmount(log.costDamage)) {
+      service += log.costService;
+      damage += log.costDamage;
+      continue;
+    }
+    const cost = isAmount(log.cost) ? log.cost : 0;
+    if (log.logType === 'damage') damage += cost;
+    else if (log.logType === 'both') {
+      service += cost / 2;
+      damage += cost / 2;
+    } else service += cost;
   }
   const total = service + damage;
   const percent = (part: number): number => (total > 0 ? roundHalfUp((part / total) * 100) : 0);
   return { service, damage, total, servicePercent: percent(service), damagePercent: percent(damage), outOfRange };
-}
-
-/**
- * Each record's service and damage shares, worked out once per record object: records are
- * replaced when they change, never changed in place, so the split after a save reads only the
- * new record. Null for a record left out of the sums.
- */
-const shares = new WeakMap<object, { service: number; damage: number } | null>();
-
-function sharesOf(log: ServiceLog): { service: number; damage: number } | null {
-  let kept = shares.get(log);
-  if (kept === undefined) {
-    kept = readShares(log);
-    shares.set(log, kept);
-  }
-  return kept;
-}
-
-function readShares(log: ServiceLog): { service: number; damage: number } | null {
-  const amounts = [log.cost, log.costService, log.costDamage].filter(isAmount);
-  if (!amounts.every(isSaneAmount)) return null;
-  if (isAmount(log.costService) && isAmount(log.costDamage)) return { service: log.costService, damage: log.costDamage };
-  const cost = isAmount(log.cost) ? log.cost : 0;
-  if (log.logType === 'damage') return { service: 0, damage: cost };
-  if (log.logType === 'both') return { service: cost / 2, damage: cost / 2 };
-  return { service: cost, damage: 0 };
 }

@@ -1,6 +1,5 @@
 import { parseDateUTC } from '../i18n/date-core';
 import { readWholeNumber } from '../i18n/numbers';
-import type { ServiceLog } from '../core/types';
 import { serviceRecords } from '../core/vehicle';
 
 export interface NextTargets {
@@ -20,29 +19,18 @@ export function getNextTargets(logs: unknown, currentMileage: unknown, now: numb
   let dateAt = Number.POSITIVE_INFINITY;
 
   for (const log of serviceRecords(logs)) {
-    const { km, next, at } = targetsOf(log);
+    const km = readWholeNumber(log.nextMileage);
     if (km !== null && km > current && (mileage === null || km < mileage)) mileage = km;
-    // NaN fails both comparisons, so an unreadable date is never a target.
-    if (at > now && at < dateAt) {
-      dateAt = at;
-      date = next;
+
+    const next: unknown = log.nextDate;
+    if (typeof next === 'string') {
+      const at = parseDateUTC(next);
+      // NaN fails both comparisons, so an unreadable date is never a target.
+      if (at > now && at < dateAt) {
+        dateAt = at;
+        date = next;
+      }
     }
   }
   return { mileage, date };
-}
-
-/**
- * Each record's own targets, read once per record object: records are replaced when they
- * change, never changed in place, so the targets after a save read only the new record.
- */
-const targets = new WeakMap<object, { km: number | null; next: string | null; at: number }>();
-
-function targetsOf(log: ServiceLog): { km: number | null; next: string | null; at: number } {
-  let kept = targets.get(log);
-  if (kept === undefined) {
-    const next: unknown = log.nextDate;
-    kept = { km: readWholeNumber(log.nextMileage), next: typeof next === 'string' ? next : null, at: typeof next === 'string' ? parseDateUTC(next) : Number.NaN };
-    targets.set(log, kept);
-  }
-  return kept;
 }
