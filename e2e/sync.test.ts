@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { expect, test as base, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { RIDER, startTestCouch, type TestCouch } from '../src/sync/__fixtures__/couch-test-server';
+import { docsFromVehicles } from '../src/core/docs';
 import { reload, seedVehicles, startApp, vehicle } from './helpers';
 
 // One CouchDB-protocol server per worker; every test gets a database of its own on it.
@@ -149,6 +150,28 @@ test.describe('two devices through one database', () => {
     await openFuel(b.page);
     await expect(fuelRow(b.page, 'Shell Larisa')).toHaveCount(1);
     await a.context.close();
+    await b.context.close();
+  });
+
+  test('a first sync of a logbook sent records first and vehicle last arrives whole; a record that fails the checks is named, not drawn', async ({ browser, dbUrl, couch }) => {
+    const fuels = Array.from({ length: 1500 }, (_, i) => fuel(`f${i}`, 1000 + i * 10, `Station ${i}`));
+    const docs = docsFromVehicles([vehicle({ id: 'v1', currentMileage: 20000, fuelLogs: fuels })] as never);
+    docs.sort((x, y) => Number(x._id.startsWith('vehicle:')) - Number(y._id.startsWith('vehicle:')));
+    docs.splice(700, 0, { _id: 'fuel:v1:bad', $kind: 'fuel', $vehicle: 'v1', id: 'bad', cost: 'twenty', mileage: 5, liters: 1, date: '2025-03-01' });
+    for (let i = 0; i < docs.length; i += 500) {
+      const res = await couch.admin(`${new URL(dbUrl).pathname}/_bulk_docs`, { method: 'POST', body: JSON.stringify({ docs: docs.slice(i, i + 500) }) });
+      expect(res.ok).toBe(true);
+    }
+    const b = await device(browser);
+    await signIn(b.page, dbUrl);
+    await expect(dialogStatus(b.page)).toContainText('Τελευταίος συγχρονισμός', { timeout: 60_000 });
+    await expect(b.page.locator('#sync-set-aside')).toContainText('fuel:v1:bad: ένας αριθμός του δεν διαβάζεται ως αριθμός');
+    await closeDialog(b.page);
+    await expect(b.page.locator('#vehicle-name')).toHaveText('Yamaha TDM 900', SYNC_WAIT);
+    await openFuel(b.page);
+    await expect(fuelRow(b.page, 'Station 1499')).toHaveCount(1, SYNC_WAIT);
+    const [shown] = (await logbookOf(b.page)) as { fuelLogs: { id: string }[] }[];
+    expect(shown.fuelLogs.map((f) => f.id)).toEqual(fuels.map((f) => f.id));
     await b.context.close();
   });
 
