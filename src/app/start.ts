@@ -146,16 +146,15 @@ function setupEventListeners(services: AppServices): void {
 }
 
 /**
- * The cover leaves once the first redraw is painted: waiting longer only hides a dashboard the
- * rider could already use. It stops catching taps the moment it starts to fade.
+ * The cover starts to fade in the very frame that paints the first redraw: waiting a frame more
+ * only hides a dashboard the rider could already use. It stops catching taps at once, and is
+ * gone once the fade is over.
  */
 function dismissLoadingScreen(): void {
-  afterNextFrame(() => {
-    const screen = document.getElementById('loading-screen');
-    if (!screen) return;
-    screen.classList.add('fade-out');
-    window.setTimeout(() => screen.remove(), FADE_MS);
-  });
+  const screen = document.getElementById('loading-screen');
+  if (!screen) return;
+  screen.classList.add('fade-out');
+  afterNextFrame(() => window.setTimeout(() => screen.remove(), FADE_MS));
 }
 
 export function initApp(services: AppServices = {}): void {
