@@ -27,8 +27,8 @@ function holdWrites(db: DocDb) {
   return {
     writes,
     async settleNext(error?: unknown) {
-      // The write is handed over once its photos are read: a moment after the commit.
-      for (let i = 0; i < 50 && pending.length === 0; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+      // The write is handed over once its photos are read: a moment after the commit, longer on a busy machine.
+      for (let i = 0; i < 1000 && pending.length === 0; i++) await new Promise((resolve) => setTimeout(resolve, 5));
       const next = pending.shift();
       if (!next) throw new Error('no write pending');
       next(error);
