@@ -110,8 +110,11 @@ async function savesAfterOtherTab(context: BrowserContext, page: Page, cdp: CDPS
       await fillRefuelling(page, mine);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW });
       // The other tab's save is stored (its row drawn there) before this tab's tap.
+      await other.bringToFront();
       await other.locator('#fuel-save').click();
       await fuelRow(other, theirs).waitFor({ timeout: 60_000 });
+      // The saving tab is in front, as the rider's would be, so that its tap gets a frame.
+      await page.bringToFront();
       out.push(await interaction(page, () => page.locator('#fuel-save').click()));
       await closeModals(page);
       await fuelRow(page, theirs).waitFor({ timeout: 60_000 });
