@@ -25,6 +25,7 @@ import { keepFocusInDialogs } from '../ui/dialog-focus-view';
 import { keepInvalidFieldsInView, translateFieldChecks } from '../ui/invalid-field';
 import { tf } from '../ui/l10n';
 import { afterNextFrame } from '../ui/frames';
+import { loadMileageRules } from '../logbook/plausibility';
 import { refreshIcons } from '../ui/icons';
 import { hideMenu, isMenuOpen, onMenuOpen, wireMenu } from '../ui/menu';
 import { onTabOpen, switchTab } from '../ui/tabs';
@@ -170,4 +171,6 @@ export function initApp(services: AppServices = {}): void {
   // Marks the end of the first redraw, for the start-up benchmark.
   performance.mark('velmora:first-redraw');
   dismissLoadingScreen();
+  // The mileage question's rules, before the first save needs them.
+  afterNextFrame(() => setTimeout(() => void loadMileageRules().catch(() => undefined), 1000));
 }

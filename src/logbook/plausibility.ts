@@ -6,6 +6,26 @@ import { translate } from '../i18n/translate';
 import { distanceUnitOf } from './units';
 import type { OdometerReading } from './mileage-doubt';
 
+type Rules = typeof import('./mileage-doubt');
+let rules: Rules | null = null;
+let loading: Promise<Rules> | null = null;
+
+/**
+ * The rules, fetched once; a failed fetch (an update replaced the files) is tried again next
+ * time. Fetched ahead (after the first screen), a save checks its mileage in the tap's own task
+ * instead of waiting a task for the module.
+ */
+export function loadMileageRules(): Promise<Rules> {
+  loading ??= import('./mileage-doubt').then(
+    (mod) => (rules = mod),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
 /**
  * Asks about a doubtful mileage before a save: "fits" when there is no doubt, "confirmed" when
  * the rider confirms it now or confirmed this very value before (`confirmed`, kept on the
@@ -16,7 +36,7 @@ export async function askAboutMileage(
   entry: OdometerReading,
   options: { exceptId?: string | null; confirmed?: unknown; language: string; ask: (question: string, yesLabel: string) => Promise<boolean> },
 ): Promise<'fits' | 'confirmed' | 'declined'> {
-  const { doubtForVehicle, mileageQuestion } = await import('./mileage-doubt');
+  const { doubtForVehicle, mileageQuestion } = rules ?? (await loadMileageRules());
   const doubt = doubtForVehicle(vehicle, entry, options.exceptId);
   if (!doubt) return 'fits';
   if (options.confirmed === entry.mileage) return 'confirmed';
