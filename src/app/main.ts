@@ -225,7 +225,7 @@ async function start(): Promise<void> {
       initApp(services);
       afterNextFrame(open);
       await adoptDb(await opening);
-      snapshotDue();
+      snapshotDue.soon();
     } else {
       const slowNotice: { close?: () => void } = {};
       const slow = setTimeout(() => (slowNotice.close = showStoreNotice('store_open_slow')), OPEN_SLOW_MS);
@@ -238,7 +238,7 @@ async function start(): Promise<void> {
         slowNotice.close?.();
       }
       initApp(services);
-      snapshotDue();
+      snapshotDue.soon();
     }
   } catch (error) {
     if (!(error instanceof StoreUnavailableError)) throw error;

@@ -119,9 +119,9 @@ type RequestIdle = (fn: (deadline: IdleDeadline) => void, options?: { timeout: n
  * Writes the snapshot a while after the last of a run of saves, its text made in slices while
  * the tab is idle (so no save, and no tap after it, waits for a serialisation of the whole
  * logbook), and at once when the tab is hidden (the rider may be closing it). A snapshot that
- * is behind is safe: the start catches it up from the changes feed.
+ * is behind is never drawn: the start reads the database instead, which is safe but slow.
  */
-export function keepSnapshot(source: SnapshotSource, log: (message: string, error: unknown) => void): () => void {
+export function keepSnapshot(source: SnapshotSource, log: (message: string, error: unknown) => void): SnapshotDue {
   let timer: ReturnType<typeof setTimeout> | null = null;
   let dirty = false;
   let slicing = false;
@@ -152,11 +152,26 @@ export function keepSnapshot(source: SnapshotSource, log: (message: string, erro
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') write();
   });
-  return () => {
+  const due = (() => {
     dirty = true;
     if (timer !== null) clearTimeout(timer);
     timer = setTimeout(whenIdle, QUIET_MS);
+  }) as SnapshotDue;
+  // After a start that had to read the whole database the snapshot on disk is behind, and every
+  // start until it is written again reads the whole database too: it is written in the next idle
+  // moments, without waiting for a quiet time that a reload may never leave it.
+  due.soon = () => {
+    dirty = true;
+    if (timer !== null) clearTimeout(timer);
+    whenIdle();
   };
+  return due;
+}
+
+/** Tells the snapshot's writer that the logbook changed; `soon()` when the copy on disk is behind. */
+export interface SnapshotDue {
+  (): void;
+  soon(): void;
 }
 
 /**

@@ -1,0 +1,42 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { keepSnapshot } from './snapshot';
+
+// The writer asks its source for the text at the moment it writes; counting those asks shows when
+// it wrote. (The write itself fails here without IndexedDB and is only logged.)
+describe('keepSnapshot', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.stubGlobal('document', { visibilityState: 'visible', addEventListener: () => undefined });
+    vi.stubGlobal('indexedDB', undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  function writer() {
+    const text = vi.fn(() => '{"logbook":{}}');
+    const due = keepSnapshot({ prepare: () => true, text }, () => undefined);
+    return { due, text };
+  }
+
+  it('writes after a quiet time following the last of a run of saves', () => {
+    const { due, text } = writer();
+    due();
+    vi.advanceTimersByTime(2000);
+    due();
+    vi.advanceTimersByTime(2999);
+    expect(text).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(text).toHaveBeenCalledTimes(1);
+  });
+
+  it('writes at once, without the quiet time, when the copy on disk is behind after a start', () => {
+    const { due, text } = writer();
+    due.soon();
+    expect(text).toHaveBeenCalledTimes(1);
+    // Nothing changed since: no second write.
+    vi.advanceTimersByTime(10_000);
+    expect(text).toHaveBeenCalledTimes(1);
+  });
+});
