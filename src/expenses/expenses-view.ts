@@ -18,7 +18,7 @@ import { todayDateString } from '../i18n/dates';
 import { sortByDateNewestFirst } from '../i18n/date-core';
 import { CURRENCY_CODES } from '../i18n/money';
 import type { TextKey } from '../i18n/translations';
-import { h, iconButton, setLabel, textNumberInput } from '../ui/dom';
+import { field, h, iconButton, setLabel, textNumberInput } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { int, now, paidPrice, shortDate, shownValue, t, tf } from '../ui/l10n';
 import { askYesNo, showMessage } from '../ui/modal';
@@ -68,10 +68,6 @@ let filledDue = '';
 let saving = false;
 
 const catLabel = (category: string): string => categoryLabel(category, (key) => t(key));
-
-function field(id: string, key: TextKey, input: HTMLElement, props: { hidden?: boolean } = {}): HTMLElement {
-  return h('div', { className: 'field', attrs: { hidden: props.hidden } }, h('label', { attrs: { for: id }, i18n: key }), input);
-}
 
 function option(value: string, text: string): HTMLOptionElement {
   return h('option', { attrs: { value }, text });

@@ -11,7 +11,7 @@ import { setPaidCurrency } from '../ui/cost-symbols';
 import { readStoredDecimal } from '../i18n/numbers';
 import { localeOf } from '../i18n/translate';
 import type { TextKey } from '../i18n/translations';
-import { h, iconButton, setLabel, textNumberInput } from '../ui/dom';
+import { field, h, iconButton, setLabel, textNumberInput } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { int, now, paidAndShown, price, shortDate, t } from '../ui/l10n';
 import { askYesNo, showMessage } from '../ui/modal';
@@ -58,11 +58,6 @@ function summaryCard(iconName: string, key: TextKey, valueId: string, withUnit: 
     ),
     withUnit ? h('div', { id: `${valueId}-2`, className: 'fuel-second muted', attrs: { hidden: true } }) : null,
   );
-}
-
-function field(id: string, label: (Node | string)[] | TextKey, input: HTMLElement): HTMLElement {
-  const labelEl = typeof label === 'string' ? h('label', { attrs: { for: id }, i18n: label }) : h('label', { attrs: { for: id } }, ...label);
-  return h('div', { className: 'field' }, labelEl, input);
 }
 
 /** `example`: the value shown as the placeholder, after the language's "e.g.", in its own writing. */

@@ -128,6 +128,15 @@ export function setLabel(el: Element, text: string): void {
   }
 }
 
+/**
+ * A form field: its label, tied to the input by `for`, then the input. The label is a translation
+ * key, or nodes when it is put together from parts.
+ */
+export function field(id: string, label: TextKey | Node[], input: HTMLElement, props: { hidden?: boolean } = {}): HTMLElement {
+  const labelEl = typeof label === 'string' ? h('label', { attrs: { for: id }, i18n: label }) : h('label', { attrs: { for: id } }, ...label);
+  return h('div', { className: 'field', attrs: { hidden: props.hidden } }, labelEl, input);
+}
+
 export function show(el: HTMLElement, visible: boolean): void {
   el.hidden = !visible;
 }

@@ -3,7 +3,7 @@ import { appState } from '../core/state';
 import { newRecordId } from '../core/ids';
 import type { TextKey } from '../i18n/translations';
 import { mountDialog, type AppDialog } from '../ui/dialog';
-import { appForm, h, iconButton, phrases, textNumberInput } from '../ui/dom';
+import { appForm, field, h, iconButton, phrases, textNumberInput } from '../ui/dom';
 import { icon, refreshIcons } from '../ui/icons';
 import { now, shortDate, t } from '../ui/l10n';
 import { askYesNo, showMessage } from '../ui/modal';
@@ -46,10 +46,6 @@ interface UnitSelects {
 }
 
 let parts: Parts | null = null;
-
-function field(id: string, labelKey: TextKey, inputEl: HTMLInputElement): HTMLElement {
-  return h('div', { className: 'field' }, h('label', { attrs: { for: id }, i18n: labelKey }), inputEl);
-}
 
 function textInput(id: string, placeholderFor: string, extra: Record<string, string | number | boolean> = {}): HTMLInputElement {
   return h('input', {
