@@ -3,21 +3,8 @@ import { collectPhotoRefs, isPhotoRef } from '../core/photo-ref';
 import type { DocDb } from '../core/doc-db';
 import { isLogbookDocId } from '../core/docs';
 import { loadState } from '../core/load';
-import {
-  adoptDb,
-  attachDb,
-  catchUp,
-  configurePersistence,
-  connectDb,
-  getLocalDb,
-  onStateReplaced,
-  photoDocOf,
-  prepareSnapshot,
-  readLogbook,
-  snapshotText,
-  startFromSnapshot,
-  startFromState,
-} from '../core/persist';
+import { connectCommit } from '../core/commit';
+import { createPersistence } from '../core/persist';
 import { appState } from '../core/state';
 import { getBridge, onDeviceReady } from '../platform/bridge';
 import { StoreUnavailableError } from '../platform/kv-store';
@@ -170,36 +157,40 @@ async function start(): Promise<void> {
   let open: () => void = () => undefined;
   const opening = new Promise<void>((resolve) => (open = resolve)).then(() => openStore(device, log));
   opening.catch(() => undefined);
-  const library = new AttachmentPhotoLibrary(opening, photoDocOf);
-  // The receipt photos every screen is handed: kept in the database as attachments.
-  const photos = createReceiptPhotos(library, library);
-  const snapshotDue = keepSnapshot({ prepare: prepareSnapshot, text: snapshotText }, log);
-  configurePersistence({
+  // The photos the logbook's records hold are read through the persistence, which in turn
+  // asks the library for the bytes of a photo not stored yet: each side is handed the other's reader.
+  const persistence = createPersistence({
     device,
+    state: appState,
     tab: tabMemory(),
     photoSource: async (ref) => {
       const blob = await library.get(ref);
       return blob ? { content_type: blob.type || 'application/octet-stream', data: blob } : null;
     },
-    onSaveFailed: reportSaveFailure,
     reopen: async (closed) => {
       await closed.close?.().catch(() => undefined);
       return openLocalDb();
     },
-    onStoreCleared: () => void reportStoreCleared(library),
-    onSaved: () => {
-      photos.releaseStored(appState.vehicles);
-      snapshotDue();
-      tellOtherTabs();
-    },
   });
-  onStateReplaced(snapshotDue);
+  const library = new AttachmentPhotoLibrary(opening, (ref) => persistence.photoDocOf(ref));
+  // The receipt photos every screen is handed: kept in the database as attachments.
+  const photos = createReceiptPhotos(library, library);
+  const snapshotDue = keepSnapshot({ prepare: persistence.prepareSnapshot, text: persistence.snapshotText }, log);
+  connectCommit(persistence);
+  persistence.onSaveFailed(reportSaveFailure);
+  persistence.onStoreCleared(() => void reportStoreCleared(library));
+  persistence.onSaved(() => {
+    photos.releaseStored(appState.vehicles);
+    snapshotDue();
+    tellOtherTabs();
+  });
+  persistence.onStateReplaced(snapshotDue);
   // Every other tab takes in what this one wrote; a tab coming back to the front takes in the rest.
   const tabs = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel('velmora-logbook');
-  if (tabs) tabs.onmessage = () => catchUp();
+  if (tabs) tabs.onmessage = () => persistence.catchUp();
   tellOtherTabs = () => tabs?.postMessage('saved');
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') catchUp();
+    if (document.visibilityState === 'visible') persistence.catchUp();
   });
   let markStoreReady: () => void = () => undefined;
   const storeReady = new Promise<void>((resolve) => (markStoreReady = resolve));
@@ -210,34 +201,34 @@ async function start(): Promise<void> {
   try {
     // The vehicle shown: the tab's own, else the last one chosen on the device.
     if (snapshot) {
-      startFromSnapshot(snapshot.logbook);
+      persistence.startFromSnapshot(snapshot.logbook);
       // The logbook taken in and the first redraw are tasks of their own: neither holds up
       // the browser long.
       await new Promise((resolve) => setTimeout(resolve, 0));
-      initApp(services);
+      initApp(persistence, services);
       afterNextFrame(open);
-      await attachDb(await opening);
+      await persistence.attachDb(await opening);
     } else if (earlier) {
       // The device's values go over at once, so the first screen speaks and counts as before.
       const entries = DEVICE_KEYS.filter((k) => earlier.has(k) && device.get(k) === null).map((k) => [k, earlier.get(k)!] as const);
       if (entries.length > 0) void device.write(entries).catch((error: unknown) => log('Error saving data:', error));
-      startFromState(loadState((k) => earlier.get(k) ?? null, log, Date.now()));
-      initApp(services);
+      persistence.startFromState(loadState((k) => earlier.get(k) ?? null, log, Date.now()));
+      initApp(persistence, services);
       afterNextFrame(open);
-      await adoptDb(await opening);
+      await persistence.adoptDb(await opening);
       snapshotDue.soon();
     } else {
       const slowNotice: { close?: () => void } = {};
       const slow = setTimeout(() => (slowNotice.close = showStoreNotice('store_open_slow')), OPEN_SLOW_MS);
       try {
         open();
-        connectDb(await opening);
-        await readLogbook();
+        persistence.connectDb(await opening);
+        await persistence.readLogbook();
       } finally {
         clearTimeout(slow);
         slowNotice.close?.();
       }
-      initApp(services);
+      initApp(persistence, services);
       snapshotDue.soon();
     }
   } catch (error) {
@@ -254,7 +245,7 @@ async function start(): Promise<void> {
   // setup is not needed for the first screen, so it comes in a chunk of its own.
   await import('./sync-setup')
     .then(({ setUpSync, syncRestoreWarning }) => {
-      syncWarning = syncRestoreWarning(setUpSync(getLocalDb() as unknown as LocalDb, isLogbookDocId));
+      syncWarning = syncRestoreWarning(setUpSync(persistence.getLocalDb() as unknown as LocalDb, isLogbookDocId));
     })
     .catch((error: unknown) => console.error('Sync setup failed:', error));
   document.documentElement.dataset.store = 'ready';

@@ -1,5 +1,5 @@
 import { commit, onCommit, type Change } from '../core/commit';
-import { loadData, onStateReplaced, type StateReplaced, type Touched } from '../core/persist';
+import type { Persistence, StateReplaced, Touched } from '../core/persist';
 import { appState } from '../core/state';
 import { mountCostChart } from '../dashboard/cost-chart-view';
 import { mountDashboard } from '../dashboard/dashboard-view';
@@ -158,13 +158,14 @@ function dismissLoadingScreen(): void {
   afterNextFrame(() => window.setTimeout(() => screen.remove(), FADE_MS));
 }
 
-export function initApp(services: AppServices = {}): void {
+/** The persistence holds the logbook read (or taken from the snapshot) when the app is started. */
+export function initApp(persistence: Pick<Persistence, 'loadData' | 'onStateReplaced'>, services: AppServices = {}): void {
   onCommit(redrawAfter);
-  loadData();
+  persistence.loadData();
   setupEventListeners(services);
   // Another tab's save, a save re-applied on top of one, a refused one taken back: the screen
   // shows what the store holds.
-  onStateReplaced(redrawReplaced);
+  persistence.onStateReplaced(redrawReplaced);
   applyTranslations();
   updateUI(true);
   refreshIcons();

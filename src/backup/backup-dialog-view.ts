@@ -1,5 +1,4 @@
-import { commit } from '../core/commit';
-import { getStore, writeKey } from '../core/persist';
+import { commit, deviceValue, storeDeviceValue } from '../core/commit';
 import { copyState, rebaseState } from '../core/rebase';
 import { appState, replaceState } from '../core/state';
 import { STORE_KEYS } from '../core/store-keys';
@@ -68,14 +67,8 @@ let resolvePhoto: ((value: string) => Promise<string> | string) | undefined;
 let photos: ReceiptPhotos = createReceiptPhotos(null);
 
 function currentBackup(): BackupData {
-  let inspectionKeyValue: string | null = null;
-  let ratesSet = false;
-  try {
-    inspectionKeyValue = getStore().get(STORE_KEYS.kteoDate);
-    ratesSet = getStore().get(STORE_KEYS.rates) !== null;
-  } catch {
-    inspectionKeyValue = null;
-  }
+  const inspectionKeyValue = deviceValue(STORE_KEYS.kteoDate);
+  const ratesSet = deviceValue(STORE_KEYS.rates) !== null;
   // Rates go in only once the rider has set them: a backup of the defaults stays as it always was.
   return buildBackupData(appState, inspectionKeyValue, now(), ratesSet ? currentRates() : undefined);
 }
@@ -240,7 +233,7 @@ async function importChecked(result: ParseBackupResult): Promise<void> {
     // Announced only once stored. A refused write shows the not-saved message instead, and the
     // state before the import is back in memory and on screen; the dialog keeps the input.
     await saved;
-    if (inspectionKeyValue !== null) void writeKey(STORE_KEYS.kteoDate, inspectionKeyValue).catch(() => undefined);
+    if (inspectionKeyValue !== null) void storeDeviceValue(STORE_KEYS.kteoDate, inspectionKeyValue).catch(() => undefined);
     if (rates !== null) {
       // The totals drawn by the import's redraw used the rates before; draw them again with the backup's.
       await storeRates({ ...currentRates(), ...rates }).then(() => commit({ timeline: true })).catch(() => undefined);

@@ -1,6 +1,6 @@
 /** The instant of the last successful backup export, and the dashboard's suggestion to make one. */
 import { createEmitter } from '../core/emitter';
-import { getStore, writeKey } from '../core/persist';
+import { deviceValue, storeDeviceValue } from '../core/commit';
 import { appState } from '../core/state';
 import { STORE_KEYS } from '../core/store-keys';
 import { backupNudge, hasRecords, readInstant, type BackupNudge } from './backup-nudge';
@@ -13,14 +13,14 @@ export function onBackupRecordChanged(fn: () => void): () => void {
 }
 
 function stored(key: string, now: number): void {
-  const done = writeKey(key, new Date(now).toISOString());
+  const done = storeDeviceValue(key, new Date(now).toISOString());
   // The store's mirror holds the value at once: redraw now, not when it is on disk.
   changed.emit();
   void done.catch(() => undefined);
 }
 
 export function lastBackupAt(): number | null {
-  return readInstant(getStore().get(STORE_KEYS.lastBackup));
+  return readInstant(deviceValue(STORE_KEYS.lastBackup));
 }
 
 /** Called when a backup left the app: saved, shared, downloaded or copied. */
@@ -35,7 +35,7 @@ export function dismissBackupNudge(now: number): void {
 export function currentBackupNudge(now: number): BackupNudge {
   return backupNudge({
     lastBackup: lastBackupAt(),
-    dismissedAt: readInstant(getStore().get(STORE_KEYS.backupNudgeDismissed)),
+    dismissedAt: readInstant(deviceValue(STORE_KEYS.backupNudgeDismissed)),
     hasRecords: hasRecords(appState.vehicles),
     now,
   });

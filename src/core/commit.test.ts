@@ -1,11 +1,11 @@
 import PouchDB from 'pouchdb-core';
 import memoryAdapter from 'pouchdb-adapter-memory';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { commit, onCommit, type Change } from './commit';
+import { commit, connectCommit, onCommit, type Change } from './commit';
 import { MemoryDeviceStore } from './memory-device';
 import type { BulkResult, DocDb } from './doc-db';
 import { docsFromVehicles, type StoredDoc } from './docs';
-import { configurePersistence, loadData, readLogbook, stopFollowing, storeInSync } from './persist';
+import { createPersistence, type Persistence } from './persist';
 import { appState, getActiveVehicle } from './state';
 import type { Vehicle } from './types';
 
@@ -40,6 +40,7 @@ function holdWrites(db: DocDb) {
 
 let held: ReturnType<typeof holdWrites>;
 let failures: unknown[];
+let persistence: Persistence;
 const stops: (() => void)[] = [];
 let count = 0;
 
@@ -47,19 +48,16 @@ beforeEach(async () => {
   const db = new PouchDB(`commit-test-${++count}`, { adapter: 'memory' }) as DocDb;
   await db.bulkDocs(docsFromVehicles([bike(900)]));
   failures = [];
-  configurePersistence({
-    db,
-    device: new MemoryDeviceStore(),
-    onSaveFailed: (error) => failures.push(error),
-    logError: () => undefined,
-  });
-  await readLogbook();
-  loadData();
+  persistence = createPersistence({ db, device: new MemoryDeviceStore(), state: appState, logError: () => undefined });
+  stops.push(persistence.onSaveFailed((error) => failures.push(error)));
+  stops.push(connectCommit(persistence));
+  await persistence.readLogbook();
+  persistence.loadData();
   held = holdWrites(db);
 });
 
 afterEach(() => {
-  stopFollowing();
+  persistence.stopFollowing();
   for (const stop of stops.splice(0)) stop();
 });
 
@@ -110,19 +108,19 @@ describe('a refused write', () => {
   it('is reported once, memory goes back to the store, and the store stays out of sync until the next good write', async () => {
     getActiveVehicle().currentMileage = 1000;
     const refused = commit();
-    expect(storeInSync()).toBe(false); // still in flight
+    expect(persistence.storeInSync()).toBe(false); // still in flight
     await held.settleNext(new Error('QuotaExceededError'));
     await expect(refused).rejects.toBeDefined();
     expect(failures).toHaveLength(1);
-    expect(storeInSync()).toBe(false);
+    expect(persistence.storeInSync()).toBe(false);
     expect(appState.vehicles[0]).toEqual(bike(900));
 
     getActiveVehicle().currentMileage = 1100;
     const good = commit();
-    expect(storeInSync()).toBe(false);
+    expect(persistence.storeInSync()).toBe(false);
     await held.settleNext();
     await good;
-    expect(storeInSync()).toBe(true);
+    expect(persistence.storeInSync()).toBe(true);
     expect(failures).toHaveLength(1);
   });
 
@@ -131,13 +129,13 @@ describe('a refused write', () => {
     const older = commit();
     appState.vehicles[0].plate = 'NEW-1';
     void commit();
-    expect(storeInSync()).toBe(false);
+    expect(persistence.storeInSync()).toBe(false);
     await held.settleNext(new Error('disk full'));
     await expect(older).rejects.toThrow('disk full');
-    expect(storeInSync()).toBe(false);
+    expect(persistence.storeInSync()).toBe(false);
     await held.settleNext();
     expect(failures).toHaveLength(1);
-    expect(storeInSync()).toBe(true);
+    expect(persistence.storeInSync()).toBe(true);
     // The refused mileage is undone; the later plate is kept and written.
     expect(appState.vehicles[0]).toMatchObject({ currentMileage: 900, plate: 'NEW-1' });
     expect(held.writes[1][0]).toMatchObject({ currentMileage: 900, plate: 'NEW-1' });

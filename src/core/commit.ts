@@ -1,5 +1,5 @@
 import { createEmitter } from './emitter';
-import { saveData } from './persist';
+import type { Persistence } from './persist';
 
 /** What a change touched beyond the records, so the redraw can follow it. */
 export interface Change {
@@ -11,8 +11,29 @@ export interface Change {
 
 export type CommitListener = (change: Change) => void;
 
+/** What the commit point saves through: the logbook's writes and the device's own values. */
+export type CommitStore = Pick<Persistence, 'saveData' | 'getStore' | 'writeKey'>;
+
 // One listener's fault must not keep the others (or the handler's own next steps) from running.
 const committed = createEmitter<Change>((error) => console.error('Commit listener failed:', error));
+
+let store: CommitStore | null = null;
+
+/**
+ * Hands the commit point the persistence it saves through: the composition root does it once,
+ * before the first screen is mounted. Gives the function that takes it away again (tests).
+ */
+export function connectCommit(to: CommitStore): () => void {
+  store = to;
+  return () => {
+    if (store === to) store = null;
+  };
+}
+
+function connected(): CommitStore {
+  if (!store) throw new Error('store not configured');
+  return store;
+}
 
 /** Listens to every commit; the returned function stops listening. */
 export function onCommit(listener: CommitListener): () => void {
@@ -25,7 +46,17 @@ export function onCommit(listener: CommitListener): () => void {
  * settles when the store holds it; a refused write is reported by the persistence itself.
  */
 export function commit(change: Change = {}): Promise<void> {
-  const saved = saveData();
+  const saved = connected().saveData();
   committed.emit(change);
   return saved;
+}
+
+/** One of the device's own values (rates, backup dates, the older inspection key); null before the store is there. */
+export function deviceValue(key: string): string | null {
+  return store ? store.getStore().get(key) : null;
+}
+
+/** Writes one of the device's own values; a refused write is reported by the persistence. */
+export function storeDeviceValue(key: string, value: string): Promise<void> {
+  return connected().writeKey(key, value);
 }

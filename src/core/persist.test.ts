@@ -5,6 +5,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { DocDb } from './doc-db';
 import { MemoryDeviceStore } from './memory-device';
 import { docsFromVehicles, type StoredDoc } from './docs';
+import { createPersistence, type Snapshot } from './persist';
+import { createAppState } from './state';
 import type { FuelLog, ServiceLog, Vehicle } from './types';
 
 PouchDB.plugin(memoryAdapter);
@@ -23,24 +25,23 @@ async function seededDb(vehicles: Vehicle[]): Promise<DocDb> {
   return db;
 }
 
-/** One open tab: its own state and persistence modules over the shared database. */
+/** One open tab: its own state and persistence over the shared database. */
 async function openTab(db: DocDb, options: { photo?: (ref: string) => Promise<{ content_type: string; data: unknown } | null> } = {}) {
   const deviceValues = deviceOf(db);
-  vi.resetModules();
-  const persist = await import('./persist');
-  const { appState } = await import('./state');
+  const appState = createAppState();
   const failed = vi.fn();
   const replaced = vi.fn();
   const device = new MemoryDeviceStore(deviceValues);
   let tabActive: string | null = null;
-  persist.configurePersistence({
+  const persist = createPersistence({
     db,
     device,
+    state: appState,
     tab: { get: () => tabActive, set: (id) => (tabActive = id) },
     photoSource: options.photo,
-    onSaveFailed: failed,
     logError: () => undefined,
   });
+  persist.onSaveFailed(failed);
   await persist.readLogbook();
   persist.loadData();
   persist.onStateReplaced(replaced);
@@ -204,13 +205,43 @@ describe('the snapshot', () => {
     expect(byId((JSON.parse(text) as { logbook: { docs: [string, string, StoredDoc][] } }).logbook.docs)).toEqual(stored);
 
     // A tab started from that text shows the same logbook.
-    vi.resetModules();
-    const fresh = await import('./persist');
-    const { appState } = await import('./state');
-    fresh.configurePersistence({ device: new MemoryDeviceStore(new Map()), onSaveFailed: () => undefined });
-    fresh.startFromSnapshot((JSON.parse(text) as { logbook: Parameters<typeof fresh.startFromSnapshot>[0] }).logbook);
+    const appState = createAppState();
+    const fresh = createPersistence({ device: new MemoryDeviceStore(new Map()), state: appState });
+    fresh.startFromSnapshot((JSON.parse(text) as { logbook: Snapshot }).logbook);
     fresh.loadData();
     expect(JSON.stringify(appState.vehicles)).toBe(JSON.stringify(tab.appState.vehicles));
+  });
+});
+
+describe('two persistences on one page', () => {
+  it('keep their own store, memory and listeners', async () => {
+    const dbA = await seededDb([bike('V1', { logs: [log('1')] })]);
+    const dbB = await seededDb([bike('V1', { logs: [log('1')] })]);
+    const a = await openTab(dbA);
+    const b = await openTab(dbB);
+    const savedA = vi.fn();
+    const savedB = vi.fn();
+    a.persist.onSaved(savedA);
+    const stopB = b.persist.onSaved(savedB);
+    const writesB = vi.spyOn(dbB, 'bulkDocs');
+    a.vehicle().logs.push(log('2'));
+    await a.persist.saveData();
+    expect(savedA).toHaveBeenCalledTimes(1);
+    expect(savedB).not.toHaveBeenCalled();
+    expect(writesB).not.toHaveBeenCalled();
+    expect(b.vehicle().logs.map((l) => l.id)).toEqual(['1']);
+    // A refusal in one is the other's business not at all.
+    writesB.mockRejectedValueOnce(new Error('quota'));
+    b.vehicle().make = 'Honda';
+    await expect(b.persist.saveData()).rejects.toThrow('quota');
+    expect([a.failed.mock.calls.length, b.failed.mock.calls.length]).toEqual([0, 1]);
+    expect([a.persist.storeInSync(), b.persist.storeInSync()]).toEqual([true, false]);
+    // A listener that left hears no more.
+    stopB();
+    b.vehicle().make = 'Honda';
+    await b.persist.saveData();
+    expect(savedB).not.toHaveBeenCalled();
+    expect((await liveDocs(dbB)).find((d) => d._id === 'vehicle:V1')?.make).toBe('Honda');
   });
 });
 

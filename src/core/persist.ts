@@ -6,7 +6,7 @@
  * backup dates) live in a local document that never leaves the device; the active vehicle is
  * each tab's own.
  */
-import { createEmitter } from './emitter';
+import { createEmitter, type Emitter } from './emitter';
 import type { AllDocsRow, BulkResult, DocChange, DocDb } from './doc-db';
 import { isConflict } from './doc-db';
 import { keepOthersChanges, sameValue } from './edit-merge';
@@ -35,7 +35,7 @@ import {
 import { idTextOf } from './ids';
 import { restoreVehicle } from './restore';
 import { photoRef, photoRefId } from './photo-ref';
-import { appState, replaceState } from './state';
+import { replaceState, type AppState } from './state';
 import { STORE_KEYS } from './store-keys';
 import { PLACEHOLDER_ID, type StateData, type Vehicle } from './types';
 import { isObject } from './vehicle';
@@ -99,85 +99,166 @@ interface ListSnap {
   whole?: boolean;
 }
 
-let db: DocDb | null = null;
-let device: DeviceStore | null = null;
-let tab: TabMemory = { get: () => null, set: () => undefined };
-let photoSource: PhotoSource = async () => null;
-let onSaveFailed: (error: unknown) => void = () => undefined;
-let onSaved: () => void = () => undefined;
-let logError: LogError = (message, error) => console.error(message, error);
-// A redraw's fault must not keep the other listeners, or the change taken in, from going on.
-const replaced = createEmitter<{ why: StateReplaced; touched?: Touched }>((error) => logError('Error redrawing:', error));
+/** What one persistence holds: the services it was given, and what it knows of the store. */
+interface Held {
+  db: DocDb | null;
+  device: DeviceStore;
+  /** The state in memory this persistence keeps in step with the store. */
+  app: AppState;
+  tab: TabMemory;
+  photoSource: PhotoSource;
+  logError: LogError;
+  /** Opens the database anew after the browser closed it; absent in tests. */
+  reopen: ((closed: DocDb) => Promise<DocDb>) | null;
+  replaced: Emitter<{ why: StateReplaced; touched?: Touched }>;
+  saved: Emitter<void>;
+  saveFailed: Emitter<unknown>;
+  storeCleared: Emitter<void>;
 
-const known = new Map<string, Known>();
-/** The document each object in memory was last stored as: an object seen again is unchanged. */
-let storedAs = new WeakMap<object, string>();
-const lists = new Map<string, ListSnap>();
-/** The document holding each stored photo. */
-const photoDocs = new Map<string, string>();
-/** The vehicle documents the store holds (not deleted). */
-const knownVehicles = new Set<string>();
-let loaded: StateData | null = null;
-/** Language, currency and active vehicle as last written to the device document. */
-let deviceSaved = { language: '', currency: '', active: '' as string | null };
+  known: Map<string, Known>;
+  /** The document each object in memory was last stored as: an object seen again is unchanged. */
+  storedAs: WeakMap<object, string>;
+  lists: Map<string, ListSnap>;
+  /** The document holding each stored photo. */
+  photoDocs: Map<string, string>;
+  /** The vehicle documents the store holds (not deleted). */
+  knownVehicles: Set<string>;
+  loaded: StateData | null;
+  /** Language, currency and active vehicle as last written to the device document. */
+  deviceSaved: { language: string; currency: string; active: string | null };
+  /** Record documents whose vehicle this tab does not hold, by list. */
+  recordsAhead: Map<string, { vid: string; kind: RecordKind; docs: StoredDoc[] }>;
 
-let saveRequested = false;
-let running = false;
-let lastRefused = false;
-let pendingChanges: DocChange[] = [];
-let saveWaiters: { resolve: () => void; reject: (error: unknown) => void }[] = [];
-let idleWaiters: (() => void)[] = [];
-let feed: { cancel(): void } | null = null;
-/** Opens the database anew after the browser closed it; absent in tests. */
-let reopen: ((closed: DocDb) => Promise<DocDb>) | null = null;
-let onStoreCleared: () => void = () => undefined;
+  /** The changes feed's sequence this persistence follows from. */
+  since: number | string;
+  /** The changes feed's sequence up to which memory holds every change. */
+  appliedSeq: number | string;
+  saveRequested: boolean;
+  running: boolean;
+  lastRefused: boolean;
+  /** Saves asked for meanwhile wait until memory and the store are compared. */
+  adopting: boolean;
+  /** A refused write leaves PouchDB's connection closed behind it: the next save opens it anew. */
+  broken: boolean;
+  pendingChanges: DocChange[];
+  saveWaiters: { resolve: () => void; reject: (error: unknown) => void }[];
+  idleWaiters: (() => void)[];
+  feed: { cancel(): void } | null;
+  takeTimer: ReturnType<typeof setTimeout> | null;
+  redrawDue: Touched | null;
+  redrawTimer: ReturnType<typeof setTimeout> | null;
+  lastRedrawEnd: number;
+  lastRedrawCost: number;
+}
 
-export function configurePersistence(options: {
+export interface PersistenceOptions {
   /** Absent while the app starts from the snapshot: saves wait for `attachDb`. */
   db?: DocDb;
   device: DeviceStore;
+  /** The state in memory it keeps in step with the store. */
+  state: AppState;
   tab?: TabMemory;
   photoSource?: PhotoSource;
-  onSaveFailed: (error: unknown) => void;
-  /** Runs after each write that the store has taken. */
-  onSaved?: () => void;
   /** Opens the database anew once the browser has closed it (site data cleared, storage pressure). */
   reopen?: (closed: DocDb) => Promise<DocDb>;
-  /** The database turned out emptied while the app was open, and memory was written back. */
-  onStoreCleared?: () => void;
   logError?: LogError;
-}): void {
-  reopen = options.reopen ?? null;
-  if (options.onStoreCleared) onStoreCleared = options.onStoreCleared;
-  db = options.db ?? null;
-  device = options.device;
-  if (options.tab) tab = options.tab;
-  if (options.photoSource) photoSource = options.photoSource;
-  onSaveFailed = options.onSaveFailed;
-  if (options.onSaved) onSaved = options.onSaved;
-  if (options.logError) logError = options.logError;
+}
+
+export type Persistence = ReturnType<typeof createPersistence>;
+
+/**
+ * A persistence of its own: each holds its own knowledge of the store, so two (two tabs in a
+ * test, say) never share it. The composition root makes the app's one and hands it on.
+ */
+export function createPersistence(options: PersistenceOptions) {
+  const logError: LogError = options.logError ?? ((message, error) => console.error(message, error));
+  const s: Held = {
+    db: options.db ?? null,
+    device: options.device,
+    app: options.state,
+    tab: options.tab ?? { get: () => null, set: () => undefined },
+    photoSource: options.photoSource ?? (async () => null),
+    logError,
+    reopen: options.reopen ?? null,
+    // A redraw's fault must not keep the other listeners, or the change taken in, from going on.
+    replaced: createEmitter((error) => logError('Error redrawing:', error)),
+    saved: createEmitter((error) => logError('Error after saving:', error)),
+    saveFailed: createEmitter((error) => logError('Error reporting a refused save:', error)),
+    storeCleared: createEmitter((error) => logError('Error reporting a cleared store:', error)),
+    known: new Map(),
+    storedAs: new WeakMap(),
+    lists: new Map(),
+    photoDocs: new Map(),
+    knownVehicles: new Set(),
+    loaded: null,
+    deviceSaved: { language: '', currency: '', active: '' },
+    recordsAhead: new Map(),
+    since: 0,
+    appliedSeq: 0,
+    saveRequested: false,
+    running: false,
+    lastRefused: false,
+    adopting: false,
+    broken: false,
+    pendingChanges: [],
+    saveWaiters: [],
+    idleWaiters: [],
+    feed: null,
+    takeTimer: null,
+    redrawDue: null,
+    redrawTimer: null,
+    lastRedrawEnd: Number.NEGATIVE_INFINITY,
+    lastRedrawCost: 0,
+  };
+  return {
+    getLocalDb: () => getLocalDb(s),
+    getStore: () => getStore(s),
+    onStateReplaced: (listener: (why: StateReplaced, touched?: Touched) => void) => onStateReplaced(s, listener),
+    /** Runs after each write that the store has taken; gives the unsubscribe. */
+    onSaved: (listener: () => void) => s.saved.on(listener),
+    /** Runs when a write was refused (memory goes back to what the store holds); gives the unsubscribe. */
+    onSaveFailed: (listener: (error: unknown) => void) => s.saveFailed.on(listener),
+    /** Runs when the database turned out emptied while the app was open, and memory was written back. */
+    onStoreCleared: (listener: () => void) => s.storeCleared.on(listener),
+    storeInSync: () => storeInSync(s),
+    readLogbook: () => readLogbook(s),
+    prepareSnapshot: (timeLeft: () => number) => prepareSnapshot(s, timeLeft),
+    snapshotText: () => snapshotText(s),
+    startFromSnapshot: (snapshot: Snapshot) => startFromSnapshot(s, snapshot),
+    startFromState: (state: StateData) => startFromState(s, state),
+    adoptDb: (opened: DocDb) => adoptDb(s, opened),
+    connectDb: (opened: DocDb) => connectDb(s, opened),
+    attachDb: (opened: DocDb) => attachDb(s, opened),
+    loadData: () => loadData(s),
+    catchUp: () => catchUp(s),
+    stopFollowing: () => stopFollowing(s),
+    saveData: () => saveData(s),
+    whenSaved: () => whenSaved(s),
+    writeKey: (key: string, value: string) => writeKey(s, key, value),
+    photoDocOf: (ref: string) => photoDocOf(s, ref),
+  };
 }
 
 /** The local database, for replication and the tools that read it as a whole. */
-export function getLocalDb(): DocDb {
-  if (!db) throw new Error('store not configured');
-  return db;
+function getLocalDb(s: Held): DocDb {
+  if (!s.db) throw new Error('store not configured');
+  return s.db;
 }
 
 /** The device's own values (backup dates, the older inspection key). */
-export function getStore(): DeviceStore {
-  if (!device) throw new Error('store not configured');
-  return device;
+function getStore(s: Held): DeviceStore {
+  if (!s.device) throw new Error('store not configured');
+  return s.device;
 }
 
 /** Runs after the state in memory was changed from the store; gives the unsubscribe. */
-export function onStateReplaced(listener: (why: StateReplaced, touched?: Touched) => void): () => void {
-  return replaced.on(({ why, touched }) => (touched ? listener(why, touched) : listener(why)));
+function onStateReplaced(s: Held, listener: (why: StateReplaced, touched?: Touched) => void): () => void {
+  return s.replaced.on(({ why, touched }) => (touched ? listener(why, touched) : listener(why)));
 }
 
 /** True while the store holds the state in memory: no write pending, none refused. */
-export function storeInSync(): boolean {
-  return !running && !saveRequested && !lastRefused;
+function storeInSync(s: Held): boolean {
+  return !s.running && !s.saveRequested && !s.lastRefused;
 }
 
 const listKey = (vid: string, kind: RecordKind) => `${vid}\u0000${kind}`;
@@ -208,7 +289,7 @@ function bodyOf(doc: StoredDoc): StoredDoc {
   return body as StoredDoc;
 }
 
-function remember(doc: StoredDoc): void {
+function remember(s: Held, doc: StoredDoc): void {
   const attachments = doc._attachments ?? null;
   const names = attachments ? Object.keys(attachments) : [];
   const entry: Known = {
@@ -218,32 +299,32 @@ function remember(doc: StoredDoc): void {
     attached: names[0] ?? null,
     stub: names[0] && attachments ? attachments[names[0]] : null,
   };
-  const before = known.get(doc._id);
-  if (before?.attached && photoDocs.get(before.attached) === doc._id) photoDocs.delete(before.attached);
-  known.set(doc._id, entry);
+  const before = s.known.get(doc._id);
+  if (before?.attached && s.photoDocs.get(before.attached) === doc._id) s.photoDocs.delete(before.attached);
+  s.known.set(doc._id, entry);
   if (doc._id.startsWith('vehicle:')) {
-    if (entry.deleted) knownVehicles.delete(doc._id);
-    else knownVehicles.add(doc._id);
+    if (entry.deleted) s.knownVehicles.delete(doc._id);
+    else s.knownVehicles.add(doc._id);
   }
-  for (const name of names) photoDocs.set(name, doc._id);
+  for (const name of names) s.photoDocs.set(name, doc._id);
 }
 
 /** Marks every object of the state as stored, and takes its lists as the stored ones. */
-function markStored(vehicles: readonly Vehicle[]): void {
-  storedAs = new WeakMap();
-  lists.clear();
+function markStored(s: Held, vehicles: readonly Vehicle[]): void {
+  s.storedAs = new WeakMap();
+  s.lists.clear();
   for (const vehicle of vehicles) {
     const vid = idTextOf(vehicle.id);
     if (vid === null) continue;
-    storedAs.set(vehicle, vehicleDocId(vid));
+    s.storedAs.set(vehicle, vehicleDocId(vid));
     for (const spec of RECORD_LISTS) {
       const list = vehicle[spec.list];
       if (!Array.isArray(list)) continue;
       for (const record of list) {
         const rid = isObject(record) ? idTextOf(record.id) : null;
-        if (rid !== null) storedAs.set(record as object, recordDocId(spec.kind, vid, rid));
+        if (rid !== null) s.storedAs.set(record as object, recordDocId(spec.kind, vid, rid));
       }
-      lists.set(listKey(vid, spec.kind), { arr: list, items: list.slice() });
+      s.lists.set(listKey(vid, spec.kind), { arr: list, items: list.slice() });
     }
   }
 }
@@ -256,38 +337,34 @@ function pickActive(vehicles: readonly Vehicle[], ...wanted: (string | null)[]):
   return idTextOf(vehicles[0].id) ?? '';
 }
 
-let since: number | string = 0;
-/** The changes feed's sequence up to which memory holds every change. */
-let appliedSeq: number | string = 0;
-
 /** Reads every document of the logbook and the device's values; `loadData` then puts them in memory. */
-export async function readLogbook(): Promise<void> {
-  const store = getLocalDb();
-  const dev = getStore();
-  since = (await store.info()).update_seq;
-  appliedSeq = since;
+async function readLogbook(s: Held): Promise<void> {
+  const store = getLocalDb(s);
+  const dev = getStore(s);
+  s.since = (await store.info()).update_seq;
+  s.appliedSeq = s.since;
   const { rows } = await store.allDocs({ include_docs: true });
-  known.clear();
-  knownVehicles.clear();
-  photoDocs.clear();
+  s.known.clear();
+  s.knownVehicles.clear();
+  s.photoDocs.clear();
   const docs: StoredDoc[] = [];
   for (const row of rows) {
     const doc = row.doc;
     if (!doc || !isLogbookDocId(doc._id)) continue;
-    remember(doc);
+    remember(s, doc);
     docs.push(doc);
   }
   const { vehicles } = vehiclesFromDocs(docs);
-  loaded = stateWith(vehicles, dev);
+  s.loaded = stateWith(s, vehicles, dev);
 }
 
-function stateWith(vehicles: Vehicle[], dev: DeviceStore): StateData {
+function stateWith(s: Held, vehicles: Vehicle[], dev: DeviceStore): StateData {
   const language = dev.get(STORE_KEYS.language) || 'el';
   const currency = dev.get(STORE_KEYS.currency) || 'EUR';
   const lastChosen = dev.get(STORE_KEYS.activeVehicleId);
-  const activeVehicleId = pickActive(vehicles, tab.get(), lastChosen);
+  const activeVehicleId = pickActive(vehicles, s.tab.get(), lastChosen);
   // Only a vehicle chosen in this tab is written as the device's last choice.
-  deviceSaved = { language, currency, active: activeVehicleId };
+  s.deviceSaved = { language, currency, active: activeVehicleId };
   return { vehicles, activeVehicleId, language, currency };
 }
 
@@ -317,9 +394,9 @@ function pieceOf(id: string, entry: Known & { doc: StoredDoc }): string {
  * Makes the parts of the snapshot's text that are missing while `timeLeft()` (ms) allows, so
  * that the text can be put together in idle moments; true once every part is made.
  */
-export function prepareSnapshot(timeLeft: () => number): boolean {
+function prepareSnapshot(s: Held, timeLeft: () => number): boolean {
   let made = 0;
-  for (const [id, entry] of known) {
+  for (const [id, entry] of s.known) {
     if (!entry.doc || entry.piece?.stub === snapshotStub(entry)) continue;
     // The clock is read every few parts: reading it costs more than a part.
     if (made++ % 16 === 0 && timeLeft() < 1) return false;
@@ -332,85 +409,83 @@ export function prepareSnapshot(timeLeft: () => number): boolean {
  * The snapshot as the JSON text of `{ logbook: Snapshot }`, put together from each document's
  * part: writing it after a save costs a join of texts, not a serialisation of the whole logbook.
  */
-export function snapshotText(): string {
+function snapshotText(s: Held): string {
   const parts: string[] = [];
-  for (const [id, entry] of known) if (entry.doc) parts.push(pieceOf(id, entry as Known & { doc: StoredDoc }));
-  return `{"logbook":{"v":1,"seq":${JSON.stringify(appliedSeq)},"docs":[${parts.join(',')}]}}`;
+  for (const [id, entry] of s.known) if (entry.doc) parts.push(pieceOf(id, entry as Known & { doc: StoredDoc }));
+  return `{"logbook":{"v":1,"seq":${JSON.stringify(s.appliedSeq)},"docs":[${parts.join(',')}]}}`;
 }
 
 /** Takes the logbook from a snapshot instead of the database; `loadData` then puts it in memory. */
-export function startFromSnapshot(snapshot: Snapshot): void {
-  known.clear();
-  knownVehicles.clear();
-  photoDocs.clear();
+function startFromSnapshot(s: Held, snapshot: Snapshot): void {
+  s.known.clear();
+  s.knownVehicles.clear();
+  s.photoDocs.clear();
   // The bodies as read are the stored bodies (the copy holds them as `remember` keeps them):
   // each is kept as it is and read by `vehiclesFromDocs` as the document, with no copy made.
   const docs: StoredDoc[] = [];
   for (const [id, rev, body, attached, stub] of snapshot.docs) {
     body._id = id;
-    known.set(id, { rev, deleted: false, doc: body, attached, stub: attached ? (stub ?? null) : null });
-    if (id.startsWith('vehicle:')) knownVehicles.add(id);
-    if (attached) photoDocs.set(attached, id);
+    s.known.set(id, { rev, deleted: false, doc: body, attached, stub: attached ? (stub ?? null) : null });
+    if (id.startsWith('vehicle:')) s.knownVehicles.add(id);
+    if (attached) s.photoDocs.set(attached, id);
     docs.push(body);
   }
-  since = snapshot.seq;
-  appliedSeq = snapshot.seq;
-  loaded = stateWith(vehiclesFromDocs(docs).vehicles, getStore());
+  s.since = snapshot.seq;
+  s.appliedSeq = snapshot.seq;
+  s.loaded = stateWith(s, vehiclesFromDocs(docs).vehicles, getStore(s));
 }
 
 /**
  * A start from a state read elsewhere (an earlier version's store, before its migration ran):
  * `loadData` puts it in memory, and `adoptDb` later stores whatever differs from the database.
  */
-export function startFromState(state: StateData): void {
-  known.clear();
-  knownVehicles.clear();
-  photoDocs.clear();
-  deviceSaved = { language: state.language, currency: state.currency, active: state.activeVehicleId };
-  loaded = state;
+function startFromState(s: Held, state: StateData): void {
+  s.known.clear();
+  s.knownVehicles.clear();
+  s.photoDocs.clear();
+  s.deviceSaved = { language: state.language, currency: state.currency, active: state.activeVehicleId };
+  s.loaded = state;
 }
 
 /** The database for a start from `startFromState`: read whole, then memory's differences saved. */
-export async function adoptDb(opened: DocDb): Promise<void> {
-  db = opened;
+async function adoptDb(s: Held, opened: DocDb): Promise<void> {
+  s.db = opened;
   // Saves asked for meanwhile wait until memory and the store are compared.
-  adopting = true;
+  s.adopting = true;
   try {
-    await adopt();
+    await adopt(s);
   } finally {
-    adopting = false;
+    s.adopting = false;
   }
-  pump();
+  pump(s);
 }
 
-let adopting = false;
-
-async function adopt(): Promise<void> {
-  const shown = { language: appState.language, currency: appState.currency, active: appState.activeVehicleId };
-  await readLogbook();
-  const stored = loaded!;
-  loaded = null;
-  if (!saveRequested) {
+async function adopt(s: Held): Promise<void> {
+  const shown = { language: s.app.language, currency: s.app.currency, active: s.app.activeVehicleId };
+  await readLogbook(s);
+  const stored = s.loaded!;
+  s.loaded = null;
+  if (!s.saveRequested) {
     // Nothing changed since the first screen: memory takes the stored documents (the photos
     // now references to attachments).
     stored.activeVehicleId = pickActive(stored.vehicles, shown.active);
     stored.language = shown.language;
     stored.currency = shown.currency;
-    replaceState(stored);
-    markStored(stored.vehicles);
-    follow();
-    notify('other-tab');
+    replaceState(stored, s.app);
+    markStored(s, stored.vehicles);
+    follow(s);
+    notify(s, 'other-tab');
     return;
   }
-  deviceSaved = { language: stored.language, currency: stored.currency, active: shown.active };
+  s.deviceSaved = { language: stored.language, currency: stored.currency, active: shown.active };
   // What is stored counts as seen: the first save compares memory with it, object by object.
-  markStored(stored.vehicles);
-  follow();
+  markStored(s, stored.vehicles);
+  follow(s);
 }
 
 /** The database, for a start that reads it whole (`readLogbook`, then `loadData`). */
-export function connectDb(opened: DocDb): void {
-  db = opened;
+function connectDb(s: Held, opened: DocDb): void {
+  s.db = opened;
 }
 
 const seqNumber = (seq: number | string) => (typeof seq === 'number' ? seq : Number.parseInt(String(seq), 10) || 0);
@@ -420,36 +495,36 @@ const seqNumber = (seq: number | string) => (typeof seq === 'number' ? seq : Num
  * taken in, and saves made meanwhile are written. A database behind the snapshot (made anew)
  * is read whole instead.
  */
-export async function attachDb(opened: DocDb): Promise<void> {
-  db = opened;
+async function attachDb(s: Held, opened: DocDb): Promise<void> {
+  s.db = opened;
   const info = await opened.info();
-  if (seqNumber(info.update_seq) < seqNumber(since)) {
-    await readLogbook();
-    const state = loaded!;
-    loaded = null;
-    replaceState(state);
-    markStored(state.vehicles);
-    notify('other-tab');
+  if (seqNumber(info.update_seq) < seqNumber(s.since)) {
+    await readLogbook(s);
+    const state = s.loaded!;
+    s.loaded = null;
+    replaceState(state, s.app);
+    markStored(s, state.vehicles);
+    notify(s, 'other-tab');
   }
-  follow();
-  pump();
+  follow(s);
+  pump(s);
 }
 
 /** Puts the logbook read by `readLogbook` in memory, and starts following the changes feed. */
-export function loadData(): void {
-  if (!loaded) throw new Error('logbook not read');
-  replaceState(loaded);
-  markStored(loaded.vehicles);
-  loaded = null;
-  if (db) follow();
+function loadData(s: Held): void {
+  if (!s.loaded) throw new Error('logbook not read');
+  replaceState(s.loaded, s.app);
+  markStored(s, s.loaded.vehicles);
+  s.loaded = null;
+  if (s.db) follow(s);
 }
 
-function follow(): void {
-  feed?.cancel();
-  feed = getLocalDb()
-    .changes({ since, live: true, include_docs: true, return_docs: false })
-    .on('change', changeArrived)
-    .on('error', (error) => logError('Error reading data:', error));
+function follow(s: Held): void {
+  s.feed?.cancel();
+  s.feed = getLocalDb(s)
+    .changes({ since: s.since, live: true, include_docs: true, return_docs: false })
+    .on('change', (change) => changeArrived(s, change))
+    .on('error', (error) => s.logError('Error reading data:', error));
 }
 
 /**
@@ -457,21 +532,21 @@ function follow(): void {
  * wrote, or this one comes back to the front. The live feed gives the same changes; this one
  * does not depend on the browser passing the word between tabs.
  */
-export function catchUp(): void {
-  if (!db) return;
-  db.changes({ since: appliedSeq, include_docs: true, return_docs: false })
-    .on('change', changeArrived)
-    .on('error', (error) => logError('Error reading data:', error));
+function catchUp(s: Held): void {
+  if (!s.db) return;
+  s.db.changes({ since: s.appliedSeq, include_docs: true, return_docs: false })
+    .on('change', (change) => changeArrived(s, change))
+    .on('error', (error) => s.logError('Error reading data:', error));
 }
 
 /** Stops following the changes feed (tests, and before a reload). */
-export function stopFollowing(): void {
-  feed?.cancel();
-  feed = null;
+function stopFollowing(s: Held): void {
+  s.feed?.cancel();
+  s.feed = null;
 }
 
-function notify(why: StateReplaced, touched?: Touched): void {
-  replaced.emit({ why, touched });
+function notify(s: Held, why: StateReplaced, touched?: Touched): void {
+  s.replaced.emit({ why, touched });
 }
 
 // ---- What changed since the last write ---------------------------------------------------
@@ -494,18 +569,18 @@ function sameItems(snap: ListSnap, list: unknown[]): boolean {
   return true;
 }
 
-function consider(writes: Write[], id: string, body: StoredDoc, obj: object, photo: string | null): void {
-  const entry = known.get(id);
+function consider(s: Held, writes: Write[], id: string, body: StoredDoc, obj: object, photo: string | null): void {
+  const entry = s.known.get(id);
   const text = JSON.stringify(body);
   if (entry && !entry.deleted && bodyText(entry) === text && entry.attached === photo) {
-    storedAs.set(obj, id);
+    s.storedAs.set(obj, id);
     return;
   }
   writes.push({ id, body, text, obj, photo });
 }
 
-function deleteDoc(writes: Write[], id: string): void {
-  const entry = known.get(id);
+function deleteDoc(s: Held, writes: Write[], id: string): void {
+  const entry = s.known.get(id);
   if (entry && !entry.deleted) writes.push({ id, body: null, text: '', obj: null, photo: null });
 }
 
@@ -516,18 +591,18 @@ function deleteDoc(writes: Write[], id: string): void {
  * stored but for one stretch (a record added, replaced or deleted): only that stretch is looked
  * at, and a save costs the same in a list of ten records or of thousands.
  */
-function collectList(writes: Write[], vid: string, spec: RecordList, value: unknown): ListSnap | null {
+function collectList(s: Held, writes: Write[], vid: string, spec: RecordList, value: unknown): ListSnap | null {
   const key = listKey(vid, spec.kind);
   const list = Array.isArray(value) ? value : EMPTY;
-  const snap = lists.get(key);
+  const snap = s.lists.get(key);
   if (snap ? sameItems(snap, list) : list.length === 0) return null;
   const before = snap?.items ?? EMPTY;
-  if (snap?.whole || !collectStretch(writes, vid, spec, before, list, true)) collectStretch(writes, vid, spec, before, list, false);
+  if (snap?.whole || !collectStretch(s, writes, vid, spec, before, list, true)) collectStretch(s, writes, vid, spec, before, list, false);
   return { arr: list, items: list.slice() };
 }
 
-const storedPosOf = (id: string | null): number | null => {
-  const doc = id === null ? null : (known.get(id)?.doc ?? null);
+const storedPosOf = (s: Held, id: string | null): number | null => {
+  const doc = id === null ? null : (s.known.get(id)?.doc ?? null);
   return doc ? posOf(doc) : null;
 };
 
@@ -538,7 +613,7 @@ const storedPosOf = (id: string | null): number | null => {
  * that does not hold up (a record there shares its document with one outside it, or the part
  * does not fit between its neighbours), and the whole list is looked at then.
  */
-function collectStretch(writes: Write[], vid: string, spec: RecordList, before: readonly unknown[], list: readonly unknown[], stretch: boolean): boolean {
+function collectStretch(s: Held, writes: Write[], vid: string, spec: RecordList, before: readonly unknown[], list: readonly unknown[], stretch: boolean): boolean {
   const most = stretch ? Math.min(before.length, list.length) : 0;
   let head = 0;
   while (head < most && before[head] === list[head]) head++;
@@ -548,7 +623,7 @@ function collectStretch(writes: Write[], vid: string, spec: RecordList, before: 
   const prefix = recordDocPrefix(spec.kind, vid);
   const idOf = (record: unknown): string | null => {
     if (!isObject(record)) return null;
-    const stored = storedAs.get(record);
+    const stored = s.storedAs.get(record);
     if (stored !== undefined && stored.startsWith(prefix)) return stored;
     const rid = idTextOf(record.id);
     return rid === null ? null : recordDocId(spec.kind, vid, rid);
@@ -556,15 +631,15 @@ function collectStretch(writes: Write[], vid: string, spec: RecordList, before: 
   // The documents the part held: in a stretch, the only ones its records may take over.
   const held = new Set<string>();
   for (let i = head; i < before.length - tail; i++) {
-    const id = isObject(before[i]) ? storedAs.get(before[i] as object) : undefined;
+    const id = isObject(before[i]) ? s.storedAs.get(before[i] as object) : undefined;
     if (id !== undefined) held.add(id);
   }
   const ours = (id: string | null) => id !== null && (!stretch || held.has(id));
   // Positions may be below zero (a record put before the first), so "none yet" is undefined.
   let previous: number | undefined;
-  for (let i = head - 1; i >= 0 && previous === undefined; i--) previous = storedPosOf(idOf(list[i])) ?? undefined;
+  for (let i = head - 1; i >= 0 && previous === undefined; i--) previous = storedPosOf(s, idOf(list[i])) ?? undefined;
   let after: number | undefined;
-  for (let i = list.length - tail; i < list.length && after === undefined; i++) after = storedPosOf(idOf(list[i])) ?? undefined;
+  for (let i = list.length - tail; i < list.length && after === undefined; i++) after = storedPosOf(s, idOf(list[i])) ?? undefined;
   const end = list.length - tail;
   // Each place's bound: the nearest later record already stored, made once a record needs it.
   let bounds: (number | undefined)[] | null = null;
@@ -574,7 +649,7 @@ function collectStretch(writes: Write[], vid: string, spec: RecordList, before: 
     for (let i = end - 1; i >= head; i--) {
       out[i - head] = bound;
       const id = idOf(list[i]);
-      if (ours(id)) bound = storedPosOf(id) ?? bound;
+      if (ours(id)) bound = storedPosOf(s, id) ?? bound;
     }
     return out;
   };
@@ -586,7 +661,7 @@ function collectStretch(writes: Write[], vid: string, spec: RecordList, before: 
     const id = idOf(record);
     if (id === null || seen.has(id)) continue;
     seen.add(id);
-    const entry = known.get(id);
+    const entry = s.known.get(id);
     if (entry?.doc && !ours(id)) return false;
     const storedPos = entry?.doc ? posOf(entry.doc) : null;
     let pos: number;
@@ -598,22 +673,22 @@ function collectStretch(writes: Write[], vid: string, spec: RecordList, before: 
     }
     last = pos;
     const photo = photoKeyOf(record);
-    if (storedAs.get(record) === id && storedPos === pos && entry?.attached === photo) continue;
+    if (s.storedAs.get(record) === id && storedPos === pos && entry?.attached === photo) continue;
     found.push([id, recordBody(spec.kind, vid, record, pos), record, photo]);
   }
   if (after !== undefined && last >= after) return false;
-  for (const [id, body, obj, photo] of found) consider(writes, id, body, obj, photo);
-  for (const id of held) if (!seen.has(id)) deleteDoc(writes, id);
+  for (const [id, body, obj, photo] of found) consider(s, writes, id, body, obj, photo);
+  for (const id of held) if (!seen.has(id)) deleteDoc(s, writes, id);
   return true;
 }
 
 /** Every write memory needs, and the record lists as they now stand (changed ones, and every key seen). */
-function collect(): { writes: Write[]; lists: [string, ListSnap][]; keys: Set<string> } {
+function collect(s: Held): { writes: Write[]; lists: [string, ListSnap][]; keys: Set<string> } {
   const writes: Write[] = [];
   const seen = new Set<string>();
   const snaps: [string, ListSnap][] = [];
   const keys = new Set<string>();
-  const vehicles = Array.isArray(appState.vehicles) ? appState.vehicles : [];
+  const vehicles = Array.isArray(s.app.vehicles) ? s.app.vehicles : [];
   vehicles.forEach((vehicle, i) => {
     if (!isObject(vehicle)) return;
     const vid = idTextOf(vehicle.id);
@@ -621,28 +696,28 @@ function collect(): { writes: Write[]; lists: [string, ListSnap][]; keys: Set<st
     const id = vehicleDocId(vid);
     if (seen.has(id)) return;
     seen.add(id);
-    consider(writes, id, vehicleBody(vehicle, i), vehicle, null);
+    consider(s, writes, id, vehicleBody(vehicle, i), vehicle, null);
     for (const spec of RECORD_LISTS) {
       const value = vehicle[spec.list];
-      const snap = collectList(writes, vid, spec, value);
+      const snap = collectList(s, writes, vid, spec, value);
       if (!Array.isArray(value)) continue;
       const key = listKey(vid, spec.kind);
       keys.add(key);
       if (snap) snaps.push([key, snap]);
-      else if (!lists.has(key)) snaps.push([key, { arr: value, items: value.slice() }]);
+      else if (!s.lists.has(key)) snaps.push([key, { arr: value, items: value.slice() }]);
     }
   });
   const gone: string[] = [];
-  for (const id of knownVehicles) {
+  for (const id of s.knownVehicles) {
     if (seen.has(id)) continue;
-    deleteDoc(writes, id);
-    gone.push(String(known.get(id)?.doc?.id ?? ''));
+    deleteDoc(s, writes, id);
+    gone.push(String(s.known.get(id)?.doc?.id ?? ''));
   }
   if (gone.length > 0) {
     // Every record of a deleted vehicle goes with it, also one that arrived meanwhile.
     const vids = new Set(gone);
-    for (const [id, entry] of known) {
-      if (!entry.deleted && entry.doc && vids.has(String(entry.doc[VEHICLE]))) deleteDoc(writes, id);
+    for (const [id, entry] of s.known) {
+      if (!entry.deleted && entry.doc && vids.has(String(entry.doc[VEHICLE]))) deleteDoc(s, writes, id);
     }
   }
   return { writes, lists: snaps, keys };
@@ -650,8 +725,8 @@ function collect(): { writes: Write[]; lists: [string, ListSnap][]; keys: Set<st
 
 // ---- Writing -------------------------------------------------------------------------------
 
-async function toStored(write: Write): Promise<StoredDoc> {
-  const entry = known.get(write.id);
+async function toStored(s: Held, write: Write): Promise<StoredDoc> {
+  const entry = s.known.get(write.id);
   if (!write.body) return { _id: write.id, _rev: entry?.rev, _deleted: true };
   // The edit time settles a field both devices changed (see doc-merge).
   const doc: StoredDoc = { ...write.body, [EDITED_AT]: Date.now() };
@@ -659,10 +734,10 @@ async function toStored(write: Write): Promise<StoredDoc> {
   const key = write.photo;
   if (key !== null) {
     if (entry && !entry.deleted && entry.attached === key) {
-      entry.stub ??= (await getLocalDb().get(write.id))._attachments?.[key];
+      entry.stub ??= (await getLocalDb(s).get(write.id))._attachments?.[key];
       if (entry.stub) doc._attachments = { [key]: entry.stub };
     } else {
-      const data = await photoSource(photoRef(key));
+      const data = await s.photoSource(photoRef(key));
       if (data) doc._attachments = { [key]: data };
     }
   }
@@ -677,24 +752,24 @@ class WriteRefused extends Error {
 }
 
 /** Stores the writes; a write that met another's is merged with it and tried again. */
-async function store(writes: Write[]): Promise<boolean> {
+async function store(s: Held, writes: Write[]): Promise<boolean> {
   let merged = false;
   let todo = writes;
   for (let round = 0; todo.length > 0; round++) {
-    const docs = await Promise.all(todo.map(toStored));
-    const results = await getLocalDb().bulkDocs(docs);
+    const docs = await Promise.all(todo.map((write) => toStored(s, write)));
+    const results = await getLocalDb(s).bulkDocs(docs);
     const conflicts: Write[] = [];
     let refusal: WriteRefused | null = null;
     results.forEach((result, i) => {
       const write = todo[i];
       if (result.ok || (result.rev && !result.error)) {
         const doc = docs[i];
-        remember({ ...doc, _rev: result.rev, _attachments: doc._attachments });
-        const entry = known.get(write.id)!;
+        remember(s, { ...doc, _rev: result.rev, _attachments: doc._attachments });
+        const entry = s.known.get(write.id)!;
         // A photo just written: its stub (with the digest) is read when next needed.
         if (entry.stub && !(entry.stub as { stub?: boolean }).stub) entry.stub = null;
         entry.text = write.body ? write.text : undefined;
-        if (write.obj) storedAs.set(write.obj, write.id);
+        if (write.obj) s.storedAs.set(write.obj, write.id);
       } else if (isConflict(result)) conflicts.push(write);
       else refusal ??= new WriteRefused(result);
     });
@@ -702,7 +777,7 @@ async function store(writes: Write[]): Promise<boolean> {
     if (conflicts.length === 0) break;
     if (round >= 4) throw new Error('Conflicting writes kept coming');
     merged = true;
-    todo = await mergeConflicts(conflicts);
+    todo = await mergeConflicts(s, conflicts);
   }
   return merged;
 }
@@ -712,24 +787,24 @@ async function store(writes: Write[]): Promise<boolean> {
  * Writes that met a newer revision stored by another tab: field by field, this tab's changes
  * are put on top of it; an edit beats a delete on either side. Memory takes the result.
  */
-async function mergeConflicts(conflicts: Write[]): Promise<Write[]> {
+async function mergeConflicts(s: Held, conflicts: Write[]): Promise<Write[]> {
   // Only a write that met another's needs the merge rule: it comes with its own code.
   const { mergeDocs } = await import('./doc-merge');
-  const { rows } = await getLocalDb().allDocs({ include_docs: true, keys: conflicts.map((w) => w.id) });
+  const { rows } = await getLocalDb(s).allDocs({ include_docs: true, keys: conflicts.map((w) => w.id) });
   const retry: Write[] = [];
   const adopt: StoredDoc[] = [];
   conflicts.forEach((write, i) => {
     const row: AllDocsRow = rows[i];
     const latest = row?.doc ?? null;
     const rev = row?.value?.rev;
-    const base = known.get(write.id)?.doc ?? null;
+    const base = s.known.get(write.id)?.doc ?? null;
     if (!latest) {
       // Deleted there. A delete here agrees; an edit here brings the record back.
-      remember({ _id: write.id, _rev: rev ?? '', _deleted: true });
+      remember(s, { _id: write.id, _rev: rev ?? '', _deleted: true });
       if (write.body) retry.push(write);
       return;
     }
-    remember(latest);
+    remember(s, latest);
     if (!write.body) {
       // Deleted here, changed there: the change stays, and memory shows it again.
       adopt.push(latest);
@@ -742,25 +817,25 @@ async function mergeConflicts(conflicts: Write[]): Promise<Write[]> {
     retry.push({ id: write.id, body: merged, text: JSON.stringify(merged), obj: null, photo });
     adopt.push({ ...merged, _rev: latest._rev });
   });
-  if (adopt.length > 0) applyDocs(adopt, false);
+  if (adopt.length > 0) applyDocs(s, adopt, false);
   // The objects memory now holds for the merged records are the ones being written.
-  for (const write of retry) write.obj = write.body ? (currentBody(write.id, write.body)?.obj ?? null) : null;
+  for (const write of retry) write.obj = write.body ? (currentBody(s, write.id, write.body)?.obj ?? null) : null;
   return retry;
 }
 
-async function writeDevice(): Promise<void> {
-  const dev = getStore();
+async function writeDevice(s: Held): Promise<void> {
+  const dev = getStore(s);
   const entries: [string, string][] = [];
-  if (appState.language !== deviceSaved.language) entries.push([STORE_KEYS.language, appState.language]);
-  if (appState.currency !== deviceSaved.currency) entries.push([STORE_KEYS.currency, appState.currency]);
-  const active = appState.vehicles.length === 0 ? null : appState.activeVehicleId;
-  if (active !== deviceSaved.active) {
-    tab.set(active);
+  if (s.app.language !== s.deviceSaved.language) entries.push([STORE_KEYS.language, s.app.language]);
+  if (s.app.currency !== s.deviceSaved.currency) entries.push([STORE_KEYS.currency, s.app.currency]);
+  const active = s.app.vehicles.length === 0 ? null : s.app.activeVehicleId;
+  if (active !== s.deviceSaved.active) {
+    s.tab.set(active);
     entries.push([STORE_KEYS.activeVehicleId, active === null ? 'null' : active]);
   }
   if (entries.length === 0) return;
   await dev.write(entries);
-  deviceSaved = { language: appState.language, currency: appState.currency, active };
+  s.deviceSaved = { language: s.app.language, currency: s.app.currency, active };
 }
 
 function isConnectionLost(error: unknown): boolean {
@@ -769,75 +844,72 @@ function isConnectionLost(error: unknown): boolean {
 }
 
 /** Forgets what the store held: every document in memory is written anew by the next save. */
-function forgetStored(): void {
-  known.clear();
-  knownVehicles.clear();
-  photoDocs.clear();
-  storedAs = new WeakMap();
-  lists.clear();
-  deviceSaved = { language: '', currency: '', active: '' };
+function forgetStored(s: Held): void {
+  s.known.clear();
+  s.knownVehicles.clear();
+  s.photoDocs.clear();
+  s.storedAs = new WeakMap();
+  s.lists.clear();
+  s.deviceSaved = { language: '', currency: '', active: '' };
 }
 
-async function saveOnce(taken: (writes: Write[]) => void): Promise<boolean> {
-  const collected = collect();
+async function saveOnce(s: Held, taken: (writes: Write[]) => void): Promise<boolean> {
+  const collected = collect(s);
   taken(collected.writes);
-  const merged = collected.writes.length > 0 ? await store(collected.writes) : false;
-  for (const [key, snap] of collected.lists) lists.set(key, snap);
+  const merged = collected.writes.length > 0 ? await store(s, collected.writes) : false;
+  for (const [key, snap] of collected.lists) s.lists.set(key, snap);
   // A list that went away (its vehicle deleted) is no longer stored either.
-  for (const key of [...lists.keys()]) if (!collected.keys.has(key)) lists.delete(key);
-  await writeDevice();
+  for (const key of [...s.lists.keys()]) if (!collected.keys.has(key)) s.lists.delete(key);
+  await writeDevice(s);
   return merged;
 }
 
-/** A refused write leaves PouchDB's connection closed behind it: the next save opens it anew. */
-let broken = false;
-
-async function reconnect(): Promise<DocDb> {
-  const fresh = await reopen!(getLocalDb());
-  db = fresh;
-  broken = false;
-  follow();
+async function reconnect(s: Held): Promise<DocDb> {
+  const fresh = await s.reopen!(getLocalDb(s));
+  s.db = fresh;
+  s.broken = false;
+  follow(s);
   return fresh;
 }
 
-async function runSave(): Promise<void> {
+async function runSave(s: Held): Promise<void> {
   let merged = false;
   let cleared = false;
   let writes: Write[] = [];
   const taken = (w: Write[]) => (writes = w);
   try {
-    if (broken && reopen) await reconnect();
+    if (s.broken && s.reopen) await reconnect(s);
     try {
-      merged = await saveOnce(taken);
+      merged = await saveOnce(s, taken);
     } catch (error) {
-      if (!reopen || !isConnectionLost(error)) throw error;
+      if (!s.reopen || !isConnectionLost(error)) throw error;
       // The browser closed the database: opened again, and when it was emptied meanwhile
       // (site data cleared), everything memory holds is written back.
-      const fresh = await reconnect();
+      const fresh = await reconnect(s);
       const info = await fresh.info();
-      if ((info.doc_count ?? 0) === 0 && knownVehicles.size > 0) {
-        forgetStored();
+      if ((info.doc_count ?? 0) === 0 && s.knownVehicles.size > 0) {
+        forgetStored(s);
         cleared = true;
-        since = info.update_seq;
-        appliedSeq = since;
-        follow();
+        s.since = info.update_seq;
+        s.appliedSeq = s.since;
+        follow(s);
       }
-      merged = await saveOnce(taken);
+      merged = await saveOnce(s, taken);
     }
   } catch (error) {
-    broken = true;
-    refused(error, writes);
+    s.broken = true;
+    refused(s, error, writes);
     throw error;
   }
-  lastRefused = false;
-  if (merged) notify('merged');
-  onSaved();
-  if (cleared) onStoreCleared();
+  s.lastRefused = false;
+  if (merged) notify(s, 'merged');
+  s.saved.emit();
+  if (cleared) s.storeCleared.emit();
 }
 
 /** Where a document's object sits in memory now, and the body a save would write for it. */
-function currentBody(id: string, like: StoredDoc): { obj: object; body: StoredDoc } | null {
-  const vehicles = appState.vehicles;
+function currentBody(s: Held, id: string, like: StoredDoc): { obj: object; body: StoredDoc } | null {
+  const vehicles = s.app.vehicles;
   if (id.startsWith('vehicle:')) {
     const at = vehicles.findIndex((v) => isObject(v) && vehicleDocId(idTextOf(v.id) ?? '') === id);
     return at < 0 ? null : { obj: vehicles[at], body: vehicleBody(vehicles[at], at) };
@@ -856,15 +928,15 @@ function currentBody(id: string, like: StoredDoc): { obj: object; body: StoredDo
  * A refused save: the documents it wrote go back in memory to what the store holds, keeping
  * whatever memory changed since the refused save took its copy (a later save stores that).
  */
-function refused(error: unknown, writes: Write[]): void {
-  lastRefused = true;
-  logError('Error saving data:', error);
-  onSaveFailed(error);
+function refused(s: Held, error: unknown, writes: Write[]): void {
+  s.lastRefused = true;
+  s.logError('Error saving data:', error);
+  s.saveFailed.emit(error);
   const back: StoredDoc[] = [];
   for (const write of writes) {
-    const entry = known.get(write.id);
+    const entry = s.known.get(write.id);
     const stored = entry?.doc ?? null;
-    const now = write.body ? currentBody(write.id, write.body) : null;
+    const now = write.body ? currentBody(s, write.id, write.body) : null;
     if (!write.body) {
       if (stored) back.push({ ...stored, _rev: entry!.rev });
     } else if (!stored) {
@@ -875,8 +947,8 @@ function refused(error: unknown, writes: Write[]): void {
       back.push({ ...merged, _id: write.id, _rev: entry!.rev });
     }
   }
-  if (back.length > 0) applyDocs(back, false);
-  notify('reverted');
+  if (back.length > 0) applyDocs(s, back, false);
+  notify(s, 'reverted');
 }
 
 // ---- Taking in what others stored ----------------------------------------------------------
@@ -894,16 +966,16 @@ function ownerOf(doc: StoredDoc): { vid: string; kind: RecordKind } | null {
   return { vid, kind: kind as RecordKind };
 }
 
-function positionOf(obj: unknown): number {
-  const id = isObject(obj) ? storedAs.get(obj) : undefined;
-  const doc = id ? known.get(id)?.doc : null;
+function positionOf(s: Held, obj: unknown): number {
+  const id = isObject(obj) ? s.storedAs.get(obj) : undefined;
+  const doc = id ? s.known.get(id)?.doc : null;
   // Not stored yet: after everything stored.
   return doc ? posOf(doc) : Number.POSITIVE_INFINITY;
 }
 
 /** Gives the id of the vehicle the document is. */
-function applyVehicle(doc: StoredDoc, stored: boolean): string {
-  const vehicles = appState.vehicles;
+function applyVehicle(s: Held, doc: StoredDoc, stored: boolean): string {
+  const vehicles = s.app.vehicles;
   const vid = doc._deleted ? decodeURIComponent(doc._id.slice('vehicle:'.length)) : String(doc.id ?? '');
   const at = vehicles.findIndex((v) => isObject(v) && idTextOf(v.id) === vid);
   if (doc._deleted) {
@@ -914,7 +986,7 @@ function applyVehicle(doc: StoredDoc, stored: boolean): string {
   const next = restoreVehicle(read) ?? read;
   if (at < 0) {
     vehicles.push(next);
-    if (stored) storedAs.set(next, doc._id);
+    if (stored) s.storedAs.set(next, doc._id);
     return vid;
   }
   const current = vehicles[at];
@@ -924,7 +996,7 @@ function applyVehicle(doc: StoredDoc, stored: boolean): string {
     if (isList(key) && Array.isArray(current[key])) continue;
     current[key] = next[key];
   }
-  if (stored) storedAs.set(current, doc._id);
+  if (stored) s.storedAs.set(current, doc._id);
   return vid;
 }
 
@@ -933,16 +1005,13 @@ function applyVehicle(doc: StoredDoc, stored: boolean): string {
  * `stored`: they are what the store holds; otherwise (a merge not yet written, a refused save
  * taken back) the next save compares them with the store.
  */
-/** Record documents whose vehicle this tab does not hold, by list. */
-const recordsAhead = new Map<string, { vid: string; kind: RecordKind; docs: StoredDoc[] }>();
-
-function applyDocs(docs: StoredDoc[], stored = true): Touched | null {
+function applyDocs(s: Held, docs: StoredDoc[], stored = true): Touched | null {
   const touched: Touched = { vehicles: new Set(), records: new Map() };
   const byList = new Map<string, { vid: string; kind: RecordKind; docs: StoredDoc[] }>();
   for (const doc of docs) {
-    if (stored) remember(doc);
+    if (stored) remember(s, doc);
     if (doc._id.startsWith('vehicle:')) {
-      touched.vehicles.add(applyVehicle(doc, stored));
+      touched.vehicles.add(applyVehicle(s, doc, stored));
       continue;
     }
     const owner = ownerOf(doc);
@@ -952,22 +1021,22 @@ function applyDocs(docs: StoredDoc[], stored = true): Touched | null {
     if (group) group.docs.push(doc);
     else byList.set(key, { ...owner, docs: [doc] });
   }
-  if (touched.vehicles.size > 0) appState.vehicles.sort((a, b) => positionOf(a) - positionOf(b));
+  if (touched.vehicles.size > 0) s.app.vehicles.sort((a, b) => positionOf(s, a) - positionOf(s, b));
   // Records that came before their vehicle (a sync pull writes in the server's order) join it now.
-  for (const [key, waiting] of Array.from(recordsAhead)) {
-    if (!appState.vehicles.some((v) => isObject(v) && idTextOf(v.id) === waiting.vid)) continue;
-    recordsAhead.delete(key);
+  for (const [key, waiting] of Array.from(s.recordsAhead)) {
+    if (!s.app.vehicles.some((v) => isObject(v) && idTextOf(v.id) === waiting.vid)) continue;
+    s.recordsAhead.delete(key);
     const group = byList.get(key);
     if (group) group.docs.unshift(...waiting.docs.filter((d) => !group.docs.some((g) => g._id === d._id)));
     else byList.set(key, waiting);
   }
   for (const [key, { vid, kind, docs: listDocs }] of byList) {
-    const vehicle = appState.vehicles.find((v) => isObject(v) && idTextOf(v.id) === vid);
+    const vehicle = s.app.vehicles.find((v) => isObject(v) && idTextOf(v.id) === vid);
     // A record of a vehicle not (or no longer) here stays in the store; it waits in case its vehicle comes.
     if (!vehicle) {
-      const waiting = recordsAhead.get(key) ?? { vid, kind, docs: [] };
+      const waiting = s.recordsAhead.get(key) ?? { vid, kind, docs: [] };
       waiting.docs.push(...listDocs);
-      recordsAhead.set(key, waiting);
+      s.recordsAhead.set(key, waiting);
       continue;
     }
     const name = listOfKind(kind);
@@ -983,17 +1052,17 @@ function applyDocs(docs: StoredDoc[], stored = true): Touched | null {
     for (const doc of incoming.values()) {
       if (doc._deleted) continue;
       const record = restoreRecord(kind, dataOf(doc));
-      if (stored) storedAs.set(record, doc._id);
+      if (stored) s.storedAs.set(record, doc._id);
       kept.push(record);
     }
-    kept.sort((a, b) => positionOf(a) - positionOf(b));
+    kept.sort((a, b) => positionOf(s, a) - positionOf(s, b));
     // Records memory held but had not stored yet (or these documents, when not stored) leave the
     // list to be looked over whole by the next save.
-    const prior = lists.get(key);
+    const prior = s.lists.get(key);
     const clean = stored && prior !== undefined && sameItems(prior, list);
     list.length = 0;
     for (const record of kept) list.push(record);
-    lists.set(key, { arr: list, items: list.slice(), whole: !clean });
+    s.lists.set(key, { arr: list, items: list.slice(), whole: !clean });
     const kinds = touched.records.get(vid);
     if (kinds) kinds.add(kind);
     else touched.records.set(vid, new Set([kind]));
@@ -1001,23 +1070,23 @@ function applyDocs(docs: StoredDoc[], stored = true): Touched | null {
   return touched.vehicles.size > 0 || touched.records.size > 0 ? touched : null;
 }
 
-function takeChanges(): Touched | null {
-  const batch = pendingChanges.splice(0, TAKE_MAX);
+function takeChanges(s: Held): Touched | null {
+  const batch = s.pendingChanges.splice(0, TAKE_MAX);
   const docs: StoredDoc[] = [];
   const latest = new Map<string, DocChange>();
   for (const change of batch) {
-    if (seqNumber(change.seq) > seqNumber(appliedSeq)) appliedSeq = change.seq;
+    if (seqNumber(change.seq) > seqNumber(s.appliedSeq)) s.appliedSeq = change.seq;
     if (isLogbookDocId(change.id)) latest.set(change.id, change);
   }
   for (const change of latest.values()) {
     const doc = change.doc ?? { _id: change.id, _deleted: change.deleted === true };
-    const entry = known.get(change.id);
+    const entry = s.known.get(change.id);
     // Our own write, or one older than what this tab already holds.
     if (entry && (entry.rev === doc._rev || generation(entry.rev) > generation(doc._rev))) continue;
     docs.push(doc);
   }
   if (docs.length === 0) return null;
-  return applyDocs(docs);
+  return applyDocs(s, docs);
 }
 
 // Changes from the feed are taken in together: a sync pull writes hundreds of documents at a
@@ -1029,27 +1098,20 @@ const TAKE_MAX = 1000;
 /** A redraw for arriving changes follows the previous one after at least this many times its cost. */
 const REDRAW_SPACING = 4;
 
-let takeTimer: ReturnType<typeof setTimeout> | null = null;
-
-function changeArrived(change: DocChange): void {
-  pendingChanges.push(change);
-  scheduleTake(TAKE_WINDOW_MS);
+function changeArrived(s: Held, change: DocChange): void {
+  s.pendingChanges.push(change);
+  scheduleTake(s, TAKE_WINDOW_MS);
 }
 
-function scheduleTake(ms: number): void {
-  if (takeTimer !== null) return;
-  takeTimer = setTimeout(() => {
-    takeTimer = null;
-    pump();
+function scheduleTake(s: Held, ms: number): void {
+  if (s.takeTimer !== null) return;
+  s.takeTimer = setTimeout(() => {
+    s.takeTimer = null;
+    pump(s);
   }, ms);
 }
 
 const clock = () => (typeof performance === 'undefined' ? Date.now() : performance.now());
-
-let redrawDue: Touched | null = null;
-let redrawTimer: ReturnType<typeof setTimeout> | null = null;
-let lastRedrawEnd = Number.NEGATIVE_INFINITY;
-let lastRedrawCost = 0;
 
 function joinTouched(into: Touched, more: Touched): Touched {
   for (const vid of more.vehicles) into.vehicles.add(vid);
@@ -1066,57 +1128,57 @@ function joinTouched(into: Touched, more: Touched): Touched {
  * a few times its last redraw: a long stream of changes (a first sync) keeps the app usable and
  * its progress visible, and a single change from another tab shows without delay.
  */
-function tellArrived(touched: Touched): void {
-  redrawDue = redrawDue ? joinTouched(redrawDue, touched) : touched;
-  if (redrawTimer !== null) return;
-  const wait = lastRedrawEnd + REDRAW_SPACING * lastRedrawCost - clock();
-  if (wait <= 0) redrawArrived();
-  else redrawTimer = setTimeout(redrawArrived, wait);
+function tellArrived(s: Held, touched: Touched): void {
+  s.redrawDue = s.redrawDue ? joinTouched(s.redrawDue, touched) : touched;
+  if (s.redrawTimer !== null) return;
+  const wait = s.lastRedrawEnd + REDRAW_SPACING * s.lastRedrawCost - clock();
+  if (wait <= 0) redrawArrived(s);
+  else s.redrawTimer = setTimeout(() => redrawArrived(s), wait);
 }
 
-function redrawArrived(): void {
-  redrawTimer = null;
-  const touched = redrawDue;
-  redrawDue = null;
+function redrawArrived(s: Held): void {
+  s.redrawTimer = null;
+  const touched = s.redrawDue;
+  s.redrawDue = null;
   if (!touched) return;
   const start = clock();
-  notify('other-tab', touched);
-  lastRedrawEnd = clock();
-  lastRedrawCost = lastRedrawEnd - start;
+  notify(s, 'other-tab', touched);
+  s.lastRedrawEnd = clock();
+  s.lastRedrawCost = s.lastRedrawEnd - start;
 }
 
-function pump(): void {
-  if (running || !db || adopting) return;
-  if (saveRequested) {
-    saveRequested = false;
-    const waiters = saveWaiters;
-    saveWaiters = [];
-    running = true;
-    runSave().then(
-      () => settle(waiters, (w) => w.resolve()),
-      (error: unknown) => settle(waiters, (w) => w.reject(error)),
+function pump(s: Held): void {
+  if (s.running || !s.db || s.adopting) return;
+  if (s.saveRequested) {
+    s.saveRequested = false;
+    const waiters = s.saveWaiters;
+    s.saveWaiters = [];
+    s.running = true;
+    runSave(s).then(
+      () => settle(s, waiters, (w) => w.resolve()),
+      (error: unknown) => settle(s, waiters, (w) => w.reject(error)),
     );
     return;
   }
-  if (pendingChanges.length > 0) {
+  if (s.pendingChanges.length > 0) {
     let touched: Touched | null = null;
     try {
-      touched = takeChanges();
+      touched = takeChanges(s);
     } catch (error) {
-      logError('Error reading data:', error);
+      s.logError('Error reading data:', error);
     }
-    if (touched) tellArrived(touched);
-    if (pendingChanges.length > 0) return scheduleTake(0);
+    if (touched) tellArrived(s, touched);
+    if (s.pendingChanges.length > 0) return scheduleTake(s, 0);
   }
-  const idle = idleWaiters;
-  idleWaiters = [];
+  const idle = s.idleWaiters;
+  s.idleWaiters = [];
   for (const w of idle) w();
 }
 
-function settle(waiters: typeof saveWaiters, each: (w: (typeof saveWaiters)[number]) => void): void {
-  running = false;
+function settle(s: Held, waiters: typeof s.saveWaiters, each: (w: (typeof s.saveWaiters)[number]) => void): void {
+  s.running = false;
   waiters.forEach(each);
-  pump();
+  pump(s);
 }
 
 /**
@@ -1124,34 +1186,34 @@ function settle(waiters: typeof saveWaiters, each: (w: (typeof saveWaiters)[numb
  * holds this change. A refused write is reported to the user (never silent), the documents
  * stored before stay as they were, and memory goes back to them.
  */
-export function saveData(): Promise<void> {
-  getStore();
-  saveRequested = true;
-  const done = new Promise<void>((resolve, reject) => saveWaiters.push({ resolve, reject }));
+function saveData(s: Held): Promise<void> {
+  getStore(s);
+  s.saveRequested = true;
+  const done = new Promise<void>((resolve, reject) => s.saveWaiters.push({ resolve, reject }));
   done.catch(() => undefined);
-  pump();
+  pump(s);
   return done;
 }
 
 /** Settles when every write asked for so far has been stored (or failed), and the changes taken in. */
-export function whenSaved(): Promise<void> {
-  if (!running && !saveRequested && pendingChanges.length === 0) return Promise.resolve();
-  return new Promise((resolve) => idleWaiters.push(resolve));
+function whenSaved(s: Held): Promise<void> {
+  if (!s.running && !s.saveRequested && s.pendingChanges.length === 0) return Promise.resolve();
+  return new Promise((resolve) => s.idleWaiters.push(resolve));
 }
 
 /** Writes one of the device's own values (backup dates, the older inspection key). */
-export function writeKey(key: string, value: string): Promise<void> {
-  const done = getStore().write([[key, value]]);
+function writeKey(s: Held, key: string, value: string): Promise<void> {
+  const done = getStore(s).write([[key, value]]);
   done.catch((error: unknown) => {
-    logError('Error saving data:', error);
-    onSaveFailed(error);
+    s.logError('Error saving data:', error);
+    s.saveFailed.emit(error);
   });
   return done;
 }
 
 /** The document that holds a stored photo, for reading its bytes. */
-export function photoDocOf(ref: string): { docId: string; name: string } | null {
+function photoDocOf(s: Held, ref: string): { docId: string; name: string } | null {
   const name = photoRefId(ref);
-  const docId = photoDocs.get(name);
+  const docId = s.photoDocs.get(name);
   return docId ? { docId, name } : null;
 }

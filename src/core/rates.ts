@@ -2,25 +2,20 @@
  * The rider's exchange rates, kept in the store beside the language and the currency; every
  * total and every shown conversion uses them.
  */
-import { DEFAULT_RATES, readRates, type Rates } from '../i18n/money';
-import { getStore, writeKey } from './persist';
+import { readRates, type Rates } from '../i18n/money';
+import { deviceValue, storeDeviceValue } from './commit';
 import { STORE_KEYS } from './store-keys';
 
 let cached: { text: string | null; rates: Rates } | null = null;
 
 /** The rates as stored now (another tab may have changed them); the defaults before any store. */
 export function currentRates(): Rates {
-  let text: string | null;
-  try {
-    text = getStore().get(STORE_KEYS.rates);
-  } catch {
-    return { ...DEFAULT_RATES };
-  }
+  const text = deviceValue(STORE_KEYS.rates);
   if (!cached || cached.text !== text) cached = { text, rates: readRates(text) };
   return cached.rates;
 }
 
 /** Stores the rider's rates; settles when the store holds them. */
 export function storeRates(rates: Rates): Promise<void> {
-  return writeKey(STORE_KEYS.rates, JSON.stringify({ RSD: rates.RSD, USD: rates.USD }));
+  return storeDeviceValue(STORE_KEYS.rates, JSON.stringify({ RSD: rates.RSD, USD: rates.USD }));
 }

@@ -3,7 +3,7 @@ import { findActiveVehicle } from './vehicle';
 
 export type AppState = StateData;
 
-function createAppState(): AppState {
+export function createAppState(): AppState {
   return { vehicles: [] as Vehicle[], activeVehicleId: 'default_vehicle', language: 'el', currency: 'EUR' };
 }
 
@@ -14,9 +14,9 @@ export function getActiveVehicle(): Vehicle {
   return findActiveVehicle(appState);
 }
 
-export function replaceState(next: StateData): void {
-  appState.vehicles = next.vehicles;
-  appState.activeVehicleId = next.activeVehicleId;
-  appState.language = next.language;
-  appState.currency = next.currency;
+export function replaceState(next: StateData, into: AppState = appState): void {
+  into.vehicles = next.vehicles;
+  into.activeVehicleId = next.activeVehicleId;
+  into.language = next.language;
+  into.currency = next.currency;
 }
