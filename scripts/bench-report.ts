@@ -162,8 +162,14 @@ async function measure(browser: Browser, base: string, count: number, receipts =
     // The page holding the made photos is gone: the renderer measured is the app's.
     const pid = receipts > 0 ? await rendererPid(cdp, () => page.evaluate(() => document.title)) : null;
     const out: Measured = { ms: [], floor: [], bytes: 0, pages: 0, resident: [], problem: null };
+    const floor = receipts === 0 ? { rows: floorRows(count), fonts: fontUrls(base), runs: 1 } : null;
+    if (floor) {
+      await page.addScriptTag({ path: 'node_modules/jspdf/dist/jspdf.umd.min.js' });
+      await page.addScriptTag({ path: 'node_modules/jspdf-autotable/dist/jspdf.plugin.autotable.min.js' });
+    }
     // The first report loads the writer and the font; the runs after it are what a rider sees
-    // from the second report on. Both are counted: the median is of every run.
+    // from the second report on. Both are counted: the median is of every run. The floor's first
+    // run is its cold one in the same way.
     for (let run = 0; run < RUNS; run++) {
       const [download] = await Promise.all([
         page.waitForEvent('download', { timeout: 120_000 }),
@@ -189,16 +195,17 @@ async function measure(browser: Browser, base: string, count: number, receipts =
       out.bytes = pdf.length;
       out.pages = pdfPageCount(pdf);
       await page.waitForTimeout(200);
+      // The floor runs right after each report, so a change in the machine's load between runs
+      // weighs on both alike.
+      if (floor) {
+        out.floor.push(...(await page.evaluate(pageFloorPdf, floor)));
+        await page.waitForTimeout(200);
+      }
       if (pid !== null) {
         await cdp.send('HeapProfiler.collectGarbage');
         await page.waitForTimeout(800);
         out.resident.push(residentBytes(pid));
       }
-    }
-    if (receipts === 0 && !out.problem) {
-      await page.addScriptTag({ path: 'node_modules/jspdf/dist/jspdf.umd.min.js' });
-      await page.addScriptTag({ path: 'node_modules/jspdf-autotable/dist/jspdf.plugin.autotable.min.js' });
-      out.floor = await page.evaluate(pageFloorPdf, { rows: floorRows(count), fonts: fontUrls(base), runs: RUNS });
     }
     return out;
   } finally {

@@ -60,7 +60,7 @@ export interface ReportRow {
   number: number;
   date: string;
   mileage: string;
-  badges: Badge[];
+  badges: readonly Badge[];
   /** The service and damage shares of a "both" record, or null. */
   split: string | null;
   /** The workshop, or the private-service text. */
@@ -151,12 +151,23 @@ function caps(text: string, input: Pick<ReportInput, 'locale'>): string {
   return input.locale ? text.toLocaleUpperCase(input.locale) : text;
 }
 
-function badgesOf(log: ServiceLog, input: ReportInput): Badge[] {
+/** The badges of each kind of record, made once for a report's thousands of rows. */
+interface BadgeSets {
+  service: readonly Badge[];
+  damage: readonly Badge[];
+  both: readonly Badge[];
+}
+
+function badgeSets(input: ReportInput): BadgeSets {
   const service: Badge = { kind: 'service', text: caps(input.t('type_service'), input) };
   const damage: Badge = { kind: 'damage', text: caps(input.t('type_damage'), input) };
-  if (log.logType === 'damage') return [damage];
-  if (log.logType === 'both') return [service, damage];
-  return [service];
+  return { service: [service], damage: [damage], both: [service, damage] };
+}
+
+function badgesOf(log: ServiceLog, sets: BadgeSets): readonly Badge[] {
+  if (log.logType === 'damage') return sets.damage;
+  if (log.logType === 'both') return sets.both;
+  return sets.service;
 }
 
 function splitOf(log: ServiceLog, input: ReportInput): string | null {
@@ -175,13 +186,13 @@ function splitOf(log: ServiceLog, input: ReportInput): string | null {
   );
 }
 
-function rowOf(log: ServiceLog, index: number, input: ReportInput): ReportRow {
+function rowOf(log: ServiceLog, index: number, input: ReportInput, badges: BadgeSets, unit: string): ReportRow {
   const shop = textOf(log.shop);
   return {
     number: index + 1,
     date: input.shortDate(log.date),
-    mileage: input.formatInt(wholeOrZero(log.mileage)) + ' ' + distanceUnitOf(input.vehicle),
-    badges: badgesOf(log, input),
+    mileage: input.formatInt(wholeOrZero(log.mileage)) + ' ' + unit,
+    badges: badgesOf(log, badges),
     split: splitOf(log, input),
     shop: shop.trim() !== '' ? shop : input.t('private_service'),
     details: detailsText(log.details),
@@ -246,6 +257,8 @@ export function buildReportContent(input: ReportInput): ReportContent {
   const totalKey = expenses ? 'pdf_total_all' : fuel.box ? 'pdf_total_with_fuel' : 'pdf_total_spent';
   const purchase = textOf(vehicle.purchaseDate);
   const C = REPORT_COLOURS;
+  const badges = badgeSets(input);
+  const unit = distanceUnitOf(vehicle);
   return {
     title: reportTitle(vehicle, t('pdf_title')),
     subtitle: t('pdf_title'),
@@ -265,7 +278,7 @@ export function buildReportContent(input: ReportInput): ReportContent {
     targets: targetsOf(vehicle, input),
     table: {
       heads: ['#', withoutMark(t('form_date')), distanceLabel('current_mileage', distanceUnitOf(vehicle), t), withoutMark(t('form_details')), withoutMark(t('form_cost'))],
-      rows: sortByDateOldestFirst(serviceRecords(vehicle.logs)).map((log, i) => rowOf(log, i, input)),
+      rows: sortByDateOldestFirst(serviceRecords(vehicle.logs)).map((log, i) => rowOf(log, i, input, badges, unit)),
       empty: t('no_records_msg'),
     },
     fuel: fuel.box,

@@ -42,10 +42,19 @@ function loadFonts(): Promise<ReportFonts> {
   return fonts;
 }
 
+const icons = new Map<string, Promise<Uint8Array>>();
+
+/** The icon is read once per session, like the fonts; a report goes without it when it cannot be read. */
 async function loadIcon(src: string): Promise<Uint8Array | null> {
+  let icon = icons.get(src);
+  if (!icon) {
+    icon = fetchBytes(src);
+    icons.set(src, icon);
+  }
   try {
-    return await fetchBytes(src);
+    return await icon;
   } catch (error) {
+    icons.delete(src);
     console.warn('Report icon unavailable:', error);
     return null;
   }

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { blankPages, pdfPageTexts } from './__fixtures__/pdf-reader';
+import { blankPages, pdfLayoutPages, pdfPageTexts } from './__fixtures__/pdf-reader';
 import { buildReportContent, type ReportInput } from './report-content';
 import { drawReportPdf, fitWithin, receiptCaption, type ReportFonts } from './report-pdf';
 
@@ -90,6 +90,21 @@ describe('drawReportPdf', () => {
     expect(text.match(/Garage Nikos/g)).toHaveLength(100);
     expect(text.match(/Private/g)).toHaveLength(100);
     expect(text.match(/SERVICE/g)?.length).toBeGreaterThanOrEqual(300);
+  });
+
+  it('draws each row its own kind and workshop beside its own date, on every page', () => {
+    // A few lines shared by many rows on several pages: each must land on its row, not on the
+    // first row that showed it.
+    const kinds = [['Moto', 'service', 'SERVICE'], ['Garage Nikos', 'damage', 'DAMAGE'], ['', 'service', 'SERVICE']] as const;
+    const logs = Array.from({ length: 90 }, (_, i) => ({ ...record(i + 1, 0), shop: kinds[i % 3][0], logType: kinds[i % 3][1] }));
+    const pages = pdfLayoutPages(pdfOf(logs));
+    expect(pages.length).toBeGreaterThan(2);
+    const lines = pages.flatMap((p) => p.split('\n'));
+    logs.forEach((_, i) => {
+      const line = lines.find((l) => l.includes(`D${String(i + 1).padStart(4, '0')}`)) ?? '';
+      const [shop, , badge] = kinds[i % 3];
+      expect([i + 1, new RegExp(`${badge} +${shop || 'Private'} `).test(line)]).toEqual([i + 1, true]);
+    });
   });
 
   it('writes the empty table as its one message row', () => {

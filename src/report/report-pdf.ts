@@ -370,12 +370,55 @@ function worksKey(row: ReportRow): string {
   return `${row.badges.map((b) => `${b.kind}\u0000${b.text}`).join('\u0001')}\u0002${row.split ?? ''}\u0002${row.shop}`;
 }
 
+/** A works line drawn once, as the page operators it wrote and where it wrote them. */
+interface DrawnLine {
+  ops: string;
+  x: number;
+  y: number;
+}
+
+/** The parts of the writer's internals a replayed works line needs. */
+interface Internals {
+  pages: string[][];
+  getCurrentPageInfo(): { pageNumber: number };
+  /** Writes raw page operators to the current page. */
+  write(ops: string): void;
+  scaleFactor: number;
+}
+
+function internals(doc: Doc): Internals {
+  return doc.internal as unknown as Internals;
+}
+
+/**
+ * Draws a works line at (x, y). Thousands of rows share a handful of lines: each is drawn through
+ * the writer once, and its operators are written again, moved, for every later row that shows it,
+ * instead of measuring, colouring and escaping the same badges and texts once per row. Each copy
+ * is wrapped in its own graphics state, so what it sets never leaks into the cells after it.
+ */
+function drawWorksLineAt(doc: Doc, drawn: Map<WorksLayout, DrawnLine>, layout: WorksLayout, x: number, y: number): void {
+  const internal = internals(doc);
+  const known = drawn.get(layout);
+  if (known) {
+    const k = internal.scaleFactor;
+    internal.write(`q\n1 0 0 1 ${((x - known.x) * k).toFixed(3)} ${((known.y - y) * k).toFixed(3)} cm\n${known.ops}\nQ`);
+    return;
+  }
+  const content = internal.pages[internal.getCurrentPageInfo().pageNumber];
+  internal.write('q');
+  const from = content.length;
+  drawWorksLine(doc, layout, x, y);
+  drawn.set(layout, { ops: content.slice(from).join('\n'), x, y });
+  internal.write('Q');
+}
+
 function drawTable(doc: Doc, table: ReportContent['table'], top: number): number {
   const widths = COLUMNS.map((c) => (CONTENT_W * c.width) / 100);
   const worksInner = widths[WORKS] - 2 * CELL_PAD;
   const layouts = new Map<number, WorksLayout>();
   // Thousands of rows name a handful of workshops: each line is measured and wrapped once.
   const laidOut = new Map<string, WorksLayout>();
+  const drawn = new Map<WorksLayout, DrawnLine>();
   const body =
     table.rows.length > 0
       ? table.rows.map((row) => [String(row.number), clean(row.date), clean(row.mileage), cleanLines(row.details), clean(row.cost)])
@@ -419,7 +462,7 @@ function drawTable(doc: Doc, table: ReportContent['table'], top: number): number
     didDrawCell: (data: CellHookData) => {
       if (data.section !== 'body' || data.column.index !== WORKS) return;
       const layout = layouts.get(data.row.index);
-      if (layout) drawWorksLine(doc, layout, data.cell.x + CELL_PAD, data.cell.y + CELL_PAD);
+      if (layout) drawWorksLineAt(doc, drawn, layout, data.cell.x + CELL_PAD, data.cell.y + CELL_PAD);
     },
   });
   const last = (doc as unknown as { lastAutoTable?: { finalY?: number } }).lastAutoTable;

@@ -26,6 +26,14 @@ export function pdfPageTexts(pdf: Buffer): string[] {
   return pages;
 }
 
+/** The text of every page laid out as printed: one line of output per line of the page. */
+export function pdfLayoutPages(pdf: Buffer): string[] {
+  const text = withFile(pdf, (file) => execFileSync('pdftotext', ['-layout', '-enc', 'UTF-8', file, '-'], { maxBuffer: 256 << 20 }).toString('utf8'));
+  const pages = text.split('\f');
+  if (pages.at(-1)?.trim() === '') pages.pop();
+  return pages;
+}
+
 export function pdfPageCount(pdf: Buffer): number {
   const info = withFile(pdf, (file) => execFileSync('pdfinfo', [file]).toString('utf8'));
   return Number(/^Pages:\s+(\d+)/m.exec(info)?.[1] ?? NaN);
