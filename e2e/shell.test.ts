@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { reload, startApp, storedValue, waitForApp } from './helpers';
+import { reload, seedVehicles, startApp, storedValue, vehicle, waitForApp } from './helpers';
 
 test.describe('start-up', () => {
   test('shows the loading screen, then the Greek welcome with EL and EUR marked', async ({ page }) => {
@@ -49,6 +49,28 @@ test.describe('start-up', () => {
     expect(left - redraw).toBeLessThan(700);
     expect(Math.max(...fade.split(',').map((d) => parseFloat(d) * (d.trim().endsWith('ms') ? 0.001 : 1)))).toBeLessThanOrEqual(0.2);
     expect(taps).toBe('none');
+  });
+
+  // The forms and dialogs the dashboard does not show are built after its first frame: a tap
+  // that comes before must find them built all the same.
+  test('a tap on the vehicle selector in the task after the first redraw opens the vehicle manager', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { tappedEarly?: boolean };
+      const mark = performance.mark.bind(performance);
+      performance.mark = ((name: string, options?: PerformanceMarkOptions) => {
+        // Queued before the frame that puts the first redraw on screen is even prepared.
+        if (name === 'velmora:first-redraw') {
+          setTimeout(() => {
+            w.tappedEarly = document.getElementById('vehicle-list') === null;
+            document.getElementById('vehicle-selector')?.click();
+          }, 0);
+        }
+        return mark(name, options);
+      }) as typeof performance.mark;
+    });
+    await startApp(page, { seed: seedVehicles([vehicle()]) });
+    expect(await page.evaluate(() => (window as unknown as { tappedEarly?: boolean }).tappedEarly)).toBe(true);
+    await expect(page.locator('#vehicle-list li', { hasText: 'Yamaha' })).toBeVisible();
   });
 
   test('links a manifest with the app name, both icon sizes and their maskable variants', async ({ page, request }) => {

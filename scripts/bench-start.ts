@@ -53,7 +53,7 @@ interface StartWindow {
 
 /** One start, read once its screen is usable and the store is in step (or `storeWait` ms passed). */
 export async function measureStart(page: Page, storeWait: number): Promise<StartRun> {
-  await page.waitForFunction(() => (window as unknown as StartWindow).__firstFrame !== undefined, null, { timeout: 300_000 });
+  await waitForUsable(page, 300_000);
   await page.waitForTimeout(2000);
   await page.waitForFunction(() => document.documentElement.dataset.store === 'ready', null, { timeout: storeWait }).catch(() => undefined);
   return page.evaluate(() => {
@@ -68,6 +68,26 @@ export async function measureStart(page: Page, storeWait: number): Promise<Start
       worker: navigator.serviceWorker?.controller != null,
     };
   });
+}
+
+/**
+ * Waits for the start's usable mark by asking the page through the DevTools protocol, which runs
+ * nothing in it but the question: Playwright's own waiting helpers first compile a large script
+ * of theirs in the page, a task of tens of ms at ×4 in the middle of the start being measured.
+ */
+async function waitForUsable(page: Page, timeoutMs: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const deadline = Date.now() + timeoutMs;
+  try {
+    for (;;) {
+      const { result } = await cdp.send('Runtime.evaluate', { expression: 'window.__firstFrame !== undefined', returnByValue: true });
+      if (result.value === true) return;
+      if (Date.now() > deadline) throw new Error(`no usable screen within ${timeoutMs} ms`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
 }
 
 export interface FirstVisit {

@@ -2,7 +2,7 @@
 // moved the seeded logbook in), summed by function up to the first redraw and over the first 2 s,
 // with the long tasks and the app's marks. `npx tsx scripts/trace-start.ts` after `vite build`.
 // Env: BENCH_DIST (dist), BENCH_PORT (4210), TRACE_SCALE (1), TRACE_RELOADS (2).
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -47,9 +47,15 @@ try {
   const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   await cdp.send('Tracing.end');
   await complete;
+  // The whole trace, for a closer look (chrome://tracing or the DevTools' performance panel).
+  mkdirSync('/tmp/start', { recursive: true });
+  writeFileSync('/tmp/start/trace.json', JSON.stringify({ traceEvents: events }));
   const mains = new Set(events.filter((e) => e.name === 'thread_name' && (e as { args?: { name?: string } }).args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
   const redrawMark = events.find((e) => e.name === 'velmora:first-redraw');
-  const navStart = events.filter((e) => e.name === 'navigationStart' && (!redrawMark || e.ts < redrawMark.ts)).sort((x, y) => y.ts - x.ts)[0];
+  // The page's own navigation: other frames (about:blank ones the browser makes) have no loader URL.
+  const navStart = events
+    .filter((e) => e.name === 'navigationStart' && (!redrawMark || e.ts < redrawMark.ts) && (e as { args?: { data?: { documentLoaderURL?: string } } }).args?.data?.documentLoaderURL)
+    .sort((x, y) => y.ts - x.ts)[0];
   const t0 = navStart?.ts ?? 0;
   const t1 = redrawMark?.ts ?? Infinity;
   const byName = new Map<string, number>();

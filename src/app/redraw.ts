@@ -31,7 +31,7 @@ function step(name: string, fn: () => void): void {
 const MILEAGE_LABEL_KEYS = [...new Set(['form_mileage', 'next_mileage', 'new_mileage_km', ...DISTANCE_WORD_KEYS] as const)];
 
 /** Mileage labels name the active vehicle's own distance unit; a km vehicle keeps its texts. */
-function writeDistanceUnits(): void {
+export function writeDistanceUnits(): void {
   const unit = distanceUnitOf(getActiveVehicle());
   for (const key of MILEAGE_LABEL_KEYS) {
     for (const el of Array.from(document.querySelectorAll<HTMLElement>(`[data-i18n="${key}"]`))) {

@@ -10,7 +10,7 @@ import { mountStorageSection, renderStorageSection } from '../backup/storage-vie
 import type { StorageBackend } from '../platform/storage-info';
 import { exportCsvFiles } from '../report/csv-export-view';
 import { mountReport } from '../report/report-view';
-import { mountFuel } from '../fuel/fuel-view';
+import { mountConsumptionCard, mountFuel, renderFuelUI } from '../fuel/fuel-view';
 import { fillRatesOnMenuOpen, mountLazyScreens, redrawLazyScreens } from './lazy-screens';
 import { getBridge } from '../platform/bridge';
 import { createReceiptPhotos, type ReceiptPhotos } from '../platform/photos';
@@ -18,7 +18,7 @@ import { mountPhotoViewer, openPhotoViewer } from '../service/photo-viewer-view'
 import { now, t } from '../ui/l10n';
 import { showMessage } from '../ui/modal';
 import { mountPeerImport, openPeerImport } from '../import/import-dialog-view';
-import { mountHistory, renderTimeline } from '../service/history-view';
+import { mountHistory, renderTimeline, updateShopList } from '../service/history-view';
 import { editLog, mountServiceForm, startTaggedRecord } from '../service/service-form-view';
 import { applyTranslations } from '../ui/apply-translations';
 import { keepFocusInDialogs } from '../ui/dialog-focus-view';
@@ -31,13 +31,15 @@ import { hideMenu, isMenuOpen, onMenuOpen, wireMenu } from '../ui/menu';
 import { onTabOpen, switchTab } from '../ui/tabs';
 import { fillInspectionInput, mountInspection } from '../vehicles/inspection-view';
 import { mountVehicleDialog } from '../vehicles/vehicle-dialog-view';
-import { redrawDashboardIfStale, updateUI } from './redraw';
+import { redrawDashboardIfStale, updateUI, writeDistanceUnits } from './redraw';
+import { writeCostSymbols } from '../ui/cost-symbols';
 
 // Keep in step with the transition of .loading-screen in styles.css.
 const FADE_MS = 150;
 
 /** The one listener of every commit: what is drawn again, and in which order. */
 function redrawAfter(change: Change): void {
+  mountHiddenScreens();
   if (change.texts) {
     applyTranslations();
     // The language switch keeps the menu open: its storage lines follow.
@@ -86,14 +88,29 @@ export interface AppServices {
   restoreWarning?: () => string | null;
 }
 
-/** Builds every screen and wires every control, once. */
+/** The screens not on the first one, mounted once that one is painted (or at the first input). */
+let hiddenScreens: (() => void) | null = null;
+
+/** Mounts the screens the first one left out, now: before an input or a redraw needs them. */
+function mountHiddenScreens(): void {
+  const mount = hiddenScreens;
+  hiddenScreens = null;
+  mount?.();
+}
+
+/**
+ * Builds the first screen (the dashboard, the bars, the menu) and wires every control of it; the
+ * other screens and dialogs are built in a task after the first frame, so the rider sees the
+ * dashboard without waiting for forms nobody sees yet. A tap, a key or a redraw that comes
+ * first builds them at once, before it is handled.
+ */
 function setupEventListeners(services: AppServices): void {
   const photos = services.photos ?? createReceiptPhotos(null);
   mountDashboard({ restoreBackup: () => openBackupDialog('import') });
   mountBackupNudge(() => openBackupDialog('export'));
   mountCostChart();
   mountWear({ startChange: startTaggedRecord });
-  mountFuel();
+  mountConsumptionCard();
   mountLazyScreens({
     photos: {
       library: () => photos.library(),
@@ -105,14 +122,6 @@ function setupEventListeners(services: AppServices): void {
     },
     openPhoto: (photo, from) => void openPhotoViewer(photo, from),
   });
-  mountServiceForm(photos);
-  mountPhotoViewer((value) => photos.url(value));
-  mountHistory({ editRecord: editLog, photoUrl: (value) => photos.url(value) });
-  mountVehicleDialog();
-  mountInspection();
-  mountBackupDialog({ exportCsv: () => exportCsvFiles(), resolvePhoto: services.backupPhotos, restoreWarning: services.restoreWarning, photos });
-  mountPeerImport();
-  mountReport((value) => photos.url(value));
   onTabOpen('dashboard', redrawDashboardIfStale);
 
   for (const item of Array.from(document.querySelectorAll<HTMLElement>('.nav-item[data-tab]'))) {
@@ -144,7 +153,33 @@ function setupEventListeners(services: AppServices): void {
     openPeerImport();
     hideMenu();
   });
+
+  hiddenScreens = () => {
+    for (const type of INPUTS) window.removeEventListener(type, mountHiddenScreens, true);
+    mountFuel();
+    mountServiceForm(photos);
+    mountPhotoViewer((value) => photos.url(value));
+    mountHistory({ editRecord: editLog, photoUrl: (value) => photos.url(value) });
+    mountVehicleDialog();
+    mountInspection();
+    mountBackupDialog({ exportCsv: () => exportCsvFiles(), resolvePhoto: services.backupPhotos, restoreWarning: services.restoreWarning, photos });
+    mountPeerImport();
+    mountReport((value) => photos.url(value));
+    // What the first redraw wrote into the page, written into what was built since.
+    applyTranslations();
+    writeCostSymbols();
+    writeDistanceUnits();
+    if (appState.vehicles.length > 0) {
+      renderFuelUI();
+      updateShopList();
+    }
+  };
+  // Seen before any handler of the page: the screen an input reaches is there when it arrives.
+  for (const type of INPUTS) window.addEventListener(type, mountHiddenScreens, true);
 }
+
+/** The inputs that may reach a screen or dialog the first screen left out. */
+const INPUTS = ['pointerdown', 'keydown', 'click'] as const;
 
 /**
  * The cover starts to fade in the very frame that paints the first redraw: waiting a frame more
@@ -167,6 +202,8 @@ export function initApp(persistence: Pick<Persistence, 'loadData' | 'onStateRepl
   // shows what the store holds.
   persistence.onStateReplaced(redrawReplaced);
   applyTranslations();
+  // Queued before the first redraw's own work for after the frame, which may need these screens.
+  afterNextFrame(mountHiddenScreens);
   updateUI(true);
   refreshIcons();
   // Marks the end of the first redraw, for the start-up benchmark.

@@ -133,7 +133,8 @@ function buildForm(): HTMLFormElement {
   return form;
 }
 
-function mountConsumptionCard(): void {
+/** The dashboard's consumption card: part of the first screen, mounted before the fuel tab. */
+export function mountConsumptionCard(): void {
   const card = el('consumption-card');
   if (!card) return;
   card.classList.add('consumption-card');
@@ -163,7 +164,6 @@ function mountConsumptionCard(): void {
 }
 
 export function mountFuel(): void {
-  mountConsumptionCard();
   const pane = el('pane-fuel');
   if (!pane) return;
   const history = h('div', { id: 'fuel-history', className: 'fuel-history' });
