@@ -52,8 +52,14 @@ describe('HistoryIndex', () => {
     expect(ids(index.filter(list, 'beta'))).toEqual(['a']);
     list.push(makeLog({ id: 'b', details: 'beta two', date: '2026-01-01' }));
     expect(ids(index.filter(list, 'beta'))).toEqual(['b', 'a']);
-    // Another vehicle's list.
-    expect(ids(index.filter([makeLog({ id: 'c' })], ''))).toEqual(['c']);
+    // Another vehicle's list, and back: each keeps its order; one changed meanwhile is read again.
+    const shown = index.entries(list);
+    const other = [makeLog({ id: 'c' })];
+    expect(ids(index.filter(other, ''))).toEqual(['c']);
+    expect(index.entries(list)).toBe(shown);
+    other.unshift(makeLog({ id: 'd', date: '2027-01-01' }));
+    expect(ids(index.filter(list, ''))).toEqual(['b', 'a']);
+    expect(ids(index.filter(other, ''))).toEqual(['d', 'c']);
   });
 
   it('finds the same records typing letter by letter, deleting them again, and after an edit between keystrokes', () => {

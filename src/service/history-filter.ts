@@ -34,25 +34,45 @@ export function entryMatches(entry: SearchEntry, query: string): boolean {
 }
 
 /**
+ * Each record's search texts, made once per record object: records are replaced when they
+ * change, never changed in place, so after a save only the new record is folded.
+ */
+const searchEntries = new WeakMap<object, SearchEntry>();
+
+function keptSearchEntry(log: ServiceLog): SearchEntry {
+  let entry = searchEntries.get(log);
+  if (entry === undefined) {
+    entry = searchEntryOf(log);
+    searchEntries.set(log, entry);
+  }
+  return entry;
+}
+
+/** A record list's entries newest first, with the list's elements they were made from. */
+interface Ordered {
+  snapshot: ServiceLog[];
+  entries: SearchEntry[];
+}
+
+/**
  * The history's records newest first (stable for equal dates), with their search texts.
- * The index is kept between keystrokes and rebuilt only when the record list changed: another
- * list, another length, or any element replaced (an edit stores a new record object).
+ * Each vehicle's list keeps its own order between keystrokes and vehicle switches; it is sorted
+ * again only when the list changed: another list, another length, or any element replaced (an
+ * edit stores a new record object).
  */
 export class HistoryIndex {
-  private source: readonly ServiceLog[] | null = null;
-  private snapshot: ServiceLog[] = [];
-  private ordered: SearchEntry[] = [];
+  private readonly lists = new WeakMap<readonly ServiceLog[], Ordered>();
   /** The last search: its query, the entries it looked through and what it found. */
   private last: { from: readonly SearchEntry[]; query: string; found: SearchEntry[] } | null = null;
 
   entries(logs: readonly ServiceLog[]): readonly SearchEntry[] {
-    if (!this.isCurrent(logs)) {
-      this.source = logs;
-      this.snapshot = [...logs];
-      // Junk elements a backup brought are left in the list but draw no card.
-      this.ordered = sortByDateNewestFirst(this.snapshot.filter(isObject) as ServiceLog[]).map(searchEntryOf);
-    }
-    return this.ordered;
+    const kept = this.lists.get(logs);
+    if (kept && sameElements(kept.snapshot, logs)) return kept.entries;
+    const snapshot = [...logs];
+    // Junk elements a backup brought are left in the list but draw no card.
+    const entries = sortByDateNewestFirst(snapshot.filter(isObject) as ServiceLog[]).map(keptSearchEntry);
+    this.lists.set(logs, { snapshot, entries });
+    return entries;
   }
 
   /**
@@ -72,15 +92,12 @@ export class HistoryIndex {
     return found;
   }
 
-  invalidate(): void {
-    this.source = null;
-  }
+}
 
-  private isCurrent(logs: readonly ServiceLog[]): boolean {
-    if (this.source !== logs || this.snapshot.length !== logs.length) return false;
-    for (let i = 0; i < logs.length; i++) if (this.snapshot[i] !== logs[i]) return false;
-    return true;
-  }
+function sameElements<T>(a: readonly T[], b: readonly T[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /** Workshops in stored order, blanks-only left out, exact duplicates once (not trimmed). */
