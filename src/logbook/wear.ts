@@ -147,12 +147,24 @@ export function partsNamedIn(details: string): boolean[] {
   );
 }
 
+/**
+ * The parts each record's description names, read once per record object, however many parts
+ * and redraws ask: records are replaced when they change, never changed in place, so a redraw
+ * after a save or a vehicle switch reads no description it has read before.
+ */
+const namedCache = new WeakMap<object, boolean[]>();
+
+function namedIn(record: Record<string, unknown>): boolean[] {
+  let named = namedCache.get(record);
+  if (!named) {
+    named = partsNamedIn(typeof record.details === 'string' ? record.details : '');
+    namedCache.set(record, named);
+  }
+  return named;
+}
+
 /** A record names a part by an exact tag, or by one of the part's keywords in its description. */
-function mentions(
-  record: Record<string, unknown>,
-  partIndex: number,
-  namedIn: (r: Record<string, unknown>) => boolean[],
-): boolean {
+function mentions(record: Record<string, unknown>, partIndex: number): boolean {
   const tags = (DEFAULT_WEAR_CONFIG as readonly WearPart[])[partIndex].tags;
   const recordTags = record.tags;
   if (Array.isArray(recordTags) && tags.some((tag) => recordTags.includes(tag))) return true;
@@ -179,23 +191,13 @@ export function partTag(partKey: string, lang: string): string | null {
 export function calculateWearState(vehicle: unknown, now: number): WearState[] {
   if (!isObject(vehicle)) return [];
   const records = sortRecordsNewestFirst(vehicle.logs);
-  // Each description is read once, however many parts ask about it.
-  const namedCache = new Map<Record<string, unknown>, boolean[]>();
-  const namedIn = (r: Record<string, unknown>): boolean[] => {
-    let named = namedCache.get(r);
-    if (!named) {
-      named = partsNamedIn(typeof r.details === 'string' ? r.details : '');
-      namedCache.set(r, named);
-    }
-    return named;
-  };
   const currentKm = readWholeNumber(vehicle.currentMileage) ?? 0;
 
   const startedNew = startKm(vehicle, currentKm) <= NEW_VEHICLE_KM;
 
   return (DEFAULT_WEAR_CONFIG as readonly WearPart[]).map((part, partIndex): WearState => {
     const { limitKm, limitMonths } = getWearLimits(vehicle, part.key);
-    const match = records.find((r) => mentions(r, partIndex, namedIn));
+    const match = lastMentions(records)[partIndex];
     const fromRecord: LastChange | null = match
       ? { km: readWholeNumber(match.mileage) ?? 0, date: typeof match.date === 'string' && match.date !== '' ? match.date : null }
       : null;
@@ -251,17 +253,19 @@ interface LastChange {
 /** Up to this reading a vehicle counts as bought new: a part never logged then counts from 0. */
 export const NEW_VEHICLE_KM = 500;
 
-/** The lowest reading the logbook has of the vehicle: where its story starts. */
-function startKm(vehicle: Record<string, unknown>, currentKm: number): number {
-  let lowest = currentKm;
-  for (const list of [vehicle.logs, vehicle.fuelLogs]) {
-    if (!Array.isArray(list)) continue;
-    for (const entry of list) {
-      const km = isObject(entry) ? readWholeNumber(entry.mileage) : null;
-      if (km !== null && km >= 0 && km < lowest) lowest = km;
-    }
+/** The lowest reading of each list (Infinity without one), read again only when the list changes. */
+const lowestReading = keptPerList((list: readonly unknown[]) => {
+  let lowest = Number.POSITIVE_INFINITY;
+  for (const entry of list) {
+    const km = isObject(entry) ? readWholeNumber(entry.mileage) : null;
+    if (km !== null && km >= 0 && km < lowest) lowest = km;
   }
   return lowest;
+});
+
+/** The lowest reading the logbook has of the vehicle: where its story starts. */
+function startKm(vehicle: Record<string, unknown>, currentKm: number): number {
+  return Math.min(currentKm, lowestReading(storedList(vehicle.logs)), lowestReading(storedList(vehicle.fuelLogs)));
 }
 
 /** The last change the rider gave for a part (limits dialog, new vehicle), or null. */
@@ -280,6 +284,14 @@ function laterChange(a: LastChange | null, b: LastChange | null): LastChange | n
   if (a.date !== null && b.date !== null) return parseDateUTC(b.date) > parseDateUTC(a.date) ? b : a;
   return (b.km ?? -1) > (a.km ?? -1) ? b : a;
 }
+
+/**
+ * The newest record that mentions each part, in table order, looked for again only when the
+ * records change: a redraw after a refuelling or a vehicle switch walks no record list.
+ */
+const lastMentions = keptPerList((records: readonly Record<string, unknown>[]) =>
+  (DEFAULT_WEAR_CONFIG as readonly WearPart[]).map((_, partIndex) => records.find((r) => mentions(r, partIndex))),
+);
 
 /** Each vehicle's records newest first, sorted again only when they change. */
 const newestFirst = keptPerList((logs) => sortByDateNewestFirst(serviceRecords(logs)) as Record<string, unknown>[]);
