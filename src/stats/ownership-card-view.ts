@@ -3,7 +3,6 @@
  * expense since the purchase date, what it holds, its largest kinds, and the way to the
  * statistics screen.
  */
-import { vehicleInEuros } from '../core/paid-money';
 import { currentRates } from '../core/rates';
 import { appState, getActiveVehicle } from '../core/state';
 import { todayDateString } from '../i18n/dates';
@@ -11,8 +10,8 @@ import { categoryLabel, EXPENSE_CATEGORIES, ownCategories } from '../logbook/exp
 import { h, iconButton } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { now, price, shortDate, t, tf } from '../ui/l10n';
-import { categoryOfKind, datedCosts, type CostKind } from './cost-sums';
-import { ownershipCost } from './ownership';
+import { categoryOfKind, type CostKind } from './cost-sums';
+import { keptOwnershipCost } from './ownership';
 import './stats.css';
 
 /** The card shows the largest kinds; the statistics screen has them all. */
@@ -39,9 +38,8 @@ export function mountOwnershipCard(actions: { openStats: () => void }): void {
 
 export function renderOwnershipCard(): void {
   if (!body) return;
-  const vehicle = vehicleInEuros(getActiveVehicle(), currentRates());
   const order = [...EXPENSE_CATEGORIES, ...ownCategories(appState.vehicles)];
-  const tco = ownershipCost(vehicle, datedCosts(vehicle), todayDateString(now()), order);
+  const tco = keptOwnershipCost(getActiveVehicle(), currentRates(), todayDateString(now()), order);
   const largest = [...tco.byKind].sort((a, b) => b.amount - a.amount).slice(0, KINDS_SHOWN);
   const parts: Node[] = [
     h('p', { className: 'big-figure', id: 'ownership-total', text: price(tco.total) }),

@@ -2,7 +2,9 @@
 import { calendarDate, parseDateUTC } from '../i18n/date-core';
 import type { Vehicle } from '../core/types';
 import { textOf } from '../core/read';
-import { orderKinds, type CostKind, type DatedCost } from './cost-sums';
+import { vehicleInEuros } from '../core/paid-money';
+import type { Rates } from '../i18n/money';
+import { datedCosts, orderKinds, type CostKind, type DatedCost } from './cost-sums';
 
 export interface Ownership {
   /** The purchase date the sum starts at; null when the vehicle has none (then every cost counts). */
@@ -42,4 +44,50 @@ export function ownershipCost(vehicle: Vehicle, costs: readonly DatedCost[], tod
   const byKind = orderKinds(sums.keys(), categoryOrder).map((kind) => ({ kind, amount: sums.get(kind) as number }));
   const months = since === null ? null : monthsOwned(since, today);
   return { since, total, byKind, months, perMonth: months === null ? null : total / months };
+}
+
+const RECORD_LISTS = ['logs', 'fuelLogs', 'expenses'] as const;
+
+/** A vehicle's figures and what they were worked out from: its record lists as they stood, and the rest as a text. */
+interface KeptOwnership {
+  lists: unknown[][];
+  items: unknown[][];
+  key: string;
+  result: Ownership;
+}
+
+const kept = new WeakMap<object, KeptOwnership>();
+
+/** Stands for a list a vehicle lacks (most have no expenses): the same one each time, so it compares equal. */
+const NONE: unknown[] = [];
+
+function listsOf(vehicle: Vehicle): unknown[][] {
+  return RECORD_LISTS.map((field) => {
+    const list = (vehicle as Record<string, unknown>)[field];
+    return Array.isArray(list) ? list : NONE;
+  });
+}
+
+function sameItems(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * `ownershipCost` of a stored vehicle in euros, kept until one of its record lists, its purchase
+ * date, the rates, the day or the categories' order changes: a vehicle switch, and a redraw
+ * after a change of another vehicle, find each vehicle's figures still there. Records are
+ * replaced when they change, never changed in place, so comparing the lists' elements (a
+ * pointer check each) tells whether any record changed.
+ */
+export function keptOwnershipCost(vehicle: Vehicle, rates: Readonly<Rates>, today: string, categoryOrder: readonly string[]): Ownership {
+  const lists = listsOf(vehicle);
+  const key = JSON.stringify([(vehicle as { purchaseDate?: unknown }).purchaseDate ?? null, rates, today, categoryOrder]);
+  const entry = kept.get(vehicle);
+  if (entry && entry.key === key && lists.every((list, i) => list === entry.lists[i] && sameItems(entry.items[i], list))) return entry.result;
+  const euros = vehicleInEuros(vehicle, rates);
+  const result = ownershipCost(euros, datedCosts(euros), today, categoryOrder);
+  kept.set(vehicle, { lists, items: lists.map((list) => list.slice()), key, result });
+  return result;
 }

@@ -5,7 +5,7 @@ import { getLastService } from '../logbook/last-service';
 import type { Vehicle } from '../core/types';
 import { DEFAULT_RATES } from '../i18n/money';
 import { datedCosts, sumsByMonth, sumsByYear } from './cost-sums';
-import { ownershipCost } from './ownership';
+import { keptOwnershipCost, ownershipCost } from './ownership';
 import { monthsBetween, periodMonths, yearsOf } from './periods';
 import { WORKED_LOGBOOK } from './__fixtures__/worked-logbook';
 import { consumptionSeries, distanceByMonth, fuelPriceSeries, perDistance } from './series';
@@ -138,6 +138,35 @@ describe('total cost of ownership', () => {
     const tco = ownershipCost({ ...euros, purchaseDate: '' }, costs, '2024-07-01');
     expect(tco.total).toBeCloseTo(807.5, 9);
     expect([tco.since, tco.months, tco.perMonth]).toEqual([null, null, null]);
+  });
+
+  it('kept for a vehicle follows each change of its records, purchase date, rates and day', () => {
+    // Without expenses, as most vehicles are.
+    const vehicle = { ...bike, logs: [...(bike.logs as unknown[])], fuelLogs: [...(bike.fuelLogs as unknown[])], expenses: undefined } as Vehicle;
+    const order = ['insurance', 'tax', 'tolls', 'parking'];
+    const first = keptOwnershipCost(vehicle, DEFAULT_RATES, '2024-07-01', order);
+    const inEuros = vehicleInEuros(vehicle, DEFAULT_RATES);
+    expect(first).toEqual(ownershipCost(inEuros, datedCosts(inEuros), '2024-07-01', order));
+    expect(keptOwnershipCost(vehicle, DEFAULT_RATES, '2024-07-01', order)).toBe(first);
+    const changes: [string, () => void, string][] = [
+      ['a record replaced in its list', () => (vehicle.logs[0] = { ...vehicle.logs[0], cost: 1000, costService: 1000, costDamage: 0 }), '2024-07-01'],
+      ['a refuelling added', () => vehicle.fuelLogs!.push({ id: 'f-new', date: '2024-06-01', mileage: 99_999, liters: 10, cost: 20 } as never), '2024-07-01'],
+      ['the purchase date', () => (vehicle.purchaseDate = '2023-01-01'), '2024-07-01'],
+      ['the day', () => undefined, '2024-08-01'],
+    ];
+    let last = first;
+    for (const [what, change, today] of changes) {
+      change();
+      const next = keptOwnershipCost(vehicle, DEFAULT_RATES, today, order);
+      const fresh = vehicleInEuros(vehicle, DEFAULT_RATES);
+      expect([what, next]).toEqual([what, ownershipCost(fresh, datedCosts(fresh), today, order)]);
+      expect([what, next === last]).toEqual([what, false]);
+      last = next;
+    }
+    const dinars = { ...vehicle, logs: [{ id: 'r', date: '2024-05-01', cost: 11_700, currency: 'RSD', logType: 'service' }] } as Vehicle;
+    const atDefault = keptOwnershipCost(dinars, DEFAULT_RATES, '2024-08-01', order).byKind;
+    const atOther = keptOwnershipCost(dinars, { ...DEFAULT_RATES, RSD: DEFAULT_RATES.RSD * 2 }, '2024-08-01', order).byKind;
+    expect(atOther.find((k) => k.kind === 'service')!.amount).toBeCloseTo(atDefault.find((k) => k.kind === 'service')!.amount / 2, 6);
   });
 
   it.each([
