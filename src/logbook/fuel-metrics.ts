@@ -39,6 +39,13 @@ interface Reading {
   /** A fill before this one was not logged: no leg may reach back across it. */
   missed: boolean;
   dateAt: number;
+  /** This walk's value of the leg the fill ends; null when it ends none. */
+  leg: number | null;
+  /** The last leg value worked out, unrounded, and its rounding: an unchanged leg is not rounded again. */
+  legRaw: number;
+  legRounded: number;
+  /** The history row last made of it, kept while its leg's value and fuel stay the same. */
+  row: FuelLogCalculation | null;
 }
 
 /** No engine burns more per 100 km (litres, kg or kWh); a leg above it comes from a typing or backup error. */
@@ -76,6 +83,10 @@ function readEntries(list: unknown[], fuelCount: number): Reading[] {
       full: entry.fullTank === true,
       missed: entry.missedBefore === true,
       dateAt: Number.isNaN(dateAt) ? Number.NEGATIVE_INFINITY : dateAt,
+      leg: null,
+      legRaw: Number.NaN,
+      legRounded: Number.NaN,
+      row: null,
       fuelCount,
     };
     readings.set(item, reading);
@@ -84,15 +95,24 @@ function readEntries(list: unknown[], fuelCount: number): Reading[] {
   return out;
 }
 
-/** Each entry's row as the history shows it, kept while its leg's value stays the same. */
-const rows = new WeakMap<Reading, FuelLogCalculation>();
+/**
+ * Each entry's row as the history shows it, kept on its reading while its leg's value stays the
+ * same: after a save only the rows whose legs changed are copied. Kept on the reading itself, not
+ * in a map: a save in a list of thousands looks up each row once.
+ */
+function rowOf(r: Reading): FuelLogCalculation {
+  const kept = r.row;
+  if (kept && kept.consumption === r.leg && kept.fuelIndex === r.fuelIndex) return kept;
+  r.row = { ...r.entry, consumption: r.leg, fuelIndex: r.fuelIndex } as FuelLogCalculation;
+  return r.row;
+}
 
-function rowOf(r: Reading, consumption: number | null): FuelLogCalculation {
-  const kept = rows.get(r);
-  if (kept && kept.consumption === consumption && kept.fuelIndex === r.fuelIndex) return kept;
-  const row = { ...r.entry, consumption, fuelIndex: r.fuelIndex } as FuelLogCalculation;
-  rows.set(r, row);
-  return row;
+function rounded(r: Reading, value: number): number {
+  if (r.legRaw !== value) {
+    r.legRaw = value;
+    r.legRounded = round2(value);
+  }
+  return r.legRounded;
 }
 
 interface FuelWalk {
@@ -105,9 +125,9 @@ interface FuelWalk {
  * The legs of one fuel over its own fills, in mileage order. Partial fills between two full
  * tanks count in the leg's amount; a full tank at the same mileage as the previous one ends no
  * leg; a fill marked `missedBefore` ends no leg and starts a new chain, because the amount of the
- * unlogged fill is unknown. Sets each leg's value on `values`.
+ * unlogged fill is unknown. Sets each fill's `leg`.
  */
-function walkFuel(sorted: Reading[], fuel: Fuel, index: 0 | 1, unit: DistanceUnit, values: Map<Reading, number>): FuelWalk {
+function walkFuel(sorted: readonly Reading[], fuel: Fuel, index: 0 | 1, unit: DistanceUnit): FuelWalk {
   let legCount = 0;
   let legDistance = 0;
   let legAmount = 0;
@@ -122,7 +142,9 @@ function walkFuel(sorted: Reading[], fuel: Fuel, index: 0 | 1, unit: DistanceUni
   let chainStart = sorted.length > 0 ? sorted[0].mileage : 0;
   let previousMileage = chainStart;
 
-  sorted.forEach((r, position) => {
+  for (let position = 0; position < sorted.length; position++) {
+    const r = sorted[position];
+    r.leg = null;
     if (position > 0 && !r.missed) chainSpent += r.cost;
     if (r.missed) {
       chainSpan += previousMileage - chainStart;
@@ -138,7 +160,7 @@ function walkFuel(sorted: Reading[], fuel: Fuel, index: 0 | 1, unit: DistanceUni
         const value = per100 === null ? null : consumptionIn(fuel.consumption, distance, unit, amount, fuel.unit);
         // Absurd amounts from a backup (1e308) give no leg: the chart and the average never see them.
         if (per100 !== null && per100 <= MAX_PER_100KM && value !== null && Number.isFinite(value)) {
-          values.set(r, round2(value));
+          r.leg = rounded(r, value);
           legCount += 1;
           legDistance += distance;
           legAmount += amount;
@@ -153,7 +175,7 @@ function walkFuel(sorted: Reading[], fuel: Fuel, index: 0 | 1, unit: DistanceUni
       costSinceFull += r.cost;
     }
     previousMileage = r.mileage;
-  });
+  }
 
   // The average comes from the totals, never from the legs' values: an average of mpg figures
   // would weigh a short thirsty leg like a long frugal one.
@@ -180,11 +202,10 @@ export function calculateFuelMetrics(vehicle: unknown): FuelMetrics {
   const unit = distanceUnitOf(vehicle);
 
   // Array sort is stable, so equal mileages keep their stored order.
-  const sorted = readings.map((r, index) => ({ r, index })).sort((a, b) => a.r.mileage - b.r.mileage);
-  const values = new Map<Reading, number>();
+  const sorted = readings.slice().sort((a, b) => a.mileage - b.mileage);
   const walks = fuels.map((fuel, index) => {
     const i = index as 0 | 1;
-    return walkFuel(sorted.filter((s) => s.r.fuelIndex === i).map((s) => s.r), fuel, i, unit, values);
+    return walkFuel(fuels.length === 1 ? sorted : sorted.filter((r) => r.fuelIndex === i), fuel, i, unit);
   });
 
   let totalSpent = 0;
@@ -194,9 +215,10 @@ export function calculateFuelMetrics(vehicle: unknown): FuelMetrics {
   const rates = walks.map((w) => w.costRate).filter((rate): rate is number => rate !== null);
   const costPerDistance = rates.length > 0 ? rates.reduce((a, b) => a + b, 0) : null;
 
-  const logCalculations = sorted
-    .sort((a, b) => b.r.dateAt - a.r.dateAt || b.r.mileage - a.r.mileage || a.index - b.index)
-    .map(({ r }) => rowOf(r, values.get(r) ?? null));
+  // Stable again: on one date and mileage, the stored order.
+  const byDate = readings.slice().sort((a, b) => b.dateAt - a.dateAt || b.mileage - a.mileage);
+  const logCalculations: FuelLogCalculation[] = new Array(byDate.length);
+  for (let i = 0; i < byDate.length; i++) logCalculations[i] = rowOf(byDate[i]);
 
   return { fuels: walks.map((w) => w.figures), costPerDistance, totalSpent, logCalculations };
 }
