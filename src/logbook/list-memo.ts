@@ -22,7 +22,8 @@ export function keptPerList<L, R, X = undefined>(
   };
 }
 
-function sameElements<L>(a: readonly L[], b: readonly L[]): boolean {
+/** Whether two lists hold the same objects in the same places (a pointer check each). */
+export function sameElements<L>(a: readonly L[], b: readonly L[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;

@@ -5,6 +5,7 @@ import type { ServiceLog } from '../core/types';
 import { sortByDateNewestFirst } from '../i18n/date-core';
 import { foldText } from '../i18n/fold';
 import { isObject } from '../core/vehicle';
+import { sameElements } from '../logbook/list-memo';
 
 /** One record with its folded search texts, made once per record. */
 export interface SearchEntry {
@@ -92,12 +93,6 @@ export class HistoryIndex {
     return found;
   }
 
-}
-
-function sameElements<T>(a: readonly T[], b: readonly T[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
 }
 
 /** Workshops in stored order, blanks-only left out, exact duplicates once (not trimmed). */

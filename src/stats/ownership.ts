@@ -4,6 +4,7 @@ import type { Vehicle } from '../core/types';
 import { textOf } from '../core/read';
 import { vehicleInEuros } from '../core/paid-money';
 import type { Rates } from '../i18n/money';
+import { sameElements } from '../logbook/list-memo';
 import { datedCosts, orderKinds, type CostKind, type DatedCost } from './cost-sums';
 
 export interface Ownership {
@@ -68,12 +69,6 @@ function listsOf(vehicle: Vehicle): unknown[][] {
   });
 }
 
-function sameItems(a: readonly unknown[], b: readonly unknown[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
 /**
  * `ownershipCost` of a stored vehicle in euros, kept until one of its record lists, its purchase
  * date, the rates, the day or the categories' order changes: a vehicle switch, and a redraw
@@ -85,7 +80,7 @@ export function keptOwnershipCost(vehicle: Vehicle, rates: Readonly<Rates>, toda
   const lists = listsOf(vehicle);
   const key = JSON.stringify([(vehicle as { purchaseDate?: unknown }).purchaseDate ?? null, rates, today, categoryOrder]);
   const entry = kept.get(vehicle);
-  if (entry && entry.key === key && lists.every((list, i) => list === entry.lists[i] && sameItems(entry.items[i], list))) return entry.result;
+  if (entry && entry.key === key && lists.every((list, i) => list === entry.lists[i] && sameElements(entry.items[i], list))) return entry.result;
   const euros = vehicleInEuros(vehicle, rates);
   const result = ownershipCost(euros, datedCosts(euros), today, categoryOrder);
   kept.set(vehicle, { lists, items: lists.map((list) => list.slice()), key, result });
