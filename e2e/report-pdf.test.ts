@@ -190,6 +190,27 @@ test.describe('the service history PDF', () => {
     await expect(page.locator('.report-status')).toHaveCount(0);
   });
 
+  test('receipts on request: the expenses\' photos after the history\'s, captioned with date, category and amount as paid', async ({ page }) => {
+    // Three photos to decode and encode: generous on a busy machine.
+    test.setTimeout(90_000);
+    const png = (seed: number) => `data:image/png;base64,${encodePng(400, 300, (x, y) => [(x * seed) & 255, y & 255, 90]).toString('base64')}`;
+    const logs = [{ id: '1', mileage: 1000, cost: 10, date: '2024-01-02', shop: 'Moto Fast', details: 'Oil', logType: 'service', photo: png(1) }];
+    const expenses = [
+      { id: 'e2', date: '2024-06-01', cost: 5000, currency: 'RSD', category: 'tax', photo: png(3) },
+      { id: 'e1', date: '2024-03-15', cost: 120.5, category: 'insurance', photo: png(2) },
+      { id: 'e3', date: '2024-04-01', cost: 9, category: 'parking' },
+    ];
+    await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ logs, expenses })], { tavrint_language: 'en' }) });
+    const pdf = await downloadReport(page, '#side-report-receipts-btn', 60_000);
+    const text = flat(pdfPageTexts(pdf).join(' '));
+    const captions = ['Receipt #1 · 1/2/2024 · 1,000 km · Moto Fast', 'Receipt · 3/15/2024 · Insurance · 120.50 €', 'Receipt · 6/1/2024 · Tax & registration · 5,000 RSD'];
+    const at = captions.map((c) => text.indexOf(c));
+    expect(at.every((i) => i >= 0), text).toBe(true);
+    expect([...at].sort((a, b) => a - b)).toEqual(at);
+    expect(text).not.toContain('Parking');
+    expect(pdfImages(pdf).filter((i) => i.encoding === 'jpeg')).toHaveLength(3);
+  });
+
   test('a report that cannot be made says so and leaves no file', async ({ page }) => {
     const out = await watchOutputs(page);
     await page.route('**/*.ttf', (route) => route.abort());

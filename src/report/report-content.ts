@@ -35,6 +35,12 @@ export interface ReportInput {
   locale?: string;
   /** The report lists the expenses too (insurance, tax, tolls…), and its total counts them. */
   withExpenses?: boolean;
+  /**
+   * The vehicle as stored, its amounts in the currency each was paid in, and how to write such an
+   * amount: an expense receipt's caption names what was paid, as it was paid. Without it the
+   * caption writes the amount as the report's other figures.
+   */
+  paid?: { vehicle: unknown; formatPaid: (amount: unknown, record: unknown) => string };
   /** The fuel figures' texts: the average consumption and the cost per distance, as the fuel tab writes them. */
   fuelTexts?: { average: (value: number | null) => string; perDistance: (eur: number | null) => string; perDistanceLabel?: string };
 }
@@ -69,6 +75,13 @@ export interface ReportRow {
   cost: string;
   /** The record's stored photo value, untouched: a reference, a data URL or anything a backup held. */
   photo: unknown;
+}
+
+/** A receipt photo for the pages after the report, with the caption that ties it to its record. */
+export interface ReportReceipt {
+  /** The record's stored photo value, untouched. */
+  photo: unknown;
+  caption: string;
 }
 
 export interface CostPanel {
@@ -108,6 +121,11 @@ export interface ReportContent {
   /** Already in capitals, with its colon; says what the total holds. */
   totalLabel: string;
   total: string;
+  /**
+   * Every record's photo value, for the report with receipts: the service history's in the
+   * order of its table, then the expenses', oldest first.
+   */
+  receipts: ReportReceipt[];
 }
 
 /** A stored text field; numbers from an edited backup are taken as their text, anything else as empty. */
@@ -246,6 +264,32 @@ function expensesOfReport(vehicle: Record<string, unknown>, input: ReportInput):
   };
 }
 
+function hasPhoto(photo: unknown): boolean {
+  return photo !== null && photo !== undefined && photo !== '';
+}
+
+/** The caption under which a reader can match a photo to its row: "Receipt #3 · 12/05/2024 · 21.000 km · Moto". */
+export function receiptCaption(label: string, row: ReportRow): string {
+  return `${label} #${row.number} · ${row.date} · ${row.mileage} · ${row.shop}`;
+}
+
+/**
+ * The receipts in the order the rider reads the report: the history's rows, then the expenses
+ * by date. An expense's caption names its date, category and amount as paid, so it reads the
+ * same whether or not the report lists the expenses.
+ */
+function receiptsOf(rows: readonly ReportRow[], vehicle: Record<string, unknown>, input: ReportInput): ReportReceipt[] {
+  const label = input.t('report_receipt');
+  const out: ReportReceipt[] = rows.filter((row) => hasPhoto(row.photo)).map((row) => ({ photo: row.photo, caption: receiptCaption(label, row) }));
+  const paid = input.paid;
+  for (const e of sortByDateOldestFirst(expensesOf(paid ? paid.vehicle : vehicle))) {
+    if (!hasPhoto(e.photo)) continue;
+    const amount = paid ? paid.formatPaid(e.cost, e) : input.formatPrice(e.cost);
+    out.push({ photo: e.photo, caption: `${label} · ${input.shortDate(e.date)} · ${categoryLabel(categoryOf(e), (key) => input.t(key))} · ${amount}` });
+  }
+  return out;
+}
+
 /** Everything the report of one vehicle shows, in reading order. */
 export function buildReportContent(input: ReportInput): ReportContent {
   const { t, formatPrice, formatInt, shortDate } = input;
@@ -259,6 +303,7 @@ export function buildReportContent(input: ReportInput): ReportContent {
   const C = REPORT_COLOURS;
   const badges = badgeSets(input);
   const unit = distanceUnitOf(vehicle);
+  const rows = sortByDateOldestFirst(serviceRecords(vehicle.logs)).map((log, i) => rowOf(log, i, input, badges, unit));
   return {
     title: reportTitle(vehicle, t('pdf_title')),
     subtitle: t('pdf_title'),
@@ -278,12 +323,13 @@ export function buildReportContent(input: ReportInput): ReportContent {
     targets: targetsOf(vehicle, input),
     table: {
       heads: ['#', withoutMark(t('form_date')), distanceLabel('current_mileage', distanceUnitOf(vehicle), t), withoutMark(t('form_details')), withoutMark(t('form_cost'))],
-      rows: sortByDateOldestFirst(serviceRecords(vehicle.logs)).map((log, i) => rowOf(log, i, input, badges, unit)),
+      rows,
       empty: t('no_records_msg'),
     },
     fuel: fuel.box,
     expenses: expenses?.table ?? null,
     totalLabel: caps(t(totalKey) + ':', input),
     total: formatPrice(split.total + fuel.spent + (expenses?.spent ?? 0)),
+    receipts: receiptsOf(rows, vehicle, input),
   };
 }

@@ -355,3 +355,41 @@ describe('fuel and expenses in the report', () => {
     expect([content.fuel, content.expenses, content.totalLabel, content.total]).toEqual([null, null, 'Total Spent:', '€100.00']);
   });
 });
+
+describe('receipts', () => {
+  // Stored as paid: one expense in dinars. The report itself reads the vehicle in euros.
+  const stored = makeVehicle({
+    logs: [
+      makeLog({ id: 's2', date: '2024-03-01', mileage: 2000, shop: 'Garage', photo: 'velmora-photo:s2' }),
+      makeLog({ id: 's1', date: '2024-01-01', mileage: 1000, shop: '', photo: 'velmora-photo:s1' }),
+      makeLog({ id: 's3', date: '2024-04-01', mileage: 3000, photo: '' }),
+    ],
+    expenses: [
+      { id: 'e3', date: '2024-06-01', cost: 5000, currency: 'RSD', category: 'tax', photo: 'velmora-photo:e3' },
+      { id: 'e1', date: '2024-02-01', cost: 30, category: 'tolls', photo: null },
+      { id: 'e2', date: '2024-05-01', cost: 120.5, category: 'Ferry', photo: 'data:image/jpeg;base64,AAAA' },
+    ],
+  });
+  const inEuros = { ...stored, expenses: (stored.expenses as Record<string, unknown>[]).map((e) => (e.currency === 'RSD' ? { ...e, cost: 42.66, currency: 'EUR' } : e)) };
+  const formatPaid = (amount: unknown, record: unknown) => `${String(amount)} ${(record as { currency?: string }).currency ?? 'EUR'}`;
+
+  it.each([false, true])('lists the history photos in table order, then the expenses oldest first (expense table: %s)', (withExpenses) => {
+    const { content } = buildReport(makeInput({ vehicle: inEuros, withExpenses, paid: { vehicle: stored, formatPaid } }));
+    expect(content.receipts).toEqual([
+      { photo: 'velmora-photo:s1', caption: '?report_receipt #1 · <2024-01-01> · 1000 km · Private Service' },
+      { photo: 'velmora-photo:s2', caption: '?report_receipt #2 · <2024-03-01> · 2000 km · Garage' },
+      { photo: 'data:image/jpeg;base64,AAAA', caption: '?report_receipt · <2024-05-01> · Ferry · 120.5 EUR' },
+      { photo: 'velmora-photo:e3', caption: '?report_receipt · <2024-06-01> · ?expense_cat_tax · 5000 RSD' },
+    ]);
+  });
+
+  it('writes an expense amount as the report writes its figures when the stored amounts are not handed in', () => {
+    const { content } = buildReport(makeInput({ vehicle: inEuros }));
+    expect(content.receipts.at(-1)?.caption).toBe('?report_receipt · <2024-06-01> · ?expense_cat_tax · €42.66');
+  });
+
+  it('has none for a vehicle without photos', () => {
+    const { content } = buildReport(makeInput({ vehicle: makeVehicle({ logs: [makeLog()], expenses: [{ id: 'e', date: '2024-01-01', cost: 1, category: 'other' }] }) }));
+    expect(content.receipts).toEqual([]);
+  });
+});

@@ -5,7 +5,7 @@
  */
 import regularFontUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf?report-subset';
 import boldFontUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf?report-subset';
-import type { ReportContent } from './report-content';
+import type { ReportContent, ReportReceipt } from './report-content';
 import { drawReportPdf, fitWithin, type ReceiptImage, type ReportFonts } from './report-pdf';
 
 /** The long side of a receipt on the page, in pixels: sharp enough to read, small enough to send. */
@@ -67,8 +67,8 @@ function canvasJpeg(canvas: HTMLCanvasElement): Promise<Blob> {
 }
 
 /** A record's photo as a page-ready JPEG, or null when it holds no image the browser can read. */
-async function receiptOf(row: ReportContent['table']['rows'][number], photoUrl: PdfRequest['photoUrl']): Promise<ReceiptImage | null> {
-  const src = await photoUrl(row.photo);
+async function receiptOf(receipt: ReportReceipt, photoUrl: PdfRequest['photoUrl']): Promise<ReceiptImage | null> {
+  const src = await photoUrl(receipt.photo);
   if (!src) return null;
   // Decoded as a bitmap that is closed right after: an image element's decoded pixels would stay
   // in the page's image cache (the photo keeps its URL), tens of megabytes for every receipt.
@@ -91,7 +91,7 @@ async function receiptOf(row: ReportContent['table']['rows'][number], photoUrl: 
     ctx.fillRect(0, 0, size.width, size.height);
     ctx.drawImage(bitmap, 0, 0, size.width, size.height);
     const blob = await canvasJpeg(canvas);
-    return { row, jpeg: new Uint8Array(await blob.arrayBuffer()), ...size };
+    return { caption: receipt.caption, jpeg: new Uint8Array(await blob.arrayBuffer()), ...size };
   } finally {
     bitmap.close();
     canvas.width = 0;
@@ -104,13 +104,13 @@ export type ReceiptProgress = (done: number, total: number) => void;
 
 async function receiptsOf(content: ReportContent, photoUrl: PdfRequest['photoUrl'], progress: ReceiptProgress): Promise<ReceiptImage[]> {
   const out: ReceiptImage[] = [];
-  const rows = content.table.rows.filter((row) => row.photo !== null && row.photo !== undefined && row.photo !== '');
-  progress(0, rows.length);
+  const all = content.receipts;
+  progress(0, all.length);
   // One photo at a time keeps a single full-size image decoded at once.
-  for (const [i, row] of rows.entries()) {
-    const receipt = await receiptOf(row, photoUrl);
+  for (const [i, r] of all.entries()) {
+    const receipt = await receiptOf(r, photoUrl);
     if (receipt) out.push(receipt);
-    progress(i + 1, rows.length);
+    progress(i + 1, all.length);
   }
   return out;
 }
@@ -118,7 +118,6 @@ async function receiptsOf(content: ReportContent, photoUrl: PdfRequest['photoUrl
 export interface PdfRequest {
   content: ReportContent;
   withReceipts: boolean;
-  receiptLabel: string;
   language: string;
   /** What a record's photo shows: the receipt photos' object URL, or an inline image. */
   photoUrl: (value: unknown) => Promise<string | null>;
@@ -136,7 +135,6 @@ export async function makeReportPdf(request: PdfRequest, progress: ReceiptProgre
     fonts: loadedFonts,
     icon,
     receipts,
-    receiptLabel: request.receiptLabel,
     language: request.language,
   });
   return doc.output('blob');

@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import { blankPages, pdfLayoutPages, pdfPageTexts } from './__fixtures__/pdf-reader';
-import { buildReportContent, type ReportInput } from './report-content';
-import { drawReportPdf, fitWithin, receiptCaption, type ReportFonts } from './report-pdf';
+import { buildReportContent, receiptCaption, type ReportInput } from './report-content';
+import { drawReportPdf, fitWithin, type ReportFonts } from './report-pdf';
 
 const require = createRequire(import.meta.url);
 const ttf = (name: string) => readFileSync(require.resolve(`dejavu-fonts-ttf/ttf/${name}.ttf`)).toString('latin1');
@@ -37,7 +37,7 @@ function input(logs: unknown[]): ReportInput {
 }
 
 function pdfOf(logs: unknown[]): Buffer {
-  const doc = drawReportPdf({ content: buildReportContent(input(logs)), fonts: FONTS, icon: null, receipts: [], receiptLabel: 'Receipt', language: 'en' });
+  const doc = drawReportPdf({ content: buildReportContent(input(logs)), fonts: FONTS, icon: null, receipts: [], language: 'en' });
   return Buffer.from(doc.output('arraybuffer'));
 }
 
@@ -142,7 +142,7 @@ describe('fuel and expenses in the PDF', () => {
       expenses: [{ id: 'e', date: '2024-04-01', cost: 200, category: 'Ferry', note: 'Piraeus–Chania' }],
     };
     const content = buildReportContent({ ...base, vehicle, withExpenses: true });
-    const doc = drawReportPdf({ content, fonts: FONTS, icon: null, receipts: [], receiptLabel: 'Receipt', language: 'en' });
+    const doc = drawReportPdf({ content, fonts: FONTS, icon: null, receipts: [], language: 'en' });
     const text = (await pdfPageTexts(Buffer.from(doc.output('arraybuffer')))).join('\n');
     expect(text).toContain('PDF_FUEL_SUMMARY');
     expect(text).toContain('Piraeus–Chania');

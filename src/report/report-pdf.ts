@@ -18,7 +18,7 @@ export interface ReportFonts {
 
 /** A receipt photo ready for the page: JPEG bytes and their pixel size. */
 export interface ReceiptImage {
-  row: ReportRow;
+  caption: string;
   jpeg: Uint8Array;
   width: number;
   height: number;
@@ -30,8 +30,6 @@ export interface PdfInput {
   /** The app icon as PNG bytes; the header goes without it when absent. */
   icon: Uint8Array | null;
   receipts: ReceiptImage[];
-  /** "Receipt", before the row number in each photo's caption. */
-  receiptLabel: string;
   /** The report's language ("el", "sr", "en"), recorded for screen readers. */
   language: string;
 }
@@ -499,19 +497,14 @@ export function fitWithin(width: number, height: number, max: number): { width: 
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
-/** The caption under which a buyer can match a photo to its row. */
-export function receiptCaption(label: string, row: ReportRow): string {
-  return `${label} #${row.number} · ${row.date} · ${row.mileage} · ${row.shop}`;
-}
-
 /** Two receipts to a page, each scaled to fit its half. */
-function drawReceipts(doc: Doc, receipts: ReceiptImage[], label: string): void {
+function drawReceipts(doc: Doc, receipts: ReceiptImage[]): void {
   const slotH = (BOTTOM - MARGIN - 6) / 2;
   receipts.forEach((r, i) => {
     if (i % 2 === 0) doc.addPage();
     const top = MARGIN + (i % 2) * (slotH + 6);
     font(doc, 'bold', SIZE.caption, C.ink);
-    const lines = wrap(doc, receiptCaption(label, r.row), CONTENT_W);
+    const lines = wrap(doc, r.caption, CONTENT_W);
     const imgTop = textBlock(doc, lines, MARGIN, top, SIZE.caption) + 2;
     const boxH = top + slotH - imgTop;
     const scale = Math.min(CONTENT_W / r.width, boxH / r.height);
@@ -571,7 +564,7 @@ export function drawReportPdf(input: PdfInput): Doc {
   if (c.fuel) y = drawTargetsBox(doc, c.fuel, keepOnPage(doc, y, 14));
   if (c.expenses) y = drawTable(doc, c.expenses, y);
   drawTotal(doc, c, y);
-  drawReceipts(doc, input.receipts, input.receiptLabel);
+  drawReceipts(doc, input.receipts);
   drawPageNumbers(doc);
   return doc;
 }

@@ -6,7 +6,7 @@ import { currentRates } from '../core/rates';
 import { localeOf } from '../i18n/translate';
 import { todayDateString } from '../i18n/dates';
 import { getBridge } from '../platform/bridge';
-import { int, now, price, shortDate, t, tf } from '../ui/l10n';
+import { int, now, paidPrice, price, shortDate, t, tf } from '../ui/l10n';
 import { hideMenu } from '../ui/menu';
 import { showMessage } from '../ui/modal';
 import { h } from '../ui/dom';
@@ -48,7 +48,7 @@ async function saveAsPdf(content: ReportContent, withReceipts: boolean): Promise
   };
   try {
     const { makeReportPdf } = await import('./report-pdf-view');
-    const request = { content, withReceipts, receiptLabel: t('report_receipt'), language: appState.language, photoUrl };
+    const request = { content, withReceipts, language: appState.language, photoUrl };
     const pdf = await makeReportPdf(request, progress);
     triggerDirectDownload(pdf, REPORT_FILE_NAME);
   } catch (error) {
@@ -82,6 +82,7 @@ export function exportTimelinePDF(options: { receipts?: boolean; expenses?: bool
       perDistanceLabel: `${t('stats_cost')} / ${units.distance}`,
     },
     vehicle: vehicleInEuros(active, currentRates()),
+    paid: { vehicle: active, formatPaid: paidPrice },
     now: stamp,
     today: todayDateString(stamp),
     t,
