@@ -13,6 +13,7 @@ import { mountDialog, type AppDialog } from '../ui/dialog';
 import { h, iconButton } from '../ui/dom';
 import { now, t } from '../ui/l10n';
 import { askYesNo, showMessage } from '../ui/modal';
+import { backupNotice } from './backup-notices';
 import { recordBackupMade } from './backup-record';
 import { restoreQuestion } from './restore-question';
 import { applyBackup, parseBackupText, progressText, refusalMessage, type ParseBackupResult } from './backup-import';
@@ -32,33 +33,6 @@ const COPY_LIMIT_BYTES = 64 * 1024 * 1024;
 const PASTE_LIMIT_CHARS = 32 * 1024 * 1024;
 
 class TooLargeToCopy extends Error {}
-
-function byLanguage(texts: { el: string; sr: string; other: string }): string {
-  if (appState.language === 'el') return texts.el;
-  if (appState.language === 'sr') return texts.sr;
-  return texts.other;
-}
-
-const savedText = () =>
-  byLanguage({
-    el: 'Το αρχείο αποθηκεύτηκε με επιτυχία στο: ',
-    sr: 'Datoteka je uspešno sačuvana u: ',
-    other: 'File successfully saved to: ',
-  });
-
-const copiedText = () =>
-  byLanguage({
-    el: 'Το κείμενο του Backup αντιγράφηκε στο πρόχειρο!',
-    sr: 'Kopirano u međuspremnik!',
-    other: 'Backup text copied to clipboard!',
-  });
-
-const truncatedText = () =>
-  byLanguage({
-    el: 'Η προεπισκόπηση δείχνει μόνο την αρχή. Η αποθήκευση και η αντιγραφή περιέχουν ολόκληρο το αντίγραφο ασφαλείας.',
-    sr: 'Pregled prikazuje samo početak. Čuvanje i kopiranje sadrže celu rezervnu kopiju.',
-    other: 'The preview shows only the beginning. Saving and copying contain the whole backup.',
-  });
 
 // Receipt photos kept apart from the vehicle list are put back as data URLs by this resolver;
 // without one, each record's photo is written as it is held. Handed in at mount.
@@ -109,7 +83,7 @@ async function fillPreview(): Promise<void> {
   if (run !== previewRun) return;
   box.value = text;
   if (previewNote) {
-    previewNote.textContent = failed ? t('export_failed') : truncated ? truncatedText() : '';
+    previewNote.textContent = failed ? t('export_failed') : truncated ? backupNotice('preview_cut', appState.language) : '';
     previewNote.hidden = !truncated && !failed;
   }
 }
@@ -159,7 +133,7 @@ export async function exportBackupJSON(): Promise<void> {
   saveFileToAndroidDownloads(fileName, blob, (ok, location) => {
     if (ok) {
       recordBackupMade(now());
-      void showMessage(savedText() + (location ?? ''));
+      void showMessage(backupNotice('saved_to', appState.language) + (location ?? ''));
       return;
     }
     const file = new File([blob], fileName, { type: 'application/json' });
@@ -175,7 +149,7 @@ export function fallbackCopyText(jsonStr: string): void {
     if (previewNote) previewNote.hidden = true;
     if (copyFromTextBox(previewBox)) recordBackupMade(now());
   }
-  void showMessage(copiedText());
+  void showMessage(backupNotice('copied', appState.language));
 }
 
 export async function copyBackupTextToClipboard(): Promise<void> {
@@ -188,7 +162,7 @@ export async function copyBackupTextToClipboard(): Promise<void> {
   blob.catch(() => undefined);
   if (await writeClipboard(blob)) {
     recordBackupMade(now());
-    void showMessage(copiedText());
+    void showMessage(backupNotice('copied', appState.language));
     return;
   }
   try {

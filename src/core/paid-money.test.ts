@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { convertAmount, DEFAULT_RATES, formatAmount, formatPrice, paidCurrency, readRates } from '../i18n/money';
-import { recordInEuros, vehicleInEuros } from './paid-money';
+import { asPaid, paidById, recordInEuros, vehicleInEuros } from './paid-money';
 import type { Vehicle } from './types';
 
 const RIDER = { RSD: 117.0, USD: 1.1 };
@@ -68,5 +68,21 @@ describe('vehicleInEuros', () => {
 
   it('leaves a junk amount as it is for the readers to refuse', () => {
     expect(recordInEuros({ cost: 'abc', currency: 'RSD' }, RIDER)).toEqual({ cost: 'abc', currency: 'EUR' });
+  });
+  it('rows drawn from the copies in euros find their records as paid, by id', () => {
+    const euros = vehicleInEuros(vehicle, RIDER);
+    const byId = paidById(vehicle.fuelLogs, euros.fuelLogs);
+    const row = euros.fuelLogs![0];
+    expect(asPaid(byId, row)).toMatchObject({ cost: 22, currency: 'USD' });
+    // A row not among the records (nothing to look up) is shown as it is.
+    expect(asPaid(byId, { ...row, id: 'other' })).toMatchObject({ id: 'other', cost: 20 });
+  });
+
+  it.each([
+    ['every amount in euros', [{ id: 'f', cost: 22 }]],
+    ['no refuellings at all', undefined],
+  ])('makes no lookup with %s', (_name, fuelLogs) => {
+    const plain = { ...vehicle, fuelLogs } as Vehicle;
+    expect(paidById(plain.fuelLogs, vehicleInEuros(plain, RIDER).fuelLogs)).toBeNull();
   });
 });

@@ -39,3 +39,20 @@ export function vehicleInEuros(vehicle: Vehicle, rates: Readonly<Rates>): Vehicl
   }
   return out;
 }
+
+/** The records as paid, by id, looked up for rows drawn from their copies in euros. */
+export type PaidById<T> = ReadonlyMap<string, T> | null;
+
+/**
+ * The records as paid by id, when `inEuros` is a list of copies made from them; null when it is
+ * the list itself (every amount was already in euros), and rows are the records as paid.
+ */
+export function paidById<T extends { id: unknown }>(paid: readonly T[] | undefined, inEuros: unknown): PaidById<T> {
+  if (inEuros === paid) return null;
+  return new Map((paid ?? []).map((record) => [String(record.id), record]));
+}
+
+/** The record as paid for a row drawn from its copy in euros; the row itself when none is known. */
+export function asPaid<T extends { id: unknown }>(byId: PaidById<T>, row: T): T {
+  return byId?.get(String(row.id)) ?? row;
+}

@@ -7,7 +7,7 @@ import { getActiveVehicle } from '../core/state';
 import { h } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { price, t, tf } from '../ui/l10n';
-import { calculateCostSplit } from '../logbook/cost-split';
+import { calculateCostSplit, costCardShows } from '../logbook/cost-split';
 import { keptPerList, storedList } from '../logbook/list-memo';
 import './wear.css';
 
@@ -100,15 +100,12 @@ export function renderCostChart(): void {
 
   // Records keep their amounts as paid; the split adds them up in euros at the rider's rates.
   const split = costSplitOf(storedList(vehicleInEuros(getActiveVehicle(), currentRates()).logs));
-  // Amounts no logbook holds (a backup can bring 1e308) are left out of the sums; the ring is
-  // not drawn at all then, nor for negative shares it cannot show, and the card says why.
-  const chartable = split.outOfRange === 0 && split.service >= 0 && split.damage >= 0;
-  const why = chartable ? null : h('p', { className: 'muted cost-out-of-range', attrs: { role: 'note' }, text: t('chart_out_of_range') });
-
-  if (split.total === 0) {
+  const shows = costCardShows(split);
+  const note = shows.note === null ? null : h('p', noteLook(shows.note));
+  if (!shows.rows) {
     doughnut?.clear();
     area.hidden = true;
-    legend.replaceChildren(why ?? h('p', { className: 'muted cost-empty', text: t('no_record') }));
+    legend.replaceChildren(...(note ? [note] : []));
     return;
   }
 
@@ -120,12 +117,18 @@ export function renderCostChart(): void {
     // Fuel and the other expenses have cards of their own: the total says what it holds.
     h('p', { className: 'muted total-includes', text: tf('total_includes', { list: t('includes_services_repairs') }) }),
   );
-  if (why) {
+  if (note) legend.append(note);
+  if (!shows.ring) {
     doughnut?.clear();
     area.hidden = true;
-    legend.append(why);
     return;
   }
   area.hidden = false;
   doughnut?.show({ service: split.service, damage: split.damage });
+}
+
+function noteLook(key: 'chart_out_of_range' | 'no_record') {
+  return key === 'no_record'
+    ? { className: 'muted cost-empty', text: t('no_record') }
+    : { className: 'muted cost-out-of-range', attrs: { role: 'note' }, text: t('chart_out_of_range') };
 }

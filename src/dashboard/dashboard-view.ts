@@ -11,11 +11,10 @@ import { count, int, now, paidAndShown, price, shortDate, t } from '../ui/l10n';
 import { reminderCalendar } from '../calendar/calendar';
 import { vehicleLabel } from '../logbook/vehicle-label';
 import { computeAlertBanner, type AlertLevel } from './banner';
-import { getLastService } from '../logbook/last-service';
+import { getLastService, lastServiceFigures } from '../logbook/last-service';
 import { keptPerList, storedList } from '../logbook/list-memo';
 import { mountMileageDialog, openMileageDialog } from './mileage-dialog-view';
 import { getNextTargets } from '../logbook/targets';
-import { readWholeNumber } from '../i18n/numbers';
 import type { TextKey } from '../i18n/translations';
 import { distanceText } from '../logbook/unit-text';
 import { distanceUnitOf } from '../logbook/units';
@@ -234,18 +233,18 @@ const lastServiceOf = keptPerList(getLastService);
 export function renderLastService(): void {
   const vehicle = getActiveVehicle();
   const last = lastServiceOf(storedList(vehicle.logs));
+  const figures = lastServiceFigures(last, currentMileage(vehicle));
   // Without a record there is nothing to show: zeros would read as a service today.
   const card = document.getElementById('last-service-card');
   card?.querySelector<HTMLElement>('.stat-list')?.toggleAttribute('hidden', !last);
   document.getElementById('last-service-footer')?.toggleAttribute('hidden', !last);
   document.getElementById('last-service-empty')?.toggleAttribute('hidden', !!last);
-  if (!last) return;
-  // A record from an edited backup may lack its mileage: show a dash rather than a made-up figure.
-  const km = readWholeNumber(last.mileage);
-  setText('last-service-mileage', km === null ? '--' : distance(km, vehicle));
+  if (!last || !figures) return;
+  // A figure the record cannot give is a dash rather than a made-up number.
+  setText('last-service-mileage', figures.mileage === null ? '--' : distance(figures.mileage, vehicle));
   setText('last-service-cost', paidAndShown(last.cost, last));
   setText('last-service-elapsed', elapsedSince(last.date) || '--');
-  setText('last-service-distance', km === null ? '--' : distance(Math.max(0, currentMileage(vehicle) - km), vehicle));
+  setText('last-service-distance', figures.distanceSince === null ? '--' : distance(figures.distanceSince, vehicle));
   setText('last-service-footer', `${t('last_service')}: ${shortDate(last.date) || '--'}`);
 }
 

@@ -4,7 +4,7 @@ import { h, iconButton, phrases } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { count, int, now, t } from '../ui/l10n';
 import { switchTab } from '../ui/tabs';
-import { calculateWearState, partTag, timeLeft, type WearState } from '../logbook/wear';
+import { calculateWearState, partTag, wearDetails, type WearState } from '../logbook/wear';
 import './wear.css';
 import { distanceText } from '../logbook/unit-text';
 import { distanceUnitOf } from '../logbook/units';
@@ -64,15 +64,13 @@ function startChange(partKey: string, startTaggedRecord: (tag: string) => void):
 }
 
 function details(state: WearState, unit: DistanceUnit): Node[] | string {
-  // Counting from 0 km would say "replace now" for every part of a used bike.
-  if (!state.known) return t('wear_unknown_hint');
-  // When the months limit is the nearer one, the line says so: the share left comes from it.
-  const time = timeLeft(state.daysRemaining);
+  const line = wearDetails(state);
+  if (!line.known) return t('wear_unknown_hint');
   const distance = (n: number) => distanceText(n, unit, appState.language);
-  const since = state.hasRecord || state.lastKm > 0 ? `${t('last_changed')}: ${distance(state.lastKm)}` : t('never_changed');
-  const left = `${t('remaining')}: ${distance(state.kmRemaining)}`;
-  return state.timeBinds
-    ? phrases(since, { sep: ' • ' }, left, { sep: ' · ' }, count(time.n, time.unit))
+  const since = line.lastKm === null ? t('never_changed') : `${t('last_changed')}: ${distance(line.lastKm)}`;
+  const left = `${t('remaining')}: ${distance(line.kmRemaining)}`;
+  return line.time
+    ? phrases(since, { sep: ' • ' }, left, { sep: ' · ' }, count(line.time.n, line.time.unit))
     : phrases(since, { sep: ' • ' }, left);
 }
 

@@ -46,7 +46,8 @@ export interface ExpenseContext {
 
 export type ExpenseResult = { ok: true; record: ExpenseLog } | { ok: false; message: string };
 
-function currencyCode(value: string): CurrencyCode {
+/** The currency a new expense starts in, or a typed one is kept in: the rider's when the form offers it, else the euro. */
+export function currencyCode(value: string): CurrencyCode {
   return value === 'RSD' || value === 'USD' ? value : 'EUR';
 }
 

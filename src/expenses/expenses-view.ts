@@ -29,7 +29,7 @@ import { dueDateOf, repeatOf, standingDues } from '../logbook/expense-due';
 import { expenseCalendar } from '../calendar/calendar';
 import { offerCalendarFile } from '../platform/calendar-file';
 import {
-  buildExpense, deleteExpenseChange, deleteExpenseQuestion, expenseEditValues, followDueDate, NEW_CATEGORY, saveExpenseChange,
+  buildExpense, currencyCode, deleteExpenseChange, deleteExpenseQuestion, expenseEditValues, followDueDate, NEW_CATEGORY, saveExpenseChange,
   type ExpenseFormValues,
 } from './expense-form';
 import { createPhotoField, type PhotoField, type PhotoFieldServices } from './photo-field-view';
@@ -167,7 +167,7 @@ export function resetForm(): void {
   editingId = '';
   filledDue = '';
   c.date.value = todayDateString(now());
-  c.currency.value = CURRENCY_CODES.includes(appState.currency as 'EUR') ? appState.currency : 'EUR';
+  c.currency.value = currencyCode(appState.currency);
   fillCategories(c.category);
   c.category.value = 'insurance';
   c.ownField.hidden = true;

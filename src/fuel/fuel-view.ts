@@ -1,6 +1,6 @@
 import type { FuelLog, Vehicle } from '../core/types';
 import { newRecordId } from '../core/ids';
-import { vehicleInEuros } from '../core/paid-money';
+import { asPaid, paidById, vehicleInEuros, type PaidById } from '../core/paid-money';
 import { currentRates } from '../core/rates';
 import { commit } from '../core/commit';
 import { oneSaveAtATime, stored } from '../ui/form-save';
@@ -284,12 +284,12 @@ function showEmptyState(noEntries: boolean): void {
  * always current; the fuel tab's rows and chart are drawn while it shows, or when it opens.
  */
 /** The stored refuellings by id while some are kept in another currency than the euro; null otherwise. */
-let paidEntries: Map<string, FuelLog> | null = null;
+let paidEntries: PaidById<FuelLog> = null;
 
 /** A row's cost as paid, with its value in the rider's currency when that is another. */
 function costAsPaid(entry: FuelLogCalculation): string {
-  const paid = paidEntries?.get(String(entry.id));
-  return paid ? paidAndShown(paid.cost, paid) : paidAndShown(entry.cost, entry);
+  const paid = asPaid<FuelLog>(paidEntries, entry);
+  return paidAndShown(paid.cost, paid);
 }
 
 export function renderFuelUI(): void {
@@ -297,7 +297,7 @@ export function renderFuelUI(): void {
   const stored = getActiveVehicle();
   const vehicle = vehicleInEuros(stored, currentRates());
   // Rows show each cost as paid: the entries kept in another currency than the euro, by id.
-  paidEntries = vehicle.fuelLogs === stored.fuelLogs ? null : new Map(fuelLogsOf(stored).map((e) => [String(e.id), e]));
+  paidEntries = paidById(stored.fuelLogs, vehicle.fuelLogs);
   const metrics = fuelMetricsOf(storedList(vehicle.fuelLogs), vehicle);
   const distance = distanceUnitOf(vehicle);
   const language = appState.language;

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { calculateCostSplit } from './cost-split';
+import { calculateCostSplit, costCardShows } from './cost-split';
 
 const makeLog = (overrides: Record<string, unknown> = {}) => ({ id: '1', mileage: 0, date: '2024-01-01', details: 'x', cost: 100, ...overrides });
 
@@ -42,5 +42,19 @@ describe('calculateCostSplit', () => {
   ])('leaves a record with %s out of the sums and counts it', (_name, overrides) => {
     const split = calculateCostSplit([makeLog({ cost: 30 }), makeLog(overrides), makeLog({ cost: 10, logType: 'damage' })]);
     expect(split).toEqual({ service: 30, damage: 10, total: 40, servicePercent: 75, damagePercent: 25, outOfRange: 1 });
+  });
+});
+
+describe('costCardShows', () => {
+  it.each([
+    ['a split of spending: rows and ring', [makeLog({ logType: 'both' })], { rows: true, ring: true, note: null }],
+    ['no records: the empty note alone', [], { rows: false, ring: false, note: 'no_record' }],
+    ['records of no cost: the empty note alone', [makeLog({ cost: 0 })], { rows: false, ring: false, note: 'no_record' }],
+    // 1e308 is left out of the sums: what is left is listed, and the card says why the ring is missing.
+    ['one amount beyond any logbook beside a normal one', [makeLog({ cost: 1e308 }), makeLog({ cost: 40 })], { rows: true, ring: false, note: 'chart_out_of_range' }],
+    ['only amounts beyond any logbook: no rows, the reason', [makeLog({ cost: 1e308 })], { rows: false, ring: false, note: 'chart_out_of_range' }],
+    ['a negative share the ring cannot draw', [makeLog({ logType: 'both', costService: -30, costDamage: 70 })], { rows: true, ring: false, note: 'chart_out_of_range' }],
+  ])('%s', (_name, logs, shows) => {
+    expect(costCardShows(calculateCostSplit(logs))).toEqual(shows);
   });
 });

@@ -45,3 +45,22 @@ export function calculateCostSplit(logs: unknown): CostSplit {
   const percent = (part: number): number => (total > 0 ? roundHalfUp((part / total) * 100) : 0);
   return { service, damage, total, servicePercent: percent(service), damagePercent: percent(damage), outOfRange };
 }
+
+/** What the cost card shows for a split: the legend rows, the ring, and the note in their place or below them. */
+export interface CostCardShows {
+  rows: boolean;
+  ring: boolean;
+  note: 'chart_out_of_range' | 'no_record' | null;
+}
+
+/**
+ * Amounts no logbook holds are left out of the sums; the ring is not drawn at all then, nor for
+ * negative shares it cannot show, and the card says why. Without any spending there is nothing
+ * to draw or list.
+ */
+export function costCardShows(split: CostSplit): CostCardShows {
+  const drawable = split.outOfRange === 0 && split.service >= 0 && split.damage >= 0;
+  const why = drawable ? null : 'chart_out_of_range';
+  if (split.total === 0) return { rows: false, ring: false, note: why ?? 'no_record' };
+  return { rows: true, ring: drawable, note: why };
+}

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { getLastService } from './last-service';
+import { getLastService, lastServiceFigures } from './last-service';
 
 const makeLog = (overrides: Record<string, unknown> = {}) => ({
   id: '1',
@@ -32,5 +32,22 @@ describe('getLastService', () => {
 
   it('skips entries that are not records', () => {
     expect(getLastService([null, 'x', makeLog({ id: 'ok' })])?.id).toBe('ok');
+  });
+});
+
+describe('lastServiceFigures', () => {
+  it.each([
+    ['the distance since the service', { mileage: 1000 }, 1500, { mileage: 1000, distanceSince: 500 }],
+    // The rider's reading below the record's: no negative distance.
+    ['a current mileage below the record is 0, not negative', { mileage: 1000 }, 800, { mileage: 1000, distanceSince: 0 }],
+    ['a record without a mileage gives dashes, not a distance from 0', { mileage: null }, 1500, { mileage: null, distanceSince: null }],
+    ['a mileage kept as text (an edited backup) is read', { mileage: '1.200' }, 1500, { mileage: 1200, distanceSince: 300 }],
+    ['a first service at 0 counts from 0', { mileage: 0 }, 40, { mileage: 0, distanceSince: 40 }],
+  ])('%s', (_name, overrides, current, figures) => {
+    expect(lastServiceFigures(makeLog(overrides) as never, current)).toEqual(figures);
+  });
+
+  it('gives none before the first service', () => {
+    expect(lastServiceFigures(getLastService([]), 1500)).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { DEFAULT_WEAR_CONFIG, calculateWearState, getWearLimits, partTag, timeLeft, type WearState } from './wear';
+import { DEFAULT_WEAR_CONFIG, calculateWearState, getWearLimits, partTag, timeLeft, wearDetails, type WearState } from './wear';
 import { DAY_MS } from '../i18n/date-core';
 
 const NOW = Date.UTC(2024, 5, 15, 10, 0);
@@ -268,5 +268,24 @@ describe('timeLeft', () => {
     [-3, { n: 0, unit: 'day' }],
   ])('%i days left reads %j', (days, left) => {
     expect(timeLeft(days)).toEqual(left);
+  });
+});
+
+describe('wearDetails', () => {
+  it.each<[string, Record<string, unknown>, string, ReturnType<typeof wearDetails>]>([
+    ['a part of a used bike never logged says it is not known', { currentMileage: 20000 }, 'oil', { known: false }],
+    ['a new bike: never changed, the whole limit left', { currentMileage: 0 }, 'oil', { known: true, lastKm: null, kmRemaining: 5000, time: null }],
+    // A change at 0 km is a change: "last changed: 0 km", not "never changed".
+    ['a change logged at 0 km', { currentMileage: 100, logs: [makeLog({ tags: ['Λάδια'], mileage: 0, date: daysAgo(0) })] }, 'oil',
+      { known: true, lastKm: 0, kmRemaining: 4900, time: null }],
+    ['a change the rider gave in km, without a record', { currentMileage: 12345, wearSettings: { spark_plugs: { limitKm: 10000, limitMonths: 12, lastKm: 10345 } } }, 'spark_plugs',
+      { known: true, lastKm: 10345, kmRemaining: 8000, time: null }],
+    // Months nearer than kilometres: the time left is told, in days once it is short.
+    ['the months limit nearer, in days', { currentMileage: 15100, wearSettings: { oil: { limitKm: 10000, limitMonths: 12 } }, logs: [makeLog({ tags: ['Λάδια'], mileage: 15000, date: daysAgo(310) })] }, 'oil',
+      { known: true, lastKm: 15000, kmRemaining: 9900, time: { n: 55, unit: 'day' } }],
+    ['the months limit nearer, in months', { currentMileage: 15100, wearSettings: { oil: { limitKm: 10000, limitMonths: 12 } }, logs: [makeLog({ tags: ['Λάδια'], mileage: 15000, date: daysAgo(200) })] }, 'oil',
+      { known: true, lastKm: 15000, kmRemaining: 9900, time: { n: 5, unit: 'month' } }],
+  ])('%s', (_name, vehicle, key, details) => {
+    expect(wearDetails(stateOf(makeVehicle(vehicle), key))).toEqual(details);
   });
 });

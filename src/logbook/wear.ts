@@ -309,3 +309,26 @@ export function timeLeft(daysRemaining: number): { n: number; unit: 'day' | 'mon
   if (days < DAYS_BEFORE_MONTHS) return { n: days, unit: 'day' };
   return { n: Math.floor(days / DAYS_PER_MONTH), unit: 'month' };
 }
+
+/** What a part card's line tells, for the view to put in words. */
+export type WearDetails =
+  | { known: false }
+  | {
+      known: true;
+      /** The mileage of the last change; null for a part never changed (it counts from 0). */
+      lastKm: number | null;
+      kmRemaining: number;
+      /** The time left, when the months limit is the nearer one: the share left comes from it. */
+      time: { n: number; unit: 'day' | 'month' } | null;
+    };
+
+/** The line under a part's bar. An unknown part says so: counting from 0 would say "replace now" for every part of a used bike. */
+export function wearDetails(state: WearState): WearDetails {
+  if (!state.known) return { known: false };
+  return {
+    known: true,
+    lastKm: state.hasRecord || state.lastKm > 0 ? state.lastKm : null,
+    kmRemaining: state.kmRemaining,
+    time: state.timeBinds ? timeLeft(state.daysRemaining) : null,
+  };
+}

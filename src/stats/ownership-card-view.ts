@@ -11,7 +11,7 @@ import { h, iconButton } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { now, price, shortDate, t, tf } from '../ui/l10n';
 import { categoryOfKind, type CostKind } from './cost-sums';
-import { keptOwnershipCost } from './ownership';
+import { keptOwnershipCost, largestKinds } from './ownership';
 import './stats.css';
 
 /** The card shows the largest kinds; the statistics screen has them all. */
@@ -40,7 +40,7 @@ export function renderOwnershipCard(): void {
   if (!body) return;
   const order = [...EXPENSE_CATEGORIES, ...ownCategories(appState.vehicles)];
   const tco = keptOwnershipCost(getActiveVehicle(), currentRates(), todayDateString(now()), order);
-  const largest = [...tco.byKind].sort((a, b) => b.amount - a.amount).slice(0, KINDS_SHOWN);
+  const largest = largestKinds(tco.byKind, KINDS_SHOWN);
   const parts: Node[] = [
     h('p', { className: 'big-figure', id: 'ownership-total', text: price(tco.total) }),
     h('p', { className: 'muted total-includes', id: 'ownership-includes', text: tco.since ? tf('stats_tco_since', { date: shortDate(tco.since) }) : t('stats_tco_all') }),

@@ -86,3 +86,8 @@ export function keptOwnershipCost(vehicle: Vehicle, rates: Readonly<Rates>, toda
   kept.set(vehicle, { lists, items: lists.map((list) => list.slice()), key, result });
   return result;
 }
+
+/** The `count` kinds that cost most, largest first; kinds of equal cost keep their order. */
+export function largestKinds(byKind: Ownership['byKind'], count: number): Ownership['byKind'] {
+  return [...byKind].sort((a, b) => b.amount - a.amount).slice(0, count);
+}

@@ -3,6 +3,12 @@ import { calendarDate } from '../i18n/date-core';
 
 export type Period = { kind: 'last12' } | { kind: 'year'; year: number } | { kind: 'all' };
 
+/** The period a tap on a period button picks: the year chosen in the list, this year while none is. */
+export function pickedPeriod(kind: string | undefined, chosenYear: string, thisYear: number): Period {
+  if (kind === 'year') return { kind: 'year', year: Number(chosenYear) || thisYear };
+  return kind === 'all' ? { kind: 'all' } : { kind: 'last12' };
+}
+
 /** Each date text's month, read once: the sums after every save read the same dates again. */
 const months = new Map<string, string | null>();
 const MONTHS_KEPT = 50_000;

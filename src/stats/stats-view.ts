@@ -20,7 +20,7 @@ import { now, price, shortDate, t, tf } from '../ui/l10n';
 import { onTextsApplied } from '../ui/apply-translations';
 import { onTabOpen } from '../ui/tabs';
 import { categoryOfKind, type CostKind } from './cost-sums';
-import type { Period } from './periods';
+import { pickedPeriod, type Period } from './periods';
 import { statsModel, type FuelSeries, type StatsModel } from './stats-model';
 import { consumptionText, distanceLabel, distanceText, FUEL_UNIT_SIGN } from '../logbook/unit-text';
 import { unitsOf, type VehicleUnits } from '../logbook/units';
@@ -350,8 +350,7 @@ export function mountStats(): void {
   );
   for (const b of periodButtons) {
     b.addEventListener('click', () => {
-      const kind = b.dataset.period;
-      period = kind === 'year' ? { kind: 'year', year: Number(year.value) || new Date(now()).getUTCFullYear() } : kind === 'all' ? { kind: 'all' } : { kind: 'last12' };
+      period = pickedPeriod(b.dataset.period, year.value, new Date(now()).getUTCFullYear());
       renderStats();
     });
   }

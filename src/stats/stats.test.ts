@@ -5,8 +5,8 @@ import { getLastService } from '../logbook/last-service';
 import type { Vehicle } from '../core/types';
 import { DEFAULT_RATES } from '../i18n/money';
 import { datedCosts, sumsByMonth, sumsByYear } from './cost-sums';
-import { keptOwnershipCost, ownershipCost } from './ownership';
-import { monthsBetween, periodMonths, yearsOf } from './periods';
+import { keptOwnershipCost, largestKinds, ownershipCost } from './ownership';
+import { monthsBetween, periodMonths, pickedPeriod, yearsOf } from './periods';
 import { WORKED_LOGBOOK } from './__fixtures__/worked-logbook';
 import { consumptionSeries, distanceByMonth, fuelPriceSeries, perDistance } from './series';
 
@@ -73,6 +73,17 @@ describe('periods', () => {
   ])('%s', (_name, period, today, first, from, to, length) => {
     const months = periodMonths(period, today, first);
     expect([months[0], months.at(-1), months.length]).toEqual([from, to, length]);
+  });
+
+  it.each([
+    ['year', '2022', { kind: 'year', year: 2022 }],
+    // No year in the list yet (nothing recorded): this year, not year 0.
+    ['year', '', { kind: 'year', year: 2024 }],
+    ['all', '2022', { kind: 'all' }],
+    ['last12', '2022', { kind: 'last12' }],
+    [undefined, '', { kind: 'last12' }],
+  ])('the %s button with %j chosen picks %j', (kind, chosen, period) => {
+    expect(pickedPeriod(kind, chosen, 2024)).toEqual(period);
   });
 
   it('offers every year with a record, and this year, newest first', () => {
@@ -175,5 +186,17 @@ describe('total cost of ownership', () => {
     ['bought the day after this day last month', '2024-06-02', 1],
   ])('counts the months owned when %s', (_name, since, months) => {
     expect(ownershipCost({ ...euros, purchaseDate: since }, [], '2024-07-01').months).toBe(months);
+  });
+
+  it('names the kinds that cost most, largest first, equal ones in their order', () => {
+    const byKind = [
+      { kind: 'service', amount: 50 },
+      { kind: 'fuel', amount: 300 },
+      { kind: 'expense:tax', amount: 50 },
+      { kind: 'repair', amount: 120 },
+      { kind: 'expense:tolls', amount: 5 },
+    ] as const;
+    expect(largestKinds([...byKind], 4).map((k) => k.kind)).toEqual(['fuel', 'repair', 'service', 'expense:tax']);
+    expect(largestKinds([], 4)).toEqual([]);
   });
 });
