@@ -28,10 +28,10 @@ import {
 } from './fuel-form';
 import { calculateFuelMetrics, type FuelLogCalculation } from '../logbook/fuel-metrics';
 import { keptPerList, storedList } from '../logbook/list-memo';
-import { CONSUMPTION_SIGN, FUEL_UNIT_SIGN, consumptionDigits, consumptionText, distanceText, fuelAmountText } from '../logbook/unit-text';
+import { CONSUMPTION_SIGN, FUEL_UNIT_SIGN, consumptionText, distanceText, fuelAmountText } from '../logbook/unit-text';
 import { distanceUnitOf, fuelsOf, type Fuel } from '../logbook/units';
 import type { ConsumptionForm } from '../core/types';
-import { fuelLabels, fuelName } from './fuel-units';
+import { fuelLabels, fuelName, fuelSummary } from './fuel-units';
 import { thinTrend, trendPoints } from './fuel-trend';
 import './fuel.css';
 
@@ -279,10 +279,6 @@ function showEmptyState(noEntries: boolean): void {
   if (summaries) summaries.hidden = noEntries;
 }
 
-/**
- * Every fuel figure, the history and the chart of the active vehicle. The dashboard card is
- * always current; the fuel tab's rows and chart are drawn while it shows, or when it opens.
- */
 /** The stored refuellings by id while some are kept in another currency than the euro; null otherwise. */
 let paidEntries: PaidById<FuelLog> = null;
 
@@ -292,6 +288,10 @@ function costAsPaid(entry: FuelLogCalculation): string {
   return paidAndShown(paid.cost, paid);
 }
 
+/**
+ * Every fuel figure, the history and the chart of the active vehicle. The dashboard card is
+ * always current; the fuel tab's rows and chart are drawn while it shows, or when it opens.
+ */
 export function renderFuelUI(): void {
   // Refuellings keep their amounts as paid; the figures add them up in euros at the rider's rates.
   const stored = getActiveVehicle();
@@ -301,28 +301,22 @@ export function renderFuelUI(): void {
   const metrics = fuelMetricsOf(storedList(vehicle.fuelLogs), vehicle);
   const distance = distanceUnitOf(vehicle);
   const language = appState.language;
-  const [main, second] = metrics.fuels;
-  const avg = consumptionDigits(main.average, language);
-  const avgUnit = ` ${CONSUMPTION_SIGN[main.fuel.consumption]}`;
-  // The second fuel's average in its own unit, named: "CNG: 4,1 kg/100 km".
-  const secondAvg = second ? `${fuelName(second.fuel.kind, language)}: ${consumptionText(second.average, second.fuel.consumption, language)}` : '';
-  const perDistance = metrics.costPerDistance === null ? '--' : `${price(metrics.costPerDistance)}/${distance}`;
+  const summary = fuelSummary(metrics, distance, language, price);
   for (const prefix of ['dash-fuel-avg', 'fuel-avg']) {
-    setText(prefix, avg);
-    setText(`${prefix}-unit`, avgUnit);
-    setText(`${prefix}-2`, secondAvg);
+    setText(prefix, summary.average);
+    setText(`${prefix}-unit`, summary.averageSign);
+    setText(`${prefix}-2`, summary.secondAverage);
     const line = el(`${prefix}-2`);
-    if (line) line.hidden = !second;
+    if (line) line.hidden = summary.secondAverage === '';
   }
-  setText('dash-fuel-cpk', perDistance);
+  setText('dash-fuel-cpk', summary.costPerDistance);
   showEmptyState(metrics.logCalculations.length === 0);
   showFormUnits();
   paneStale = !paneShown();
   if (paneStale) return;
-  const labels = fuelLabels(distance, main.fuel, language);
-  setText('fuel-cpk-title', labels.costPerDistance);
-  setText('fuel-trend-title', second ? `${fuelName(main.fuel.kind, language)} · ${labels.trendTitle}` : labels.trendTitle);
-  setText('fuel-cpk', perDistance);
+  setText('fuel-cpk-title', fuelLabels(distance, metrics.fuels[0].fuel, language).costPerDistance);
+  setText('fuel-trend-title', summary.trendTitle);
+  setText('fuel-cpk', summary.costPerDistance);
   setText('fuel-total', price(metrics.totalSpent));
   renderFuelHistory(metrics.logCalculations);
   renderFuelChart(metrics.logCalculations);

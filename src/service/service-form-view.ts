@@ -9,7 +9,7 @@ import { onTextsApplied } from '../ui/apply-translations';
 import { setPaidCurrency } from '../ui/cost-symbols';
 import { h, iconButton, setLabel, textNumberInput } from '../ui/dom';
 import { icon } from '../ui/icons';
-import { currentTags, now, shownTag, t } from '../ui/l10n';
+import { currentTags, now, t } from '../ui/l10n';
 import { askAboutMileage } from '../logbook/plausibility';
 import { askYesNo, showMessage } from '../ui/modal';
 import { captureFields, keepFormWithVehicle, restoreFields, type FieldValues } from '../ui/form-drafts';
@@ -17,7 +17,7 @@ import { onTabOpen, switchTab } from '../ui/tabs';
 import { hasPhotoValue, safePhotoSrc } from '../core/photo-src';
 import { applyTypeRule, requiredLabel, singleCostLabelKey, type BuildResult, type FormValues } from './service-record';
 import {
-  applySaveChange, buildRecord, editFormValues, holdsRidersInput, newRecordDefaults, recordToSave, saveRecordChange, startWithTag, tapTag, type EditBase,
+  applySaveChange, buildRecord, editFormValues, holdsRidersInput, holdsTag, newRecordDefaults, recordToSave, saveRecordChange, startWithTag, tapTag, type EditBase,
   type FilledDefaults,
 } from './service-form';
 import { oneSaveAtATime, stored } from '../ui/form-save';
@@ -84,11 +84,6 @@ export function startTaggedRecord(tag: string): void {
   if (!ui) return;
   ({ tags: activeTags, details: ui.details.value } = startWithTag(activeTags, ui.details.value, tag, appState.language));
   renderQuickTags();
-}
-
-/** Whether the set holds the chip's work, in whichever language it was tagged. */
-function holds(tags: readonly string[], chip: string): boolean {
-  return tags.some((tag) => shownTag(tag) === chip);
 }
 
 /** `example`: the value shown as the placeholder, after the language's "e.g.", in its own writing. */
@@ -308,7 +303,7 @@ export function renderQuickTags(): void {
   if (!ui) return;
   const frag = document.createDocumentFragment();
   for (const tag of currentTags()) {
-    const on = holds(activeTags, tag);
+    const on = holdsTag(activeTags, tag, appState.language);
     frag.append(
       h('button', {
         className: on ? 'tag-chip active' : 'tag-chip',
@@ -325,7 +320,7 @@ function onTagButton(btn: HTMLButtonElement): void {
   if (!ui) return;
   const tag = btn.dataset.tag ?? '';
   ({ tags: activeTags, details: ui.details.value } = tapTag(activeTags, ui.details.value, tag, appState.language));
-  const on = holds(activeTags, tag);
+  const on = holdsTag(activeTags, tag, appState.language);
   btn.classList.toggle('active', on);
   btn.setAttribute('aria-pressed', String(on));
 }

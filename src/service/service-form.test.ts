@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ServiceLog, Vehicle } from '../core/types';
 import {
-  applySaveChange, buildRecord, deleteRecordChange, editFormValues, holdsRidersInput, newRecordDefaults, recordToSave, saveRecordChange, startWithTag, tapTag,
+  applySaveChange, buildRecord, deleteRecordChange, editFormValues, holdsRidersInput, holdsTag, newRecordDefaults, recordToSave, saveRecordChange, startWithTag, tapTag,
 } from './service-form';
 import type { FormValues } from './service-record';
 
@@ -109,6 +109,8 @@ describe('quick tags', () => {
   });
 
   it('a record tagged in Greek, edited in English: the chip takes its work out whatever language held it', () => {
+    // The chip shows lit before the tap, and an own tag lights only its own chip.
+    expect([holdsTag(['Λάδια'], 'Oil Change', 'en'), holdsTag(['Own tag'], 'Oil Change', 'en'), holdsTag(['Own tag'], 'Own tag', 'en')]).toEqual([true, false, true]);
     expect(tapTag(['Λάδια', 'Own tag'], 'Oil Change, Own tag', 'Oil Change', 'en')).toEqual({ tags: ['Own tag'], details: 'Own tag' });
   });
 

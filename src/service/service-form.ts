@@ -90,6 +90,11 @@ export function editFormValues(vehicle: Vehicle, id: string, language: string): 
   return { ...v, editId: id, cost: written(v.cost), costService: written(v.costService), costDamage: written(v.costDamage) };
 }
 
+/** Whether the set holds the work of a chip written in `language`, in whichever language it was tagged. */
+export function holdsTag(tags: readonly string[], chip: string, language: string): boolean {
+  return tags.some((tag) => tagIn(language, tag) === chip);
+}
+
 /**
  * A tap on a quick tag chip (written in `language`): the set with its work toggled, and the
  * description's tag line rewritten in that language. A record tagged in another language holds
@@ -97,7 +102,7 @@ export function editFormValues(vehicle: Vehicle, id: string, language: string): 
  */
 export function tapTag(tags: readonly string[], details: string, chip: string, language: string): { tags: string[]; details: string } {
   const shown = (tag: string) => tagIn(language, tag);
-  const next = tags.some((tag) => shown(tag) === chip) ? tags.filter((tag) => shown(tag) !== chip) : toggleTag(tags, chip);
+  const next = holdsTag(tags, chip, language) ? tags.filter((tag) => shown(tag) !== chip) : toggleTag(tags, chip);
   return { tags: next, details: prefillDescription(details, tags.map(shown), next.map(shown)) };
 }
 
