@@ -27,6 +27,30 @@ export async function startApp(page: Page, options: StartOptions = {}): Promise<
   await waitForApp(page);
 }
 
+/**
+ * A phone bridge whose notification service records what it is asked in `window.__calls`, times
+ * as ms; `withCancel` gives it the single-id cancel that only some wrappers have.
+ */
+export function notificationBridge(withCancel = false): string {
+  return `(() => {
+  window.__calls = [];
+  return {
+    notifications: {
+      hasPermission: async () => true,
+      requestPermission: async () => true,
+      cancelAll() { window.__calls.push(['cancelAll']); },
+      ${withCancel ? "cancel(ids) { window.__calls.push(['cancel', ids[0], ids.length]); }," : ''}
+      schedule(n) { window.__calls.push(['schedule', { id: n.id, title: n.title, text: n.text, at: n.at.getTime() }]); },
+    },
+  };
+})()`;
+}
+
+/** What the bridge of `notificationBridge` was asked so far. */
+export async function notificationCalls(page: Page): Promise<unknown[]> {
+  return page.evaluate(() => (window as unknown as { __calls: unknown[] }).__calls);
+}
+
 export async function waitForApp(page: Page): Promise<void> {
   await expect(page.locator('#loading-screen')).toHaveCount(0, { timeout: 10_000 });
   // The first screen may come from the snapshot (or an earlier version's store) before the

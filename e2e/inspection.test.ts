@@ -1,24 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { seedVehicles, startApp, storedValue, vehicle } from './helpers';
+import { notificationBridge, notificationCalls, seedVehicles, startApp, storedValue, vehicle } from './helpers';
 
 const NOW = '2025-03-10T10:00:00+02:00';
 
-/** A notification service that records what it is asked, times as ms. */
-const NOTIFY_BRIDGE = `(() => {
-  window.__calls = [];
-  return {
-    notifications: {
-      hasPermission: async () => true,
-      requestPermission: async () => true,
-      cancelAll() { window.__calls.push(['cancelAll']); },
-      schedule(n) { window.__calls.push(['schedule', { id: n.id, title: n.title, text: n.text, at: n.at.getTime() }]); },
-    },
-  };
-})()`;
-
-async function calls(page: Page): Promise<unknown[]> {
-  return page.evaluate(() => (window as unknown as { __calls: unknown[] }).__calls);
-}
+const NOTIFY_BRIDGE = notificationBridge();
+const calls = notificationCalls;
 
 async function saveDate(page: Page, date: string): Promise<void> {
   // The menu stays open after a save.

@@ -25,6 +25,8 @@ import { askYesNo, showMessage } from '../ui/modal';
 import { onTabOpen } from '../ui/tabs';
 import { onTextsApplied } from '../ui/apply-translations';
 import { categoryLabel, categoryOf, EXPENSE_CATEGORIES, ownCategories } from '../logbook/expense-categories';
+import { rescheduleExpenseReminders } from '../calendar/expense-reminder';
+import { getBridge } from '../platform/bridge';
 import { dueDateOf, repeatOf, standingDues } from '../logbook/expense-due';
 import { expenseCalendar } from '../calendar/calendar';
 import { offerCalendarFile } from '../platform/calendar-file';
@@ -219,7 +221,10 @@ async function save(): Promise<void> {
   target.expenses = change.expenses;
   target.currentMileage = change.currentMileage;
   // Refused: the form keeps what was typed, to try again.
-  if (await stored(commit())) resetForm();
+  if (await stored(commit())) {
+    resetForm();
+    remindDues();
+  }
 }
 
 function editExpense(id: string): void {
@@ -246,6 +251,11 @@ function editExpense(id: string): void {
   c.date.focus({ preventScroll: true });
 }
 
+/** The phone's reminders of the due dates follow every stored change of the expenses. */
+function remindDues(): void {
+  rescheduleExpenseReminders(getBridge()?.notifications, appState, now(), (message, error) => console.warn(message, error));
+}
+
 async function deleteExpense(id: string): Promise<void> {
   const expense = expensesOf(getActiveVehicle()).find((e) => idText(e) === id);
   if (!(await askYesNo(deleteExpenseQuestion(expense, appState.language), t('delete')))) return;
@@ -256,6 +266,7 @@ async function deleteExpense(id: string): Promise<void> {
   vehicle.expenses = kept;
   if (editingId === id) resetForm();
   void commit();
+  remindDues();
 }
 
 /** The next payment of the expense `id` as a calendar entry, as the list shows it at the tap. */

@@ -547,6 +547,9 @@ const EL = {
   export_pdf_expenses: 'PDF με έξοδα',
   pdf_total_all: 'Σύνολο με καύσιμα και έξοδα',
   pdf_total_with_fuel: 'Σύνολο με καύσιμα',
+  // Phone reminders of an expense's due date; the title is the category and the vehicle.
+  expense_reminder_week: 'Η προθεσμία πληρωμής λήγει σε μία εβδομάδα, στις {date}.',
+  expense_reminder_today: 'Η προθεσμία πληρωμής λήγει σήμερα, {date}.',
 } as const;
 
 /** The shape the other tables must have: every Greek key, in the Greek order. */
@@ -1095,6 +1098,9 @@ const SR = {
   export_pdf_expenses: 'PDF sa troškovima',
   pdf_total_all: 'Ukupno sa gorivom i troškovima',
   pdf_total_with_fuel: 'Ukupno sa gorivom',
+  // Phone reminders of an expense's due date; the title is the category and the vehicle.
+  expense_reminder_week: 'Za nedelju dana, {date}, ističe rok za plaćanje.',
+  expense_reminder_today: 'Danas, {date}, ističe rok za plaćanje.',
 } as const satisfies LanguageTable;
 
 const EN = {
@@ -1638,6 +1644,9 @@ const EN = {
   export_pdf_expenses: 'PDF with expenses',
   pdf_total_all: 'Total with fuel and expenses',
   pdf_total_with_fuel: 'Total with fuel',
+  // Phone reminders of an expense's due date; the title is the category and the vehicle.
+  expense_reminder_week: 'Payment is due in a week, on {date}.',
+  expense_reminder_today: 'Payment is due today, {date}.',
 } as const satisfies LanguageTable;
 
 export const TRANSLATIONS = { el: EL, sr: SR, en: EN } as const;

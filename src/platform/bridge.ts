@@ -15,6 +15,8 @@ export interface LocalNotifications {
   hasPermission(): Promise<boolean>;
   requestPermission(): Promise<boolean>;
   cancelAll(): void;
+  /** Takes back the pending notifications of these ids; a wrapper without it can only cancel all. */
+  cancel?(ids: number[]): void;
   schedule(notification: LocalNotification): void;
 }
 

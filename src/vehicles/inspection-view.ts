@@ -9,6 +9,7 @@ import { showMessage } from '../ui/modal';
 import { reminderCalendar, type CalendarFile } from '../calendar/calendar';
 import { inspectionSave } from './inspection';
 import { scheduleReminder } from '../calendar/reminder';
+import { rescheduleExpenseReminders } from '../calendar/expense-reminder';
 
 function dateInput(): HTMLInputElement | null {
   return document.getElementById('kteo-date-input') as HTMLInputElement | null;
@@ -20,6 +21,8 @@ function dateInput(): HTMLInputElement | null {
  */
 function scheduleInspectionReminder(date: string): void {
   scheduleReminder(getBridge()?.notifications, date, now(), appState.language, (message, error) => console.warn(message, error));
+  // That cancelled every pending reminder, the expenses' too.
+  rescheduleExpenseReminders(getBridge()?.notifications, appState, now(), (message, error) => console.warn(message, error));
 }
 
 async function saveInspectionDate(): Promise<void> {
