@@ -25,7 +25,7 @@ import { askYesNo, showMessage } from '../ui/modal';
 import { onTabOpen } from '../ui/tabs';
 import { onTextsApplied } from '../ui/apply-translations';
 import { categoryLabel, categoryOf, EXPENSE_CATEGORIES, ownCategories } from '../logbook/expense-categories';
-import { rescheduleExpenseReminders } from '../calendar/expense-reminder';
+import { rescheduleExpenseRemindersLater } from '../calendar/expense-reminder-later';
 import { getBridge } from '../platform/bridge';
 import { dueDateOf, repeatOf, standingDues } from '../logbook/expense-due';
 import { expenseCalendar } from '../calendar/calendar';
@@ -253,7 +253,7 @@ function editExpense(id: string): void {
 
 /** The phone's reminders of the due dates follow every stored change of the expenses. */
 function remindDues(): void {
-  rescheduleExpenseReminders(getBridge()?.notifications, appState, now(), (message, error) => console.warn(message, error));
+  rescheduleExpenseRemindersLater(getBridge()?.notifications, appState, now(), (message, error) => console.warn(message, error));
 }
 
 async function deleteExpense(id: string): Promise<void> {
