@@ -121,3 +121,28 @@ test('the first redraw from the copy fills the cards the first screen shows', as
   expect(cards.consumption).toMatch(/^\d+,\d$/);
   expect(cards.perKm).toMatch(/\d/);
 });
+
+// The cards below the first screen come right after its frame; those on it come with it.
+for (const [label, viewport, withFirst] of [
+  ['phone', { width: 390, height: 844 }, false],
+  ['wide screen', { width: 1280, height: 800 }, true],
+] as const) {
+  test(`${label}: the cost card is drawn ${withFirst ? 'with the first redraw, since it shows' : 'after the first frame, with no tap needed'}`, async ({ page }) => {
+    await page.setViewportSize(viewport);
+    await page.addInitScript(() => {
+      const mark = performance.mark.bind(performance);
+      performance.mark = ((name: string, options?: PerformanceMarkOptions) => {
+        if (name === 'velmora:first-redraw') {
+          (window as unknown as { __legend: string }).__legend = document.getElementById('cost-legend')?.textContent ?? '';
+        }
+        return mark(name, options);
+      }) as typeof performance.mark;
+    });
+    const bike = vehicle({ logs: [{ id: '1', mileage: 23000, cost: 150, date: '2025-02-14', shop: '', details: 'Λάδια', logType: 'service', tags: [] }] });
+    await startApp(page, { seed: seedVehicles([bike]) });
+    const atFirst = await page.evaluate(() => (window as unknown as { __legend: string }).__legend);
+    if (withFirst) expect(atFirst).toMatch(/150/);
+    await expect(page.locator('#cost-legend')).toContainText('150');
+    await expect(page.locator('#wear-list')).not.toBeEmpty();
+  });
+}

@@ -90,7 +90,7 @@ let dashboardStale = false;
  * The dashboard's cards. After a tap, in two steps: those at its top (what a phone shows first,
  * and what a save changes most) in the tap's own frame; the cost chart, the cost of ownership
  * and the wear of parts, which add up every record, right after that frame is painted. The
- * first screen (`whole`) has them all at once.
+ * first screen (`whole`) has them all at once when the first of them shows on it.
  */
 function drawDashboard(whole = false): void {
   step('alert banner', renderAlertBanner);
@@ -98,7 +98,8 @@ function drawDashboard(whole = false): void {
   step('last service', renderLastService);
   step('targets', renderTargets);
   step('backup suggestion', renderBackupNudge);
-  if (whole) drawLowerCards();
+  // The first screen has them at once only where they show on it: on a phone they are below it.
+  if (whole && lowerCardsOnFirstScreen()) drawLowerCards();
   else if (!lowerCardsDue) {
     lowerCardsDue = true;
     afterNextFrame(() => {
@@ -109,6 +110,15 @@ function drawDashboard(whole = false): void {
     });
   }
   refreshDashboardIcons();
+}
+
+/**
+ * Whether the lower cards show on the first screen: in the wide layout's grid they do; in the
+ * phone's single column three cards come before them. Told by the width, not by measuring, which
+ * would lay the page out before its first frame.
+ */
+function lowerCardsOnFirstScreen(): boolean {
+  return typeof matchMedia !== 'function' || matchMedia('(min-width: 700px)').matches;
 }
 
 function drawLowerCards(): void {
