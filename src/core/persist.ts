@@ -386,7 +386,13 @@ const snapshotStub = (entry: Known) => (entry.stub && (entry.stub as { digest?: 
 /** This document's part of the snapshot's text, made once per revision (and stub). */
 function pieceOf(id: string, entry: Known & { doc: StoredDoc }): string {
   const stub = snapshotStub(entry);
-  if (entry.piece?.stub !== stub) entry.piece = { stub, text: JSON.stringify([id, entry.rev, entry.doc, entry.attached, stub]) };
+  if (entry.piece?.stub !== stub) {
+    // The id is the part's first member: the body goes without it (a start puts it back), so
+    // that the copy a start reads is that much shorter.
+    const { _id, ...body } = entry.doc;
+    void _id;
+    entry.piece = { stub, text: JSON.stringify([id, entry.rev, body, entry.attached, stub]) };
+  }
   return entry.piece.text;
 }
 

@@ -2,8 +2,6 @@
 
 export const DAY_MS = 1000 * 60 * 60 * 24;
 
-const DATE_PREFIX = /^(\d{4})-(\d{2})-(\d{2})/;
-
 export interface CalendarDate {
   year: number;
   /** 1 to 12 */
@@ -11,16 +9,31 @@ export interface CalendarDate {
   day: number;
 }
 
-/** The calendar date a date string names, or null when it names none. */
-export function calendarDate(value: unknown): CalendarDate | null {
-  if (typeof value !== 'string') return null;
-  const m = DATE_PREFIX.exec(value);
-  if (!m) return null;
-  const year = Number(m[1]);
-  const month = Number(m[2]);
-  const day = Number(m[3]);
+/** The digit at `i` of `text` as a number, or -1 when it is not one of 0-9. */
+function digitAt(text: string, i: number): number {
+  const d = text.charCodeAt(i) - 48;
+  return d >= 0 && d <= 9 ? d : -1;
+}
+
+/**
+ * The year, month and day a text starting "YYYY-MM-DD" names, read digit by digit (a start reads
+ * thousands of dates: no pattern match, no array); null when it does not start so.
+ */
+function dateParts(text: string): CalendarDate | null {
+  if (text.length < 10 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return null;
+  const y0 = digitAt(text, 0), y1 = digitAt(text, 1), y2 = digitAt(text, 2), y3 = digitAt(text, 3);
+  const m0 = digitAt(text, 5), m1 = digitAt(text, 6), d0 = digitAt(text, 8), d1 = digitAt(text, 9);
+  if ((y0 | y1 | y2 | y3 | m0 | m1 | d0 | d1) < 0) return null;
+  const year = y0 * 1000 + y1 * 100 + y2 * 10 + y3;
+  const month = m0 * 10 + m1;
+  const day = d0 * 10 + d1;
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   return { year, month, day };
+}
+
+/** The calendar date a date string names, or null when it names none. */
+export function calendarDate(value: unknown): CalendarDate | null {
+  return typeof value === 'string' ? dateParts(value) : null;
 }
 
 // Sorting thousands of records reads thousands of dates: plain arithmetic, no Date objects.
@@ -43,25 +56,10 @@ function daysFromEpoch(year: number, month: number, day: number): number {
   return era * 146097 + dayOfEra - 719468;
 }
 
-/**
- * Every date text read so far and its instant. A logbook of thousands of records holds a few
- * thousand dates, read again by every sort, sum and check after a save: a look-up costs far less
- * than reading the text each time. Emptied when it grows past any logbook's count of days.
- */
-const instants = new Map<string, number>();
-const INSTANTS_KEPT = 50_000;
-
 /** Midnight UTC at the start of the named day, in ms; NaN when the text names no date. */
 export function parseDateUTC(value: unknown): number {
-  if (typeof value !== 'string') return Number.NaN;
-  let at = instants.get(value);
-  if (at === undefined) {
-    const c = calendarDate(value);
-    at = c ? daysFromEpoch(c.year, c.month, c.day) * DAY_MS : Number.NaN;
-    if (instants.size >= INSTANTS_KEPT) instants.clear();
-    instants.set(value, at);
-  }
-  return at;
+  const c = calendarDate(value);
+  return c ? daysFromEpoch(c.year, c.month, c.day) * DAY_MS : Number.NaN;
 }
 
 /** Sort key: unreadable dates count as the oldest. */
