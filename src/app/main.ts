@@ -6,6 +6,9 @@ import { loadState } from '../core/load';
 import { connectCommit } from '../core/commit';
 import { createPersistence } from '../core/persist';
 import { appState } from '../core/state';
+import { STORE_KEYS } from '../core/store-keys';
+import { formatShortDate } from '../i18n/dates';
+import { localeOf } from '../i18n/translate';
 import { getBridge, onDeviceReady } from '../platform/bridge';
 import { StoreUnavailableError } from '../platform/kv-store';
 import { LOCAL_IDB_NAME, openLocalDb, storedUpdateSeq, watchForUpgrade } from '../platform/local-db';
@@ -118,9 +121,16 @@ async function start(): Promise<void> {
   // Until the stored language is known, notices speak the device's.
   appState.language = deviceLanguage();
   const log = (message: string, error: unknown) => console.error(message, error);
-  // The device's values and the copy of the logbook are read together: one wait, not two.
+  // The device's values, the copy of the logbook and the database's last change are read
+  // together: one wait, not three.
   const deviceOpening = DeviceValues.open();
   deviceOpening.catch(() => undefined);
+  const seqReading = storedUpdateSeq();
+  seqReading.catch(() => undefined);
+  // The date formatter is the costliest thing the first screen makes (the first one in a page
+  // loads the language's calendar data: tens of ms on a phone); it is made while the logbook is
+  // still being read.
+  void deviceOpening.then((d) => formatShortDate('2000-01-01', localeOf(d.get(STORE_KEYS.language) || appState.language)), () => undefined);
   const copy = await readSnapshot().catch((error: unknown) => {
     log('Snapshot read error:', error);
     return null;
@@ -128,16 +138,16 @@ async function start(): Promise<void> {
   // The copy is drawn only when it holds the database's last change: one left behind (a reload
   // soon after a restore or a save, before the copy was written again) would show a logbook
   // older than what the rider was told is saved, so the database is read instead.
-  let storedSeq: number | null = null;
-  if (copy) {
-    try {
-      storedSeq = await storedUpdateSeq();
-    } catch (error) {
-      console.error('Store unavailable:', error);
-      showStoreNotice('store_unreadable');
-      startWorker();
-      return;
-    }
+  // Read to its end even without a copy: it may have opened a new database for a moment, to
+  // find it empty, and that is over before anything asks whether the database exists.
+  let storedSeq: number | null;
+  try {
+    storedSeq = await seqReading;
+  } catch (error) {
+    console.error('Store unavailable:', error);
+    showStoreNotice('store_unreadable');
+    startWorker();
+    return;
   }
   const snapshot = copy && storedSeq !== null && Number(copy.logbook.seq) === storedSeq ? copy : null;
   // First start after an update: the earlier store's logbook is drawn while it moves over.
@@ -213,6 +223,7 @@ async function start(): Promise<void> {
       const entries = DEVICE_KEYS.filter((k) => earlier.has(k) && device.get(k) === null).map((k) => [k, earlier.get(k)!] as const);
       if (entries.length > 0) void device.write(entries).catch((error: unknown) => log('Error saving data:', error));
       persistence.startFromState(loadState((k) => earlier.get(k) ?? null, log, Date.now()));
+      await new Promise((resolve) => setTimeout(resolve, 0));
       initApp(persistence, services);
       afterNextFrame(open);
       await persistence.adoptDb(await opening);
@@ -228,6 +239,7 @@ async function start(): Promise<void> {
         clearTimeout(slow);
         slowNotice.close?.();
       }
+      await new Promise((resolve) => setTimeout(resolve, 0));
       initApp(persistence, services);
       snapshotDue.soon();
     }
