@@ -14,7 +14,10 @@ function backupText(): string {
   return JSON.stringify({ app: 'Velmora', version: '1.1.0', exportDate: '2025-01-01T00:00:00.000Z', vehicles, activeVehicleId: '2', language: 'el', currency: 'EUR' });
 }
 
-/** The stored copy's text, or null; read and written straight in the device's database. */
+/**
+ * The stored copy (its head and parts) as one text, or null when there is none; read, and put
+ * back as it was, straight in the device's database.
+ */
 function snapshotText(page: Page, put?: string): Promise<string | null> {
   return page.evaluate(
     (put) =>
@@ -25,11 +28,17 @@ function snapshotText(page: Page, put?: string): Promise<string | null> {
           const conn = req.result;
           const tx = conn.transaction('snapshot', put === undefined ? 'readonly' : 'readwrite');
           const os = tx.objectStore('snapshot');
-          const get = put === undefined ? os.get('logbook') : null;
-          if (put !== undefined) os.put(put, 'logbook');
+          const keys = put === undefined ? os.getAllKeys() : null;
+          const values = put === undefined ? os.getAll() : null;
+          if (put !== undefined) {
+            os.clear();
+            for (const [key, value] of JSON.parse(put) as [string, unknown][]) os.put(value, key);
+          }
           tx.oncomplete = () => {
             conn.close();
-            resolve(typeof get?.result === 'string' ? get.result : put ?? null);
+            if (put !== undefined) return resolve(put);
+            const entries = (keys!.result as string[]).map((key, i) => [key, values!.result[i]]);
+            resolve(entries.length > 0 ? JSON.stringify(entries) : null);
           };
           tx.onerror = () => reject(tx.error);
         };

@@ -187,29 +187,52 @@ describe('photos are attachments of their record', () => {
 });
 
 describe('the snapshot', () => {
-  it('holds what the store holds after each save, made ahead in slices or all at once', async () => {
-    const db = await seededDb([bike('V1', { logs: [log('1'), log('2')], fuelLogs: [fuel('1')] }), bike('V2')]);
+  /** The snapshot as a start reads it: every part's documents, and the parts it was read from. */
+  function readBack(parts: ReturnType<Awaited<ReturnType<typeof openTab>>['persist']['snapshotParts']>, disk: Map<number, string>): Snapshot {
+    for (const part of parts.changed) disk.set(part, parts.text(part));
+    parts.written(parts.changed);
+    const docs = [...disk.values()].flatMap((text) => JSON.parse(text) as Snapshot['docs']);
+    return { v: 1, seq: parts.seq, docs, parts: parts.count };
+  }
+  const byId = (docs: Snapshot['docs']) => docs.map(([id, rev, body]) => [id, rev, body.cost ?? null]).sort();
+
+  it('holds what the store holds after each save, made ahead in slices; a save writes again only the parts it changed', async () => {
+    const db = await seededDb([bike('V1', { logs: [log('1'), log('2'), log('3')], fuelLogs: [fuel('1')] }), bike('V2')]);
     const tab = await openTab(db);
-    // No time at all: nothing is made, and the text is still complete when asked for.
+    // No time at all: nothing is made, and the parts are still complete when asked for.
     expect(tab.persist.prepareSnapshot(() => 0)).toBe(false);
-    const first = tab.persist.snapshotText();
+    const disk = new Map<number, string>();
+    const first = tab.persist.snapshotParts();
+    expect(first.changed).toHaveLength(first.count);
+    readBack(first, disk);
+    expect(tab.persist.snapshotParts().changed).toEqual([]);
     expect(tab.persist.prepareSnapshot(() => 0)).toBe(true);
+
     tab.vehicle().logs[1] = { ...tab.vehicle().logs[1], cost: 77 };
     tab.vehicle().logs.shift();
     await tab.persist.saveData();
-    const text = tab.persist.snapshotText();
-    expect(text).not.toBe(first);
+    const parts = tab.persist.snapshotParts();
+    // The record changed, the record deleted, and the vehicle (its mileage may follow): no more.
+    expect(parts.changed.length).toBeGreaterThan(0);
+    expect(parts.changed.length).toBeLessThanOrEqual(3);
+    const snapshot = readBack(parts, disk);
     const { rows } = await db.allDocs({ include_docs: true });
-    const byId = (docs: [string, string, StoredDoc, ...unknown[]][]) => docs.map(([id, rev, body]) => [id, rev, body.cost ?? null]).sort();
-    const stored = rows.map((r) => [r.id, r.value?.rev, r.doc!.cost ?? null]).sort();
-    expect(byId((JSON.parse(text) as { logbook: { docs: [string, string, StoredDoc][] } }).logbook.docs)).toEqual(stored);
+    expect(byId(snapshot.docs)).toEqual(rows.map((r) => [r.id, r.value?.rev, r.doc!.cost ?? null]).sort());
 
-    // A tab started from that text shows the same logbook.
+    // A tab started from those parts shows the same logbook, and knows them as written.
     const appState = createAppState();
     const fresh = createPersistence({ device: new MemoryDeviceStore(new Map()), state: appState });
-    fresh.startFromSnapshot((JSON.parse(text) as { logbook: Snapshot }).logbook);
+    fresh.startFromSnapshot(snapshot);
     fresh.loadData();
     expect(JSON.stringify(appState.vehicles)).toBe(JSON.stringify(tab.appState.vehicles));
+    expect(fresh.snapshotParts().changed).toEqual([]);
+    // One read whole (an earlier version's single text) writes every part anew.
+    const whole = createPersistence({ device: new MemoryDeviceStore(new Map()), state: createAppState() });
+    whole.startFromSnapshot({ ...snapshot, parts: undefined });
+    expect(whole.snapshotParts().changed).toHaveLength(snapshot.parts!);
+    // Parts another writer may have changed are all written again.
+    tab.persist.forgetSnapshot();
+    expect(tab.persist.snapshotParts().changed).toHaveLength(snapshot.parts!);
   });
 });
 

@@ -86,6 +86,8 @@ interface Known {
   stub: unknown;
   /** This document's part of the snapshot's text, and the stub it was made with. */
   piece?: { stub: unknown; text: string };
+  /** Which of the snapshot's parts holds it, once worked out. */
+  part?: number;
 }
 
 /** One list as memory held it when last stored: the array and its items in order. */
@@ -138,6 +140,11 @@ interface Held {
   lastRefused: boolean;
   /** Saves asked for meanwhile wait until memory and the store are compared. */
   adopting: boolean;
+  /**
+   * What each part of the snapshot on disk holds, as far as this persistence knows: its
+   * documents' entries and their stubs, in order (null: not known, the part is written again).
+   */
+  snapshotWritten: (unknown[] | null)[];
   /** A refused write leaves PouchDB's connection closed behind it: the next save opens it anew. */
   broken: boolean;
   pendingChanges: DocChange[];
@@ -209,6 +216,7 @@ export function createPersistence(options: PersistenceOptions) {
     redrawTimer: null,
     lastRedrawEnd: Number.NEGATIVE_INFINITY,
     lastRedrawCost: 0,
+    snapshotWritten: new Array<null>(SNAPSHOT_PARTS).fill(null),
   };
   return {
     getLocalDb: () => getLocalDb(s),
@@ -223,7 +231,9 @@ export function createPersistence(options: PersistenceOptions) {
     storeInSync: () => storeInSync(s),
     readLogbook: () => readLogbook(s),
     prepareSnapshot: (timeLeft: () => number) => prepareSnapshot(s, timeLeft),
-    snapshotText: () => snapshotText(s),
+    snapshotParts: () => snapshotParts(s),
+    /** The snapshot on disk is not known any more (another tab wrote it, a write failed): every part is written again. */
+    forgetSnapshot: () => s.snapshotWritten.fill(null),
     startFromSnapshot: (snapshot: Snapshot) => startFromSnapshot(s, snapshot),
     startFromState: (state: StateData) => startFromState(s, state),
     adoptDb: (opened: DocDb) => adoptDb(s, opened),
@@ -345,6 +355,7 @@ async function readLogbook(s: Held): Promise<void> {
   s.appliedSeq = s.since;
   const { rows } = await store.allDocs({ include_docs: true });
   s.known.clear();
+  s.snapshotWritten.fill(null);
   s.knownVehicles.clear();
   s.photoDocs.clear();
   const docs: StoredDoc[] = [];
@@ -378,6 +389,22 @@ export interface Snapshot {
   seq: number | string;
   /** [id, rev, body, attachment name, attachment stub] */
   docs: [string, string, StoredDoc, string | null, unknown][];
+  /** Read from this many parts (see `snapshotParts`); absent: read whole, every part is written anew. */
+  parts?: number;
+}
+
+/**
+ * The snapshot is kept in this many parts, each document in the one its id falls in: a save
+ * writes again the parts of the documents it changed (a few kilobytes), not the whole logbook,
+ * whose copying alone would hold the page for a tenth of a second on a phone.
+ */
+export const SNAPSHOT_PARTS = 64;
+
+/** The part a document's id falls in (FNV-1a of its code units). */
+export function snapshotPartOf(id: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < id.length; i++) hash = Math.imul(hash ^ id.charCodeAt(i), 0x01000193);
+  return (hash >>> 0) % SNAPSHOT_PARTS;
 }
 
 /** A stub worth keeping in the snapshot: one the store gave back, with its digest. */
@@ -396,29 +423,69 @@ function pieceOf(id: string, entry: Known & { doc: StoredDoc }): string {
   return entry.piece.text;
 }
 
-/**
- * Makes the parts of the snapshot's text that are missing while `timeLeft()` (ms) allows, so
- * that the text can be put together in idle moments; true once every part is made.
- */
-function prepareSnapshot(s: Held, timeLeft: () => number): boolean {
-  let made = 0;
+/** Each part's documents now, as ids, and as entries with their stubs (what `snapshotWritten` compares). */
+function partsNow(s: Held): { ids: string[][]; marks: unknown[][] } {
+  const ids: string[][] = Array.from({ length: SNAPSHOT_PARTS }, () => []);
+  const marks: unknown[][] = Array.from({ length: SNAPSHOT_PARTS }, () => []);
   for (const [id, entry] of s.known) {
-    if (!entry.doc || entry.piece?.stub === snapshotStub(entry)) continue;
-    // The clock is read every few parts: reading it costs more than a part.
-    if (made++ % 16 === 0 && timeLeft() < 1) return false;
-    pieceOf(id, entry as Known & { doc: StoredDoc });
+    if (!entry.doc) continue;
+    const part = (entry.part ??= snapshotPartOf(id));
+    ids[part].push(id);
+    marks[part].push(entry, snapshotStub(entry));
   }
+  return { ids, marks };
+}
+
+function sameMarks(a: readonly unknown[] | null, b: readonly unknown[]): boolean {
+  if (a === null || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
 }
 
+/** The parts of the snapshot to write now: those whose documents changed since they were written. */
+export interface SnapshotParts {
+  seq: number | string;
+  count: number;
+  changed: number[];
+  /** A part as the JSON text of its documents' array (of `Snapshot.docs` entries). */
+  text(part: number): string;
+  /** Those parts are now on disk as they stood when these parts were taken. */
+  written(parts: readonly number[]): void;
+}
+
+function snapshotParts(s: Held): SnapshotParts {
+  const { ids, marks } = partsNow(s);
+  const changed: number[] = [];
+  for (let part = 0; part < SNAPSHOT_PARTS; part++) if (!sameMarks(s.snapshotWritten[part], marks[part])) changed.push(part);
+  return {
+    seq: s.appliedSeq,
+    count: SNAPSHOT_PARTS,
+    changed,
+    text: (part) => `[${ids[part].map((id) => pieceOf(id, s.known.get(id) as Known & { doc: StoredDoc })).join(',')}]`,
+    written: (parts) => {
+      for (const part of parts) s.snapshotWritten[part] = marks[part];
+    },
+  };
+}
+
 /**
- * The snapshot as the JSON text of `{ logbook: Snapshot }`, put together from each document's
- * part: writing it after a save costs a join of texts, not a serialisation of the whole logbook.
+ * Makes the texts of the changed parts' documents that are missing while `timeLeft()` (ms)
+ * allows, so that the parts can be put together in idle moments; true once every one is made.
  */
-function snapshotText(s: Held): string {
-  const parts: string[] = [];
-  for (const [id, entry] of s.known) if (entry.doc) parts.push(pieceOf(id, entry as Known & { doc: StoredDoc }));
-  return `{"logbook":{"v":1,"seq":${JSON.stringify(s.appliedSeq)},"docs":[${parts.join(',')}]}}`;
+function prepareSnapshot(s: Held, timeLeft: () => number): boolean {
+  const { ids, marks } = partsNow(s);
+  let made = 0;
+  for (let part = 0; part < SNAPSHOT_PARTS; part++) {
+    if (sameMarks(s.snapshotWritten[part], marks[part])) continue;
+    for (const id of ids[part]) {
+      const entry = s.known.get(id) as Known & { doc: StoredDoc };
+      if (entry.piece?.stub === snapshotStub(entry)) continue;
+      // The clock is read every few documents: reading it costs more than a document.
+      if (made++ % 16 === 0 && timeLeft() < 1) return false;
+      pieceOf(id, entry);
+    }
+  }
+  return true;
 }
 
 /** Takes the logbook from a snapshot instead of the database; `loadData` then puts it in memory. */
@@ -438,6 +505,8 @@ function startFromSnapshot(s: Held, snapshot: Snapshot): void {
   }
   s.since = snapshot.seq;
   s.appliedSeq = snapshot.seq;
+  // Read from parts made the same way, the parts on disk hold these documents; else all are written anew.
+  s.snapshotWritten = snapshot.parts === SNAPSHOT_PARTS ? partsNow(s).marks : new Array<null>(SNAPSHOT_PARTS).fill(null);
   s.loaded = stateWith(s, vehiclesFromDocs(docs).vehicles, getStore(s));
 }
 
@@ -447,6 +516,7 @@ function startFromSnapshot(s: Held, snapshot: Snapshot): void {
  */
 function startFromState(s: Held, state: StateData): void {
   s.known.clear();
+  s.snapshotWritten.fill(null);
   s.knownVehicles.clear();
   s.photoDocs.clear();
   s.deviceSaved = { language: state.language, currency: state.currency, active: state.activeVehicleId };
@@ -852,6 +922,7 @@ function isConnectionLost(error: unknown): boolean {
 /** Forgets what the store held: every document in memory is written anew by the next save. */
 function forgetStored(s: Held): void {
   s.known.clear();
+  s.snapshotWritten.fill(null);
   s.knownVehicles.clear();
   s.photoDocs.clear();
   s.storedAs = new WeakMap();

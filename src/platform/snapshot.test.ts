@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { keepSnapshot } from './snapshot';
 
-// The writer asks its source for the text at the moment it writes; counting those asks shows when
-// it wrote. (The write itself fails here without IndexedDB and is only logged.)
+// The writer asks its source for the changed parts at the moment it writes; counting those asks
+// shows when it wrote. (The write itself fails here without IndexedDB and is only logged.)
 describe('keepSnapshot', () => {
   beforeEach(() => {
     vi.useFakeTimers();
@@ -15,8 +15,8 @@ describe('keepSnapshot', () => {
   });
 
   function writer() {
-    const text = vi.fn(() => '{"logbook":{}}');
-    const due = keepSnapshot({ prepare: () => true, text }, () => undefined);
+    const text = vi.fn(() => ({ seq: 1, count: 1, changed: [0], text: () => '[]', written: () => undefined }));
+    const due = keepSnapshot({ prepare: () => true, parts: text, forget: () => undefined }, () => undefined);
     return { due, text };
   }
 
