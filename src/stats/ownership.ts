@@ -27,37 +27,45 @@ function monthsOwned(since: string, today: string): number | null {
   return Math.max(1, months);
 }
 
+/** The purchase date the sums start at, or null when the vehicle has none. */
+function sinceOf(vehicle: Vehicle): string | null {
+  const purchase = textOf((vehicle as { purchaseDate?: unknown }).purchaseDate);
+  return calendarDate(purchase) ? purchase.slice(0, 10) : null;
+}
+
+/** Money by kind, and in all. */
+interface Sums {
+  byKind: Map<CostKind, number>;
+  total: number;
+}
+
+/** Adds the money of every cost dated on or after `since` (every cost without one) to `into`. */
+function addCosts(into: Sums, costs: readonly DatedCost[], since: string | null): Sums {
+  const from = since === null ? Number.NEGATIVE_INFINITY : parseDateUTC(since);
+  for (const c of costs) {
+    if (parseDateUTC(c.date) < from) continue;
+    into.byKind.set(c.kind, (into.byKind.get(c.kind) ?? 0) + c.amount);
+    into.total += c.amount;
+  }
+  return into;
+}
+
+function ownershipOf(since: string | null, sums: Sums, today: string, categoryOrder: readonly string[]): Ownership {
+  const byKind = orderKinds(sums.byKind.keys(), categoryOrder).map((kind) => ({ kind, amount: sums.byKind.get(kind) as number }));
+  const months = since === null ? null : monthsOwned(since, today);
+  return { since, total: sums.total, byKind, months, perMonth: months === null ? null : sums.total / months };
+}
+
 /**
  * The total cost of ownership: the money of every cost dated on or after the purchase date
  * (costs logged before it belong to the previous owner's time and are left out).
  */
 export function ownershipCost(vehicle: Vehicle, costs: readonly DatedCost[], today: string, categoryOrder: readonly string[] = []): Ownership {
-  const purchase = textOf((vehicle as { purchaseDate?: unknown }).purchaseDate);
-  const since = calendarDate(purchase) ? purchase.slice(0, 10) : null;
-  const from = since === null ? Number.NEGATIVE_INFINITY : parseDateUTC(since);
-  const sums = new Map<CostKind, number>();
-  let total = 0;
-  for (const c of costs) {
-    if (parseDateUTC(c.date) < from) continue;
-    sums.set(c.kind, (sums.get(c.kind) ?? 0) + c.amount);
-    total += c.amount;
-  }
-  const byKind = orderKinds(sums.keys(), categoryOrder).map((kind) => ({ kind, amount: sums.get(kind) as number }));
-  const months = since === null ? null : monthsOwned(since, today);
-  return { since, total, byKind, months, perMonth: months === null ? null : total / months };
+  const since = sinceOf(vehicle);
+  return ownershipOf(since, addCosts({ byKind: new Map(), total: 0 }, costs, since), today, categoryOrder);
 }
 
 const RECORD_LISTS = ['logs', 'fuelLogs', 'expenses'] as const;
-
-/** A vehicle's figures and what they were worked out from: its record lists as they stood, and the rest as a text. */
-interface KeptOwnership {
-  lists: unknown[][];
-  items: unknown[][];
-  key: string;
-  result: Ownership;
-}
-
-const kept = new WeakMap<object, KeptOwnership>();
 
 /** Stands for a list a vehicle lacks (most have no expenses): the same one each time, so it compares equal. */
 const NONE: unknown[] = [];
@@ -69,21 +77,55 @@ function listsOf(vehicle: Vehicle): unknown[][] {
   });
 }
 
+/** A figure and what it was worked out from: record lists as they stood, and the rest as a text. */
+interface Kept<R> {
+  lists: unknown[][];
+  items: unknown[][];
+  key: string;
+  result: R;
+}
+
+function keptFor<R>(entry: Kept<R> | undefined, lists: unknown[][], key: string): R | undefined {
+  if (entry && entry.key === key && lists.every((list, i) => list === entry.lists[i] && sameElements(entry.items[i], list))) return entry.result;
+  return undefined;
+}
+
+const keptOwnership = new WeakMap<object, Kept<Ownership>>();
+const keptSums = new WeakMap<unknown[], Kept<Sums>>();
+
+/** One record list's sums in euros since `since`, kept until the list, the rates or the purchase date change. */
+function listSums(field: (typeof RECORD_LISTS)[number], list: unknown[], rates: Readonly<Rates>, since: string | null): Sums {
+  const key = JSON.stringify([since, rates]);
+  const kept = keptFor(keptSums.get(list), [list], key);
+  if (kept) return kept;
+  const euros = vehicleInEuros({ [field]: list } as unknown as Vehicle, rates);
+  const sums = addCosts({ byKind: new Map(), total: 0 }, datedCosts(euros), since);
+  keptSums.set(list, { lists: [list], items: [list.slice()], key, result: sums });
+  return sums;
+}
+
 /**
  * `ownershipCost` of a stored vehicle in euros, kept until one of its record lists, its purchase
  * date, the rates, the day or the categories' order changes: a vehicle switch, and a redraw
- * after a change of another vehicle, find each vehicle's figures still there. Records are
- * replaced when they change, never changed in place, so comparing the lists' elements (a
- * pointer check each) tells whether any record changed.
+ * after a change of another vehicle, find each vehicle's figures still there. Each record list
+ * keeps its own sums, so a saved service adds up the services again, not the refuellings.
+ * Records are replaced when they change, never changed in place, so comparing the lists'
+ * elements (a pointer check each) tells whether any record changed.
  */
 export function keptOwnershipCost(vehicle: Vehicle, rates: Readonly<Rates>, today: string, categoryOrder: readonly string[]): Ownership {
   const lists = listsOf(vehicle);
-  const key = JSON.stringify([(vehicle as { purchaseDate?: unknown }).purchaseDate ?? null, rates, today, categoryOrder]);
-  const entry = kept.get(vehicle);
-  if (entry && entry.key === key && lists.every((list, i) => list === entry.lists[i] && sameElements(entry.items[i], list))) return entry.result;
-  const euros = vehicleInEuros(vehicle, rates);
-  const result = ownershipCost(euros, datedCosts(euros), today, categoryOrder);
-  kept.set(vehicle, { lists, items: lists.map((list) => list.slice()), key, result });
+  const since = sinceOf(vehicle);
+  const key = JSON.stringify([since, rates, today, categoryOrder]);
+  const kept = keptFor(keptOwnership.get(vehicle), lists, key);
+  if (kept) return kept;
+  const sums: Sums = { byKind: new Map(), total: 0 };
+  lists.forEach((list, i) => {
+    const part = listSums(RECORD_LISTS[i], list, rates, since);
+    for (const [kind, amount] of part.byKind) sums.byKind.set(kind, (sums.byKind.get(kind) ?? 0) + amount);
+    sums.total += part.total;
+  });
+  const result = ownershipOf(since, sums, today, categoryOrder);
+  keptOwnership.set(vehicle, { lists, items: lists.map((list) => list.slice()), key, result });
   return result;
 }
 

@@ -5,7 +5,7 @@ import { getLastService } from '../logbook/last-service';
 import type { Vehicle } from '../core/types';
 import { DEFAULT_RATES } from '../i18n/money';
 import { datedCosts, sumsByMonth, sumsByYear } from './cost-sums';
-import { keptOwnershipCost, largestKinds, ownershipCost } from './ownership';
+import { keptOwnershipCost, largestKinds, ownershipCost, type Ownership } from './ownership';
 import { monthsBetween, periodMonths, pickedPeriod, yearsOf } from './periods';
 import { WORKED_LOGBOOK } from './__fixtures__/worked-logbook';
 import { consumptionSeries, distanceByMonth, fuelPriceSeries, perDistance } from './series';
@@ -155,9 +155,15 @@ describe('total cost of ownership', () => {
     // Without expenses, as most vehicles are.
     const vehicle = { ...bike, logs: [...(bike.logs as unknown[])], fuelLogs: [...(bike.fuelLogs as unknown[])], expenses: undefined } as Vehicle;
     const order = ['insurance', 'tax', 'tolls', 'parking'];
+    // The same figures as one pass over every cost (each list adds up its own, so the last digits may differ).
+    const sameFigures = (kept: Ownership, whole: Ownership) => {
+      expect({ ...kept, total: 0, perMonth: 0, byKind: kept.byKind.map((k) => k.kind) }).toEqual({ ...whole, total: 0, perMonth: 0, byKind: whole.byKind.map((k) => k.kind) });
+      expect(kept.total).toBeCloseTo(whole.total, 6);
+      kept.byKind.forEach((k, i) => expect(k.amount).toBeCloseTo(whole.byKind[i].amount, 6));
+    };
     const first = keptOwnershipCost(vehicle, DEFAULT_RATES, '2024-07-01', order);
     const inEuros = vehicleInEuros(vehicle, DEFAULT_RATES);
-    expect(first).toEqual(ownershipCost(inEuros, datedCosts(inEuros), '2024-07-01', order));
+    sameFigures(first, ownershipCost(inEuros, datedCosts(inEuros), '2024-07-01', order));
     expect(keptOwnershipCost(vehicle, DEFAULT_RATES, '2024-07-01', order)).toBe(first);
     const changes: [string, () => void, string][] = [
       ['a record replaced in its list', () => (vehicle.logs[0] = { ...vehicle.logs[0], cost: 1000, costService: 1000, costDamage: 0 }), '2024-07-01'],
@@ -170,7 +176,7 @@ describe('total cost of ownership', () => {
       change();
       const next = keptOwnershipCost(vehicle, DEFAULT_RATES, today, order);
       const fresh = vehicleInEuros(vehicle, DEFAULT_RATES);
-      expect([what, next]).toEqual([what, ownershipCost(fresh, datedCosts(fresh), today, order)]);
+      sameFigures(next, ownershipCost(fresh, datedCosts(fresh), today, order));
       expect([what, next === last]).toEqual([what, false]);
       last = next;
     }
