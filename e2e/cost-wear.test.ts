@@ -226,7 +226,13 @@ test.describe('a used bike', () => {
     const plugs = page.locator('.wear-item[data-part="spark_plugs"]');
     await expect(plugs).toHaveClass(/wear-good/);
     await expect(plugs.locator('.wear-details')).toContainText('10.345 km');
-    await expect(page.locator('.wear-item[data-part="tires"]')).toHaveClass(/wear-good/);
+    // The tyres' date alone is a known change: 420 of 36 months' days gone, their distance still to give.
+    const tires = page.locator('.wear-item[data-part="tires"]');
+    await expect(tires).toHaveClass(/wear-good/);
+    await expect(tires.locator('.wear-badge')).toContainText('62% (');
+    await expect(tires.locator('.wear-details')).toHaveText('Τελευταία αλλαγή: 15/1/2024 • Απομένουν: 22 μήνες · άγνωστα χιλιόμετρα');
+    await expect(tires.locator('.wear-set-last')).toBeVisible();
+    await expect(plugs.locator('.wear-set-last')).toHaveCount(0);
     await expect(page.locator('.wear-item[data-part="brakes"] .wear-badge')).toHaveText('Άγνωστο');
     // The form of the next vehicle starts empty; an edited vehicle has no such section.
     await page.locator('#vehicle-selector').click();

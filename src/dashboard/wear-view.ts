@@ -2,7 +2,7 @@ import { appState, getActiveVehicle } from '../core/state';
 import { isPlaceholder } from '../core/vehicle';
 import { h, iconButton, phrases } from '../ui/dom';
 import { icon } from '../ui/icons';
-import { count, int, now, t } from '../ui/l10n';
+import { count, now, shortDate, t } from '../ui/l10n';
 import { switchTab } from '../ui/tabs';
 import { calculateWearState, partTag, wearDetails, type WearState } from '../logbook/wear';
 import './wear.css';
@@ -67,7 +67,14 @@ function details(state: WearState, unit: DistanceUnit): Node[] | string {
   const line = wearDetails(state);
   if (!line.known) return t('wear_unknown_hint');
   const distance = (n: number) => distanceText(n, unit, appState.language);
-  const since = line.lastKm === null ? t('never_changed') : `${t('last_changed')}: ${distance(line.lastKm)}`;
+  const since =
+    line.since === null
+      ? t('never_changed')
+      : `${t('last_changed')}: ${'date' in line.since ? shortDate(line.since.date) : distance(line.since.km)}`;
+  if (line.kmRemaining === null) {
+    const time = line.time ? count(line.time.n, line.time.unit) : '';
+    return phrases(since, { sep: ' • ' }, `${t('remaining')}: ${time}`, { sep: ' · ' }, t('wear_km_unknown'));
+  }
   const left = `${t('remaining')}: ${distance(line.kmRemaining)}`;
   return line.time
     ? phrases(since, { sep: ' • ' }, left, { sep: ' · ' }, count(line.time.n, line.time.unit))
@@ -105,9 +112,9 @@ function partCard(state: WearState, unit: DistanceUnit): HTMLElement {
     ),
     h(
       'div',
-      { className: 'wear-foot' },
+      { className: state.kmKnown ? 'wear-foot' : 'wear-foot wear-asks' },
       h('p', { className: 'wear-details' }, details(state, unit)),
-      state.known
+      state.kmKnown
         ? null
         : h('button', {
             className: 'btn btn-secondary btn-small wear-set-last',

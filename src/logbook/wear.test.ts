@@ -90,7 +90,9 @@ describe('calculateWearState', () => {
       lastKm: 15000,
       lastDate: daysAgo(300),
       hasRecord: true,
+      changed: true,
       known: true,
+      kmKnown: true,
       kmElapsed: 5000,
       kmRemaining: 5000,
       daysElapsed: 300,
@@ -123,7 +125,10 @@ describe('calculateWearState', () => {
     ['a last change given in km', { currentMileage: 12345, wearSettings: { spark_plugs: { limitKm: 10000, limitMonths: 12, lastKm: 10345 } } }, 'spark_plugs',
       { known: true, hasRecord: false, lastKm: 10345, kmElapsed: 2000, percentRemaining: 80, status: 'good' }],
     ['a last change given by date alone: time counts, km does not', { currentMileage: 12345, wearSettings: { brakes: { limitKm: 12000, limitMonths: 24, lastDate: daysAgo(365) } } }, 'brakes',
-      { known: true, kmElapsed: 0, kmRemaining: 12000, percentRemaining: 50, status: 'good' }],
+      { known: true, kmKnown: false, kmElapsed: 0, timeBinds: true, percentRemaining: 50, status: 'good' }],
+    // Time nearly used up, the distance not known: the share left is the time's alone.
+    ['a date alone, long ago', { currentMileage: 12345, wearSettings: { brakes: { limitKm: 12000, limitMonths: 24, lastDate: daysAgo(700) } } }, 'brakes',
+      { known: true, kmKnown: false, percentRemaining: 4, status: 'danger' }],
     ['a record after the given change wins', { currentMileage: 20000, wearSettings: { oil: { limitKm: 5000, limitMonths: 12, lastKm: 10000, lastDate: daysAgo(200) } }, logs: [makeLog({ tags: ['Λάδια'], mileage: 18000, date: daysAgo(10) })] }, 'oil',
       { lastKm: 18000, kmElapsed: 2000 }],
     ['a given change after the last record wins', { currentMileage: 20000, wearSettings: { oil: { limitKm: 5000, limitMonths: 12, lastKm: 19000, lastDate: daysAgo(5) } }, logs: [makeLog({ tags: ['Λάδια'], mileage: 15000, date: daysAgo(100) })] }, 'oil',
@@ -266,6 +271,9 @@ describe('timeLeft', () => {
     [61, { n: 2, unit: 'month' }],
     [335, { n: 11, unit: 'month' }],
     [-3, { n: 0, unit: 'day' }],
+    [60.9, { n: 60, unit: 'day' }],
+    // A whole 24-month limit: 730.5 days are 24 months, though 730 whole days fall short of them.
+    [730.5, { n: 24, unit: 'month' }],
   ])('%i days left reads %j', (days, left) => {
     expect(timeLeft(days)).toEqual(left);
   });
@@ -274,18 +282,32 @@ describe('timeLeft', () => {
 describe('wearDetails', () => {
   it.each<[string, Record<string, unknown>, string, ReturnType<typeof wearDetails>]>([
     ['a part of a used bike never logged says it is not known', { currentMileage: 20000 }, 'oil', { known: false }],
-    ['a new bike: never changed, the whole limit left', { currentMileage: 0 }, 'oil', { known: true, lastKm: null, kmRemaining: 5000, time: null }],
+    ['a new bike: never changed, the whole limit left', { currentMileage: 0 }, 'oil', { known: true, since: null, kmRemaining: 5000, time: null }],
     // A change at 0 km is a change: "last changed: 0 km", not "never changed".
     ['a change logged at 0 km', { currentMileage: 100, logs: [makeLog({ tags: ['Λάδια'], mileage: 0, date: daysAgo(0) })] }, 'oil',
-      { known: true, lastKm: 0, kmRemaining: 4900, time: null }],
-    ['a change the rider gave in km, without a record', { currentMileage: 12345, wearSettings: { spark_plugs: { limitKm: 10000, limitMonths: 12, lastKm: 10345 } } }, 'spark_plugs',
-      { known: true, lastKm: 10345, kmRemaining: 8000, time: null }],
+      { known: true, since: { km: 0 }, kmRemaining: 4900, time: null }],
     // Months nearer than kilometres: the time left is told, in days once it is short.
     ['the months limit nearer, in days', { currentMileage: 15100, wearSettings: { oil: { limitKm: 10000, limitMonths: 12 } }, logs: [makeLog({ tags: ['Λάδια'], mileage: 15000, date: daysAgo(310) })] }, 'oil',
-      { known: true, lastKm: 15000, kmRemaining: 9900, time: { n: 55, unit: 'day' } }],
+      { known: true, since: { km: 15000 }, kmRemaining: 9900, time: { n: 55, unit: 'day' } }],
     ['the months limit nearer, in months', { currentMileage: 15100, wearSettings: { oil: { limitKm: 10000, limitMonths: 12 } }, logs: [makeLog({ tags: ['Λάδια'], mileage: 15000, date: daysAgo(200) })] }, 'oil',
-      { known: true, lastKm: 15000, kmRemaining: 9900, time: { n: 5, unit: 'month' } }],
+      { known: true, since: { km: 15000 }, kmRemaining: 9900, time: { n: 5, unit: 'month' } }],
   ])('%s', (_name, vehicle, key, details) => {
     expect(wearDetails(stateOf(makeVehicle(vehicle), key))).toEqual(details);
+  });
+
+  // A used bike at 12,345 km whose pads' last change the rider gave, without a record of it.
+  it.each<[string, Record<string, unknown>, ReturnType<typeof wearDetails>]>([
+    // The date is a known change: its time counts from it, the distance waits for its km.
+    ['the date alone', { lastDate: daysAgo(365) }, { known: true, since: { date: daysAgo(365) }, kmRemaining: null, time: { n: 12, unit: 'month' } }],
+    ['the km alone', { lastKm: 10345 }, { known: true, since: { km: 10345 }, kmRemaining: 10000, time: null }],
+    ['both, the time nearer', { lastKm: 10345, lastDate: daysAgo(700) }, { known: true, since: { km: 10345 }, kmRemaining: 10000, time: { n: 30, unit: 'day' } }],
+    ['both, the distance nearer', { lastKm: 1000, lastDate: daysAgo(30) }, { known: true, since: { km: 1000 }, kmRemaining: 655, time: null }],
+    ['the km given as 0', { lastKm: 0 }, { known: true, since: { km: 0 }, kmRemaining: 0, time: null }],
+    ['neither', {}, { known: false }],
+    // A date still to come uses up no time yet.
+    ['a date in the future', { lastDate: daysAgo(-30) }, { known: true, since: { date: daysAgo(-30) }, kmRemaining: null, time: { n: 24, unit: 'month' } }],
+  ])('a change given by %s', (_name, given, details) => {
+    const vehicle = makeVehicle({ currentMileage: 12345, wearSettings: { brakes: { limitKm: 12000, limitMonths: 24, ...given } } });
+    expect(wearDetails(stateOf(vehicle, 'brakes'))).toEqual(details);
   });
 });

@@ -42,11 +42,18 @@ export interface WearState {
   lastKm: number;
   lastDate: string | null;
   hasRecord: boolean;
+  /** A last change is known, from a record or as the rider gave it; false for a part never changed. */
+  changed: boolean;
   /**
    * Whether the last change is known: a record names the part, the rider gave it, or the vehicle
    * started new. An unknown part of a used vehicle has status "unknown", not "replace now".
    */
   known: boolean;
+  /**
+   * Whether the mileage of the last change is known, so the distance counts. A change the rider
+   * gave by its date alone counts its time only: its distance stays to be given.
+   */
+  kmKnown: boolean;
   kmElapsed: number;
   kmRemaining: number;
   daysElapsed: number;
@@ -203,11 +210,12 @@ export function calculateWearState(vehicle: unknown, now: number): WearState[] {
       : null;
     const change = laterChange(fromRecord, givenChange(vehicle, part.key));
     const known = change !== null || startedNew;
+    const kmKnown = change === null ? startedNew : change.km !== null;
     const lastKm = change?.km ?? 0;
     const lastDate = change?.date ?? null;
 
     // A change known by its date alone uses up time only: its mileage is not known.
-    const kmElapsed = change !== null && change.km === null ? 0 : Math.max(0, currentKm - lastKm);
+    const kmElapsed = kmKnown ? Math.max(0, currentKm - lastKm) : 0;
     const kmRemaining = Math.max(0, limitKm - kmElapsed);
     const kmPercent = clampPercent(roundHalfUp(((limitKm - kmElapsed) / limitKm) * 100));
 
@@ -221,7 +229,7 @@ export function calculateWearState(vehicle: unknown, now: number): WearState[] {
       timePercent = clampPercent(roundHalfUp(((limitDays - daysElapsed) / limitDays) * 100));
     }
 
-    const percentRemaining = known ? Math.min(kmPercent, timePercent) : 0;
+    const percentRemaining = !known ? 0 : kmKnown ? Math.min(kmPercent, timePercent) : timePercent;
     return {
       key: part.key,
       labelKey: part.labelKey,
@@ -232,12 +240,14 @@ export function calculateWearState(vehicle: unknown, now: number): WearState[] {
       lastKm,
       lastDate,
       hasRecord: match !== undefined,
+      changed: change !== null,
       known,
+      kmKnown,
       kmElapsed,
       kmRemaining,
       daysElapsed,
       daysRemaining: Math.max(0, Math.floor(limitDays - daysElapsed)),
-      timeBinds: timePercent < kmPercent,
+      timeBinds: kmKnown ? timePercent < kmPercent : known,
       percentRemaining,
       status: known ? statusOf(percentRemaining) : 'unknown',
     };
@@ -303,10 +313,14 @@ function sortRecordsNewestFirst(logs: unknown): readonly Record<string, unknown>
 /** Below two months the time left is told in days, so "1 month" never hides 59 days. */
 const DAYS_BEFORE_MONTHS = 61;
 
-/** The time left of a months limit as a count and its unit: whole months, or days when short. */
+/**
+ * The time left of a months limit as a count and its unit: whole months, or days when short.
+ * The months come from the days left unrounded, so a 24-month part changed today has 24 months
+ * left, not the 23 that its 730 whole days would give.
+ */
 export function timeLeft(daysRemaining: number): { n: number; unit: 'day' | 'month' } {
-  const days = Math.max(0, Math.floor(daysRemaining));
-  if (days < DAYS_BEFORE_MONTHS) return { n: days, unit: 'day' };
+  const days = Math.max(0, daysRemaining);
+  if (days < DAYS_BEFORE_MONTHS) return { n: Math.floor(days), unit: 'day' };
   return { n: Math.floor(days / DAYS_PER_MONTH), unit: 'month' };
 }
 
@@ -315,20 +329,27 @@ export type WearDetails =
   | { known: false }
   | {
       known: true;
-      /** The mileage of the last change; null for a part never changed (it counts from 0). */
-      lastKm: number | null;
-      kmRemaining: number;
-      /** The time left, when the months limit is the nearer one: the share left comes from it. */
+      /**
+       * What the line names of the last change: its mileage; its date, for a change given by date
+       * alone; null for a part never changed (it counts from 0).
+       */
+      since: { km: number } | { date: string } | null;
+      /** The distance left; null when the mileage of the last change is not known. */
+      kmRemaining: number | null;
+      /** The time left, when the months limit sets the share left. */
       time: { n: number; unit: 'day' | 'month' } | null;
     };
 
 /** The line under a part's bar. An unknown part says so: counting from 0 would say "replace now" for every part of a used bike. */
 export function wearDetails(state: WearState): WearDetails {
   if (!state.known) return { known: false };
+  let since: { km: number } | { date: string } | null = null;
+  if (!state.kmKnown && state.lastDate !== null) since = { date: state.lastDate };
+  else if (state.changed) since = { km: state.lastKm };
   return {
     known: true,
-    lastKm: state.hasRecord || state.lastKm > 0 ? state.lastKm : null,
-    kmRemaining: state.kmRemaining,
-    time: state.timeBinds ? timeLeft(state.daysRemaining) : null,
+    since,
+    kmRemaining: state.kmKnown ? state.kmRemaining : null,
+    time: state.timeBinds ? timeLeft(state.limitMonths * DAYS_PER_MONTH - state.daysElapsed) : null,
   };
 }
