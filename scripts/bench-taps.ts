@@ -147,12 +147,16 @@ export const CHART_TAPS: readonly TapName[] = ['open the fuel tab', 'save a refu
 
 /**
  * One round of every listed tap. `km` is a mileage a little above the active vehicle's, so the
- * entries saved are plausible ones (no question comes before the save).
+ * entries saved are plausible ones (no question comes before the save). `measure` times one tap
+ * (a tracing tool wraps it).
  */
-export async function tapRound(page: Page, round: number, km: number, vehicles: [string, string], note?: (line: string) => void): Promise<{ taps: [TapName, Measured][]; inertTap: Measured; inertKey: Measured }> {
+export async function tapRound(
+  page: Page, round: number, km: number, vehicles: [string, string], note?: (line: string) => void,
+  measure: (name: TapName, act: () => Promise<void>) => Promise<Measured> = (_name, act) => interaction(page, act),
+): Promise<{ taps: [TapName, Measured][]; inertTap: Measured; inertKey: Measured }> {
   const taps: [TapName, Measured][] = [];
   const tap = async (name: TapName, act: () => Promise<void>) => {
-    taps.push([name, await interaction(page, act)]);
+    taps.push([name, await measure(name, act)]);
     note?.(`${name}: ${JSON.stringify(taps.at(-1)?.[1])}`);
   };
   const click = (selector: string) => () => page.locator(selector).first().click();
@@ -205,6 +209,44 @@ export async function tapRound(page: Page, round: number, km: number, vehicles: 
     await page.waitForTimeout(100);
   }
   return { taps, inertTap, inertKey };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Scrolling
+
+/** Frame times (ms between animation frames) while the wheel turns `steps` times over the screen. */
+export async function scrollFrames(page: Page, steps: number): Promise<number[]> {
+  await page.mouse.move(195, 500);
+  await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __framesOn: boolean };
+    w.__frames = [];
+    w.__framesOn = true;
+    let last = performance.now();
+    const tick = (t: number) => {
+      w.__frames.push(t - last);
+      last = t;
+      if (w.__framesOn) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame((t) => {
+      last = t;
+      requestAnimationFrame(tick);
+    });
+  });
+  for (let i = 0; i < steps; i++) {
+    await page.mouse.wheel(0, 500);
+    await page.waitForTimeout(25);
+  }
+  await page.waitForTimeout(200);
+  return page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __framesOn: boolean };
+    w.__framesOn = false;
+    return w.__frames;
+  });
+}
+
+export function p95(values: number[]): number {
+  const v = values.filter(Number.isFinite).sort((a, b) => a - b);
+  return v.length ? v[Math.min(v.length - 1, Math.floor(v.length * 0.95))] : NaN;
 }
 
 export async function launch(dir: string): Promise<BrowserContext> {

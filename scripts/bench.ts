@@ -48,7 +48,7 @@ import { backupProblems } from './bench-verify';
 import { startPreview, type PreviewServer } from './preview-server';
 import { benchStart, countRequests, measureStart, type FirstVisit, type StartRun } from './bench-start';
 import {
-  CHART_TAPS, EVENT_FLOOR, QUICK_TAPS, SAVING_TAPS, TAPS, closeModals, launch, nav, tapRound, type BenchWindow,
+  CHART_TAPS, EVENT_FLOOR, QUICK_TAPS, SAVING_TAPS, TAPS, closeModals, launch, nav, p95, scrollFrames, tapRound, type BenchWindow,
 } from './bench-taps';
 
 const DIST = process.env.BENCH_DIST ?? 'dist';
@@ -65,44 +65,6 @@ const started = Date.now();
 
 const log = (...args: unknown[]) => console.log(`[${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s]`, ...args);
 
-
-// ---------------------------------------------------------------------------------------------
-// Scrolling
-
-/** Frame times (ms between animation frames) while the wheel turns `steps` times over the screen. */
-async function scrollFrames(page: Page, steps: number): Promise<number[]> {
-  await page.mouse.move(195, 500);
-  await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __framesOn: boolean };
-    w.__frames = [];
-    w.__framesOn = true;
-    let last = performance.now();
-    const tick = (t: number) => {
-      w.__frames.push(t - last);
-      last = t;
-      if (w.__framesOn) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame((t) => {
-      last = t;
-      requestAnimationFrame(tick);
-    });
-  });
-  for (let i = 0; i < steps; i++) {
-    await page.mouse.wheel(0, 500);
-    await page.waitForTimeout(25);
-  }
-  await page.waitForTimeout(200);
-  return page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __framesOn: boolean };
-    w.__framesOn = false;
-    return w.__frames;
-  });
-}
-
-function p95(values: number[]): number {
-  const v = values.filter(Number.isFinite).sort((a, b) => a - b);
-  return v.length ? v[Math.min(v.length - 1, Math.floor(v.length * 0.95))] : NaN;
-}
 
 // ---------------------------------------------------------------------------------------------
 // Backup
