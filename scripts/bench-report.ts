@@ -6,14 +6,14 @@
 // that each report gives its memory back.
 // Used by bench.ts; alone: `npx tsx scripts/bench-report.ts` (after `vite build`).
 // Env: BENCH_DIST (dist), BENCH_PORT (4210), BENCH_REPORT_RUNS (5), BENCH_REPORT_CPU (1; 4 slows the
-// CPU four times, like a mid-range phone).
+// CPU four times, like a mid-range phone), BENCH_REPORT_RECEIPTS (1; 0 leaves out the report with receipts).
 import { chromium, type Browser } from '@playwright/test';
 import { readdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { findChromium } from '../e2e/chromium';
 import { pdfImages, pdfPageCount, pdfPageTexts } from '../src/report/__fixtures__/pdf-reader';
 import { NAME_SHIM, PHOTO_PREFIX, pageMakePhotos, pageSeedStore, type SeedArg } from './bench-data';
-import { MB, rendererPid, residentBytes } from './bench-probe';
+import { MB, heapAfterGc, rendererPid, residentBytes } from './bench-probe';
 import { atMost, median, ratioAtMost, row, type Row } from './bench-rows';
 import { pageFloorPdf } from './bench-floors';
 import { buildReportContent } from '../src/report/report-content';
@@ -26,6 +26,7 @@ const RECEIPT_BYTES = 3 * 1024 * 1024;
 const RUNS = Math.max(1, Number(process.env.BENCH_REPORT_RUNS ?? 5));
 const CPU_SLOWDOWN = Math.max(1, Number(process.env.BENCH_REPORT_CPU ?? 1));
 const DIST = process.env.BENCH_DIST ?? 'dist';
+const WITH_RECEIPTS = process.env.BENCH_REPORT_RECEIPTS !== '0';
 
 const WORKS = ['Αλλαγή λαδιών & φίλτρου λαδιού', 'Καθαρισμός και λίπανση αλυσίδας', 'Τακάκια εμπρός, υγρά φρένων', 'Νέο λάστιχο πίσω Michelin Road 6'];
 
@@ -80,6 +81,8 @@ interface Measured {
   pages: number;
   /** The renderer's resident size after each report, once its garbage is collected. */
   resident: number[];
+  /** The page's JS heap at the same moments: what the page itself still holds. */
+  heap: number[];
   problem: string | null;
 }
 
@@ -161,7 +164,8 @@ async function measure(browser: Browser, base: string, count: number, receipts =
     await page.waitForFunction(() => document.documentElement.dataset.store === 'ready', null, { timeout: 120_000 });
     // The page holding the made photos is gone: the renderer measured is the app's.
     const pid = receipts > 0 ? await rendererPid(cdp, () => page.evaluate(() => document.title)) : null;
-    const out: Measured = { ms: [], floor: [], bytes: 0, pages: 0, resident: [], problem: null };
+    if (pid !== null) await cdp.send('Performance.enable');
+    const out: Measured = { ms: [], floor: [], bytes: 0, pages: 0, resident: [], heap: [], problem: null };
     const floor = receipts === 0 ? { rows: floorRows(count), fonts: fontUrls(base), runs: 1 } : null;
     if (floor) {
       await page.addScriptTag({ path: 'node_modules/jspdf/dist/jspdf.umd.min.js' });
@@ -202,7 +206,7 @@ async function measure(browser: Browser, base: string, count: number, receipts =
         await page.waitForTimeout(200);
       }
       if (pid !== null) {
-        await cdp.send('HeapProfiler.collectGarbage');
+        out.heap.push(await heapAfterGc(cdp));
         await page.waitForTimeout(800);
         out.resident.push(residentBytes(pid));
       }
@@ -220,20 +224,24 @@ export async function benchReport(base: string, log: (line: string) => void = co
     const rows: Row[] = [];
     const small = await measure(browser, base, 50);
     const large = await measure(browser, base, 2400);
-    const withReceipts = await measure(browser, base, 50, RECEIPTS);
-    for (const [count, m] of [[50, small], [2400, large], [`50 (${RECEIPTS} receipts of 3 MB)`, withReceipts]] as const) {
+    const withReceipts = WITH_RECEIPTS ? await measure(browser, base, 50, RECEIPTS) : null;
+    const measured: [string | number, Measured][] = [[50, small], [2400, large]];
+    if (withReceipts) measured.push([`50 (${RECEIPTS} receipts of 3 MB)`, withReceipts]);
+    for (const [count, m] of measured) {
       log((CPU_SLOWDOWN > 1 ? `CPU ${CPU_SLOWDOWN}× slower: ` : '') + (m.problem
         ? `report of ${count} records: not counted, ${m.problem}`
         : `report of ${count} records: ${m.ms.map((x) => x.toFixed(0)).join(', ')} ms` +
           (m.floor.length ? ` (bare jsPDF ${m.floor.map((x) => x.toFixed(0)).join(', ')} ms)` : '') +
           `; ${m.pages} pages, ${(m.bytes / 1024).toFixed(0)} KB` +
-          (m.resident.length ? `; renderer ${m.resident.map((x) => (x / MB).toFixed(0)).join(', ')} MB after each` : '')));
+          (m.resident.length ? `; renderer ${m.resident.map((x) => (x / MB).toFixed(0)).join(', ')} MB after each` : '') +
+          (m.heap.length ? `, JS heap ${m.heap.map((x) => (x / MB).toFixed(1)).join(', ')} MB` : '')));
     }
     const time = (m: Measured) => (m.problem || m.ms.length === 0 ? NaN : median(m.ms));
     const floorOf = 'bare jsPDF + autotable, same font and rows';
     rows.push(row('report: PDF of 50 records', 'ms', time(small), median(small.floor), floorOf, '< 300 ms', atMost(300)));
     rows.push(row('report: PDF of 2,400 records', 'ms', time(large), median(large.floor), floorOf, '≤ 1.3× floor', ratioAtMost(1.3)));
     rows.push(row('report: PDF size, 50 records', 'KB', small.problem ? NaN : small.bytes / 1024, null, '', '< 500 KB', atMost(500)));
+    if (!withReceipts) return rows;
     rows.push(row(`report: PDF with ${RECEIPTS} receipts of 3 MB`, 'ms', time(withReceipts), null, ''));
     rows.push(row(`report: PDF size with ${RECEIPTS} receipts`, 'KB', withReceipts.problem ? NaN : withReceipts.bytes / 1024, null, ''));
     const res = withReceipts.resident;

@@ -6,7 +6,7 @@
 import regularFontUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf?report-subset';
 import boldFontUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf?report-subset';
 import type { ReportContent, ReportReceipt } from './report-content';
-import { drawReportPdf, fitWithin, type ReceiptImage, type ReportFonts } from './report-pdf';
+import { drawReportPdf, fitWithin, releaseDocument, type ReceiptImage, type ReportFonts } from './report-pdf';
 
 /** The long side of a receipt on the page, in pixels: sharp enough to read, small enough to send. */
 export const RECEIPT_MAX_SIDE = 1600;
@@ -137,5 +137,8 @@ export async function makeReportPdf(request: PdfRequest, progress: ReceiptProgre
     receipts,
     language: request.language,
   });
-  return doc.output('blob');
+  const file = doc.output('blob');
+  // After the file is handed over, not before: emptying the document takes a moment.
+  setTimeout(() => releaseDocument(doc), 0);
+  return file;
 }

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import { blankPages, pdfLayoutPages, pdfPageTexts } from './__fixtures__/pdf-reader';
 import { buildReportContent, receiptCaption, type ReportInput } from './report-content';
-import { drawReportPdf, fitWithin, type ReportFonts } from './report-pdf';
+import { drawReportPdf, fitWithin, releaseDocument, type ReportFonts } from './report-pdf';
 
 const require = createRequire(import.meta.url);
 const ttf = (name: string) => readFileSync(require.resolve(`dejavu-fonts-ttf/ttf/${name}.ttf`)).toString('latin1');
@@ -111,6 +111,19 @@ describe('drawReportPdf', () => {
     const text = pdfPageTexts(pdfOf([])).join(' ');
     expect(text).toContain('no_records_msg');
     expect(text).toContain('TOTAL SPENT:');
+  });
+});
+
+describe('releaseDocument', () => {
+  it('leaves a written document holding neither its pages nor its images, the file already made intact', () => {
+    const icon = new Uint8Array(readFileSync('assets/icon-192.png'));
+    const doc = drawReportPdf({ content: buildReportContent(input([record(1, 3)])), fonts: FONTS, icon, receipts: [], language: 'en' });
+    const file = Buffer.from(doc.output('arraybuffer'));
+    releaseDocument(doc);
+    const after = doc.output();
+    expect(after).not.toMatch(/\/Subtype \/Image/);
+    expect(file.toString('latin1')).toMatch(/\/Subtype \/Image/);
+    expect(pdfPageTexts(file).join(' ')).toContain('END0001');
   });
 });
 

@@ -375,9 +375,10 @@ interface DrawnLine {
   y: number;
 }
 
-/** The parts of the writer's internals a replayed works line needs. */
+/** The parts of the writer's internals a replayed works line, and a release, need. */
 interface Internals {
   pages: string[][];
+  collections: Record<string, Record<string, unknown> | undefined>;
   getCurrentPageInfo(): { pageNumber: number };
   /** Writes raw page operators to the current page. */
   write(ops: string): void;
@@ -543,6 +544,38 @@ function withoutArabicShaping(doc: Doc): void {
   const topic = events?.getTopics?.().preProcessText;
   if (!events || !topic || typeof shaping !== 'function') return;
   for (const [token, [callback]] of Object.entries(topic)) if (callback === shaping) events.unsubscribe(token);
+}
+
+interface Writer {
+  buildDocument(): string;
+  setCustomOutputDestination(destination: string[]): void;
+  resetCustomOutputDestination(): void;
+}
+
+/**
+ * Empties a document that has been written out: its pages, its images and the file it built.
+ * The engine may keep one finished document reachable for good (through what it learnt from
+ * the writer's code), and a report with receipts holds tens of megabytes of photos; emptied,
+ * such a document holds next to nothing. The document cannot be written again after this.
+ */
+export function releaseDocument(doc: Doc): void {
+  const internal = internals(doc);
+  for (const page of internal.pages) if (Array.isArray(page)) page.length = 0;
+  const images = internal.collections.addImage_images;
+  if (images) for (const key of Object.keys(images)) delete images[key];
+  // The finished file stays in the writer's output buffer until a build starts, which empties
+  // it: a build is started and stopped at its first line, so nothing is written again.
+  const writer = (doc as unknown as { __private__: Writer }).__private__;
+  const stop = new Error('document released');
+  const nowhere = { push: (): never => { throw stop; } };
+  writer.setCustomOutputDestination(nowhere as unknown as string[]);
+  try {
+    writer.buildDocument();
+  } catch (error) {
+    if (error !== stop) throw error;
+  } finally {
+    writer.resetCustomOutputDestination();
+  }
 }
 
 /** The whole report as a PDF document, ready to be written out. */
