@@ -2,6 +2,7 @@
  * The expenses and statistics screens arrive when their tab is first opened, so the first
  * screen does not wait for them. Until then the full redraw has nothing of theirs to draw.
  */
+import type { Commit } from '../core/commit';
 import type { ExpenseServices } from '../expenses/expenses-view';
 import { applyTranslations } from '../ui/apply-translations';
 import { afterNextFrame } from '../ui/frames';
@@ -96,13 +97,13 @@ type RatesView = typeof import('../expenses/rates-view');
 let rates: RatesView | null = null;
 
 /** The rates section of the menu is wired when the menu first opens, and filled at every opening. */
-export function fillRatesOnMenuOpen(): void {
+export function fillRatesOnMenuOpen(commit: Commit): void {
   if (rates) {
     rates.fillRatesInputs();
     return;
   }
   void import('../expenses/rates-view').then((mod) => {
-    if (!rates) mod.mountRates();
+    if (!rates) mod.mountRates({ commit });
     rates = mod;
     mod.fillRatesInputs();
   });

@@ -3,7 +3,7 @@ import { collectPhotoRefs, isPhotoRef } from '../core/photo-ref';
 import type { DocDb } from '../core/doc-db';
 import { isLogbookDocId } from '../core/docs';
 import { loadState } from '../core/load';
-import { connectCommit } from '../core/commit';
+import { connectDeviceValues } from '../core/device-values';
 import { createPersistence } from '../core/persist';
 import { appState } from '../core/state';
 import { STORE_KEYS } from '../core/store-keys';
@@ -186,7 +186,7 @@ async function start(): Promise<void> {
   // The receipt photos every screen is handed: kept in the database as attachments.
   const photos = createReceiptPhotos(library, library);
   const snapshotDue = keepSnapshot({ prepare: persistence.prepareSnapshot, parts: persistence.snapshotParts, forget: persistence.forgetSnapshot }, log);
-  connectCommit(persistence);
+  connectDeviceValues(persistence);
   persistence.onSaveFailed(reportSaveFailure);
   persistence.onStoreCleared(() => void reportStoreCleared(library));
   persistence.onSaved(() => {

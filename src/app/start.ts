@@ -1,4 +1,4 @@
-import { commit, onCommit, type Change } from '../core/commit';
+import { createCommitPoint, type Change, type CommitPoint } from '../core/commit';
 import type { Persistence, StateReplaced, Touched } from '../core/persist';
 import { appState } from '../core/state';
 import { mountCostChart } from '../dashboard/cost-chart-view';
@@ -66,12 +66,12 @@ function redrawReplaced(why: StateReplaced, touched?: Touched): void {
   if ([...touched.records.values()].some((k) => k.has('expense'))) redrawLazyScreens();
 }
 
-function setLanguage(code: string): void {
+function setLanguage(code: string, { commit }: CommitPoint): void {
   appState.language = code;
   void commit({ texts: true, timeline: true });
 }
 
-function setCurrency(code: string): void {
+function setCurrency(code: string, { commit }: CommitPoint): void {
   appState.currency = code;
   void commit({ texts: true, timeline: true });
 }
@@ -104,14 +104,17 @@ function mountHiddenScreens(): void {
  * dashboard without waiting for forms nobody sees yet. A tap, a key or a redraw that comes
  * first builds them at once, before it is handled.
  */
-function setupEventListeners(services: AppServices): void {
+function setupEventListeners(services: AppServices, commits: CommitPoint): void {
   const photos = services.photos ?? createReceiptPhotos(null);
-  mountDashboard({ restoreBackup: () => openBackupDialog('import') });
+  // Every screen is handed the same commit point.
+  const { commit } = commits;
+  mountDashboard({ restoreBackup: () => openBackupDialog('import'), commit });
   mountBackupNudge(() => openBackupDialog('export'));
   mountCostChart();
-  mountWear({ startChange: startTaggedRecord });
+  mountWear({ startChange: startTaggedRecord, commit });
   mountConsumptionCard();
   mountLazyScreens({
+    commit,
     photos: {
       library: () => photos.library(),
       url: (value) => photos.url(value),
@@ -128,7 +131,7 @@ function setupEventListeners(services: AppServices): void {
     item.addEventListener('click', () => switchTab(item.dataset.tab ?? 'dashboard'));
   }
   onMenuOpen(fillInspectionInput);
-  onMenuOpen(fillRatesOnMenuOpen);
+  onMenuOpen(() => fillRatesOnMenuOpen(commit));
   mountStorageSection(services.storage ?? 'indexeddb');
   onMenuOpen(() => void renderStorageSection());
   wireMenu();
@@ -136,10 +139,10 @@ function setupEventListeners(services: AppServices): void {
   keepInvalidFieldsInView();
   translateFieldChecks((key, field) => tf(key, { field }));
   for (const btn of Array.from(document.querySelectorAll<HTMLElement>('[data-lang]'))) {
-    btn.addEventListener('click', () => setLanguage(btn.dataset.lang ?? 'el'));
+    btn.addEventListener('click', () => setLanguage(btn.dataset.lang ?? 'el', commits));
   }
   for (const btn of Array.from(document.querySelectorAll<HTMLElement>('[data-currency]'))) {
-    btn.addEventListener('click', () => setCurrency(btn.dataset.currency ?? 'EUR'));
+    btn.addEventListener('click', () => setCurrency(btn.dataset.currency ?? 'EUR', commits));
   }
   document.getElementById('menu-export-btn')?.addEventListener('click', () => {
     openBackupDialog('export');
@@ -156,14 +159,14 @@ function setupEventListeners(services: AppServices): void {
 
   hiddenScreens = () => {
     for (const type of INPUTS) window.removeEventListener(type, mountHiddenScreens, true);
-    mountFuel();
-    mountServiceForm(photos);
+    mountFuel(commits);
+    mountServiceForm(photos, commits);
     mountPhotoViewer((value) => photos.url(value));
-    mountHistory({ editRecord: editLog, photoUrl: (value) => photos.url(value) });
-    mountVehicleDialog();
-    mountInspection();
-    mountBackupDialog({ exportCsv: () => exportCsvFiles(), resolvePhoto: services.backupPhotos, restoreWarning: services.restoreWarning, photos });
-    mountPeerImport();
+    mountHistory({ editRecord: editLog, photoUrl: (value) => photos.url(value), commit });
+    mountVehicleDialog({ commit });
+    mountInspection({ commit });
+    mountBackupDialog({ exportCsv: () => exportCsvFiles(), resolvePhoto: services.backupPhotos, restoreWarning: services.restoreWarning, photos, commit });
+    mountPeerImport({ commit });
     mountReport((value) => photos.url(value));
     // What the first redraw wrote into the page, written into what was built since.
     applyTranslations();
@@ -194,10 +197,12 @@ function dismissLoadingScreen(): void {
 }
 
 /** The persistence holds the logbook read (or taken from the snapshot) when the app is started. */
-export function initApp(persistence: Pick<Persistence, 'loadData' | 'onStateReplaced'>, services: AppServices = {}): void {
-  onCommit(redrawAfter);
+export function initApp(persistence: Pick<Persistence, 'loadData' | 'onStateReplaced' | 'saveData'>, services: AppServices = {}): void {
+  // The page's one commit point: the screens hand their changes to it, and the redraw follows it.
+  const commits = createCommitPoint(persistence);
+  commits.onCommit(redrawAfter);
   persistence.loadData();
-  setupEventListeners(services);
+  setupEventListeners(services, commits);
   // Another tab's save, a save re-applied on top of one, a refused one taken back: the screen
   // shows what the store holds.
   persistence.onStateReplaced(redrawReplaced);

@@ -1,4 +1,5 @@
-import { commit, deviceValue, storeDeviceValue } from '../core/commit';
+import { commitBeforeMount, type Commit } from '../core/commit';
+import { deviceValue, storeDeviceValue } from '../core/device-values';
 import { copyState, rebaseState } from '../core/rebase';
 import { appState, replaceState } from '../core/state';
 import { STORE_KEYS } from '../core/store-keys';
@@ -407,9 +408,14 @@ export interface BackupDialogServices {
   photos?: ReceiptPhotos;
   /** A sentence added to the restore question (sync carries a restore to every device); null for none. */
   restoreWarning?: () => string | null;
+  commit: Commit;
 }
 
+/** The commit point the screen was handed when it was mounted. */
+let commit = commitBeforeMount;
+
 export function mountBackupDialog(services: BackupDialogServices): void {
+  commit = services.commit;
   resolvePhoto = services.resolvePhoto;
   photos = services.photos ?? photos;
   restoreWarning = services.restoreWarning ?? (() => null);

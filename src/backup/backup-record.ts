@@ -1,6 +1,6 @@
 /** The instant of the last successful backup export, and the dashboard's suggestion to make one. */
 import { createEmitter } from '../core/emitter';
-import { deviceValue, storeDeviceValue } from '../core/commit';
+import { deviceValue, storeDeviceValue } from '../core/device-values';
 import { appState } from '../core/state';
 import { STORE_KEYS } from '../core/store-keys';
 import { backupNudge, hasRecords, readInstant, type BackupNudge } from './backup-nudge';

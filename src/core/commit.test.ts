@@ -1,7 +1,7 @@
 import PouchDB from 'pouchdb-core';
 import memoryAdapter from 'pouchdb-adapter-memory';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { commit, connectCommit, onCommit, type Change } from './commit';
+import { createCommitPoint, type Commit, type Change, type OnCommit } from './commit';
 import { MemoryDeviceStore } from './memory-device';
 import type { BulkResult, DocDb } from './doc-db';
 import { docsFromVehicles, type StoredDoc } from './docs';
@@ -43,6 +43,8 @@ let failures: unknown[];
 let persistence: Persistence;
 const stops: (() => void)[] = [];
 let count = 0;
+let commit: Commit;
+let onCommit: OnCommit;
 
 beforeEach(async () => {
   const db = new PouchDB(`commit-test-${++count}`, { adapter: 'memory' }) as DocDb;
@@ -50,7 +52,7 @@ beforeEach(async () => {
   failures = [];
   persistence = createPersistence({ db, device: new MemoryDeviceStore(), state: appState, logError: () => undefined });
   stops.push(persistence.onSaveFailed((error) => failures.push(error)));
-  stops.push(connectCommit(persistence));
+  ({ commit, onCommit } = createCommitPoint(persistence));
   await persistence.readLogbook();
   persistence.loadData();
   held = holdWrites(db);

@@ -11,52 +11,40 @@ export interface Change {
 
 export type CommitListener = (change: Change) => void;
 
-/** What the commit point saves through: the logbook's writes and the device's own values. */
-export type CommitStore = Pick<Persistence, 'saveData' | 'getStore' | 'writeKey'>;
+/**
+ * The one way a handler hands over a change of the state in memory. The promise settles when
+ * the store holds it; a refused write is reported by the persistence itself.
+ */
+export type Commit = (change?: Change) => Promise<void>;
 
-// One listener's fault must not keep the others (or the handler's own next steps) from running.
-const committed = createEmitter<Change>((error) => console.error('Commit listener failed:', error));
+/** Listens to every commit; the returned function stops listening. */
+export type OnCommit = (listener: CommitListener) => () => void;
 
-let store: CommitStore | null = null;
+/** The page's one commit point: every screen is handed the same `commit` when it is mounted. */
+export interface CommitPoint {
+  readonly commit: Commit;
+  readonly onCommit: OnCommit;
+}
+
+/** What the commit point saves through. */
+export type CommitStore = Pick<Persistence, 'saveData'>;
 
 /**
- * Hands the commit point the persistence it saves through: the composition root does it once,
- * before the first screen is mounted. Gives the function that takes it away again (tests).
+ * Made once by the composition root, from the persistence. A commit saves the state as it
+ * stands now, then every listener hears what changed.
  */
-export function connectCommit(to: CommitStore): () => void {
-  store = to;
-  return () => {
-    if (store === to) store = null;
+export function createCommitPoint(store: CommitStore): CommitPoint {
+  // One listener's fault must not keep the others (or the handler's own next steps) from running.
+  const committed = createEmitter<Change>((error) => console.error('Commit listener failed:', error));
+  return {
+    commit: (change = {}) => {
+      const saved = store.saveData();
+      committed.emit(change);
+      return saved;
+    },
+    onCommit: (listener) => committed.on(listener),
   };
 }
 
-function connected(): CommitStore {
-  if (!store) throw new Error('store not configured');
-  return store;
-}
-
-/** Listens to every commit; the returned function stops listening. */
-export function onCommit(listener: CommitListener): () => void {
-  return committed.on(listener);
-}
-
-/**
- * The one way a handler hands over a change of the state in memory: it is saved first (the
- * state is taken as it stands now), then every listener hears what changed. The promise
- * settles when the store holds it; a refused write is reported by the persistence itself.
- */
-export function commit(change: Change = {}): Promise<void> {
-  const saved = connected().saveData();
-  committed.emit(change);
-  return saved;
-}
-
-/** One of the device's own values (rates, backup dates, the older inspection key); null before the store is there. */
-export function deviceValue(key: string): string | null {
-  return store ? store.getStore().get(key) : null;
-}
-
-/** Writes one of the device's own values; a refused write is reported by the persistence. */
-export function storeDeviceValue(key: string, value: string): Promise<void> {
-  return connected().writeKey(key, value);
-}
+/** A screen's commit until it is mounted: nothing of a screen not built yet can hand over a change. */
+export const commitBeforeMount: Commit = () => Promise.reject(new Error('commit before the screen was mounted'));

@@ -3,7 +3,7 @@
  * total and every shown conversion uses them.
  */
 import { readRates, type Rates } from '../i18n/money';
-import { deviceValue, storeDeviceValue } from './commit';
+import { deviceValue, storeDeviceValue } from './device-values';
 import { STORE_KEYS } from './store-keys';
 
 let cached: { text: string | null; rates: Rates } | null = null;

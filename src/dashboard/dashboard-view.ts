@@ -1,3 +1,4 @@
+import type { Commit } from '../core/commit';
 import { appState, getActiveVehicle } from '../core/state';
 import { logsOf } from '../core/vehicle';
 import { getDetailedTimeElapsed, ownershipText, todayDateString } from '../i18n/dates';
@@ -38,6 +39,8 @@ function statRow(labelKey: TextKey, valueId: string): HTMLElement {
 export interface DashboardActions {
   /** Opens the import side of the backup dialog. */
   restoreBackup: () => void;
+  /** The page's commit point, handed to the mileage dialog. */
+  commit: Commit;
 }
 
 function buildWelcome(welcome: HTMLElement, actions: DashboardActions): void {
@@ -180,7 +183,7 @@ export function mountDashboard(actions: DashboardActions): void {
   if (mileage) buildMileageCard(mileage);
   if (last) buildLastServiceCard(last);
   if (targets) buildTargetsCard(targets);
-  mountMileageDialog();
+  mountMileageDialog({ commit: actions.commit });
 }
 
 export function showDashboardPanel(hasVehicle: boolean): void {

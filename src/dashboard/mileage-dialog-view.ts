@@ -1,4 +1,4 @@
-import { commit } from '../core/commit';
+import { commitBeforeMount, type Commit } from '../core/commit';
 import { appState, getActiveVehicle } from '../core/state';
 import { mountDialog, type AppDialog } from '../ui/dialog';
 import { appForm, h, textNumberInput } from '../ui/dom';
@@ -13,9 +13,12 @@ const INPUT_ID = 'mileage-input';
 
 let dialog: AppDialog | null = null;
 let input: HTMLInputElement | null = null;
+/** The commit point the dialog was handed when it was mounted. */
+let commit = commitBeforeMount;
 
 /** Builds the dialog once, inside the dialog host; the texts follow the language switch. */
-export function mountMileageDialog(): void {
+export function mountMileageDialog(services: { commit: Commit }): void {
+  commit = services.commit;
   if (dialog) return;
   input = textNumberInput(INPUT_ID, 'whole');
   const form = appForm(
@@ -47,7 +50,6 @@ export function mountMileageDialog(): void {
 }
 
 export function openMileageDialog(): void {
-  mountMileageDialog();
   if (!dialog || !input) return;
   input.value = String(currentMileage(getActiveVehicle()));
   dialog.open();

@@ -1,4 +1,4 @@
-import { commit } from '../core/commit';
+import { commitBeforeMount, type Commit } from '../core/commit';
 import { appState, getActiveVehicle } from '../core/state';
 import { isPlaceholder } from '../core/vehicle';
 import { mountDialog, type AppDialog } from '../ui/dialog';
@@ -17,6 +17,8 @@ const TITLE_ID = 'wear-settings-title';
 
 let dialog: AppDialog | null = null;
 let rows: HTMLElement | null = null;
+/** The commit point the dialog was handed when it was opened. */
+let commit = commitBeforeMount;
 
 const PARTS = DEFAULT_WEAR_CONFIG as readonly WearPart[];
 
@@ -129,7 +131,8 @@ function buildRows(list: HTMLElement): void {
   list.replaceChildren(fragment);
 }
 
-export function openWearSettings(): void {
+export function openWearSettings(services: { commit: Commit }): void {
+  commit = services.commit;
   if (isPlaceholder(getActiveVehicle())) {
     void showMessage(t('empty_welcome_msg'));
     return;

@@ -1,3 +1,4 @@
+import type { Commit } from '../core/commit';
 import { appState, getActiveVehicle } from '../core/state';
 import { isPlaceholder } from '../core/vehicle';
 import { h, iconButton, phrases } from '../ui/dom';
@@ -11,9 +12,9 @@ import { distanceUnitOf } from '../logbook/units';
 import type { DistanceUnit } from '../core/types';
 
 /** The limits dialog arrives on its first opening: a rider sets limits seldom, and the first screen does not wait for it. */
-function openWearSettings(): void {
+function openWearSettings(commit: Commit): void {
   import('./wear-dialog-view').then(
-    (mod) => mod.openWearSettings(),
+    (mod) => mod.openWearSettings({ commit }),
     (error: unknown) => console.error('Screen could not be loaded:', error),
   );
 }
@@ -21,6 +22,8 @@ function openWearSettings(): void {
 export function mountWear(actions: {
   /** Fills the service form for a new record of a part, by the part's tag in the rider's language. */
   startChange: (tag: string) => void;
+  /** The page's commit point, handed to the limits dialog. */
+  commit: Commit;
 }): void {
   const card = document.getElementById('wear-card');
   if (!card) return;
@@ -29,7 +32,7 @@ export function mountWear(actions: {
   list.addEventListener('click', (event) => {
     const target = event.target as Element | null;
     if (target?.closest('[data-wear-set-last]')) {
-      openWearSettings();
+      openWearSettings(actions.commit);
       return;
     }
     const button = target?.closest<HTMLElement>('[data-wear-part]');
@@ -44,7 +47,7 @@ export function mountWear(actions: {
         id: 'wear-settings-btn',
         className: 'btn btn-secondary btn-small',
         attrs: { 'aria-haspopup': 'dialog' },
-        on: { click: () => openWearSettings() },
+        on: { click: () => openWearSettings(actions.commit) },
       }),
     ),
     list,

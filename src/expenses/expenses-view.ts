@@ -4,7 +4,7 @@
  * the rider's currency is another, in that one too. The view builds, binds and renders; what a
  * save or a delete changes comes from the rules in expense-form.ts.
  */
-import { commit } from '../core/commit';
+import { commitBeforeMount, type Commit } from '../core/commit';
 import { stored } from '../ui/form-save';
 import { appState, getActiveVehicle } from '../core/state';
 import { idText, textOf } from '../core/read';
@@ -41,6 +41,7 @@ export interface ExpenseServices {
   photos: PhotoFieldServices;
   /** Opens a receipt photo at full size. */
   openPhoto: (photo: unknown, from: HTMLElement) => void;
+  commit: Commit;
 }
 
 interface Controls {
@@ -358,10 +359,14 @@ export function renderExpenses(): void {
   c.list.replaceChildren(...expenses.map((e) => row(e, standing)));
 }
 
+/** The commit point the screen was handed when it was mounted. */
+let commit = commitBeforeMount;
+
 export function mountExpenses(given: ExpenseServices): void {
   const pane = document.getElementById('pane-expenses');
   if (!pane) return;
   services = given;
+  commit = given.commit;
   const c = build(pane, given.photos);
   ui = c;
   fillRepeat(c.repeat);

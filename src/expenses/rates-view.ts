@@ -1,5 +1,5 @@
 /** The rates in the settings menu: each time the menu opens they show what is stored; Save stores new ones. */
-import { commit } from '../core/commit';
+import { commitBeforeMount, type Commit } from '../core/commit';
 import { currentRates, storeRates } from '../core/rates';
 import { appState } from '../core/state';
 import { DEFAULT_RATES } from '../i18n/money';
@@ -42,7 +42,11 @@ async function save(): Promise<void> {
   hideMenu();
 }
 
-export function mountRates(): void {
+/** The commit point the screen was handed when it was mounted. */
+let commit = commitBeforeMount;
+
+export function mountRates(services: { commit: Commit }): void {
+  commit = services.commit;
   document.getElementById('rates-save-btn')?.addEventListener('click', () => void save());
   document.getElementById('rates-defaults-btn')?.addEventListener('click', () => show(DEFAULT_RATES));
 }

@@ -2,7 +2,7 @@ import type { FuelLog, Vehicle } from '../core/types';
 import { newRecordId } from '../core/ids';
 import { asPaid, paidById, vehicleInEuros, type PaidById } from '../core/paid-money';
 import { currentRates } from '../core/rates';
-import { commit } from '../core/commit';
+import { commitBeforeMount, type CommitPoint } from '../core/commit';
 import { oneSaveAtATime, stored } from '../ui/form-save';
 import { isAmount, wholeOrZero } from '../core/read';
 import { appState, getActiveVehicle } from '../core/state';
@@ -163,9 +163,13 @@ export function mountConsumptionCard(): void {
   );
 }
 
-export function mountFuel(): void {
+/** The commit point the screen was handed when it was mounted. */
+let commit = commitBeforeMount;
+
+export function mountFuel(commits: CommitPoint): void {
   const pane = el('pane-fuel');
   if (!pane) return;
+  commit = commits.commit;
   const history = h('div', { id: 'fuel-history', className: 'fuel-history' });
   // One listener for every row: rows are rebuilt at each redraw. A tap on a row changes it.
   history.addEventListener('click', (event) => {
@@ -218,7 +222,7 @@ export function mountFuel(): void {
     resetFuelForm();
     if (paneStale) renderFuelUI();
   });
-  keepFormWithVehicle<FuelDraft>({ capture: captureFuelDraft, restore: restoreFuelDraft, amounts: () => [el<HTMLInputElement>('fuel-cost')] });
+  keepFormWithVehicle<FuelDraft>({ capture: captureFuelDraft, restore: restoreFuelDraft, amounts: () => [el<HTMLInputElement>('fuel-cost')], onCommit: commits.onCommit });
 }
 
 /** What the fuel form holds for one vehicle while another is active. */

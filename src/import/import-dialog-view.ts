@@ -4,7 +4,7 @@
  * the handlers and the preview texts load with the first file.
  */
 
-import { commit } from '../core/commit';
+import { commitBeforeMount, type Commit } from '../core/commit';
 import { oneSaveAtATime, stored } from '../ui/form-save';
 import { appState } from '../core/state';
 import { formatDecimal, formatWhole } from '../i18n/figures';
@@ -328,7 +328,11 @@ function build(): HTMLDialogElement {
   );
 }
 
-export function mountPeerImport(): void {
+/** The commit point the screen was handed when it was mounted. */
+let commit = commitBeforeMount;
+
+export function mountPeerImport(services: { commit: Commit }): void {
+  commit = services.commit;
   // Opened from the menu, whose entry is hidden by the time it closes: the focus goes to the menu button.
   dialog = mountDialog(build(), { onEscape: closePeerImport, focusFallback: () => document.getElementById('menu-btn') });
 }

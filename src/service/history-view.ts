@@ -1,4 +1,4 @@
-import { commit } from '../core/commit';
+import { commitBeforeMount, type Commit } from '../core/commit';
 import { currentRates } from '../core/rates';
 import { appState, getActiveVehicle } from '../core/state';
 import type { ServiceLog } from '../core/types';
@@ -33,16 +33,21 @@ let editRecord: (id: string) => void = () => undefined;
 let photoUrl: (value: unknown) => Promise<string | null> = async () => null;
 
 
+/** The commit point the screen was handed when it was mounted. */
+let commit = commitBeforeMount;
+
 export function mountHistory(actions: {
   /** Opens the record with that id in the service form. */
   editRecord: (id: string) => void;
   /** What a record's photo shows: the receipt photos' object URL, or an inline image. */
   photoUrl: (value: unknown) => Promise<string | null>;
+  commit: Commit;
 }): void {
   const pane = document.getElementById('pane-timeline');
   if (!pane) return;
   editRecord = actions.editRecord;
   photoUrl = actions.photoUrl;
+  commit = actions.commit;
   const search = h('input', {
     id: 'history-search',
     className: 'input search-input',

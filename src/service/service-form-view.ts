@@ -1,5 +1,5 @@
 import { isPlaceholder } from '../core/vehicle';
-import { commit } from '../core/commit';
+import { commitBeforeMount, type CommitPoint } from '../core/commit';
 import { RASTER_TYPES } from '../core/photo-ref';
 import { appState, getActiveVehicle } from '../core/state';
 import { getBridge } from '../platform/bridge';
@@ -103,9 +103,13 @@ function field(...children: (Node | null)[]): HTMLElement {
   return h('div', { className: 'field' }, ...children);
 }
 
+/** The commit point the screen was handed when it was mounted. */
+let commit = commitBeforeMount;
+
 /** `receiptPhotos`: the library the form's photo is written to, with its holds against the cleanup. */
-export function mountServiceForm(receiptPhotos: ReceiptPhotos): void {
+export function mountServiceForm(receiptPhotos: ReceiptPhotos, commits: CommitPoint): void {
   photos = receiptPhotos;
+  commit = commits.commit;
   const pane = document.getElementById('pane-log-service');
   if (!pane) return;
 
@@ -226,7 +230,7 @@ export function mountServiceForm(receiptPhotos: ReceiptPhotos): void {
   });
   onTextsApplied(renderQuickTags);
   onTabOpen('log-service', fillNewRecordDefaults);
-  keepFormWithVehicle<ServiceDraft>({ capture: captureDraft, restore: restoreDraft, amounts: () => (ui ? [ui.cost, ui.costService, ui.costDamage] : []) });
+  keepFormWithVehicle<ServiceDraft>({ capture: captureDraft, restore: restoreDraft, amounts: () => (ui ? [ui.cost, ui.costService, ui.costDamage] : []), onCommit: commits.onCommit });
 }
 
 /** What the form holds for one vehicle while another is active. */

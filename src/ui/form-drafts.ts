@@ -3,7 +3,7 @@
  * becomes active, and comes back when the first is active again. It is never saved onto the
  * other vehicle, and the other vehicle's form starts from its own defaults.
  */
-import { onCommit } from '../core/commit';
+import type { OnCommit } from '../core/commit';
 import { appState } from '../core/state';
 import { convertTypedAmount } from '../i18n/typed-amount';
 
@@ -92,6 +92,8 @@ export function keepFormWithVehicle<D>(options: {
   capture: () => D | null;
   restore: (draft: D | null, putAside: boolean) => void;
   amounts: () => readonly (HTMLInputElement | null | undefined)[];
+  /** The page's commit point, whose commits the form follows. */
+  onCommit: OnCommit;
 }): void {
   const drafts = new VehicleDrafts<D>(appState.activeVehicleId, options.capture, options.restore);
   const amounts = followCurrency(
@@ -99,7 +101,7 @@ export function keepFormWithVehicle<D>(options: {
     (text, from, to) => convertTypedAmount(text, from, to, appState.language),
     () => appState.currency,
   );
-  onCommit(() => {
+  options.onCommit(() => {
     amounts();
     drafts.follow(appState.activeVehicleId);
   });

@@ -1,4 +1,4 @@
-import { commit } from '../core/commit';
+import { commitBeforeMount, type Commit } from '../core/commit';
 import { stored } from '../ui/form-save';
 import { appState, getActiveVehicle } from '../core/state';
 import { isPlaceholder } from '../core/vehicle';
@@ -58,7 +58,11 @@ function updateCalendarButton(): void {
   if (button) button.disabled = inspectionCalendar() === null;
 }
 
-export function mountInspection(): void {
+/** The commit point the screen was handed when it was mounted. */
+let commit = commitBeforeMount;
+
+export function mountInspection(services: { commit: Commit }): void {
+  commit = services.commit;
   document.getElementById('kteo-save-btn')?.addEventListener('click', () => void saveInspectionDate());
   dateInput()?.addEventListener('input', updateCalendarButton);
   calendarButton()?.addEventListener('click', () => {

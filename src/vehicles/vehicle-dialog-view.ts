@@ -1,4 +1,4 @@
-import { commit } from '../core/commit';
+import { commitBeforeMount, type Commit } from '../core/commit';
 import { appState } from '../core/state';
 import { newRecordId } from '../core/ids';
 import type { TextKey } from '../i18n/translations';
@@ -245,7 +245,11 @@ export function openNewVehicleDialog(): void {
   p.make.focus();
 }
 
-export function mountVehicleDialog(): void {
+/** The commit point the screen was handed when it was mounted. */
+let commit = commitBeforeMount;
+
+export function mountVehicleDialog(services: { commit: Commit }): void {
+  commit = services.commit;
   const p = ensureParts();
   // The unit and fuel names are option texts: a language switch writes them again, keeping the choice.
   onTextsApplied(() => {
