@@ -93,6 +93,31 @@ export function drawOwnershipCard(openStats: () => void): void {
   );
 }
 
+type PeerImportView = typeof import('../import/import-dialog-view');
+let peerImport: PeerImportView | null = null;
+
+/**
+ * The import from another app arrives on its first opening: a rider uses it once or twice, and
+ * the first load does not carry it.
+ */
+export function openPeerImportOnDemand(commit: Commit): void {
+  if (peerImport) {
+    peerImport.openPeerImport();
+    return;
+  }
+  import('../import/import-dialog-view').then(
+    (mod) => {
+      if (!peerImport) {
+        mod.mountPeerImport({ commit });
+        writeTexts('peer-import-dialog');
+        peerImport = mod;
+      }
+      mod.openPeerImport();
+    },
+    (error: unknown) => console.error('Screen could not be loaded:', error),
+  );
+}
+
 type RatesView = typeof import('../expenses/rates-view');
 let rates: RatesView | null = null;
 

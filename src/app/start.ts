@@ -11,13 +11,12 @@ import type { StorageBackend } from '../platform/storage-info';
 import { exportCsvFiles } from '../report/csv-export-view';
 import { mountReport } from '../report/report-view';
 import { mountConsumptionCard, mountFuel, renderFuelUI } from '../fuel/fuel-view';
-import { fillRatesOnMenuOpen, mountLazyScreens, redrawLazyScreens } from './lazy-screens';
+import { fillRatesOnMenuOpen, mountLazyScreens, openPeerImportOnDemand, redrawLazyScreens } from './lazy-screens';
 import { getBridge } from '../platform/bridge';
 import { createReceiptPhotos, type ReceiptPhotos } from '../platform/photos';
 import { mountPhotoViewer, openPhotoViewer } from '../service/photo-viewer-view';
 import { now, t } from '../ui/l10n';
 import { showMessage } from '../ui/modal';
-import { mountPeerImport, openPeerImport } from '../import/import-dialog-view';
 import { mountHistory, renderTimeline, updateShopList } from '../service/history-view';
 import { editLog, mountServiceForm, startTaggedRecord } from '../service/service-form-view';
 import { applyTranslations } from '../ui/apply-translations';
@@ -153,7 +152,7 @@ function setupEventListeners(services: AppServices, commits: CommitPoint): void 
     hideMenu();
   });
   document.getElementById('menu-peer-import-btn')?.addEventListener('click', () => {
-    openPeerImport();
+    openPeerImportOnDemand(commit);
     hideMenu();
   });
 
@@ -166,7 +165,6 @@ function setupEventListeners(services: AppServices, commits: CommitPoint): void 
     mountVehicleDialog({ commit });
     mountInspection({ commit });
     mountBackupDialog({ exportCsv: () => exportCsvFiles(), resolvePhoto: services.backupPhotos, restoreWarning: services.restoreWarning, photos, commit });
-    mountPeerImport({ commit });
     mountReport((value) => photos.url(value));
     // What the first redraw wrote into the page, written into what was built since.
     applyTranslations();
