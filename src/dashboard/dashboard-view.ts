@@ -1,7 +1,7 @@
 import type { Commit } from '../core/commit';
 import { appState, getActiveVehicle } from '../core/state';
 import { logsOf } from '../core/vehicle';
-import { getDetailedTimeElapsed, ownershipText, todayDateString } from '../i18n/dates';
+import { getDetailedTimeElapsed, ownershipSince, todayDateString } from '../i18n/dates';
 import { categoryLabel } from '../logbook/expense-categories';
 import { standingDues } from '../logbook/expense-due';
 import { offerCalendarFile } from '../platform/calendar-file';
@@ -17,7 +17,7 @@ import { keptPerList, storedList } from '../logbook/list-memo';
 import { mountMileageDialog, openMileageDialog } from './mileage-dialog-view';
 import { getNextTargets } from '../logbook/targets';
 import type { TextKey } from '../i18n/translations';
-import { distanceText } from '../logbook/unit-text';
+import { distanceOrDash, distanceText } from '../logbook/unit-text';
 import { distanceUnitOf } from '../logbook/units';
 import './dashboard.css';
 import { currentMileage } from '../logbook/mileage';
@@ -219,14 +219,13 @@ export function renderMileageCard(): void {
   setText('mileage-unit', ` ${distanceUnitOf(vehicle)}`);
   const line = document.getElementById('ownership-line');
   if (!line) return;
-  const purchase: unknown = vehicle.purchaseDate;
-  const elapsed = typeof purchase === 'string' && purchase !== '' ? elapsedSince(purchase) : '';
-  if (elapsed === '') {
+  const since = ownershipSince(vehicle.purchaseDate, now(), appState.language);
+  if (since === '') {
     line.textContent = '';
     line.hidden = true;
     return;
   }
-  line.textContent = `${t('ownership_time')}: ${ownershipText(elapsed, t('ago'))}`;
+  line.textContent = `${t('ownership_time')}: ${since}`;
   line.hidden = false;
 }
 
@@ -259,7 +258,7 @@ function distance(n: number, vehicle: unknown): string {
 export function renderTargets(): void {
   const vehicle = getActiveVehicle();
   const targets = getNextTargets(logsOf(vehicle), currentMileage(vehicle), now());
-  setText('target-km', targets.mileage === null ? `-- ${distanceUnitOf(vehicle)}` : distance(targets.mileage, vehicle));
+  setText('target-km', distanceOrDash(targets.mileage, distanceUnitOf(vehicle), appState.language));
   setText('target-date', targets.date === null ? '--' : shortDate(targets.date) || '--');
   const calendar = document.getElementById('target-date-calendar');
   if (calendar) calendar.hidden = targets.date === null;

@@ -4,8 +4,10 @@ import {
   daysRemaining,
   formatInteger,
   formatLongDate,
+  formatMonthLabel,
   formatShortDate,
   getDetailedTimeElapsed,
+  ownershipSince,
   ownershipText,
   todayDateString,
   utcTimestamp,
@@ -78,6 +80,11 @@ describe('formatShortDate and formatLongDate', () => {
     'on a device in %s',
     (zone) => {
       const dates = inDeviceZone(zone);
+
+      it('shows a month as the month it names', () => {
+        // Its first day's local midnight falls in the month before in zones behind UTC.
+        expect(dates().formatMonthLabel('2024-03', 'en-US')).toBe('Mar 2024');
+      });
 
       it('shows a date string as the day it names', () => {
         const { formatShortDate, formatLongDate } = dates();
@@ -289,6 +296,34 @@ describe('getDetailedTimeElapsed', () => {
       expect(getDetailedTimeElapsed('2024-01-25', noon('2024-03-10'), 'en')).toBe('1 month, 14 days ago');
       expect(getDetailedTimeElapsed('2024-03-10', noon('2024-03-10'), 'en')).toBe('today');
     });
+  });
+});
+
+describe('formatMonthLabel', () => {
+  it.each([
+    ['2025-03', 'en-US', 'Mar 2025'],
+    ['2024-12', 'el-GR', 'Δεκ 2024'],
+    ['2025-03', 'sr-Latn-RS', 'mar 2025.'],
+  ])('%s in %s is %j', (month, locale, label) => {
+    expect(formatMonthLabel(month, locale)).toBe(label);
+  });
+
+  it.each([[''], ['2025-13'], ['March'], [202503], [null]])('gives "" for the month %j', (month) => {
+    expect(formatMonthLabel(month, 'en-US')).toBe('');
+  });
+});
+
+describe('ownershipSince', () => {
+  const now = Date.UTC(2024, 2, 10, 12);
+  it.each([
+    ['a purchase date', '2024-01-25', 'en', '1 month, 14 days'],
+    ['in Greek', '2022-03-10', 'el', '2 έτη'],
+    ['bought today', '2024-03-10', 'en', 'today'],
+    ['no date', undefined, 'en', ''],
+    ['an empty date', '', 'en', ''],
+    ['a date that cannot be read', 'spring', 'en', ''],
+  ])('%s: %j', (_name, date, language, text) => {
+    expect(ownershipSince(date, now, language, 'UTC')).toBe(text);
   });
 });
 

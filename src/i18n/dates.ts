@@ -9,6 +9,7 @@ const FALLBACK_LOCALE = 'en-US';
 // Redraws format thousands of dates and numbers; building a formatter is the costly part.
 const shortFormatters = new Map<string, Intl.DateTimeFormat>();
 const longFormatters = new Map<string, Intl.DateTimeFormat>();
+const monthFormatters = new Map<string, Intl.DateTimeFormat>();
 const integerFormatters = new Map<string, Intl.NumberFormat>();
 const zoneFormatters = new Map<string, Intl.DateTimeFormat>();
 
@@ -35,6 +36,7 @@ function cachedDateFormatter(
 // that day in every zone (in zones behind UTC the local time would fall on the day before).
 const SHORT_OPTIONS: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'numeric', day: 'numeric', timeZone: 'UTC' };
 const LONG_OPTIONS: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' };
+const MONTH_OPTIONS: Intl.DateTimeFormatOptions = { month: 'short', year: 'numeric', timeZone: 'UTC' };
 
 function formatDate(dateStr: unknown, cache: Map<string, Intl.DateTimeFormat>, locale: string, options: Intl.DateTimeFormatOptions): string {
   const instant = parseDateUTC(dateStr);
@@ -54,6 +56,11 @@ export function formatShortDate(dateStr: unknown, locale: string): string {
 /** Day, month name and year, in the locale's order and words; "" for an unreadable date. */
 export function formatLongDate(dateStr: unknown, locale: string): string {
   return formatDate(dateStr, longFormatters, locale, LONG_OPTIONS);
+}
+
+/** A month ("2025-03") as the locale's short month name and year ("Mar 2025"); "" for an unreadable one. */
+export function formatMonthLabel(month: unknown, locale: string): string {
+  return typeof month === 'string' ? formatDate(`${month}-01`, monthFormatters, locale, MONTH_OPTIONS) : '';
 }
 
 /** A whole number grouped by thousands in the locale (the device's own when undefined). */
@@ -192,6 +199,14 @@ export function getDetailedTimeElapsed(dateStr: unknown, now: number, language: 
   if (months > 0) add(months, 'month');
   if (days > 0 || parts.length === 0) add(days, 'day');
   return `${parts.join(', ')} ${translate(language, 'ago')}`;
+}
+
+/**
+ * How long the vehicle has been owned, from its purchase date ("1 month, 14 days"); "" without a
+ * date that can be read, so the line is left out.
+ */
+export function ownershipSince(purchaseDate: unknown, now: number, language: string, timeZone?: string): string {
+  return ownershipText(getDetailedTimeElapsed(purchaseDate, now, language, timeZone), translate(language, 'ago'));
 }
 
 /** The elapsed-time text without its ago word ("1 month, 14 days"); other texts stay whole. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ConsumptionForm, DistanceUnit, FuelUnit } from '../core/types';
 import { readTypedNumber } from '../i18n/number-input';
-import { consumptionText, distanceLabel, distanceText, fuelAmountText, labelInUnit } from './unit-text';
+import { consumptionText, distanceLabel, distanceOrDash, distanceText, fuelAmountText, labelInUnit } from './unit-text';
 import { translate } from '../i18n/translate';
 
 describe('figures with their units, by the app language', () => {
@@ -16,6 +16,15 @@ describe('figures with their units, by the app language', () => {
     [2.5, 'km', 'en', '3 km'],
   ])('distance %d %s in %s is %j', (value, unit, language, text) => {
     expect(distanceText(value, unit, language)).toBe(text);
+  });
+
+  it.each<[number | null, DistanceUnit, string]>([
+    [null, 'km', '-- km'],
+    [null, 'mi', '-- mi'],
+    [Number.NaN, 'km', '-- km'],
+    [24500, 'mi', '24.500 mi'],
+  ])('a distance that may be missing, %j %s, is %j', (value, unit, text) => {
+    expect(distanceOrDash(value, unit, 'el')).toBe(text);
   });
 
   it.each<[number | null, ConsumptionForm, string, string]>([

@@ -29,6 +29,11 @@ export function distanceText(value: unknown, unit: DistanceUnit, language: strin
   return `${formatWhole(typeof value === 'number' ? value : 0, language)} ${unit}`;
 }
 
+/** A distance the logbook may not give (the next service's): "-- km" without one, in the vehicle's unit. */
+export function distanceOrDash(value: number | null, unit: DistanceUnit, language: string): string {
+  return value === null || !Number.isFinite(value) ? `-- ${unit}` : distanceText(value, unit, language);
+}
+
 /** The digits of a consumption alone (chart axes, CSV), "--" without one. */
 export function consumptionDigits(value: number | null, language: string): string {
   return value === null || !Number.isFinite(value) ? '--' : formatDecimal(value, language, CONSUMPTION_DECIMALS);

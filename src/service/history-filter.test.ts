@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ServiceLog } from '../core/types';
-import { HistoryIndex, hasSplitAmounts, normalizeQuery, shopSuggestions } from './history-filter';
+import { HistoryIndex, hasSplitAmounts, normalizeQuery, shopSuggestions, shownRecordTags } from './history-filter';
 
 function makeLog(overrides: Partial<ServiceLog> = {}): ServiceLog {
   return { id: '1', mileage: 1000, cost: 80, date: '2025-01-01', details: 'Oil', ...overrides };
@@ -120,5 +120,16 @@ describe('normalizeQuery', () => {
     expect(normalizeQuery('  ÖL  ')).toBe('ol');
     expect(normalizeQuery(' Υγρά φρένων ')).toBe('υγρα φρενων');
     expect(normalizeQuery(undefined)).toBe('');
+  });
+});
+
+describe('shownRecordTags', () => {
+  it.each<[string, string[] | undefined, string, string[]]>([
+    ['fixed tags in the language, own ones as typed', ['Λάδια', 'Δικό μου'], 'en', ['Oil Change', 'Δικό μου']],
+    ['a Serbian tag in Greek', ['Gume'], 'el', ['Λάστιχα']],
+    ['empty and blank tags show nothing', ['', '  ', 'Ulje'], 'sr', ['Ulje']],
+    ['no tags', undefined, 'el', []],
+  ])('%s', (_name, tags, language, shown) => {
+    expect(shownRecordTags(makeLog({ tags }), language)).toEqual(shown);
   });
 });

@@ -4,6 +4,7 @@ import { textOf } from '../core/read';
 import type { ServiceLog } from '../core/types';
 import { sortByDateNewestFirst } from '../i18n/date-core';
 import { foldText } from '../i18n/fold';
+import { tagIn } from '../i18n/translate';
 import { isObject } from '../core/vehicle';
 import { sameElements } from '../logbook/list-memo';
 
@@ -110,4 +111,12 @@ export function shopSuggestions(logs: readonly ServiceLog[]): string[] {
 export function hasSplitAmounts(log: ServiceLog): boolean {
   return typeof log?.costService === 'number' && Number.isFinite(log.costService)
     && typeof log?.costDamage === 'number' && Number.isFinite(log.costDamage);
+}
+
+/**
+ * The tags a record's card shows, as the language writes them: a tag of the fixed list in the
+ * language, the rider's own as typed; an empty or blank tag shows nothing.
+ */
+export function shownRecordTags(log: ServiceLog, language: string): string[] {
+  return (log.tags ?? []).filter((tag) => tag.trim() !== '').map((tag) => tagIn(language, tag));
 }

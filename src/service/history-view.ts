@@ -6,13 +6,13 @@ import { isPlaceholder } from '../core/vehicle';
 import { readWholeNumber } from '../i18n/numbers';
 import { h, phrases } from '../ui/dom';
 import { icon } from '../ui/icons';
-import { int, longDate, paidAndShown, paidPrice, shownTag, t } from '../ui/l10n';
+import { int, longDate, paidAndShown, paidPrice, t } from '../ui/l10n';
 import { afterNextFrame } from '../ui/frames';
 import { WindowedList } from '../ui/windowed-list';
 import { keptPerList, storedList } from '../logbook/list-memo';
 import { askYesNo } from '../ui/modal';
 import { onTabOpen } from '../ui/tabs';
-import { HistoryIndex, hasSplitAmounts, shopSuggestions, type SearchEntry } from './history-filter';
+import { HistoryIndex, hasSplitAmounts, shopSuggestions, shownRecordTags, type SearchEntry } from './history-filter';
 import { isPhotoRef } from '../core/photo-ref';
 import { safePhotoSrc } from '../core/photo-src';
 import { openPhotoViewer } from './photo-viewer-view';
@@ -220,9 +220,9 @@ function fillCard(el: HTMLElement, entry: SearchEntry): void {
     parts.details.before(line);
     parts.own.push(line);
   }
-  const tags = (log.tags ?? []).filter((tag) => tag !== '');
+  const tags = shownRecordTags(log, appState.language);
   if (tags.length > 0) {
-    const line = h('div', { className: 'history-tags' }, tags.map((tag) => h('span', { className: 'tag-chip static', text: shownTag(tag) })));
+    const line = h('div', { className: 'history-tags' }, tags.map((tag) => h('span', { className: 'tag-chip static', text: tag })));
     parts.actions.before(line);
     parts.own.push(line);
   }

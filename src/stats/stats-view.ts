@@ -8,7 +8,7 @@
 import type { Chart } from 'chart.js';
 import { currentRates } from '../core/rates';
 import { appState, getActiveVehicle } from '../core/state';
-import { todayDateString } from '../i18n/dates';
+import { formatMonthLabel, todayDateString } from '../i18n/dates';
 import { localeOf } from '../i18n/translate';
 import type { TextKey } from '../i18n/translations';
 import { categoryLabel, ownCategories } from '../logbook/expense-categories';
@@ -186,8 +186,7 @@ function kindColour(kind: CostKind, index: number): string {
 }
 
 function monthLabel(month: string): string {
-  const date = new Date(Date.UTC(Number(month.slice(0, 4)), Number(month.slice(5, 7)) - 1, 1));
-  return new Intl.DateTimeFormat(localeOf(appState.language), { month: 'short', year: 'numeric', timeZone: 'UTC' }).format(date);
+  return formatMonthLabel(month, localeOf(appState.language));
 }
 
 function fuelLabel(s: FuelSeries): string {
