@@ -107,6 +107,12 @@ describe('drawReportPdf', () => {
     });
   });
 
+  it('writes row numbers of four digits whole, on the line of their row', () => {
+    const logs = Array.from({ length: 1001 }, (_, i) => record(i + 1, 0));
+    const lines = pdfLayoutPages(pdfOf(logs)).flatMap((p) => p.split('\n'));
+    for (const n of [999, 1000, 1001]) expect(lines.some((l) => new RegExp(`^\\s*${n}\\s+D${String(n).padStart(4, '0')}\\b`).test(l))).toBe(true);
+  });
+
   it('writes the empty table as its one message row', () => {
     const text = pdfPageTexts(pdfOf([])).join(' ');
     expect(text).toContain('no_records_msg');

@@ -411,6 +411,21 @@ function drawWorksLineAt(doc: Doc, drawn: Map<WorksLayout, DrawnLine>, layout: W
   internal.write('Q');
 }
 
+/**
+ * The number column's style: a logbook of a thousand rows and more writes its numbers a little
+ * smaller, with less padding, so that no number breaks over two lines of its narrow column.
+ */
+function numberColumn(doc: Doc, rows: number, width: number): { fontSize?: number; cellPadding?: { top: number; bottom: number; left: number; right: number } } {
+  font(doc, 'normal', SIZE.table, C.grey);
+  const needed = doc.getTextWidth(String(rows));
+  if (needed <= width - 2 * CELL_PAD) return {};
+  const side = 0.5;
+  return {
+    fontSize: Math.floor(((SIZE.table * (width - 2 * side)) / needed) * 0.97 * 10) / 10,
+    cellPadding: { top: CELL_PAD, bottom: CELL_PAD, left: side, right: side },
+  };
+}
+
 function drawTable(doc: Doc, table: ReportContent['table'], top: number): number {
   const widths = COLUMNS.map((c) => (CONTENT_W * c.width) / 100);
   const worksInner = widths[WORKS] - 2 * CELL_PAD;
@@ -436,7 +451,7 @@ function drawTable(doc: Doc, table: ReportContent['table'], top: number): number
     headStyles: { fillColor: C.head, fontStyle: 'bold', lineWidth: { bottom: 0.5 }, lineColor: C.rule },
     bodyStyles: { lineWidth: { bottom: 0.25 }, lineColor: C.rowRule },
     columnStyles: Object.fromEntries(
-      COLUMNS.map((c, i) => [i, { cellWidth: widths[i], halign: c.align }]),
+      COLUMNS.map((c, i) => [i, { cellWidth: widths[i], halign: c.align, ...(i === 0 ? numberColumn(doc, table.rows.length, widths[0]) : {}) }]),
     ),
     didParseCell: (data: CellHookData) => {
       if (data.section === 'head') data.cell.styles.halign = COLUMNS[data.column.index].align;
