@@ -95,6 +95,12 @@ export function consumptionSeries(vehicle: Vehicle, fuelIndex: 0 | 1): SeriesPoi
   return points.sort(byDate);
 }
 
+/** The days of a line chart's axis: each day any of the series has a point on, once, oldest first. */
+export function seriesDays(series: readonly { points: readonly SeriesPoint[] }[]): string[] {
+  // Days are written yyyy-mm-dd, so their order as text is their order in time.
+  return [...new Set(series.flatMap((s) => s.points.map((p) => p.date)))].sort();
+}
+
 /** Money per unit of distance; null without distance. */
 export function perDistance(amount: number, distance: number): number | null {
   return distance > 0 ? amount / distance : null;

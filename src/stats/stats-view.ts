@@ -22,6 +22,7 @@ import { onTabOpen } from '../ui/tabs';
 import { categoryOfKind, type CostKind } from './cost-sums';
 import { pickedPeriod, type Period } from './periods';
 import { statsModel, type FuelSeries, type StatsModel } from './stats-model';
+import { seriesDays } from './series';
 import { consumptionText, distanceLabel, distanceText, FUEL_UNIT_SIGN } from '../logbook/unit-text';
 import { unitsOf, type VehicleUnits } from '../logbook/units';
 import './stats.css';
@@ -224,7 +225,7 @@ function showSums(s: Section, sums: StatsModel['byMonth'], label: (column: strin
 function showLines(s: Section, series: FuelSeries[], title: TextKey, format: (n: number, fuelIndex: 0 | 1) => string): void {
   const points = series.flatMap((f) => f.points);
   s.empty.hidden = points.length > 0;
-  const labels = [...new Set(points.map((p) => p.date))].sort();
+  const labels = seriesDays(series);
   const lines: Lines = {
     labels: labels.map((d) => shortDate(d)),
     series: series.map((f) => ({ label: fuelLabel(f), colour: FUEL_COLOURS[f.fuelIndex], points: f.points.map((p) => ({ x: shortDate(p.date), y: p.value })) })),

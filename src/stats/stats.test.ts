@@ -8,7 +8,7 @@ import { datedCosts, sumsByMonth, sumsByYear } from './cost-sums';
 import { keptOwnershipCost, largestKinds, ownershipCost, type Ownership } from './ownership';
 import { monthsBetween, periodMonths, pickedPeriod, yearsOf } from './periods';
 import { WORKED_LOGBOOK } from './__fixtures__/worked-logbook';
-import { consumptionSeries, distanceByMonth, fuelPriceSeries, perDistance } from './series';
+import { consumptionSeries, distanceByMonth, fuelPriceSeries, perDistance, seriesDays } from './series';
 
 const bike = WORKED_LOGBOOK as unknown as Vehicle;
 
@@ -123,6 +123,12 @@ describe('distance, fuel price and consumption over time', () => {
     expect(fuelPriceSeries(twoFuels, 0)).toHaveLength(3);
     // The second fuel's fill ends no leg of the first.
     expect(consumptionSeries(twoFuels, 0).map((p) => p.value)).toEqual([2.5, 3.33]);
+    // One axis for both lines: each day once, in time order across the two fuels.
+    expect(seriesDays([{ points: fuelPriceSeries(twoFuels, 0) }, { points: fuelPriceSeries(twoFuels, 1) }])).toEqual([
+      '2024-03-01', '2024-04-01', '2024-04-10', '2024-05-15',
+    ]);
+    expect(seriesDays([{ points: [{ date: '2024-05-01', value: 1 }] }, { points: [{ date: '2024-05-01', value: 2 }] }])).toEqual(['2024-05-01']);
+    expect(seriesDays([])).toEqual([]);
   });
 
   it('cost per km over all costs and over fuel alone', () => {
