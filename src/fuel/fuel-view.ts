@@ -26,8 +26,7 @@ import {
   applyFuelChange, askAboutFuelMileage, deleteFuelChange, deleteQuestion, editFuelForm, formCurrency, formFuel, holdsRidersInput,
   NEW_FUEL_FORM, newFuelValues, readFuelForm, saveFuelChange, typedPriceLine, type FuelFormState,
 } from './fuel-form';
-import { calculateFuelMetrics, type FuelLogCalculation } from '../logbook/fuel-metrics';
-import { keptPerList, storedList } from '../logbook/list-memo';
+import { computeFuelMetrics, type FuelComputation, type FuelLogCalculation, type FuelMetrics } from '../logbook/fuel-metrics';
 import { CONSUMPTION_SIGN, FUEL_UNIT_SIGN, consumptionText, distanceText, fuelAmountText } from '../logbook/unit-text';
 import { distanceUnitOf, fuelsOf, type Fuel } from '../logbook/units';
 import type { ConsumptionForm } from '../core/types';
@@ -256,12 +255,17 @@ function setText(id: string, text: string): void {
   if (target) target.textContent = text;
 }
 
-/** The figures of each vehicle's refuellings, worked out again only when they change. */
-const fuelMetricsOf = keptPerList(
-  (fuelLogs, vehicle: Vehicle) => calculateFuelMetrics({ ...vehicle, fuelLogs }),
-  // Its units and fuels decide how the same refuellings read.
-  (vehicle) => JSON.stringify([vehicle.distanceUnit, vehicle.fuels]),
-);
+/**
+ * Each vehicle's last fuel figures, with what they were worked out from: after a save they are
+ * worked out from the change, and a vehicle switch finds them still there.
+ */
+const fuelComputations = new WeakMap<object, FuelComputation>();
+
+function fuelMetricsOf(stored: Vehicle, inEuros: Vehicle): FuelMetrics {
+  const computation = computeFuelMetrics(inEuros, fuelComputations.get(stored) ?? null);
+  fuelComputations.set(stored, computation);
+  return computation.metrics;
+}
 
 /** Whether the fuel tab still shows an older state: it is brought up to date when it opens. */
 let paneStale = true;
@@ -302,7 +306,7 @@ export function renderFuelUI(): void {
   const vehicle = vehicleInEuros(stored, currentRates());
   // Rows show each cost as paid: the entries kept in another currency than the euro, by id.
   paidEntries = paidById(stored.fuelLogs, vehicle.fuelLogs);
-  const metrics = fuelMetricsOf(storedList(vehicle.fuelLogs), vehicle);
+  const metrics = fuelMetricsOf(stored, vehicle);
   const distance = distanceUnitOf(vehicle);
   const language = appState.language;
   const summary = fuelSummary(metrics, distance, language, price);

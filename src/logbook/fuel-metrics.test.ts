@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { describe, it, expect } from 'vitest';
-import { calculateFuelMetrics } from './fuel-metrics';
+import { calculateFuelMetrics, computeFuelMetrics, type FuelComputation } from './fuel-metrics';
 
 let nextId = 0;
 const makeFuel = (overrides: Record<string, unknown> = {}) => ({
@@ -306,5 +307,59 @@ describe('a vehicle in its own units and fuels', () => {
     const m = calculateFuelMetrics(vehicle);
     expect(m.logCalculations.map((c) => c.consumption)).toEqual([6, 4, null]);
     expect(m.fuels[0].average).toBe(5);
+  });
+});
+
+describe('figures worked out from a change of the list', () => {
+  // Mileages mostly apart (a change then is put in its place), sometimes equal (then the stored
+  // order decides, and the order is made whole); lists long enough to reach past the walk's checkpoints.
+  const entry = fc.record({
+    mileage: fc.oneof(fc.integer({ min: 0, max: 200_000 }), fc.constantFrom(1000, 2000)),
+    liters: fc.oneof(fc.integer({ min: 1, max: 40 }), fc.constant('3,8')),
+    cost: fc.integer({ min: 0, max: 9000 }).map((c) => c / 100),
+    day: fc.integer({ min: 1, max: 28 }),
+    month: fc.integer({ min: 1, max: 12 }),
+    fullTank: fc.boolean(),
+    missedBefore: fc.boolean(),
+  }).map(({ day, month, ...rest }) => ({ id: String(++nextId), station: '', date: `2024-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`, ...rest }));
+  const change = fc.oneof(
+    fc.record({ kind: fc.constant('add' as const), at: fc.nat(), entry }),
+    fc.record({ kind: fc.constant('delete' as const), at: fc.nat() }),
+    fc.record({ kind: fc.constant('replace' as const), at: fc.nat(), entry }),
+    fc.record({ kind: fc.constant('junk' as const), at: fc.nat() }),
+  );
+
+  it('are the figures worked out whole, to the last digit, after every save of a run', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.array(entry, { maxLength: 20 }), fc.array(entry, { minLength: 130, maxLength: 400 })), fc.array(change, { minLength: 1, maxLength: 12 }), fc.boolean(), (start, changes, twoFuels) => {
+        const fuels = twoFuels ? [{ kind: 'petrol', unit: 'L' }, { kind: 'lpg', unit: 'L' }] : undefined;
+        const vehicle = (fuelLogs: unknown[]) => ({ id: 'v', currentMileage: 0, logs: [], fuelLogs, fuels });
+        let list: unknown[] = start;
+        let kept: FuelComputation = computeFuelMetrics(vehicle(list), null);
+        for (const c of changes) {
+          // Each save stores a new list, as the fuel form does.
+          list = [...list];
+          const at = list.length === 0 ? 0 : c.at % list.length;
+          if (c.kind === 'add') list.splice(c.at % (list.length + 1), 0, c.entry);
+          else if (c.kind === 'delete') list.splice(at, 1);
+          else if (c.kind === 'replace' && list.length > 0) list[at] = c.entry;
+          else if (c.kind === 'junk') list.splice(at, 0, null);
+          kept = computeFuelMetrics(vehicle(list), kept);
+          expect(kept.metrics).toEqual(calculateFuelMetrics(vehicle(list)));
+        }
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it('after a refuelling added at the end of a long list, reads only the new one and walks only the last fills', () => {
+    const list = Array.from({ length: 3000 }, (_, i) => makeFuel({ mileage: 1000 + i * 300, liters: 10 + (i % 7), cost: 20 + (i % 5), date: `2024-01-0${1 + (i % 9)}` }));
+    const before = computeFuelMetrics(withFuel(list), null);
+    const next = [...list, makeFuel({ mileage: 1000 + 3000 * 300, liters: 12, cost: 25, date: '2024-02-01' })];
+    const after = computeFuelMetrics(withFuel(next), before);
+    expect(after.metrics).toEqual(calculateFuelMetrics(withFuel(next)));
+    // The walk resumed at the checkpoint before the last fills: every earlier checkpoint is the one kept.
+    expect(after.checkpoints.slice(0, -2).every((c, i) => c === before.checkpoints[i])).toBe(true);
+    expect(after.metrics.logCalculations[0].mileage).toBe(1000 + 3000 * 300);
   });
 });

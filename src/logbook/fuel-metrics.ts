@@ -2,6 +2,7 @@ import { wholeOrZero } from '../core/read';
 import type { DistanceUnit, FuelLog } from '../core/types';
 import { parseDateUTC } from '../i18n/date-core';
 import { isSaneAmount, readStoredDecimal, round2 } from '../i18n/numbers';
+import { sameElements } from './list-memo';
 import { basePer100Km, consumptionIn, distanceUnitOf, fuelIndexOf, fuelsOf, type Fuel } from './units';
 
 /**
@@ -61,38 +62,31 @@ function saneOrZero(value: number | null): number {
  */
 const readings = new WeakMap<object, Reading & { fuelCount: number }>();
 
-function readEntries(list: unknown[], fuelCount: number): Reading[] {
-  const out: Reading[] = [];
-  for (const item of list) {
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
-    const kept = readings.get(item);
-    if (kept && kept.fuelCount === fuelCount) {
-      out.push(kept);
-      continue;
-    }
-    const entry = item as FuelLog;
-    const dateAt = parseDateUTC(entry.date);
-    const reading = {
-      entry,
-      fuelIndex: fuelIndexOf(entry, fuelCount),
-      mileage: wholeOrZero(entry.mileage),
-      // A backup may hold the amount as text ("3,8"); read it rather than count the fill as empty.
-      amount: readStoredDecimal(entry.liters) ?? 0,
-      // An absurd cost (1e308) would make the sum infinite; it is shown, but not added.
-      cost: saneOrZero(readStoredDecimal(entry.cost)),
-      full: entry.fullTank === true,
-      missed: entry.missedBefore === true,
-      dateAt: Number.isNaN(dateAt) ? Number.NEGATIVE_INFINITY : dateAt,
-      leg: null,
-      legRaw: Number.NaN,
-      legRounded: Number.NaN,
-      row: null,
-      fuelCount,
-    };
-    readings.set(item, reading);
-    out.push(reading);
-  }
-  return out;
+function readingOf(item: unknown, fuelCount: number): Reading | null {
+  if (typeof item !== 'object' || item === null || Array.isArray(item)) return null;
+  const kept = readings.get(item);
+  if (kept && kept.fuelCount === fuelCount) return kept;
+  const entry = item as FuelLog;
+  const dateAt = parseDateUTC(entry.date);
+  const reading = {
+    entry,
+    fuelIndex: fuelIndexOf(entry, fuelCount),
+    mileage: wholeOrZero(entry.mileage),
+    // A backup may hold the amount as text ("3,8"); read it rather than count the fill as empty.
+    amount: readStoredDecimal(entry.liters) ?? 0,
+    // An absurd cost (1e308) would make the sum infinite; it is shown, but not added.
+    cost: saneOrZero(readStoredDecimal(entry.cost)),
+    full: entry.fullTank === true,
+    missed: entry.missedBefore === true,
+    dateAt: Number.isNaN(dateAt) ? Number.NEGATIVE_INFINITY : dateAt,
+    leg: null,
+    legRaw: Number.NaN,
+    legRounded: Number.NaN,
+    row: null,
+    fuelCount,
+  };
+  readings.set(item, reading);
+  return reading;
 }
 
 /**
@@ -121,30 +115,42 @@ interface FuelWalk {
   costRate: number | null;
 }
 
-/**
- * The legs of one fuel over its own fills, in mileage order. Partial fills between two full
- * tanks count in the leg's amount; a full tank at the same mileage as the previous one ends no
- * leg; a fill marked `missedBefore` ends no leg and starts a new chain, because the amount of the
- * unlogged fill is unknown. Sets each fill's `leg`.
- */
-function walkFuel(sorted: readonly Reading[], fuel: Fuel, index: 0 | 1, unit: DistanceUnit): FuelWalk {
-  let legCount = 0;
-  let legDistance = 0;
-  let legAmount = 0;
-  let legCost = 0;
-  let lastFull: Reading | null = null;
-  let amountSinceFull = 0;
-  let costSinceFull = 0;
+/** Where a walk over one fuel's fills stands before a fill: what it has added up so far. */
+interface WalkState {
+  legCount: number;
+  legDistance: number;
+  legAmount: number;
+  legCost: number;
+  lastFull: Reading | null;
+  amountSinceFull: number;
+  costSinceFull: number;
   // Each chain's distance from its first to its last fill, and the money of every fill in it but
   // the first, for the figure without legs.
-  let chainSpan = 0;
-  let chainSpent = 0;
-  let chainStart = sorted.length > 0 ? sorted[0].mileage : 0;
-  let previousMileage = chainStart;
+  chainSpan: number;
+  chainSpent: number;
+  chainStart: number;
+  previousMileage: number;
+}
 
-  for (let position = 0; position < sorted.length; position++) {
+/** A walk keeps its state before every this many fills, so that a change resumes it near there. */
+const CHECKPOINT_EVERY = 128;
+
+/**
+ * The legs of one fuel over its own fills, in mileage order, from `from` on (`state` is where
+ * the walk stood there). Partial fills between two full tanks count in the leg's amount; a full
+ * tank at the same mileage as the previous one ends no leg; a fill marked `missedBefore` ends no
+ * leg and starts a new chain, because the amount of the unlogged fill is unknown. Sets `legs`
+ * from `from` on, and the state before every `CHECKPOINT_EVERY`-th fill in `checkpoints`.
+ */
+function walkFrom(sorted: readonly Reading[], from: number, state: WalkState, fuel: Fuel, unit: DistanceUnit, legs: (number | null)[], checkpoints: WalkState[]): WalkState {
+  let { legCount, legDistance, legAmount, legCost, lastFull, amountSinceFull, costSinceFull, chainSpan, chainSpent, chainStart, previousMileage } = state;
+  for (let position = from; position <= sorted.length; position++) {
+    if (position % CHECKPOINT_EVERY === 0) {
+      checkpoints[position / CHECKPOINT_EVERY] = { legCount, legDistance, legAmount, legCost, lastFull, amountSinceFull, costSinceFull, chainSpan, chainSpent, chainStart, previousMileage };
+    }
+    if (position === sorted.length) break;
     const r = sorted[position];
-    r.leg = null;
+    let leg: number | null = null;
     if (position > 0 && !r.missed) chainSpent += r.cost;
     if (r.missed) {
       chainSpan += previousMileage - chainStart;
@@ -160,7 +166,7 @@ function walkFuel(sorted: readonly Reading[], fuel: Fuel, index: 0 | 1, unit: Di
         const value = per100 === null ? null : consumptionIn(fuel.consumption, distance, unit, amount, fuel.unit);
         // Absurd amounts from a backup (1e308) give no leg: the chart and the average never see them.
         if (per100 !== null && per100 <= MAX_PER_100KM && value !== null && Number.isFinite(value)) {
-          r.leg = rounded(r, value);
+          leg = rounded(r, value);
           legCount += 1;
           legDistance += distance;
           legAmount += amount;
@@ -174,19 +180,89 @@ function walkFuel(sorted: readonly Reading[], fuel: Fuel, index: 0 | 1, unit: Di
       amountSinceFull += r.amount;
       costSinceFull += r.cost;
     }
+    legs[position] = leg;
     previousMileage = r.mileage;
   }
+  return { legCount, legDistance, legAmount, legCost, lastFull, amountSinceFull, costSinceFull, chainSpan, chainSpent, chainStart, previousMileage };
+}
 
+function startOfWalk(sorted: readonly Reading[]): WalkState {
+  const chainStart = sorted.length > 0 ? sorted[0].mileage : 0;
+  return { legCount: 0, legDistance: 0, legAmount: 0, legCost: 0, lastFull: null, amountSinceFull: 0, costSinceFull: 0, chainSpan: 0, chainSpent: 0, chainStart, previousMileage: chainStart };
+}
+
+/** A fuel's figures from where its walk ended. */
+function walkFigures(end: WalkState, fuel: Fuel, index: 0 | 1, unit: DistanceUnit): FuelWalk {
   // The average comes from the totals, never from the legs' values: an average of mpg figures
   // would weigh a short thirsty leg like a long frugal one.
-  const total = legCount > 0 ? consumptionIn(fuel.consumption, legDistance, unit, legAmount, fuel.unit) : null;
+  const total = end.legCount > 0 ? consumptionIn(fuel.consumption, end.legDistance, unit, end.legAmount, fuel.unit) : null;
   const average = total === null ? null : round2(total);
-
   // The money of the fuel burnt over the distance measured: a leg's own fills. The first fill of
   // a chain was burnt before its first reading, so without a leg it is left out of the dividend.
-  const span = chainSpan + previousMileage - chainStart;
-  const costRate = legDistance > 0 ? legCost / legDistance : span > 0 ? chainSpent / span : null;
-  return { figures: { fuel, index, average, legs: legCount }, costRate };
+  const span = end.chainSpan + end.previousMileage - end.chainStart;
+  const costRate = end.legDistance > 0 ? end.legCost / end.legDistance : span > 0 ? end.chainSpent / span : null;
+  return { figures: { fuel, index, average, legs: end.legCount }, costRate };
+}
+
+/**
+ * One list's figures with what they were worked out from, so that the next list (the same one
+ * after a save: a refuelling added, changed or deleted) is worked out from the change.
+ */
+export interface FuelComputation {
+  metrics: FuelMetrics;
+  /** The list's elements, and each one's reading (null for junk a backup brought). */
+  items: readonly unknown[];
+  readingAt: (Reading | null)[];
+  /** The vehicle's units and fuels, as a text. */
+  units: string;
+  /** The readings by mileage (stable), each one's leg, and the walk's state every few fills: for one fuel only. */
+  sorted: Reading[] | null;
+  legs: (number | null)[];
+  checkpoints: WalkState[];
+  /** The readings as the history lists them. */
+  byDate: Reading[];
+}
+
+const byMileage = (a: Reading, b: Reading) => a.mileage - b.mileage;
+const newestFirst = (a: Reading, b: Reading) => b.dateAt - a.dateAt || b.mileage - a.mileage;
+
+function readingsAt(list: readonly unknown[], fuelCount: number): (Reading | null)[] {
+  return list.map((item) => readingOf(item, fuelCount));
+}
+
+function present(readingAt: readonly (Reading | null)[]): Reading[] {
+  const out: Reading[] = [];
+  for (const r of readingAt) if (r !== null) out.push(r);
+  return out;
+}
+
+/** Most changes a save makes to a list are worked out from the change; more are worked out whole. */
+const MOST_CHANGED = 8;
+
+/**
+ * Takes `removed` out of `order` and puts `added` in, where `compare` places them; null where
+ * that place is not certain (an equal neighbour, whose order the stored order decides, or a
+ * reading found twice), and the order is made whole instead.
+ */
+function reordered(order: readonly Reading[], removed: readonly Reading[], added: readonly Reading[], compare: (a: Reading, b: Reading) => number): Reading[] | null {
+  const out = order.slice();
+  for (const r of removed) {
+    const at = out.indexOf(r);
+    if (at < 0 || out.lastIndexOf(r) !== at) return null;
+    out.splice(at, 1);
+  }
+  for (const r of added) {
+    let lo = 0;
+    let hi = out.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (compare(out[mid], r) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    if ((lo < out.length && compare(out[lo], r) === 0) || (lo > 0 && compare(out[lo - 1], r) === 0)) return null;
+    out.splice(lo, 0, r);
+  }
+  return out;
 }
 
 /**
@@ -196,29 +272,100 @@ function walkFuel(sorted: readonly Reading[], fuel: Fuel, index: 0 | 1, unit: Di
  * never changed.
  */
 export function calculateFuelMetrics(vehicle: unknown): FuelMetrics {
-  const fuels = fuelsOf(vehicle);
-  const list = typeof vehicle === 'object' && vehicle !== null ? (vehicle as { fuelLogs?: unknown }).fuelLogs : undefined;
-  const readings = Array.isArray(list) ? readEntries(list, fuels.length) : [];
-  const unit = distanceUnitOf(vehicle);
+  return computeFuelMetrics(vehicle, null).metrics;
+}
 
-  // Array sort is stable, so equal mileages keep their stored order.
-  const sorted = readings.slice().sort((a, b) => a.mileage - b.mileage);
-  const walks = fuels.map((fuel, index) => {
-    const i = index as 0 | 1;
-    return walkFuel(fuels.length === 1 ? sorted : sorted.filter((r) => r.fuelIndex === i), fuel, i, unit);
-  });
+/**
+ * `calculateFuelMetrics` of the vehicle, worked out from `before` (the same vehicle's list as it
+ * was) where the list changed in a few places: only the changed readings are read and put in
+ * their places, and the walk over the fills resumes shortly before the first changed one. The
+ * figures are the same, to the last digit, as worked out whole.
+ */
+export function computeFuelMetrics(vehicle: unknown, before: FuelComputation | null): FuelComputation {
+  const fuels = fuelsOf(vehicle);
+  const value = typeof vehicle === 'object' && vehicle !== null ? (vehicle as { fuelLogs?: unknown }).fuelLogs : undefined;
+  const list: readonly unknown[] = Array.isArray(value) ? value : [];
+  const unit = distanceUnitOf(vehicle);
+  const units = JSON.stringify([unit, fuels]);
+  // The same list again (a redraw that changed no refuelling): the same figures.
+  if (before && before.units === units && sameElements(before.items, list)) return before;
+  const single = fuels.length === 1;
+
+  let readingAt: (Reading | null)[] | null = null;
+  let sorted: Reading[] | null = null;
+  let byDate: Reading[] | null = null;
+  let from = 0;
+  let legs: (number | null)[] = [];
+  let checkpoints: WalkState[] = [];
+  if (before && before.units === units && single && before.sorted) {
+    const old = before.items;
+    const most = Math.min(old.length, list.length);
+    let head = 0;
+    while (head < most && old[head] === list[head]) head++;
+    let tail = 0;
+    while (tail < most - head && old[old.length - 1 - tail] === list[list.length - 1 - tail]) tail++;
+    const middle = readingsAt(list.slice(head, list.length - tail), fuels.length);
+    const removed = present(before.readingAt.slice(head, old.length - tail));
+    const added = present(middle);
+    if (removed.length + added.length <= MOST_CHANGED && !added.some((r) => removed.includes(r))) {
+      sorted = reordered(before.sorted, removed, added, byMileage);
+      byDate = sorted && reordered(before.byDate, removed, added, newestFirst);
+      if (sorted && byDate) {
+        readingAt = [...before.readingAt.slice(0, head), ...middle, ...before.readingAt.slice(old.length - tail)];
+        let first = 0;
+        while (first < sorted.length && first < before.sorted.length && sorted[first] === before.sorted[first]) first++;
+        from = Math.floor(first / CHECKPOINT_EVERY) * CHECKPOINT_EVERY;
+        legs = before.legs.slice(0, from);
+        checkpoints = before.checkpoints.slice(0, from / CHECKPOINT_EVERY + 1);
+      }
+    }
+  }
+  if (!readingAt || !sorted || !byDate) {
+    readingAt = readingsAt(list, fuels.length);
+    const readings = present(readingAt);
+    // Array sort is stable, so equal mileages keep their stored order, and so do equal dates.
+    sorted = readings.slice().sort(byMileage);
+    byDate = readings.slice().sort(newestFirst);
+    from = 0;
+    legs = [];
+    checkpoints = [];
+  }
+
+  let walks: FuelWalk[];
+  if (single) {
+    const start = from === 0 ? startOfWalk(sorted) : checkpoints[from / CHECKPOINT_EVERY];
+    const end = walkFrom(sorted, from, start, fuels[0], unit, legs, checkpoints);
+    walks = [walkFigures(end, fuels[0], 0, unit)];
+    for (let i = 0; i < sorted.length; i++) sorted[i].leg = legs[i];
+  } else {
+    walks = fuels.map((fuel, index) => {
+      const i = index as 0 | 1;
+      const own = sorted!.filter((r) => r.fuelIndex === i);
+      const ownLegs: (number | null)[] = [];
+      const end = walkFrom(own, 0, startOfWalk(own), fuel, unit, ownLegs, []);
+      for (let k = 0; k < own.length; k++) own[k].leg = ownLegs[k];
+      return walkFigures(end, fuel, i, unit);
+    });
+  }
 
   let totalSpent = 0;
-  for (const r of readings) totalSpent += r.cost;
+  for (const r of readingAt) if (r !== null) totalSpent += r.cost;
 
   // Each fuel's money per unit of distance, added: a bi-fuel vehicle burns both over the same road.
   const rates = walks.map((w) => w.costRate).filter((rate): rate is number => rate !== null);
   const costPerDistance = rates.length > 0 ? rates.reduce((a, b) => a + b, 0) : null;
 
-  // Stable again: on one date and mileage, the stored order.
-  const byDate = readings.slice().sort((a, b) => b.dateAt - a.dateAt || b.mileage - a.mileage);
   const logCalculations: FuelLogCalculation[] = new Array(byDate.length);
   for (let i = 0; i < byDate.length; i++) logCalculations[i] = rowOf(byDate[i]);
 
-  return { fuels: walks.map((w) => w.figures), costPerDistance, totalSpent, logCalculations };
+  return {
+    metrics: { fuels: walks.map((w) => w.figures), costPerDistance, totalSpent, logCalculations },
+    items: list.slice(),
+    readingAt,
+    units,
+    sorted: single ? sorted : null,
+    legs,
+    checkpoints,
+    byDate,
+  };
 }
