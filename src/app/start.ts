@@ -25,6 +25,7 @@ import { keepInvalidFieldsInView, translateFieldChecks } from '../ui/invalid-fie
 import { tf } from '../ui/l10n';
 import { afterNextFrame } from '../ui/frames';
 import { loadMileageRules } from '../logbook/plausibility';
+import { loadFuelChangeRules } from '../logbook/fuel-metrics';
 import { refreshIcons } from '../ui/icons';
 import { hideMenu, isMenuOpen, onMenuOpen, wireMenu } from '../ui/menu';
 import { onTabOpen, switchTab } from '../ui/tabs';
@@ -212,6 +213,10 @@ export function initApp(persistence: Pick<Persistence, 'loadData' | 'onStateRepl
   // Marks the end of the first redraw, for the start-up benchmark.
   performance.mark('velmora:first-redraw');
   dismissLoadingScreen();
-  // The mileage question's rules, before the first save needs them.
-  afterNextFrame(() => setTimeout(() => void loadMileageRules().catch(() => undefined), 1000));
+  // The mileage question's rules, and those that work the fuel figures out from a save's change,
+  // before the first save needs them.
+  afterNextFrame(() => setTimeout(() => {
+    void loadMileageRules().catch(() => undefined);
+    void loadFuelChangeRules().catch(() => undefined);
+  }, 1000));
 }

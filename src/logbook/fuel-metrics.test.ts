@@ -1,6 +1,6 @@
 import fc from 'fast-check';
-import { describe, it, expect } from 'vitest';
-import { calculateFuelMetrics, computeFuelMetrics, type FuelComputation } from './fuel-metrics';
+import { beforeAll, describe, it, expect } from 'vitest';
+import { calculateFuelMetrics, computeFuelMetrics, loadFuelChangeRules, type FuelComputation } from './fuel-metrics';
 
 let nextId = 0;
 const makeFuel = (overrides: Record<string, unknown> = {}) => ({
@@ -311,6 +311,7 @@ describe('a vehicle in its own units and fuels', () => {
 });
 
 describe('figures worked out from a change of the list', () => {
+  beforeAll(() => loadFuelChangeRules());
   // Mileages mostly apart (a change then is put in its place), sometimes equal (then the stored
   // order decides, and the order is made whole); lists long enough to reach past the walk's checkpoints.
   const entry = fc.record({

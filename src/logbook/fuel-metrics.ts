@@ -30,7 +30,8 @@ export interface FuelMetrics {
   logCalculations: FuelLogCalculation[];
 }
 
-interface Reading {
+/** A refuelling as read once for the figures; kept per entry object. */
+export interface Reading {
   entry: FuelLog;
   fuelIndex: 0 | 1;
   mileage: number;
@@ -62,7 +63,7 @@ function saneOrZero(value: number | null): number {
  */
 const readings = new WeakMap<object, Reading & { fuelCount: number }>();
 
-function readingOf(item: unknown, fuelCount: number): Reading | null {
+export function readingOf(item: unknown, fuelCount: number): Reading | null {
   if (typeof item !== 'object' || item === null || Array.isArray(item)) return null;
   const kept = readings.get(item);
   if (kept && kept.fuelCount === fuelCount) return kept;
@@ -115,25 +116,27 @@ interface FuelWalk {
   costRate: number | null;
 }
 
-/** Where a walk over one fuel's fills stands before a fill: what it has added up so far. */
-interface WalkState {
-  legCount: number;
-  legDistance: number;
-  legAmount: number;
-  legCost: number;
-  lastFull: Reading | null;
-  amountSinceFull: number;
-  costSinceFull: number;
-  // Each chain's distance from its first to its last fill, and the money of every fill in it but
-  // the first, for the figure without legs.
-  chainSpan: number;
-  chainSpent: number;
-  chainStart: number;
-  previousMileage: number;
-}
+/**
+ * Where a walk over one fuel's fills stands before a fill: what it has added up so far. Each
+ * chain's distance from its first to its last fill, and the money of every fill in it but the
+ * first, are for the figure without legs. (A tuple: a walk keeps dozens of them.)
+ */
+export type WalkState = [
+  legCount: number,
+  legDistance: number,
+  legAmount: number,
+  legCost: number,
+  lastFull: Reading | null,
+  amountSinceFull: number,
+  costSinceFull: number,
+  chainSpan: number,
+  chainSpent: number,
+  chainStart: number,
+  previousMileage: number,
+];
 
 /** A walk keeps its state before every this many fills, so that a change resumes it near there. */
-const CHECKPOINT_EVERY = 128;
+export const CHECKPOINT_EVERY = 128;
 
 /**
  * The legs of one fuel over its own fills, in mileage order, from `from` on (`state` is where
@@ -143,10 +146,10 @@ const CHECKPOINT_EVERY = 128;
  * from `from` on, and the state before every `CHECKPOINT_EVERY`-th fill in `checkpoints`.
  */
 function walkFrom(sorted: readonly Reading[], from: number, state: WalkState, fuel: Fuel, unit: DistanceUnit, legs: (number | null)[], checkpoints: WalkState[]): WalkState {
-  let { legCount, legDistance, legAmount, legCost, lastFull, amountSinceFull, costSinceFull, chainSpan, chainSpent, chainStart, previousMileage } = state;
+  let [legCount, legDistance, legAmount, legCost, lastFull, amountSinceFull, costSinceFull, chainSpan, chainSpent, chainStart, previousMileage] = state;
   for (let position = from; position <= sorted.length; position++) {
     if (position % CHECKPOINT_EVERY === 0) {
-      checkpoints[position / CHECKPOINT_EVERY] = { legCount, legDistance, legAmount, legCost, lastFull, amountSinceFull, costSinceFull, chainSpan, chainSpent, chainStart, previousMileage };
+      checkpoints[position / CHECKPOINT_EVERY] = [legCount, legDistance, legAmount, legCost, lastFull, amountSinceFull, costSinceFull, chainSpan, chainSpent, chainStart, previousMileage];
     }
     if (position === sorted.length) break;
     const r = sorted[position];
@@ -183,25 +186,26 @@ function walkFrom(sorted: readonly Reading[], from: number, state: WalkState, fu
     legs[position] = leg;
     previousMileage = r.mileage;
   }
-  return { legCount, legDistance, legAmount, legCost, lastFull, amountSinceFull, costSinceFull, chainSpan, chainSpent, chainStart, previousMileage };
+  return [legCount, legDistance, legAmount, legCost, lastFull, amountSinceFull, costSinceFull, chainSpan, chainSpent, chainStart, previousMileage];
 }
 
 function startOfWalk(sorted: readonly Reading[]): WalkState {
   const chainStart = sorted.length > 0 ? sorted[0].mileage : 0;
-  return { legCount: 0, legDistance: 0, legAmount: 0, legCost: 0, lastFull: null, amountSinceFull: 0, costSinceFull: 0, chainSpan: 0, chainSpent: 0, chainStart, previousMileage: chainStart };
+  return [0, 0, 0, 0, null, 0, 0, 0, 0, chainStart, chainStart];
 }
 
 /** A fuel's figures from where its walk ended. */
 function walkFigures(end: WalkState, fuel: Fuel, index: 0 | 1, unit: DistanceUnit): FuelWalk {
+  const [legCount, legDistance, legAmount, legCost, , , , chainSpan, chainSpent, chainStart, previousMileage] = end;
   // The average comes from the totals, never from the legs' values: an average of mpg figures
   // would weigh a short thirsty leg like a long frugal one.
-  const total = end.legCount > 0 ? consumptionIn(fuel.consumption, end.legDistance, unit, end.legAmount, fuel.unit) : null;
+  const total = legCount > 0 ? consumptionIn(fuel.consumption, legDistance, unit, legAmount, fuel.unit) : null;
   const average = total === null ? null : round2(total);
   // The money of the fuel burnt over the distance measured: a leg's own fills. The first fill of
   // a chain was burnt before its first reading, so without a leg it is left out of the dividend.
-  const span = end.chainSpan + end.previousMileage - end.chainStart;
-  const costRate = end.legDistance > 0 ? end.legCost / end.legDistance : span > 0 ? end.chainSpent / span : null;
-  return { figures: { fuel, index, average, legs: end.legCount }, costRate };
+  const span = chainSpan + previousMileage - chainStart;
+  const costRate = legDistance > 0 ? legCost / legDistance : span > 0 ? chainSpent / span : null;
+  return { figures: { fuel, index, average, legs: legCount }, costRate };
 }
 
 /**
@@ -223,46 +227,37 @@ export interface FuelComputation {
   byDate: Reading[];
 }
 
-const byMileage = (a: Reading, b: Reading) => a.mileage - b.mileage;
-const newestFirst = (a: Reading, b: Reading) => b.dateAt - a.dateAt || b.mileage - a.mileage;
+export const byMileage = (a: Reading, b: Reading) => a.mileage - b.mileage;
+export const newestFirst = (a: Reading, b: Reading) => b.dateAt - a.dateAt || b.mileage - a.mileage;
 
-function readingsAt(list: readonly unknown[], fuelCount: number): (Reading | null)[] {
+export function readingsAt(list: readonly unknown[], fuelCount: number): (Reading | null)[] {
   return list.map((item) => readingOf(item, fuelCount));
 }
 
-function present(readingAt: readonly (Reading | null)[]): Reading[] {
+export function present(readingAt: readonly (Reading | null)[]): Reading[] {
   const out: Reading[] = [];
   for (const r of readingAt) if (r !== null) out.push(r);
   return out;
 }
 
-/** Most changes a save makes to a list are worked out from the change; more are worked out whole. */
-const MOST_CHANGED = 8;
+type ChangeRules = typeof import('./fuel-change');
+let changeRules: ChangeRules | null = null;
+let changeLoading: Promise<unknown> | null = null;
 
 /**
- * Takes `removed` out of `order` and puts `added` in, where `compare` places them; null where
- * that place is not certain (an equal neighbour, whose order the stored order decides, or a
- * reading found twice), and the order is made whole instead.
+ * The rules that work figures out from a change come with their own code, fetched ahead once
+ * the first screen is painted (a failed fetch is tried again next time): until then, and for
+ * the first screen, the figures are worked out whole.
  */
-function reordered(order: readonly Reading[], removed: readonly Reading[], added: readonly Reading[], compare: (a: Reading, b: Reading) => number): Reading[] | null {
-  const out = order.slice();
-  for (const r of removed) {
-    const at = out.indexOf(r);
-    if (at < 0 || out.lastIndexOf(r) !== at) return null;
-    out.splice(at, 1);
-  }
-  for (const r of added) {
-    let lo = 0;
-    let hi = out.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (compare(out[mid], r) < 0) lo = mid + 1;
-      else hi = mid;
-    }
-    if ((lo < out.length && compare(out[lo], r) === 0) || (lo > 0 && compare(out[lo - 1], r) === 0)) return null;
-    out.splice(lo, 0, r);
-  }
-  return out;
+export function loadFuelChangeRules(): Promise<unknown> {
+  changeLoading ??= import('./fuel-change').then(
+    (mod) => (changeRules = mod),
+    (error: unknown) => {
+      changeLoading = null;
+      throw error;
+    },
+  );
+  return changeLoading;
 }
 
 /**
@@ -277,9 +272,10 @@ export function calculateFuelMetrics(vehicle: unknown): FuelMetrics {
 
 /**
  * `calculateFuelMetrics` of the vehicle, worked out from `before` (the same vehicle's list as it
- * was) where the list changed in a few places: only the changed readings are read and put in
- * their places, and the walk over the fills resumes shortly before the first changed one. The
- * figures are the same, to the last digit, as worked out whole.
+ * was) where the list changed in a few places, once `loadFuelChangeRules` brought the rules for
+ * it: only the changed readings are read and put in their places, and the walk over the fills
+ * resumes shortly before the first changed one. The figures are the same, to the last digit, as
+ * worked out whole.
  */
 export function computeFuelMetrics(vehicle: unknown, before: FuelComputation | null): FuelComputation {
   const fuels = fuelsOf(vehicle);
@@ -291,45 +287,15 @@ export function computeFuelMetrics(vehicle: unknown, before: FuelComputation | n
   if (before && before.units === units && sameElements(before.items, list)) return before;
   const single = fuels.length === 1;
 
-  let readingAt: (Reading | null)[] | null = null;
-  let sorted: Reading[] | null = null;
-  let byDate: Reading[] | null = null;
-  let from = 0;
-  let legs: (number | null)[] = [];
-  let checkpoints: WalkState[] = [];
-  if (before && before.units === units && single && before.sorted) {
-    const old = before.items;
-    const most = Math.min(old.length, list.length);
-    let head = 0;
-    while (head < most && old[head] === list[head]) head++;
-    let tail = 0;
-    while (tail < most - head && old[old.length - 1 - tail] === list[list.length - 1 - tail]) tail++;
-    const middle = readingsAt(list.slice(head, list.length - tail), fuels.length);
-    const removed = present(before.readingAt.slice(head, old.length - tail));
-    const added = present(middle);
-    if (removed.length + added.length <= MOST_CHANGED && !added.some((r) => removed.includes(r))) {
-      sorted = reordered(before.sorted, removed, added, byMileage);
-      byDate = sorted && reordered(before.byDate, removed, added, newestFirst);
-      if (sorted && byDate) {
-        readingAt = [...before.readingAt.slice(0, head), ...middle, ...before.readingAt.slice(old.length - tail)];
-        let first = 0;
-        while (first < sorted.length && first < before.sorted.length && sorted[first] === before.sorted[first]) first++;
-        from = Math.floor(first / CHECKPOINT_EVERY) * CHECKPOINT_EVERY;
-        legs = before.legs.slice(0, from);
-        checkpoints = before.checkpoints.slice(0, from / CHECKPOINT_EVERY + 1);
-      }
-    }
-  }
-  if (!readingAt || !sorted || !byDate) {
-    readingAt = readingsAt(list, fuels.length);
-    const readings = present(readingAt);
-    // Array sort is stable, so equal mileages keep their stored order, and so do equal dates.
-    sorted = readings.slice().sort(byMileage);
-    byDate = readings.slice().sort(newestFirst);
-    from = 0;
-    legs = [];
-    checkpoints = [];
-  }
+  // Worked out from the change when the rules for it are here, else whole.
+  const change = before && before.units === units && single && changeRules ? changeRules.fromChange(before, list, fuels.length) : null;
+  const readingAt = change?.readingAt ?? readingsAt(list, fuels.length);
+  // Array sort is stable, so equal mileages keep their stored order, and so do equal dates.
+  const sorted = change?.sorted ?? present(readingAt).sort(byMileage);
+  const byDate = change?.byDate ?? present(readingAt).sort(newestFirst);
+  const from = change?.from ?? 0;
+  const legs = change?.legs ?? [];
+  const checkpoints = change?.checkpoints ?? [];
 
   let walks: FuelWalk[];
   if (single) {
@@ -340,7 +306,7 @@ export function computeFuelMetrics(vehicle: unknown, before: FuelComputation | n
   } else {
     walks = fuels.map((fuel, index) => {
       const i = index as 0 | 1;
-      const own = sorted!.filter((r) => r.fuelIndex === i);
+      const own = sorted.filter((r) => r.fuelIndex === i);
       const ownLegs: (number | null)[] = [];
       const end = walkFrom(own, 0, startOfWalk(own), fuel, unit, ownLegs, []);
       for (let k = 0; k < own.length; k++) own[k].leg = ownLegs[k];

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { keepSnapshot } from './snapshot';
+import { snapshotWriter } from './snapshot-writer';
 
 // The writer asks its source for the changed parts at the moment it writes; counting those asks
 // shows when it wrote. (The write itself fails here without IndexedDB and is only logged.)
-describe('keepSnapshot', () => {
+describe('the snapshot writer', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     vi.stubGlobal('document', { visibilityState: 'visible', addEventListener: () => undefined });
@@ -16,7 +16,7 @@ describe('keepSnapshot', () => {
 
   function writer() {
     const text = vi.fn(() => ({ seq: 1, count: 1, changed: [0], text: () => '[]', written: () => undefined }));
-    const due = keepSnapshot({ prepare: () => true, parts: text, forget: () => undefined }, () => undefined);
+    const due = snapshotWriter({ prepare: () => true, parts: text, forget: () => undefined }, () => undefined);
     return { due, text };
   }
 
