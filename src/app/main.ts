@@ -185,7 +185,7 @@ async function start(): Promise<void> {
   const library = new AttachmentPhotoLibrary(opening, (ref) => persistence.photoDocOf(ref));
   // The receipt photos every screen is handed: kept in the database as attachments.
   const photos = createReceiptPhotos(library, library);
-  const snapshotDue = keepSnapshot({ prepare: persistence.prepareSnapshot, parts: persistence.snapshotParts, forget: persistence.forgetSnapshot }, log);
+  const snapshotDue = keepSnapshot({ prepare: persistence.prepareSnapshot, parts: persistence.snapshotParts, forget: persistence.forgetSnapshot, ready: persistence.snapshotReady }, log);
   connectDeviceValues(persistence);
   persistence.onSaveFailed(reportSaveFailure);
   persistence.onStoreCleared(() => void reportStoreCleared(library));

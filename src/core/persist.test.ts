@@ -6,6 +6,7 @@ import type { DocDb } from './doc-db';
 import { MemoryDeviceStore } from './memory-device';
 import { docsFromVehicles, type StoredDoc } from './docs';
 import { createPersistence, type Snapshot } from './persist';
+import type { SnapshotParts } from './snapshot-parts';
 import { createAppState } from './state';
 import type { FuelLog, ServiceLog, Vehicle } from './types';
 
@@ -188,7 +189,8 @@ describe('photos are attachments of their record', () => {
 
 describe('the snapshot', () => {
   /** The snapshot as a start reads it: every part's documents, and the parts it was read from. */
-  function readBack(parts: ReturnType<Awaited<ReturnType<typeof openTab>>['persist']['snapshotParts']>, disk: Map<number, string>): Snapshot {
+  function readBack(parts: SnapshotParts | null, disk: Map<number, string>): Snapshot {
+    if (!parts) throw new Error('the snapshot rules are not here');
     for (const part of parts.changed) disk.set(part, parts.text(part));
     parts.written(parts.changed);
     const docs = [...disk.values()].flatMap((text) => JSON.parse(text) as Snapshot['docs']);
@@ -199,19 +201,20 @@ describe('the snapshot', () => {
   it('holds what the store holds after each save, made ahead in slices; a save writes again only the parts it changed', async () => {
     const db = await seededDb([bike('V1', { logs: [log('1'), log('2'), log('3')], fuelLogs: [fuel('1')] }), bike('V2')]);
     const tab = await openTab(db);
+    await tab.persist.snapshotReady();
     // No time at all: nothing is made, and the parts are still complete when asked for.
     expect(tab.persist.prepareSnapshot(() => 0)).toBe(false);
     const disk = new Map<number, string>();
-    const first = tab.persist.snapshotParts();
+    const first = tab.persist.snapshotParts()!;
     expect(first.changed).toHaveLength(first.count);
     readBack(first, disk);
-    expect(tab.persist.snapshotParts().changed).toEqual([]);
+    expect(tab.persist.snapshotParts()!.changed).toEqual([]);
     expect(tab.persist.prepareSnapshot(() => 0)).toBe(true);
 
     tab.vehicle().logs[1] = { ...tab.vehicle().logs[1], cost: 77 };
     tab.vehicle().logs.shift();
     await tab.persist.saveData();
-    const parts = tab.persist.snapshotParts();
+    const parts = tab.persist.snapshotParts()!;
     // The record changed, the record deleted, and the vehicle (its mileage may follow): no more.
     expect(parts.changed.length).toBeGreaterThan(0);
     expect(parts.changed.length).toBeLessThanOrEqual(3);
@@ -225,14 +228,14 @@ describe('the snapshot', () => {
     fresh.startFromSnapshot(snapshot);
     fresh.loadData();
     expect(JSON.stringify(appState.vehicles)).toBe(JSON.stringify(tab.appState.vehicles));
-    expect(fresh.snapshotParts().changed).toEqual([]);
+    expect(fresh.snapshotParts()!.changed).toEqual([]);
     // One read whole (an earlier version's single text) writes every part anew.
     const whole = createPersistence({ device: new MemoryDeviceStore(new Map()), state: createAppState() });
     whole.startFromSnapshot({ ...snapshot, parts: undefined });
-    expect(whole.snapshotParts().changed).toHaveLength(snapshot.parts!);
+    expect(whole.snapshotParts()!.changed).toHaveLength(snapshot.parts!);
     // Parts another writer may have changed are all written again.
     tab.persist.forgetSnapshot();
-    expect(tab.persist.snapshotParts().changed).toHaveLength(snapshot.parts!);
+    expect(tab.persist.snapshotParts()!.changed).toHaveLength(snapshot.parts!);
   });
 });
 

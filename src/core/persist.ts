@@ -74,7 +74,7 @@ export interface TabMemory {
 /** The bytes of a photo the store does not hold yet (or holds on another record). */
 export type PhotoSource = (ref: string) => Promise<{ content_type: string; data: unknown } | null>;
 
-interface Known {
+export interface Known {
   rev: string;
   deleted: boolean;
   /** The body as stored (no _rev, no attachments); null for a deleted document. */
@@ -102,7 +102,7 @@ interface ListSnap {
 }
 
 /** What one persistence holds: the services it was given, and what it knows of the store. */
-interface Held {
+export interface Held {
   db: DocDb | null;
   device: DeviceStore;
   /** The state in memory this persistence keeps in step with the store. */
@@ -143,8 +143,10 @@ interface Held {
   /**
    * What each part of the snapshot on disk holds, as far as this persistence knows: its
    * documents' entries and their stubs, in order (null: not known, the part is written again).
+   * Null as a whole: none known yet; `snapshotSeed` then holds the entries as read from parts.
    */
-  snapshotWritten: (unknown[] | null)[];
+  snapshotWritten: (unknown[] | null)[] | null;
+  snapshotSeed: [string, Known][] | null;
   /** A refused write leaves PouchDB's connection closed behind it: the next save opens it anew. */
   broken: boolean;
   pendingChanges: DocChange[];
@@ -216,7 +218,8 @@ export function createPersistence(options: PersistenceOptions) {
     redrawTimer: null,
     lastRedrawEnd: Number.NEGATIVE_INFINITY,
     lastRedrawCost: 0,
-    snapshotWritten: new Array<null>(SNAPSHOT_PARTS).fill(null),
+    snapshotWritten: null,
+    snapshotSeed: null,
   };
   return {
     getLocalDb: () => getLocalDb(s),
@@ -230,10 +233,12 @@ export function createPersistence(options: PersistenceOptions) {
     onStoreCleared: (listener: () => void) => s.storeCleared.on(listener),
     storeInSync: () => storeInSync(s),
     readLogbook: () => readLogbook(s),
-    prepareSnapshot: (timeLeft: () => number) => prepareSnapshot(s, timeLeft),
-    snapshotParts: () => snapshotParts(s),
+    /** The snapshot's rules are here (the writer waits for them): then `prepareSnapshot` and `snapshotParts` work. */
+    snapshotReady: () => loadPartRules(),
+    prepareSnapshot: (timeLeft: () => number) => partRules?.prepareSnapshot(s, timeLeft) ?? false,
+    snapshotParts: () => partRules?.snapshotParts(s) ?? null,
     /** The snapshot on disk is not known any more (another tab wrote it, a write failed): every part is written again. */
-    forgetSnapshot: () => s.snapshotWritten.fill(null),
+    forgetSnapshot: () => forgetSnapshot(s),
     startFromSnapshot: (snapshot: Snapshot) => startFromSnapshot(s, snapshot),
     startFromState: (state: StateData) => startFromState(s, state),
     adoptDb: (opened: DocDb) => adoptDb(s, opened),
@@ -355,7 +360,7 @@ async function readLogbook(s: Held): Promise<void> {
   s.appliedSeq = s.since;
   const { rows } = await store.allDocs({ include_docs: true });
   s.known.clear();
-  s.snapshotWritten.fill(null);
+  forgetSnapshot(s);
   s.knownVehicles.clear();
   s.photoDocs.clear();
   const docs: StoredDoc[] = [];
@@ -396,96 +401,29 @@ export interface Snapshot {
 /**
  * The snapshot is kept in this many parts, each document in the one its id falls in: a save
  * writes again the parts of the documents it changed (a few kilobytes), not the whole logbook,
- * whose copying alone would hold the page for a tenth of a second on a phone.
+ * whose copying alone would hold the page for a tenth of a second on a phone. The rules of the
+ * parts (`snapshot-parts.ts`) come with their own code when the snapshot is first written.
  */
 export const SNAPSHOT_PARTS = 64;
 
-/** The part a document's id falls in (FNV-1a of its code units). */
-export function snapshotPartOf(id: string): number {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < id.length; i++) hash = Math.imul(hash ^ id.charCodeAt(i), 0x01000193);
-  return (hash >>> 0) % SNAPSHOT_PARTS;
-}
+type PartRules = typeof import('./snapshot-parts');
+let partRules: PartRules | null = null;
+let partsLoading: Promise<unknown> | null = null;
 
-/** A stub worth keeping in the snapshot: one the store gave back, with its digest. */
-const snapshotStub = (entry: Known) => (entry.stub && (entry.stub as { digest?: unknown }).digest ? entry.stub : null);
-
-/** This document's part of the snapshot's text, made once per revision (and stub). */
-function pieceOf(id: string, entry: Known & { doc: StoredDoc }): string {
-  const stub = snapshotStub(entry);
-  if (entry.piece?.stub !== stub) {
-    // The id is the part's first member: the body goes without it (a start puts it back), so
-    // that the copy a start reads is that much shorter.
-    const { _id, ...body } = entry.doc;
-    void _id;
-    entry.piece = { stub, text: JSON.stringify([id, entry.rev, body, entry.attached, stub]) };
-  }
-  return entry.piece.text;
-}
-
-/** Each part's documents now, as ids, and as entries with their stubs (what `snapshotWritten` compares). */
-function partsNow(s: Held): { ids: string[][]; marks: unknown[][] } {
-  const ids: string[][] = Array.from({ length: SNAPSHOT_PARTS }, () => []);
-  const marks: unknown[][] = Array.from({ length: SNAPSHOT_PARTS }, () => []);
-  for (const [id, entry] of s.known) {
-    if (!entry.doc) continue;
-    const part = (entry.part ??= snapshotPartOf(id));
-    ids[part].push(id);
-    marks[part].push(entry, snapshotStub(entry));
-  }
-  return { ids, marks };
-}
-
-function sameMarks(a: readonly unknown[] | null, b: readonly unknown[]): boolean {
-  if (a === null || a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
-/** The parts of the snapshot to write now: those whose documents changed since they were written. */
-export interface SnapshotParts {
-  seq: number | string;
-  count: number;
-  changed: number[];
-  /** A part as the JSON text of its documents' array (of `Snapshot.docs` entries). */
-  text(part: number): string;
-  /** Those parts are now on disk as they stood when these parts were taken. */
-  written(parts: readonly number[]): void;
-}
-
-function snapshotParts(s: Held): SnapshotParts {
-  const { ids, marks } = partsNow(s);
-  const changed: number[] = [];
-  for (let part = 0; part < SNAPSHOT_PARTS; part++) if (!sameMarks(s.snapshotWritten[part], marks[part])) changed.push(part);
-  return {
-    seq: s.appliedSeq,
-    count: SNAPSHOT_PARTS,
-    changed,
-    text: (part) => `[${ids[part].map((id) => pieceOf(id, s.known.get(id) as Known & { doc: StoredDoc })).join(',')}]`,
-    written: (parts) => {
-      for (const part of parts) s.snapshotWritten[part] = marks[part];
+function loadPartRules(): Promise<unknown> {
+  partsLoading ??= import('./snapshot-parts').then(
+    (mod) => (partRules = mod),
+    (error: unknown) => {
+      partsLoading = null;
+      throw error;
     },
-  };
+  );
+  return partsLoading;
 }
 
-/**
- * Makes the texts of the changed parts' documents that are missing while `timeLeft()` (ms)
- * allows, so that the parts can be put together in idle moments; true once every one is made.
- */
-function prepareSnapshot(s: Held, timeLeft: () => number): boolean {
-  const { ids, marks } = partsNow(s);
-  let made = 0;
-  for (let part = 0; part < SNAPSHOT_PARTS; part++) {
-    if (sameMarks(s.snapshotWritten[part], marks[part])) continue;
-    for (const id of ids[part]) {
-      const entry = s.known.get(id) as Known & { doc: StoredDoc };
-      if (entry.piece?.stub === snapshotStub(entry)) continue;
-      // The clock is read every few documents: reading it costs more than a document.
-      if (made++ % 16 === 0 && timeLeft() < 1) return false;
-      pieceOf(id, entry);
-    }
-  }
-  return true;
+function forgetSnapshot(s: Held): void {
+  s.snapshotWritten = null;
+  s.snapshotSeed = null;
 }
 
 /** Takes the logbook from a snapshot instead of the database; `loadData` then puts it in memory. */
@@ -506,7 +444,8 @@ function startFromSnapshot(s: Held, snapshot: Snapshot): void {
   s.since = snapshot.seq;
   s.appliedSeq = snapshot.seq;
   // Read from parts made the same way, the parts on disk hold these documents; else all are written anew.
-  s.snapshotWritten = snapshot.parts === SNAPSHOT_PARTS ? partsNow(s).marks : new Array<null>(SNAPSHOT_PARTS).fill(null);
+  forgetSnapshot(s);
+  if (snapshot.parts === SNAPSHOT_PARTS) s.snapshotSeed = [...s.known];
   s.loaded = stateWith(s, vehiclesFromDocs(docs).vehicles, getStore(s));
 }
 
@@ -516,7 +455,7 @@ function startFromSnapshot(s: Held, snapshot: Snapshot): void {
  */
 function startFromState(s: Held, state: StateData): void {
   s.known.clear();
-  s.snapshotWritten.fill(null);
+  forgetSnapshot(s);
   s.knownVehicles.clear();
   s.photoDocs.clear();
   s.deviceSaved = { language: state.language, currency: state.currency, active: state.activeVehicleId };
@@ -922,7 +861,7 @@ function isConnectionLost(error: unknown): boolean {
 /** Forgets what the store held: every document in memory is written anew by the next save. */
 function forgetStored(s: Held): void {
   s.known.clear();
-  s.snapshotWritten.fill(null);
+  forgetSnapshot(s);
   s.knownVehicles.clear();
   s.photoDocs.clear();
   s.storedAs = new WeakMap();

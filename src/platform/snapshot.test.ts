@@ -16,7 +16,7 @@ describe('the snapshot writer', () => {
 
   function writer() {
     const text = vi.fn(() => ({ seq: 1, count: 1, changed: [0], text: () => '[]', written: () => undefined }));
-    const due = snapshotWriter({ prepare: () => true, parts: text, forget: () => undefined }, () => undefined);
+    const due = snapshotWriter({ prepare: () => true, parts: text, forget: () => undefined, ready: async () => undefined }, () => undefined);
     return { due, text };
   }
 

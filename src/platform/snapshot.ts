@@ -6,7 +6,8 @@
  * save path (when the tab is idle after saves, and when it is hidden); one that is behind is
  * caught up by the changes feed.
  */
-import type { DeviceStore, Snapshot, SnapshotParts } from '../core/persist';
+import type { DeviceStore, Snapshot } from '../core/persist';
+import type { SnapshotParts } from '../core/snapshot-parts';
 
 const DB_NAME = 'velmora-device';
 export const STORE = 'snapshot';
@@ -139,6 +140,8 @@ export interface SnapshotSource {
   parts(): SnapshotParts | null;
   /** The parts on disk are not known any more: every part is written again. */
   forget(): void;
+  /** Settles once `prepare` and `parts` can be asked (their rules come with their own code). */
+  ready(): Promise<unknown>;
 }
 
 /**
@@ -150,8 +153,8 @@ export function keepSnapshot(source: SnapshotSource, log: (message: string, erro
   let loading: Promise<void> | null = null;
   let soon = false;
   const load = () => {
-    loading ??= import('./snapshot-writer').then(
-      (mod) => {
+    loading ??= Promise.all([import('./snapshot-writer'), source.ready()]).then(
+      ([mod]) => {
         writer = mod.snapshotWriter(source, log);
         if (soon) writer.soon();
         else writer();
