@@ -9,7 +9,7 @@
  */
 import { idTextOf } from './ids';
 import { isPhotoRef, photoRefId } from './photo-ref';
-import { restoreExpense, restoreFuelLog, restoreServiceLog, restoreVehicle, setMember } from './restore';
+import { restoreExpense, restoreFuelLog, restoreServiceLog, restoreVehicle, setMember, settleExpense, settleFuelLog, settleServiceLog } from './restore';
 import type { Vehicle } from './types';
 
 /** Each record list of a vehicle and the kind of document its records become. */
@@ -165,6 +165,12 @@ export function restoreRecord(kind: RecordKind, data: Record<string, unknown>): 
   return (restore(data) as Record<string, unknown> | null) ?? data;
 }
 
+/** The record a document holds, as `restoreRecord` makes it, made in the fields read out of it (no second copy). */
+function recordOfDoc(kind: RecordKind, doc: StoredDoc): Record<string, unknown> {
+  const settle = kind === 'log' ? settleServiceLog : kind === 'fuel' ? settleFuelLog : settleExpense;
+  return settle(dataOf(doc)) as unknown as Record<string, unknown>;
+}
+
 const byPos = (a: StoredDoc, b: StoredDoc) => posOf(a) - posOf(b) || (a._id < b._id ? -1 : a._id > b._id ? 1 : 0);
 
 /**
@@ -199,7 +205,7 @@ export function vehiclesFromDocs(docs: Iterable<StoredDoc>): { vehicles: Vehicle
       if (!list) continue;
       records.delete(key);
       list.sort(byPos);
-      vehicle[spec.list] = list.map((doc) => restoreRecord(spec.kind, dataOf(doc)));
+      vehicle[spec.list] = list.map((doc) => recordOfDoc(spec.kind, doc));
     }
     vehicles.push(vehicle as Vehicle);
   }

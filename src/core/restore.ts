@@ -69,14 +69,17 @@ function restoreList<T>(value: unknown, restore: (item: unknown) => T | null): T
 
 /** A service or repair record, or null when the value is no record at all. */
 export function restoreServiceLog(value: unknown): ServiceLog | null {
-  if (!isFields(value)) return null;
-  const out = copyOf(value);
-  out.id = idTextOf(value.id) ?? '';
+  return isFields(value) ? settleServiceLog(copyOf(value)) : null;
+}
+
+/** The fields of a service record its caller owns (a copy made for it), made a record in place. */
+export function settleServiceLog(out: Fields): ServiceLog {
+  out.id = idTextOf(out.id) ?? '';
   // A record without a readable mileage keeps none: the dashboard shows a dash, not a made-up 0.
-  out.mileage = readWholeNumber(value.mileage);
-  out.cost = isAmount(value.cost) ? value.cost : 0;
-  out.date = textOrNone(value.date) ?? '';
-  out.details = textOf(value.details);
+  out.mileage = readWholeNumber(out.mileage);
+  out.cost = isAmount(out.cost) ? out.cost : 0;
+  out.date = textOrNone(out.date) ?? '';
+  out.details = textOf(out.details);
   optional(out, 'costService', amountOrNone);
   optional(out, 'costDamage', amountOrNone);
   optional(out, 'shop', (v) => (typeof v === 'number' ? textOf(v) || undefined : textOrNone(v)));
@@ -91,16 +94,19 @@ export function restoreServiceLog(value: unknown): ServiceLog | null {
 
 /** A refuelling, or null when the value is no record at all. */
 export function restoreFuelLog(value: unknown): FuelLog | null {
-  if (!isFields(value)) return null;
-  const out = copyOf(value);
-  out.id = idTextOf(value.id) ?? '';
-  out.mileage = readWholeNumber(value.mileage) ?? 0;
+  return isFields(value) ? settleFuelLog(copyOf(value)) : null;
+}
+
+/** The fields of a refuelling its caller owns (a copy made for it), made a refuelling in place. */
+export function settleFuelLog(out: Fields): FuelLog {
+  out.id = idTextOf(out.id) ?? '';
+  out.mileage = readWholeNumber(out.mileage) ?? 0;
   // Litres and cost as text ("3,8") have always been read, never counted as nothing.
-  out.liters = readStoredDecimal(value.liters) ?? 0;
-  out.cost = readStoredDecimal(value.cost) ?? 0;
-  out.date = textOrNone(value.date) ?? '';
-  out.station = textOrNone(value.station) ?? '';
-  out.fullTank = value.fullTank === true;
+  out.liters = readStoredDecimal(out.liters) ?? 0;
+  out.cost = readStoredDecimal(out.cost) ?? 0;
+  out.date = textOrNone(out.date) ?? '';
+  out.station = textOrNone(out.station) ?? '';
+  out.fullTank = out.fullTank === true;
   optional(out, 'missedBefore', trueOrFalse);
   optional(out, 'currency', moneyCode);
   return out as FuelLog;
@@ -110,12 +116,15 @@ const REPEATS: readonly string[] = ['yearly', 'monthly'];
 
 /** An expense (insurance, tax, tolls, …), or null when the value is no record at all. */
 export function restoreExpense(value: unknown): ExpenseLog | null {
-  if (!isFields(value)) return null;
-  const out = copyOf(value);
-  out.id = idTextOf(value.id) ?? '';
-  out.date = textOrNone(value.date) ?? '';
-  out.cost = isAmount(value.cost) ? value.cost : 0;
-  out.category = textOf(value.category) || 'other';
+  return isFields(value) ? settleExpense(copyOf(value)) : null;
+}
+
+/** The fields of an expense its caller owns (a copy made for it), made an expense in place. */
+export function settleExpense(out: Fields): ExpenseLog {
+  out.id = idTextOf(out.id) ?? '';
+  out.date = textOrNone(out.date) ?? '';
+  out.cost = isAmount(out.cost) ? out.cost : 0;
+  out.category = textOf(out.category) || 'other';
   optional(out, 'mileage', wholeOrNull);
   optional(out, 'note', textOrNone);
   optional(out, 'photo', photoOf);
