@@ -11,7 +11,7 @@ import { renderBackupNudge } from '../backup/backup-nudge-view';
 import { renderFuelUI } from '../fuel/fuel-view';
 import { drawOwnershipCard, redrawLazyScreens } from './lazy-screens';
 import { updateShopList } from '../service/history-view';
-import { afterNextFrame } from '../ui/frames';
+import { afterNextFrame, whenIdleAfterFrame } from '../ui/frames';
 import { refreshIcons } from '../ui/icons';
 import { t } from '../ui/l10n';
 import { writeCostSymbols } from '../ui/cost-symbols';
@@ -102,7 +102,8 @@ function drawDashboard(whole = false): void {
   if (whole && lowerCardsOnFirstScreen()) drawLowerCards();
   else if (!lowerCardsDue) {
     lowerCardsDue = true;
-    afterNextFrame(() => {
+    // Below a first screen they wait for its first idle moment; after a tap, for its frame.
+    (whole ? whenIdleAfterFrame : afterNextFrame)(() => {
       lowerCardsDue = false;
       if (!Array.isArray(appState.vehicles) || appState.vehicles.length === 0) return;
       drawLowerCards();

@@ -23,7 +23,7 @@ import { applyTranslations } from '../ui/apply-translations';
 import { keepFocusInDialogs } from '../ui/dialog-focus-view';
 import { keepInvalidFieldsInView, translateFieldChecks } from '../ui/invalid-field';
 import { tf } from '../ui/l10n';
-import { afterNextFrame } from '../ui/frames';
+import { afterNextFrame, whenIdleAfterFrame } from '../ui/frames';
 import { loadMileageRules } from '../logbook/plausibility';
 import { loadFuelChangeRules } from '../logbook/fuel-metrics';
 import { refreshIcons } from '../ui/icons';
@@ -100,9 +100,9 @@ function mountHiddenScreens(): void {
 
 /**
  * Builds the first screen (the dashboard, the bars, the menu) and wires every control of it; the
- * other screens and dialogs are built in a task after the first frame, so the rider sees the
- * dashboard without waiting for forms nobody sees yet. A tap, a key or a redraw that comes
- * first builds them at once, before it is handled.
+ * other screens and dialogs are built in the first idle moment after the first frame, so the
+ * rider sees the dashboard without waiting for forms nobody sees yet. A tap, a key or a redraw
+ * that comes first builds them at once, before it is handled.
  */
 function setupEventListeners(services: AppServices, commits: CommitPoint): void {
   const photos = services.photos ?? createReceiptPhotos(null);
@@ -206,8 +206,8 @@ export function initApp(persistence: Pick<Persistence, 'loadData' | 'onStateRepl
   // shows what the store holds.
   persistence.onStateReplaced(redrawReplaced);
   applyTranslations();
-  // Queued before the first redraw's own work for after the frame, which may need these screens.
-  afterNextFrame(mountHiddenScreens);
+  // In the first idle moment after the first frame (a tap that comes first builds them at once).
+  whenIdleAfterFrame(mountHiddenScreens);
   updateUI(true);
   refreshIcons();
   // Marks the end of the first redraw, for the start-up benchmark.

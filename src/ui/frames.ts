@@ -18,3 +18,14 @@ export function afterNextFrame(fn: () => void, fallbackMs = 100): void {
   const fallback = setTimeout(run, fallbackMs);
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
 }
+
+/**
+ * Runs `fn` in the browser's next idle moment after the frame now being prepared is painted,
+ * or after `timeoutMs` at the latest: work nobody sees yet waits behind the first input.
+ */
+export function whenIdleAfterFrame(fn: () => void, timeoutMs = 300): void {
+  afterNextFrame(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: timeoutMs });
+    else setTimeout(fn, 0);
+  });
+}
