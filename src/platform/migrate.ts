@@ -129,7 +129,9 @@ export async function migrateEarlierStore(db: DocDb, device: DeviceStore, log: L
     const photos = await collectPhotos(state.vehicles, old, log);
 
     const docs = docsFromVehicles(state.vehicles);
-    const existing = await db.allDocs({ include_docs: true, keys: docs.map((d) => d._id) });
+    // What an interrupted move already stored, read by range: nothing to read on a first try,
+    // where asking for each of thousands of ids would issue every read in one long task.
+    const existing = await db.allDocs({ include_docs: true });
     const stored = new Set(existing.rows.filter((r) => r.value && !r.value.deleted).map((r) => r.id ?? r.key));
     const photosOf = new Map<string, Photo>();
     for (const p of photos) photosOf.set(p.docId, p);
