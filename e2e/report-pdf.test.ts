@@ -109,6 +109,22 @@ test.describe('the service history PDF', () => {
       expect(p).toMatch(new RegExp(`\\b${i + 1} ?/ ?${pages.length}\\b`));
     });
     expect(blankPages(pdf)).toEqual([]);
+
+    // The screen's printable copy follows in the background, every row of it.
+    const rows = page.locator('#report-area tbody tr');
+    await expect(rows).toHaveCount(2400, { timeout: 60_000 });
+    await expect(rows.last()).toContainText('Job R2400');
+    // Printing the screen right after the next report prints that report whole.
+    await page.evaluate(() => {
+      document.getElementById('report-area')!.replaceChildren();
+    });
+    await page.locator('#menu-btn').click();
+    await downloadReport(page, '#menu-report-btn', 60_000);
+    const printed = await page.evaluate(() => {
+      window.dispatchEvent(new Event('beforeprint'));
+      return document.querySelectorAll('#report-area tbody tr').length;
+    });
+    expect(printed).toBe(2400);
   });
 
   test('a description keeps its line breaks', async ({ page }) => {

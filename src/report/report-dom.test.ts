@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { renderNodeToDom, type DomDocument } from './report-dom';
+import { renderNodeToDom, renderNodeToDomInSlices, type DomDocument } from './report-dom';
 import type { ReportNode } from './report-node';
 
 /** A bare document: elements keep their tag, attributes and children; texts stay text. */
@@ -67,5 +67,39 @@ describe('renderNodeToDom', () => {
     const node = { tag: 'tr', children: [null, 7, undefined, { tag: 'td' }] } as unknown as ReportNode;
     expect(render(node)).toBe('<tr>«7»<td></td></tr>');
     expect(render({ tag: 'p', children: 'oops' } as unknown as ReportNode)).toBe('<p></p>');
+  });
+});
+
+describe('renderNodeToDomInSlices', () => {
+  const row = (i: number): ReportNode => ({ tag: 'tr', children: [{ tag: 'td', children: [`R${i}`] }, { tag: 'td', style: 'color:#666', children: [String(i)] }] });
+  // Two long lists, one inside an item of the other; a dropped tag holding many items; junk.
+  const tree: ReportNode = {
+    tag: 'div',
+    children: [
+      { tag: 'h1', children: ['Title'] },
+      { tag: 'tbody', children: [...Array.from({ length: 12 }, (_, i) => row(i)), { tag: 'tr', children: Array.from({ length: 7 }, (_, i) => `x${i}`) }, null] },
+      { tag: 'script', children: Array.from({ length: 6 }, (_, i) => ({ tag: 'span', children: [`s${i}`] })) },
+      'end',
+    ],
+  } as ReportNode;
+
+  it('gives the very tree of the direct build once done, whatever the slices', () => {
+    for (const count of [1, 3, 100]) {
+      const build = renderNodeToDomInSlices(tree, makeDoc(), 5);
+      while (build.step(count));
+      expect([count, show(build.root)]).toEqual([count, render(tree)]);
+    }
+  });
+
+  it('has the frame at once and the long lists\' items only as they are added; finish adds the rest', () => {
+    const build = renderNodeToDomInSlices(tree, makeDoc(), 5);
+    expect(show(build.root)).toContain('«Title»');
+    expect(show(build.root)).not.toContain('«R0»');
+    build.step(2);
+    expect(show(build.root)).toContain('«R1»');
+    expect(show(build.root)).not.toContain('«R2»');
+    build.finish();
+    expect(show(build.root)).toBe(render(tree));
+    expect(build.step(1)).toBe(false);
   });
 });

@@ -12,7 +12,8 @@ import { showMessage } from '../ui/modal';
 import { h } from '../ui/dom';
 import { triggerDirectDownload } from '../platform/files';
 import type { ReportContent } from './report-content';
-import { renderNodeToDom } from './report-dom';
+import { renderNodeToDom, renderNodeToDomInSlices } from './report-dom';
+import type { ReportNode } from './report-node';
 import { buildPrintDocument } from './report-document';
 import { buildReport } from './report-model';
 
@@ -25,6 +26,40 @@ function printScreen(): void {
 }
 
 let making = false;
+
+/** How long each task of the report area's build may take. */
+const AREA_SLICE_MS = 8;
+/** The report area's copy of the last PDF report while it is still being built; printing finishes it. */
+let areaBuild: { finish(): void } | null = null;
+
+/**
+ * Fills the report area (what printing the screen prints) without holding the page: the copy is
+ * built a few rows per task, off the page, and put in once complete. A later report, or printing
+ * the screen meanwhile, takes over.
+ */
+function fillAreaInSlices(area: HTMLElement, root: ReportNode): void {
+  const build = renderNodeToDomInSlices<Node>(root, document);
+  const job = {
+    finish: (): void => {
+      build.finish();
+      area.replaceChildren(build.root);
+      areaBuild = null;
+    },
+  };
+  areaBuild = job;
+  const slice = (): void => {
+    if (areaBuild !== job) return;
+    const until = performance.now() + AREA_SLICE_MS;
+    while (performance.now() < until) {
+      if (!build.step(10)) {
+        job.finish();
+        return;
+      }
+    }
+    setTimeout(slice, 0);
+  };
+  setTimeout(slice, 0);
+}
 /** What a record's photo shows, from the receipt photos handed in at mount. */
 let photoUrl: (value: unknown) => Promise<string | null> = async () => null;
 
@@ -92,13 +127,16 @@ export function exportTimelinePDF(options: { receipts?: boolean; expenses?: bool
     iconSrc: ICON_SRC,
     locale: localeOf(appState.language),
   });
-  const fillArea = () => area.replaceChildren(renderNodeToDom<Node>(root, document));
+  const fillArea = (): void => {
+    areaBuild = null;
+    area.replaceChildren(renderNodeToDom<Node>(root, document));
+  };
   const bridge = getBridge();
   const printer = bridge?.printer;
   // A PDF is written from the content alone: the report area (thousands of rows of markup) is
   // filled once the file is handed over, so the rider does not wait for a page nobody prints.
   if (!printer && !bridge) {
-    void saveAsPdf(content, options.receipts === true).finally(fillArea);
+    void saveAsPdf(content, options.receipts === true).finally(() => fillAreaInSlices(area, root));
     return;
   }
   fillArea();
@@ -122,6 +160,8 @@ function reportButton(target: EventTarget | null): Element | null {
 /** `url`: what a record's photo shows (the receipt photos' object URL, or an inline image), for the receipts pages. */
 export function mountReport(url: (value: unknown) => Promise<string | null>): void {
   photoUrl = url;
+  // Printing the screen while the last report's copy is still being built prints it whole.
+  window.addEventListener('beforeprint', () => areaBuild?.finish());
   // One listener serves the three buttons, including the history pane's, drawn later.
   document.addEventListener('click', (event) => {
     const button = reportButton(event.target);
