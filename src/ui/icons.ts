@@ -63,6 +63,26 @@ const ICONS = {
 
 export type IconName = keyof typeof ICONS;
 
+/**
+ * The icon with its plain paths (a `d` and nothing else) drawn as one path of several parts: a
+ * list row holds two or three icons, and every element of an SVG costs style, layout and paint
+ * each time the row comes into sight. The outline is the same, since every part after the first
+ * starts at an absolute point; other shapes, and a path starting at a relative one, stay apart.
+ */
+export function fewerShapes(node: IconNode): IconNode {
+  const joined: string[] = [];
+  const rest: IconNode = [];
+  for (const child of node) {
+    const [tag, attrs] = child;
+    const d = (attrs as { d?: unknown }).d;
+    const plain = tag === 'path' && typeof d === 'string' && Object.keys(attrs).length === 1;
+    if (plain && (joined.length === 0 || /^\s*M/.test(d))) joined.push(d.trim());
+    else rest.push(child);
+  }
+  if (joined.length < 2) return node;
+  return [['path', { d: joined.join(' ') }], ...rest];
+}
+
 /** Each icon's SVG as first built, by name and class: lists redraw the same few icons on every row. */
 const drawn = new Map<string, SVGElement>();
 
@@ -80,7 +100,7 @@ export function icon(name: IconName | string, className = 'icon'): SVGElement | 
   let svg = drawn.get(key);
   if (!svg) {
     // Building an SVG from its description is much dearer than copying one built before.
-    svg = createElement(node);
+    svg = createElement(fewerShapes(node));
     svg.setAttribute('class', className);
     svg.setAttribute('aria-hidden', 'true');
     svg.setAttribute('focusable', 'false');
