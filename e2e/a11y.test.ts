@@ -304,7 +304,8 @@ test.describe('keyboard', () => {
       const expected = await page.evaluate((sel) => {
         const all = Array.from(document.querySelectorAll<HTMLElement>(sel));
         return all
-          .filter((el) => !el.matches(':disabled') && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden')
+          // A tab left keeps its layout but draws nothing: checkVisibility() sees that, the boxes do not.
+          .filter((el) => !el.matches(':disabled') && el.getClientRects().length > 0 && el.checkVisibility() && getComputedStyle(el).visibility !== 'hidden')
           .filter((el) => !(el instanceof HTMLInputElement && el.type === 'hidden'))
           .map((el, i) => {
             el.dataset.kbd = String(i);

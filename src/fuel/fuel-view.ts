@@ -673,17 +673,18 @@ function showFormPricePerLiter(): void {
 
 /** The form's title and Save button say whether it adds a refuelling or changes one. */
 function showFuelFormMode(editing: boolean): void {
+  // Each opening of the tab resets the form: texts already right are left alone.
   const title = el('fuel-form-title');
-  if (title) {
-    const key = editing ? 'edit_fuel_entry' : 'new_fuel_entry';
-    title.dataset.i18n = key;
-    title.textContent = t(key);
+  const titleKey = editing ? 'edit_fuel_entry' : 'new_fuel_entry';
+  if (title && (title.dataset.i18n !== titleKey || title.textContent !== t(titleKey))) {
+    title.dataset.i18n = titleKey;
+    title.textContent = t(titleKey);
   }
   const save = el('fuel-save');
-  if (save) {
-    const key = editing ? 'save_changes' : 'save_fuel';
-    save.dataset.i18n = key;
-    setLabel(save, t(key));
+  const saveKey = editing ? 'save_changes' : 'save_fuel';
+  if (save && (save.dataset.i18n !== saveKey || save.textContent?.trim() !== t(saveKey))) {
+    save.dataset.i18n = saveKey;
+    setLabel(save, t(saveKey));
   }
 }
 

@@ -37,8 +37,10 @@ export function mountDialog(
       if (element.open) element.close();
       const back = opener;
       opener = null;
-      // A menu entry or a welcome button may be hidden by now: focusing it would do nothing.
-      const target = back?.isConnected && back.getClientRects().length > 0 ? back : (options.focusFallback?.() ?? null);
+      // A menu entry or a welcome button may be hidden by now, or stand in a tab left (laid out,
+      // but drawn nowhere): focusing it would do nothing.
+      const shown = back?.isConnected && back.getClientRects().length > 0 && (back.checkVisibility?.() ?? true);
+      const target = shown ? back : (options.focusFallback?.() ?? null);
       target?.focus();
     },
   };

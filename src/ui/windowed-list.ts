@@ -63,8 +63,6 @@ export class WindowedList<T extends object> {
   /** The margin beyond the screen drawn now: none right after a list is shown, until it is painted. */
   private reach = 0;
   private reachPending = false;
-  /** Where the list's top stood in the page when last drawn; null before it was shown. */
-  private hostTop: number | null = null;
   private readonly before: HTMLElement;
   private readonly after: HTMLElement;
   private frame = 0;
@@ -138,25 +136,14 @@ export class WindowedList<T extends object> {
   }
 
   /**
-   * The list's tab is opening: only the rows on the screen stay for its first frame (every row
-   * in the page costs that frame its style and layout); the margin follows once it is painted.
+   * The list's tab is opening: anything drawn anew for its first frame covers the screen only;
+   * the margin follows once it is painted. The rows drawn before stay: a tab left keeps its
+   * style and layout (see `.pane[hidden]`), so they cost the frame nothing, where taking them
+   * out would.
    */
   opening(): void {
-    if (!this.active || this.hostTop === null || this.drawn.size === 0) return;
+    if (!this.active || this.drawn.size === 0) return;
     this.screenFirst();
-    // A tab opens at its top; where the list stood in it was measured when last drawn. Nothing is
-    // read from the page here: that would lay out every row about to be taken out.
-    const [firstLine, endLine] = this.linesBetween(-this.hostTop, window.innerHeight - this.hostTop);
-    for (const [i, node] of this.drawn) {
-      const line = Math.floor(i / this.lanes);
-      if (line < firstLine || line >= endLine) {
-        this.recycle(this.items[i], node);
-        this.drawn.delete(i);
-      }
-    }
-    const lines = [...this.drawn.keys()].map((i) => Math.floor(i / this.lanes));
-    if (lines.length > 0) this.placeSpacers(Math.min(...lines), Math.max(...lines) + 1);
-    else this.placeSpacers(0, 0);
   }
 
   /** Every row is built afresh when next drawn (the texts changed). */
@@ -280,7 +267,6 @@ export class WindowedList<T extends object> {
     let firstLine = 0;
     let endLine = Math.min(lines, Math.ceil(this.options.unmeasured / this.lanes));
     if (rect.width > 0 && lines > 0) {
-      this.hostTop = rect.top + window.scrollY;
       const view = -rect.top;
       [firstLine, endLine] = this.linesBetween(view - this.reach, view + window.innerHeight + this.reach);
       if (this.reach < this.options.overscan && this.drawn.size > 0) {
