@@ -11,6 +11,7 @@ import type { DistanceUnit } from '../core/types';
 import { isObject } from '../core/vehicle';
 import { distanceText } from './unit-text';
 import { distanceUnitOf, wholeDistanceFromKm } from './units';
+import { keptPerList, storedList } from './list-memo';
 
 export interface OdometerReading {
   date: string;
@@ -68,17 +69,35 @@ export function odometerReadings(vehicle: unknown, exceptId?: string | null): Od
   return out;
 }
 
+/**
+ * A record list's readings (its records without a dated mileage left out), kept until the list
+ * changes: a refuelling's save reads the service records' list as it was, with no record looked up.
+ */
+const readingsOfList = keptPerList((list: readonly unknown[]) => {
+  const out: DatedReading[] = [];
+  for (const entry of list) {
+    const reading = isObject(entry) ? readingOf(entry) : null;
+    if (reading) out.push(reading);
+  }
+  return out;
+});
+
 const dayOf = (reading: OdometerReading) => ('day' in reading && typeof reading.day === 'number' ? reading.day : parseDateUTC(reading.date));
 
 /** The first doubt about `entry` against the other readings, or null when it fits them. */
 export function mileageDoubt(entry: OdometerReading, others: readonly OdometerReading[], unit: DistanceUnit = 'km'): MileageDoubt | null {
+  return doubtAmong(entry, [others], unit);
+}
+
+/** `mileageDoubt` against the readings of several lists, looked through in turn. */
+function doubtAmong(entry: OdometerReading, lists: readonly (readonly OdometerReading[])[], unit: DistanceUnit): MileageDoubt | null {
   const day = parseDateUTC(entry.date);
   if (Number.isNaN(day)) return null;
   let highestBefore: OdometerReading | null = null;
   let lowestAfter: OdometerReading | null = null;
   let lastBefore: OdometerReading | null = null;
   let lastAt = Number.NaN;
-  for (const other of others) {
+  for (const others of lists) for (const other of others) {
     const at = dayOf(other);
     if (at < day && (!highestBefore || other.mileage > highestBefore.mileage)) highestBefore = other;
     if (at > day && (!lowestAfter || other.mileage < lowestAfter.mileage)) lowestAfter = other;
@@ -101,7 +120,10 @@ export function mileageDoubt(entry: OdometerReading, others: readonly OdometerRe
 
 /** The doubt about a mileage typed for `vehicle` on `date`, the record `exceptId` left out. */
 export function doubtForVehicle(vehicle: unknown, entry: OdometerReading, exceptId?: string | null): MileageDoubt | null {
-  return mileageDoubt(entry, odometerReadings(vehicle, exceptId), distanceUnitOf(vehicle));
+  const unit = distanceUnitOf(vehicle);
+  // A record being edited is left out of its list; a new one is checked against the kept lists.
+  if (exceptId || !isObject(vehicle)) return mileageDoubt(entry, odometerReadings(vehicle, exceptId), unit);
+  return doubtAmong(entry, [readingsOfList(storedList(vehicle.logs)), readingsOfList(storedList(vehicle.fuelLogs))], unit);
 }
 
 const QUESTION_KEYS = { 'below-earlier': 'mileage_below_earlier', 'above-later': 'mileage_above_later', jump: 'mileage_jump' } as const;
