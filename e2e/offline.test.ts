@@ -52,6 +52,14 @@ async function serveBuild(rootOf: () => string): Promise<{ server: Server; base:
   return { server, base: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
 }
 
+/** Stops the server without waiting for the page: its kept-alive connections (and a worker still
+ * fetching its precache under load) would otherwise hold `close()` open past the test's timeout. */
+function stopServer(server: Server): Promise<void> {
+  const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+  server.closeAllConnections();
+  return closed;
+}
+
 /** Resolves once the worker is active and its precache holds every file of the build. */
 async function workerReady(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -110,7 +118,7 @@ test.describe('offline start', () => {
         .poll(() => page.evaluate(() => caches.keys()))
         .toEqual([expect.stringMatching(/^velmora-precache-v2-http:\/\/127\.0\.0\.1:\d+\/$/)]);
     } finally {
-      await new Promise((resolve) => server.close(resolve));
+      await stopServer(server);
     }
   });
 
@@ -213,7 +221,7 @@ test.describe('updates', () => {
   });
 
   test.afterEach(async () => {
-    await new Promise((resolve) => server.close(resolve));
+    await stopServer(server);
   });
 
   test('a new version waits for Reload, asks first when a form holds input, and keeps the logbook', async ({ page }) => {
