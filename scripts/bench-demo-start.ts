@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
 import { pageSeedStore, type SeedArg } from './bench-data';
-import { START_HOOKS, measureStart, type StartRun } from './bench-start';
+import { START_HOOKS, measureStart, waitForSnapshot, type StartRun } from './bench-start';
 import { atMost, loadAverage, median, printTable, row } from './bench-rows';
 import { demoVehicles } from './demo-data';
 import { startPreview } from './preview-server';
@@ -74,6 +74,7 @@ try {
   // One start to settle (the snapshot written after the move, the worker's code cache made).
   await page.reload();
   await measure(page);
+  if ((await waitForSnapshot(page)) === null) console.log('warning: the snapshot was never in step with the database: the starts read it whole');
   const warm: DemoRun[] = [];
   for (let i = 0; i < runs; i++) {
     await page.reload();

@@ -90,6 +90,42 @@ async function waitForUsable(page: Page, timeoutMs: number): Promise<void> {
   }
 }
 
+/**
+ * Waits (up to `timeoutMs`) until the snapshot on the device is in step with the database, so
+ * that the later starts measured are the starts from the snapshot a rider's next opening gets.
+ * Gives how long it took, or null when it never was: then the starts read the whole database.
+ */
+export async function waitForSnapshot(page: Page, timeoutMs = 60_000): Promise<number | null> {
+  const began = Date.now();
+  for (;;) {
+    const inStep = await page.evaluate(async () => {
+      const open = (name: string) =>
+        new Promise<IDBDatabase>((resolve, reject) => {
+          const req = indexedDB.open(name);
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+      const read = <T>(req: IDBRequest<T>) => new Promise<T>((resolve) => (req.onsuccess = () => resolve(req.result)));
+      const device = await open('velmora-device');
+      const store = await open('_pouch_velmora-logbook');
+      try {
+        const head = (await read(device.transaction('snapshot').objectStore('snapshot').get('logbook'))) as { seq?: unknown } | string | undefined;
+        const seq = typeof head === 'string' ? (JSON.parse(head) as { logbook?: { seq?: unknown } }).logbook?.seq : head?.seq;
+        const last = await read(store.transaction('by-sequence').objectStore('by-sequence').openKeyCursor(null, 'prev'));
+        return last !== null && Number(seq) === Number(last.key);
+      } catch {
+        return false;
+      } finally {
+        device.close();
+        store.close();
+      }
+    });
+    if (inStep) return Date.now() - began;
+    if (Date.now() - began > timeoutMs) return null;
+    await page.waitForTimeout(500);
+  }
+}
+
 export interface FirstVisit {
   requests: number;
   bytes: number;
@@ -171,6 +207,8 @@ export async function benchStart(base: string, scale: number, runs: number, say:
     // One start to settle (the snapshot written after the move, the worker's code cache made).
     await page.reload();
     await measureStart(page, 60_000);
+    const written = await waitForSnapshot(page);
+    say(written === null ? 'warning: the snapshot was never in step with the database: the starts read it whole' : `snapshot in step ${written} ms after the settling start`);
     const warm: StartRun[] = [];
     const cold: StartRun[] = [];
     await cdp.send('Network.enable');

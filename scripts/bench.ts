@@ -46,7 +46,7 @@ import { benchSaves } from './bench-saves';
 import { atMost, finite, loadAverage, median, printTable, ratioAtMost, row, type Row } from './bench-rows';
 import { backupProblems } from './bench-verify';
 import { startPreview, type PreviewServer } from './preview-server';
-import { benchStart, countRequests, measureStart, type FirstVisit, type StartRun } from './bench-start';
+import { benchStart, countRequests, measureStart, waitForSnapshot, type FirstVisit, type StartRun } from './bench-start';
 import {
   CHART_TAPS, EVENT_FLOOR, QUICK_TAPS, SAVING_TAPS, TAPS, closeModals, launch, nav, p95, scrollFrames, tapRound, type BenchWindow,
 } from './bench-taps';
@@ -232,6 +232,8 @@ async function main(): Promise<number> {
         await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 30_000 }).catch(() => undefined);
         await page.waitForTimeout(3000);
         firstVisit = await counting.stop();
+        // The later starts are the ones from the snapshot, as a rider's next opening is.
+        if ((await waitForSnapshot(page)) === null) log('warning: the snapshot was never in step with the database: the later starts read it whole');
         scripts = await page.evaluate(() => {
           const mark = (window as unknown as BenchWindow).__firstFrame ?? Infinity;
           return performance
