@@ -198,12 +198,32 @@ describe('the snapshot', () => {
   }
   const byId = (docs: Snapshot['docs']) => docs.map(([id, rev, body]) => [id, rev, body.cost ?? null]).sort();
 
+  it('is made ahead even when no idle slice is long enough for a pass over the logbook', async () => {
+    // A phone's slice can be used up by working out which documents need their texts: every call
+    // must still make some, or a big logbook's snapshot is never written and every start reads the database.
+    const db = await seededDb([bike('V1', { logs: Array.from({ length: 200 }, (_, i) => log(`s${i}`)) })]);
+    const tab = await openTab(db);
+    await tab.persist.snapshotReady();
+    let calls = 1;
+    while (!tab.persist.prepareSnapshot(() => 0)) {
+      calls++;
+      expect(calls).toBeLessThan(30);
+    }
+    // A save between the calls is made too, and the parts then hold every document.
+    tab.vehicle().logs[0] = { ...tab.vehicle().logs[0], cost: 5 };
+    await tab.persist.saveData();
+    while (!tab.persist.prepareSnapshot(() => 0)) expect(++calls).toBeLessThan(60);
+    const parts = tab.persist.snapshotParts()!;
+    const ids = parts.changed.flatMap((part) => (JSON.parse(parts.text(part)) as [string][]).map(([id]) => id));
+    expect(ids.sort()).toEqual((await db.allDocs({ include_docs: true })).rows.map((r) => r.id).sort());
+  });
+
   it('holds what the store holds after each save, made ahead in slices; a save writes again only the parts it changed', async () => {
     const db = await seededDb([bike('V1', { logs: [log('1'), log('2'), log('3')], fuelLogs: [fuel('1')] }), bike('V2')]);
     const tab = await openTab(db);
     await tab.persist.snapshotReady();
-    // No time at all: nothing is made, and the parts are still complete when asked for.
-    expect(tab.persist.prepareSnapshot(() => 0)).toBe(false);
+    // No time at all: each call still makes a few (here all of them), and the parts are complete when asked for.
+    expect(tab.persist.prepareSnapshot(() => 0)).toBe(true);
     const disk = new Map<number, string>();
     const first = tab.persist.snapshotParts()!;
     expect(first.changed).toHaveLength(first.count);

@@ -83,24 +83,49 @@ export function snapshotParts(s: Held): SnapshotParts {
   };
 }
 
+/** The documents still to be given their texts, worked out once per round of preparation. */
+interface Preparing {
+  ids: string[];
+  at: number;
+}
+/**
+ * Kept by what the parts on disk are known to hold: a snapshot forgotten (another tab wrote it,
+ * a write failed) gives a new one, and with it a new list.
+ */
+const preparing = new WeakMap<object, Preparing>();
+
 /**
  * Makes the texts of the changed parts' documents that are missing while `timeLeft()` (ms)
  * allows, so that the parts can be put together in idle moments; true once every one is made.
+ * Which documents those are is worked out once and then walked across the calls: on a big
+ * logbook that pass alone can outlast an idle slice on a phone, and a call that started with it
+ * again would never get to make a text. Each call makes a few before it reads the clock, so that
+ * every call moves on.
  */
 export function prepareSnapshot(s: Held, timeLeft: () => number): boolean {
   const written = writtenOf(s);
-  const { ids, marks } = partsNow(s.known);
-  let made = 0;
-  for (let part = 0; part < SNAPSHOT_PARTS; part++) {
-    if (sameMarks(written[part], marks[part])) continue;
-    for (const id of ids[part]) {
-      const entry = s.known.get(id) as Known & { doc: StoredDoc };
-      if (entry.piece?.stub === snapshotStub(entry)) continue;
-      // The clock is read every few documents: reading it costs more than a document.
-      if (made++ % 16 === 0 && timeLeft() < 1) return false;
-      pieceOf(id, entry);
+  let round = preparing.get(written);
+  if (!round) {
+    const { ids, marks } = partsNow(s.known);
+    const missing: string[] = [];
+    for (let part = 0; part < SNAPSHOT_PARTS; part++) {
+      if (sameMarks(written[part], marks[part])) continue;
+      for (const id of ids[part]) {
+        const entry = s.known.get(id) as Known;
+        if (entry.piece?.stub !== snapshotStub(entry)) missing.push(id);
+      }
     }
+    round = { ids: missing, at: 0 };
+    preparing.set(written, round);
   }
+  while (round.at < round.ids.length) {
+    const id = round.ids[round.at++];
+    // Saved or deleted since the list was made: a saved one is made when its part is written.
+    const entry = s.known.get(id);
+    if (entry?.doc) pieceOf(id, entry as Known & { doc: StoredDoc });
+    // The clock is read every few documents: reading it costs more than a document.
+    if (round.at % 16 === 0 && round.at < round.ids.length && timeLeft() < 1) return false;
+  }
+  preparing.delete(written);
   return true;
 }
-
