@@ -9,6 +9,7 @@
 import { createEmitter, type Emitter } from './emitter';
 import type { AllDocsRow, BulkResult, DocChange, DocDb } from './doc-db';
 import { isConflict } from './doc-db';
+import { lazyModule } from './lazy-module';
 import { keepOthersChanges, sameValue } from './edit-merge';
 import {
   EDITED_AT,
@@ -234,9 +235,9 @@ export function createPersistence(options: PersistenceOptions) {
     storeInSync: () => storeInSync(s),
     readLogbook: () => readLogbook(s),
     /** The snapshot's rules are here (the writer waits for them): then `prepareSnapshot` and `snapshotParts` work. */
-    snapshotReady: () => loadPartRules(),
-    prepareSnapshot: (timeLeft: () => number) => partRules?.prepareSnapshot(s, timeLeft) ?? false,
-    snapshotParts: () => partRules?.snapshotParts(s) ?? null,
+    snapshotReady: (): Promise<unknown> => partRules.load(),
+    prepareSnapshot: (timeLeft: () => number) => partRules.now?.prepareSnapshot(s, timeLeft) ?? false,
+    snapshotParts: () => partRules.now?.snapshotParts(s) ?? null,
     /** The snapshot on disk is not known any more (another tab wrote it, a write failed): every part is written again. */
     forgetSnapshot: () => forgetSnapshot(s),
     startFromSnapshot: (snapshot: Snapshot) => startFromSnapshot(s, snapshot),
@@ -406,20 +407,7 @@ export interface Snapshot {
  */
 export const SNAPSHOT_PARTS = 64;
 
-type PartRules = typeof import('./snapshot-parts');
-let partRules: PartRules | null = null;
-let partsLoading: Promise<unknown> | null = null;
-
-function loadPartRules(): Promise<unknown> {
-  partsLoading ??= import('./snapshot-parts').then(
-    (mod) => (partRules = mod),
-    (error: unknown) => {
-      partsLoading = null;
-      throw error;
-    },
-  );
-  return partsLoading;
-}
+const partRules = lazyModule(() => import('./snapshot-parts'));
 
 function forgetSnapshot(s: Held): void {
   s.snapshotWritten = null;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FuelLogCalculation } from '../logbook/fuel-metrics';
-import { thinTrend, trendPoints, type TrendPoint } from './fuel-trend';
+import { chartedTrend, thinTrend, trendPoints, type TrendPoint } from './fuel-trend';
 
 function leg(mileage: unknown, consumption: number | null, fuelIndex: 0 | 1 = 0): FuelLogCalculation {
   return { id: String(mileage), mileage, liters: 10, cost: 20, date: '2025-03-01', station: '', fullTank: true, consumption, fuelIndex } as FuelLogCalculation;
@@ -50,5 +50,18 @@ describe('thinTrend', () => {
     const thin = thinTrend(line(values), 50).map((p) => p.value);
     expect(thin).toContain(9.5);
     expect(thin).toContain(2.1);
+  });
+});
+
+describe('chartedTrend', () => {
+  it.each([
+    [0, 0, false],
+    [500, 500, false],
+    [501, 200, true],
+    [5000, 200, true],
+  ])('of %i legs draws %i points, thinned %s', (legs, drawn, thinned) => {
+    const out = chartedTrend(line(Array.from({ length: legs }, (_, i) => 4 + (i % 7) / 10)));
+    expect(out.points).toHaveLength(drawn);
+    expect(out.thinned).toBe(thinned);
   });
 });

@@ -58,3 +58,17 @@ export function thinTrend(points: readonly TrendPoint[], max: number): TrendPoin
   out.push(points[points.length - 1]);
   return out;
 }
+
+/** A chart cannot show more points than its width has pixels; more only cost measuring. */
+const MAX_POINTS = 200;
+/** Up to this many points each gets its marker and the curve, as it always had. */
+const MARKED_POINTS = 500;
+
+/**
+ * The points the trend chart draws: all of them, each marked, up to a few hundred; a longer
+ * logbook thinned to what the chart can show, keeping the line's shape (`thinned`: no markers).
+ */
+export function chartedTrend(all: readonly TrendPoint[]): { points: readonly TrendPoint[]; thinned: boolean } {
+  const thinned = all.length > MARKED_POINTS;
+  return { points: thinned ? thinTrend(all, MAX_POINTS) : all, thinned };
+}

@@ -31,7 +31,7 @@ import { CONSUMPTION_SIGN, FUEL_UNIT_SIGN, consumptionText, distanceText, fuelAm
 import { distanceUnitOf, fuelsOf, type Fuel } from '../logbook/units';
 import type { ConsumptionForm } from '../core/types';
 import { fuelLabels, fuelName, fuelSummary } from './fuel-units';
-import { thinTrend, trendPoints } from './fuel-trend';
+import { chartedTrend, trendPoints } from './fuel-trend';
 import './fuel.css';
 
 function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
@@ -450,11 +450,6 @@ function appFont(): string {
   return font || 'system-ui, sans-serif';
 }
 
-/** A chart cannot show more points than its width has pixels; more only cost measuring. */
-const MAX_POINTS = 200;
-/** Up to this many points each gets its marker and the curve, as it always had. */
-const MARKED_POINTS = 500;
-
 interface TrendData {
   labels: string[];
   values: number[];
@@ -572,11 +567,8 @@ function trendDataOf(logCalculations: FuelLogCalculation[], index: 0 | 1, form: 
   const look = `${appState.language} ${unit} ${form}`;
   const kept = keptTrend[index];
   if (kept?.from === logCalculations && kept.look === look) return kept.data;
-  const all = trendPoints(logCalculations, index);
-  // A long logbook is thinned to what the chart can show, keeping the line's shape.
-  const thinned = all.length > MARKED_POINTS;
-  const points = thinned ? thinTrend(all, MAX_POINTS) : all;
-  const data = all.length === 0 ? null : { labels: points.map((p) => distanceText(p.km, unit, appState.language)), values: points.map((p) => p.value), thinned, form };
+  const { points, thinned } = chartedTrend(trendPoints(logCalculations, index));
+  const data = points.length === 0 ? null : { labels: points.map((p) => distanceText(p.km, unit, appState.language)), values: points.map((p) => p.value), thinned, form };
   keptTrend[index] = { from: logCalculations, look, data };
   return data;
 }

@@ -1,4 +1,5 @@
 import { wholeOrZero } from '../core/read';
+import { lazyModule } from '../core/lazy-module';
 import type { DistanceUnit, FuelLog } from '../core/types';
 import { parseDateUTC } from '../i18n/date-core';
 import { isSaneAmount, readStoredDecimal, round2 } from '../i18n/numbers';
@@ -240,24 +241,14 @@ export function present(readingAt: readonly (Reading | null)[]): Reading[] {
   return out;
 }
 
-type ChangeRules = typeof import('./fuel-change');
-let changeRules: ChangeRules | null = null;
-let changeLoading: Promise<unknown> | null = null;
-
 /**
  * The rules that work figures out from a change come with their own code, fetched ahead once
- * the first screen is painted (a failed fetch is tried again next time): until then, and for
- * the first screen, the figures are worked out whole.
+ * the first screen is painted: until then, and for the first screen, the figures are worked out whole.
  */
+const changeRules = lazyModule(() => import('./fuel-change'));
+
 export function loadFuelChangeRules(): Promise<unknown> {
-  changeLoading ??= import('./fuel-change').then(
-    (mod) => (changeRules = mod),
-    (error: unknown) => {
-      changeLoading = null;
-      throw error;
-    },
-  );
-  return changeLoading;
+  return changeRules.load();
 }
 
 /**
@@ -288,7 +279,7 @@ export function computeFuelMetrics(vehicle: unknown, before: FuelComputation | n
   const single = fuels.length === 1;
 
   // Worked out from the change when the rules for it are here, else whole.
-  const change = before && before.units === units && single && changeRules ? changeRules.fromChange(before, list, fuels.length) : null;
+  const change = before && before.units === units && single && changeRules.now ? changeRules.now.fromChange(before, list, fuels.length) : null;
   const readingAt = change?.readingAt ?? readingsAt(list, fuels.length);
   // Array sort is stable, so equal mileages keep their stored order, and so do equal dates.
   const sorted = change?.sorted ?? present(readingAt).sort(byMileage);

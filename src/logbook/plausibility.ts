@@ -2,28 +2,19 @@
  * The question before a save whose mileage looks like a typo. Its rules and texts
  * (`mileage-doubt.ts`) come with their own code at the first save, not with the first screen.
  */
+import { lazyModule } from '../core/lazy-module';
 import { translate } from '../i18n/translate';
 import { distanceUnitOf } from './units';
 import type { OdometerReading } from './mileage-doubt';
 
-type Rules = typeof import('./mileage-doubt');
-let rules: Rules | null = null;
-let loading: Promise<Rules> | null = null;
-
 /**
- * The rules, fetched once; a failed fetch (an update replaced the files) is tried again next
- * time. Fetched ahead (after the first screen), a save checks its mileage in the tap's own task
- * instead of waiting a task for the module.
+ * The rules, fetched once. Fetched ahead (after the first screen), a save checks its mileage in
+ * the tap's own task instead of waiting a task for the module.
  */
-export function loadMileageRules(): Promise<Rules> {
-  loading ??= import('./mileage-doubt').then(
-    (mod) => (rules = mod),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
+const rules = lazyModule(() => import('./mileage-doubt'));
+
+export function loadMileageRules(): Promise<typeof import('./mileage-doubt')> {
+  return rules.load();
 }
 
 /**
@@ -36,7 +27,7 @@ export async function askAboutMileage(
   entry: OdometerReading,
   options: { exceptId?: string | null; confirmed?: unknown; language: string; ask: (question: string, yesLabel: string) => Promise<boolean> },
 ): Promise<'fits' | 'confirmed' | 'declined'> {
-  const { doubtForVehicle, mileageQuestion } = rules ?? (await loadMileageRules());
+  const { doubtForVehicle, mileageQuestion } = rules.now ?? (await rules.load());
   const doubt = doubtForVehicle(vehicle, entry, options.exceptId);
   if (!doubt) return 'fits';
   if (options.confirmed === entry.mileage) return 'confirmed';
