@@ -172,6 +172,7 @@ async function start(): Promise<void> {
   const persistence = createPersistence({
     device,
     state: appState,
+    snapshotRules: () => import('../core/snapshot-parts'),
     tab: tabMemory(),
     photoSource: async (ref) => {
       const blob = await library.get(ref);
@@ -185,7 +186,7 @@ async function start(): Promise<void> {
   const library = new AttachmentPhotoLibrary(opening, (ref) => persistence.photoDocOf(ref));
   // The receipt photos every screen is handed: kept in the database as attachments.
   const photos = createReceiptPhotos(library, library);
-  const snapshotDue = keepSnapshot({ prepare: persistence.prepareSnapshot, parts: persistence.snapshotParts, forget: persistence.forgetSnapshot, ready: persistence.snapshotReady }, log);
+  const snapshotDue = keepSnapshot({ prepare: persistence.prepareSnapshot, parts: persistence.snapshotParts, forget: persistence.forgetSnapshot, ready: persistence.snapshotReady }, log, () => import('../platform/snapshot-writer'));
   connectDeviceValues(persistence);
   persistence.onSaveFailed(reportSaveFailure);
   persistence.onStoreCleared(() => void reportStoreCleared(library));

@@ -25,7 +25,7 @@ import { keepInvalidFieldsInView, translateFieldChecks } from '../ui/invalid-fie
 import { tf } from '../ui/l10n';
 import { afterNextFrame, whenIdleAfterFrame } from '../ui/frames';
 import { loadMileageRules } from '../logbook/plausibility';
-import { loadFuelChangeRules } from '../logbook/fuel-metrics';
+import { fuelChangeRules } from '../logbook/fuel-change-rules';
 import { refreshIcons } from '../ui/icons';
 import { hideMenu, isMenuOpen, onMenuOpen, wireMenu } from '../ui/menu';
 import { onTabOpen, switchTab } from '../ui/tabs';
@@ -217,6 +217,6 @@ export function initApp(persistence: Pick<Persistence, 'loadData' | 'onStateRepl
   // before the first save needs them.
   afterNextFrame(() => setTimeout(() => {
     void loadMileageRules().catch(() => undefined);
-    void loadFuelChangeRules().catch(() => undefined);
+    void fuelChangeRules.load().catch(() => undefined);
   }, 1000));
 }

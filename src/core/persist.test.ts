@@ -5,8 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { DocDb } from './doc-db';
 import { MemoryDeviceStore } from './memory-device';
 import { docsFromVehicles, type StoredDoc } from './docs';
-import { createPersistence, type Snapshot } from './persist';
-import type { SnapshotParts } from './snapshot-parts';
+import { createPersistence, type Snapshot, type SnapshotParts } from './persist';
 import { createAppState } from './state';
 import type { FuelLog, ServiceLog, Vehicle } from './types';
 
@@ -19,6 +18,9 @@ function deviceOf(db: DocDb): Map<string, string> {
   if (!devices.has(db)) devices.set(db, new Map());
   return devices.get(db)!;
 }
+
+/** The snapshot's rules, as the app hands them in. */
+const snapshotRules = () => import('./snapshot-parts');
 
 async function seededDb(vehicles: Vehicle[]): Promise<DocDb> {
   const db = new PouchDB(`persist-test-${++dbCount}`, { adapter: 'memory' }) as unknown as DocDb;
@@ -41,6 +43,7 @@ async function openTab(db: DocDb, options: { photo?: (ref: string) => Promise<{ 
     tab: { get: () => tabActive, set: (id) => (tabActive = id) },
     photoSource: options.photo,
     logError: () => undefined,
+    snapshotRules,
   });
   persist.onSaveFailed(failed);
   await persist.readLogbook();
@@ -244,14 +247,16 @@ describe('the snapshot', () => {
 
     // A tab started from those parts shows the same logbook, and knows them as written.
     const appState = createAppState();
-    const fresh = createPersistence({ device: new MemoryDeviceStore(new Map()), state: appState });
+    const fresh = createPersistence({ device: new MemoryDeviceStore(new Map()), state: appState, snapshotRules });
     fresh.startFromSnapshot(snapshot);
     fresh.loadData();
+    await fresh.snapshotReady();
     expect(JSON.stringify(appState.vehicles)).toBe(JSON.stringify(tab.appState.vehicles));
     expect(fresh.snapshotParts()!.changed).toEqual([]);
     // One read whole (an earlier version's single text) writes every part anew.
-    const whole = createPersistence({ device: new MemoryDeviceStore(new Map()), state: createAppState() });
+    const whole = createPersistence({ device: new MemoryDeviceStore(new Map()), state: createAppState(), snapshotRules });
     whole.startFromSnapshot({ ...snapshot, parts: undefined });
+    await whole.snapshotReady();
     expect(whole.snapshotParts()!.changed).toHaveLength(snapshot.parts!);
     // Parts another writer may have changed are all written again.
     tab.persist.forgetSnapshot();

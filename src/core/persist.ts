@@ -172,6 +172,8 @@ export interface PersistenceOptions {
   /** Opens the database anew once the browser has closed it (site data cleared, storage pressure). */
   reopen?: (closed: DocDb) => Promise<DocDb>;
   logError?: LogError;
+  /** Fetches the snapshot's rules, when it is first written; absent: no snapshot is kept. */
+  snapshotRules?: () => Promise<SnapshotRules>;
 }
 
 export type Persistence = ReturnType<typeof createPersistence>;
@@ -182,6 +184,7 @@ export type Persistence = ReturnType<typeof createPersistence>;
  */
 export function createPersistence(options: PersistenceOptions) {
   const logError: LogError = options.logError ?? ((message, error) => console.error(message, error));
+  const partRules = options.snapshotRules ? lazyModule(options.snapshotRules) : null;
   const s: Held = {
     db: options.db ?? null,
     device: options.device,
@@ -235,9 +238,9 @@ export function createPersistence(options: PersistenceOptions) {
     storeInSync: () => storeInSync(s),
     readLogbook: () => readLogbook(s),
     /** The snapshot's rules are here (the writer waits for them): then `prepareSnapshot` and `snapshotParts` work. */
-    snapshotReady: (): Promise<unknown> => partRules.load(),
-    prepareSnapshot: (timeLeft: () => number) => partRules.now?.prepareSnapshot(s, timeLeft) ?? false,
-    snapshotParts: () => partRules.now?.snapshotParts(s) ?? null,
+    snapshotReady: (): Promise<unknown> => partRules?.load() ?? Promise.resolve(),
+    prepareSnapshot: (timeLeft: () => number) => partRules?.now?.prepareSnapshot(s, timeLeft) ?? false,
+    snapshotParts: () => partRules?.now?.snapshotParts(s) ?? null,
     /** The snapshot on disk is not known any more (another tab wrote it, a write failed): every part is written again. */
     forgetSnapshot: () => forgetSnapshot(s),
     startFromSnapshot: (snapshot: Snapshot) => startFromSnapshot(s, snapshot),
@@ -407,7 +410,22 @@ export interface Snapshot {
  */
 export const SNAPSHOT_PARTS = 64;
 
-const partRules = lazyModule(() => import('./snapshot-parts'));
+/** The parts of the snapshot to write now: those whose documents changed since they were written. */
+export interface SnapshotParts {
+  seq: number | string;
+  count: number;
+  changed: number[];
+  /** A part as the JSON text of its documents' array (of `Snapshot.docs` entries). */
+  text(part: number): string;
+  /** Those parts are now on disk as they stood when these parts were taken. */
+  written(parts: readonly number[]): void;
+}
+
+/** The rules of the snapshot's parts (`snapshot-parts.ts`), with their own code. */
+export interface SnapshotRules {
+  prepareSnapshot(s: Held, timeLeft: () => number): boolean;
+  snapshotParts(s: Held): SnapshotParts;
+}
 
 function forgetSnapshot(s: Held): void {
   s.snapshotWritten = null;

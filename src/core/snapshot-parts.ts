@@ -2,7 +2,7 @@
  * The snapshot's parts: which part each document falls in, each part's text, and which parts
  * changed since this persistence last wrote them (or read them, at a start from the snapshot).
  */
-import { SNAPSHOT_PARTS, type Held, type Known } from './persist';
+import { SNAPSHOT_PARTS, type Held, type Known, type SnapshotParts } from './persist';
 import type { StoredDoc } from './docs';
 
 /** What each part on disk holds: its entries as read at the start, or none known (every part is written). */
@@ -56,16 +56,6 @@ function sameMarks(a: readonly unknown[] | null, b: readonly unknown[]): boolean
   return true;
 }
 
-/** The parts of the snapshot to write now: those whose documents changed since they were written. */
-export interface SnapshotParts {
-  seq: number | string;
-  count: number;
-  changed: number[];
-  /** A part as the JSON text of its documents' array (of `Snapshot.docs` entries). */
-  text(part: number): string;
-  /** Those parts are now on disk as they stood when these parts were taken. */
-  written(parts: readonly number[]): void;
-}
 
 export function snapshotParts(s: Held): SnapshotParts {
   const written = writtenOf(s);

@@ -26,6 +26,7 @@ import {
   applyFuelChange, askAboutFuelMileage, deleteFuelChange, deleteQuestion, editFuelForm, formCurrency, formFuel, holdsRidersInput,
   NEW_FUEL_FORM, newFuelValues, readFuelForm, saveFuelChange, typedPriceLine, type FuelFormState,
 } from './fuel-form';
+import { fuelChangeRules } from '../logbook/fuel-change-rules';
 import { computeFuelMetrics, type FuelComputation, type FuelLogCalculation, type FuelMetrics } from '../logbook/fuel-metrics';
 import { CONSUMPTION_SIGN, FUEL_UNIT_SIGN, consumptionText, distanceText, fuelAmountText } from '../logbook/unit-text';
 import { distanceUnitOf, fuelsOf, type Fuel } from '../logbook/units';
@@ -262,7 +263,7 @@ function setText(id: string, text: string): void {
 const fuelComputations = new WeakMap<object, FuelComputation>();
 
 function fuelMetricsOf(stored: Vehicle, inEuros: Vehicle): FuelMetrics {
-  const computation = computeFuelMetrics(inEuros, fuelComputations.get(stored) ?? null);
+  const computation = computeFuelMetrics(inEuros, fuelComputations.get(stored) ?? null, fuelChangeRules.now?.fromChange);
   fuelComputations.set(stored, computation);
   return computation.metrics;
 }

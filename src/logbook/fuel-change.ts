@@ -1,9 +1,9 @@
 /**
  * Fuel figures worked out from a change of the list: the readings of the refuellings added or
  * taken out are put in their places in both orders, and the walk resumes at the last checkpoint
- * before the first changed fill. Fetched once the first screen is painted (`loadFuelChangeRules`).
+ * before the first changed fill. Fetched once the first screen is painted (`fuel-change-rules.ts`).
  */
-import { CHECKPOINT_EVERY, byMileage, newestFirst, present, readingsAt, type FuelComputation, type Reading, type WalkState } from './fuel-metrics';
+import { CHECKPOINT_EVERY, byMileage, newestFirst, present, readingsAt, type FromChange, type Reading, type WalkState } from './fuel-metrics';
 
 /** Most changes a save makes to a list are worked out from the change; more are worked out whole. */
 const MOST_CHANGED = 8;
@@ -39,14 +39,7 @@ function reordered(order: readonly Reading[], removed: readonly Reading[], added
  * stored order and in both orders, and the walk's legs and checkpoints up to where it resumes;
  * null when the list changed in too many places, or where the order is not certain.
  */
-export function fromChange(before: FuelComputation, list: readonly unknown[], fuelCount: number): {
-  readingAt: (Reading | null)[];
-  sorted: Reading[];
-  byDate: Reading[];
-  from: number;
-  legs: (number | null)[];
-  checkpoints: WalkState[];
-} | null {
+export const fromChange: FromChange = (before, list, fuelCount) => {
   if (!before.sorted) return null;
   const old = before.items;
   const most = Math.min(old.length, list.length);
@@ -72,4 +65,4 @@ export function fromChange(before: FuelComputation, list: readonly unknown[], fu
     legs: before.legs.slice(0, from),
     checkpoints: before.checkpoints.slice(0, from / CHECKPOINT_EVERY + 1),
   };
-}
+};

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
-import { beforeAll, describe, it, expect } from 'vitest';
-import { calculateFuelMetrics, computeFuelMetrics, loadFuelChangeRules, type FuelComputation } from './fuel-metrics';
+import { describe, it, expect } from 'vitest';
+import { fromChange } from './fuel-change';
+import { calculateFuelMetrics, computeFuelMetrics, type FuelComputation } from './fuel-metrics';
 
 let nextId = 0;
 const makeFuel = (overrides: Record<string, unknown> = {}) => ({
@@ -311,7 +312,6 @@ describe('a vehicle in its own units and fuels', () => {
 });
 
 describe('figures worked out from a change of the list', () => {
-  beforeAll(() => loadFuelChangeRules());
   // Mileages mostly apart (a change then is put in its place), sometimes equal (then the stored
   // order decides, and the order is made whole); lists long enough to reach past the walk's checkpoints.
   const entry = fc.record({
@@ -345,7 +345,7 @@ describe('figures worked out from a change of the list', () => {
           else if (c.kind === 'delete') list.splice(at, 1);
           else if (c.kind === 'replace' && list.length > 0) list[at] = c.entry;
           else if (c.kind === 'junk') list.splice(at, 0, null);
-          kept = computeFuelMetrics(vehicle(list), kept);
+          kept = computeFuelMetrics(vehicle(list), kept, fromChange);
           expect(kept.metrics).toEqual(calculateFuelMetrics(vehicle(list)));
         }
       }),
@@ -357,7 +357,7 @@ describe('figures worked out from a change of the list', () => {
     const list = Array.from({ length: 3000 }, (_, i) => makeFuel({ mileage: 1000 + i * 300, liters: 10 + (i % 7), cost: 20 + (i % 5), date: `2024-01-0${1 + (i % 9)}` }));
     const before = computeFuelMetrics(withFuel(list), null);
     const next = [...list, makeFuel({ mileage: 1000 + 3000 * 300, liters: 12, cost: 25, date: '2024-02-01' })];
-    const after = computeFuelMetrics(withFuel(next), before);
+    const after = computeFuelMetrics(withFuel(next), before, fromChange);
     expect(after.metrics).toEqual(calculateFuelMetrics(withFuel(next)));
     // The walk resumed at the checkpoint before the last fills: every earlier checkpoint is the one kept.
     expect(after.checkpoints.slice(0, -2).every((c, i) => c === before.checkpoints[i])).toBe(true);

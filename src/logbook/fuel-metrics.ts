@@ -1,5 +1,4 @@
 import { wholeOrZero } from '../core/read';
-import { lazyModule } from '../core/lazy-module';
 import type { DistanceUnit, FuelLog } from '../core/types';
 import { parseDateUTC } from '../i18n/date-core';
 import { isSaneAmount, readStoredDecimal, round2 } from '../i18n/numbers';
@@ -242,14 +241,17 @@ export function present(readingAt: readonly (Reading | null)[]): Reading[] {
 }
 
 /**
- * The rules that work figures out from a change come with their own code, fetched ahead once
- * the first screen is painted: until then, and for the first screen, the figures are worked out whole.
+ * Works the figures out from the change of `before`'s list into `list`, or null when it cannot
+ * (then they are worked out whole). Its rules come with their own code (`fuel-change-rules.ts`).
  */
-const changeRules = lazyModule(() => import('./fuel-change'));
-
-export function loadFuelChangeRules(): Promise<unknown> {
-  return changeRules.load();
-}
+export type FromChange = (before: FuelComputation, list: readonly unknown[], fuelCount: number) => {
+  readingAt: (Reading | null)[];
+  sorted: Reading[];
+  byDate: Reading[];
+  from: number;
+  legs: (number | null)[];
+  checkpoints: WalkState[];
+} | null;
 
 /**
  * Consumption per leg between two full tanks of the same fuel, each fuel's average, the cost
@@ -263,12 +265,11 @@ export function calculateFuelMetrics(vehicle: unknown): FuelMetrics {
 
 /**
  * `calculateFuelMetrics` of the vehicle, worked out from `before` (the same vehicle's list as it
- * was) where the list changed in a few places, once `loadFuelChangeRules` brought the rules for
- * it: only the changed readings are read and put in their places, and the walk over the fills
+ * was) where the list changed in a few places, with `fromChange` once its rules are here: only the changed readings are read and put in their places, and the walk over the fills
  * resumes shortly before the first changed one. The figures are the same, to the last digit, as
  * worked out whole.
  */
-export function computeFuelMetrics(vehicle: unknown, before: FuelComputation | null): FuelComputation {
+export function computeFuelMetrics(vehicle: unknown, before: FuelComputation | null, fromChange?: FromChange | null): FuelComputation {
   const fuels = fuelsOf(vehicle);
   const value = typeof vehicle === 'object' && vehicle !== null ? (vehicle as { fuelLogs?: unknown }).fuelLogs : undefined;
   const list: readonly unknown[] = Array.isArray(value) ? value : [];
@@ -279,7 +280,7 @@ export function computeFuelMetrics(vehicle: unknown, before: FuelComputation | n
   const single = fuels.length === 1;
 
   // Worked out from the change when the rules for it are here, else whole.
-  const change = before && before.units === units && single && changeRules.now ? changeRules.now.fromChange(before, list, fuels.length) : null;
+  const change = before && before.units === units && single && fromChange ? fromChange(before, list, fuels.length) : null;
   const readingAt = change?.readingAt ?? readingsAt(list, fuels.length);
   // Array sort is stable, so equal mileages keep their stored order, and so do equal dates.
   const sorted = change?.sorted ?? present(readingAt).sort(byMileage);

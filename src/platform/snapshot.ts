@@ -6,8 +6,7 @@
  * save path (when the tab is idle after saves, and when it is hidden); one that is behind is
  * caught up by the changes feed.
  */
-import type { DeviceStore, Snapshot } from '../core/persist';
-import type { SnapshotParts } from '../core/snapshot-parts';
+import type { DeviceStore, Snapshot, SnapshotParts } from '../core/persist';
 
 const DB_NAME = 'velmora-device';
 export const STORE = 'snapshot';
@@ -144,16 +143,19 @@ export interface SnapshotSource {
   ready(): Promise<unknown>;
 }
 
+/** The writer's own code (`snapshot-writer.ts`), handed in by the caller that fetches it. */
+export type LoadSnapshotWriter = () => Promise<{ snapshotWriter(source: SnapshotSource, log: (message: string, error: unknown) => void): SnapshotDue }>;
+
 /**
  * Writes the snapshot a while after the last of a run of saves (see `snapshot-writer.ts`, whose
  * code comes at the first save, or at once after a start that left the copy on disk behind).
  */
-export function keepSnapshot(source: SnapshotSource, log: (message: string, error: unknown) => void): SnapshotDue {
+export function keepSnapshot(source: SnapshotSource, log: (message: string, error: unknown) => void, loadWriter: LoadSnapshotWriter): SnapshotDue {
   let writer: SnapshotDue | null = null;
   let loading: Promise<void> | null = null;
   let soon = false;
   const load = () => {
-    loading ??= Promise.all([import('./snapshot-writer'), source.ready()]).then(
+    loading ??= Promise.all([loadWriter(), source.ready()]).then(
       ([mod]) => {
         writer = mod.snapshotWriter(source, log);
         if (soon) writer.soon();
