@@ -29,18 +29,24 @@ export async function startApp(page: Page, options: StartOptions = {}): Promise<
 
 /**
  * A phone bridge whose notification service records what it is asked in `window.__calls`, times
- * as ms; `withCancel` gives it the single-id cancel that only some wrappers have.
+ * as ms, and holds what is pending in `window.__pending` as the phone does; `withCancel` gives it
+ * the single-id cancel that only some wrappers have.
  */
 export function notificationBridge(withCancel = false): string {
   return `(() => {
   window.__calls = [];
+  window.__pending = {};
   return {
     notifications: {
       hasPermission: async () => true,
       requestPermission: async () => true,
-      cancelAll() { window.__calls.push(['cancelAll']); },
-      ${withCancel ? "cancel(ids) { window.__calls.push(['cancel', ids[0], ids.length]); }," : ''}
-      schedule(n) { window.__calls.push(['schedule', { id: n.id, title: n.title, text: n.text, at: n.at.getTime() }]); },
+      cancelAll() { window.__calls.push(['cancelAll']); window.__pending = {}; },
+      ${withCancel ? "cancel(ids) { window.__calls.push(['cancel', ids[0], ids.length]); for (const id of ids) delete window.__pending[id]; }," : ''}
+      schedule(n) {
+        const at = n.at.getTime();
+        window.__calls.push(['schedule', { id: n.id, title: n.title, text: n.text, at }]);
+        window.__pending[n.id] = { title: n.title, text: n.text, at };
+      },
     },
   };
 })()`;
@@ -49,6 +55,11 @@ export function notificationBridge(withCancel = false): string {
 /** What the bridge of `notificationBridge` was asked so far. */
 export async function notificationCalls(page: Page): Promise<unknown[]> {
   return page.evaluate(() => (window as unknown as { __calls: unknown[] }).__calls);
+}
+
+/** What the phone of `notificationBridge` holds pending, by id. */
+export async function pendingNotifications(page: Page): Promise<Record<string, { title: string; text: string; at: number }>> {
+  return page.evaluate(() => (window as unknown as { __pending: Record<string, { title: string; text: string; at: number }> }).__pending);
 }
 
 export async function waitForApp(page: Page): Promise<void> {

@@ -4,7 +4,7 @@ import type { DocDb } from '../core/doc-db';
 import { isLogbookDocId } from '../core/docs';
 import { loadState } from '../core/load';
 import { connectDeviceValues } from '../core/device-values';
-import { createPersistence } from '../core/persist';
+import { createPersistence, type Persistence } from '../core/persist';
 import { appState } from '../core/state';
 import { STORE_KEYS } from '../core/store-keys';
 import { formatShortDate } from '../i18n/dates';
@@ -17,7 +17,7 @@ import { startOfflineWorker } from '../platform/offline';
 import { AttachmentPhotoLibrary, blobToDataUrl, type PhotoLibrary } from '../platform/photo-store';
 import { createReceiptPhotos } from '../platform/photos';
 import { DeviceValues, keepSnapshot, readSnapshot } from '../platform/snapshot';
-import { afterNextFrame } from '../ui/frames';
+import { afterNextFrame, whenIdleAfterFrame } from '../ui/frames';
 import { t, tf } from '../ui/l10n';
 import { showMessage } from '../ui/modal';
 import { deviceLanguage, showStoreNotice } from '../ui/store-notice-view';
@@ -27,6 +27,7 @@ import type { LocalDb } from '../sync/sync-service';
 import { initApp, type AppServices } from './start';
 import { categoryLabel } from '../logbook/expense-categories';
 import { lostPhotoLines } from '../logbook/lost-photos';
+import { followExpenseReminders } from '../calendar/expense-reminder-later';
 
 /** The tab's own vehicle: each tab shows the one chosen in it. */
 const TAB_VEHICLE_KEY = 'velmora_active_vehicle';
@@ -94,6 +95,25 @@ async function reportStoreCleared(library: PhotoLibrary): Promise<void> {
   }
   lines.push('', tf('store_cleared_backup', { menu: t('menu_title'), item: t('export_json') }));
   await showMessage(lines.join('\n'));
+}
+
+/**
+ * Gives the function that starts the phone's expense reminders following the logbook: set
+ * then, and again after every change stored or taken in. Once; a browser has no reminders.
+ */
+function reminderFollower(persistence: Persistence): () => void {
+  let following = false;
+  return () => {
+    following ||= followExpenseReminders({
+      service: getBridge()?.notifications,
+      read: () => appState,
+      clock: () => Date.now(),
+      onSaved: persistence.onSaved,
+      onTaken: persistence.onStateReplaced,
+      later: (fn) => whenIdleAfterFrame(fn, 2000),
+      log: (message, error) => console.warn(message, error),
+    });
+  };
 }
 
 async function start(): Promise<void> {
@@ -263,6 +283,11 @@ async function start(): Promise<void> {
     .catch((error: unknown) => console.error('Sync setup failed:', error));
   document.documentElement.dataset.store = 'ready';
   markStoreReady();
+  // With the logbook read whole, the phone's expense reminders are set from it; a bridge that
+  // comes later starts them on its ready event.
+  const followReminders = reminderFollower(persistence);
+  followReminders();
+  onDeviceReady(followReminders);
   try {
     // So that the browser does not clear the logbook when space runs low.
     void navigator.storage?.persist?.().catch(() => undefined);

@@ -11,6 +11,7 @@ import { fillIn, localeOf, translate } from '../i18n/translate';
 import { standingDues } from '../logbook/expense-due';
 import { categoryLabel } from '../logbook/expense-categories';
 import { vehicleLabel } from '../logbook/vehicle-label';
+import { idText } from '../core/read';
 import type { Reminder, ReminderService } from './reminder';
 
 /** The first id of the expenses' reminders; ids below it are the inspection's. */
@@ -62,15 +63,32 @@ export interface ExpenseReminderInput {
   language: string;
 }
 
+/** An expense reminder before it is given an id: `key` says which vehicle's category it is for. */
+export interface WantedReminder {
+  key: string;
+  title: string;
+  text: string;
+  at: number;
+}
+
+/** A reminder handed to the phone, with the id it was scheduled under. */
+export type ExpenseReminder = WantedReminder & { id: number };
+
+/** The key of a vehicle's category: the same reminder across changes of its date or wording. */
+function reminderKey(vehicle: unknown, category: string): string {
+  return `${idText(vehicle) ?? ''}\u0000${category}`;
+}
+
 /**
- * The reminders due for every vehicle's standing due dates, soonest first, numbered from
- * FIRST_EXPENSE_REMINDER_ID. A due date whose morning has passed gets none: the banner says it.
+ * The reminders wanted for every vehicle's standing due dates, soonest first, no more than
+ * MAX_EXPENSE_REMINDERS. A due date whose morning has passed gets none: the banner says it.
  */
-export function expenseReminders(input: ExpenseReminderInput): Reminder[] {
+export function expenseReminders(input: ExpenseReminderInput): WantedReminder[] {
   const { now, timeZone, language } = input;
   const today = todayDateString(now, timeZone);
   const t = (key: Parameters<typeof translate>[1]) => translate(language, key);
-  const found: Omit<Reminder, 'id'>[] = [];
+  const found: WantedReminder[] = [];
+  const keys = new Set<string>();
   for (const vehicle of input.vehicles) {
     for (const due of standingDues(vehicle, today)) {
       const weekBefore = localHour(daysBefore(due.dueDate, EXPENSE_REMINDER_LEAD_DAYS), EXPENSE_REMINDER_HOUR, timeZone);
@@ -78,17 +96,71 @@ export function expenseReminders(input: ExpenseReminderInput): Reminder[] {
       const key = weekBefore > now ? 'expense_reminder_week' : onTheDay > now ? 'expense_reminder_today' : null;
       if (key === null) continue;
       const date = formatLongDate(due.dueDate, localeOf(language)) || due.dueDate;
+      // Two vehicles of one id (a hand-edited backup) still give two reminders.
+      let slot = reminderKey(vehicle, due.category);
+      while (keys.has(slot)) slot += '\u0000';
+      keys.add(slot);
       found.push({
+        key: slot,
         title: `${categoryLabel(due.category, t)} · ${vehicleLabel(vehicle, t('my_vehicle'))}`,
         text: fillIn(t(key), { date }),
         at: key === 'expense_reminder_week' ? weekBefore : onTheDay,
       });
     }
   }
-  return found
-    .sort((a, b) => a.at - b.at)
-    .slice(0, MAX_EXPENSE_REMINDERS)
-    .map((r, i) => ({ id: FIRST_EXPENSE_REMINDER_ID + i, ...r }));
+  return found.sort((a, b) => a.at - b.at).slice(0, MAX_EXPENSE_REMINDERS);
+}
+
+/** Every id of the expenses' block, for taking back whatever an earlier run left pending. */
+export const EXPENSE_REMINDER_IDS: readonly number[] = Array.from({ length: MAX_EXPENSE_REMINDERS }, (_, i) => FIRST_EXPENSE_REMINDER_ID + i);
+
+export interface ReminderPlan {
+  /** The ids to take back first. */
+  cancel: number[];
+  /** Then the reminders to schedule, each under its id. */
+  schedule: ExpenseReminder[];
+  /** What is pending once both are done. */
+  pending: ExpenseReminder[];
+}
+
+/**
+ * What to take back and what to schedule so that the phone holds `wanted` and nothing else of
+ * the expenses' block. `pending` is what this app scheduled and knows to be there; null when
+ * that is not known (a start: an earlier run may have left any of the block pending), and then
+ * the whole block is taken back. A reminder that stays as it was is left alone, one whose date
+ * or wording changed keeps its id, a new one takes the lowest id free.
+ */
+export function planExpenseReminders(pending: readonly ExpenseReminder[] | null, wanted: readonly WantedReminder[]): ReminderPlan {
+  if (pending === null) {
+    const numbered = wanted.map((w, i) => ({ ...w, id: FIRST_EXPENSE_REMINDER_ID + i }));
+    return { cancel: [...EXPENSE_REMINDER_IDS], schedule: numbered, pending: numbered };
+  }
+  const held = new Map(pending.map((p) => [p.key, p]));
+  const wantedKeys = new Set(wanted.map((w) => w.key));
+  const cancel: number[] = [];
+  const taken = new Set<number>();
+  for (const p of pending) {
+    if (wantedKeys.has(p.key)) taken.add(p.id);
+    else cancel.push(p.id);
+  }
+  const free = EXPENSE_REMINDER_IDS.filter((id) => !taken.has(id));
+  const schedule: ExpenseReminder[] = [];
+  const next: ExpenseReminder[] = [];
+  for (const w of wanted) {
+    const p = held.get(w.key);
+    if (p && p.title === w.title && p.text === w.text && p.at === w.at) {
+      next.push(p);
+      continue;
+    }
+    // The phone is never asked to schedule over an id it holds: it is taken back first.
+    if (p) cancel.push(p.id);
+    const id = p ? p.id : free.shift();
+    if (id === undefined) continue;
+    const r = { ...w, id };
+    schedule.push(r);
+    next.push(r);
+  }
+  return { cancel: cancel.sort((a, b) => a - b), schedule, pending: next };
 }
 
 /** A notification service that can take back single reminders, not only all of them. */
@@ -97,46 +169,60 @@ export interface CancellingReminderService extends ReminderService {
 }
 
 /**
- * Replaces the pending expense reminders by `reminders`, leaving the inspection's alone. A
- * service that can only cancel everything gets none: cancelling all would take the inspection's
- * reminder with it. The service's own failures must not stop the save that called this.
+ * Hands a plan to the phone. A service that can only cancel everything gets none: cancelling
+ * all would take the inspection's reminder with it. The service's own failures must not stop
+ * what called this; what it gives back is what is known to be pending afterwards (null when a
+ * cancel failed and that is not known any more), so that a reminder the phone refused is asked
+ * for again next time.
  */
-export function scheduleExpenseReminders(
+export function applyReminderPlan(
   service: CancellingReminderService | null | undefined,
-  reminders: readonly Reminder[],
+  plan: ReminderPlan,
   log: (message: string, error: unknown) => void = () => undefined,
-): number {
-  if (!service || typeof service.cancel !== 'function') return 0;
-  try {
-    service.cancel(Array.from({ length: MAX_EXPENSE_REMINDERS }, (_, i) => FIRST_EXPENSE_REMINDER_ID + i));
-  } catch (error) {
-    log('Notification cancel error:', error);
-    return 0;
-  }
-  let scheduled = 0;
-  for (const r of reminders) {
+): ExpenseReminder[] | null {
+  if (!service || typeof service.cancel !== 'function') return null;
+  if (plan.cancel.length > 0) {
     try {
-      service.schedule({ id: r.id, title: r.title, text: r.text, at: new Date(r.at) });
-      scheduled++;
+      service.cancel(plan.cancel);
     } catch (error) {
-      log('Notification schedule error:', error);
+      log('Notification cancel error:', error);
+      return null;
     }
   }
-  return scheduled;
+  const refused = new Set<number>();
+  for (const r of plan.schedule) {
+    try {
+      service.schedule({ id: r.id, title: r.title, text: r.text, at: new Date(r.at) });
+    } catch (error) {
+      log('Notification schedule error:', error);
+      refused.add(r.id);
+    }
+  }
+  return refused.size === 0 ? plan.pending : plan.pending.filter((r) => !refused.has(r.id));
+}
+
+export interface ExpenseReminderKeeper {
+  /** Brings the phone's expense reminders in line with the logbook as it is now. */
+  update(): void;
 }
 
 /**
- * Sets the logbook's expense reminders again: after a change to the expenses is stored, and
- * after the inspection's reminder is set (its scheduling cancels every pending reminder of the
- * app, these too). Nothing is worked out without a service that can take back single reminders.
+ * Keeps the phone's expense reminders in line with the logbook: each `update` works out what
+ * should be pending and asks the phone only for the difference from what it was last given.
  */
-export function rescheduleExpenseReminders(
-  service: CancellingReminderService | null | undefined,
-  state: { vehicles: readonly unknown[]; language: string },
-  now: number,
+export function keepExpenseReminders(
+  service: CancellingReminderService,
+  read: () => { vehicles: readonly unknown[]; language: string },
+  clock: () => number,
   log: (message: string, error: unknown) => void = () => undefined,
-  timeZone: string = Intl.DateTimeFormat().resolvedOptions().timeZone,
-): number {
-  if (typeof service?.cancel !== 'function') return 0;
-  return scheduleExpenseReminders(service, expenseReminders({ vehicles: state.vehicles, now, timeZone, language: state.language }), log);
+  timeZone: () => string = () => Intl.DateTimeFormat().resolvedOptions().timeZone,
+): ExpenseReminderKeeper {
+  let pending: ExpenseReminder[] | null = null;
+  return {
+    update() {
+      const { vehicles, language } = read();
+      const wanted = expenseReminders({ vehicles, now: clock(), timeZone: timeZone(), language });
+      pending = applyReminderPlan(service, planExpenseReminders(pending, wanted), log);
+    },
+  };
 }

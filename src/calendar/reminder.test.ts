@@ -81,6 +81,13 @@ describe('scheduleReminder', () => {
     expect(scheduled[0].id).toBe(1);
   });
 
+  it('takes back only its own id through a service that can take back single ones', () => {
+    const { service, calls } = makeService({ cancel: (ids) => void calls.push(`cancel ${ids.join(',')}`) });
+    scheduleReminder(service, '2025-03-20', NOW, 'en');
+    scheduleReminder(service, '', NOW, 'en');
+    expect(calls).toEqual(['cancel 1', 'schedule', 'cancel 1']);
+  });
+
   it.each([[''], ['2025-03-12'], ['junk']])('only cancels for %j', (date) => {
     const { service, calls } = makeService();
     expect(scheduleReminder(service, date, NOW, 'en')).toBeNull();

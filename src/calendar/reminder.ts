@@ -18,6 +18,8 @@ export interface Reminder {
 /** The minimal notification service the scheduling talks to. */
 export interface ReminderService {
   cancelAll(): void;
+  /** Takes back single reminders; a service without it can only take back all of them. */
+  cancel?(ids: number[]): void;
   schedule(notification: { id: number; title: string; text: string; at: Date }): void;
 }
 
@@ -41,7 +43,8 @@ export function reminderFor(dateStr: unknown, now: number, language: string): Re
 }
 
 /**
- * Replaces whatever reminder is pending by the one for `dateStr` (or by none).
+ * Replaces the pending inspection reminder by the one for `dateStr` (or by none). A service
+ * that can take back single reminders loses only this one: the expenses' reminders stay.
  * The service's own failures are not ours to report: they must not stop the save.
  */
 export function scheduleReminder(
@@ -53,7 +56,8 @@ export function scheduleReminder(
 ): Reminder | null {
   if (!service) return null;
   try {
-    service.cancelAll();
+    if (typeof service.cancel === 'function') service.cancel([REMINDER_ID]);
+    else service.cancelAll();
   } catch (error) {
     log('Notification cancel error:', error);
   }

@@ -25,8 +25,6 @@ import { askYesNo, showMessage } from '../ui/modal';
 import { onTabOpen } from '../ui/tabs';
 import { onTextsApplied } from '../ui/apply-translations';
 import { categoryLabel, categoryOf, EXPENSE_CATEGORIES, ownCategories } from '../logbook/expense-categories';
-import { rescheduleExpenseRemindersLater } from '../calendar/expense-reminder-later';
-import { getBridge } from '../platform/bridge';
 import { dueDateOf, repeatOf, standingDues } from '../logbook/expense-due';
 import { expenseCalendar } from '../calendar/calendar';
 import { offerCalendarFile } from '../platform/calendar-file';
@@ -222,10 +220,8 @@ async function save(): Promise<void> {
   target.expenses = change.expenses;
   target.currentMileage = change.currentMileage;
   // Refused: the form keeps what was typed, to try again.
-  if (await stored(commit())) {
-    resetForm();
-    remindDues();
-  }
+  // The phone's reminders follow the stored change (the composition root sees to it).
+  if (await stored(commit())) resetForm();
 }
 
 function editExpense(id: string): void {
@@ -252,11 +248,6 @@ function editExpense(id: string): void {
   c.date.focus({ preventScroll: true });
 }
 
-/** The phone's reminders of the due dates follow every stored change of the expenses. */
-function remindDues(): void {
-  rescheduleExpenseRemindersLater(getBridge()?.notifications, appState, now(), (message, error) => console.warn(message, error));
-}
-
 async function deleteExpense(id: string): Promise<void> {
   const expense = expensesOf(getActiveVehicle()).find((e) => idText(e) === id);
   if (!(await askYesNo(deleteExpenseQuestion(expense, appState.language), t('delete')))) return;
@@ -267,7 +258,6 @@ async function deleteExpense(id: string): Promise<void> {
   vehicle.expenses = kept;
   if (editingId === id) resetForm();
   void commit();
-  remindDues();
 }
 
 /** The next payment of the expense `id` as a calendar entry, as the list shows it at the tap. */

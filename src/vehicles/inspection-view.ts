@@ -9,7 +9,6 @@ import { showMessage } from '../ui/modal';
 import { reminderCalendar, type CalendarFile } from '../calendar/calendar';
 import { inspectionSave } from './inspection';
 import { scheduleReminder } from '../calendar/reminder';
-import { rescheduleExpenseRemindersLater } from '../calendar/expense-reminder-later';
 
 function dateInput(): HTMLInputElement | null {
   return document.getElementById('kteo-date-input') as HTMLInputElement | null;
@@ -21,8 +20,6 @@ function dateInput(): HTMLInputElement | null {
  */
 function scheduleInspectionReminder(date: string): void {
   scheduleReminder(getBridge()?.notifications, date, now(), appState.language, (message, error) => console.warn(message, error));
-  // That cancelled every pending reminder, the expenses' too.
-  rescheduleExpenseRemindersLater(getBridge()?.notifications, appState, now(), (message, error) => console.warn(message, error));
 }
 
 async function saveInspectionDate(): Promise<void> {
