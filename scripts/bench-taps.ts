@@ -146,6 +146,50 @@ export const SAVING_TAPS: readonly TapName[] = ['save a service', 'save a refuel
 export const CHART_TAPS: readonly TapName[] = ['open the fuel tab', 'save a refuelling', 'delete a refuelling', 'switch the vehicle'];
 
 /**
+ * The taps that change the logbook, each handed to `tap`: a refuelling saved at `km` and deleted
+ * again (so the logbook keeps its size), a service saved (its details `note`), and a switch to
+ * the other vehicle and back through the vehicle dialog. The bench times them all; the tracing
+ * tool traces the saving ones.
+ */
+export async function savingTaps(
+  page: Page, note: string, km: number, vehicles: [string, string], tap: (name: TapName, act: () => Promise<void>) => Promise<void>,
+): Promise<void> {
+  const click = (selector: string) => () => page.locator(selector).first().click();
+  // A refuelling saved, then deleted again, so the logbook keeps its size.
+  await page.locator(nav('fuel')).click();
+  await page.locator('#fuel-form').waitFor({ state: 'visible' });
+  await page.locator('#fuel-mileage').fill(String(km));
+  await page.locator('#fuel-liters').fill('14.2');
+  await page.locator('#fuel-cost').fill('27.9');
+  await page.locator('#fuel-station').fill('EKO');
+  await tap('save a refuelling', click('#fuel-save'));
+  await closeModals(page);
+  await page.locator(`#fuel-history .fuel-row:has-text("${km.toLocaleString('el-GR')}") [data-fuel-id]`).first().click();
+  await page.locator('dialog.modal[open] [data-answer="yes"]').waitFor();
+  await tap('delete a refuelling', click('dialog.modal[open] [data-answer="yes"]'));
+  await closeModals(page);
+
+  await page.locator(nav('log-service')).click();
+  await page.locator('#service-form').waitFor({ state: 'visible' });
+  await page.locator('#log-mileage').fill(String(km + 10));
+  await page.locator('#log-date').fill(new Date().toISOString().slice(0, 10));
+  await page.locator('#log-details').fill(`${note}: oil and filter`);
+  await page.locator('#log-cost').fill('85.5');
+  await page.waitForTimeout(100);
+  await tap('save a service', click('#save-service-btn'));
+  await closeModals(page);
+  if (await page.locator('#pane-dashboard').isHidden()) throw new Error('the service save did not return to the dashboard');
+
+  // The vehicle dialog, and a switch to the other vehicle and back.
+  for (const id of [vehicles[1], vehicles[0]]) {
+    await tap('open the vehicle dialog', click('#vehicle-selector'));
+    await page.locator(`#vehicle-list .vehicle-row[data-vehicle-id="${id}"]`).waitFor({ state: 'visible' });
+    await tap('switch the vehicle', click(`#vehicle-list .vehicle-row[data-vehicle-id="${id}"]`));
+    await page.waitForTimeout(100);
+  }
+}
+
+/**
  * One round of every listed tap. `km` is a mileage a little above the active vehicle's, so the
  * entries saved are plausible ones (no question comes before the save). `measure` times one tap
  * (a tracing tool wraps it).
@@ -176,38 +220,7 @@ export async function tapRound(
   await tap('one search keystroke', () => page.keyboard.press('Backspace'));
   await tap('open the dashboard', click(nav('dashboard')));
 
-  // A refuelling saved, then deleted again, so the logbook keeps its size.
-  await page.locator(nav('fuel')).click();
-  await page.locator('#fuel-form').waitFor({ state: 'visible' });
-  await page.locator('#fuel-mileage').fill(String(km));
-  await page.locator('#fuel-liters').fill('14.2');
-  await page.locator('#fuel-cost').fill('27.9');
-  await page.locator('#fuel-station').fill('EKO');
-  await tap('save a refuelling', click('#fuel-save'));
-  await closeModals(page);
-  await page.locator(`#fuel-history .fuel-row:has-text("${km.toLocaleString('el-GR')}") [data-fuel-id]`).first().click();
-  await page.locator('dialog.modal[open] [data-answer="yes"]').waitFor();
-  await tap('delete a refuelling', click('dialog.modal[open] [data-answer="yes"]'));
-  await closeModals(page);
-
-  await page.locator(nav('log-service')).click();
-  await page.locator('#service-form').waitFor({ state: 'visible' });
-  await page.locator('#log-mileage').fill(String(km + 10));
-  await page.locator('#log-date').fill(new Date().toISOString().slice(0, 10));
-  await page.locator('#log-details').fill(`Bench save ${round}: oil and filter`);
-  await page.locator('#log-cost').fill('85.5');
-  await page.waitForTimeout(100);
-  await tap('save a service', click('#save-service-btn'));
-  await closeModals(page);
-  if (await page.locator('#pane-dashboard').isHidden()) throw new Error('the service save did not return to the dashboard');
-
-  // The vehicle dialog, and a switch to the other vehicle and back.
-  for (const id of [vehicles[1], vehicles[0]]) {
-    await tap('open the vehicle dialog', click('#vehicle-selector'));
-    await page.locator(`#vehicle-list .vehicle-row[data-vehicle-id="${id}"]`).waitFor({ state: 'visible' });
-    await tap('switch the vehicle', click(`#vehicle-list .vehicle-row[data-vehicle-id="${id}"]`));
-    await page.waitForTimeout(100);
-  }
+  await savingTaps(page, `Bench save ${round}`, km, vehicles, tap);
   return { taps, inertTap, inertKey };
 }
 

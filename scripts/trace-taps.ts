@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 import { benchLogbook } from './bench-data';
 import { ONE_VEHICLE_FUEL_SHAPE, openLogbook } from './bench-saves';
-import { closeModals, interaction, nav, tapRound, type BenchWindow, type Measured } from './bench-taps';
+import { interaction, nav, savingTaps, tapRound, type BenchWindow, type Measured } from './bench-taps';
 import { startPreview } from './preview-server';
 
 interface ProfileNode { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; children?: number[] }
@@ -126,33 +126,11 @@ try {
       await page.locator(nav('dashboard')).click();
       await page.waitForTimeout(500);
     }
-    await page.locator(nav('fuel')).click();
-    await page.locator('#fuel-form').waitFor({ state: 'visible' });
-    await page.locator('#fuel-mileage').fill(String(km));
-    await page.locator('#fuel-liters').fill('14.2');
-    await page.locator('#fuel-cost').fill('27.9');
-    await page.locator('#fuel-station').fill('EKO');
-    await traced(page, cdp, 'save a refuelling', () => page.locator('#fuel-save').click());
-    await closeModals(page);
-    await page.locator(`#fuel-history .fuel-row:has-text("${km.toLocaleString('el-GR')}") [data-fuel-id]`).first().click();
-    await page.locator('dialog.modal[open] [data-answer="yes"]').waitFor();
-    await traced(page, cdp, 'delete a refuelling', () => page.locator('dialog.modal[open] [data-answer="yes"]').click());
-    await closeModals(page);
-    await page.locator(nav('log-service')).click();
-    await page.locator('#service-form').waitFor({ state: 'visible' });
-    await page.locator('#log-mileage').fill(String(km + 10));
-    await page.locator('#log-date').fill(new Date().toISOString().slice(0, 10));
-    await page.locator('#log-details').fill(`Trace save ${round}: oil and filter`);
-    await page.locator('#log-cost').fill('85.5');
-    await page.waitForTimeout(100);
-    await traced(page, cdp, 'save a service', () => page.locator('#save-service-btn').click());
-    await closeModals(page);
-    for (const id of [b, a]) {
-      await page.locator('#vehicle-selector').click();
-      await page.locator(`#vehicle-list .vehicle-row[data-vehicle-id="${id}"]`).waitFor({ state: 'visible' });
-      await traced(page, cdp, `switch the vehicle to ${id}`, () => page.locator(`#vehicle-list .vehicle-row[data-vehicle-id="${id}"]`).click());
-      await page.waitForTimeout(100);
-    }
+    // The vehicle dialog's opening is not one of the taps traced here.
+    await savingTaps(page, `Trace save ${round}`, km, [a, b], async (name, act) => {
+      if (name === 'open the vehicle dialog') await act();
+      else await traced(page, cdp, name, act);
+    });
   }
 } finally {
   await context.close().catch(() => undefined);
