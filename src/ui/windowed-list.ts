@@ -14,6 +14,10 @@ import { afterNextFrame } from './frames';
  *
  * Rows may differ in height: each is measured once drawn, the others are taken to be as high as
  * the average so far. A grid host with several columns is handled line by line.
+ *
+ * Drawing reads no box: the list's place on the page, the scroll position and the rows' heights
+ * are kept from the last time the browser laid them out anyway (scroll events, a resize observer),
+ * so a tap that redraws the list is laid out once, in its frame, instead of inside the tap.
  */
 export interface WindowedListOptions {
   /** Height of a row not yet measured, before any row has been. */
@@ -68,6 +72,14 @@ export class WindowedList<T extends object> {
   private frame = 0;
   private active = false;
   private layoutStale = true;
+  /** Top of the host in the page, its width, the scroll position and the screen's height, as last laid out. */
+  private hostTop = 0;
+  private hostWidth = 0;
+  private scrollTop = 0;
+  private viewHeight = 0;
+  private spacerHeights = [-1, -1];
+  /** Tells the heights of the rows (and of the host) once the browser has laid them out. */
+  private readonly sizes: ResizeObserver | null;
 
   constructor(
     private readonly host: HTMLElement,
@@ -82,12 +94,21 @@ export class WindowedList<T extends object> {
     this.before = spacer();
     this.after = spacer();
     this.reach = options.overscan;
-    window.addEventListener('scroll', () => this.schedule(), { passive: true });
+    this.scrollTop = window.scrollY;
+    this.viewHeight = window.innerHeight;
+    // Scroll events come with the page laid out: reading the position then costs nothing.
+    window.addEventListener('scroll', () => {
+      this.scrollTop = window.scrollY;
+      this.schedule(true);
+    }, { passive: true });
     // A wider screen may give the grid another number of columns.
     window.addEventListener('resize', () => {
+      this.viewHeight = window.innerHeight;
       this.layoutStale = true;
       this.schedule();
     }, { passive: true });
+    this.sizes = typeof ResizeObserver === 'function' ? new ResizeObserver((entries) => this.resized(entries)) : null;
+    this.sizes?.observe(host);
   }
 
   /** Rows in the page now. */
@@ -133,6 +154,7 @@ export class WindowedList<T extends object> {
     this.drawn.clear();
     this.before.remove();
     this.after.remove();
+    this.spacerHeights = [-1, -1];
   }
 
   /**
@@ -164,15 +186,51 @@ export class WindowedList<T extends object> {
     });
   }
 
-  private schedule(): void {
+  private placeStale = false;
+
+  /** `moved`: the page scrolled, so the host's place is read again (cheap in the frame's callbacks). */
+  private schedule(moved = false): void {
+    if (moved) this.placeStale = true;
     if (!this.active || this.frame !== 0) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
+      if (this.placeStale) this.readPlace();
       this.update();
     });
   }
 
+  /** Reads where the host stands in the page and how wide it is. */
+  private readPlace(): void {
+    this.placeStale = false;
+    const rect = this.host.getBoundingClientRect();
+    this.scrollTop = window.scrollY;
+    this.hostTop = rect.top + this.scrollTop;
+    this.hostWidth = rect.width;
+  }
+
+  /** The browser laid out the host or rows just drawn: keeps their sizes, corrects the lines they stand in. */
+  private resized(entries: ResizeObserverEntry[]): void {
+    let rows = false;
+    for (const entry of entries) {
+      if (entry.target === this.host) {
+        const width = entry.contentRect.width;
+        if (width !== this.hostWidth && width > 0 && this.hostWidth > 0) this.layoutStale = true;
+      } else {
+        rows = true;
+        this.sizes?.unobserve(entry.target);
+      }
+    }
+    if (!this.active || !this.host.isConnected) return;
+    // The page is laid out now: reading the host's place costs nothing here.
+    const top = this.hostTop;
+    const width = this.hostWidth;
+    this.readPlace();
+    const moved = Math.abs(top - this.hostTop) > 0.5 || width !== this.hostWidth;
+    if ((rows && this.measure()) || moved || this.layoutStale) this.schedule();
+  }
+
   private recycle(item: T, node: HTMLElement): void {
+    this.sizes?.unobserve(node);
     node.remove();
     this.pool.delete(item);
     this.pool.set(item, node);
@@ -196,6 +254,7 @@ export class WindowedList<T extends object> {
   /** Reads the gap and the number of columns; says whether the columns changed. */
   private readLayout(): boolean {
     this.layoutStale = false;
+    this.readPlace();
     const style = getComputedStyle(this.host);
     this.gap = parseFloat(style.rowGap) || 0;
     const columns = style.display === 'grid' ? style.gridTemplateColumns.split(' ').filter((c) => c !== '' && c !== 'none').length : 1;
@@ -263,15 +322,15 @@ export class WindowedList<T extends object> {
     if (this.layoutStale && this.readLayout()) this.resetHeights();
     const n = this.items.length;
     const lines = this.lineHeights.length;
-    const rect = this.host.getBoundingClientRect();
+    const screen = this.viewHeight;
     let firstLine = 0;
     let endLine = Math.min(lines, Math.ceil(this.options.unmeasured / this.lanes));
-    if (rect.width > 0 && lines > 0) {
-      const view = -rect.top;
-      [firstLine, endLine] = this.linesBetween(view - this.reach, view + window.innerHeight + this.reach);
+    if (this.hostWidth > 0 && lines > 0) {
+      const view = this.scrollTop - this.hostTop;
+      [firstLine, endLine] = this.linesBetween(view - this.reach, view + screen + this.reach);
       if (this.reach < this.options.overscan && this.drawn.size > 0) {
         // Rows already drawn within the full margin stay: the screen-first drawing only adds.
-        const [keepFirst, keepEnd] = this.linesBetween(view - this.options.overscan, view + window.innerHeight + this.options.overscan);
+        const [keepFirst, keepEnd] = this.linesBetween(view - this.options.overscan, view + screen + this.options.overscan);
         const drawnLines = [...this.drawn.keys()].map((i) => Math.floor(i / this.lanes));
         const from = Math.max(keepFirst, Math.min(...drawnLines));
         const to = Math.min(keepEnd, Math.max(...drawnLines) + 1);
@@ -295,7 +354,6 @@ export class WindowedList<T extends object> {
       for (let i = first; i < end; i++) if (reuse.has(this.items[i])) kept.add(this.items[i]);
       for (const [item, node] of reuse) if (!kept.has(item)) this.recycle(item, node);
     }
-    const added: number[] = [];
     let cursor: Element = this.before;
     for (let i = first; i < end; i++) {
       let node = this.drawn.get(i);
@@ -304,12 +362,13 @@ export class WindowedList<T extends object> {
         node = reuse?.get(item) ?? this.rowFor(item, i);
         if (cursor.nextSibling !== node) cursor.after(node);
         this.drawn.set(i, node);
-        added.push(i);
+        // Measured once laid out; observing anew reports it even if it kept its size.
+        this.sizes?.unobserve(node);
+        this.sizes?.observe(node);
       }
       cursor = node;
     }
     this.placeSpacers(firstLine, endLine);
-    if (added.length > 0 && rect.width > 0) this.measure(added);
   }
 
   private placeSpacers(firstLine: number, endLine: number): void {
@@ -317,18 +376,22 @@ export class WindowedList<T extends object> {
     const above = this.offsetAt(firstLine) - (firstLine > 0 ? this.gap : 0);
     const below = this.offsetAt(this.lineHeights.length) - this.offsetAt(endLine) - (endLine < this.lineHeights.length ? this.gap : 0);
     this.before.hidden = firstLine === 0;
-    this.before.style.height = `${Math.max(0, above)}px`;
     this.after.hidden = endLine >= this.lineHeights.length;
-    this.after.style.height = `${Math.max(0, below)}px`;
+    // Heights written again unchanged would still make the browser look at the list anew.
+    const heights = [Math.max(0, above), Math.max(0, below)];
+    if (heights[0] !== this.spacerHeights[0]) this.before.style.height = `${heights[0]}px`;
+    if (heights[1] !== this.spacerHeights[1]) this.after.style.height = `${heights[1]}px`;
+    this.spacerHeights = heights;
   }
 
-  /** Reads the height of the rows just drawn, and corrects the lines they stand in. */
-  private measure(indices: number[]): void {
+  /**
+   * Keeps the heights of the drawn rows (laid out now), and corrects the lines they stand in;
+   * says whether a line changed.
+   */
+  private measure(): boolean {
     let changed = false;
     const lines = new Set<number>();
-    for (const i of indices) {
-      const node = this.drawn.get(i);
-      if (!node) continue;
+    for (const [i, node] of this.drawn) {
       const h = node.offsetHeight;
       if (h <= 0) continue;
       const item = this.items[i];
@@ -350,9 +413,9 @@ export class WindowedList<T extends object> {
         changed = true;
       }
     }
-    if (!changed) return;
+    if (!changed) return false;
     this.offsetsStale = true;
     // Rows taller or shorter than guessed may leave the screen part-filled: look again next frame.
-    this.schedule();
+    return true;
   }
 }
