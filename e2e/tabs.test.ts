@@ -194,6 +194,25 @@ test.describe('one logbook open in two tabs', () => {
     }, ['Edited in tab B']);
   });
 
+  test('a record with a photo deleted in one tab while the other edits it: the edit comes back with its photo', async ({ page, context }) => {
+    const [a, b] = await twoTabs(page, context);
+    const photo = png(5);
+    await saveRecord(a, 'With a receipt', photo);
+    await expect.poll(async () => (await readLogbook(b)).photoCount).toBe(1);
+    await b.locator('#bottom-nav [data-tab="timeline"]').click();
+    await b.locator('.history-card', { hasText: 'With a receipt' }).locator('button[data-action="edit"]').click();
+    await b.locator('#log-details').fill('Edited in tab B');
+    await a.locator('#bottom-nav [data-tab="timeline"]').click();
+    await a.locator('.history-card', { hasText: 'With a receipt' }).locator('button[data-action="delete"]').click();
+    await answer(a, /delete/i);
+    await expect.poll(async () => (await readLogbook(a)).photoCount).toBe(0);
+    await b.locator('#save-service-btn').click();
+    await expect(a.locator('#timeline-list .history-card', { hasText: 'Edited in tab B' })).toHaveCount(1, { timeout: 15_000 });
+    await expectBothHold([a, b], (book) => {
+      expect(book.vehicles[0].logs.map((l) => [l.details, l.photoSha])).toEqual([['Seeded oil change', null], ['Edited in tab B', sha256(photo)]]);
+    }, ['Edited in tab B']);
+  });
+
   test('a record saved in one tab while the other imports a backup of the same logbook: both are kept', async ({ page, context }) => {
     const [a, b] = await twoTabs(page, context);
     const photo = png(3);
