@@ -110,6 +110,10 @@ function reminderFollower(persistence: Persistence): () => void {
       clock: () => Date.now(),
       onSaved: persistence.onSaved,
       onTaken: persistence.onStateReplaced,
+      onShown: (listener) =>
+        document.addEventListener('visibilitychange', () => {
+          if (document.visibilityState === 'visible') listener();
+        }),
       later: (fn) => whenIdleAfterFrame(fn, 2000),
       log: (message, error) => console.warn(message, error),
     });

@@ -15,6 +15,11 @@ export interface ReminderFollowing {
   onSaved: (listener: () => void) => unknown;
   /** Subscribes to the changes taken in from the store, with what they touched when known. */
   onTaken: (listener: (why: string, touched?: Touched) => void) => unknown;
+  /**
+   * Subscribes to the app coming back to the screen: a reminder that came meanwhile gives way to
+   * the next one (the week's to the day's own) without waiting for a change.
+   */
+  onShown?: (listener: () => void) => unknown;
   /** Runs work once the page is idle: a tap's frame never waits for the phone. */
   later: (fn: () => void) => void;
   log: (message: string, error: unknown) => void;
@@ -55,6 +60,7 @@ export function followExpenseReminders(o: ReminderFollowing): boolean {
       o.onTaken((_why, touched) => {
         if (mayMoveReminders(touched)) ask();
       });
+      o.onShown?.(ask);
       run();
     })
     .catch((error: unknown) => o.log('Expense reminders unavailable:', error));
