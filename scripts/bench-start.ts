@@ -32,6 +32,11 @@ export const START_HOOKS = `${NAME_SHIM}
   const mark = performance.mark;
   performance.mark = function (name) {
     if (name === 'velmora:first-redraw') requestAnimationFrame(() => setTimeout(() => { w.__firstFrame = performance.now(); }, 0));
+    // The frame that first shows the screen: the start's picture, or else the first redraw.
+    if ((name === 'velmora:first-screen' || name === 'velmora:first-redraw') && w.__screenFrame === undefined) {
+      w.__screenFrame = null;
+      requestAnimationFrame(() => setTimeout(() => { w.__screenFrame = performance.now(); }, 0));
+    }
     return mark.apply(this, arguments);
   };
 })();`;
@@ -40,6 +45,10 @@ export interface StartRun {
   paint: number;
   redraw: number;
   usable: number;
+  /** The frame that first showed the screen: the start's picture, or the first redraw's. */
+  screen: number;
+  /** Whether the first screen was the start's picture. */
+  pictured: boolean;
   /** When the store was open and memory in step with it. */
   ready: number;
   longest: number;
@@ -49,6 +58,7 @@ export interface StartRun {
 interface StartWindow {
   __longTasks: { start: number; end: number }[];
   __firstFrame?: number;
+  __screenFrame?: number | null;
 }
 
 /** One start, read once its screen is usable and the store is in step (or `storeWait` ms passed). */
@@ -63,6 +73,8 @@ export async function measureStart(page: Page, storeWait: number): Promise<Start
       paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
       redraw: performance.getEntriesByName('velmora:first-redraw')[0]?.startTime ?? NaN,
       usable: w.__firstFrame ?? NaN,
+      screen: w.__screenFrame ?? NaN,
+      pictured: performance.getEntriesByName('velmora:first-screen').length > 0,
       ready: performance.getEntriesByName('velmora:store-ready')[0]?.startTime ?? NaN,
       longest: early.length ? Math.max(...early.map((t) => t.end - t.start)) : 0,
       worker: navigator.serviceWorker?.controller != null,
@@ -226,13 +238,17 @@ export async function benchStart(base: string, scale: number, runs: number, say:
     say(`start${label} at ×${SLOW}: warm redraw ${med(warm, 'redraw').toFixed(0)} ms (${warm.map((s) => s.redraw.toFixed(0)).join(', ')}), cold ${med(cold, 'redraw').toFixed(0)} ms (${cold.map((s) => s.redraw.toFixed(0)).join(', ')})`);
     if (!warm.every((s) => s.worker)) say('warning: some warm starts were not served by the offline worker');
     const redrawTarget = scale === 1 ? 400 : 1000;
+    const pictured = (list: StartRun[]) => list.filter((s) => s.pictured).length;
+    say(`start${label}: the first screen was its picture in ${pictured(warm)} of ${runs} warm and ${pictured(cold)} of ${runs} cold starts`);
     const rows = [
       row(`start ×${SLOW}${label}: first paint`, 'ms', med(warm, 'paint'), null, ''),
+      row(`start ×${SLOW}${label}: first screen on view (its picture, or the redraw)`, 'ms', med(warm, 'screen'), null, '', `≤ ${redrawTarget} ms`, atMost(redrawTarget)),
       row(`start ×${SLOW}${label}: first redraw done`, 'ms', med(warm, 'redraw'), null, '', `≤ ${redrawTarget} ms`, atMost(redrawTarget)),
       row(`start ×${SLOW}${label}: usable screen`, 'ms', med(warm, 'usable'), null, ''),
       row(`start ×${SLOW}${label}: store open and in step`, 'ms', med(warm, 'ready'), null, ''),
       row(`start ×${SLOW}${label}: longest task in the first 2 s`, 'ms', med(warm, 'longest'), null, '', '≤ 200 ms', atMost(200)),
       row(`start ×${SLOW}${label}: cold (no worker, no cache), usable screen`, 'ms', med(cold, 'usable'), null, ''),
+      row(`start ×${SLOW}${label}: cold (no worker, no cache), first screen on view`, 'ms', med(cold, 'screen'), null, ''),
       row(`start ×${SLOW}${label}: warm (offline worker) minus cold, usable`, 'ms', med(warm, 'usable') - med(cold, 'usable'), null, '', '< 0 ms', (v) => v < 0),
       row(`start${label}: first visit, usable screen (×${scale === 1 ? SLOW : 1})`, 'ms', first.usable, null, ''),
       row(`start${label}: first visit, files downloaded twice`, '', firstVisit.twice.length, null, '', '0', atMost(0)),

@@ -251,6 +251,7 @@ async function main(): Promise<number> {
     const startFloorOf = 'IndexedDB read + JSON.parse of the logbook';
     rows.push(
       row(`start ×${SLOW}: first paint`, 'ms', median(warm.map((s) => s.paint)), null, ''),
+      row(`start ×${SLOW}: first screen on view (its picture, or the redraw)`, 'ms', median(warm.map((s) => s.screen)), floorStart, startFloorOf, '≤ 400 ms', atMost(400)),
       row(`start ×${SLOW}: usable screen`, 'ms', median(warm.map((s) => s.usable)), floorStart, startFloorOf, '≤ 400 ms', atMost(400)),
       row(`start ×${SLOW}: first redraw done`, 'ms', median(warm.map((s) => s.redraw)), floorStart, startFloorOf),
       row(`start ×${SLOW}: store open and in step`, 'ms', median(warm.map((s) => s.ready)), floorStart, startFloorOf),

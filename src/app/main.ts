@@ -16,7 +16,9 @@ import { DEVICE_KEYS, databaseExists, readEarlierValues } from '../platform/earl
 import { startOfflineWorker } from '../platform/offline';
 import { AttachmentPhotoLibrary, blobToDataUrl, type PhotoLibrary } from '../platform/photo-store';
 import { createReceiptPhotos } from '../platform/photos';
-import { DeviceValues, keepSnapshot, readSnapshot } from '../platform/snapshot';
+import { DeviceValues, keepSnapshot, readPicture, readSnapshot } from '../platform/snapshot';
+import { showPicture, type ShownPicture } from '../ui/start-picture-view';
+import { pictureFits } from './start-picture';
 import { afterNextFrame, whenIdleAfterFrame } from '../ui/frames';
 import { t, tf } from '../ui/l10n';
 import { showMessage } from '../ui/modal';
@@ -53,6 +55,15 @@ function tabMemory() {
 }
 
 let tellOtherTabs: () => void = () => undefined;
+
+/** The first screen's picture while it is shown. */
+let picture: ShownPicture | null = null;
+
+/** Takes the picture away; once the real screen is drawn (`live`), the taps made on it are handled. */
+function endPicture(live: boolean): void {
+  picture?.end(live);
+  picture = null;
+}
 
 /** After this long without the database, the rider is told why the app is still loading. */
 const OPEN_SLOW_MS = 8000;
@@ -155,13 +166,14 @@ async function start(): Promise<void> {
   // loads the language's calendar data: tens of ms on a phone); it is made while the logbook is
   // still being read.
   void deviceOpening.then((d) => formatShortDate('2000-01-01', localeOf(d.get(STORE_KEYS.language) || appState.language)), () => undefined);
-  const copy = await readSnapshot().catch((error: unknown) => {
+  const pictureReading = readPicture().catch(() => null);
+  // The snapshot's texts are read meanwhile; they are parsed once the first screen is painted.
+  let painted: () => void = () => undefined;
+  const firstPaint = new Promise<void>((resolve) => (painted = resolve));
+  const copyReading = readSnapshot(firstPaint).catch((error: unknown) => {
     log('Snapshot read error:', error);
     return null;
   });
-  // The copy is drawn only when it holds the database's last change: one left behind (a reload
-  // soon after a restore or a save, before the copy was written again) would show a logbook
-  // older than what the rider was told is saved, so the database is read instead.
   // Read to its end even without a copy: it may have opened a new database for a moment, to
   // find it empty, and that is over before anything asks whether the database exists.
   let storedSeq: number | null;
@@ -169,23 +181,37 @@ async function start(): Promise<void> {
     storedSeq = await seqReading;
   } catch (error) {
     console.error('Store unavailable:', error);
+    painted();
     showStoreNotice('store_unreadable');
     startWorker();
     return;
   }
-  const snapshot = copy && storedSeq !== null && Number(copy.logbook.seq) === storedSeq ? copy : null;
-  // First start after an update: the earlier store's logbook is drawn while it moves over.
-  // Read before the migration may start, and only while no logbook database exists yet.
-  const earlier =
-    snapshot || (await databaseExists(LOCAL_IDB_NAME)) === true ? null : await readEarlierValues().catch(() => null);
   let device: DeviceValues;
   try {
     device = await deviceOpening;
   } catch (error) {
     console.error('Store unavailable:', error);
+    painted();
     showStoreNotice('store_unreadable');
     return;
   }
+  // The first screen as it was last drawn, when this start would draw the very same: shown
+  // until the real one is drawn beneath it.
+  const stored = storedSeq === null ? null : pictureFits(await pictureReading, { seq: storedSeq, device, tab: tabMemory().get() });
+  if (stored) picture = showPicture(stored);
+  if (picture) {
+    performance.mark('velmora:first-screen');
+    afterNextFrame(painted);
+  } else painted();
+  const copy = await copyReading;
+  // The copy is drawn only when it holds the database's last change: one left behind (a reload
+  // soon after a restore or a save, before the copy was written again) would show a logbook
+  // older than what the rider was told is saved, so the database is read instead.
+  const snapshot = copy && storedSeq !== null && Number(copy.logbook.seq) === storedSeq ? copy : null;
+  // First start after an update: the earlier store's logbook is drawn while it moves over.
+  // Read before the migration may start, and only while no logbook database exists yet.
+  const earlier =
+    snapshot || (await databaseExists(LOCAL_IDB_NAME)) === true ? null : await readEarlierValues().catch(() => null);
   // Drawn from a copy, the first screen does not wait for the database library: it is fetched
   // once that screen is painted.
   let open: () => void = () => undefined;
@@ -241,6 +267,7 @@ async function start(): Promise<void> {
       // the browser long.
       await new Promise((resolve) => setTimeout(resolve, 0));
       initApp(persistence, services);
+      endPicture(true);
       afterNextFrame(open);
       await persistence.attachDb(await opening);
     } else if (earlier) {
@@ -250,6 +277,7 @@ async function start(): Promise<void> {
       persistence.startFromState(loadState((k) => earlier.get(k) ?? null, log, Date.now()));
       await new Promise((resolve) => setTimeout(resolve, 0));
       initApp(persistence, services);
+      endPicture(true);
       afterNextFrame(open);
       await persistence.adoptDb(await opening);
       snapshotDue.soon();
@@ -266,16 +294,22 @@ async function start(): Promise<void> {
       }
       await new Promise((resolve) => setTimeout(resolve, 0));
       initApp(persistence, services);
+      endPicture(true);
       snapshotDue.soon();
     }
   } catch (error) {
     if (!(error instanceof StoreUnavailableError)) throw error;
     console.error('Store unavailable:', error.reason);
+    endPicture(false);
     showStoreNotice(error.problem === 'newer-version' ? 'store_newer_version' : 'store_unreadable');
     startWorker();
     return;
   }
   afterNextFrame(startWorker);
+  // The picture of the first screen is kept for the next start whenever the screen settles.
+  void import('./keep-picture')
+    .then(({ keepPictures }) => keepPictures(persistence, device, tabMemory()))
+    .catch((error: unknown) => console.error('Start picture not kept:', error));
   // The database is open and memory in step with it (for the tests and the start-up benchmark).
   performance.mark('velmora:store-ready');
   // Replication works on the logbook's documents; the device's own values never leave it. Its
@@ -311,7 +345,7 @@ async function openStore(device: DeviceValues, log: (message: string, error: unk
 }
 
 if (document.readyState === 'loading') {
-  document.addEventListener('DOMContentLoaded', () => void start());
+  document.addEventListener('DOMContentLoaded', () => void start().finally(() => endPicture(false)));
 } else {
-  void start();
+  void start().finally(() => endPicture(false));
 }

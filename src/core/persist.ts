@@ -236,6 +236,8 @@ export function createPersistence(options: PersistenceOptions) {
     /** Runs when the database turned out emptied while the app was open, and memory was written back. */
     onStoreCleared: (listener: () => void) => s.storeCleared.on(listener),
     storeInSync: () => storeInSync(s),
+    /** The last change memory and the screen hold, or null while either is behind the store or ahead of it. */
+    settledSeq: () => settledSeq(s),
     readLogbook: () => readLogbook(s),
     /** The snapshot's rules are here (the writer waits for them): then `prepareSnapshot` and `snapshotParts` work. */
     snapshotReady: (): Promise<unknown> => partRules?.load() ?? Promise.resolve(),
@@ -278,6 +280,11 @@ function onStateReplaced(s: Held, listener: (why: StateReplaced, touched?: Touch
 /** True while the store holds the state in memory: no write pending, none refused. */
 function storeInSync(s: Held): boolean {
   return !s.running && !s.saveRequested && !s.lastRefused;
+}
+
+function settledSeq(s: Held): number | null {
+  const busy = s.db === null || s.adopting || !storeInSync(s) || s.pendingChanges.length > 0 || s.takeTimer !== null || s.redrawDue !== null || s.redrawTimer !== null || s.recordsAhead.size > 0;
+  return busy ? null : seqNumber(s.appliedSeq);
 }
 
 const listKey = (vid: string, kind: RecordKind) => `${vid}\u0000${kind}`;

@@ -7,6 +7,7 @@
  * caught up by the changes feed.
  */
 import type { DeviceStore, Snapshot, SnapshotParts } from '../core/persist';
+import type { StoredPicture } from '../core/start-picture';
 
 const DB_NAME = 'velmora-device';
 export const STORE = 'snapshot';
@@ -94,7 +95,14 @@ export async function withDb<T>(work: (conn: IDBDatabase) => Promise<T>): Promis
   }
 }
 
-export async function readSnapshot(): Promise<StoredSnapshot | null> {
+/** How long the parse of the parts may hold the page before it lets a frame or a tap in (ms). */
+const PARSE_SLICE_MS = 30;
+
+/**
+ * Reads the snapshot. Its texts are read at once, but parsed only once `before` settles (the
+ * first screen is painted first), a few parts per task, so that the page is never held long.
+ */
+export async function readSnapshot(before: Promise<unknown> = Promise.resolve()): Promise<StoredSnapshot | null> {
   if (typeof indexedDB === 'undefined') return null;
   const conn = await db();
   const { head, parts } = await new Promise<{ head: unknown; parts: unknown[] }>((resolve, reject) => {
@@ -104,6 +112,7 @@ export async function readSnapshot(): Promise<StoredSnapshot | null> {
     partsReq.onsuccess = () => resolve({ head: headReq.result, parts: partsReq.result });
     partsReq.onerror = () => reject(partsReq.error);
   });
+  await before.catch(() => undefined);
   if (typeof head === 'string') {
     const parsed = JSON.parse(head) as StoredSnapshot;
     return parsed?.logbook?.v === 1 && Array.isArray(parsed.logbook.docs) ? parsed : null;
@@ -111,13 +120,45 @@ export async function readSnapshot(): Promise<StoredSnapshot | null> {
   // A writer left its parts half-way (the page closed meanwhile): the database is read instead.
   if (!isHead(head) || head.seq === null || parts.length !== head.parts || !parts.every((p) => typeof p === 'string')) return null;
   const docs: Snapshot['docs'] = [];
+  let sliceStart = performance.now();
   for (const text of parts as string[]) {
+    if (performance.now() - sliceStart > PARSE_SLICE_MS) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      sliceStart = performance.now();
+    }
     const part = JSON.parse(text) as unknown;
     if (!Array.isArray(part)) return null;
     for (const doc of part) docs.push(doc as Snapshot['docs'][number]);
   }
   knownHead = { writer: head.writer, gen: head.gen };
   return { logbook: { v: 1, seq: head.seq, docs, parts: head.parts } };
+}
+
+/**
+ * Where the start's picture is kept: beside the device's values, not in the snapshot's store, so
+ * that a long write of the snapshot's parts (another tab's) never holds up the first screen.
+ */
+const PICTURE_KEY = 'picture';
+
+/** The start's picture as stored (checked by `asStoredPicture`), or null. */
+export async function readPicture(): Promise<unknown> {
+  if (typeof indexedDB === 'undefined') return null;
+  const conn = await db();
+  return new Promise((resolve, reject) => {
+    const req = conn.transaction(VALUES, 'readonly').objectStore(VALUES).get(PICTURE_KEY);
+    req.onsuccess = () => resolve(req.result ?? null);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+/** Keeps the start's picture. */
+export async function writePicture(picture: StoredPicture): Promise<void> {
+  await withDb((conn) => new Promise<void>((resolve, reject) => {
+    const tx = conn.transaction(VALUES, 'readwrite');
+    tx.objectStore(VALUES).put(picture, PICTURE_KEY);
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new Error('Picture not written'));
+  }));
 }
 
 /** Forgets the snapshot (the logbook it copied is gone). */
@@ -205,6 +246,11 @@ export class DeviceValues implements DeviceStore {
 
   get(key: string): string | null {
     return this.values.get(key) ?? null;
+  }
+
+  /** Every value, as this tab knows them. */
+  entries(): [string, string][] {
+    return [...this.values];
   }
 
   async write(entries: readonly (readonly [string, string])[]): Promise<void> {
