@@ -213,6 +213,35 @@ test.describe('one logbook open in two tabs', () => {
     }, ['Edited in tab B']);
   });
 
+  test('an expense with a photo deleted in one tab while the other edits it: the edit comes back with its photo', async ({ page, context }) => {
+    const [a, b] = await twoTabs(page, context);
+    const photo = png(6);
+    await a.locator('#bottom-nav [data-tab="expenses"]').click();
+    await a.locator('#expense-date').fill('2025-03-01');
+    await a.locator('#expense-amount').fill('30');
+    await a.locator('#expense-category').selectOption('parking');
+    await a.locator('#expense-photo-input').setInputFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: photo });
+    await expect(a.locator('#expense-photo-img')).toBeVisible();
+    await a.locator('#expense-save').click();
+    await expect.poll(async () => (await readLogbook(b)).photoCount, { timeout: 15_000 }).toBe(1);
+    await b.locator('#bottom-nav [data-tab="expenses"]').click();
+    await b.locator('.expense-row [data-action="edit"]').click();
+    await expect(b.locator('#expense-photo-img')).toHaveAttribute('src', /^blob:/);
+    await b.locator('#expense-amount').fill('35');
+    await a.locator('.expense-row [data-action="delete"]').click();
+    await answer(a, /delete/i);
+    await expect.poll(async () => (await readLogbook(a)).photoCount, { timeout: 15_000 }).toBe(0);
+    await b.locator('#expense-save').click();
+    await expect(a.locator('.expense-row')).toHaveCount(1, { timeout: 15_000 });
+    for (const tab of [a, b]) await reload(tab);
+    const stored = await readLogbookDb(a);
+    const [expense] = vehiclesFromDocs(stored.docs).vehicles[0].expenses ?? [];
+    expect(expense).toMatchObject({ cost: 35 });
+    const key = String(expense.photo).replace('velmora-photo:', '');
+    const docId = Object.keys(stored.photoSha).find((id) => id.startsWith('expense:'));
+    expect(docId && stored.photoSha[docId]?.[key]).toBe(sha256(photo));
+  });
+
   test('a record saved in one tab while the other imports a backup of the same logbook: both are kept', async ({ page, context }) => {
     const [a, b] = await twoTabs(page, context);
     const photo = png(3);

@@ -7,11 +7,12 @@ import { createReceiptPhotos } from './photos';
 /** Records what each release is told to keep; the library's own rules are tested with it. */
 function attachments() {
   const releases: { held: string[]; named: string[] }[] = [];
+  const kept: string[] = [];
   const lib = {
-    hold: async () => undefined,
+    hold: async (ref: string) => void kept.push(ref),
     release: (held: ReadonlySet<string>, named: () => ReadonlySet<string>) => releases.push({ held: [...held].sort(), named: [...named()].sort() }),
   } as unknown as AttachmentPhotoLibrary;
-  return { lib, releases };
+  return { lib, releases, kept };
 }
 
 const bike = (photo: string): Vehicle => ({ id: 'v', make: '', model: '', year: '', plate: '', currentMileage: 0, logs: [{ id: '1', mileage: 1, cost: 1, date: '2025-01-01', details: '', photo }] });
@@ -36,6 +37,14 @@ describe('the receipt photos handed to the screens', () => {
       { held: [a, pin].sort(), named: [] },
       { held: [], named: [] },
     ]);
+  });
+
+  it("keeps the bytes of every photo held or pinned (an expense form's, the service form's) in memory", () => {
+    const { lib, kept } = attachments();
+    const photos = createReceiptPhotos(null, lib);
+    photos.hold([photoRef('expense')]);
+    photos.pin(photoRef('service'));
+    expect(kept).toEqual([photoRef('expense'), photoRef('service')]);
   });
 
   it('gives every photo a key of its own, also within one millisecond', () => {

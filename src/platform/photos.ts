@@ -13,7 +13,11 @@ import type { AttachmentPhotoLibrary, PhotoLibrary } from './photo-store';
 export interface PhotoKeys {
   /** A fresh key for a photo. */
   newId(nowMs: number): string;
-  /** Keeps these photos until the returned function is called. */
+  /**
+   * Keeps these photos until the returned function is called: from the cleanup, and the bytes of
+   * one already stored in memory, so that a record brought back after another tab deleted it
+   * (with its stored photo) is stored with the photo again.
+   */
   hold(refs: Iterable<string>): () => void;
 }
 
@@ -45,7 +49,10 @@ export function createReceiptPhotos(library: PhotoLibrary | null, attachments: A
     },
     hold(refs) {
       const mine = [...refs];
-      for (const ref of mine) held.set(ref, (held.get(ref) ?? 0) + 1);
+      for (const ref of mine) {
+        held.set(ref, (held.get(ref) ?? 0) + 1);
+        void attachments?.hold(ref);
+      }
       let released = false;
       return () => {
         if (released) return;
