@@ -2,7 +2,6 @@ import '../styles.css';
 import { collectPhotoRefs, isPhotoRef } from '../core/photo-ref';
 import type { DocDb } from '../core/doc-db';
 import { isLogbookDocId } from '../core/docs';
-import { loadState } from '../core/load';
 import { connectDeviceValues } from '../core/device-values';
 import { createPersistence, type Persistence } from '../core/persist';
 import { appState } from '../core/state';
@@ -28,7 +27,6 @@ import { showUpdateBar } from '../ui/update-bar-view';
 import type { LocalDb } from '../sync/sync-service';
 import { initApp, type AppServices } from './start';
 import { categoryLabel } from '../logbook/expense-categories';
-import { lostPhotoLines } from '../logbook/lost-photos';
 import { followExpenseReminders } from '../calendar/expense-reminder-later';
 
 /** The tab's own vehicle: each tab shows the one chosen in it. */
@@ -102,6 +100,8 @@ async function reportStoreCleared(library: PhotoLibrary): Promise<void> {
   const missing = new Set(await library.missing(collectPhotoRefs(appState.vehicles)).catch(() => []));
   if (missing.size > 0) {
     lines.push('', t('store_cleared_photos'));
+    // Rare enough that its rules come with their own code.
+    const { lostPhotoLines } = await import('../logbook/lost-photos');
     lines.push(...lostPhotoLines(appState.vehicles, missing, (category) => categoryLabel(category, t)));
   }
   lines.push('', tf('store_cleared_backup', { menu: t('menu_title'), item: t('export_json') }));
@@ -274,6 +274,8 @@ async function start(): Promise<void> {
       // The device's values go over at once, so the first screen speaks and counts as before.
       const entries = DEVICE_KEYS.filter((k) => earlier.has(k) && device.get(k) === null).map((k) => [k, earlier.get(k)!] as const);
       if (entries.length > 0) void device.write(entries).catch((error: unknown) => log('Error saving data:', error));
+      // Once after an update: the earlier layout's reader comes with its own code.
+      const { loadState } = await import('../core/load');
       persistence.startFromState(loadState((k) => earlier.get(k) ?? null, log, Date.now()));
       await new Promise((resolve) => setTimeout(resolve, 0));
       initApp(persistence, services);

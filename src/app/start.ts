@@ -8,7 +8,6 @@ import { mountBackupDialog, openBackupDialog } from '../backup/backup-dialog-vie
 import { mountBackupNudge } from '../backup/backup-nudge-view';
 import { mountStorageSection, renderStorageSection } from '../backup/storage-view';
 import type { StorageBackend } from '../platform/storage-info';
-import { exportCsvFiles } from '../report/csv-export-view';
 import { mountReport } from '../report/report-view';
 import { mountConsumptionCard, mountFuel, renderFuelUI } from '../fuel/fuel-view';
 import { fillRatesOnMenuOpen, mountLazyScreens, openPeerImportOnDemand, redrawLazyScreens } from './lazy-screens';
@@ -165,7 +164,7 @@ function setupEventListeners(services: AppServices, commits: CommitPoint): void 
     mountHistory({ editRecord: editLog, photoUrl: (value) => photos.url(value), commit });
     mountVehicleDialog({ commit });
     mountInspection({ commit });
-    mountBackupDialog({ exportCsv: () => exportCsvFiles(), resolvePhoto: services.backupPhotos, restoreWarning: services.restoreWarning, photos, commit });
+    mountBackupDialog({ exportCsv: () => import('../report/csv-export-view').then((csv) => csv.exportCsvFiles()), resolvePhoto: services.backupPhotos, restoreWarning: services.restoreWarning, photos, commit });
     mountReport((value) => photos.url(value));
     // What the first redraw wrote into the page, written into what was built since.
     applyTranslations();
