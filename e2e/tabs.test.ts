@@ -116,6 +116,29 @@ async function answer(page: Page, text: string | RegExp): Promise<void> {
   await expect(open).toHaveCount(0);
 }
 
+/** A parking fee of 30 added in the expenses tab, with a receipt photo when given. */
+async function addParking(page: Page, photo?: Buffer): Promise<void> {
+  await page.locator('#bottom-nav [data-tab="expenses"]').click();
+  await page.locator('#expense-date').fill('2025-03-01');
+  await page.locator('#expense-amount').fill('30');
+  await page.locator('#expense-category').selectOption('parking');
+  if (photo) {
+    await page.locator('#expense-photo-input').setInputFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: photo });
+    await expect(page.locator('#expense-photo-img')).toBeVisible();
+  }
+  await page.locator('#expense-save').click();
+}
+
+/** After a reload of the tab: the one expense's amount and the SHA-256 of the photo it names, as stored. */
+async function storedExpense(page: Page): Promise<{ cost: unknown; photoSha: string | null }> {
+  await reload(page);
+  const stored = await readLogbookDb(page);
+  const [expense] = vehiclesFromDocs(stored.docs).vehicles[0].expenses ?? [];
+  const key = typeof expense?.photo === 'string' ? expense.photo.replace('velmora-photo:', '') : null;
+  const docId = Object.keys(stored.photoSha).find((id) => id.startsWith('expense:'));
+  return { cost: expense?.cost, photoSha: key && docId ? (stored.photoSha[docId]?.[key] ?? 'missing') : null };
+}
+
 test.describe('one logbook open in two tabs', () => {
   test('a record saved in one tab, a refuelling and a vehicle in the other: every tab shows all, nothing is lost', async ({ page, context }) => {
     const [a, b] = await twoTabs(page, context);
@@ -216,13 +239,7 @@ test.describe('one logbook open in two tabs', () => {
   test('an expense with a photo deleted in one tab while the other edits it: the edit comes back with its photo', async ({ page, context }) => {
     const [a, b] = await twoTabs(page, context);
     const photo = png(6);
-    await a.locator('#bottom-nav [data-tab="expenses"]').click();
-    await a.locator('#expense-date').fill('2025-03-01');
-    await a.locator('#expense-amount').fill('30');
-    await a.locator('#expense-category').selectOption('parking');
-    await a.locator('#expense-photo-input').setInputFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: photo });
-    await expect(a.locator('#expense-photo-img')).toBeVisible();
-    await a.locator('#expense-save').click();
+    await addParking(a, photo);
     await expect.poll(async () => (await readLogbook(b)).photoCount, { timeout: 15_000 }).toBe(1);
     await b.locator('#bottom-nav [data-tab="expenses"]').click();
     await b.locator('.expense-row [data-action="edit"]').click();
@@ -233,13 +250,25 @@ test.describe('one logbook open in two tabs', () => {
     await expect.poll(async () => (await readLogbook(a)).photoCount, { timeout: 15_000 }).toBe(0);
     await b.locator('#expense-save').click();
     await expect(a.locator('.expense-row')).toHaveCount(1, { timeout: 15_000 });
-    for (const tab of [a, b]) await reload(tab);
-    const stored = await readLogbookDb(a);
-    const [expense] = vehiclesFromDocs(stored.docs).vehicles[0].expenses ?? [];
-    expect(expense).toMatchObject({ cost: 35 });
-    const key = String(expense.photo).replace('velmora-photo:', '');
-    const docId = Object.keys(stored.photoSha).find((id) => id.startsWith('expense:'));
-    expect(docId && stored.photoSha[docId]?.[key]).toBe(sha256(photo));
+    expect(await storedExpense(a)).toEqual({ cost: 35, photoSha: sha256(photo) });
+  });
+
+  test('a photo added to an expense in one tab while the other edits its amount: both are kept', async ({ page, context }) => {
+    const [a, b] = await twoTabs(page, context);
+    await addParking(a);
+    await b.locator('#bottom-nav [data-tab="expenses"]').click();
+    await expect(b.locator('.expense-row')).toHaveCount(1, { timeout: 15_000 });
+    await b.locator('.expense-row [data-action="edit"]').click();
+    await b.locator('#expense-amount').fill('35');
+    const photo = png(7);
+    await a.locator('.expense-row [data-action="edit"]').click();
+    await a.locator('#expense-photo-input').setInputFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: photo });
+    await expect(a.locator('#expense-photo-img')).toBeVisible();
+    await a.locator('#expense-save').click();
+    await expect.poll(async () => (await readLogbook(b)).photoCount, { timeout: 15_000 }).toBe(1);
+    await b.locator('#expense-save').click();
+    await expect(a.locator('.expense-row .expense-paid')).toContainText('35', { timeout: 15_000 });
+    expect(await storedExpense(a)).toEqual({ cost: 35, photoSha: sha256(photo) });
   });
 
   test('a record saved in one tab while the other imports a backup of the same logbook: both are kept', async ({ page, context }) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Vehicle } from '../core/types';
 import {
-  buildExpense, deleteExpenseChange, deleteExpenseQuestion, expenseEditValues, followDueDate, NEW_CATEGORY, saveExpenseChange,
+  buildExpense, deleteExpenseChange, deleteExpenseQuestion, expenseEditValues, expenseToSave, followDueDate, NEW_CATEGORY, saveExpenseChange,
   type ExpenseFormValues,
 } from './expense-form';
 
@@ -83,6 +83,30 @@ describe('the change a save or a delete makes', () => {
   it('deletes by id, and tells when there is nothing to delete', () => {
     expect(deleteExpenseChange(vehicle, 'a')?.map((e) => e.id)).toEqual(['b']);
     expect(deleteExpenseChange(vehicle, 'zz')).toBeNull();
+  });
+});
+
+describe('an edit saved while another tab changed the same expense', () => {
+  // As stored when the form opened, and as the form would save it untouched.
+  const stored = { id: 'e', date: '2024-03-01', mileage: null, cost: 240, category: 'insurance', note: '', photo: null, repeat: 'yearly' as const, dueDate: '2025-03-01', currency: 'EUR' as const };
+  const base = { id: 'e', stored, record: { ...stored } };
+  const inVehicle = (expense: object | null) => ({ id: 'v', make: '', model: '', year: '', plate: '', currentMileage: 0, logs: [], expenses: expense ? [expense] : [] }) as Vehicle;
+
+  it.each([
+    ['the other tab\'s photo and note stay beside the rider\'s new amount', { ...stored, photo: 'velmora-photo:p2', note: 'renewed' }, { cost: 260 }, { cost: 260, photo: 'velmora-photo:p2', note: 'renewed' }],
+    ['a field both changed takes the rider\'s value', { ...stored, cost: 250 }, { cost: 260 }, { cost: 260 }],
+    ['nothing changed elsewhere: saved as built', stored, { cost: 260 }, { cost: 260, note: '', photo: null }],
+    ['gone meanwhile: saved as built, not lost', null, { cost: 260 }, { cost: 260, photo: null }],
+  ])('%s', (_label, current, edit, expected) => {
+    const built = { ...stored, ...edit };
+    expect(expenseToSave(inVehicle(current), built, 'e', base)).toMatchObject(expected);
+  });
+
+  it('a new expense, or one without a base, is saved as built', () => {
+    const built = { ...stored, cost: 260 };
+    const changed = inVehicle({ ...stored, note: 'renewed' });
+    expect(expenseToSave(changed, built, '', base)).toBe(built);
+    expect(expenseToSave(changed, built, 'e', null)).toBe(built);
   });
 });
 

@@ -4,6 +4,7 @@
  * the rider's own), the repeat and its due date; the values an edit starts from; the change a
  * save or a delete makes to the vehicle.
  */
+import { editToSave, type EditBase } from '../core/edit-merge';
 import { hasPhotoValue } from '../core/photo-src';
 import { idText, textOf } from '../core/read';
 import type { CurrencyCode, ExpenseLog, ExpenseRepeat, Vehicle } from '../core/types';
@@ -115,6 +116,16 @@ export function saveExpenseChange(vehicle: Vehicle, record: ExpenseLog, editId: 
   else expenses[index] = record;
   const km = typeof record.mileage === 'number' ? record.mileage : 0;
   return { expenses, currentMileage: Math.max(currentMileage(vehicle), km), replaced: editId === '' || index >= 0 };
+}
+
+/**
+ * The expense an edit saves when another tab may have changed it while the form was open: the
+ * fields the rider changed are theirs, those the other tab changed since (a photo added, a note)
+ * are kept. Without a base for this expense, or with it gone meanwhile, it is saved as built.
+ */
+export function expenseToSave(vehicle: Vehicle, built: ExpenseLog, editId: string, base: EditBase<ExpenseLog> | null): ExpenseLog {
+  const current = editId !== '' && base?.id === editId ? expensesOf(vehicle).find((e) => idText(e) === editId) : undefined;
+  return editToSave(built, base, current);
 }
 
 /** The expenses list without the one of `id`; null when it is not there. */

@@ -29,9 +29,10 @@ import { dueDateOf, repeatOf, standingDues } from '../logbook/expense-due';
 import { expenseCalendar } from '../calendar/calendar';
 import { offerCalendarFile } from '../platform/calendar-file';
 import {
-  buildExpense, currencyCode, deleteExpenseChange, deleteExpenseQuestion, expenseEditValues, followDueDate, NEW_CATEGORY, saveExpenseChange,
+  buildExpense, currencyCode, deleteExpenseChange, deleteExpenseQuestion, expenseEditValues, expenseToSave, followDueDate, NEW_CATEGORY, saveExpenseChange,
   type ExpenseFormValues,
 } from './expense-form';
+import type { EditBase } from '../core/edit-merge';
 import { createPhotoField, type PhotoField, type PhotoFieldServices } from './photo-field-view';
 import './expenses.css';
 
@@ -64,6 +65,8 @@ interface Controls {
 let ui: Controls | null = null;
 let services: ExpenseServices | null = null;
 let editingId = '';
+/** The expense being edited as the form opened on it, so that another tab's change meanwhile is kept. */
+let editBase: EditBase<ExpenseLog> | null = null;
 /** The due date the form filled in itself: it follows the date and the repeat until the rider types one. */
 let filledDue = '';
 let saving = false;
@@ -166,6 +169,7 @@ export function resetForm(): void {
   if (!c) return;
   c.form.reset();
   editingId = '';
+  editBase = null;
   filledDue = '';
   c.date.value = todayDateString(now());
   c.currency.value = currencyCode(appState.currency);
@@ -216,7 +220,7 @@ async function save(): Promise<void> {
   const result = buildExpense(formValues(c), ctx);
   if (!result.ok) return;
   const target = getActiveVehicle();
-  const change = saveExpenseChange(target, result.record, editingId);
+  const change = saveExpenseChange(target, expenseToSave(target, result.record, editingId, editBase), editingId);
   target.expenses = change.expenses;
   target.currentMileage = change.currentMileage;
   // Refused: the form keeps what was typed, to try again.
@@ -243,6 +247,9 @@ function editExpense(id: string): void {
   filledDue = '';
   c.dueField.hidden = v.repeat === '';
   c.photo.show(v.photo);
+  // What the form would save untouched: a field the rider leaves as it was takes another tab's change.
+  const untouched = buildExpense(formValues(c), { newId: id, language: appState.language, ownCategories: ownCategories(appState.vehicles) });
+  editBase = untouched.ok ? { id, stored: { ...expense }, record: untouched.record } : null;
   showMode(c, true);
   document.getElementById('expense-form-card')?.scrollIntoView({ block: 'start' });
   c.date.focus({ preventScroll: true });

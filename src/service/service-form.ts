@@ -2,7 +2,7 @@
  * What the service form does, as plain functions over the state: each returns the change (or
  * the values the form shows) and leaves drawing, the commit and the tab to the view.
  */
-import { keepOthersChanges, sameValue } from '../core/edit-merge';
+import { editToSave, type EditBase as SharedEditBase } from '../core/edit-merge';
 import { newRecordId } from '../core/ids';
 import { hasPhotoValue } from '../core/photo-src';
 import type { ServiceLog, Vehicle } from '../core/types';
@@ -113,12 +113,7 @@ export function startWithTag(tags: readonly string[], details: string, tag: stri
   return { tags: next, details: prefillDescription(details, tags.map(shown), next) };
 }
 
-/** The edited record as stored when the form opened, and as the form would have saved it untouched. */
-export interface EditBase {
-  id: string;
-  stored: ServiceLog;
-  record: ServiceLog;
-}
+export type EditBase = SharedEditBase<ServiceLog>;
 
 /**
  * The record an edit saves when another tab may have changed it while the form was open: what
@@ -127,13 +122,7 @@ export interface EditBase {
  */
 export function recordToSave(vehicle: Vehicle, built: ServiceLog, editId: string, base: EditBase | null): ServiceLog {
   const current = editId !== '' && base?.id === editId ? vehicle.logs.find((l) => l.id === editId) : undefined;
-  if (!current || !base) return built;
-  const { stored: before, record: untouched } = base;
-  // Only what another tab changed since the form opened is theirs; the rest is as the form shows it.
-  const theirs = Object.fromEntries(
-    [...new Set([...Object.keys(current), ...Object.keys(untouched)])].map((k) => [k, sameValue(current[k], before[k]) ? untouched[k] : current[k]]),
-  ) as ServiceLog;
-  return keepOthersChanges(untouched, built, theirs);
+  return editToSave(built, base, current);
 }
 
 /**
