@@ -27,7 +27,6 @@ import { showUpdateBar } from '../ui/update-bar-view';
 import type { LocalDb } from '../sync/sync-service';
 import { initApp, type AppServices } from './start';
 import { categoryLabel } from '../logbook/expense-categories';
-import { followExpenseReminders } from '../calendar/expense-reminder-later';
 
 /** The tab's own vehicle: each tab shows the one chosen in it. */
 const TAB_VEHICLE_KEY = 'velmora_active_vehicle';
@@ -110,24 +109,33 @@ async function reportStoreCleared(library: PhotoLibrary): Promise<void> {
 
 /**
  * Gives the function that starts the phone's expense reminders following the logbook: set
- * then, and again after every change stored or taken in. Once; a browser has no reminders.
+ * then, and again after every change stored or taken in. Once, and only on a phone that can take
+ * back single reminders: their code is fetched then, a browser never loads it.
  */
 function reminderFollower(persistence: Persistence): () => void {
   let following = false;
   return () => {
-    following ||= followExpenseReminders({
-      service: getBridge()?.notifications,
-      read: () => appState,
-      clock: () => Date.now(),
-      onSaved: persistence.onSaved,
-      onTaken: persistence.onStateReplaced,
-      onShown: (listener) =>
-        document.addEventListener('visibilitychange', () => {
-          if (document.visibilityState === 'visible') listener();
+    const service = getBridge()?.notifications;
+    if (following || typeof service?.cancel !== 'function') return;
+    following = true;
+    const log = (message: string, error: unknown) => console.warn(message, error);
+    void import('../calendar/expense-reminder-later')
+      .then(({ followExpenseReminders }) =>
+        followExpenseReminders({
+          service,
+          read: () => appState,
+          clock: () => Date.now(),
+          onSaved: persistence.onSaved,
+          onTaken: persistence.onStateReplaced,
+          onShown: (listener) =>
+            document.addEventListener('visibilitychange', () => {
+              if (document.visibilityState === 'visible') listener();
+            }),
+          later: (fn) => whenIdleAfterFrame(fn, 2000),
+          log,
         }),
-      later: (fn) => whenIdleAfterFrame(fn, 2000),
-      log: (message, error) => console.warn(message, error),
-    });
+      )
+      .catch((error: unknown) => log('Expense reminders unavailable:', error));
   };
 }
 

@@ -21,7 +21,7 @@ describe('mayMoveReminders', () => {
 });
 
 describe('followExpenseReminders', () => {
-  it('sets the reminders at once, then follows saves, changes taken in and the app coming back', async () => {
+  it('sets the reminders at once, then follows saves, changes taken in and the app coming back', () => {
     const pending = new Map<number, string>();
     const service: CancellingReminderService = {
       cancelAll: () => pending.clear(),
@@ -43,8 +43,7 @@ describe('followExpenseReminders', () => {
       log: () => undefined,
     });
     expect(started).toBe(true);
-    // The rule comes with its own code: under load its first fetch takes a while.
-    await vi.waitFor(() => expect([...pending.values()]).toEqual(['Payment is due in a week, on March 20, 2025.']), { timeout: 15_000 });
+    expect([...pending.values()]).toEqual(['Payment is due in a week, on March 20, 2025.']);
 
     // The week's reminder has come: back on screen, the day's own is set in its place.
     now = Date.UTC(2025, 2, 14);

@@ -1,11 +1,11 @@
 /**
  * The phone's expense reminders follow the logbook: set when the app starts, and again after
  * every change the store takes (a save, a delete, a restore, an import) or brings in (another
- * tab, a sync). The rule is loaded only where it can be used: on a phone whose notification
- * service can take back single reminders. A browser never loads it.
+ * tab, a sync). Loaded only where it can be used: on a phone whose notification service can
+ * take back single reminders. A browser never loads it.
  */
 import type { Touched } from '../core/persist';
-import type { CancellingReminderService, ExpenseReminderKeeper } from './expense-reminder';
+import { keepExpenseReminders, type CancellingReminderService } from './expense-reminder';
 
 export interface ReminderFollowing {
   service: CancellingReminderService | null | undefined;
@@ -37,12 +37,12 @@ export function mayMoveReminders(touched: Touched | undefined): boolean {
 export function followExpenseReminders(o: ReminderFollowing): boolean {
   const service = o.service;
   if (!service || typeof service.cancel !== 'function') return false;
-  let keeper: ExpenseReminderKeeper | null = null;
+  const keeper = keepExpenseReminders(service, o.read, o.clock, o.log);
   let due = false;
   const run = () => {
     due = false;
     try {
-      keeper?.update();
+      keeper.update();
     } catch (error) {
       o.log('Expense reminders failed:', error);
     }
@@ -53,16 +53,11 @@ export function followExpenseReminders(o: ReminderFollowing): boolean {
     due = true;
     o.later(run);
   };
-  void import('./expense-reminder')
-    .then((m) => {
-      keeper = m.keepExpenseReminders(service, o.read, o.clock, o.log);
-      o.onSaved(ask);
-      o.onTaken((_why, touched) => {
-        if (mayMoveReminders(touched)) ask();
-      });
-      o.onShown?.(ask);
-      run();
-    })
-    .catch((error: unknown) => o.log('Expense reminders unavailable:', error));
+  o.onSaved(ask);
+  o.onTaken((_why, touched) => {
+    if (mayMoveReminders(touched)) ask();
+  });
+  o.onShown?.(ask);
+  run();
   return true;
 }
