@@ -220,6 +220,37 @@ test.describe('new refuelling', () => {
     await expect(page.locator('#fuel-liters')).toHaveValue('');
   });
 
+  test('opening the tab again after an edit left open, or with another vehicle, shows that vehicle\'s new entry', async ({ page }) => {
+    const other = vehicle({ id: '1700000000001', make: 'Honda', model: 'Africa Twin', currentMileage: 61000 });
+    await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ currentMileage: 900, fuelLogs: WORKED_EXAMPLE }), other], { tavrint_language: 'en' }) });
+    await openFuelTab(page);
+    await expect(page.locator('#fuel-mileage')).toHaveValue('900');
+    // Opened again untouched: still the new entry.
+    await page.locator('#bottom-nav [data-tab="dashboard"]').click();
+    await openFuelTab(page);
+    await expect(page.locator('#fuel-form-title')).toHaveText('New Refueling Entry');
+
+    // An edit filled in by the app (no typing), then the tab left.
+    await page.locator('#fuel-history .fuel-row').nth(2).locator('.fuel-row-main').click();
+    await expect(page.locator('#fuel-mileage')).toHaveValue('500');
+    await page.locator('#bottom-nav [data-tab="dashboard"]').click();
+    await openFuelTab(page);
+    await expect(page.locator('#fuel-form-title')).toHaveText('New Refueling Entry');
+    await expect(page.locator('#fuel-save')).toHaveText('Save Refueling');
+    await expect(page.locator('#fuel-mileage')).toHaveValue('900');
+    await expect(page.locator('#fuel-liters')).toHaveValue('');
+    await expect(page.locator('#fuel-date')).toHaveValue('2025-03-12');
+
+    // Another vehicle, chosen while the tab is away: its mileage.
+    await page.locator('#bottom-nav [data-tab="dashboard"]').click();
+    await page.locator('#vehicle-selector').click();
+    await page.locator('#vehicle-list .vehicle-row[data-vehicle-id="1700000000001"]').click();
+    await expect(page.locator('#vehicle-list-panel')).toBeHidden();
+    await openFuelTab(page);
+    await expect(page.locator('#fuel-mileage')).toHaveValue('61000');
+    await expect(page.locator('#fuel-form-title')).toHaveText('New Refueling Entry');
+  });
+
   test('the dashboard card opens the fuel tab', async ({ page }) => {
     await startApp(page, { now: NOW, seed: seedVehicles([vehicle()]) });
     await expect(page.locator('#dash-fuel-avg')).toHaveText('--');

@@ -71,7 +71,14 @@ function buildForm(): HTMLFormElement {
     {
       id: 'fuel-form',
       className: 'fuel-form',
-      on: { submit: (event) => handleSaveFuel(event), input: () => showFormPricePerLiter() },
+      on: {
+        submit: (event) => handleSaveFuel(event),
+        input: () => {
+          formShowsNew = '';
+          showFormPricePerLiter();
+        },
+        change: () => void (formShowsNew = ''),
+      },
     },
     h(
       'div',
@@ -245,6 +252,7 @@ function restoreFuelDraft(draft: FuelDraft | null, putAside: boolean): void {
   const form = el<HTMLFormElement>('fuel-form');
   if (!draft || !form) return;
   restoreFields(form, draft.fields);
+  formShowsNew = '';
   formState = draft.state;
   setPaidCurrency(form, formState.editingCurrency);
   showFuelFormMode(formState.editingId !== '');
@@ -253,7 +261,7 @@ function restoreFuelDraft(draft: FuelDraft | null, putAside: boolean): void {
 
 function setText(id: string, text: string): void {
   const target = el(id);
-  if (target) target.textContent = text;
+  if (target && target.textContent !== text) target.textContent = text;
 }
 
 /**
@@ -604,19 +612,21 @@ function formValues(): FuelFormValues {
   };
 }
 
+// A value written again unchanged still restyles its control.
 function setInput(id: string, value: string): void {
   const input = el<HTMLInputElement>(id);
-  if (input) input.value = value;
+  if (input && input.value !== value) input.value = value;
 }
 
 function setChecked(id: string, on: boolean): void {
   const input = el<HTMLInputElement>(id);
-  if (input) input.checked = on;
+  if (input && input.checked !== on) input.checked = on;
 }
 
 /** Draws the values and the state into the form: its inputs, title, Save label, currency and units. */
 function showForm(values: FuelFormValues, state: FuelFormState): void {
   formState = state;
+  formShowsNew = '';
   const form = el('fuel-form');
   if (form) setPaidCurrency(form, state.editingCurrency);
   setInput('fuel-mileage', values.mileage);
@@ -646,7 +656,7 @@ function showFormUnits(): void {
     }
   }
   const whichField = el('fuel-which-field');
-  if (whichField) whichField.hidden = fuels.length < 2;
+  if (whichField && whichField.hidden !== fuels.length < 2) whichField.hidden = fuels.length < 2;
   const { fuel } = formFuel(vehicle, inputValue('fuel-which'));
   const labels = fuelLabels(distanceUnitOf(vehicle), fuel, appState.language);
   setText('fuel-mileage-label', labels.mileage);
@@ -660,8 +670,8 @@ function showFormPricePerLiter(): void {
   if (!line) return;
   const typed = { liters: inputValue('fuel-liters'), cost: inputValue('fuel-cost'), fuelIndex: inputValue('fuel-which') };
   const text = typedPriceLine(getActiveVehicle(), typed, formCurrency(formState, appState.currency), appState.language);
-  line.hidden = text === null;
-  line.textContent = text ?? '';
+  if (line.hidden !== (text === null)) line.hidden = text === null;
+  if (line.textContent !== (text ?? '')) line.textContent = text ?? '';
 }
 
 /** The form's title and Save button say whether it adds a refuelling or changes one. */
@@ -681,12 +691,23 @@ function showFuelFormMode(editing: boolean): void {
   }
 }
 
+/**
+ * The new entry's values the form shows, untouched since they were written (as text); '' once
+ * anything else is in it. Every opening of the tab resets the form: one that already shows the
+ * same values is not reset again, since a reset restyles each of its controls in the tab's frame.
+ */
+let formShowsNew = '';
+
 /** The form back to its start: empty, today's date, full tank ticked, the vehicle's mileage. */
+
 export function resetFuelForm(): void {
   const form = el<HTMLFormElement>('fuel-form');
   if (!form) return;
-  form.reset();
-  showForm(newFuelValues(getActiveVehicle(), now()), NEW_FUEL_FORM);
+  const values = newFuelValues(getActiveVehicle(), now());
+  const shown = JSON.stringify(values);
+  if (shown !== formShowsNew) form.reset();
+  showForm(values, NEW_FUEL_FORM);
+  formShowsNew = shown;
 }
 
 /** Fills the form with a stored refuelling; Save then replaces it, Cancel leaves it as it was. */

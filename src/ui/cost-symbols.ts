@@ -8,7 +8,9 @@ import { costSymbol } from '../i18n/money';
 export function writeCostSymbols(root: ParentNode = document): void {
   for (const el of Array.from(root.querySelectorAll<HTMLElement>('[data-cost-symbol]'))) {
     const paid = el.closest<HTMLElement>('[data-paid-currency]')?.dataset.paidCurrency;
-    el.textContent = costSymbol(paid ?? appState.currency, appState.language);
+    const symbol = costSymbol(paid ?? appState.currency, appState.language);
+    // Written again unchanged, a sign would still be laid out anew (forms fill it at every opening).
+    if (el.textContent !== symbol) el.textContent = symbol;
   }
 }
 

@@ -328,16 +328,19 @@ export class WindowedList<T extends object> {
     if (this.hostWidth > 0 && lines > 0) {
       const view = this.scrollTop - this.hostTop;
       [firstLine, endLine] = this.linesBetween(view - this.reach, view + screen + this.reach);
-      if (this.reach < this.options.overscan && this.drawn.size > 0) {
-        // Rows already drawn within the full margin stay: the screen-first drawing only adds.
-        const [keepFirst, keepEnd] = this.linesBetween(view - this.options.overscan, view + screen + this.options.overscan);
-        const drawnLines = [...this.drawn.keys()].map((i) => Math.floor(i / this.lanes));
-        const from = Math.max(keepFirst, Math.min(...drawnLines));
-        const to = Math.min(keepEnd, Math.max(...drawnLines) + 1);
-        if (from < to) {
-          firstLine = Math.min(firstLine, from);
-          endLine = Math.max(endLine, to);
-        }
+      if (this.reach < this.options.overscan) {
+        // The screen-first drawing takes nothing out: the lines next to the screen's whose rows
+        // are on hand (drawn, or the list before's) stay, and the margin's pass once the frame
+        // is painted takes out what lies beyond it. Taking rows out costs the frame as much as
+        // putting them in.
+        const onHand = (line: number) => {
+          for (let i = line * this.lanes; i < Math.min(n, (line + 1) * this.lanes); i++) {
+            if (!this.drawn.has(i) && !reuse?.has(this.items[i])) return false;
+          }
+          return true;
+        };
+        while (firstLine > 0 && onHand(firstLine - 1)) firstLine--;
+        while (endLine < lines && onHand(endLine)) endLine++;
       }
     }
     const first = firstLine * this.lanes;
