@@ -315,6 +315,22 @@ describe('several tabs', () => {
     expect(bulk).not.toHaveBeenCalled();
   });
 
+  it("another tab's records land in their stored places; this tab's record not stored yet stays after them and its next save stores it", async () => {
+    const db = await seededDb([bike('V1', { logs: [log('1'), log('2'), log('3')] })]);
+    const a = await openTab(db);
+    const b = await openTab(db);
+    a.vehicle().logs.splice(1, 0, log('1.5'));
+    a.vehicle().logs.unshift(log('0'));
+    await a.persist.saveData();
+    // B has a record of its own in memory that it has not stored yet when A's arrive.
+    b.vehicle().logs.push(log('mine'));
+    await b.settle();
+    expect(b.vehicle().logs.map((l) => l.id)).toEqual(['0', '1', '1.5', '2', '3', 'mine']);
+    await b.persist.saveData();
+    const again = await openTab(db);
+    expect(again.vehicle().logs.map((l) => l.id)).toEqual(['0', '1', '1.5', '2', '3', 'mine']);
+  });
+
   it('a pull of many documents is taken in together, in their order, with records that came before their vehicle', async () => {
     const db = await seededDb([bike('V1')]);
     const tab = await openTab(db);

@@ -623,7 +623,8 @@ function collectList(s: Held, writes: Write[], vid: string, spec: RecordList, va
   const key = listKey(vid, spec.kind);
   const list = Array.isArray(value) ? value : EMPTY;
   const snap = s.lists.get(key);
-  if (snap ? sameItems(snap, list) : list.length === 0) return null;
+  // A list taken in beside records memory had not stored (`whole`) is looked over whole once.
+  if (snap ? !snap.whole && sameItems(snap, list) : list.length === 0) return null;
   const before = snap?.items ?? EMPTY;
   if (snap?.whole || !collectStretch(s, writes, vid, spec, before, list, true)) collectStretch(s, writes, vid, spec, before, list, false);
   return { arr: list, items: list.slice() };
@@ -1002,6 +1003,20 @@ function positionOf(s: Held, obj: unknown): number {
   return doc ? posOf(doc) : Number.POSITIVE_INFINITY;
 }
 
+/**
+ * Sorts `records` by their stored positions, in place and stably, reading each position once: a
+ * list of thousands that took in one record is already in order but for it, and comparing there
+ * read two positions per comparison.
+ */
+function inStoredOrder(s: Held, records: unknown[]): void {
+  const at = records.map((record, i) => ({ record, pos: positionOf(s, record), i }));
+  let sorted = true;
+  for (let i = 1; i < at.length && sorted; i++) sorted = at[i - 1].pos <= at[i].pos;
+  if (sorted) return;
+  at.sort((a, b) => a.pos - b.pos || a.i - b.i);
+  for (let i = 0; i < at.length; i++) records[i] = at[i].record;
+}
+
 /** Gives the id of the vehicle the document is. */
 function applyVehicle(s: Held, doc: StoredDoc, stored: boolean): string {
   const vehicles = s.app.vehicles;
@@ -1084,7 +1099,7 @@ function applyDocs(s: Held, docs: StoredDoc[], stored = true): Touched | null {
       if (stored) s.storedAs.set(record, doc._id);
       kept.push(record);
     }
-    kept.sort((a, b) => positionOf(s, a) - positionOf(s, b));
+    inStoredOrder(s, kept);
     // Records memory held but had not stored yet (or these documents, when not stored) leave the
     // list to be looked over whole by the next save.
     const prior = s.lists.get(key);
