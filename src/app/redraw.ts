@@ -11,7 +11,7 @@ import { renderBackupNudge } from '../backup/backup-nudge-view';
 import { renderFuelUI } from '../fuel/fuel-view';
 import { drawOwnershipCard, redrawLazyScreens } from './lazy-screens';
 import { updateShopList } from '../service/history-view';
-import { afterNextFrame, whenIdleAfterFrame } from '../ui/frames';
+import { afterNextFrame, handlingInput, whenIdleAfterFrame } from '../ui/frames';
 import { refreshIcons } from '../ui/icons';
 import { t } from '../ui/l10n';
 import { writeCostSymbols } from '../ui/cost-symbols';
@@ -90,20 +90,29 @@ let dashboardStale = false;
  * The dashboard's cards. After a tap, in two steps: those at its top (what a phone shows first,
  * and what a save changes most) in the tap's own frame; the cost chart, the cost of ownership
  * and the wear of parts, which add up every record, right after that frame is painted. The
- * first screen (`whole`) has them all at once when the first of them shows on it.
+ * first screen (`whole`) has them all at once when the first of them shows on it. Drawn outside
+ * a tap (`atOnce`: the dashboard opened once a save was stored), they all come in one task and
+ * one frame: no frame of the rider's waits on them, and splitting them would lay out and paint
+ * the dashboard three times.
  */
-function drawDashboard(whole = false): void {
+function drawDashboard(whole = false, atOnce = false): void {
   step('alert banner', renderAlertBanner);
   step('mileage', renderMileageCard);
   step('last service', renderLastService);
   step('targets', renderTargets);
   step('backup suggestion', renderBackupNudge);
-  // The first screen has them at once only where they show on it: on a phone they are below it.
-  if (whole && lowerCardsOnFirstScreen()) drawLowerCards();
-  else if (!lowerCardsDue) {
+  if (atOnce) {
+    // Cards still waiting for an earlier frame are drawn now, and not again then.
+    lowerCardsDue = false;
+    drawLowerCards(true);
+  } else if (whole && lowerCardsOnFirstScreen()) {
+    // The first screen has them at once only where they show on it: on a phone they are below it.
+    drawLowerCards();
+  } else if (!lowerCardsDue) {
     lowerCardsDue = true;
     // Below a first screen they wait for its first idle moment; after a tap, for its frame.
     (whole ? whenIdleAfterFrame : afterNextFrame)(() => {
+      if (!lowerCardsDue) return;
       lowerCardsDue = false;
       if (!Array.isArray(appState.vehicles) || appState.vehicles.length === 0) return;
       drawLowerCards();
@@ -122,8 +131,9 @@ function lowerCardsOnFirstScreen(): boolean {
   return typeof matchMedia !== 'function' || matchMedia('(min-width: 700px)').matches;
 }
 
-function drawLowerCards(): void {
-  step('cost breakdown', renderCostChart);
+/** `chartNow`: the ring is drawn in this task too, not after the next frame. */
+function drawLowerCards(chartNow = false): void {
+  step('cost breakdown', () => renderCostChart(chartNow));
   step('cost of ownership', () => drawOwnershipCard(() => switchTab('stats')));
   step('wear tracker', renderWearTracker);
 }
@@ -137,9 +147,12 @@ function refreshDashboardIcons(): void {
   step('icons', () => refreshIcons(document.getElementById('pane-dashboard') ?? document));
 }
 
-/** The dashboard brought up to date as its tab opens, when a redraw left it behind. */
+/**
+ * The dashboard brought up to date as its tab opens, when a redraw left it behind: whole when
+ * no tap waits for the frame (a save stored, then its screen leaves for the dashboard).
+ */
 export function redrawDashboardIfStale(): void {
   if (!dashboardStale) return;
   dashboardStale = false;
-  if (Array.isArray(appState.vehicles) && appState.vehicles.length > 0) drawDashboard();
+  if (Array.isArray(appState.vehicles) && appState.vehicles.length > 0) drawDashboard(false, !handlingInput());
 }

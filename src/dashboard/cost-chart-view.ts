@@ -92,8 +92,11 @@ function legendRow(dotClass: string, label: string, amount: string, total = fals
 /** The split of each vehicle's records, worked out again only when they change. */
 const costSplitOf = keptPerList(calculateCostSplit);
 
-/** Service against damage spending of the active vehicle: the doughnut and its legend. */
-export function renderCostChart(): void {
+/**
+ * Service against damage spending of the active vehicle: the doughnut and its legend. The ring
+ * follows the frame being prepared, or comes in this task (`now`) for a caller already past it.
+ */
+export function renderCostChart(now = false): void {
   const area = document.getElementById('cost-chart-area');
   const legend = document.getElementById('cost-legend');
   if (!area || !legend) return;
@@ -124,7 +127,7 @@ export function renderCostChart(): void {
     return;
   }
   area.hidden = false;
-  doughnut?.show({ service: split.service, damage: split.damage });
+  doughnut?.show({ service: split.service, damage: split.damage }, now);
 }
 
 function noteLook(key: 'chart_out_of_range' | 'no_record') {

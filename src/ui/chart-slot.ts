@@ -36,8 +36,11 @@ export class ChartSlot<D> {
     return this.chart;
   }
 
-  /** Shows `data`: at once when the chart is on screen, otherwise once it comes into view. */
-  show(data: D): void {
+  /**
+   * Shows `data` once the frame being prepared is painted (`now`: in this task, for a caller that
+   * runs after that frame already), or once the chart comes into view.
+   */
+  show(data: D, now = false): void {
     this.pending = { data };
     if (!this.canvas) {
       this.canvas = document.createElement('canvas');
@@ -49,7 +52,10 @@ export class ChartSlot<D> {
       }
     }
     for (const [name, value] of Object.entries(this.spec.canvasAttributes())) this.canvas.setAttribute(name, value);
-    this.drawAfterFrame();
+    // A caller past the frame shows a chart in sight already (its tab opening): the observer
+    // would say so only after another frame.
+    if (now) this.draw(true);
+    else this.drawAfterFrame();
   }
 
   /** No chart: removes it and its canvas. */
@@ -82,12 +88,12 @@ export class ChartSlot<D> {
     this.draw();
   }
 
-  private draw(): void {
-    if (!this.pending || !this.visible || !this.canvas) return;
+  private draw(inSight = false): void {
+    if (!this.pending || !(this.visible || inSight) || !this.canvas) return;
     const mod = loadedCharts();
     if (!mod) {
       loadCharts().then(
-        () => this.draw(),
+        () => this.draw(inSight),
         (error: unknown) => console.error('Chart library could not be loaded:', error),
       );
       return;

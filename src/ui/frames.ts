@@ -29,3 +29,12 @@ export function whenIdleAfterFrame(fn: () => void, timeoutMs = 300): void {
     else setTimeout(fn, 0);
   });
 }
+
+/**
+ * Whether the running task handles a rider's tap or key (its frame is the one the rider waits
+ * for), rather than coming after one: a write stored, a change from another tab, a timer.
+ */
+export function handlingInput(): boolean {
+  const current = (globalThis as { event?: unknown }).event;
+  return typeof UIEvent === 'function' && current instanceof UIEvent;
+}
