@@ -85,6 +85,21 @@ test.describe('cost breakdown', () => {
     await expect(page.locator('#cost-chart-area canvas')).toHaveCount(1);
   });
 
+  test('a service saved from the form: the dashboard it returns to shows the new split in the legend, the ring and the cost of ownership', async ({ page }) => {
+    await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ logs })]) });
+    await expect.poll(() => chartOn(page, '#cost-chart-area canvas').then((c) => c?.data)).toEqual([1, 7]);
+    await page.locator('#bottom-nav [data-tab="log-service"]').click();
+    await page.locator('#log-mileage').fill('1200');
+    await page.locator('#log-details').fill('Oil');
+    await page.locator('#log-cost').fill('12');
+    await page.locator('#save-service-btn').click();
+    await expect(page.locator('#pane-dashboard')).toBeVisible();
+    const legend = page.locator('#cost-legend');
+    await expect(legend.locator('.cost-legend-amount')).toHaveText(['13,00 €', '7,00 €', '20,00 €'], { timeout: 15_000 });
+    await expect.poll(() => chartOn(page, '#cost-chart-area canvas').then((c) => c?.data), { timeout: 15_000 }).toEqual([13, 7]);
+    await expect(page.locator('#ownership-total')).toHaveText('20,00 €', { timeout: 15_000 });
+  });
+
   test('nothing spent: no_record and no chart, also after a chart was drawn', async ({ page }) => {
     const spender = vehicle({ id: '1700000000001', make: 'Honda', model: 'CBF', logs });
     const thrifty = vehicle({ id: '1700000000002', make: 'Suzuki', model: 'DR', logs: [record({ cost: 0, costService: 0, costDamage: 0 })] });
