@@ -331,6 +331,21 @@ describe('several tabs', () => {
     expect(again.vehicle().logs.map((l) => l.id)).toEqual(['0', '1', '1.5', '2', '3', 'mine']);
   });
 
+  it.each([
+    ['plain', ['1', '2', '3']],
+    ['written out in the document id', ['a/b', 'ü:1', '50% off']],
+  ])("another tab's edit replaces and its delete removes the record they name, with ids %s", async (_, ids) => {
+    const db = await seededDb([bike('V1', { logs: ids.map((id) => log(id)) })]);
+    const a = await openTab(db);
+    const b = await openTab(db);
+    const logs = a.vehicle().logs;
+    logs[0] = { ...logs[0], details: 'edited in A' };
+    logs.splice(1, 1);
+    await a.persist.saveData();
+    await b.settle();
+    expect(b.vehicle().logs.map((l) => [l.id, l.details])).toEqual([[ids[0], 'edited in A'], [ids[2], logs[1].details]]);
+  });
+
   it('a pull of many documents is taken in together, in their order, with records that came before their vehicle', async () => {
     const db = await seededDb([bike('V1')]);
     const tab = await openTab(db);

@@ -1004,6 +1004,24 @@ function positionOf(s: Held, obj: unknown): number {
 }
 
 /**
+ * The record ids the documents `ids` of one list (`prefix`) stand for, so that a list of
+ * thousands taking in one of them makes no document id for each of its records; null when an
+ * id is not of that list's form, and each record's document id is made instead.
+ */
+function recordIdsOf(prefix: string, ids: Iterable<string>): Set<string> | null {
+  const out = new Set<string>();
+  for (const id of ids) {
+    if (!id.startsWith(prefix)) return null;
+    try {
+      out.add(decodeURIComponent(id.slice(prefix.length)));
+    } catch {
+      return null;
+    }
+  }
+  return out;
+}
+
+/**
  * Sorts `records` by their stored positions, in place and stably, reading each position once: a
  * list of thousands that took in one record is already in order but for it, and comparing there
  * read two positions per comparison.
@@ -1087,10 +1105,11 @@ function applyDocs(s: Held, docs: StoredDoc[], stored = true): Touched | null {
     if (!Array.isArray(vehicle[name])) vehicle[name] = [];
     const list = vehicle[name] as unknown[];
     const incoming = new Map(listDocs.map((d) => [d._id, d]));
+    const candidates = recordIdsOf(recordDocPrefix(kind, vid), incoming.keys());
     const kept: unknown[] = [];
     for (const record of list) {
       const rid = isObject(record) ? idTextOf(record.id) : null;
-      const id = rid === null ? null : recordDocId(kind, vid, rid);
+      const id = rid === null || (candidates !== null && !candidates.has(rid)) ? null : recordDocId(kind, vid, rid);
       if (id === null || !incoming.has(id)) kept.push(record);
     }
     for (const doc of incoming.values()) {
