@@ -11,7 +11,7 @@ import { setPaidCurrency } from '../ui/cost-symbols';
 import { readStoredDecimal } from '../i18n/numbers';
 import { localeOf } from '../i18n/translate';
 import type { TextKey } from '../i18n/translations';
-import { field, h, iconButton, setLabel, textNumberInput } from '../ui/dom';
+import { field, h, iconButton, setHidden, setLabel, textNumberInput } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { int, now, paidAndShown, price, shortDate, t } from '../ui/l10n';
 import { askYesNo, showMessage } from '../ui/modal';
@@ -74,10 +74,10 @@ function buildForm(): HTMLFormElement {
       on: {
         submit: (event) => handleSaveFuel(event),
         input: () => {
-          formShowsNew = '';
+          formHoldsNewEntry = false;
           showFormPricePerLiter();
         },
-        change: () => void (formShowsNew = ''),
+        change: () => void (formHoldsNewEntry = false),
       },
     },
     h(
@@ -252,7 +252,7 @@ function restoreFuelDraft(draft: FuelDraft | null, putAside: boolean): void {
   const form = el<HTMLFormElement>('fuel-form');
   if (!draft || !form) return;
   restoreFields(form, draft.fields);
-  formShowsNew = '';
+  formHoldsNewEntry = false;
   formState = draft.state;
   setPaidCurrency(form, formState.editingCurrency);
   showFuelFormMode(formState.editingId !== '');
@@ -287,13 +287,13 @@ function paneShown(): boolean {
 /** Without any refuelling the figures would read "--": the dashboard card and the tab say what to do instead. */
 function showEmptyState(noEntries: boolean): void {
   const empty = el('dash-fuel-empty');
-  if (empty) empty.hidden = !noEntries;
+  setHidden(empty, !noEntries);
   const figure = el('dash-fuel-avg')?.parentElement;
-  if (figure) figure.hidden = noEntries;
+  setHidden(figure, noEntries);
   const cpk = el('dash-fuel-cpk');
-  if (cpk) cpk.hidden = noEntries;
+  setHidden(cpk, noEntries);
   const summaries = document.querySelector<HTMLElement>('#pane-fuel .fuel-summaries');
-  if (summaries) summaries.hidden = noEntries;
+  setHidden(summaries, noEntries);
 }
 
 /** The stored refuellings by id while some are kept in another currency than the euro; null otherwise. */
@@ -324,7 +324,7 @@ export function renderFuelUI(): void {
     setText(`${prefix}-unit`, summary.averageSign);
     setText(`${prefix}-2`, summary.secondAverage);
     const line = el(`${prefix}-2`);
-    if (line) line.hidden = summary.secondAverage === '';
+    setHidden(line, summary.secondAverage === '');
   }
   setText('dash-fuel-cpk', summary.costPerDistance);
   showEmptyState(metrics.logCalculations.length === 0);
@@ -541,7 +541,7 @@ export function renderFuelChart(logCalculations: FuelLogCalculation[]): void {
   const unit = distanceUnitOf(vehicle);
   const fuels = fuelsOf(vehicle);
   const secondCard = el('fuel-trend-2-card');
-  if (secondCard) secondCard.hidden = fuels.length < 2;
+  setHidden(secondCard, fuels.length < 2);
   if (fuels.length > 1) {
     const labels = fuelLabels(unit, fuels[1], appState.language);
     setText('fuel-trend-2-title', `${fuelName(fuels[1].kind, appState.language)} · ${labels.trendTitle}`);
@@ -626,7 +626,7 @@ function setChecked(id: string, on: boolean): void {
 /** Draws the values and the state into the form: its inputs, title, Save label, currency and units. */
 function showForm(values: FuelFormValues, state: FuelFormState): void {
   formState = state;
-  formShowsNew = '';
+  formHoldsNewEntry = false;
   const form = el('fuel-form');
   if (form) setPaidCurrency(form, state.editingCurrency);
   setInput('fuel-mileage', values.mileage);
@@ -656,7 +656,7 @@ function showFormUnits(): void {
     }
   }
   const whichField = el('fuel-which-field');
-  if (whichField && whichField.hidden !== fuels.length < 2) whichField.hidden = fuels.length < 2;
+  setHidden(whichField, fuels.length < 2);
   const { fuel } = formFuel(vehicle, inputValue('fuel-which'));
   const labels = fuelLabels(distanceUnitOf(vehicle), fuel, appState.language);
   setText('fuel-mileage-label', labels.mileage);
@@ -670,7 +670,7 @@ function showFormPricePerLiter(): void {
   if (!line) return;
   const typed = { liters: inputValue('fuel-liters'), cost: inputValue('fuel-cost'), fuelIndex: inputValue('fuel-which') };
   const text = typedPriceLine(getActiveVehicle(), typed, formCurrency(formState, appState.currency), appState.language);
-  if (line.hidden !== (text === null)) line.hidden = text === null;
+  setHidden(line, text === null);
   if (line.textContent !== (text ?? '')) line.textContent = text ?? '';
 }
 
@@ -692,11 +692,11 @@ function showFuelFormMode(editing: boolean): void {
 }
 
 /**
- * The new entry's values the form shows, untouched since they were written (as text); '' once
- * anything else is in it. Every opening of the tab resets the form: one that already shows the
- * same values is not reset again, since a reset restyles each of its controls in the tab's frame.
+ * The form shows a new entry's values as the app wrote them, untouched since: opening the tab
+ * then writes only the values that differ instead of resetting it, since a reset restyles each
+ * of its controls in the tab's frame.
  */
-let formShowsNew = '';
+let formHoldsNewEntry = false;
 
 /** The form back to its start: empty, today's date, full tank ticked, the vehicle's mileage. */
 
@@ -704,10 +704,9 @@ export function resetFuelForm(): void {
   const form = el<HTMLFormElement>('fuel-form');
   if (!form) return;
   const values = newFuelValues(getActiveVehicle(), now());
-  const shown = JSON.stringify(values);
-  if (shown !== formShowsNew) form.reset();
+  if (!formHoldsNewEntry) form.reset();
   showForm(values, NEW_FUEL_FORM);
-  formShowsNew = shown;
+  formHoldsNewEntry = true;
 }
 
 /** Fills the form with a stored refuelling; Save then replaces it, Cancel leaves it as it was. */

@@ -162,3 +162,11 @@ export function phrases(...parts: (string | { sep: string })[]): Node[] {
   }
   return out;
 }
+
+/**
+ * Hides or shows `el`, writing the attribute only when that changes: written again unchanged,
+ * it would still restyle the element (redraws set it on every pass).
+ */
+export function setHidden(el: HTMLElement | null | undefined, hidden: boolean): void {
+  if (el && el.hidden !== hidden) el.hidden = hidden;
+}

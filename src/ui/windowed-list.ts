@@ -1,3 +1,4 @@
+import { setHidden } from './dom';
 import { afterNextFrame } from './frames';
 
 /**
@@ -378,8 +379,8 @@ export class WindowedList<T extends object> {
     // In a grid every spacer adds a gap of its own: it stands for the lines it replaces minus one gap.
     const above = this.offsetAt(firstLine) - (firstLine > 0 ? this.gap : 0);
     const below = this.offsetAt(this.lineHeights.length) - this.offsetAt(endLine) - (endLine < this.lineHeights.length ? this.gap : 0);
-    this.before.hidden = firstLine === 0;
-    this.after.hidden = endLine >= this.lineHeights.length;
+    setHidden(this.before, firstLine === 0);
+    setHidden(this.after, endLine >= this.lineHeights.length);
     // Heights written again unchanged would still make the browser look at the list anew.
     const heights = [Math.max(0, above), Math.max(0, below)];
     if (heights[0] !== this.spacerHeights[0]) this.before.style.height = `${heights[0]}px`;
