@@ -73,6 +73,26 @@ test.describe('expenses', () => {
     expect(await storedExpenses(page)).toEqual([]);
   });
 
+  test('an edit left open across a switch of vehicle is saved to the vehicle it was opened on', async ({ page }) => {
+    const seed = seedVehicles(
+      [vehicle({ id: 'V', expenses: [{ id: 'e1', date: '2025-03-01', cost: 30, category: 'parking' }] }), vehicle({ id: 'W', make: 'Honda', model: 'Transalp' })],
+      { tavrint_language: 'en' },
+    );
+    await startApp(page, { now: NOW, seed });
+    await openExpenses(page);
+    await page.locator('.expense-row [data-action="edit"]').click();
+    await page.locator('#expense-amount').fill('35');
+    await page.locator('#vehicle-selector').click();
+    await page.locator('#vehicle-list li[data-vehicle-id="W"]').click();
+    await expect(page.locator('#vehicle-name')).toContainText('Honda');
+    await openExpenses(page);
+    await page.locator('#expense-save').click();
+    await expect.poll(async () => {
+      const vehicles = JSON.parse((await storedValue(page, 'tavrint_vehicles')) ?? '[]') as { id: string; expenses?: { cost: number }[] }[];
+      return vehicles.map((v) => [v.id, (v.expenses ?? []).map((e) => e.cost)]);
+    }).toEqual([['V', [35]], ['W', []]]);
+  });
+
   test("a rider's own category is offered again, and a refused amount keeps the form", async ({ page }) => {
     await startApp(page, { now: NOW, seed: seedVehicles([vehicle()], { tavrint_language: 'en' }) });
     await openExpenses(page);

@@ -271,6 +271,38 @@ test.describe('one logbook open in two tabs', () => {
     expect(await storedExpense(a)).toEqual({ cost: 35, photoSha: sha256(photo) });
   });
 
+  test('a vehicle deleted in one tab while the other edits its service and its expense: neither is filed under the vehicle left', async ({ page, context }) => {
+    const expense = { id: 'e1', date: '2025-03-01', cost: 30, category: 'parking' };
+    const seed = seedVehicles(
+      [vehicle({ id: 'V', logs: [record('r1', 'Of the deleted one')], expenses: [expense] }), vehicle({ id: 'W', make: 'Honda', model: 'Transalp', logs: [] })],
+      { tavrint_language: 'en' },
+    );
+    await startApp(page, { now: NOW, seed });
+    const b = await context.newPage();
+    await startApp(b, { now: NOW });
+    await b.locator('#bottom-nav [data-tab="expenses"]').click();
+    await b.locator('.expense-row [data-action="edit"]').click();
+    await b.locator('#expense-amount').fill('35');
+    await b.locator('#bottom-nav [data-tab="timeline"]').click();
+    await b.locator('.history-card button[data-action="edit"]').click();
+    await b.locator('#log-details').fill('Edited in tab B');
+
+    await page.locator('#vehicle-selector').click();
+    await page.locator('#vehicle-list li[data-vehicle-id="V"] .vehicle-delete').click();
+    await page.locator('dialog.modal').getByRole('button', { name: 'Delete' }).click();
+    await expect(b.locator('#vehicle-name')).toContainText('Honda', { timeout: 15_000 });
+
+    const gone = 'The vehicle of this record was deleted in another window or on another device, so the change was not saved.';
+    await b.locator('#save-service-btn').click();
+    await answer(b, gone);
+    await b.locator('#bottom-nav [data-tab="expenses"]').click();
+    await b.locator('#expense-save').click();
+    await answer(b, gone);
+    await reload(b);
+    const stored = vehiclesFromDocs((await readLogbookDb(b)).docs).vehicles;
+    expect(stored.map((v) => [v.id, v.logs.length, v.expenses?.length ?? 0])).toEqual([['W', 0, 0]]);
+  });
+
   test('a record saved in one tab while the other imports a backup of the same logbook: both are kept', async ({ page, context }) => {
     const [a, b] = await twoTabs(page, context);
     const photo = png(3);

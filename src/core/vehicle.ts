@@ -16,6 +16,16 @@ export function findActiveVehicle(state: Pick<StateData, 'vehicles' | 'activeVeh
   return vehicles.find((v) => v.id === state.activeVehicleId) ?? vehicles[0];
 }
 
+/**
+ * The vehicle a form's save goes to: the shown one for a new record; for an edit, the vehicle
+ * whose record the form opened, wherever it is now; null when that vehicle is gone (deleted in
+ * another tab), since filing the record under another vehicle would be wrong.
+ */
+export function vehicleForSave(state: Pick<StateData, 'vehicles' | 'activeVehicleId'>, editedVehicle: string | null): Vehicle | null {
+  if (editedVehicle === null) return findActiveVehicle(state);
+  return state.vehicles.find((v) => v.id === editedVehicle) ?? null;
+}
+
 /** The service records of a list read from the store; anything that is not a record is skipped. */
 export function serviceRecords(logs: unknown): ServiceLog[] {
   return Array.isArray(logs) ? (logs as ServiceLog[]).filter(isObject) : [];

@@ -11,7 +11,7 @@ import { idText, textOf } from '../core/read';
 import { isPhotoRef } from '../core/photo-ref';
 import { safePhotoSrc } from '../core/photo-src';
 import type { ExpenseLog } from '../core/types';
-import { expensesOf, isPlaceholder } from '../core/vehicle';
+import { expensesOf, isPlaceholder, vehicleForSave } from '../core/vehicle';
 import { currentMileage } from '../logbook/mileage';
 import { distanceUnitOf } from '../logbook/units';
 import { todayDateString } from '../i18n/dates';
@@ -67,6 +67,8 @@ let services: ExpenseServices | null = null;
 let editingId = '';
 /** The expense being edited as the form opened on it, so that another tab's change meanwhile is kept. */
 let editBase: EditBase<ExpenseLog> | null = null;
+/** The vehicle whose expense the form edits. */
+let editVehicle: string | null = null;
 /** The due date the form filled in itself: it follows the date and the repeat until the rider types one. */
 let filledDue = '';
 let saving = false;
@@ -170,6 +172,7 @@ export function resetForm(): void {
   c.form.reset();
   editingId = '';
   editBase = null;
+  editVehicle = null;
   filledDue = '';
   c.date.value = todayDateString(now());
   c.currency.value = currencyCode(appState.currency);
@@ -219,7 +222,14 @@ async function save(): Promise<void> {
   }
   const result = buildExpense(formValues(c), ctx);
   if (!result.ok) return;
-  const target = getActiveVehicle();
+  // An edit goes to the vehicle it was opened on, also after a switch; when another tab deleted
+  // that vehicle meanwhile, the expense is not filed under the one shown now.
+  const target = vehicleForSave(appState, editingId === '' ? null : editVehicle);
+  if (!target) {
+    resetForm();
+    await showMessage(t('edit_vehicle_gone'));
+    return;
+  }
   const change = saveExpenseChange(target, expenseToSave(target, result.record, editingId, editBase), editingId);
   target.expenses = change.expenses;
   target.currentMileage = change.currentMileage;
@@ -250,6 +260,7 @@ function editExpense(id: string): void {
   // What the form would save untouched: a field the rider leaves as it was takes another tab's change.
   const untouched = buildExpense(formValues(c), { newId: id, language: appState.language, ownCategories: ownCategories(appState.vehicles) });
   editBase = untouched.ok ? { id, stored: { ...expense }, record: untouched.record } : null;
+  editVehicle = appState.activeVehicleId;
   showMode(c, true);
   document.getElementById('expense-form-card')?.scrollIntoView({ block: 'start' });
   c.date.focus({ preventScroll: true });

@@ -551,6 +551,8 @@ const EL = {
   // Phone reminders of an expense's due date; the title is the category and the vehicle.
   expense_reminder_week: 'Η προθεσμία πληρωμής λήγει σε μία εβδομάδα, στις {date}.',
   expense_reminder_today: 'Η προθεσμία πληρωμής λήγει σήμερα, {date}.',
+  // An edit whose vehicle was deleted elsewhere while the form was open.
+  edit_vehicle_gone: 'Το όχημα αυτής της εγγραφής διαγράφηκε σε άλλο παράθυρο ή σε άλλη συσκευή· η αλλαγή δεν αποθηκεύτηκε.',
 } as const;
 
 /** The shape the other tables must have: every Greek key, in the Greek order. */
@@ -1103,6 +1105,8 @@ const SR = {
   // Phone reminders of an expense's due date; the title is the category and the vehicle.
   expense_reminder_week: 'Za nedelju dana, {date}, ističe rok za plaćanje.',
   expense_reminder_today: 'Danas, {date}, ističe rok za plaćanje.',
+  // An edit whose vehicle was deleted elsewhere while the form was open.
+  edit_vehicle_gone: 'Vozilo ovog zapisa je obrisano u drugom prozoru ili na drugom uređaju, pa izmena nije sačuvana.',
 } as const satisfies LanguageTable;
 
 const EN = {
@@ -1650,6 +1654,8 @@ const EN = {
   // Phone reminders of an expense's due date; the title is the category and the vehicle.
   expense_reminder_week: 'Payment is due in a week, on {date}.',
   expense_reminder_today: 'Payment is due today, {date}.',
+  // An edit whose vehicle was deleted elsewhere while the form was open.
+  edit_vehicle_gone: 'The vehicle of this record was deleted in another window or on another device, so the change was not saved.',
 } as const satisfies LanguageTable;
 
 export const TRANSLATIONS = { el: EL, sr: SR, en: EN } as const;

@@ -1,4 +1,4 @@
-import { isPlaceholder } from '../core/vehicle';
+import { isPlaceholder, vehicleForSave } from '../core/vehicle';
 import { commitBeforeMount, type CommitPoint } from '../core/commit';
 import { RASTER_TYPES } from '../core/photo-ref';
 import { appState, getActiveVehicle } from '../core/state';
@@ -258,6 +258,7 @@ function restoreDraft(draft: ServiceDraft | null): void {
   restoreFields(ui.form, draft.fields);
   toggleLogTypeInputs();
   showFormMode(ui.editId.value !== '');
+  if (ui.editId.value !== '') editVehicle = appState.activeVehicleId;
   activeTags = [...draft.tags];
   renderQuickTags();
   if (hasPhotoValue(draft.photo)) {
@@ -501,7 +502,14 @@ async function saveRecord(): Promise<void> {
   // The rider's answer is kept with the record: an edit that keeps the mileage does not ask again.
   if (answer === 'confirmed') asBuilt.mileageConfirmed = asBuilt.mileage;
   // Placed in the records as they are once answered: another tab may have saved meanwhile.
-  const vehicle = getActiveVehicle();
+  const vehicle = vehicleForSave(appState, values.editId === '' ? null : editVehicle);
+  // The edited record's vehicle was deleted in another tab meanwhile: the record is not filed
+  // under the vehicle shown now, and the rider is told the change is not kept.
+  if (!vehicle) {
+    resetForm();
+    await showMessage(t('edit_vehicle_gone'));
+    return;
+  }
   // The form is offered only while a vehicle exists; a placeholder would lose the write anyway.
   if (!isPlaceholder(vehicle)) {
     const record = recordToSave(vehicle, asBuilt, values.editId, editBase);
@@ -516,6 +524,7 @@ function resetForm(): void {
   if (!ui) return;
   ui.form.reset();
   ui.editId.value = '';
+  editVehicle = null;
   editCurrency = null;
   setPaidCurrency(ui.form, null);
   showFormMode(false);
@@ -566,7 +575,10 @@ export function editLog(id: string): void {
   const untouched = recordFromForm();
   const log = getActiveVehicle().logs.find((l) => l.id === id);
   editBase = untouched?.ok && log ? { id, stored: { ...log }, record: untouched.record } : null;
+  editVehicle = appState.activeVehicleId;
 }
 
 /** The edited record as stored when the form opened, and as the form would save it untouched. */
 let editBase: EditBase | null = null;
+/** The vehicle whose record the form edits; null while it adds a new one. */
+let editVehicle: string | null = null;
