@@ -117,8 +117,8 @@ test.describe('each vehicle in its own units', () => {
 });
 
 test.describe('a miles vehicle in Greek and Serbian', () => {
-  test('labels that spell out kilometres say miles, on the dashboard and in the service form, in both languages', async ({ page }) => {
-    await startApp(page, { now: NOW, seed: seedVehicles([US_CAR]) });
+  test('labels that spell out kilometres say miles, on the dashboard and in the service form, in both languages, and kilometres again for a km vehicle', async ({ page }) => {
+    await startApp(page, { now: NOW, seed: seedVehicles([US_CAR, GREEK_BIKE]) });
     await expect(page.locator('[data-i18n="current_mileage"]').first()).toHaveText('Διανυθέντα Μίλια');
     await page.locator('#bottom-nav [data-tab="log-service"]').click();
     await expect(page.locator('[data-i18n="form_mileage"]').first()).toHaveText('Τρέχοντα Μίλια (mi) *');
@@ -126,6 +126,17 @@ test.describe('a miles vehicle in Greek and Serbian', () => {
     await page.locator('[data-lang="sr"]').click();
     await expect(page.locator('[data-i18n="form_mileage"]').first()).toHaveText('Trenutno stanje brojača (mi) *');
     await expect(page.locator('[data-i18n="current_mileage"]').first()).toHaveText('Pređene milje');
+    await page.mouse.click(200, 700);
+    // Another vehicle in km, then back: each switch writes the labels in the unit of the one shown.
+    for (const [make, mileage, form] of [
+      ['Yamaha', 'Pređeni kilometri', 'Trenutna kilometraža (km) *'],
+      ['Harley', 'Pređene milje', 'Trenutno stanje brojača (mi) *'],
+      ['Yamaha', 'Pređeni kilometri', 'Trenutna kilometraža (km) *'],
+    ] as const) {
+      await chooseVehicle(page, make);
+      await expect(page.locator('[data-i18n="current_mileage"]').first()).toHaveText(mileage);
+      await expect(page.locator('[data-i18n="form_mileage"]').first()).toHaveText(form);
+    }
   });
 });
 

@@ -30,9 +30,19 @@ function step(name: string, fn: () => void): void {
 /** Labels that name km as their unit or spell it out (forms, dialogs, cards, statistics). */
 const MILEAGE_LABEL_KEYS = [...new Set(['form_mileage', 'next_mileage', 'new_mileage_km', ...DISTANCE_WORD_KEYS] as const)];
 
-/** Mileage labels name the active vehicle's own distance unit; a km vehicle keeps its texts. */
+/** The unit and language the mileage labels were last written in. */
+let labelsWrittenIn = '';
+
+/**
+ * Mileage labels name the active vehicle's own distance unit; a km vehicle keeps its texts. Every
+ * label is written in km by the translations (and by screens mounted later), so after a km
+ * vehicle's a km vehicle's redraw has none to write: each key was a look over the whole page.
+ */
 export function writeDistanceUnits(): void {
   const unit = distanceUnitOf(getActiveVehicle());
+  const look = `${unit} ${appState.language}`;
+  if (unit === 'km' && look === labelsWrittenIn) return;
+  labelsWrittenIn = look;
   for (const key of MILEAGE_LABEL_KEYS) {
     for (const el of Array.from(document.querySelectorAll<HTMLElement>(`[data-i18n="${key}"]`))) {
       el.textContent = distanceLabel(key, unit, t);
