@@ -22,16 +22,18 @@ describe('mayMoveReminders', () => {
 
 describe('followExpenseReminders', () => {
   it('sets the reminders at once, then follows saves, changes taken in and the app coming back', () => {
-    const pending = new Map<number, string>();
+    const scheduled = new Map<number, { text: string; at: number }>();
     const service: CancellingReminderService = {
-      cancelAll: () => pending.clear(),
-      cancel: (ids) => ids.forEach((id) => pending.delete(id)),
-      schedule: (n) => void pending.set(n.id, n.text),
+      cancelAll: () => scheduled.clear(),
+      cancel: (ids) => ids.forEach((id) => scheduled.delete(id)),
+      schedule: (n) => void scheduled.set(n.id, { text: n.text, at: n.at.getTime() }),
     };
     const listeners: { saved?: () => void; taken?: (why: string, t?: Touched) => void; shown?: () => void } = {};
     const insurance = { id: 'i', date: '2024-03-20', cost: 210, category: 'insurance', repeat: 'yearly' };
     const state = { vehicles: [{ id: 'v1', make: 'Yamaha', model: '', expenses: [insurance] as unknown[] }], language: 'en' };
     let now = Date.UTC(2025, 2, 1);
+    // What the phone has yet to show.
+    const pending = () => [...scheduled.values()].filter((n) => n.at > now).map((n) => n.text);
     const started = followExpenseReminders({
       service,
       read: () => state,
@@ -43,24 +45,24 @@ describe('followExpenseReminders', () => {
       log: () => undefined,
     });
     expect(started).toBe(true);
-    expect([...pending.values()]).toEqual(['Payment is due in a week, on March 20, 2025.']);
+    expect(pending()).toEqual(['Payment is due in a week, on March 20, 2025.']);
 
     // The week's reminder has come: back on screen, the day's own is set in its place.
     now = Date.UTC(2025, 2, 14);
     listeners.shown!();
-    expect([...pending.values()]).toEqual(['Payment is due today, March 20, 2025.']);
+    expect(pending()).toEqual(['Payment is due today, March 20, 2025.']);
 
     // Another device's refuelling moves nothing; its tax payment does.
     state.vehicles[0].expenses.push({ id: 't', date: '2024-03-25', cost: 90, category: 'tax', repeat: 'yearly' });
     listeners.taken!('other-tab', touched([], [['v1', ['fuel']]]));
-    expect(pending.size).toBe(1);
+    expect(pending().length).toBe(1);
     listeners.taken!('other-tab', touched([], [['v1', ['expense']]]));
-    expect(pending.size).toBe(2);
+    expect(pending().length).toBe(2);
 
     // A deletion stored here takes both back.
     state.vehicles = [];
     listeners.saved!();
-    expect(pending.size).toBe(0);
+    expect(pending().length).toBe(0);
   });
 
   it('does nothing through a service that can only cancel everything', () => {

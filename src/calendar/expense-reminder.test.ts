@@ -137,6 +137,11 @@ describe('planExpenseReminders', () => {
     expect(new Set(plan.pending.map((r) => r.id)).size).toBe(want.length);
   });
 
+  it('leaves one that has come on the phone (taken back, it would leave its list of notifications); what follows it takes another id', () => {
+    const plan = planExpenseReminders([held(ID, a), held(ID + 1, b)], [wanted('a', 20), b], Date.UTC(2025, 2, 14));
+    expect([plan.cancel, plan.schedule.map((r) => [r.id, r.key]), plan.pending.map((r) => r.id)]).toEqual([[], [[ID + 2, 'a']], [ID + 2, ID + 1]]);
+  });
+
   it('a wording changed by a switch of language is scheduled again', () => {
     const plan = planExpenseReminders([held(ID, a)], [{ ...a, text: 'Η προθεσμία' }]);
     expect([plan.cancel, plan.schedule.map((r) => r.text)]).toEqual([[ID], ['Η προθεσμία']]);

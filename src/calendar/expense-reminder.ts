@@ -128,18 +128,23 @@ export interface ReminderPlan {
  * the expenses' block. `pending` is what this app scheduled and knows to be there; null when
  * that is not known (a start: an earlier run may have left any of the block pending), and then
  * the whole block is taken back. A reminder that stays as it was is left alone, one whose date
- * or wording changed keeps its id, a new one takes the lowest id free.
+ * or wording changed keeps its id, a new one takes the lowest id free. One whose moment is not
+ * later than `now` has come and is left to the phone.
  */
-export function planExpenseReminders(pending: readonly ExpenseReminder[] | null, wanted: readonly WantedReminder[]): ReminderPlan {
+export function planExpenseReminders(pending: readonly ExpenseReminder[] | null, wanted: readonly WantedReminder[], now = Number.NEGATIVE_INFINITY): ReminderPlan {
   if (pending === null) {
     const numbered = wanted.map((w, i) => ({ ...w, id: FIRST_EXPENSE_REMINDER_ID + i }));
     return { cancel: [...EXPENSE_REMINDER_IDS], schedule: numbered, pending: numbered };
   }
-  const held = new Map(pending.map((p) => [p.key, p]));
+  // One that has come may still sit in the phone's list of notifications: it is neither taken
+  // back (that would clear it from the list) nor scheduled over; what follows it gets a new id.
+  const fired = new Set(pending.filter((p) => p.at <= now).map((p) => p.id));
+  const live = pending.filter((p) => !fired.has(p.id));
+  const held = new Map(live.map((p) => [p.key, p]));
   const wantedKeys = new Set(wanted.map((w) => w.key));
   const cancel: number[] = [];
-  const taken = new Set<number>();
-  for (const p of pending) {
+  const taken = new Set<number>(fired);
+  for (const p of live) {
     if (wantedKeys.has(p.key)) taken.add(p.id);
     else cancel.push(p.id);
   }
@@ -221,8 +226,9 @@ export function keepExpenseReminders(
   return {
     update() {
       const { vehicles, language } = read();
-      const wanted = expenseReminders({ vehicles, now: clock(), timeZone: timeZone(), language });
-      pending = applyReminderPlan(service, planExpenseReminders(pending, wanted), log);
+      const now = clock();
+      const wanted = expenseReminders({ vehicles, now, timeZone: timeZone(), language });
+      pending = applyReminderPlan(service, planExpenseReminders(pending, wanted, now), log);
     },
   };
 }
