@@ -97,11 +97,9 @@ export class WindowedList<T extends object> {
     this.reach = options.overscan;
     this.scrollTop = window.scrollY;
     this.viewHeight = window.innerHeight;
-    // Scroll events come with the page laid out: reading the position then costs nothing.
-    window.addEventListener('scroll', () => {
-      this.scrollTop = window.scrollY;
-      this.schedule(true);
-    }, { passive: true });
+    // The position is read in the frame's callbacks, and only by a list in sight: reading it
+    // lays the page out, and every list hears every scroll.
+    window.addEventListener('scroll', () => this.schedule(true), { passive: true });
     // A wider screen may give the grid another number of columns.
     window.addEventListener('resize', () => {
       this.viewHeight = window.innerHeight;
@@ -165,6 +163,8 @@ export class WindowedList<T extends object> {
    * out would.
    */
   opening(): void {
+    // A tab is shown from its top: the page is scrolled there before the tab's hooks run.
+    this.scrollTop = 0;
     if (!this.active || this.drawn.size === 0) return;
     this.screenFirst();
   }
@@ -195,9 +195,17 @@ export class WindowedList<T extends object> {
     if (!this.active || this.frame !== 0) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
+      // A list in a hidden tab reads nothing: the list in sight may just have changed the page,
+      // and a read would lay it out here, inside the frame's callbacks, and again after them.
+      if (this.asleep()) return;
       if (this.placeStale) this.readPlace();
       this.update();
     });
+  }
+
+  /** A list in a hidden tab keeps its rows: scrolling another tab costs it nothing. */
+  private asleep(): boolean {
+    return this.drawn.size > 0 && this.host.closest('[hidden]') !== null;
   }
 
   /** Reads where the host stands in the page and how wide it is. */
@@ -318,8 +326,7 @@ export class WindowedList<T extends object> {
    */
   private update(reuse: Map<T, HTMLElement> | null = null): void {
     if (!this.active || !this.host.isConnected) return;
-    // A list in a hidden tab keeps its rows: scrolling another tab costs it nothing.
-    if (this.drawn.size > 0 && !reuse && this.host.closest('[hidden]')) return;
+    if (!reuse && this.asleep()) return;
     if (this.layoutStale && this.readLayout()) this.resetHeights();
     const n = this.items.length;
     const lines = this.lineHeights.length;
