@@ -110,6 +110,11 @@ test.describe('cost breakdown', () => {
     await page.locator('.vehicle-select', { hasText: 'Suzuki' }).click();
     await expect(page.locator('#cost-legend')).toHaveText('Καμία καταγραφή');
     await expect(page.locator('#cost-card canvas')).toHaveCount(0);
+
+    // Back to the one that spent: its ring is drawn again on a fresh canvas.
+    await page.locator('#vehicle-selector').click();
+    await page.locator('.vehicle-select', { hasText: 'Honda' }).click();
+    await expect.poll(() => chartOn(page, '#cost-chart-area canvas').then((c) => c?.data), { timeout: 15_000 }).toEqual([1, 7]);
   });
 
   test('a record with junk amounts does not stop the dashboard', async ({ page }) => {

@@ -120,12 +120,13 @@ function drawDashboard(whole = false, atOnce = false): void {
     drawLowerCards();
   } else if (!lowerCardsDue) {
     lowerCardsDue = true;
-    // Below a first screen they wait for its first idle moment; after a tap, for its frame.
+    // Below a first screen they wait for its first idle moment; after a tap, for its frame, and
+    // the cost ring comes with them then instead of a frame later still.
     (whole ? whenIdleAfterFrame : afterNextFrame)(() => {
       if (!lowerCardsDue) return;
       lowerCardsDue = false;
       if (!Array.isArray(appState.vehicles) || appState.vehicles.length === 0) return;
-      drawLowerCards();
+      drawLowerCards(!whole && !(document.getElementById('pane-dashboard')?.hidden ?? true));
       refreshDashboardIcons();
     });
   }

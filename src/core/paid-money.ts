@@ -23,7 +23,8 @@ export function recordInEuros<T>(record: T, rates: Readonly<Rates>): T {
   return copy as T;
 }
 
-function listInEuros(list: unknown, rates: Readonly<Rates>): unknown {
+/** One record list with its amounts in euros: the list itself when every record is in euros. */
+export function listInEuros(list: unknown, rates: Readonly<Rates>): unknown {
   if (!Array.isArray(list)) return list;
   // Most logbooks are in one currency: the list itself when nothing needs converting.
   if (!list.some((r) => paidCurrency(r) !== 'EUR')) return list;

@@ -1,5 +1,5 @@
 import type { Chart } from 'chart.js';
-import { vehicleInEuros } from '../core/paid-money';
+import { listInEuros } from '../core/paid-money';
 import { currentRates } from '../core/rates';
 import { ChartSlot, type ChartSpec } from '../ui/chart-slot';
 import type { ChartsModule } from '../ui/charts-loader';
@@ -102,7 +102,8 @@ export function renderCostChart(now = false): void {
   if (!area || !legend) return;
 
   // Records keep their amounts as paid; the split adds them up in euros at the rider's rates.
-  const split = costSplitOf(storedList(vehicleInEuros(getActiveVehicle(), currentRates()).logs));
+  // The split reads the service records only: the refuellings (thousands) are not looked over.
+  const split = costSplitOf(storedList(listInEuros(getActiveVehicle().logs, currentRates())));
   const shows = costCardShows(split);
   const note = shows.note === null ? null : h('p', noteLook(shows.note));
   if (!shows.rows) {

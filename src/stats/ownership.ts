@@ -39,11 +39,26 @@ interface Sums {
   total: number;
 }
 
+/**
+ * Each cost's day, read once: costs are made once per record (see `datedCosts`), so the sums
+ * after a save read the dates of the new record's costs only.
+ */
+const days = new WeakMap<DatedCost, number>();
+
+function dayOf(cost: DatedCost): number {
+  let day = days.get(cost);
+  if (day === undefined) {
+    day = parseDateUTC(cost.date);
+    days.set(cost, day);
+  }
+  return day;
+}
+
 /** Adds the money of every cost dated on or after `since` (every cost without one) to `into`. */
 function addCosts(into: Sums, costs: readonly DatedCost[], since: string | null): Sums {
   const from = since === null ? Number.NEGATIVE_INFINITY : parseDateUTC(since);
   for (const c of costs) {
-    if (parseDateUTC(c.date) < from) continue;
+    if (since !== null && dayOf(c) < from) continue;
     into.byKind.set(c.kind, (into.byKind.get(c.kind) ?? 0) + c.amount);
     into.total += c.amount;
   }
