@@ -430,6 +430,27 @@ test.describe('what one tab chooses stays with it', () => {
     const [stored] = (await readLogbookDb(a)).docs.filter((d) => d._id.startsWith('log:'));
     expect(stored).toMatchObject({ cost: 99, details: 'Oil and filter' });
   });
+
+  test('one refuelling edited in two tabs at once, a different field in each: both changes are kept', async ({ page, context }) => {
+    const [a, b] = await twoTabs(page, context);
+    await saveFuel(a, '12');
+    const storedFuel = async () => (await readLogbookDb(a)).docs.find((d) => d._id.startsWith('fuel:'));
+    await expect.poll(async () => (await storedFuel())?.liters, { timeout: 15_000 }).toBe(12);
+    await b.locator('#bottom-nav [data-tab="fuel"]').click();
+    await expect(b.locator('#fuel-history .fuel-row')).toHaveCount(1, { timeout: 15_000 });
+    // Both open the same refuelling's form before either saves.
+    for (const tab of [a, b]) {
+      await tab.locator('#fuel-history .fuel-row [data-fuel-edit]').first().click();
+      await expect(tab.locator('#fuel-liters')).toHaveValue('12', { timeout: 15_000 });
+    }
+    await a.locator('#fuel-station').fill('Shell');
+    await a.locator('#fuel-save').click();
+    await expect.poll(async () => (await storedFuel())?.station, { timeout: 15_000 }).toBe('Shell');
+    await b.locator('#fuel-cost').fill('31');
+    await b.locator('#fuel-save').click();
+    await expect.poll(async () => (await storedFuel())?.cost, { timeout: 15_000 }).toBe(31);
+    expect(await storedFuel()).toMatchObject({ liters: 12, cost: 31, station: 'Shell' });
+  });
 });
 
 test.describe('the database in another tab\'s hands', () => {

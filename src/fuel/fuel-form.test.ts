@@ -45,7 +45,7 @@ describe('saving the fuel form', () => {
   it('an edit keeps its place, its id and the currency it was paid in; a lower mileage never lowers the vehicle', () => {
     const v = vehicle([fill('1', 20000), fill('2', 22000, { currency: 'USD', note: 'kept' }), fill('3', 23000)]);
     const edit = editFuelForm(v, '2', 'el');
-    expect(edit?.state).toEqual({ editingId: '2', editingCurrency: 'USD' });
+    expect(edit?.state).toMatchObject({ editingId: '2', editingCurrency: 'USD' });
     const change = save(v, { ...edit?.values, mileage: '21000' }, edit?.state, 'fits', 'EUR');
     expect(change.ok && change.fuelLogs.map((e) => [e.id, e.mileage, e.currency])).toEqual([['1', 20000, undefined], ['2', 21000, 'USD'], ['3', 23000, undefined]]);
     expect(change.ok && change.fuelLogs[1].note).toBe('kept');
@@ -76,6 +76,28 @@ describe('saving the fuel form', () => {
   ])('logs %s', (_, extra, expected) => {
     const change = save(vehicle([], extra), { fuelIndex: 1 });
     expect(change.ok && change.fuelLogs[0].fuelIndex).toBe(expected);
+  });
+});
+
+describe('an edit saved after another tab changed the same refuelling', () => {
+  const stored = fill('2', 22000, { station: 'EKO', cost: 30 });
+  it.each<[string, Partial<FuelLog>, Partial<FuelFormValues>, Partial<FuelLog>]>([
+    ['their station and my cost', { station: 'Shell' }, { cost: '31' }, { station: 'Shell', cost: 31 }],
+    ['their note and missed fill, my amount', { note: 'receipt lost', missedBefore: true }, { liters: '14' }, { note: 'receipt lost', missedBefore: true, liters: 14 }],
+    ['the same field changed on both sides: mine', { cost: 35 }, { cost: '31' }, { cost: 31 }],
+    ['their mileage when I did not touch it', { mileage: 22100 }, { station: 'Jet' }, { mileage: 22100, station: 'Jet' }],
+  ])('keeps %s', (_, theirs, mine, expected) => {
+    const edit = editFuelForm(vehicle([fill('1', 20000), { ...stored }]), '2', 'el');
+    // The other tab's save lands while this form is open.
+    const now = vehicle([fill('1', 20000), { ...stored, ...theirs }]);
+    const change = save(now, { ...edit?.values, ...mine }, edit?.state);
+    expect(change.ok && change.fuelLogs[1]).toEqual({ ...stored, currency: 'EUR', ...theirs, ...expected });
+  });
+
+  it('is saved as built once the other tab deleted it', () => {
+    const edit = editFuelForm(vehicle([{ ...stored }]), '2', 'el');
+    const gone = save(vehicle([]), { ...edit?.values, cost: '31' }, edit?.state);
+    expect(gone.ok && gone.fuelLogs.map((e) => [e.id, e.cost, e.station])).toEqual([['new-id', 31, 'EKO']]);
   });
 });
 

@@ -2,6 +2,7 @@
  * What the fuel form does, as plain functions over the state: each returns the change (or the
  * values the form shows) and leaves drawing, the question, the commit and the tab to the view.
  */
+import { editToSave, type EditBase } from '../core/edit-merge';
 import type { FuelLog, MoneyCode, Vehicle } from '../core/types';
 import { fuelLogsOf, isPlaceholder } from '../core/vehicle';
 import { todayDateString } from '../i18n/dates';
@@ -21,6 +22,8 @@ export interface FuelFormState {
   editingId: string;
   /** The currency the refuelling being changed was paid in; null for a new one (the rider's). */
   editingCurrency: MoneyCode | null;
+  /** The refuelling being changed as stored when the form opened, and as the form would save it untouched. */
+  base?: EditBase<FuelLog> | null;
 }
 
 export const NEW_FUEL_FORM: FuelFormState = { editingId: '', editingCurrency: null };
@@ -45,7 +48,11 @@ export function editFuelForm(vehicle: Vehicle, id: string, language: string): { 
   const entry = fuelLogsOf(vehicle).find((e) => e.id === id);
   if (!entry) return null;
   const { currency, ...values } = fuelEditValues(entry, language);
-  return { values, state: { editingId: id, editingCurrency: currency } };
+  const state: FuelFormState = { editingId: id, editingCurrency: currency };
+  // What a Save of the form as shown would store: a field the rider leaves as it was takes another tab's change.
+  const untouched = readFuelForm(vehicle, values, state, { currency, language });
+  const base = untouched.ok ? { id, stored: { ...entry }, record: placeFuelEntry([{ ...entry }], untouched.fields, id, id) } : null;
+  return { values, state: { ...state, base } };
 }
 
 /** The fuel the form logs: the one picked for a bi-fuel vehicle, else the main one. */
@@ -141,14 +148,21 @@ export interface FuelChange {
 /**
  * The change that storing the refuelling makes to `vehicle` as it is now: an edit replaces the
  * entry in its place, a new one comes at the end with `newId`. A confirmed mileage is kept with
- * the entry. The vehicle is not changed.
+ * the entry. When another tab saved the same refuelling while the form was open, only the
+ * fields the rider changed are written over it; the other tab's changes to the rest stay.
+ * The vehicle is not changed.
  */
 export function saveFuelChange(vehicle: Vehicle, fields: FuelFields, state: FuelFormState, answer: 'fits' | 'confirmed', newId: string): FuelChange {
   const fuelLogs = [...fuelLogsOf(vehicle)];
+  const at = state.editingId === '' ? -1 : fuelLogs.findIndex((e) => e.id === state.editingId);
+  const current = at >= 0 ? fuelLogs[at] : undefined;
   const entry = placeFuelEntry(fuelLogs, fields, state.editingId, newId);
   // The rider's answer is kept with the entry: an edit that keeps the mileage does not ask again.
   if (answer === 'confirmed') entry.mileageConfirmed = fields.mileage;
-  return { fuelLogs, currentMileage: mileageAfterReading(vehicle, fields.mileage) };
+  const base = state.base?.id === state.editingId ? state.base : null;
+  const saved = at >= 0 ? editToSave(entry, base, current) : entry;
+  if (at >= 0) fuelLogs[at] = saved;
+  return { fuelLogs, currentMileage: mileageAfterReading(vehicle, saved.mileage) };
 }
 
 /** The refuelling `id` taken out; the vehicle's mileage stays (an odometer does not go back). */
