@@ -270,7 +270,9 @@ async function start(): Promise<void> {
   try {
     // The vehicle shown: the tab's own, else the last one chosen on the device.
     if (snapshot) {
-      persistence.startFromSnapshot(snapshot.logbook);
+      // In pieces: tens of thousands of records are made on a big logbook, and a tap on the
+      // start's picture, or its first frame, is not held up meanwhile.
+      await persistence.startFromSnapshotInPieces(snapshot.logbook, { now: () => performance.now(), pause: () => new Promise((resolve) => setTimeout(resolve, 0)), sliceMs: 40 });
       // The logbook taken in and the first redraw are tasks of their own: neither holds up
       // the browser long.
       await new Promise((resolve) => setTimeout(resolve, 0));

@@ -179,9 +179,30 @@ const byPos = (a: StoredDoc, b: StoredDoc) => posOf(a) - posOf(b) || (a._id < b.
  * apart, so nothing is dropped unseen.
  */
 export function vehiclesFromDocs(docs: Iterable<StoredDoc>): { vehicles: Vehicle[]; orphans: StoredDoc[] } {
+  return drain(vehiclesFromDocsInSteps(docs));
+}
+
+/** Runs work made of steps (see `vehiclesFromDocsInSteps`) to its end at once. */
+export function drain<T>(steps: Generator<void, T>): T {
+  for (;;) {
+    const next = steps.next();
+    if (next.done) return next.value;
+  }
+}
+
+/** Documents read between two steps of a long piece of work. */
+export const DOCS_PER_STEP = 500;
+
+/**
+ * `vehiclesFromDocs` in steps, a few hundred documents each, so that the caller can let the
+ * page breathe between them (a start on a big logbook makes tens of thousands of records).
+ */
+export function* vehiclesFromDocsInSteps(docs: Iterable<StoredDoc>): Generator<void, { vehicles: Vehicle[]; orphans: StoredDoc[] }> {
   const vehicleDocs: StoredDoc[] = [];
   const records = new Map<string, StoredDoc[]>();
+  let count = 0;
   for (const doc of docs) {
+    if (++count % DOCS_PER_STEP === 0) yield;
     if (doc._deleted) continue;
     const kind = kindOf(doc);
     if (kind === 'vehicle') vehicleDocs.push(doc);
@@ -205,7 +226,13 @@ export function vehiclesFromDocs(docs: Iterable<StoredDoc>): { vehicles: Vehicle
       if (!list) continue;
       records.delete(key);
       list.sort(byPos);
-      vehicle[spec.list] = list.map((doc) => recordOfDoc(spec.kind, doc));
+      yield;
+      const made: unknown[] = [];
+      for (let i = 0; i < list.length; i++) {
+        made.push(recordOfDoc(spec.kind, list[i]));
+        if ((i + 1) % DOCS_PER_STEP === 0) yield;
+      }
+      vehicle[spec.list] = made;
     }
     vehicles.push(vehicle as Vehicle);
   }

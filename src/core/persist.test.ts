@@ -264,6 +264,50 @@ describe('the snapshot', () => {
   });
 });
 
+describe('a start from the snapshot in pieces', () => {
+  it('lets the page in between its pieces, holds nothing half-made meanwhile, and ends with the same logbook', async () => {
+    const many = (n: number, prefix: string) => Array.from({ length: n }, (_, i) => ({ ...fuel(`${prefix}${i}`), mileage: 100 + i }));
+    const vehicles = [bike('V1', { logs: [log('1')], fuelLogs: many(1300, 'a') }), bike('V2', { fuelLogs: many(700, 'b') })];
+    const db = await seededDb(vehicles);
+    const { rows } = await db.allDocs({ include_docs: true });
+    const docs = rows.map((r) => {
+      const { _id, _rev, ...body } = r.doc!;
+      return [_id, _rev!, body as StoredDoc, null, null] as Snapshot['docs'][number];
+    });
+    const snapshot: Snapshot = { v: 1, seq: 9, docs };
+    const copy = () => structuredClone(snapshot);
+
+    const wholeState = createAppState();
+    const whole = createPersistence({ device: new MemoryDeviceStore(new Map()), state: wholeState });
+    whole.startFromSnapshot(copy());
+    whole.loadData();
+
+    const state = createAppState();
+    const pieces = createPersistence({ device: new MemoryDeviceStore(new Map()), state });
+    let clock = 0;
+    let pauses = 0;
+    let readEarly = 0;
+    await pieces.startFromSnapshotInPieces(copy(), {
+      now: () => clock++,
+      sliceMs: 1,
+      pause: async () => {
+        pauses++;
+        // Between the pieces there is no logbook to take in yet.
+        try {
+          pieces.loadData();
+        } catch {
+          readEarly++;
+        }
+      },
+    });
+    expect(pauses).toBeGreaterThan(4);
+    expect(readEarly).toBe(pauses);
+    pieces.loadData();
+    expect(state.vehicles.map((v) => v.fuelLogs?.length)).toEqual([1300, 700]);
+    expect(JSON.stringify(state)).toBe(JSON.stringify(wholeState));
+  });
+});
+
 describe('two persistences on one page', () => {
   it('keep their own store, memory and listeners', async () => {
     const dbA = await seededDb([bike('V1', { logs: [log('1')] })]);

@@ -28,6 +28,9 @@ import {
   vehicleDocId,
   vehicleFromDoc,
   vehiclesFromDocs,
+  vehiclesFromDocsInSteps,
+  drain,
+  DOCS_PER_STEP,
   VEHICLE,
   type RecordKind,
   type RecordList,
@@ -127,6 +130,8 @@ export interface Held {
   /** The vehicle documents the store holds (not deleted). */
   knownVehicles: Set<string>;
   loaded: StateData | null;
+  /** The vehicles `loaded` holds when they are marked as stored already (a start from the snapshot does it in steps). */
+  markedFor: readonly Vehicle[] | null;
   /** Language, currency and active vehicle as last written to the device document. */
   deviceSaved: { language: string; currency: string; active: string | null };
   /** Record documents whose vehicle this tab does not hold, by list. */
@@ -204,6 +209,7 @@ export function createPersistence(options: PersistenceOptions) {
     photoDocs: new Map(),
     knownVehicles: new Set(),
     loaded: null,
+    markedFor: null,
     deviceSaved: { language: '', currency: '', active: '' },
     recordsAhead: new Map(),
     since: 0,
@@ -246,6 +252,7 @@ export function createPersistence(options: PersistenceOptions) {
     /** The snapshot on disk is not known any more (another tab wrote it, a write failed): every part is written again. */
     forgetSnapshot: () => forgetSnapshot(s),
     startFromSnapshot: (snapshot: Snapshot) => startFromSnapshot(s, snapshot),
+    startFromSnapshotInPieces: (snapshot: Snapshot, slicing: Slicing) => startFromSnapshotInPieces(s, snapshot, slicing),
     startFromState: (state: StateData) => startFromState(s, state),
     adoptDb: (opened: DocDb) => adoptDb(s, opened),
     connectDb: (opened: DocDb) => connectDb(s, opened),
@@ -337,8 +344,14 @@ function remember(s: Held, doc: StoredDoc): void {
 
 /** Marks every object of the state as stored, and takes its lists as the stored ones. */
 function markStored(s: Held, vehicles: readonly Vehicle[]): void {
+  drain(markStoredInSteps(s, vehicles));
+}
+
+function* markStoredInSteps(s: Held, vehicles: readonly Vehicle[]): Generator<void, void> {
+  s.markedFor = null;
   s.storedAs = new WeakMap();
   s.lists.clear();
+  let count = 0;
   for (const vehicle of vehicles) {
     const vid = idTextOf(vehicle.id);
     if (vid === null) continue;
@@ -349,6 +362,7 @@ function markStored(s: Held, vehicles: readonly Vehicle[]): void {
       for (const record of list) {
         const rid = isObject(record) ? idTextOf(record.id) : null;
         if (rid !== null) s.storedAs.set(record as object, recordDocId(spec.kind, vid, rid));
+        if (++count % DOCS_PER_STEP === 0) yield;
       }
       s.lists.set(listKey(vid, spec.kind), { arr: list, items: list.slice() });
     }
@@ -441,6 +455,29 @@ function forgetSnapshot(s: Held): void {
 
 /** Takes the logbook from a snapshot instead of the database; `loadData` then puts it in memory. */
 function startFromSnapshot(s: Held, snapshot: Snapshot): void {
+  drain(takeSnapshot(s, snapshot));
+}
+
+/** How the work of a start is cut into tasks: the page's clock, and a wait that lets a frame or a tap in. */
+export interface Slicing {
+  now(): number;
+  pause(): Promise<void>;
+  /** The longest a piece may run (ms). */
+  sliceMs: number;
+}
+
+/** `startFromSnapshot` in pieces, none longer than `slicing.sliceMs` by much. Saves wait for `attachDb` meanwhile. */
+async function startFromSnapshotInPieces(s: Held, snapshot: Snapshot, slicing: Slicing): Promise<void> {
+  const steps = takeSnapshot(s, snapshot);
+  let began = slicing.now();
+  while (!steps.next().done) {
+    if (slicing.now() - began < slicing.sliceMs) continue;
+    await slicing.pause();
+    began = slicing.now();
+  }
+}
+
+function* takeSnapshot(s: Held, snapshot: Snapshot): Generator<void, void> {
   s.known.clear();
   s.knownVehicles.clear();
   s.photoDocs.clear();
@@ -452,14 +489,18 @@ function startFromSnapshot(s: Held, snapshot: Snapshot): void {
     s.known.set(id, { rev, deleted: false, doc: body, attached, stub: attached ? (stub ?? null) : null });
     if (id.startsWith('vehicle:')) s.knownVehicles.add(id);
     if (attached) s.photoDocs.set(attached, id);
-    docs.push(body);
+    if (docs.push(body) % DOCS_PER_STEP === 0) yield;
   }
   s.since = snapshot.seq;
   s.appliedSeq = snapshot.seq;
   // Read from parts made the same way, the parts on disk hold these documents; else all are written anew.
   forgetSnapshot(s);
   if (snapshot.parts === SNAPSHOT_PARTS) s.snapshotSeed = [...s.known];
-  s.loaded = stateWith(s, vehiclesFromDocs(docs).vehicles, getStore(s));
+  const { vehicles } = yield* vehiclesFromDocsInSteps(docs);
+  // Marked as stored here, in steps too: `loadData` then only puts them in memory.
+  yield* markStoredInSteps(s, vehicles);
+  s.markedFor = vehicles;
+  s.loaded = stateWith(s, vehicles, getStore(s));
 }
 
 /**
@@ -542,7 +583,8 @@ async function attachDb(s: Held, opened: DocDb): Promise<void> {
 function loadData(s: Held): void {
   if (!s.loaded) throw new Error('logbook not read');
   replaceState(s.loaded, s.app);
-  markStored(s, s.loaded.vehicles);
+  if (s.markedFor !== s.loaded.vehicles) markStored(s, s.loaded.vehicles);
+  s.markedFor = null;
   s.loaded = null;
   if (s.db) follow(s);
 }
