@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { seedVehicles, startApp, vehicle, waitForApp } from './helpers';
+import { readLogbookDb, seedVehicles, startApp, vehicle, waitForApp } from './helpers';
 
 // A start shows the first screen as it was last drawn while the logbook is read, when it would
 // draw the very same screen; a tap made on it reaches the same control once the app is up.
@@ -125,6 +125,8 @@ test('a picture taken before another page wrote to the logbook is never shown', 
   await writer.locator('#fuel-cost').fill('23.1');
   await writer.locator('#fuel-save').click();
   await expect(writer.locator('#pane-fuel')).toContainText('24.800', { timeout: 20_000 });
+  // Closed once the store holds it.
+  await expect.poll(async () => (await readLogbookDb(writer)).docs.some((doc) => doc.mileage === 24800), { timeout: 20_000 }).toBe(true);
   await writer.close();
 
   const next = await context.newPage();

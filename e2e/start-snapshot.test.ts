@@ -1,4 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import { recordDocId } from '../src/core/docs';
+import { snapshotPartOf } from '../src/core/snapshot-parts';
 import { reload, seedVehicles, startApp, vehicle } from './helpers';
 
 // The first screen is drawn from a copy of the logbook kept on the device, written a while after
@@ -153,5 +155,32 @@ for (const [label, viewport, withFirst] of [
     if (withFirst) expect(atFirst).toMatch(/150/);
     await expect(page.locator('#cost-legend')).toContainText('150');
     await expect(page.locator('#wear-list')).not.toBeEmpty();
+  });
+}
+
+// A copy whose parts do not add up (a writer stopped half-way, or one that kept another number
+// of parts left some behind) is not drawn: the logbook is read from the database whole.
+const PARTS_BIKE = vehicle({
+  logs: Array.from({ length: 12 }, (_, i) => ({ id: String(100 + i), mileage: 20000 + i * 100, cost: 10, date: '2025-01-01', shop: '', details: `Εργασία ${i}`, logType: 'service', tags: [] })),
+});
+for (const [label, change] of [
+  ['a part missing', (entries: [string, unknown][], part: string) => entries.filter(([key]) => key !== part)],
+  ['a part beyond the count left over', (entries: [string, unknown][], part: string) => [...entries.filter(([key]) => key !== part), [part, '[]'], ['part:64', entries.find(([key]) => key === part)![1]]]],
+  ['the head of a writer part-way through', (entries: [string, unknown][]) => entries.map(([key, value]) => [key, key === 'logbook' ? { ...(value as object), seq: null } : value])],
+] as const) {
+  test(`a copy with ${label} is not drawn: every record shows`, async ({ page }) => {
+    test.setTimeout(60_000);
+    await startApp(page, { seed: seedVehicles([PARTS_BIKE]) });
+    await expect.poll(() => snapshotText(page), { timeout: 20_000 }).toContain('Εργασία 11');
+    const entries = JSON.parse((await snapshotText(page))!) as [string, unknown][];
+    // The part that holds the first record.
+    const part = `part:${snapshotPartOf(recordDocId('log', String(PARTS_BIKE.id), '100'))}`;
+    expect(String(entries.find(([key]) => key === part)?.[1])).toContain('Εργασία 0');
+    await snapshotText(page, JSON.stringify(change(entries, part)));
+    await reload(page);
+    // Twelve records of 10 € each.
+    await expect(page.locator('#cost-legend')).toContainText('120,00', { timeout: 20_000 });
+    await page.locator('#bottom-nav [data-tab="timeline"]').click();
+    await expect(page.locator('#pane-timeline')).toContainText('Εργασία 0');
   });
 }

@@ -105,12 +105,24 @@ const PARSE_SLICE_MS = 30;
 export async function readSnapshot(before: Promise<unknown> = Promise.resolve()): Promise<StoredSnapshot | null> {
   if (typeof indexedDB === 'undefined') return null;
   const conn = await db();
-  const { head, parts } = await new Promise<{ head: unknown; parts: unknown[] }>((resolve, reject) => {
-    const os = conn.transaction(STORE, 'readonly').objectStore(STORE);
+  // Each part is asked for on its own: a part's text is copied out of the database in a task of
+  // its own, not all of them (tens of megabytes on a big logbook) in one.
+  const { head, parts, stored } = await new Promise<{ head: unknown; parts: unknown[]; stored: number }>((resolve, reject) => {
+    const tx = conn.transaction(STORE, 'readonly');
+    const os = tx.objectStore(STORE);
     const headReq = os.get(KEY);
-    const partsReq = os.getAll(partKeys());
-    partsReq.onsuccess = () => resolve({ head: headReq.result, parts: partsReq.result });
-    partsReq.onerror = () => reject(partsReq.error);
+    const countReq = os.count(partKeys());
+    const parts: unknown[] = [];
+    headReq.onsuccess = () => {
+      const head: unknown = headReq.result;
+      if (!isHead(head)) return;
+      for (let part = 0; part < head.parts; part++) {
+        os.get(partKey(part)).onsuccess = (event) => parts.push((event.target as IDBRequest).result);
+      }
+    };
+    tx.oncomplete = () => resolve({ head: headReq.result, parts, stored: countReq.result });
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error ?? new Error('Snapshot not read'));
   });
   await before.catch(() => undefined);
   if (typeof head === 'string') {
@@ -118,7 +130,7 @@ export async function readSnapshot(before: Promise<unknown> = Promise.resolve())
     return parsed?.logbook?.v === 1 && Array.isArray(parsed.logbook.docs) ? parsed : null;
   }
   // A writer left its parts half-way (the page closed meanwhile): the database is read instead.
-  if (!isHead(head) || head.seq === null || parts.length !== head.parts || !parts.every((p) => typeof p === 'string')) return null;
+  if (!isHead(head) || head.seq === null || stored !== head.parts || parts.length !== head.parts || !parts.every((p) => typeof p === 'string')) return null;
   const docs: Snapshot['docs'] = [];
   let sliceStart = performance.now();
   for (const text of parts as string[]) {
