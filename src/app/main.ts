@@ -12,7 +12,6 @@ import { getBridge, onDeviceReady } from '../platform/bridge';
 import { StoreUnavailableError } from '../platform/kv-store';
 import { LOCAL_IDB_NAME, openLocalDb, storedUpdateSeq, watchForUpgrade } from '../platform/local-db';
 import { DEVICE_KEYS, databaseExists, readEarlierValues } from '../platform/earlier-values';
-import { startOfflineWorker } from '../platform/offline';
 import { AttachmentPhotoLibrary, blobToDataUrl, type PhotoLibrary } from '../platform/photo-store';
 import { createReceiptPhotos } from '../platform/photos';
 import { DeviceValues, keepSnapshot, readPicture, readSnapshot } from '../platform/snapshot';
@@ -23,7 +22,6 @@ import { t, tf } from '../ui/l10n';
 import { showMessage } from '../ui/modal';
 import { deviceLanguage, showStoreNotice } from '../ui/store-notice-view';
 import { trackUnsavedInput } from '../ui/unsaved-input';
-import { showUpdateBar } from '../ui/update-bar-view';
 import type { LocalDb } from '../sync/sync-service';
 import { initApp, type AppServices } from './start';
 import { categoryLabel } from '../logbook/expense-categories';
@@ -158,7 +156,12 @@ async function start(): Promise<void> {
   const startWorker = () => {
     if (workerStarted) return;
     workerStarted = true;
-    startOfflineWorker({ inBridge: getBridge() !== null, onUpdateReady: showUpdateBar });
+    // Its code, and the bar that offers a new version, come after the first screen too.
+    void import('../platform/offline')
+      .then(({ startOfflineWorker }) =>
+        startOfflineWorker({ inBridge: getBridge() !== null, onUpdateReady: (apply) => void import('../ui/update-bar-view').then(({ showUpdateBar }) => showUpdateBar(apply)) }),
+      )
+      .catch((error: unknown) => console.error('Offline worker not started:', error));
   };
 
   // Until the stored language is known, notices speak the device's.
