@@ -272,6 +272,45 @@ test.describe('backup dialog: export', () => {
     expect(copied).toBe(expectedText(JSON.parse(copied).exportDate, VEHICLES));
   });
 
+  // Two records name photos whose bytes are gone from the device: the backup is written with
+  // their references, and the rider is told how many photos it lacks.
+  const WITHOUT_PHOTOS = [
+    vehicle({
+      logs: [
+        { id: '1700000000011', mileage: 20000, cost: 10, date: '2024-05-01', details: 'Λάδια', logType: 'service', photo: 'velmora-photo:gone-1' },
+        { id: '1700000000012', mileage: 21000, cost: 12, date: '2024-06-01', details: 'Φίλτρο', logType: 'service', photo: 'velmora-photo:gone-2' },
+      ],
+    }),
+  ];
+  const LEFT_OUT_CASES = [
+    { side: 'file', language: 'sr', told: '2 fotografije nisu mogle da budu uključene u rezervnu kopiju jer ih nema na ovom uređaju. Ostatak kopije je potpun.' },
+    { side: 'clipboard', language: 'el', told: 'Το κείμενο του Backup αντιγράφηκε στο πρόχειρο!\n\n2 φωτογραφίες δεν μπόρεσαν να συμπεριληφθούν στο αντίγραφο ασφαλείας, γιατί λείπουν από αυτή τη συσκευή. Το υπόλοιπο αντίγραφο είναι πλήρες.' },
+  ];
+  for (const { side, language, told } of LEFT_OUT_CASES) {
+    test(`a backup to the ${side} whose photos are missing is written with their references and says how many it lacks`, async ({ page, context }) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      await page.addInitScript(() => {
+        Object.defineProperty(navigator, 'canShare', { value: () => false, configurable: true });
+      });
+      await startApp(page, { now: NOW, seed: seedVehicles(WITHOUT_PHOTOS, { tavrint_language: language }) });
+      await openSide(page, 'export');
+      let text: string;
+      if (side === 'file') {
+        const [download] = await Promise.all([page.waitForEvent('download', { timeout: 20_000 }), page.locator('#backup-save-btn').click()]);
+        text = await readFile((await download.path())!, 'utf8');
+      } else {
+        await page.locator('#backup-copy-btn').click();
+        await expect(modal(page)).toBeVisible({ timeout: 20_000 });
+        text = await page.evaluate(() => navigator.clipboard.readText());
+      }
+      const written = JSON.parse(text) as { vehicles: { logs: { details: string; photo: unknown }[] }[] };
+      expect(written.vehicles[0].logs.map((l) => [l.details, l.photo])).toEqual([['Λάδια', 'velmora-photo:gone-1'], ['Φίλτρο', 'velmora-photo:gone-2']]);
+      const shown = modal(page).locator('.modal-text');
+      await expect(shown).toBeVisible({ timeout: 20_000 });
+      expect(await shown.innerText()).toBe(told);
+    });
+  }
+
   test('a refusing clipboard falls back to copying from the preview box', async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await page.addInitScript(() => {

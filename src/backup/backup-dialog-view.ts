@@ -122,9 +122,11 @@ export function closeBackupDialog(): void {
 export async function exportBackupJSON(): Promise<void> {
   const fileName = backupFileName(todayDateString(now()));
   let blob: Blob;
+  let leftOut = '';
   try {
-    const data = currentBackup();
-    blob = await (await backupIo()).backupBlob(data, resolvePhoto);
+    const file = await backupFile(currentBackup());
+    blob = file.blob;
+    leftOut = file.leftOut;
   } catch (error) {
     // Never silent: the rider must know no file was written.
     console.error('Backup export error:', error);
@@ -134,40 +136,61 @@ export async function exportBackupJSON(): Promise<void> {
   saveFileToAndroidDownloads(fileName, blob, (ok, location) => {
     if (ok) {
       recordBackupMade(now());
-      void showMessage(backupNotice('saved_to', appState.language) + (location ?? ''));
+      void showMessage(withLeftOut(backupNotice('saved_to', appState.language) + (location ?? ''), leftOut));
       return;
     }
     const file = new File([blob], fileName, { type: 'application/json' });
     // Shared or downloaded, the file has left the app.
-    void shareOrDownload(file).then(() => recordBackupMade(now()));
+    void shareOrDownload(file).then(() => {
+      recordBackupMade(now());
+      if (leftOut) void showMessage(leftOut);
+    });
   });
 }
 
+/**
+ * The backup file body, and how many photos it carries only as their reference (their bytes
+ * gone from the device): the backup is written all the same, and the rider is told.
+ */
+async function backupFile(data: BackupData): Promise<{ blob: Blob; leftOut: string }> {
+  const [io, { countingLeftOutPhotos, leftOutPhotosText }] = await Promise.all([backupIo(), import('./left-out-photos')]);
+  if (!resolvePhoto) return { blob: await io.backupBlob(data), leftOut: '' };
+  const counting = countingLeftOutPhotos(resolvePhoto);
+  const blob = await io.backupBlob(data, counting.resolve);
+  return { blob, leftOut: leftOutPhotosText(counting.leftOut(), appState.language) };
+}
+
+function withLeftOut(notice: string, leftOut: string): string {
+  return leftOut ? `${notice}\n\n${leftOut}` : notice;
+}
+
 /** Puts the text into the preview box, selects it and copies it with the page's copy command. */
-export function fallbackCopyText(jsonStr: string): void {
+export function fallbackCopyText(jsonStr: string, leftOut = ''): void {
   if (previewBox) {
     previewBox.value = jsonStr;
     if (previewNote) previewNote.hidden = true;
     if (copyFromTextBox(previewBox)) recordBackupMade(now());
   }
-  void showMessage(backupNotice('copied', appState.language));
+  void showMessage(withLeftOut(backupNotice('copied', appState.language), leftOut));
 }
 
 export async function copyBackupTextToClipboard(): Promise<void> {
   // The clipboard item is created at once, within the tap, while the text is still being built.
   const data = currentBackup();
-  const blob = backupIo().then(({ backupBlob }) => backupBlob(data, resolvePhoto)).then((b) => {
-    if (b.size > COPY_LIMIT_BYTES) throw new TooLargeToCopy();
-    return b;
+  const file = backupFile(data);
+  const blob = file.then((f) => {
+    if (f.blob.size > COPY_LIMIT_BYTES) throw new TooLargeToCopy();
+    return f.blob;
   });
   blob.catch(() => undefined);
+  const leftOut = async () => (await file).leftOut;
   if (await writeClipboard(blob)) {
     recordBackupMade(now());
-    void showMessage(backupNotice('copied', appState.language));
+    void showMessage(withLeftOut(backupNotice('copied', appState.language), await leftOut()));
     return;
   }
   try {
-    fallbackCopyText(await (await blob).text());
+    fallbackCopyText(await (await blob).text(), await leftOut());
   } catch (error) {
     if (error instanceof TooLargeToCopy) {
       void showMessage(t('backup_too_large_to_copy'));
