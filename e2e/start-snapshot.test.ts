@@ -171,11 +171,18 @@ for (const [label, change] of [
   test(`a copy with ${label} is not drawn: every record shows`, async ({ page }) => {
     test.setTimeout(60_000);
     await startApp(page, { seed: seedVehicles([PARTS_BIKE]) });
-    await expect.poll(() => snapshotText(page), { timeout: 20_000 }).toContain('Εργασία 11');
-    const entries = JSON.parse((await snapshotText(page))!) as [string, unknown][];
-    // The part that holds the first record.
+    // The part that holds the first record, once the copy holds every record (the copy is
+    // written after the start settles, so it is waited for rather than read at once).
     const part = `part:${snapshotPartOf(recordDocId('log', String(PARTS_BIKE.id), '100'))}`;
-    expect(String(entries.find(([key]) => key === part)?.[1])).toContain('Εργασία 0');
+    const copyEntries = async () => JSON.parse((await snapshotText(page)) ?? '[]') as [string, unknown][];
+    await expect
+      .poll(async () => {
+        const entries = await copyEntries();
+        const text = JSON.stringify(entries);
+        return text.includes('Εργασία 11') && String(entries.find(([key]) => key === part)?.[1]).includes('Εργασία 0');
+      }, { timeout: 30_000 })
+      .toBe(true);
+    const entries = await copyEntries();
     await snapshotText(page, JSON.stringify(change(entries, part)));
     await reload(page);
     // Twelve records of 10 € each.
