@@ -140,3 +140,22 @@ test('a picture taken before another page wrote to the logbook is never shown', 
   await expect(next.locator('#mileage-value')).toContainText('24.800');
   expect(await next.evaluate(() => (window as unknown as { __pictured: boolean }).__pictured)).toBe(false);
 });
+
+test('what a rider typed shows on the picture as text, never as markup', async ({ page, context }) => {
+  test.setTimeout(90_000);
+  const hostile = '<img src=x onerror="window.__ran=1">"><script>window.__ran=1</script>&amp;';
+  await startApp(page, { seed: seedVehicles([{ ...BIKE, make: hostile }]) });
+  await expect.poll(() => pictureKey(page), { timeout: 30_000 }).not.toBeNull();
+
+  const other = await context.newPage();
+  await other.goto('/manifest.webmanifest');
+  const hold = await holdSnapshot(other);
+  await page.reload();
+  const picture = page.locator('.start-picture');
+  await expect(picture).toBeVisible({ timeout: 20_000 });
+  await expect(picture).toContainText(hostile);
+  expect(await picture.locator('script, img[src="x"], [onerror]').count()).toBe(0);
+  await hold.release();
+  await waitForApp(page);
+  expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+});

@@ -8,14 +8,23 @@
 /** The elements a tap is meant for. */
 const CONTROLS = 'button, a[href], input, select, textarea, label, summary, [role="button"], [tabindex]';
 
-/** Leaves out what no screen of the app holds: scripts, frames, handlers, and links that run code. */
+/** Attributes that name an address the browser may load, follow or run. */
+const URL_ATTRIBUTES = new Set(['href', 'xlink:href', 'src', 'srcset', 'action', 'formaction', 'poster', 'background', 'ping', 'data', 'srcdoc']);
+
+/**
+ * Leaves out what no screen of the app holds: scripts, frames, forms' targets, handlers, and
+ * addresses other than the charts' images. The markup is the app's own, read back from the
+ * device, where every text a rider typed was written escaped; this keeps even a picture altered
+ * on the device from running anything.
+ */
 function cleaned(fragment: DocumentFragment): DocumentFragment {
-  for (const el of Array.from(fragment.querySelectorAll('script, iframe, object, embed, base, meta, link, style'))) el.remove();
+  for (const el of Array.from(fragment.querySelectorAll('script, iframe, frame, object, embed, base, meta, link, style, template, noscript'))) el.remove();
   for (const el of Array.from(fragment.querySelectorAll('*'))) {
     for (const attr of Array.from(el.attributes)) {
       const name = attr.name.toLowerCase();
-      const value = attr.value.trim().toLowerCase();
-      if (name.startsWith('on') || ((name === 'href' || name === 'src' || name === 'xlink:href') && !value.startsWith('data:image/') && value.includes(':'))) {
+      // Spaces and control characters inside a scheme are skipped by the browser too ("java\tscript:").
+      const value = attr.value.replace(/[\u0000-\u0020]/g, '').toLowerCase();
+      if (name.startsWith('on') || (URL_ATTRIBUTES.has(name) && !(name === 'src' && value.startsWith('data:image/')) && value.includes(':'))) {
         el.removeAttribute(attr.name);
       }
     }
