@@ -165,7 +165,7 @@ function withLeftOut(notice: string, leftOut: string): string {
 }
 
 /** Puts the text into the preview box, selects it and copies it with the page's copy command. */
-export function fallbackCopyText(jsonStr: string, leftOut = ''): void {
+function fallbackCopyText(jsonStr: string, leftOut = ''): void {
   if (previewBox) {
     previewBox.value = jsonStr;
     if (previewNote) previewNote.hidden = true;

@@ -112,7 +112,7 @@ export function expenseReminders(input: ExpenseReminderInput): WantedReminder[] 
 }
 
 /** Every id of the expenses' block, for taking back whatever an earlier run left pending. */
-export const EXPENSE_REMINDER_IDS: readonly number[] = Array.from({ length: MAX_EXPENSE_REMINDERS }, (_, i) => FIRST_EXPENSE_REMINDER_ID + i);
+const EXPENSE_REMINDER_IDS: readonly number[] = Array.from({ length: MAX_EXPENSE_REMINDERS }, (_, i) => FIRST_EXPENSE_REMINDER_ID + i);
 
 export interface ReminderPlan {
   /** The ids to take back first. */
