@@ -44,12 +44,37 @@ test.describe('inspection date', () => {
 
   test('a date a week away or nearer, or an empty one, only cancels', async ({ page }) => {
     await startApp(page, { now: NOW, bridge: NOTIFY_BRIDGE, seed: seedVehicles([vehicle({ kteoDate: '2025-06-01' })]) });
+    // The stored date's reminder is set at start.
+    await expect.poll(() => calls(page), { timeout: 15_000 }).toHaveLength(2);
     await saveDate(page, '2025-03-17');
     await dismiss(page, 'Η ημερομηνία του ΚΤΕΟ αποθηκεύτηκε: 17 Μαρτίου 2025.');
     await saveDate(page, '');
     await dismiss(page, 'Η ημερομηνία του ΚΤΕΟ διαγράφηκε.');
-    expect(await calls(page)).toEqual([['cancelAll'], ['cancelAll']]);
+    expect((await calls(page)).slice(2)).toEqual([['cancelAll'], ['cancelAll']]);
     await expect.poll(async () => JSON.parse((await storedValue(page, 'tavrint_vehicles')) ?? '[]')[0]?.kteoDate).toBe('');
+  });
+
+  test('at start the soonest stored date still more than a week away gets the reminder, in the language of the moment; a restart sets it again', async ({ page }) => {
+    const seed = seedVehicles(
+      [
+        vehicle({ id: 'a', kteoDate: '2025-09-01' }),
+        vehicle({ id: 'b', make: 'Honda', kteoDate: '2025-03-14' }),
+        vehicle({ id: 'c', make: 'BMW', kteoDate: '2025-04-20' }),
+      ],
+      { tavrint_language: 'en' },
+    );
+    await startApp(page, { now: NOW, bridge: notificationBridge(true), seed });
+    const reminder = { id: 1, title: 'Inspection reminder', text: 'Your inspection is due in a week, on April 20, 2025.', at: Date.UTC(2025, 3, 13) };
+    // Only its own reminder is taken back before: the expenses' stay.
+    await expect.poll(() => calls(page), { timeout: 15_000 }).toContainEqual(['schedule', reminder]);
+    const own = (await calls(page)).filter((call) => {
+      const [kind, what] = call as [string, number | { id: number }];
+      return kind === 'cancel' ? what === 1 : typeof what === 'object' && what.id === 1;
+    });
+    expect(own).toEqual([['cancel', 1, 1], ['schedule', reminder]]);
+    expect(await calls(page)).not.toContainEqual(['cancelAll']);
+    await page.reload();
+    await expect.poll(() => calls(page), { timeout: 15_000 }).toContainEqual(['schedule', reminder]);
   });
 
   test('the menu shows the active vehicle date, and the confirmation follows the language', async ({ page }) => {

@@ -3,7 +3,7 @@ import { collectPhotoRefs, isPhotoRef } from '../core/photo-ref';
 import type { DocDb } from '../core/doc-db';
 import { isLogbookDocId } from '../core/docs';
 import { connectDeviceValues } from '../core/device-values';
-import { createPersistence, type Persistence } from '../core/persist';
+import { createPersistence } from '../core/persist';
 import { appState } from '../core/state';
 import { STORE_KEYS } from '../core/store-keys';
 import { formatShortDate } from '../i18n/dates';
@@ -17,7 +17,7 @@ import { createReceiptPhotos } from '../platform/photos';
 import { DeviceValues, keepSnapshot, readPicture, readSnapshot } from '../platform/snapshot';
 import { showPicture, type ShownPicture } from '../ui/start-picture-view';
 import { pictureFits } from './start-picture';
-import { afterNextFrame, whenIdleAfterFrame } from '../ui/frames';
+import { afterNextFrame } from '../ui/frames';
 import { t, tf } from '../ui/l10n';
 import { showMessage } from '../ui/modal';
 import { deviceLanguage, showStoreNotice } from '../ui/store-notice-view';
@@ -103,38 +103,6 @@ async function reportStoreCleared(library: PhotoLibrary): Promise<void> {
   }
   lines.push('', tf('store_cleared_backup', { menu: t('menu_title'), item: t('export_json') }));
   await showMessage(lines.join('\n'));
-}
-
-/**
- * Gives the function that starts the phone's expense reminders following the logbook: set
- * then, and again after every change stored or taken in. Once, and only on a phone that can take
- * back single reminders: their code is fetched then, a browser never loads it.
- */
-function reminderFollower(persistence: Persistence): () => void {
-  let following = false;
-  return () => {
-    const service = getBridge()?.notifications;
-    if (following || typeof service?.cancel !== 'function') return;
-    following = true;
-    const log = (message: string, error: unknown) => console.warn(message, error);
-    void import('../calendar/expense-reminder-later')
-      .then(({ followExpenseReminders }) =>
-        followExpenseReminders({
-          service,
-          read: () => appState,
-          clock: () => Date.now(),
-          onSaved: persistence.onSaved,
-          onTaken: persistence.onStateReplaced,
-          onShown: (listener) =>
-            document.addEventListener('visibilitychange', () => {
-              if (document.visibilityState === 'visible') listener();
-            }),
-          later: (fn) => whenIdleAfterFrame(fn, 2000),
-          log,
-        }),
-      )
-      .catch((error: unknown) => log('Expense reminders unavailable:', error));
-  };
 }
 
 async function start(): Promise<void> {
@@ -336,11 +304,11 @@ async function start(): Promise<void> {
     .catch((error: unknown) => console.error('Sync setup failed:', error));
   document.documentElement.dataset.store = 'ready';
   markStoreReady();
-  // With the logbook read whole, the phone's expense reminders are set from it; a bridge that
-  // comes later starts them on its ready event.
-  const followReminders = reminderFollower(persistence);
-  followReminders();
-  onDeviceReady(followReminders);
+  // With the logbook read whole, the phone's reminders are set from it (a bridge that comes
+  // later sets them on its ready event); their code is not needed for the first screen.
+  void import('./reminders')
+    .then(({ startReminders }) => startReminders(persistence))
+    .catch((error: unknown) => console.warn('Reminders unavailable:', error));
   try {
     // So that the browser does not clear the logbook when space runs low.
     void navigator.storage?.persist?.().catch(() => undefined);
