@@ -311,6 +311,25 @@ test.describe('backup dialog: export', () => {
     });
   }
 
+  test('the preview reads the photos as the file does: a stored photo in full, a missing one as its reference, and says what the backup lacks', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'canShare', { value: () => false, configurable: true });
+    });
+    const png = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8/5+BgYGBiYGBgYGBAQAWIgIDWi9n6wAAAABJRU5ErkJggg==';
+    const logs = [...(WITHOUT_PHOTOS[0].logs as object[]), { id: '1700000000013', mileage: 22000, cost: 14, date: '2024-07-01', details: 'Αλυσίδα', logType: 'service', photo: png }];
+    await startApp(page, { now: NOW, seed: seedVehicles([{ ...WITHOUT_PHOTOS[0], logs }], { tavrint_language: 'en' }) });
+    await openSide(page, 'export');
+    const note = page.locator('#backup-preview-note');
+    await expect(note).toHaveText('2 photos could not be included in the backup: they are missing from this device. The rest of the backup is complete.', { timeout: 20_000 });
+    const preview = await page.locator('#backup-preview').inputValue();
+    const [download] = await Promise.all([page.waitForEvent('download', { timeout: 20_000 }), page.locator('#backup-save-btn').click()]);
+    const text = await readFile((await download.path())!, 'utf8');
+    const noStamp = (t: string) => t.replace(/"exportDate": "[^"]*"/, '"exportDate": ""');
+    expect(noStamp(preview)).toBe(noStamp(text));
+    const shown = JSON.parse(preview) as { vehicles: { logs: { photo: unknown }[] }[] };
+    expect(shown.vehicles[0].logs.map((l) => l.photo)).toEqual(['velmora-photo:gone-1', 'velmora-photo:gone-2', png]);
+  });
+
   test('a refusing clipboard falls back to copying from the preview box', async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await page.addInitScript(() => {

@@ -67,8 +67,13 @@ async function fillPreview(): Promise<void> {
   let text = '';
   let truncated = false;
   let failed = false;
+  let photosLeftOut: (() => string) | null = null;
   try {
-    for await (const chunk of backupChunks(currentBackup(), resolvePhoto)) {
+    // The photos are read as the backup itself reads them: the preview shows what the file holds.
+    const photos = await backupPhotos();
+    if (run !== previewRun) return;
+    photosLeftOut = photos.leftOut;
+    for await (const chunk of backupChunks(currentBackup(), photos.resolve)) {
       if (run !== previewRun) return;
       if (text.length + chunk.length > PREVIEW_LIMIT) {
         text += chunk.slice(0, PREVIEW_LIMIT - text.length);
@@ -84,8 +89,10 @@ async function fillPreview(): Promise<void> {
   if (run !== previewRun) return;
   box.value = text;
   if (previewNote) {
-    previewNote.textContent = failed ? t('export_failed') : truncated ? backupNotice('preview_cut', appState.language) : '';
-    previewNote.hidden = !truncated && !failed;
+    // A shortened preview has not read every photo: what it lacks is told when the file is written.
+    const leftOut = failed || truncated || !photosLeftOut ? '' : photosLeftOut();
+    previewNote.textContent = failed ? t('export_failed') : truncated ? backupNotice('preview_cut', appState.language) : leftOut;
+    previewNote.hidden = !truncated && !failed && !leftOut;
   }
 }
 
@@ -153,11 +160,22 @@ export async function exportBackupJSON(): Promise<void> {
  * gone from the device): the backup is written all the same, and the rider is told.
  */
 async function backupFile(data: BackupData): Promise<{ blob: Blob; leftOut: string }> {
-  const [io, { countingLeftOutPhotos, leftOutPhotosText }] = await Promise.all([backupIo(), import('./left-out-photos')]);
-  if (!resolvePhoto) return { blob: await io.backupBlob(data), leftOut: '' };
-  const counting = countingLeftOutPhotos(resolvePhoto);
-  const blob = await io.backupBlob(data, counting.resolve);
-  return { blob, leftOut: leftOutPhotosText(counting.leftOut(), appState.language) };
+  const [io, photos] = await Promise.all([backupIo(), backupPhotos()]);
+  const blob = await io.backupBlob(data, photos.resolve);
+  return { blob, leftOut: photos.leftOut() };
+}
+
+/**
+ * How a backup (and its preview) reads the receipt photos: a photo that cannot be read is
+ * written as its reference and counted, never failing the whole; `leftOut` tells the rider how
+ * many the backup lacks ("" when none). Without a resolver each photo is written as it is held.
+ */
+async function backupPhotos(): Promise<{ resolve?: (value: string) => Promise<string>; leftOut: () => string }> {
+  const resolver = resolvePhoto;
+  if (!resolver) return { leftOut: () => '' };
+  const { countingLeftOutPhotos, leftOutPhotosText } = await import('./left-out-photos');
+  const counting = countingLeftOutPhotos(resolver);
+  return { resolve: counting.resolve, leftOut: () => leftOutPhotosText(counting.leftOut(), appState.language) };
 }
 
 function withLeftOut(notice: string, leftOut: string): string {
