@@ -16,13 +16,14 @@ import { now, t } from '../ui/l10n';
 import { askYesNo, showMessage } from '../ui/modal';
 import { backupNotice } from './backup-notices';
 import { recordBackupMade } from './backup-record';
-import { restoreQuestion } from './restore-question';
-import { applyBackup, parseBackupText, progressText, refusalMessage, type ParseBackupResult } from './backup-import';
+import type { ParseBackupResult } from './backup-import';
 import { backupChunks, backupFileName, buildBackupData, type BackupData } from './backup-text';
 import './backup.css';
 
 /** Reading and writing backup files (the streaming reader among them) comes when first used. */
 const backupIo = () => import('./backup-io');
+/** The checks and the restore of a backup read, and the question asked first, come with an import. */
+const importRules = () => import('./backup-import');
 
 export type BackupSide = 'export' | 'import';
 
@@ -221,6 +222,7 @@ export async function copyBackupTextToClipboard(): Promise<void> {
 
 /** Asks, then puts the backup in place of every vehicle. */
 async function importChecked(result: ParseBackupResult): Promise<void> {
+  const [{ applyBackup, refusalMessage }, { restoreQuestion }] = await Promise.all([importRules(), import('./restore-question')]);
   if (!result.ok) {
     if (result.reason === 'not-json') console.error('Backup import error:', result.error);
     await showMessage(refusalMessage(result, appState.language));
@@ -263,14 +265,14 @@ async function importChecked(result: ParseBackupResult): Promise<void> {
   closeBackupDialog();
 }
 
-export function importBackupJSONFromRaw(jsonStr: string): Promise<void> {
-  return importChecked(parseBackupText(jsonStr));
+export async function importBackupJSONFromRaw(jsonStr: string): Promise<void> {
+  return importChecked((await importRules()).parseBackupText(jsonStr));
 }
 
 /** The file being read, so that its Cancel button can stop it. */
 let reading: { cancelled: boolean } | null = null;
 
-function showProgress(done: number, total: number | null): void {
+function showProgress(done: number, total: number | null, progressText?: (done: number, total: number, language: string) => string): void {
   const box = document.getElementById('backup-progress');
   if (!box) return;
   box.hidden = total === null;
@@ -281,7 +283,7 @@ function showProgress(done: number, total: number | null): void {
     bar.value = Math.min(done, total);
   }
   const text = box.querySelector('.backup-progress-text');
-  if (text) text.textContent = progressText(done, total, appState.language);
+  if (text && progressText) text.textContent = progressText(done, total, appState.language);
 }
 
 /** Reads the file with the progress shown in the dialog; its Cancel button stops it. */
@@ -289,7 +291,8 @@ async function readBackupFileShown(file: Blob): Promise<ParseBackupResult> {
   const run = { cancelled: false };
   reading = run;
   try {
-    return await (await backupIo()).readBackupFile(file, { library: photos.library(), run, onProgress: showProgress });
+    const [io, { progressText }] = await Promise.all([backupIo(), importRules()]);
+    return await io.readBackupFile(file, { library: photos.library(), run, onProgress: (done, total) => showProgress(done, total, progressText) });
   } finally {
     if (reading === run) reading = null;
     showProgress(0, null);
