@@ -45,7 +45,7 @@ export interface DocDb {
     conflicts?: boolean;
   }): Promise<{ rows: AllDocsRow[]; update_seq?: number | string }>;
   bulkDocs(docs: StoredDoc[]): Promise<BulkResult[]>;
-  get(id: string, options?: { conflicts?: boolean; revs?: boolean }): Promise<StoredDoc>;
+  get(id: string, options?: { conflicts?: boolean; revs?: boolean; rev?: string }): Promise<StoredDoc>;
   put(doc: StoredDoc): Promise<{ ok?: boolean; id: string; rev: string }>;
   getAttachment(docId: string, name: string): Promise<unknown>;
   changes(options: {

@@ -136,6 +136,10 @@ export interface Held {
   deviceSaved: { language: string; currency: string; active: string | null };
   /** Record documents whose vehicle this tab does not hold, by list. */
   recordsAhead: Map<string, { vid: string; kind: RecordKind; docs: StoredDoc[] }>;
+  /** Records read whose vehicle was not among them: taken in once memory holds the logbook. */
+  orphansRead: StoredDoc[];
+  /** The look at records that may have outlived their vehicle (see orphans.ts) under way, if any. */
+  orphanRun: Promise<void> | null;
 
   /** The changes feed's sequence this persistence follows from. */
   since: number | string;
@@ -212,6 +216,8 @@ export function createPersistence(options: PersistenceOptions) {
     markedFor: null,
     deviceSaved: { language: '', currency: '', active: '' },
     recordsAhead: new Map(),
+    orphansRead: [],
+    orphanRun: null,
     since: 0,
     appliedSeq: 0,
     saveRequested: false,
@@ -395,7 +401,8 @@ async function readLogbook(s: Held): Promise<void> {
     remember(s, doc);
     docs.push(doc);
   }
-  const { vehicles } = vehiclesFromDocs(docs);
+  const { vehicles, orphans } = vehiclesFromDocs(docs);
+  s.orphansRead = orphans;
   s.loaded = stateWith(s, vehicles, dev);
 }
 
@@ -496,7 +503,8 @@ function* takeSnapshot(s: Held, snapshot: Snapshot): Generator<void, void> {
   // Read from parts made the same way, the parts on disk hold these documents; else all are written anew.
   forgetSnapshot(s);
   if (snapshot.parts === SNAPSHOT_PARTS) s.snapshotSeed = [...s.known];
-  const { vehicles } = yield* vehiclesFromDocsInSteps(docs);
+  const { vehicles, orphans } = yield* vehiclesFromDocsInSteps(docs);
+  s.orphansRead = orphans;
   // Marked as stored here, in steps too: `loadData` then only puts them in memory.
   yield* markStoredInSteps(s, vehicles);
   s.markedFor = vehicles;
@@ -590,6 +598,10 @@ function loadData(s: Held): void {
 }
 
 function follow(s: Held): void {
+  // Records read without their vehicle wait for it, and are looked at (see orphans.ts).
+  const orphans = s.orphansRead;
+  s.orphansRead = [];
+  if (orphans.length > 0) applyDocs(s, orphans);
   s.feed?.cancel();
   s.feed = getLocalDb(s)
     .changes({ since: s.since, live: true, include_docs: true, return_docs: false })
@@ -778,18 +790,16 @@ function collect(s: Held): { writes: Write[]; lists: [string, ListSnap][]; keys:
       else if (!s.lists.has(key)) snaps.push([key, { arr: value, items: value.slice() }]);
     }
   });
-  const gone: string[] = [];
-  for (const id of s.knownVehicles) {
-    if (seen.has(id)) continue;
-    deleteDoc(s, writes, id);
-    gone.push(String(s.known.get(id)?.doc?.id ?? ''));
-  }
+  const gone = [...s.knownVehicles].filter((id) => !seen.has(id));
   if (gone.length > 0) {
-    // Every record of a deleted vehicle goes with it, also one that arrived meanwhile.
-    const vids = new Set(gone);
+    // Every record of a deleted vehicle goes with it, also one that arrived meanwhile; the
+    // vehicle's own deletion is written after theirs, so that wherever it arrives theirs are
+    // there already (see orphans.ts).
+    const vids = new Set(gone.map((id) => String(s.known.get(id)?.doc?.id ?? '')));
     for (const [id, entry] of s.known) {
       if (!entry.deleted && entry.doc && vids.has(String(entry.doc[VEHICLE]))) deleteDoc(s, writes, id);
     }
+    for (const id of gone) deleteDoc(s, writes, id);
   }
   return { writes, lists: snaps, keys };
 }
@@ -1112,10 +1122,13 @@ function applyVehicle(s: Held, doc: StoredDoc, stored: boolean): string {
 function applyDocs(s: Held, docs: StoredDoc[], stored = true): Touched | null {
   const touched: Touched = { vehicles: new Set(), records: new Map() };
   const byList = new Map<string, { vid: string; kind: RecordKind; docs: StoredDoc[] }>();
+  const lookAt: string[] = [];
   for (const doc of docs) {
     if (stored) remember(s, doc);
     if (doc._id.startsWith('vehicle:')) {
-      touched.vehicles.add(applyVehicle(s, doc, stored));
+      const vid = applyVehicle(s, doc, stored);
+      touched.vehicles.add(vid);
+      if (doc._deleted) lookAt.push(vid);
       continue;
     }
     const owner = ownerOf(doc);
@@ -1141,6 +1154,7 @@ function applyDocs(s: Held, docs: StoredDoc[], stored = true): Touched | null {
       const waiting = s.recordsAhead.get(key) ?? { vid, kind, docs: [] };
       waiting.docs.push(...listDocs);
       s.recordsAhead.set(key, waiting);
+      if (listDocs.some((d) => !d._deleted)) lookAt.push(vid);
       continue;
     }
     const name = listOfKind(kind);
@@ -1172,6 +1186,7 @@ function applyDocs(s: Held, docs: StoredDoc[], stored = true): Touched | null {
     if (kinds) kinds.add(kind);
     else touched.records.set(vid, new Set([kind]));
   }
+  if (lookAt.length > 0) lookAtOrphans(s, lookAt);
   return touched.vehicles.size > 0 || touched.records.size > 0 ? touched : null;
 }
 
@@ -1302,6 +1317,7 @@ function saveData(s: Held): Promise<void> {
 
 /** Settles when every write asked for so far has been stored (or failed), and the changes taken in. */
 function whenSaved(s: Held): Promise<void> {
+  if (s.orphanRun) return s.orphanRun.then(() => whenSaved(s));
   if (!s.running && !s.saveRequested && s.pendingChanges.length === 0) return Promise.resolve();
   return new Promise((resolve) => s.idleWaiters.push(resolve));
 }
@@ -1321,4 +1337,26 @@ function photoDocOf(s: Held, ref: string): { docId: string; name: string } | nul
   const name = photoRefId(ref);
   const docId = s.photoDocs.get(name);
   return docId ? { docId, name } : null;
+}
+
+// ---- Records that outlived their vehicle (see orphans.ts) ----------------------------------
+
+/**
+ * Looks at whether these vehicles were deleted while records of theirs lived on; memory takes
+ * back each such vehicle with them, and the next save stores it again. One look at a time.
+ */
+function lookAtOrphans(s: Held, vids: string[]): void {
+  const held = (vid: string) => s.app.vehicles.some((v) => isObject(v) && idTextOf(v.id) === vid);
+  const run: Promise<void> = Promise.all([s.orphanRun, import('./orphans')])
+    .then(([, rule]) => rule.outlivingDocs(getLocalDb(s), vids, held))
+    .then((docs) => {
+      if (docs.length === 0) return;
+      notify(s, 'merged', applyDocs(s, docs, false) ?? undefined);
+      void saveData(s).catch(() => undefined);
+    })
+    .catch((error: unknown) => s.logError('Error bringing back a vehicle:', error))
+    .finally(() => {
+      if (s.orphanRun === run) s.orphanRun = null;
+    });
+  s.orphanRun = run;
 }

@@ -1,0 +1,147 @@
+import PouchDB from 'pouchdb-core';
+import memoryAdapter from 'pouchdb-adapter-memory';
+import replication from 'pouchdb-replication';
+import { describe, expect, it } from 'vitest';
+import type { DocDb } from './doc-db';
+import { docsFromVehicles, recordDocId, vehicleDocId, vehiclesFromDocs, type StoredDoc } from './docs';
+import { MemoryDeviceStore } from './memory-device';
+import { recoveredVehicleDoc, revisionBefore } from './orphans';
+import { createPersistence } from './persist';
+import { createAppState } from './state';
+import type { FuelLog, ServiceLog, Vehicle } from './types';
+
+PouchDB.plugin(memoryAdapter);
+PouchDB.plugin(replication);
+
+const log = (id: string, mileage = 100): ServiceLog => ({ id, mileage, cost: 50, date: '2025-01-01', details: `record ${id}` });
+const fuel = (id: string, mileage = 200): FuelLog => ({ id, mileage, liters: 10, cost: 20, date: '2025-02-01', station: '', fullTank: true });
+const bike = (id: string, extra: Partial<Vehicle> = {}): Vehicle => ({ id, make: 'Yamaha', model: 'TDM', year: 2012, plate: 'AB-1', currentMileage: 100, logs: [], ...extra });
+
+describe('recoveredVehicleDoc', () => {
+  const [honda, ...records] = docsFromVehicles([bike('V1', { make: 'Honda', fuelLogs: [fuel('f1', 900)], logs: [log('l1', 1200)] })]);
+  const expense: StoredDoc = { _id: recordDocId('expense', 'V1', 'e1'), $kind: 'expense', $vehicle: 'V1', $pos: 0, id: 'e1', date: '2025-03-01', cost: 40, category: 'tolls' };
+
+  it.each([
+    ['its last body, with the records that outlived it', honda, records, { make: 'Honda', plate: 'AB-1', logs: ['l1'], fuelLogs: ['f1'] }],
+    ['a list it had none of when it went', honda, [expense], { make: 'Honda', logs: [], expenses: ['e1'] }],
+    // The store no longer has its body: a bare vehicle, its mileage its records' highest.
+    ['a bare vehicle when the body is gone', null, records, { make: '', plate: '', currentMileage: 1200, logs: ['l1'], fuelLogs: ['f1'] }],
+  ])('brings back %s', (_label, last, recs, expected) => {
+    const doc = recoveredVehicleDoc('V1', last, recs);
+    expect(doc?._id).toBe(vehicleDocId('V1'));
+    expect(doc).not.toHaveProperty('_rev');
+    const { vehicles, orphans } = vehiclesFromDocs([doc!, ...recs]);
+    expect(orphans).toEqual([]);
+    const v = vehicles[0] as unknown as Record<string, unknown>;
+    const ids = (list: unknown) => (list as { id: string }[]).map((r) => r.id);
+    for (const [key, value] of Object.entries(expected)) expect(Array.isArray(value) ? ids(v[key]) : v[key]).toEqual(value);
+    expect(v.id).toBe('V1');
+  });
+
+  it.each([
+    ['no records', []],
+    ['only deleted records', [{ _id: recordDocId('fuel', 'V1', 'f1'), _deleted: true }]],
+    ["another vehicle's records", docsFromVehicles([bike('V2', { logs: [log('x')] })]).slice(1)],
+  ])('leaves it deleted with %s', (_label, recs) => {
+    expect(recoveredVehicleDoc('V1', honda, recs as StoredDoc[])).toBeNull();
+  });
+
+  it.each([
+    [{ start: 3, ids: ['c', 'b', 'a'] }, '2-b'],
+    [{ start: 1, ids: ['a'] }, null],
+    [undefined, null],
+    [{ start: '3', ids: ['c', 'b'] }, null],
+  ])('reads the revision before a deletion from %j', (revisions, expected) => {
+    expect(revisionBefore({ _id: 'x', _revisions: revisions })).toBe(expected);
+  });
+});
+
+let dbCount = 0;
+const memoryDb = () => new PouchDB(`orphans-test-${++dbCount}`, { adapter: 'memory' }) as unknown as DocDb;
+
+/** One open tab over a database, as the app has it. */
+async function openTab(db: DocDb) {
+  const appState = createAppState();
+  const persist = createPersistence({ db, device: new MemoryDeviceStore(new Map()), state: appState, logError: () => undefined });
+  await persist.readLogbook();
+  persist.loadData();
+  const settle = async () => {
+    // The changes feed, the look at the store and the save it asks for, each in its turn.
+    for (let i = 0; i < 4; i++) {
+      await new Promise((r) => setTimeout(r, 40));
+      await persist.whenSaved();
+    }
+  };
+  const shown = () =>
+    appState.vehicles.map((v) => ({ id: v.id, make: v.make, logs: v.logs.map((l) => l.id), fuelLogs: (v.fuelLogs ?? []).map((f) => f.id) }));
+  return { persist, appState, settle, shown };
+}
+
+const heldDocIds = (vehicles: readonly Vehicle[]) => docsFromVehicles(vehicles).map((d) => d._id).sort();
+
+async function liveIds(db: DocDb): Promise<string[]> {
+  const { rows } = await db.allDocs({ include_docs: true });
+  return rows.map((r) => r.id!).sort();
+}
+
+describe('a vehicle deleted while a record of it lived on', () => {
+  it('comes back in both tabs, as it was, with the record the deletion never saw; the records it took stay deleted, and the backup holds them', async () => {
+    const db = memoryDb();
+    await db.bulkDocs(docsFromVehicles([bike('V1', { make: 'Honda', logs: [log('old')], fuelLogs: [fuel('old')] }), bike('V2')]));
+    const a = await openTab(db);
+    const b = await openTab(db);
+    // Tab B still shows the Honda and files a refuelling under it as tab A deletes the Honda:
+    // B writes the refuelling alone, the vehicle's own document unchanged.
+    b.appState.vehicles[0].fuelLogs = [...b.appState.vehicles[0].fuelLogs!, fuel('new')];
+    a.appState.vehicles.splice(0, 1);
+    await Promise.all([a.persist.saveData(), b.persist.saveData()]);
+    await a.settle();
+    await b.settle();
+    await a.settle();
+    for (const tab of [a, b]) {
+      // Where it comes back in the list is not the point: that it comes back, whole.
+      expect(tab.shown().sort((x, y) => x.id.localeCompare(y.id))).toEqual([
+        { id: 'V1', make: 'Honda', logs: [], fuelLogs: ['new'] },
+        { id: 'V2', make: 'Yamaha', logs: [], fuelLogs: [] },
+      ]);
+      // A backup writes memory's vehicles: memory holds every record the store holds alive.
+      expect(heldDocIds(tab.appState.vehicles)).toEqual((await liveIds(db)).sort());
+    }
+    expect(await liveIds(db)).toEqual([recordDocId('fuel', 'V1', 'new'), vehicleDocId('V1'), vehicleDocId('V2')].sort());
+  });
+
+  it('found at start (arrived while the app was closed) comes back with its name, stored alive again', async () => {
+    const db = memoryDb();
+    const [vdoc] = docsFromVehicles([bike('V1', { make: 'BMW' })]);
+    const put = await db.put(vdoc);
+    await db.put({ _id: vdoc._id, _rev: put.rev, _deleted: true });
+    await db.bulkDocs(docsFromVehicles([bike('V1', { logs: [log('late')] })]).slice(1));
+    const tab = await openTab(db);
+    await tab.settle();
+    expect(tab.shown()).toEqual([{ id: 'V1', make: 'BMW', logs: ['late'], fuelLogs: [] }]);
+    const again = await openTab(db);
+    expect(again.shown()).toEqual(tab.shown());
+  });
+
+  it('deleted with all its records is never brought back, by another tab or by a replica taking the changes in small batches', async () => {
+    const db = memoryDb();
+    const many = Array.from({ length: 40 }, (_, i) => fuel(`f${i}`));
+    await db.bulkDocs(docsFromVehicles([bike('V1', { fuelLogs: many, logs: [log('l')] }), bike('V2')]));
+    const replica = memoryDb();
+    await PouchDB.replicate(db as never, replica as never);
+    const a = await openTab(db);
+    const b = await openTab(db);
+    const far = await openTab(replica);
+    const since = (await db.info()).update_seq;
+    a.appState.vehicles.splice(0, 1);
+    await a.persist.saveData();
+    // The vehicle's deletion comes after its records': a replica that has it has theirs.
+    const order = (await (db.changes({ since }) as unknown as Promise<{ results: { id: string }[] }>)).results.map((c) => c.id);
+    expect(order.at(-1)).toBe(vehicleDocId('V1'));
+    await PouchDB.replicate(db as never, replica as never, { batch_size: 5, batches_limit: 1 });
+    await b.settle();
+    await far.settle();
+    for (const tab of [a, b, far]) expect(tab.shown().map((v) => v.id)).toEqual(['V2']);
+    expect(await liveIds(replica)).toEqual([vehicleDocId('V2')]);
+  });
+});

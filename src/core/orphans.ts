@@ -1,0 +1,81 @@
+/**
+ * Records that outlive their vehicle. Deleting a vehicle deletes every record of it the deleting
+ * tab or device held; a record another device added or edited meanwhile (or a tab saved just as
+ * the vehicle went) was never seen by that deletion, and arrives for a vehicle that is gone. As
+ * for one record an edit beats a delete, so it does for its vehicle: the vehicle comes back, as
+ * it last was, holding the records that outlived it. Those the deletion took stay deleted.
+ *
+ * A deletion writes the vehicle's document after its records' (see `persist.ts`), and the
+ * changes feed and a replication hand documents on in the order they were written, so a store
+ * that holds the vehicle's deletion holds its records' already: a live record beside a deleted
+ * vehicle is one the deletion did not see, never one whose deletion is still on its way.
+ *
+ * The rule is pure; `outlivingDocs` reads what it needs from the store, and the persistence
+ * takes the result into memory and stores it. Loaded when first needed.
+ */
+import type { DocDb } from './doc-db';
+import { KIND, LISTS, RECORD_LISTS, VEHICLE, recordDocPrefix, vehicleDocId, type StoredDoc } from './docs';
+
+/**
+ * The document of the vehicle that comes back: its last stored body when the store still has it
+ * (else a bare one with its id, its mileage the highest of its records), naming the lists its
+ * live records are on. Null when no record outlived it, and the vehicle stays deleted.
+ */
+export function recoveredVehicleDoc(vid: string, lastBody: StoredDoc | null, records: readonly StoredDoc[]): StoredDoc | null {
+  const live = records.filter((doc) => !doc._deleted && doc[VEHICLE] === vid);
+  if (live.length === 0) return null;
+  const { _rev, _deleted, _attachments, _conflicts, _revisions, ...body } = lastBody ?? bareVehicle(vid, live);
+  void _rev; void _deleted; void _attachments; void _conflicts; void _revisions;
+  // The lists it holds now, also one it had none of when it went (an expense added meanwhile).
+  const lists = new Set(Array.isArray(body[LISTS]) ? (body[LISTS] as unknown[]) : ['logs']);
+  for (const spec of RECORD_LISTS) if (live.some((doc) => doc[KIND] === spec.kind)) lists.add(spec.list);
+  return { ...body, _id: vehicleDocId(vid), [KIND]: 'vehicle', id: vid, [LISTS]: [...lists] };
+}
+
+function bareVehicle(vid: string, records: readonly StoredDoc[]): StoredDoc {
+  let mileage = 0;
+  for (const doc of records) if (typeof doc.mileage === 'number' && Number.isFinite(doc.mileage)) mileage = Math.max(mileage, doc.mileage);
+  return { _id: vehicleDocId(vid), [KIND]: 'vehicle', id: vid, make: '', model: '', year: '', plate: '', currentMileage: mileage, [LISTS]: ['logs'] };
+}
+
+/** The revision a deleted document had before its deletion, from the deletion's revision history. */
+export function revisionBefore(deletion: StoredDoc): string | null {
+  const history = deletion._revisions as { start?: unknown; ids?: unknown } | undefined;
+  const start = history?.start;
+  const ids = history?.ids;
+  if (typeof start !== 'number' || start < 2 || !Array.isArray(ids) || typeof ids[1] !== 'string') return null;
+  return `${start - 1}-${ids[1]}`;
+}
+
+/**
+ * What memory takes in to bring back the vehicles among `vids` whose document is deleted while
+ * records of theirs are stored alive: each one's document (see `recoveredVehicleDoc`) and its
+ * records. What the store holds decides: a vehicle never stored, stored alive, or held in memory
+ * by then (`held`: another tab brought it back first) is left as it is.
+ */
+export async function outlivingDocs(db: DocDb, vids: readonly string[], held: (vid: string) => boolean): Promise<StoredDoc[]> {
+  const { rows } = await db.allDocs({ include_docs: true, keys: vids.map(vehicleDocId) });
+  const out: StoredDoc[] = [];
+  for (let i = 0; i < vids.length; i++) {
+    const vid = vids[i];
+    const rev = rows[i]?.value?.deleted ? rows[i].value!.rev : null;
+    if (rev === null) continue;
+    const records: StoredDoc[] = [];
+    for (const spec of RECORD_LISTS) {
+      const prefix = recordDocPrefix(spec.kind, vid);
+      const found = await db.allDocs({ include_docs: true, startkey: prefix, endkey: `${prefix}\uffff` });
+      for (const row of found.rows) if (row.doc && !row.doc._deleted) records.push(row.doc);
+    }
+    if (records.length === 0) continue;
+    let last: StoredDoc | null = null;
+    try {
+      const before = revisionBefore(await db.get(vehicleDocId(vid), { rev, revs: true }));
+      last = before ? await db.get(vehicleDocId(vid), { rev: before }) : null;
+    } catch {
+      // Compacted away, or never on this device: the vehicle comes back bare.
+    }
+    const doc = recoveredVehicleDoc(vid, last, records);
+    if (doc && !held(vid)) out.push(doc, ...records);
+  }
+  return out;
+}
