@@ -123,6 +123,18 @@ describe('a vehicle deleted while a record of it lived on', () => {
     expect(again.shown()).toEqual(tab.shown());
   });
 
+  it('never stored yet (a pull cut short between its records and itself) is not made up; its records join it once it arrives', async () => {
+    const db = memoryDb();
+    const [vdoc, ...records] = docsFromVehicles([bike('V1', { make: 'KTM', logs: [log('a'), log('b')], fuelLogs: [fuel('f')] })]);
+    await db.bulkDocs(records);
+    const tab = await openTab(db);
+    await tab.settle();
+    expect(tab.shown()).toEqual([]);
+    await db.bulkDocs([vdoc]);
+    await tab.settle();
+    expect(tab.shown()).toEqual([{ id: 'V1', make: 'KTM', logs: ['a', 'b'], fuelLogs: ['f'] }]);
+  });
+
   it('deleted with all its records is never brought back, by another tab or by a replica taking the changes in small batches', async () => {
     const db = memoryDb();
     const many = Array.from({ length: 40 }, (_, i) => fuel(`f${i}`));
