@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { expect, test as base, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { RIDER, startTestCouch, type TestCouch } from '../src/sync/__fixtures__/couch-test-server';
 import { docsFromVehicles } from '../src/core/docs';
-import { reload, seedVehicles, startApp, vehicle } from './helpers';
+import { readLogbookDb, reload, seedVehicles, startApp, vehicle } from './helpers';
 
 // One CouchDB-protocol server per worker; every test gets a database of its own on it.
 const test = base.extend<{ dbUrl: string }, { couch: TestCouch }>({
@@ -221,6 +221,57 @@ test.describe('two devices through one database', () => {
     expect(byId.f1).toMatchObject({ cost: 30, station: 'EKO Volos' });
     expect(byId.f2).toMatchObject({ liters: 14, station: 'BP' });
     expect(bike.logs[0]).toMatchObject({ id: 's1', photo: PNG_SHA });
+    await a.context.close();
+    await b.context.close();
+  });
+});
+
+test.describe('a vehicle deleted on one device while the other used it', () => {
+  test('comes back on both with the refuelling logged offline on the other; what the deletion took stays deleted', async ({ browser, dbUrl }) => {
+    const seed = seedVehicles([...logbook(), vehicle({ id: 'v2', make: 'Honda', model: 'Transalp', logs: [] })]);
+    const a = await device(browser, seed);
+    const b = await device(browser);
+    await signedIn(a.page, dbUrl);
+    await signedIn(b.page, dbUrl);
+    await openFuel(b.page);
+    await expect(fuelRow(b.page, 'BP')).toHaveCount(1, SYNC_WAIT);
+    await expect(b.page.locator('#vehicle-name')).toHaveText('Yamaha TDM 900');
+
+    await b.context.setOffline(true);
+    // An older refuelling typed in late: the vehicle's own document (its mileage) stays as it was,
+    // so only the refuelling's document is written.
+    await b.page.locator('#fuel-date').fill('2025-01-15');
+    await b.page.locator('#fuel-mileage').fill('23900');
+    await b.page.locator('#fuel-liters').fill('10');
+    await b.page.locator('#fuel-cost').fill('19');
+    await b.page.locator('#fuel-station').fill('Shell Lamia');
+    await b.page.locator('#fuel-save').click();
+    await expect(fuelRow(b.page, 'Shell Lamia')).toHaveCount(1);
+
+    await a.page.locator('#vehicle-selector').click();
+    await a.page.locator('#vehicle-list li[data-vehicle-id="v1"] .vehicle-delete').click();
+    await a.page.locator('dialog.modal').getByRole('button', { name: 'Διαγραφή' }).click();
+    await expect(a.page.locator('#vehicle-list li')).toHaveCount(1);
+    await a.page.keyboard.press('Escape');
+    await expect.poll(() => statusText(a.page), SYNC_WAIT).toMatch(/^Τελευταίος συγχρονισμός/);
+
+    await b.context.setOffline(false);
+    const stored = async (page: Page) => (await readLogbookDb(page)).docs.map((d) => d._id).sort();
+    const kept = ['vehicle:v1', 'vehicle:v2'];
+    for (const page of [a.page, b.page]) {
+      await expect.poll(async () => (await stored(page)).filter((id) => id.startsWith('vehicle:')), SYNC_WAIT).toEqual(kept);
+      await expect.poll(() => statusText(page), SYNC_WAIT).toMatch(/^Τελευταίος συγχρονισμός/);
+      await page.keyboard.press('Escape');
+    }
+    await reload(a.page);
+    await reload(b.page);
+    const onA = (await logbookOf(a.page)) as { id: string; logs: unknown[]; fuelLogs?: { station: string }[] }[];
+    expect(await logbookOf(b.page)).toEqual(onA);
+    await a.page.locator('#vehicle-selector').click();
+    await expect(a.page.locator('#vehicle-list li[data-vehicle-id="v1"]')).toHaveCount(1);
+    const yamaha = onA.find((v) => v.id === 'v1');
+    expect(yamaha?.logs).toEqual([]);
+    expect(yamaha?.fuelLogs?.map((f) => f.station)).toEqual(['Shell Lamia']);
     await a.context.close();
     await b.context.close();
   });
