@@ -6,11 +6,21 @@ import { idTextOf } from '../core/ids';
 import type { Persistence } from '../core/persist';
 import { appState } from '../core/state';
 import { STORE_KEYS } from '../core/store-keys';
-import { pictureKey, vehicleShown } from '../core/start-picture';
-import { writePicture, type DeviceValues } from '../platform/snapshot';
+import { pictureKey, vehicleShown, type StoredPicture } from '../core/start-picture';
+import { PICTURE_KEY, VALUES, withDb, type DeviceValues } from '../platform/snapshot';
 import { takePicture } from '../ui/picture-markup';
 import { onTabOpen } from '../ui/tabs';
 import { facts, today } from './start-picture';
+
+/** Keeps the start's picture, beside the device's values (see `readPicture`). */
+function writePicture(picture: StoredPicture): Promise<void> {
+  return withDb((conn) => new Promise<void>((resolve, reject) => {
+    const tx = conn.transaction(VALUES, 'readwrite');
+    tx.objectStore(VALUES).put(picture, PICTURE_KEY);
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new Error('Picture not written'));
+  }));
+}
 
 /** A while after the screen last changed, the picture is taken in an idle moment. */
 const SETTLE_MS = 1500;

@@ -1,5 +1,5 @@
 import '../styles.css';
-import { collectPhotoRefs, isPhotoRef } from '../core/photo-ref';
+import { isPhotoRef } from '../core/photo-ref';
 import type { DocDb } from '../core/doc-db';
 import { isLogbookDocId } from '../core/docs';
 import { connectDeviceValues } from '../core/device-values';
@@ -18,13 +18,12 @@ import { DeviceValues, keepSnapshot, readPicture, readSnapshot } from '../platfo
 import { showPicture, type ShownPicture } from '../ui/start-picture-view';
 import { pictureFits } from './start-picture';
 import { afterNextFrame } from '../ui/frames';
-import { t, tf } from '../ui/l10n';
+import { t } from '../ui/l10n';
 import { showMessage } from '../ui/modal';
 import { deviceLanguage, showStoreNotice } from '../ui/store-notice-view';
 import { trackUnsavedInput } from '../ui/unsaved-input';
 import type { LocalDb } from '../sync/sync-service';
 import { initApp, type AppServices } from './start';
-import { categoryLabel } from '../logbook/expense-categories';
 
 /** The tab's own vehicle: each tab shows the one chosen in it. */
 const TAB_VEHICLE_KEY = 'velmora_active_vehicle';
@@ -86,23 +85,6 @@ function backupPhotoResolver(library: PhotoLibrary, storeReady: Promise<void>): 
     const blob = await library.get(value);
     return blob ? blobToDataUrl(blob) : value;
   };
-}
-
-/**
- * The store was emptied while the app was open (site data cleared) and memory written back:
- * the rider learns of it, of the receipt photos that went with it, and that a backup is wise.
- */
-async function reportStoreCleared(library: PhotoLibrary): Promise<void> {
-  const lines = [t('store_cleared')];
-  const missing = new Set(await library.missing(collectPhotoRefs(appState.vehicles)).catch(() => []));
-  if (missing.size > 0) {
-    lines.push('', t('store_cleared_photos'));
-    // Rare enough that its rules come with their own code.
-    const { lostPhotoLines } = await import('../logbook/lost-photos');
-    lines.push(...lostPhotoLines(appState.vehicles, missing, (category) => categoryLabel(category, t)));
-  }
-  lines.push('', tf('store_cleared_backup', { menu: t('menu_title'), item: t('export_json') }));
-  await showMessage(lines.join('\n'));
 }
 
 async function start(): Promise<void> {
@@ -218,7 +200,11 @@ async function start(): Promise<void> {
   const snapshotDue = keepSnapshot({ prepare: persistence.prepareSnapshot, parts: persistence.snapshotParts, forget: persistence.forgetSnapshot, ready: persistence.snapshotReady }, log, () => import('../platform/snapshot-writer'));
   connectDeviceValues(persistence);
   persistence.onSaveFailed(reportSaveFailure);
-  persistence.onStoreCleared(() => void reportStoreCleared(library));
+  persistence.onStoreCleared(() => {
+    void import('./store-cleared')
+      .then(({ reportStoreCleared }) => reportStoreCleared(library))
+      .catch((error: unknown) => log('Store cleared, not reported:', error));
+  });
   persistence.onSaved(() => {
     photos.releaseStored(appState.vehicles);
     snapshotDue();
@@ -243,13 +229,18 @@ async function start(): Promise<void> {
     if (snapshot) {
       // In pieces: tens of thousands of records are made on a big logbook, and a tap on the
       // start's picture, or its first frame, is not held up meanwhile.
-      await persistence.startFromSnapshotInPieces(snapshot.logbook, { now: () => performance.now(), pause: () => new Promise((resolve) => setTimeout(resolve, 0)), sliceMs: 40 });
+      const slicing = { now: () => performance.now(), pause: () => new Promise<void>((resolve) => setTimeout(resolve, 0)), sliceMs: 40 };
+      await persistence.startFromSnapshotInPieces(snapshot.logbook, slicing);
       // The logbook taken in and the first redraw are tasks of their own: neither holds up
       // the browser long.
       await new Promise((resolve) => setTimeout(resolve, 0));
       initApp(persistence, services);
       endPicture(true);
-      afterNextFrame(open);
+      afterNextFrame(() => {
+        open();
+        // What only saves and the changes feed need, while the database library loads.
+        void persistence.rememberSnapshotInPieces(slicing);
+      });
       await persistence.attachDb(await opening);
     } else if (earlier) {
       // The device's values go over at once, so the first screen speaks and counts as before.

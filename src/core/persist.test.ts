@@ -308,6 +308,59 @@ describe('a start from the snapshot in pieces', () => {
   });
 });
 
+describe('what a start from the snapshot learns of the store after the first screen', () => {
+  it.each([
+    ['all at once when the database is attached', false],
+    ['in pieces, still going when the database is attached', true],
+  ])('is learnt %s: edits made before it, and another tab\'s write, all end up stored, nothing else lost', async (_, sliced) => {
+    const db = await seededDb([
+      bike('V1', { logs: [log('1'), log('2'), log('3')], fuelLogs: Array.from({ length: 30 }, (_, i) => fuel(`f${i}`)) }),
+      bike('V2', { logs: [log('v2a')], fuelLogs: [fuel('v2f')] }),
+    ]);
+    const { rows } = await db.allDocs({ include_docs: true });
+    const snapshot: Snapshot = {
+      v: 1,
+      seq: (await db.info()).update_seq,
+      docs: rows.map((r) => {
+        const { _id, _rev, ...body } = r.doc!;
+        return [_id, _rev!, body as StoredDoc, null, null];
+      }),
+    };
+    const state = createAppState();
+    const tab = createPersistence({ device: new MemoryDeviceStore(new Map()), state, logError: () => undefined });
+    let clock = 0;
+    await tab.startFromSnapshotInPieces(snapshot, { now: () => clock++, sliceMs: 1000, pause: async () => undefined });
+    tab.loadData();
+    // The rider changes the logbook on the first screen, before the store is known.
+    const v1 = state.vehicles[0];
+    v1.logs = v1.logs.filter((l) => l.id !== '2');
+    v1.logs[0] = { ...v1.logs[0], cost: 99 };
+    v1.fuelLogs!.push(fuel('mine'));
+    state.vehicles = state.vehicles.filter((v) => v.id !== 'V2');
+    const saved = tab.saveData();
+    // Another tab stores a refuelling meanwhile.
+    const other = await openTab(db);
+    other.vehicle().fuelLogs!.push(fuel('theirs'));
+    await other.persist.saveData();
+    if (sliced) void tab.rememberSnapshotInPieces({ now: () => clock++, sliceMs: 2, pause: () => new Promise((r) => setTimeout(r, 1)) });
+    await tab.attachDb(db);
+    await saved;
+    await new Promise((r) => setTimeout(r, 50));
+    await tab.whenSaved();
+
+    const live = await liveDocs(db);
+    const ids = (prefix: string) => live.filter((d) => d._id.startsWith(prefix)).map((d) => String(d.id)).sort();
+    expect(ids('log:V1:')).toEqual(['1', '3']);
+    expect(live.find((d) => d._id === 'log:V1:1')?.cost).toBe(99);
+    expect(ids('fuel:V1:')).toEqual([...Array.from({ length: 30 }, (_, i) => `f${i}`), 'mine', 'theirs'].sort());
+    // The vehicle deleted here goes with every record of it.
+    expect(live.filter((d) => d._id.includes('V2'))).toEqual([]);
+    // Memory holds the other tab's refuelling as well as its own.
+    expect(state.vehicles.map((v) => v.id)).toEqual(['V1']);
+    expect(state.vehicles[0].fuelLogs!.map((f) => f.id).sort()).toEqual(ids('fuel:V1:'));
+  });
+});
+
 describe('two persistences on one page', () => {
   it('keep their own store, memory and listeners', async () => {
     const dbA = await seededDb([bike('V1', { logs: [log('1')] })]);

@@ -157,6 +157,8 @@ export interface Held {
    */
   snapshotWritten: (unknown[] | null)[] | null;
   snapshotSeed: [string, Known][] | null;
+  /** A start from the snapshot still to learn what the store holds (see `rememberSnapshotInPieces`). */
+  remembering: Generator<void, void> | null;
   /** A refused write leaves PouchDB's connection closed behind it: the next save opens it anew. */
   broken: boolean;
   pendingChanges: DocChange[];
@@ -236,6 +238,7 @@ export function createPersistence(options: PersistenceOptions) {
     lastRedrawCost: 0,
     snapshotWritten: null,
     snapshotSeed: null,
+    remembering: null,
   };
   return {
     getLocalDb: () => getLocalDb(s),
@@ -259,6 +262,7 @@ export function createPersistence(options: PersistenceOptions) {
     forgetSnapshot: () => forgetSnapshot(s),
     startFromSnapshot: (snapshot: Snapshot) => startFromSnapshot(s, snapshot),
     startFromSnapshotInPieces: (snapshot: Snapshot, slicing: Slicing) => startFromSnapshotInPieces(s, snapshot, slicing),
+    rememberSnapshotInPieces: (slicing: Slicing) => rememberSnapshotInPieces(s, slicing),
     startFromState: (state: StateData) => startFromState(s, state),
     adoptDb: (opened: DocDb) => adoptDb(s, opened),
     connectDb: (opened: DocDb) => connectDb(s, opened),
@@ -355,22 +359,37 @@ function markStored(s: Held, vehicles: readonly Vehicle[]): void {
 
 function* markStoredInSteps(s: Held, vehicles: readonly Vehicle[]): Generator<void, void> {
   s.markedFor = null;
+  takeLists(s, vehicles);
+  yield* markObjectsInSteps(s, vehicles);
+}
+
+/** Takes the vehicles' lists as the stored ones (and forgets which object was stored as what). */
+function takeLists(s: Held, vehicles: readonly Vehicle[]): void {
   s.storedAs = new WeakMap();
   s.lists.clear();
+  for (const vehicle of vehicles) {
+    const vid = idTextOf(vehicle.id);
+    if (vid === null) continue;
+    for (const spec of RECORD_LISTS) {
+      const list = vehicle[spec.list];
+      if (Array.isArray(list)) s.lists.set(listKey(vid, spec.kind), { arr: list, items: list.slice() });
+    }
+  }
+}
+
+/** Marks the vehicles and the items of the lists `takeLists` took as stored: memory may have changed since, the store not. */
+function* markObjectsInSteps(s: Held, vehicles: readonly Vehicle[]): Generator<void, void> {
   let count = 0;
   for (const vehicle of vehicles) {
     const vid = idTextOf(vehicle.id);
     if (vid === null) continue;
     s.storedAs.set(vehicle, vehicleDocId(vid));
     for (const spec of RECORD_LISTS) {
-      const list = vehicle[spec.list];
-      if (!Array.isArray(list)) continue;
-      for (const record of list) {
+      for (const record of s.lists.get(listKey(vid, spec.kind))?.items ?? EMPTY) {
         const rid = isObject(record) ? idTextOf(record.id) : null;
         if (rid !== null) s.storedAs.set(record as object, recordDocId(spec.kind, vid, rid));
         if (++count % DOCS_PER_STEP === 0) yield;
       }
-      s.lists.set(listKey(vid, spec.kind), { arr: list, items: list.slice() });
     }
   }
 }
@@ -463,6 +482,7 @@ function forgetSnapshot(s: Held): void {
 /** Takes the logbook from a snapshot instead of the database; `loadData` then puts it in memory. */
 function startFromSnapshot(s: Held, snapshot: Snapshot): void {
   drain(takeSnapshot(s, snapshot));
+  knowStore(s);
 }
 
 /** How the work of a start is cut into tasks: the page's clock, and a wait that lets a frame or a tap in. */
@@ -473,9 +493,7 @@ export interface Slicing {
   sliceMs: number;
 }
 
-/** `startFromSnapshot` in pieces, none longer than `slicing.sliceMs` by much. Saves wait for `attachDb` meanwhile. */
-async function startFromSnapshotInPieces(s: Held, snapshot: Snapshot, slicing: Slicing): Promise<void> {
-  const steps = takeSnapshot(s, snapshot);
+async function inPieces(steps: Generator<void, void>, slicing: Slicing): Promise<void> {
   let began = slicing.now();
   while (!steps.next().done) {
     if (slicing.now() - began < slicing.sliceMs) continue;
@@ -484,31 +502,65 @@ async function startFromSnapshotInPieces(s: Held, snapshot: Snapshot, slicing: S
   }
 }
 
+/**
+ * `startFromSnapshot` in pieces, none longer than `slicing.sliceMs` by much. What the first
+ * screen needs (the logbook in memory) is made first; what only a save or a change from the
+ * store needs (each document's revision, which object was stored as which document) follows
+ * with `rememberSnapshotInPieces`, after the first screen is drawn. Saves wait for `attachDb`
+ * meanwhile, which waits for it.
+ */
+async function startFromSnapshotInPieces(s: Held, snapshot: Snapshot, slicing: Slicing): Promise<void> {
+  await inPieces(takeSnapshot(s, snapshot), slicing);
+}
+
+/** The rest of a start from the snapshot in pieces (see `startFromSnapshotInPieces`). */
+async function rememberSnapshotInPieces(s: Held, slicing: Slicing): Promise<void> {
+  if (s.remembering) await inPieces(s.remembering, slicing);
+}
+
+/** What the store holds is known now: the rest of a start from the snapshot, at once, when it is still going. */
+function knowStore(s: Held): void {
+  if (s.remembering) drain(s.remembering);
+  s.remembering = null;
+}
+
 function* takeSnapshot(s: Held, snapshot: Snapshot): Generator<void, void> {
-  s.known.clear();
-  s.knownVehicles.clear();
-  s.photoDocs.clear();
   // The bodies as read are the stored bodies (the copy holds them as `remember` keeps them):
   // each is kept as it is and read by `vehiclesFromDocs` as the document, with no copy made.
   const docs: StoredDoc[] = [];
-  for (const [id, rev, body, attached, stub] of snapshot.docs) {
-    body._id = id;
-    s.known.set(id, { rev, deleted: false, doc: body, attached, stub: attached ? (stub ?? null) : null });
-    if (id.startsWith('vehicle:')) s.knownVehicles.add(id);
-    if (attached) s.photoDocs.set(attached, id);
+  for (const entry of snapshot.docs) {
+    const body = entry[2];
+    body._id = entry[0];
     if (docs.push(body) % DOCS_PER_STEP === 0) yield;
   }
   s.since = snapshot.seq;
   s.appliedSeq = snapshot.seq;
+  const { vehicles, orphans } = yield* vehiclesFromDocsInSteps(docs);
+  s.orphansRead = orphans;
+  // The lists as stored are taken now, before any input may change one; which object is stored
+  // as which document follows with the rest.
+  takeLists(s, vehicles);
+  s.markedFor = vehicles;
+  s.loaded = stateWith(s, vehicles, getStore(s));
+  s.remembering = rememberSnapshot(s, snapshot, vehicles);
+}
+
+/** What a start from the snapshot knows of the store: each document's entry, and the stored objects' documents. */
+function* rememberSnapshot(s: Held, snapshot: Snapshot, vehicles: readonly Vehicle[]): Generator<void, void> {
+  s.known.clear();
+  s.knownVehicles.clear();
+  s.photoDocs.clear();
+  let count = 0;
+  for (const [id, rev, body, attached, stub] of snapshot.docs) {
+    s.known.set(id, { rev, deleted: false, doc: body, attached, stub: attached ? (stub ?? null) : null });
+    if (id.startsWith('vehicle:')) s.knownVehicles.add(id);
+    if (attached) s.photoDocs.set(attached, id);
+    if (++count % DOCS_PER_STEP === 0) yield;
+  }
   // Read from parts made the same way, the parts on disk hold these documents; else all are written anew.
   forgetSnapshot(s);
   if (snapshot.parts === SNAPSHOT_PARTS) s.snapshotSeed = [...s.known];
-  const { vehicles, orphans } = yield* vehiclesFromDocsInSteps(docs);
-  s.orphansRead = orphans;
-  // Marked as stored here, in steps too: `loadData` then only puts them in memory.
-  yield* markStoredInSteps(s, vehicles);
-  s.markedFor = vehicles;
-  s.loaded = stateWith(s, vehicles, getStore(s));
+  yield* markObjectsInSteps(s, vehicles);
 }
 
 /**
@@ -573,6 +625,8 @@ const seqNumber = (seq: number | string) => (typeof seq === 'number' ? seq : Num
  * is read whole instead.
  */
 async function attachDb(s: Held, opened: DocDb): Promise<void> {
+  // Nothing is written, nor taken in from the store, before memory knows what the store holds.
+  knowStore(s);
   s.db = opened;
   const info = await opened.info();
   if (seqNumber(info.update_seq) < seqNumber(s.since)) {
@@ -1334,6 +1388,7 @@ function writeKey(s: Held, key: string, value: string): Promise<void> {
 
 /** The document that holds a stored photo, for reading its bytes. */
 function photoDocOf(s: Held, ref: string): { docId: string; name: string } | null {
+  knowStore(s);
   const name = photoRefId(ref);
   const docId = s.photoDocs.get(name);
   return docId ? { docId, name } : null;

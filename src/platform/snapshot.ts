@@ -7,12 +7,11 @@
  * caught up by the changes feed.
  */
 import type { DeviceStore, Snapshot, SnapshotParts } from '../core/persist';
-import type { StoredPicture } from '../core/start-picture';
 
 const DB_NAME = 'velmora-device';
 export const STORE = 'snapshot';
 export const KEY = 'logbook';
-const VALUES = 'values';
+export const VALUES = 'values';
 /** The parts are kept under `part:0`, `part:1`… beside the head, which is kept under KEY. */
 const partKeys = () => IDBKeyRange.bound('part:', 'part:\uffff');
 export const partKey = (part: number) => `part:${part}`;
@@ -24,7 +23,7 @@ export interface StoredSnapshot {
 /**
  * The head of a snapshot kept in parts: the sequence its parts are current to (null while a
  * writer is part-way through them), how many there are, and who wrote them last. (An earlier
- * version kept the whole snapshot as one text under the same key.)
+ * version kept the whole snapshot as one text under the same key: it is not drawn.)
  */
 export interface Head {
   v: 2;
@@ -125,11 +124,8 @@ export async function readSnapshot(before: Promise<unknown> = Promise.resolve())
     tx.onabort = () => reject(tx.error ?? new Error('Snapshot not read'));
   });
   await before.catch(() => undefined);
-  if (typeof head === 'string') {
-    const parsed = JSON.parse(head) as StoredSnapshot;
-    return parsed?.logbook?.v === 1 && Array.isArray(parsed.logbook.docs) ? parsed : null;
-  }
-  // A writer left its parts half-way (the page closed meanwhile): the database is read instead.
+  // A writer left its parts half-way (the page closed meanwhile), or an earlier version kept the
+  // copy as one text: the database is read instead, and the parts are all written anew.
   if (!isHead(head) || head.seq === null || stored !== head.parts || parts.length !== head.parts || !parts.every((p) => typeof p === 'string')) return null;
   const docs: Snapshot['docs'] = [];
   let sliceStart = performance.now();
@@ -150,7 +146,7 @@ export async function readSnapshot(before: Promise<unknown> = Promise.resolve())
  * Where the start's picture is kept: beside the device's values, not in the snapshot's store, so
  * that a long write of the snapshot's parts (another tab's) never holds up the first screen.
  */
-const PICTURE_KEY = 'picture';
+export const PICTURE_KEY = 'picture';
 
 /** The start's picture as stored (checked by `asStoredPicture`), or null. */
 export async function readPicture(): Promise<unknown> {
@@ -160,27 +156,6 @@ export async function readPicture(): Promise<unknown> {
     const req = conn.transaction(VALUES, 'readonly').objectStore(VALUES).get(PICTURE_KEY);
     req.onsuccess = () => resolve(req.result ?? null);
     req.onerror = () => reject(req.error);
-  });
-}
-
-/** Keeps the start's picture. */
-export async function writePicture(picture: StoredPicture): Promise<void> {
-  await withDb((conn) => new Promise<void>((resolve, reject) => {
-    const tx = conn.transaction(VALUES, 'readwrite');
-    tx.objectStore(VALUES).put(picture, PICTURE_KEY);
-    tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(tx.error ?? new Error('Picture not written'));
-  }));
-}
-
-/** Forgets the snapshot (the logbook it copied is gone). */
-export async function dropSnapshot(): Promise<void> {
-  const conn = await db();
-  await new Promise<void>((resolve) => {
-    const tx = conn.transaction(STORE, 'readwrite');
-    tx.objectStore(STORE).delete(KEY);
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => resolve();
   });
 }
 
