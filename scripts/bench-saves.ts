@@ -10,7 +10,9 @@
 // on the first visit), with 100 photos of BENCH_SAVES_PHOTO_KB (200) each, so that seeding the
 // 10× logbook stays quick; the saves write no photo.
 // Used by bench.ts; alone: `npx tsx scripts/bench-saves.ts` (after `vite build`).
-// Env: BENCH_DIST (dist), BENCH_PORT (4210), BENCH_SAVES_RUNS (5), BENCH_SAVES_PHOTO_KB (200).
+// Env: BENCH_DIST (dist), BENCH_PORT (4210), BENCH_SAVES_RUNS (5), BENCH_SAVES_PHOTO_KB (200),
+// BENCH_SAVES_ONLY (the logbooks measured, comma-separated: one-vehicle, 1x, 10x; all by default; the
+// 10× row needs the 1× one beside it).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,6 +25,7 @@ import { startPreview } from './preview-server';
 const RUNS = Math.max(2, Number(process.env.BENCH_SAVES_RUNS ?? 5));
 const PHOTO_BYTES = Number(process.env.BENCH_SAVES_PHOTO_KB ?? 200) * 1024;
 const SLOW = 4;
+const ONLY = new Set((process.env.BENCH_SAVES_ONLY ?? 'one-vehicle,1x,10x').split(',').map((s) => s.trim()).filter(Boolean));
 const STORE_TIMEOUT = 600_000;
 
 /** The taps this part reports: the ones that store a change, and the switch that redraws. */
@@ -146,6 +149,7 @@ export async function benchSaves(base: string, log: (line: string) => void = con
   const work = mkdtempSync(join(tmpdir(), 'velmora-bench-saves-'));
   const now = Date.now();
   const run = async (name: string, book: Logbook, measure: (opened: { context: BrowserContext; page: Page; cdp: CDPSession }) => Promise<void>) => {
+    if (!ONLY.has(name)) return;
     const t0 = Date.now();
     const opened = await openLogbook(base, join(work, name), book);
     log(`${name}: logbook open in ${((Date.now() - t0) / 1000).toFixed(0)} s (load average ${loadAverage()})`);
