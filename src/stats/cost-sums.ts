@@ -42,6 +42,16 @@ export function datedCosts(vehicle: Vehicle): DatedCost[] {
   return out;
 }
 
+/** The vehicle's record lists whose records have dated costs. */
+export type CostList = 'logs' | 'fuelLogs' | 'expenses';
+
+/** The dated costs of one record (in euros) of the list `list`, as `datedCosts` gives them for it. */
+export function costsOfRecord(list: CostList, record: object): readonly DatedCost[] {
+  if (list === 'logs') return costsOf(record as ServiceLog, readLogCosts);
+  if (list === 'fuelLogs') return costsOf(record as FuelLog, readFuelCosts);
+  return costsOf(record as ExpenseLog, readExpenseCosts);
+}
+
 /**
  * Each record's dated costs, made once per record object: records are replaced when they
  * change, never changed in place, so the sums after a save read only the new record.

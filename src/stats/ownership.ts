@@ -2,10 +2,11 @@
 import { calendarDate, parseDateUTC } from '../i18n/date-core';
 import type { Vehicle } from '../core/types';
 import { textOf } from '../core/read';
-import { vehicleInEuros } from '../core/paid-money';
+import { recordInEuros } from '../core/paid-money';
+import { isObject } from '../core/vehicle';
 import type { Rates } from '../i18n/money';
 import { sameElements } from '../logbook/list-memo';
-import { datedCosts, orderKinds, type CostKind, type DatedCost } from './cost-sums';
+import { costsOfRecord, orderKinds, type CostKind, type CostList, type DatedCost } from './cost-sums';
 
 export interface Ownership {
   /** The purchase date the sum starts at; null when the vehicle has none (then every cost counts). */
@@ -106,16 +107,78 @@ function keptFor<R>(entry: Kept<R> | undefined, lists: unknown[][], key: string)
 }
 
 const keptOwnership = new WeakMap<object, Kept<Ownership>>();
-const keptSums = new WeakMap<unknown[], Kept<Sums>>();
 
-/** One record list's sums in euros since `since`, kept until the list, the rates or the purchase date change. */
-function listSums(field: (typeof RECORD_LISTS)[number], list: unknown[], rates: Readonly<Rates>, since: string | null): Sums {
-  const key = JSON.stringify([since, rates]);
-  const kept = keptFor(keptSums.get(list), [list], key);
-  if (kept) return kept;
-  const euros = vehicleInEuros({ [field]: list } as unknown as Vehicle, rates);
-  const sums = addCosts({ byKind: new Map(), total: 0 }, datedCosts(euros), since);
-  keptSums.set(list, { lists: [list], items: [list.slice()], key, result: sums });
+/** One record's costs in euros, with the day of each. */
+interface RecordCosts {
+  costs: readonly DatedCost[];
+  days: number[];
+}
+
+/**
+ * One record list's costs, record by record in the list's order, as they stood at the last sums:
+ * the list after a save is another array holding the same records but one or two, so its costs
+ * are these with only the records in between read.
+ */
+interface CostTable {
+  items: unknown[];
+  entries: (RecordCosts | null)[];
+  rates: string;
+  since: string | null;
+  sums: Sums;
+}
+
+/** Each vehicle's tables, by list. */
+const costTables = new WeakMap<object, Map<CostList, CostTable>>();
+
+function recordCosts(field: CostList, record: unknown, rates: Readonly<Rates>): RecordCosts | null {
+  // A backup may bring junk in a list: it has no costs, as `datedCosts` reads it.
+  if (!isObject(record)) return null;
+  const costs = costsOfRecord(field, recordInEuros(record, rates));
+  return { costs, days: costs.map(dayOf) };
+}
+
+/**
+ * The costs of `list` record by record, from the table of the same list as it stood before: the
+ * records at its head and its tail that are the same objects as then keep their costs (records
+ * are replaced when they change, never changed in place), the ones between are read.
+ */
+function costEntries(table: CostTable | undefined, list: unknown[], field: CostList, rates: Readonly<Rates>, ratesKey: string): (RecordCosts | null)[] {
+  const read = (records: unknown[]) => records.map((r) => recordCosts(field, r, rates));
+  if (!table || table.rates !== ratesKey) return read(list);
+  const old = table.items;
+  const most = Math.min(old.length, list.length);
+  let head = 0;
+  while (head < most && old[head] === list[head]) head++;
+  let tail = 0;
+  while (tail < most - head && old[old.length - 1 - tail] === list[list.length - 1 - tail]) tail++;
+  if (head === old.length && head === list.length) return table.entries;
+  return [...table.entries.slice(0, head), ...read(list.slice(head, list.length - tail)), ...table.entries.slice(old.length - tail)];
+}
+
+/** The money of every cost of `entries` dated on or after `since` (every cost without one), in their order. */
+function sumEntries(entries: readonly (RecordCosts | null)[], since: string | null): Sums {
+  const from = since === null ? Number.NEGATIVE_INFINITY : parseDateUTC(since);
+  const sums: Sums = { byKind: new Map(), total: 0 };
+  for (const entry of entries) {
+    if (entry === null) continue;
+    entry.costs.forEach((c, i) => {
+      if (since !== null && entry.days[i] < from) return;
+      sums.byKind.set(c.kind, (sums.byKind.get(c.kind) ?? 0) + c.amount);
+      sums.total += c.amount;
+    });
+  }
+  return sums;
+}
+
+/** One record list's sums in euros since `since`, worked out from the list's change since the vehicle's last sums. */
+function listSums(vehicle: object, field: CostList, list: unknown[], rates: Readonly<Rates>, since: string | null): Sums {
+  const ratesKey = JSON.stringify(rates);
+  let tables = costTables.get(vehicle);
+  if (!tables) costTables.set(vehicle, (tables = new Map()));
+  const table = tables.get(field);
+  const entries = costEntries(table, list, field, rates, ratesKey);
+  const sums = table && table.entries === entries && table.since === since ? table.sums : sumEntries(entries, since);
+  tables.set(field, { items: entries === table?.entries ? table.items : list.slice(), entries, rates: ratesKey, since, sums });
   return sums;
 }
 
@@ -123,7 +186,8 @@ function listSums(field: (typeof RECORD_LISTS)[number], list: unknown[], rates: 
  * `ownershipCost` of a stored vehicle in euros, kept until one of its record lists, its purchase
  * date, the rates, the day or the categories' order changes: a vehicle switch, and a redraw
  * after a change of another vehicle, find each vehicle's figures still there. Each record list
- * keeps its own sums, so a saved service adds up the services again, not the refuellings.
+ * keeps its own sums and its records' costs, so a saved service reads the costs of the record
+ * saved alone, and adds up the service records' kept costs again, not the refuellings'.
  * Records are replaced when they change, never changed in place, so comparing the lists'
  * elements (a pointer check each) tells whether any record changed.
  */
@@ -135,7 +199,7 @@ export function keptOwnershipCost(vehicle: Vehicle, rates: Readonly<Rates>, toda
   if (kept) return kept;
   const sums: Sums = { byKind: new Map(), total: 0 };
   lists.forEach((list, i) => {
-    const part = listSums(RECORD_LISTS[i], list, rates, since);
+    const part = listSums(vehicle, RECORD_LISTS[i], list, rates, since);
     for (const [kind, amount] of part.byKind) sums.byKind.set(kind, (sums.byKind.get(kind) ?? 0) + amount);
     sums.total += part.total;
   });

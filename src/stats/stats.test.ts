@@ -174,6 +174,10 @@ describe('total cost of ownership', () => {
     const changes: [string, () => void, string][] = [
       ['a record replaced in its list', () => (vehicle.logs[0] = { ...vehicle.logs[0], cost: 1000, costService: 1000, costDamage: 0 }), '2024-07-01'],
       ['a refuelling added', () => vehicle.fuelLogs!.push({ id: 'f-new', date: '2024-06-01', mileage: 99_999, liters: 10, cost: 20 } as never), '2024-07-01'],
+      ['a record added at the head of a new list', () => (vehicle.logs = [{ id: 'l-new', date: '2024-06-10', cost: 70, costService: 70, logType: 'service' } as never, ...vehicle.logs]), '2024-07-01'],
+      ['a record taken out of the middle', () => (vehicle.fuelLogs = vehicle.fuelLogs!.filter((_, i) => i !== 1)), '2024-07-01'],
+      ['junk beside the records', () => (vehicle.logs = [...vehicle.logs.slice(0, 1), null as never, 'x' as never, ...vehicle.logs.slice(1)]), '2024-07-01'],
+      ['the last record taken out', () => (vehicle.logs = vehicle.logs.slice(0, -1)), '2024-07-01'],
       ['the purchase date', () => (vehicle.purchaseDate = '2023-01-01'), '2024-07-01'],
       ['the day', () => undefined, '2024-08-01'],
     ];
