@@ -19,15 +19,22 @@ async function openFuelTab(page: Page): Promise<void> {
   await expect(page.locator('#pane-fuel')).toBeVisible();
 }
 
-/** Labels and values of the trend chart, read from the chart component's own instance. */
+/**
+ * Labels and values of the trend chart, read from the chart component's own instance, once it is
+ * brought into sight as a rider scrolls to it (it is drawn only there).
+ */
 async function trendChart(page: Page): Promise<{ labels: unknown[]; data: unknown[]; type: string } | null> {
   const chart = await trendChartTagged(page);
   return chart && { type: chart.type, labels: chart.labels, data: chart.data };
 }
 
-/** The same, with the tag of the chart instance: the first reading names it, later ones repeat it. */
-async function trendChartTagged(page: Page): Promise<{ labels: unknown[]; data: unknown[]; type: string; tag: number; locale: unknown } | null> {
-  return page.evaluate(async () => {
+/**
+ * The same, with the tag of the chart instance: the first reading names it, later ones repeat it.
+ * `scroll: false` reads it where it is, without bringing it into sight.
+ */
+async function trendChartTagged(page: Page, scroll = true): Promise<{ labels: unknown[]; data: unknown[]; type: string; tag: number; locale: unknown } | null> {
+  return page.evaluate(async (scroll) => {
+    if (scroll) document.querySelector('#fuel-chart-area')?.scrollIntoView({ block: 'center' });
     const canvas = document.querySelector('#fuel-chart-area canvas');
     if (!canvas) return null;
     // The chart module is a chunk of its own; its file name is written in the main script.
@@ -43,7 +50,7 @@ async function trendChartTagged(page: Page): Promise<{ labels: unknown[]; data: 
     if (!chart) return null;
     chart.__tag ??= Math.random();
     return { type: chart.config.type, labels: chart.data.labels, data: chart.data.datasets[0].data, tag: chart.__tag, locale: chart.options.locale };
-  });
+  }, scroll);
 }
 
 /** Whether the chart library has been fetched. */
@@ -389,20 +396,28 @@ test.describe('deleting a refuelling', () => {
 });
 
 test.describe('the trend chart', () => {
-  test('comes with its library only when the fuel tab opens, and a new refuelling updates that same chart', async ({ page }) => {
+  test('comes with its library only once it is in sight on the fuel tab, and a new refuelling updates that same chart when it shows', async ({ page }) => {
     // Nothing spent on services: the dashboard has no doughnut to draw.
     await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ currentMileage: 900, fuelLogs: WORKED_EXAMPLE })]) });
     await expect(page.locator('#dash-fuel-avg')).toHaveText('3,8');
     await page.waitForTimeout(300);
     expect(await chartsFetched(page)).toBe(false);
 
+    // On a phone the chart is below the figures and the form.
     await openFuelTab(page);
+    await page.waitForTimeout(300);
+    expect(await chartsFetched(page)).toBe(false);
     await expect.poll(() => trendChart(page)).toEqual({ type: 'line', labels: ['900 km'], data: [3.75] });
     const first = await trendChartTagged(page);
     await page.locator('#fuel-mileage').fill('1300');
     await page.locator('#fuel-liters').fill('16');
     await page.locator('#fuel-cost').fill('28');
-    await page.locator('#fuel-save').click();
+    // Saved from the top of the form, the chart out of sight keeps its points until it is scrolled to.
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await page.locator('#fuel-cost').press('Enter');
+    await expect(page.locator('#fuel-history .fuel-row')).toHaveCount(4);
+    await page.waitForTimeout(300);
+    expect((await trendChartTagged(page, false))?.labels).toEqual(['900 km']);
     await expect.poll(async () => (await trendChartTagged(page))?.labels).toEqual(['900 km', '1.300 km']);
     const after = await trendChartTagged(page);
     expect(after?.data).toEqual([3.75, 4]);

@@ -7,10 +7,15 @@ export interface TrendPoint {
   value: number;
 }
 
+/** Whether the entry ends a leg of the fuel `fuelIndex` with a consumption: a point of its trend. */
+export function isTrendLeg(entry: FuelLogCalculation, fuelIndex: 0 | 1): boolean {
+  return entry.fuelIndex === fuelIndex && typeof entry.consumption === 'number' && Number.isFinite(entry.consumption);
+}
+
 /** The legs of one fuel with a consumption, by mileage: one line per fuel, never two units on one. */
 export function trendPoints(logCalculations: readonly FuelLogCalculation[], fuelIndex: 0 | 1 = 0): TrendPoint[] {
   return logCalculations
-    .filter((entry) => entry.fuelIndex === fuelIndex && typeof entry.consumption === 'number' && Number.isFinite(entry.consumption))
+    .filter((entry) => isTrendLeg(entry, fuelIndex))
     .map((entry) => ({ km: readWholeNumber(entry.mileage) ?? 0, value: entry.consumption as number }))
     .sort((a, b) => a.km - b.km);
 }

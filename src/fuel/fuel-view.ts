@@ -30,9 +30,10 @@ import { fuelChangeRules } from '../logbook/fuel-change-rules';
 import { computeFuelMetrics, type FuelComputation, type FuelLogCalculation, type FuelMetrics } from '../logbook/fuel-metrics';
 import { CONSUMPTION_SIGN, FUEL_UNIT_SIGN, consumptionText, distanceText, fuelAmountText } from '../logbook/unit-text';
 import { distanceUnitOf, fuelsOf, type Fuel } from '../logbook/units';
-import type { ConsumptionForm } from '../core/types';
+import type { ConsumptionForm, DistanceUnit } from '../core/types';
+import type { AppState } from '../core/state';
 import { fuelLabels, fuelName, fuelSummary } from './fuel-units';
-import { chartedTrend, trendPoints } from './fuel-trend';
+import { chartedTrend, isTrendLeg, trendPoints } from './fuel-trend';
 import './fuel.css';
 
 function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
@@ -480,6 +481,9 @@ function currentForm(chart: Chart): ConsumptionForm {
 
 const TREND_CHART = {
   name: 'Fuel chart',
+  // Below the figures and the form on a phone: a save there leaves it until the rider scrolls
+  // to it (a redraw costs a phone tens of ms), and then it is drawn in the frame it shows.
+  inSightMargin: '0px',
   canvasAttributes: () => ({ role: 'img', 'aria-label': t('consumption_chart_title') }),
   create(mod: ChartsModule, context: CanvasRenderingContext2D, data: TrendData) {
     const axis = {
@@ -549,36 +553,50 @@ export function renderFuelChart(logCalculations: FuelLogCalculation[]): void {
   const slots = [trend, trend2];
   for (const index of [0, 1] as const) {
     const fuel = fuels[index];
-    drawTrend(index, slots[index], fuel ? trendDataOf(logCalculations, index, fuel.consumption) : null);
+    drawTrend(index, slots[index], logCalculations, fuel ? { language: appState.language, unit, form: fuel.consumption } : null);
   }
 }
 
-/** What each chart shows now, so that a redraw that changed no refuelling leaves it as it is. */
-const shownTrend: (TrendData | null)[] = [null, null];
+/** What a trend chart's labels and values are written in. */
+interface TrendLook {
+  language: AppState['language'];
+  unit: DistanceUnit;
+  form: ConsumptionForm;
+}
+
+const lookText = (look: TrendLook) => `${look.language} ${look.unit} ${look.form}`;
+
+/** What each chart was last handed, so that a redraw that changed no refuelling leaves it as it is. */
+const shownTrend: ({ from: FuelLogCalculation[]; look: string } | null)[] = [null, null];
 const keptTrend: ({ from: FuelLogCalculation[]; look: string; data: TrendData | null } | null)[] = [null, null];
 
-function drawTrend(index: 0 | 1, slot: ChartSlot<TrendData> | null, data: TrendData | null): void {
+/**
+ * The chart of one fuel: its points are worked out when the chart is drawn, after the tap's
+ * frame and only once it is near the screen, with the look of this redraw (a switch of vehicle
+ * meanwhile hands it a newer one).
+ */
+function drawTrend(index: 0 | 1, slot: ChartSlot<TrendData> | null, logCalculations: FuelLogCalculation[], look: TrendLook | null): void {
   if (!slot) return;
-  if (data === null) {
+  if (look === null || !logCalculations.some((entry) => isTrendLeg(entry, index))) {
     slot.clear();
     shownTrend[index] = null;
     return;
   }
-  if (data === shownTrend[index]) return;
-  shownTrend[index] = data;
-  slot.show(data);
+  const text = lookText(look);
+  const shown = shownTrend[index];
+  if (shown?.from === logCalculations && shown.look === text) return;
+  shownTrend[index] = { from: logCalculations, look: text };
+  slot.showLater(() => trendDataOf(logCalculations, index, look) as TrendData);
 }
 
-/** The chart's points of one fuel's legs, in the current language; none without a leg. */
-function trendDataOf(logCalculations: FuelLogCalculation[], index: 0 | 1, form: ConsumptionForm): TrendData | null {
-  const unit = distanceUnitOf(getActiveVehicle());
-  // Labels are written in the language and the vehicle's distance unit; values in the fuel's form.
-  const look = `${appState.language} ${unit} ${form}`;
+/** The chart's points of one fuel's legs; null without a leg. */
+function trendDataOf(logCalculations: FuelLogCalculation[], index: 0 | 1, look: TrendLook): TrendData | null {
+  const text = lookText(look);
   const kept = keptTrend[index];
-  if (kept?.from === logCalculations && kept.look === look) return kept.data;
+  if (kept?.from === logCalculations && kept.look === text) return kept.data;
   const { points, thinned } = chartedTrend(trendPoints(logCalculations, index));
-  const data = points.length === 0 ? null : { labels: points.map((p) => distanceText(p.km, unit, appState.language)), values: points.map((p) => p.value), thinned, form };
-  keptTrend[index] = { from: logCalculations, look, data };
+  const data = points.length === 0 ? null : { labels: points.map((p) => distanceText(p.km, look.unit, look.language)), values: points.map((p) => p.value), thinned, form: look.form };
+  keptTrend[index] = { from: logCalculations, look: text, data };
   return data;
 }
 

@@ -11,6 +11,12 @@ export interface ChartSpec<D> {
   create(mod: ChartsModule, context: CanvasRenderingContext2D, data: D): Chart;
   /** Puts new data into the chart made before; the slot then redraws it without animation. */
   update(chart: Chart, data: D): void;
+  /**
+   * How far beyond the screen the chart counts as in sight and is drawn (an IntersectionObserver
+   * margin): far by default, so that it is ready before it scrolls in; a chart whose update costs
+   * a phone tens of ms and that sits below a form can wait until it is near.
+   */
+  inSightMargin?: string;
 }
 
 /**
@@ -21,7 +27,8 @@ export interface ChartSpec<D> {
 export class ChartSlot<D> {
   private chart: Chart | null = null;
   private canvas: HTMLCanvasElement | null = null;
-  private pending: { data: D } | null = null;
+  /** What the chart shows next, worked out when it is drawn. */
+  private pending: { make: () => D } | null = null;
   private visible = typeof IntersectionObserver === 'undefined';
   private observer: IntersectionObserver | null = null;
   private scheduled = false;
@@ -41,13 +48,21 @@ export class ChartSlot<D> {
    * runs after that frame already), or once the chart comes into view.
    */
   show(data: D, now = false): void {
-    this.pending = { data };
+    this.showLater(() => data, now);
+  }
+
+  /**
+   * As `show`, with the data worked out only when the chart is drawn: a chart out of sight costs
+   * nothing until it comes near, and one in sight costs nothing before the tap's frame.
+   */
+  showLater(make: () => D, now = false): void {
+    this.pending = { make };
     if (!this.canvas) {
       this.canvas = document.createElement('canvas');
       this.area.replaceChildren(this.canvas);
       // A hidden tab never intersects; the margin lets a chart further down the tab be ready.
       if (typeof IntersectionObserver !== 'undefined') {
-        this.observer ??= new IntersectionObserver((entries) => this.onView(entries), { rootMargin: '2000px 0px' });
+        this.observer ??= new IntersectionObserver((entries) => this.onView(entries), { rootMargin: this.spec.inSightMargin ?? '2000px 0px' });
         this.observer.observe(this.canvas);
       }
     }
@@ -98,9 +113,10 @@ export class ChartSlot<D> {
       );
       return;
     }
-    const { data } = this.pending;
+    const { make } = this.pending;
     this.pending = null;
     try {
+      const data = make();
       if (this.chart) {
         this.spec.update(this.chart, data);
         this.chart.update('none');
