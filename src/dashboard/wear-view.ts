@@ -135,6 +135,15 @@ function partCard(state: WearState, unit: DistanceUnit): HTMLElement {
   );
 }
 
+/**
+ * The part cards drawn lately, by what they show: a save that leaves a part's wear as it was,
+ * and a switch back to a vehicle shown before, find its card made, and a list whose cards all
+ * stay is not touched at all.
+ */
+const madeCards = new Map<string, HTMLElement>();
+/** About three vehicles' cards; more are made again when needed. */
+const MADE_CARDS_KEPT = 30;
+
 /** The ten part cards of the active vehicle; none without a vehicle. */
 export function renderWearTracker(): void {
   const list = document.getElementById('wear-list');
@@ -144,8 +153,21 @@ export function renderWearTracker(): void {
     list.replaceChildren();
     return;
   }
-  const fragment = document.createDocumentFragment();
   const unit = distanceUnitOf(vehicle);
-  for (const state of calculateWearState(vehicle, now())) fragment.append(partCard(state, unit));
-  list.replaceChildren(fragment);
+  const cards = calculateWearState(vehicle, now()).map((state) => {
+    const shows = `${appState.language} ${unit} ${JSON.stringify(state)}`;
+    let card = madeCards.get(shows);
+    if (card === undefined) card = partCard(state, unit);
+    // The latest at the end, so that the oldest go first.
+    madeCards.delete(shows);
+    madeCards.set(shows, card);
+    return card;
+  });
+  for (const shows of madeCards.keys()) {
+    if (madeCards.size <= MADE_CARDS_KEPT) break;
+    madeCards.delete(shows);
+  }
+  const shown = list.children;
+  if (shown.length === cards.length && cards.every((card, i) => shown[i] === card)) return;
+  list.replaceChildren(...cards);
 }
