@@ -9,7 +9,6 @@ import { appState, getActiveVehicle } from '../core/state';
 import { fuelLogsOf } from '../core/vehicle';
 import { setPaidCurrency } from '../ui/cost-symbols';
 import { readStoredDecimal } from '../i18n/numbers';
-import { localeOf } from '../i18n/translate';
 import type { TextKey } from '../i18n/translations';
 import { field, h, iconButton, setHidden, setLabel, textNumberInput } from '../ui/dom';
 import { icon } from '../ui/icons';
@@ -17,9 +16,9 @@ import { int, now, paidAndShown, price, shortDate, t } from '../ui/l10n';
 import { askYesNo, showMessage } from '../ui/modal';
 import { captureFields, keepFormWithVehicle, restoreFields, type FieldValues } from '../ui/form-drafts';
 import { onTabOpen, switchTab } from '../ui/tabs';
-import type { Chart } from 'chart.js';
 import { ChartSlot, type ChartSpec } from '../ui/chart-slot';
-import type { ChartsModule } from '../ui/charts-loader';
+import { lazyModule } from '../core/lazy-module';
+import type { TrendData } from './fuel-chart-view';
 import { WindowedList } from '../ui/windowed-list';
 import { pricePerLiter, type FuelFormValues } from './fuel-entry';
 import {
@@ -28,7 +27,7 @@ import {
 } from './fuel-form';
 import { fuelChangeRules } from '../logbook/fuel-change-rules';
 import { computeFuelMetrics, type FuelComputation, type FuelLogCalculation, type FuelMetrics } from '../logbook/fuel-metrics';
-import { CONSUMPTION_SIGN, FUEL_UNIT_SIGN, consumptionText, distanceText, fuelAmountText } from '../logbook/unit-text';
+import { FUEL_UNIT_SIGN, consumptionText, distanceText, fuelAmountText } from '../logbook/unit-text';
 import { distanceUnitOf, fuelsOf, type Fuel } from '../logbook/units';
 import type { ConsumptionForm, DistanceUnit } from '../core/types';
 import type { AppState } from '../core/state';
@@ -455,89 +454,20 @@ export function renderFuelHistory(logCalculations: FuelLogCalculation[]): void {
 /** The language, currency and rates the kept rows were written in. */
 let rowsWrittenIn = '';
 
-function appFont(): string {
-  const font = getComputedStyle(document.documentElement).getPropertyValue('--font').trim();
-  return font || 'system-ui, sans-serif';
-}
+/** The trend chart's own code, fetched with the chart library. */
+const trendCode = lazyModule(() => import('./fuel-chart-view'));
+type TrendCode = typeof import('./fuel-chart-view');
 
-interface TrendData {
-  labels: string[];
-  values: number[];
-  form: ConsumptionForm;
-  /** Thinned from a long logbook: a plain line, without markers or animation. */
-  thinned: boolean;
-}
-
-function lineStyle(thinned: boolean): { pointRadius: number; tension: number } {
-  return thinned ? { pointRadius: 0, tension: 0 } : { pointRadius: 4, tension: 0.3 };
-}
-
-/** The consumption form each chart shows, for its tooltips. */
-const forms = new WeakMap<Chart, ConsumptionForm>();
-
-function currentForm(chart: Chart): ConsumptionForm {
-  return forms.get(chart) ?? 'l_per_100km';
-}
-
-const TREND_CHART = {
+const TREND_CHART: ChartSpec<TrendData> = {
   name: 'Fuel chart',
   // Below the figures and the form on a phone: a save there leaves it until the rider scrolls
   // to it (a redraw costs a phone tens of ms), and then it is drawn in the frame it shows.
   inSightMargin: '0px',
+  code: trendCode,
   canvasAttributes: () => ({ role: 'img', 'aria-label': t('consumption_chart_title') }),
-  create(mod: ChartsModule, context: CanvasRenderingContext2D, data: TrendData) {
-    const axis = {
-      grid: { color: 'rgba(255,255,255,0.05)' },
-      // Labels are all alike: a sample of them tells how many fit.
-      ticks: { color: '#a0a0ab', font: { family: appFont(), size: 11 }, ...(data.thinned ? { sampleSize: 20 } : {}) },
-    };
-    const chart = new mod.Chart(context, {
-      type: 'line',
-      data: {
-        labels: data.labels,
-        datasets: [
-          {
-            label: CONSUMPTION_SIGN[data.form],
-            data: data.values,
-            borderColor: '#ff6d00',
-            pointBackgroundColor: '#ff6d00',
-            pointBorderColor: '#ff6d00',
-            backgroundColor: 'rgba(255, 109, 0, 0.1)',
-            fill: true,
-            ...lineStyle(data.thinned),
-          },
-        ],
-      },
-      options: {
-        responsive: true,
-        maintainAspectRatio: false,
-        // Animating hundreds of points costs frames and shows nothing useful.
-        animation: data.thinned ? false : undefined,
-        // Axis numbers in the rider's language ("5,2" in Greek, "5.2" in English), not the browser's.
-        locale: localeOf(appState.language),
-        plugins: {
-          legend: { display: false },
-          // One decimal, as on the cards and the rows; the unit of this fuel beside it.
-          tooltip: { callbacks: { label: (item) => consumptionText(item.parsed.y, currentForm(item.chart), appState.language) } },
-        },
-        // Axis marks keep the library's own steps (written in the language's locale): one decimal
-        // would show two marks 0.05 apart as the same number.
-        scales: { x: axis, y: axis },
-      },
-    });
-    forms.set(chart, data.form);
-    return chart;
-  },
-  update(chart: Chart, data: TrendData) {
-    chart.data.labels = data.labels;
-    const dataset = chart.data.datasets[0];
-    dataset.data = data.values;
-    dataset.label = CONSUMPTION_SIGN[data.form];
-    forms.set(chart, data.form);
-    Object.assign(dataset, lineStyle(data.thinned));
-    chart.options.locale = localeOf(appState.language);
-  },
-} satisfies ChartSpec<TrendData>;
+  create: (mod, context, data) => (trendCode.now as TrendCode).trendChart.create(mod, context, data),
+  update: (chart, data) => (trendCode.now as TrendCode).trendChart.update(chart, data),
+};
 
 /** The consumption of each leg of each fuel against the mileage where it ended; nothing without a leg. */
 export function renderFuelChart(logCalculations: FuelLogCalculation[]): void {

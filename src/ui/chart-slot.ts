@@ -1,4 +1,5 @@
 import type { Chart } from 'chart.js';
+import type { LazyModule } from '../core/lazy-module';
 import { loadCharts, loadedCharts, type ChartsModule } from './charts-loader';
 import { afterNextFrame } from './frames';
 
@@ -17,6 +18,8 @@ export interface ChartSpec<D> {
    * a phone tens of ms and that sits below a form can wait until it is near.
    */
   inSightMargin?: string;
+  /** Code of the chart's own, fetched with the library: the chart is drawn once both are here. */
+  code?: LazyModule<unknown>;
 }
 
 /**
@@ -106,8 +109,9 @@ export class ChartSlot<D> {
   private draw(inSight = false): void {
     if (!this.pending || !(this.visible || inSight) || !this.canvas) return;
     const mod = loadedCharts();
-    if (!mod) {
-      loadCharts().then(
+    const code = this.spec.code;
+    if (!mod || (code && !code.now)) {
+      Promise.all([loadCharts(), code?.load()]).then(
         () => this.draw(inSight),
         (error: unknown) => console.error('Chart library could not be loaded:', error),
       );
