@@ -8,7 +8,8 @@
 // vehicle), TRACE_ROUNDS (2: rounds traced after one untraced), TRACE_TOP (30), TRACE_PROFILE (1;
 // 0: the trace alone, lighter, with the steps an instrumented build times into globalThis.__steps),
 // TRACE_MEASURE (0; n: n untraced rounds and the medians of the taps instead), TRACE_OPENS (0; 1: the
-// fuel tab's and the history's opening traced too).
+// fuel tab's and the history's opening traced too), TRACE_OTHER_TAB (0; 1: instead of the rounds, a
+// refuelling saved just after another tab of the logbook saved one, as the saves bench does).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -112,6 +113,31 @@ try {
     for (const name of ['save a service', 'save a refuelling', 'delete a refuelling', 'switch the vehicle', 'open the fuel tab', 'open the history']) {
       const ms = by.get(name) ?? [];
       console.log(`${name.padEnd(22)} ${med(ms.map((m) => m.frame)).toFixed(0).padStart(4)} / ${med(ms.map((m) => m.idle)).toFixed(0).padStart(4)}   frames ${ms.map((m) => m.frame.toFixed(0)).join(' ')}; idles ${ms.map((m) => m.idle.toFixed(0)).join(' ')}`);
+    }
+    process.env.TRACE_ROUNDS = '0';
+  }
+  if (process.env.TRACE_OTHER_TAB === '1') {
+    const other = await opened.context.newPage();
+    await other.goto(page.url());
+    await other.waitForFunction(() => document.documentElement.dataset.store === 'ready', null, { timeout: 600_000, polling: 500 });
+    const fill = async (p: Page, at: number) => {
+      await p.locator(nav('fuel')).click();
+      await p.locator('#fuel-form').waitFor({ state: 'visible' });
+      await p.locator('#fuel-mileage').fill(String(at));
+      await p.locator('#fuel-liters').fill('13.1');
+      await p.locator('#fuel-cost').fill('25.4');
+    };
+    const row = (p: Page, at: number) => p.locator(`#fuel-history .fuel-row:has-text("${at.toLocaleString('el-GR')}")`).first();
+    for (let round = 0; round < Number(process.env.TRACE_ROUNDS ?? 2); round++) {
+      km += 300;
+      await fill(other, km);
+      await fill(page, km + 100);
+      await other.bringToFront();
+      await other.locator('#fuel-save').click();
+      await row(other, km).waitFor({ timeout: 60_000 });
+      await page.bringToFront();
+      await traced(page, cdp, 'save a refuelling just after another tab saved one', () => page.locator('#fuel-save').click());
+      await row(page, km).waitFor({ timeout: 60_000 });
     }
     process.env.TRACE_ROUNDS = '0';
   }
