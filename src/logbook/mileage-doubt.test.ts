@@ -48,6 +48,11 @@ describe('odometerReadings', () => {
     expect(read(vehicle, '2')).toEqual([r('2025-01-01', 10000), r('2025-01-15', 10600)]);
     expect(doubtForVehicle(vehicle, r('2025-01-10', 10500))).toBeNull();
     expect(doubtForVehicle(vehicle, r('2025-01-10', 10700))).toEqual({ kind: 'above-later', other: r('2025-01-15', 10600) });
+    // A save hands over a new list: the record it added counts, and stops counting once taken out.
+    vehicle.logs = [{ id: '4', date: '2025-01-05', mileage: 12000 }, ...vehicle.logs];
+    expect(doubtForVehicle(vehicle, r('2025-01-10', 11500))).toEqual({ kind: 'below-earlier', other: r('2025-01-05', 12000) });
+    vehicle.logs = vehicle.logs.slice(1);
+    expect(doubtForVehicle(vehicle, r('2025-01-10', 10500))).toBeNull();
     expect(odometerReadings(null)).toEqual([]);
   });
 });

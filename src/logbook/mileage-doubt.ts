@@ -11,7 +11,7 @@ import type { DistanceUnit } from '../core/types';
 import { isObject } from '../core/vehicle';
 import { distanceText } from './unit-text';
 import { distanceUnitOf, wholeDistanceFromKm } from './units';
-import { keptPerList, storedList } from './list-memo';
+import { keptPerRecord, storedList } from './list-memo';
 
 export interface OdometerReading {
   date: string;
@@ -70,17 +70,11 @@ export function odometerReadings(vehicle: unknown, exceptId?: string | null): Od
 }
 
 /**
- * A record list's readings (its records without a dated mileage left out), kept until the list
- * changes: a refuelling's save reads the service records' list as it was, with no record looked up.
+ * A vehicle's list's readings, record by record (null for a record without a dated mileage),
+ * worked out from the list's change: a save after a save reads only its own entry, and a
+ * refuelling's save reads the service records' list as it was, with no record looked up.
  */
-const readingsOfList = keptPerList((list: readonly unknown[]) => {
-  const out: DatedReading[] = [];
-  for (const entry of list) {
-    const reading = isObject(entry) ? readingOf(entry) : null;
-    if (reading) out.push(reading);
-  }
-  return out;
-});
+const readingsOfList = keptPerRecord((entry: unknown) => (isObject(entry) ? readingOf(entry) : null));
 
 const dayOf = (reading: OdometerReading) => ('day' in reading && typeof reading.day === 'number' ? reading.day : parseDateUTC(reading.date));
 
@@ -90,7 +84,7 @@ export function mileageDoubt(entry: OdometerReading, others: readonly OdometerRe
 }
 
 /** `mileageDoubt` against the readings of several lists, looked through in turn. */
-function doubtAmong(entry: OdometerReading, lists: readonly (readonly OdometerReading[])[], unit: DistanceUnit): MileageDoubt | null {
+function doubtAmong(entry: OdometerReading, lists: readonly (readonly (OdometerReading | null)[])[], unit: DistanceUnit): MileageDoubt | null {
   const day = parseDateUTC(entry.date);
   if (Number.isNaN(day)) return null;
   let highestBefore: OdometerReading | null = null;
@@ -98,6 +92,7 @@ function doubtAmong(entry: OdometerReading, lists: readonly (readonly OdometerRe
   let lastBefore: OdometerReading | null = null;
   let lastAt = Number.NaN;
   for (const others of lists) for (const other of others) {
+    if (other === null) continue;
     const at = dayOf(other);
     if (at < day && (!highestBefore || other.mileage > highestBefore.mileage)) highestBefore = other;
     if (at > day && (!lowestAfter || other.mileage < lowestAfter.mileage)) lowestAfter = other;
@@ -123,7 +118,7 @@ export function doubtForVehicle(vehicle: unknown, entry: OdometerReading, except
   const unit = distanceUnitOf(vehicle);
   // A record being edited is left out of its list; a new one is checked against the kept lists.
   if (exceptId || !isObject(vehicle)) return mileageDoubt(entry, odometerReadings(vehicle, exceptId), unit);
-  return doubtAmong(entry, [readingsOfList(storedList(vehicle.logs)), readingsOfList(storedList(vehicle.fuelLogs))], unit);
+  return doubtAmong(entry, [readingsOfList(vehicle, 'logs', storedList(vehicle.logs)), readingsOfList(vehicle, 'fuelLogs', storedList(vehicle.fuelLogs))], unit);
 }
 
 const QUESTION_KEYS = { 'below-earlier': 'mileage_below_earlier', 'above-later': 'mileage_above_later', jump: 'mileage_jump' } as const;

@@ -5,7 +5,7 @@ import { textOf } from '../core/read';
 import { recordInEuros } from '../core/paid-money';
 import { isObject } from '../core/vehicle';
 import type { Rates } from '../i18n/money';
-import { sameElements } from '../logbook/list-memo';
+import { keptPerRecord, sameElements } from '../logbook/list-memo';
 import { costsOfRecord, orderKinds, type CostKind, type CostList, type DatedCost } from './cost-sums';
 
 export interface Ownership {
@@ -114,45 +114,20 @@ interface RecordCosts {
   days: number[];
 }
 
-/**
- * One record list's costs, record by record in the list's order, as they stood at the last sums:
- * the list after a save is another array holding the same records but one or two, so its costs
- * are these with only the records in between read.
- */
-interface CostTable {
-  items: unknown[];
-  entries: (RecordCosts | null)[];
-  rates: string;
-  since: string | null;
-  sums: Sums;
-}
+/** Each vehicle's record lists' costs, record by record, worked out from each list's change. */
+const costEntries = keptPerRecord(
+  (record: unknown, at: { field: CostList; rates: Readonly<Rates> }) => recordCosts(at.field, record, at.rates),
+  (at) => JSON.stringify(at.rates),
+);
 
-/** Each vehicle's tables, by list. */
-const costTables = new WeakMap<object, Map<CostList, CostTable>>();
+/** Each vehicle's sums of each list, with the costs and the purchase date they were added up from. */
+const keptListSums = new WeakMap<object, Map<CostList, { entries: readonly (RecordCosts | null)[]; since: string | null; sums: Sums }>>();
 
 function recordCosts(field: CostList, record: unknown, rates: Readonly<Rates>): RecordCosts | null {
   // A backup may bring junk in a list: it has no costs, as `datedCosts` reads it.
   if (!isObject(record)) return null;
   const costs = costsOfRecord(field, recordInEuros(record, rates));
   return { costs, days: costs.map(dayOf) };
-}
-
-/**
- * The costs of `list` record by record, from the table of the same list as it stood before: the
- * records at its head and its tail that are the same objects as then keep their costs (records
- * are replaced when they change, never changed in place), the ones between are read.
- */
-function costEntries(table: CostTable | undefined, list: unknown[], field: CostList, rates: Readonly<Rates>, ratesKey: string): (RecordCosts | null)[] {
-  const read = (records: unknown[]) => records.map((r) => recordCosts(field, r, rates));
-  if (!table || table.rates !== ratesKey) return read(list);
-  const old = table.items;
-  const most = Math.min(old.length, list.length);
-  let head = 0;
-  while (head < most && old[head] === list[head]) head++;
-  let tail = 0;
-  while (tail < most - head && old[old.length - 1 - tail] === list[list.length - 1 - tail]) tail++;
-  if (head === old.length && head === list.length) return table.entries;
-  return [...table.entries.slice(0, head), ...read(list.slice(head, list.length - tail)), ...table.entries.slice(old.length - tail)];
 }
 
 /** The money of every cost of `entries` dated on or after `since` (every cost without one), in their order. */
@@ -172,13 +147,13 @@ function sumEntries(entries: readonly (RecordCosts | null)[], since: string | nu
 
 /** One record list's sums in euros since `since`, worked out from the list's change since the vehicle's last sums. */
 function listSums(vehicle: object, field: CostList, list: unknown[], rates: Readonly<Rates>, since: string | null): Sums {
-  const ratesKey = JSON.stringify(rates);
-  let tables = costTables.get(vehicle);
-  if (!tables) costTables.set(vehicle, (tables = new Map()));
-  const table = tables.get(field);
-  const entries = costEntries(table, list, field, rates, ratesKey);
-  const sums = table && table.entries === entries && table.since === since ? table.sums : sumEntries(entries, since);
-  tables.set(field, { items: entries === table?.entries ? table.items : list.slice(), entries, rates: ratesKey, since, sums });
+  const entries = costEntries(vehicle, field, list, { field, rates });
+  let lists = keptListSums.get(vehicle);
+  if (!lists) keptListSums.set(vehicle, (lists = new Map()));
+  const kept = lists.get(field);
+  if (kept && kept.entries === entries && kept.since === since) return kept.sums;
+  const sums = sumEntries(entries, since);
+  lists.set(field, { entries, since, sums });
   return sums;
 }
 
