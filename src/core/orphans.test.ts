@@ -1,7 +1,7 @@
 import PouchDB from 'pouchdb-core';
 import memoryAdapter from 'pouchdb-adapter-memory';
 import replication from 'pouchdb-replication';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { DocDb } from './doc-db';
 import { docsFromVehicles, recordDocId, vehicleDocId, vehiclesFromDocs, type StoredDoc } from './docs';
 import { MemoryDeviceStore } from './memory-device';
@@ -121,6 +121,24 @@ describe('a vehicle deleted while a record of it lived on', () => {
     expect(tab.shown()).toEqual([{ id: 'V1', make: 'BMW', logs: ['late'], fuelLogs: [] }]);
     const again = await openTab(db);
     expect(again.shown()).toEqual(tab.shown());
+  });
+
+  it('brought back on a device whose store refuses the write is tried once, not again and again; a later start brings it back', async () => {
+    const db = memoryDb();
+    const [vdoc] = docsFromVehicles([bike('V1', { make: 'BMW' })]);
+    const put = await db.put(vdoc);
+    await db.put({ _id: vdoc._id, _rev: put.rev, _deleted: true });
+    await db.bulkDocs(docsFromVehicles([bike('V1', { logs: [log('late')] })]).slice(1));
+    const bulk = vi.spyOn(db, 'bulkDocs').mockRejectedValue(Object.assign(new Error('quota'), { name: 'QuotaExceededError' }));
+    const tab = await openTab(db);
+    await tab.settle();
+    await tab.settle();
+    expect(bulk).toHaveBeenCalledTimes(1);
+    expect(tab.shown()).toEqual([]);
+    bulk.mockRestore();
+    const later = await openTab(db);
+    await later.settle();
+    expect(later.shown()).toEqual([{ id: 'V1', make: 'BMW', logs: ['late'], fuelLogs: [] }]);
   });
 
   it('never stored yet (a pull cut short between its records and itself) is not made up; its records join it once it arrives', async () => {

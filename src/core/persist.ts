@@ -1182,7 +1182,8 @@ function applyDocs(s: Held, docs: StoredDoc[], stored = true): Touched | null {
     if (doc._id.startsWith('vehicle:')) {
       const vid = applyVehicle(s, doc, stored);
       touched.vehicles.add(vid);
-      if (doc._deleted) lookAt.push(vid);
+      // A deletion the store took; not one put back after a refused write (that would try again and again).
+      if (doc._deleted && stored) lookAt.push(vid);
       continue;
     }
     const owner = ownerOf(doc);
