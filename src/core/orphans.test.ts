@@ -6,7 +6,7 @@ import type { DocDb } from './doc-db';
 import { docsFromVehicles, recordDocId, vehicleDocId, vehiclesFromDocs, type StoredDoc } from './docs';
 import { MemoryDeviceStore } from './memory-device';
 import { recoveredVehicleDoc, revisionBefore } from './orphans';
-import { createPersistence } from './persist';
+import { createPersistence, type Snapshot } from './persist';
 import { createAppState } from './state';
 import type { FuelLog, ServiceLog, Vehicle } from './types';
 
@@ -121,6 +121,48 @@ describe('a vehicle deleted while a record of it lived on', () => {
     expect(tab.shown()).toEqual([{ id: 'V1', make: 'BMW', logs: ['late'], fuelLogs: [] }]);
     const again = await openTab(db);
     expect(again.shown()).toEqual(tab.shown());
+  });
+
+  it('found in a start from the snapshot comes back with its record and the photo it holds, which an edit keeps', async () => {
+    const db = memoryDb();
+    const [vdoc] = docsFromVehicles([bike('V1', { make: 'BMW' })]);
+    const put = await db.put(vdoc);
+    await db.put({ _id: vdoc._id, _rev: put.rev, _deleted: true });
+    const [, rdoc] = docsFromVehicles([bike('V1', { logs: [{ ...log('late'), photo: 'velmora-photo:p1' }] })]);
+    const png = { content_type: 'image/png', data: Buffer.from('iVBORw0KGgo=', 'base64') };
+    await db.put({ ...rdoc, _attachments: { p1: png } });
+    const rows = (await db.allDocs({ include_docs: true })).rows;
+    const docs = rows.map((r) => {
+      const { _id, _rev, _attachments, ...body } = r.doc!;
+      const name = _attachments ? Object.keys(_attachments)[0] : null;
+      return [_id, _rev!, body as StoredDoc, name, name ? _attachments![name] : null] as Snapshot['docs'][number];
+    });
+    const appState = createAppState();
+    const persist = createPersistence({ device: new MemoryDeviceStore(new Map()), state: appState, logError: () => undefined });
+    persist.startFromSnapshot({ v: 1, seq: (await db.info()).update_seq, docs });
+    persist.loadData();
+    const bulk = vi.spyOn(db, 'bulkDocs');
+    await persist.attachDb(db);
+    const settled = async () => {
+      for (let i = 0; i < 4; i++) {
+        await new Promise((r) => setTimeout(r, 40));
+        await persist.whenSaved();
+      }
+    };
+    await settled();
+    expect(appState.vehicles.map((v) => [v.make, v.logs.map((l) => l.photo)])).toEqual([['BMW', ['velmora-photo:p1']]]);
+    // Its photo can be shown (the store's document holding it is known), and only the vehicle
+    // was written: the record, photo and all, is stored as it stands.
+    expect(persist.photoDocOf('velmora-photo:p1')).toEqual({ docId: recordDocId('log', 'V1', 'late'), name: 'p1' });
+    expect(bulk.mock.calls.map(([written]) => written.map((d) => d._id))).toEqual([[vehicleDocId('V1')]]);
+    bulk.mockClear();
+    appState.vehicles[0].logs[0] = { ...appState.vehicles[0].logs[0], cost: 99 };
+    await persist.saveData();
+    const stored = await db.get(recordDocId('log', 'V1', 'late'));
+    expect(stored.cost).toBe(99);
+    expect(Object.keys(stored._attachments ?? {})).toEqual(['p1']);
+    // One write, meeting no conflict of its own making.
+    expect(bulk).toHaveBeenCalledTimes(1);
   });
 
   it('brought back on a device whose store refuses the write is tried once, not again and again; a later start brings it back', async () => {

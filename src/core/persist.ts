@@ -652,10 +652,11 @@ function loadData(s: Held): void {
 }
 
 function follow(s: Held): void {
-  // Records read without their vehicle wait for it, and are looked at (see orphans.ts).
+  // Records read without their vehicle wait for it, and are looked at (see orphans.ts). The
+  // store is known already: a body from the snapshot carries neither revision nor photo stub.
   const orphans = s.orphansRead;
   s.orphansRead = [];
-  if (orphans.length > 0) applyDocs(s, orphans);
+  if (orphans.length > 0) applyDocs(s, orphans, false);
   s.feed?.cancel();
   s.feed = getLocalDb(s)
     .changes({ since: s.since, live: true, include_docs: true, return_docs: false })
