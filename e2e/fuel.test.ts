@@ -431,7 +431,7 @@ test.describe('the trend chart', () => {
     );
     await startApp(page, { now: NOW, seed: seedVehicles([vehicle({ currentMileage: 1000 + 1199 * 300, fuelLogs: logs })]) });
     await openFuelTab(page);
-    await expect.poll(async () => (await trendChart(page))?.labels.length).toBe(200);
+    await expect.poll(async () => (await trendChart(page))?.labels.length).toBe(120);
     const chart = await trendChart(page);
     expect(chart?.labels[0]).toBe('1.300 km');
     expect(chart?.labels.at(-1)).toBe(`${(1000 + 1199 * 300).toLocaleString('el-GR')} km`);

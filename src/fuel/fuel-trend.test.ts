@@ -57,8 +57,8 @@ describe('chartedTrend', () => {
   it.each([
     [0, 0, false],
     [500, 500, false],
-    [501, 200, true],
-    [5000, 200, true],
+    [501, 120, true],
+    [5000, 120, true],
   ])('of %i legs draws %i points, thinned %s', (legs, drawn, thinned) => {
     const out = chartedTrend(line(Array.from({ length: legs }, (_, i) => 4 + (i % 7) / 10)));
     expect(out.points).toHaveLength(drawn);

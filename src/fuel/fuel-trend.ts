@@ -64,8 +64,12 @@ export function thinTrend(points: readonly TrendPoint[], max: number): TrendPoin
   return out;
 }
 
-/** A chart cannot show more points than its width has pixels; more only cost measuring. */
-const MAX_POINTS = 200;
+/**
+ * A chart cannot show more points than its width has pixels, and each point costs its update
+ * (a phone's chart is about 340 px wide: three pixels a point keep the line's shape, and a
+ * phone redraws the chart after each save in far less time than with a point a pixel).
+ */
+const MAX_POINTS = 120;
 /** Up to this many points each gets its marker and the curve, as it always had. */
 const MARKED_POINTS = 500;
 
