@@ -200,6 +200,27 @@ describe('calculateWearState', () => {
     expect(stateOf(vehicle, 'oil')).toMatchObject({ lastKm: 6000, lastDate: daysAgo(10), kmElapsed: 3000 });
   });
 
+  it('follows the saves of one vehicle: a newer record, one of the same date, a record taken out, one edited in place', () => {
+    const older = makeLog({ id: 'a', tags: ['Ulje'], mileage: 4000, date: daysAgo(100) });
+    const vehicle = makeVehicle({ currentMileage: 9000, logs: [older, makeLog({ id: 'x', mileage: 100, date: daysAgo(300) })] });
+    const last = () => ({ km: stateOf(vehicle, 'oil').lastKm });
+    expect(last()).toEqual({ km: 4000 });
+    const newer = makeLog({ id: 'b', tags: ['Ulje'], mileage: 7000, date: daysAgo(10) });
+    vehicle.logs = [newer, ...vehicle.logs];
+    expect(last().km).toBe(7000);
+    // Of two records of one date, the first in the list counts, as before any save.
+    vehicle.logs = [...vehicle.logs, makeLog({ id: 'c', tags: ['Ulje'], mileage: 7500, date: daysAgo(10) })];
+    expect(last().km).toBe(7000);
+    vehicle.logs = vehicle.logs.filter((log) => log !== newer);
+    expect(last().km).toBe(7500);
+    vehicle.logs[vehicle.logs.length - 1] = makeLog({ id: 'c', details: 'Brake pads', mileage: 7500, date: daysAgo(10) });
+    expect(last().km).toBe(4000);
+    // The lowest reading follows too: without the 100 km record the bike was not bought new.
+    expect(stateOf(vehicle, 'battery').known).toBe(true);
+    vehicle.logs = vehicle.logs.filter((log) => (log as { id: string }).id !== 'x');
+    expect(stateOf(vehicle, 'battery').known).toBe(false);
+  });
+
   it('a match without a date keeps the full time share; one without a mileage counts from 0 km', () => {
     const vehicle = makeVehicle({ currentMileage: 2500, logs: [makeLog({ tags: ['Battery'], date: undefined, mileage: undefined })] });
     expect(stateOf(vehicle, 'battery')).toMatchObject({ hasRecord: true, lastDate: null, daysElapsed: 0, lastKm: 0, kmElapsed: 2500, percentRemaining: 92 });

@@ -1,8 +1,8 @@
-import { keptPerList, storedList } from './list-memo';
-import { DAY_MS, parseDateUTC, sortByDateNewestFirst } from '../i18n/date-core';
+import { keptPerRecord, storedList } from './list-memo';
+import { DAY_MS, parseDateUTC } from '../i18n/date-core';
 import { readWholeNumber, roundHalfUp } from '../i18n/numbers';
 import type { TextKey } from '../i18n/translations';
-import { isObject, serviceRecords } from '../core/vehicle';
+import { isObject } from '../core/vehicle';
 import { foldText } from '../i18n/fold';
 import { distanceUnitOf, wholeDistanceFromKm } from './units';
 
@@ -197,14 +197,14 @@ export function partTag(partKey: string, lang: string): string | null {
  */
 export function calculateWearState(vehicle: unknown, now: number): WearState[] {
   if (!isObject(vehicle)) return [];
-  const records = sortRecordsNewestFirst(vehicle.logs);
+  const found = lastMentions(vehicle);
   const currentKm = readWholeNumber(vehicle.currentMileage) ?? 0;
 
   const startedNew = startKm(vehicle, currentKm) <= NEW_VEHICLE_KM;
 
   return (DEFAULT_WEAR_CONFIG as readonly WearPart[]).map((part, partIndex): WearState => {
     const { limitKm, limitMonths } = getWearLimits(vehicle, part.key);
-    const match = lastMentions(records)[partIndex];
+    const match = found[partIndex];
     const fromRecord: LastChange | null = match
       ? { km: readWholeNumber(match.mileage) ?? 0, date: typeof match.date === 'string' && match.date !== '' ? match.date : null }
       : null;
@@ -263,19 +263,29 @@ interface LastChange {
 /** Up to this reading a vehicle counts as bought new: a part never logged then counts from 0. */
 export const NEW_VEHICLE_KM = 500;
 
-/** The lowest reading of each list (Infinity without one), read again only when the list changes. */
-const lowestReading = keptPerList((list: readonly unknown[]) => {
-  let lowest = Number.POSITIVE_INFINITY;
-  for (const entry of list) {
-    const km = isObject(entry) ? readWholeNumber(entry.mileage) : null;
-    if (km !== null && km >= 0 && km < lowest) lowest = km;
+/** Each record's reading (Infinity without one), worked out from each list's change. */
+const readingKm = keptPerRecord((entry: unknown) => {
+  const km = isObject(entry) ? readWholeNumber(entry.mileage) : null;
+  return km !== null && km >= 0 ? km : Number.POSITIVE_INFINITY;
+});
+
+/** The lowest of each list's readings, found again only when they change. */
+const lowestOf = new WeakMap<readonly number[], number>();
+
+function lowestReading(vehicle: Record<string, unknown>, name: 'logs' | 'fuelLogs'): number {
+  const kms = readingKm(vehicle, name, storedList(vehicle[name]));
+  let lowest = lowestOf.get(kms);
+  if (lowest === undefined) {
+    lowest = Number.POSITIVE_INFINITY;
+    for (const km of kms) if (km < lowest) lowest = km;
+    lowestOf.set(kms, lowest);
   }
   return lowest;
-});
+}
 
 /** The lowest reading the logbook has of the vehicle: where its story starts. */
 function startKm(vehicle: Record<string, unknown>, currentKm: number): number {
-  return Math.min(currentKm, lowestReading(storedList(vehicle.logs)), lowestReading(storedList(vehicle.fuelLogs)));
+  return Math.min(currentKm, lowestReading(vehicle, 'logs'), lowestReading(vehicle, 'fuelLogs'));
 }
 
 /** The last change the rider gave for a part (limits dialog, new vehicle), or null. */
@@ -295,19 +305,46 @@ function laterChange(a: LastChange | null, b: LastChange | null): LastChange | n
   return (b.km ?? -1) > (a.km ?? -1) ? b : a;
 }
 
+/** A service record's day (-Infinity without a readable date) and whether it mentions each part. */
+interface RecordFacts {
+  day: number;
+  parts: boolean[];
+}
+
+/** Each service record's facts, worked out from the list's change: a save reads its own record alone. */
+const recordFacts = keptPerRecord((record: unknown): RecordFacts | null => {
+  if (!isObject(record)) return null;
+  const day = parseDateUTC(record.date);
+  return { day: Number.isNaN(day) ? Number.NEGATIVE_INFINITY : day, parts: (DEFAULT_WEAR_CONFIG as readonly WearPart[]).map((_, i) => mentions(record, i)) };
+});
+
+/** Each vehicle's newest record mentioning each part, with the facts it was found from. */
+const keptMentions = new WeakMap<object, { facts: readonly (RecordFacts | null)[]; found: (Record<string, unknown> | undefined)[] }>();
+
 /**
- * The newest record that mentions each part, in table order, looked for again only when the
- * records change: a redraw after a refuelling or a vehicle switch walks no record list.
+ * The newest record that mentions each part, in table order (of records of one date, the first
+ * in the list), looked for again only when the records change: a redraw after a refuelling or a
+ * vehicle switch walks no record list, and one after a save reads its record's date alone.
  */
-const lastMentions = keptPerList((records: readonly Record<string, unknown>[]) =>
-  (DEFAULT_WEAR_CONFIG as readonly WearPart[]).map((_, partIndex) => records.find((r) => mentions(r, partIndex))),
-);
-
-/** Each vehicle's records newest first, sorted again only when they change. */
-const newestFirst = keptPerList((logs) => sortByDateNewestFirst(serviceRecords(logs)) as Record<string, unknown>[]);
-
-function sortRecordsNewestFirst(logs: unknown): readonly Record<string, unknown>[] {
-  return newestFirst(storedList(logs));
+function lastMentions(vehicle: Record<string, unknown>): (Record<string, unknown> | undefined)[] {
+  const list = storedList(vehicle.logs);
+  const facts = recordFacts(vehicle, 'logs', list);
+  const kept = keptMentions.get(vehicle);
+  if (kept?.facts === facts) return kept.found;
+  const at = DEFAULT_WEAR_CONFIG.map(() => -1);
+  const days = DEFAULT_WEAR_CONFIG.map(() => Number.NEGATIVE_INFINITY);
+  facts.forEach((record, i) => {
+    if (record === null) return;
+    record.parts.forEach((named, part) => {
+      if (named && (at[part] < 0 || record.day > days[part])) {
+        at[part] = i;
+        days[part] = record.day;
+      }
+    });
+  });
+  const found = at.map((i) => (i < 0 ? undefined : (list[i] as Record<string, unknown>)));
+  keptMentions.set(vehicle, { facts, found });
+  return found;
 }
 
 /** Below two months the time left is told in days, so "1 month" never hides 59 days. */
