@@ -193,6 +193,7 @@ async function start(): Promise<void> {
       await closed.close?.().catch(() => undefined);
       return openLocalDb();
     },
+    inBackground: () => document.visibilityState === 'hidden',
   });
   const library = new AttachmentPhotoLibrary(opening, (ref) => persistence.photoDocOf(ref));
   // The receipt photos every screen is handed: kept in the database as attachments.

@@ -29,7 +29,7 @@ async function seededDb(vehicles: Vehicle[]): Promise<DocDb> {
 }
 
 /** One open tab: its own state and persistence over the shared database. */
-async function openTab(db: DocDb, options: { photo?: (ref: string) => Promise<{ content_type: string; data: unknown } | null> } = {}) {
+async function openTab(db: DocDb, options: { photo?: (ref: string) => Promise<{ content_type: string; data: unknown } | null>; inBackground?: () => boolean } = {}) {
   const deviceValues = deviceOf(db);
   const appState = createAppState();
   const failed = vi.fn();
@@ -44,6 +44,7 @@ async function openTab(db: DocDb, options: { photo?: (ref: string) => Promise<{ 
     photoSource: options.photo,
     logError: () => undefined,
     snapshotRules,
+    inBackground: options.inBackground,
   });
   persist.onSaveFailed(failed);
   await persist.readLogbook();
@@ -410,6 +411,25 @@ describe('several tabs', () => {
     const bulk = vi.spyOn(db, 'bulkDocs');
     await b.persist.saveData();
     expect(bulk).not.toHaveBeenCalled();
+  });
+
+  it("a tab in the background, whose timers the browser holds back, takes in another tab's change at once", async () => {
+    const db = await seededDb([bike('V1', { logs: [log('1')] })]);
+    const a = await openTab(db);
+    const b = await openTab(db, { inBackground: () => true });
+    // A background page's timers wait (a second and more): here, until the test is over.
+    const realTimeout = globalThis.setTimeout;
+    const held = vi.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) =>
+      ms !== undefined && ms >= 10 ? 0 : realTimeout(fn, ms)) as unknown as typeof setTimeout);
+    try {
+      a.vehicle().logs.push(log('2'));
+      await a.persist.saveData();
+      for (let i = 0; i < 100 && b.vehicle().logs.length < 2; i++) await new Promise((r) => realTimeout(r, 5));
+      expect(b.vehicle().logs.map((l) => l.id)).toEqual(['1', '2']);
+      expect(b.replaced).toHaveBeenCalledWith('other-tab', expect.anything());
+    } finally {
+      held.mockRestore();
+    }
   });
 
   it("another tab's records land in their stored places; this tab's record not stored yet stays after them and its next save stores it", async () => {

@@ -165,7 +165,9 @@ export interface Held {
   saveWaiters: { resolve: () => void; reject: (error: unknown) => void }[];
   idleWaiters: (() => void)[];
   feed: { cancel(): void } | null;
-  takeTimer: ReturnType<typeof setTimeout> | null;
+  /** The take of arriving changes waiting to run: its timer, or `true` for one due at once. */
+  takeTimer: ReturnType<typeof setTimeout> | true | null;
+  inBackground: () => boolean;
   redrawDue: Touched | null;
   redrawTimer: ReturnType<typeof setTimeout> | null;
   lastRedrawEnd: number;
@@ -185,6 +187,13 @@ export interface PersistenceOptions {
   logError?: LogError;
   /** Fetches the snapshot's rules, when it is first written; absent: no snapshot is kept. */
   snapshotRules?: () => Promise<SnapshotRules>;
+  /**
+   * Whether the page is in the background, where the browser holds its timers back (to a second
+   * and more): changes arriving then are taken in at once rather than after their neighbours'
+   * short wait, so that memory and the screen are in step before the rider comes back, and a
+   * save made then has nothing to catch up on first.
+   */
+  inBackground?: () => boolean;
 }
 
 export type Persistence = ReturnType<typeof createPersistence>;
@@ -232,6 +241,7 @@ export function createPersistence(options: PersistenceOptions) {
     idleWaiters: [],
     feed: null,
     takeTimer: null,
+    inBackground: options.inBackground ?? (() => false),
     redrawDue: null,
     redrawTimer: null,
     lastRedrawEnd: Number.NEGATIVE_INFINITY,
@@ -1281,10 +1291,14 @@ function changeArrived(s: Held, change: DocChange): void {
 
 function scheduleTake(s: Held, ms: number): void {
   if (s.takeTimer !== null) return;
-  s.takeTimer = setTimeout(() => {
+  const take = () => {
     s.takeTimer = null;
     pump(s);
-  }, ms);
+  };
+  if (ms > 0 && s.inBackground()) {
+    s.takeTimer = true;
+    void Promise.resolve().then(take);
+  } else s.takeTimer = setTimeout(take, ms);
 }
 
 const clock = () => (typeof performance === 'undefined' ? Date.now() : performance.now());
