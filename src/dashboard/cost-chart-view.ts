@@ -1,5 +1,8 @@
 import type { Chart } from 'chart.js';
-import { listInEuros } from '../core/paid-money';
+import { recordInEuros } from '../core/paid-money';
+import type { ServiceLog, Vehicle } from '../core/types';
+import { isObject } from '../core/vehicle';
+import type { Rates } from '../i18n/money';
 import { currentRates } from '../core/rates';
 import { ChartSlot, type ChartSpec } from '../ui/chart-slot';
 import type { ChartsModule } from '../ui/charts-loader';
@@ -7,8 +10,8 @@ import { getActiveVehicle } from '../core/state';
 import { h } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { price, t, tf } from '../ui/l10n';
-import { calculateCostSplit, costCardShows } from '../logbook/cost-split';
-import { keptPerList, storedList } from '../logbook/list-memo';
+import { costCardShows, recordShares, splitOfShares, type CostSplit } from '../logbook/cost-split';
+import { keptPerRecord, storedList } from '../logbook/list-memo';
 import './wear.css';
 
 const SERVICE_COLOUR = '#4caf50';
@@ -89,8 +92,20 @@ function legendRow(dotClass: string, label: string, amount: string, total = fals
   );
 }
 
-/** The split of each vehicle's records, worked out again only when they change. */
-const costSplitOf = keptPerList(calculateCostSplit);
+/** Each vehicle's service records' shares in euros, worked out from the list's change at the rider's rates. */
+const sharesOf = keptPerRecord(
+  (record: unknown, rates: Readonly<Rates>) => (isObject(record) ? recordShares(recordInEuros(record, rates) as ServiceLog) : undefined),
+  (rates) => JSON.stringify(rates),
+);
+const splits = new WeakMap<readonly unknown[], CostSplit>();
+
+/** The split of the vehicle's records: a save reads the shares of its own record alone. */
+function costSplitOf(vehicle: Vehicle): CostSplit {
+  const shares = sharesOf(vehicle, 'logs', storedList(vehicle.logs), currentRates());
+  let split = splits.get(shares);
+  if (!split) splits.set(shares, (split = splitOfShares(shares)));
+  return split;
+}
 
 /**
  * Service against damage spending of the active vehicle: the doughnut and its legend. The ring
@@ -103,7 +118,7 @@ export function renderCostChart(now = false): void {
 
   // Records keep their amounts as paid; the split adds them up in euros at the rider's rates.
   // The split reads the service records only: the refuellings (thousands) are not looked over.
-  const split = costSplitOf(storedList(listInEuros(getActiveVehicle().logs, currentRates())));
+  const split = costSplitOf(getActiveVehicle());
   const shows = costCardShows(split);
   const note = shows.note === null ? null : h('p', noteLook(shows.note));
   if (!shows.rows) {

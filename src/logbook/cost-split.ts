@@ -1,6 +1,7 @@
 import { isSaneAmount, roundHalfUp } from '../i18n/numbers';
 import { isAmount } from '../core/read';
 import { serviceRecords } from '../core/vehicle';
+import type { ServiceLog } from '../core/types';
 
 export interface CostSplit {
   service: number;
@@ -20,26 +21,36 @@ export interface CostSplit {
  * the two may add up to 101.
  */
 export function calculateCostSplit(logs: unknown): CostSplit {
+  return splitOfShares(serviceRecords(logs).map(recordShares));
+}
+
+/** One record's share of service and of damage; null when an amount is out of range. */
+export type RecordShares = { service: number; damage: number } | null;
+
+/** The shares one service record adds to the split (in euros), by `calculateCostSplit`'s rule. */
+export function recordShares(log: ServiceLog): RecordShares {
+  const amounts = [log.cost, log.costService, log.costDamage].filter(isAmount);
+  if (!amounts.every(isSaneAmount)) return null;
+  if (isAmount(log.costService) && isAmount(log.costDamage)) return { service: log.costService, damage: log.costDamage };
+  const cost = isAmount(log.cost) ? log.cost : 0;
+  if (log.logType === 'damage') return { service: 0, damage: cost };
+  if (log.logType === 'both') return { service: cost / 2, damage: cost / 2 };
+  return { service: cost, damage: 0 };
+}
+
+/** The split of records' shares, added up in their order (`undefined`: no record, as junk in a list). */
+export function splitOfShares(shares: readonly (RecordShares | undefined)[]): CostSplit {
   let service = 0;
   let damage = 0;
   let outOfRange = 0;
-  for (const log of serviceRecords(logs)) {
-    const amounts = [log.cost, log.costService, log.costDamage].filter(isAmount);
-    if (!amounts.every(isSaneAmount)) {
+  for (const share of shares) {
+    if (share === undefined) continue;
+    if (share === null) {
       outOfRange += 1;
       continue;
     }
-    if (isAmount(log.costService) && isAmount(log.costDamage)) {
-      service += log.costService;
-      damage += log.costDamage;
-      continue;
-    }
-    const cost = isAmount(log.cost) ? log.cost : 0;
-    if (log.logType === 'damage') damage += cost;
-    else if (log.logType === 'both') {
-      service += cost / 2;
-      damage += cost / 2;
-    } else service += cost;
+    service += share.service;
+    damage += share.damage;
   }
   const total = service + damage;
   const percent = (part: number): number => (total > 0 ? roundHalfUp((part / total) * 100) : 0);
