@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { recordDocId } from '../src/core/docs';
 import { snapshotPartOf } from '../src/core/snapshot-parts';
-import { reload, seedVehicles, startApp, vehicle } from './helpers';
+import { readLogbookDb, reload, seedVehicles, startApp, vehicle } from './helpers';
 
 // The first screen is drawn from a copy of the logbook kept on the device, written a while after
 // the saves. A reload soon after a restore must never show the logbook the restore replaced.
@@ -191,3 +191,100 @@ for (const [label, change] of [
     await expect(page.locator('#pane-timeline')).toContainText('Εργασία 0');
   });
 }
+
+/** Whether the copy on the device is whole and holds the database's last change. */
+function copyInStep(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const open = (name: string) =>
+      new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(name);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    const read = <T>(req: IDBRequest<T>) => new Promise<T>((resolve) => (req.onsuccess = () => resolve(req.result)));
+    const device = await open('velmora-device');
+    const store = await open('_pouch_velmora-logbook');
+    try {
+      const head = (await read(device.transaction('snapshot').objectStore('snapshot').get('logbook'))) as { seq?: unknown } | undefined;
+      const last = await read(store.transaction('by-sequence').objectStore('by-sequence').openKeyCursor(null, 'prev'));
+      return last !== null && head?.seq !== null && Number(head?.seq) === Number(last.key);
+    } catch {
+      return false;
+    } finally {
+      device.close();
+      store.close();
+    }
+  });
+}
+
+// The first screen drawn from the copy is live before the database library has loaded: what the
+// rider does on it is stored once the database opens, beside every record the copy held.
+test.describe('changes made before the database is open', () => {
+  // Without the offline worker, every file comes through the route below.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a refuelling added and one deleted on the first screen are stored, every other record kept', async ({ page }) => {
+    test.setTimeout(90_000);
+    const fuelLog = (id: string, mileage: number, station: string) => ({ id, mileage, liters: 12, cost: 22, date: '2025-02-01', station, fullTank: true });
+    const bike = vehicle({
+      currentMileage: 24500,
+      logs: [
+        { id: '1', mileage: 20000, cost: 80, date: '2024-06-01', shop: '', details: 'Λάδια', logType: 'service', tags: [] },
+        { id: '2', mileage: 23000, cost: 150, date: '2025-01-14', shop: '', details: 'Τακάκια', logType: 'service', tags: [] },
+      ],
+      fuelLogs: [fuelLog('11', 23600, 'EKO'), fuelLog('12', 23920, 'Shell'), fuelLog('13', 24240, 'BP')],
+    });
+    await startApp(page, { seed: seedVehicles([bike]) });
+    // The copy is written in parts: the next start draws it once the last part holds the database's last change.
+    await expect.poll(() => copyInStep(page), { timeout: 30_000 }).toBe(true);
+
+    // The database library is held back until the changes are made.
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const chunks = /\/assets\/(?!index-)[^/]+\.js$/;
+    await page.route(chunks, async (route) => {
+      const response = await route.fetch();
+      const body = await response.body();
+      if (body.includes('_pouch_')) await released;
+      await route.fulfill({ response, body });
+    });
+    await page.reload();
+    await expect(page.locator('#loading-screen')).toHaveCount(0, { timeout: 20_000 });
+    await expect(page.locator('.start-picture')).toHaveCount(0, { timeout: 20_000 });
+    const storeState = () => page.evaluate(() => document.documentElement.dataset.store ?? '');
+
+    await page.locator('#bottom-nav [data-tab="fuel"]').click();
+    const rows = page.locator('#fuel-history .fuel-row');
+    await expect(rows).toHaveCount(3);
+    await page.locator('#fuel-mileage').fill('24800');
+    await page.locator('#fuel-liters').fill('12.5');
+    await page.locator('#fuel-cost').fill('23');
+    await page.locator('#fuel-save').click();
+    await expect(rows).toHaveCount(4);
+    await rows.filter({ hasText: 'Shell' }).locator('.fuel-delete').click();
+    await page.locator('dialog[open]:has(#modal-text) [data-answer="yes"]').click();
+    await expect(rows).toHaveCount(3);
+    expect(await storeState()).not.toBe('ready');
+
+    release();
+    await page.locator('html[data-store="ready"]').waitFor({ state: 'attached', timeout: 30_000 });
+    const stored = async () => {
+      const { docs } = await readLogbookDb(page);
+      const live = docs.filter((d) => !d._deleted);
+      return {
+        logs: live.filter((d) => d._id.startsWith('log:')).map((d) => String(d.id)).sort(),
+        fuel: live.filter((d) => d._id.startsWith('fuel:')).map((d) => Number(d.mileage)).sort(),
+      };
+    };
+    await expect.poll(stored, { timeout: 20_000 }).toEqual({ logs: ['1', '2'], fuel: [23600, 24240, 24800] });
+
+    await reload(page);
+    await page.locator('#bottom-nav [data-tab="fuel"]').click();
+    await expect(rows).toHaveCount(3);
+    await expect(rows.filter({ hasText: 'Shell' })).toHaveCount(0);
+    await page.locator('#bottom-nav [data-tab="timeline"]').click();
+    await expect(page.locator('#pane-timeline')).toContainText('Τακάκια');
+    await expect(page.locator('#pane-timeline')).toContainText('Λάδια');
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+  });
+});
