@@ -60,9 +60,9 @@ let dbCount = 0;
 const memoryDb = () => new PouchDB(`orphans-test-${++dbCount}`, { adapter: 'memory' }) as unknown as DocDb;
 
 /** One open tab over a database, as the app has it. */
-async function openTab(db: DocDb) {
+async function openTab(db: DocDb, orphanQuietMs = 0) {
   const appState = createAppState();
-  const persist = createPersistence({ db, device: new MemoryDeviceStore(new Map()), state: appState, logError: () => undefined });
+  const persist = createPersistence({ db, device: new MemoryDeviceStore(new Map()), state: appState, logError: () => undefined, orphanQuietMs });
   await persist.readLogbook();
   persist.loadData();
   const settle = async () => {
@@ -138,7 +138,7 @@ describe('a vehicle deleted while a record of it lived on', () => {
       return [_id, _rev!, body as StoredDoc, name, name ? _attachments![name] : null] as Snapshot['docs'][number];
     });
     const appState = createAppState();
-    const persist = createPersistence({ device: new MemoryDeviceStore(new Map()), state: appState, logError: () => undefined });
+    const persist = createPersistence({ device: new MemoryDeviceStore(new Map()), state: appState, logError: () => undefined, orphanQuietMs: 0 });
     persist.startFromSnapshot({ v: 1, seq: (await db.info()).update_seq, docs });
     persist.loadData();
     const bulk = vi.spyOn(db, 'bulkDocs');
@@ -194,6 +194,21 @@ describe('a vehicle deleted while a record of it lived on', () => {
     await tab.settle();
     expect(tab.shown()).toEqual([{ id: 'V1', make: 'KTM', logs: ['a', 'b'], fuelLogs: ['f'] }]);
   });
+
+  it("deleted through a server that hands the vehicle's deletion on before its records' is not brought back while theirs are still coming", async () => {
+    const db = memoryDb();
+    await db.bulkDocs(docsFromVehicles([bike('V1', { logs: [log('a')], fuelLogs: [fuel('f')] }), bike('V2')]));
+    // The feed must be quiet far longer than the records' deletion takes to follow the vehicle's.
+    const tab = await openTab(db, 1500);
+    const { rows } = await db.allDocs({ include_docs: true });
+    const gone = (id: string) => ({ _id: id, _rev: rows.find((r) => r.id === id)!.value!.rev, _deleted: true });
+    await db.bulkDocs([gone(vehicleDocId('V1'))]);
+    await vi.waitFor(() => expect(tab.shown().map((v) => v.id)).toEqual(['V2']), { timeout: 5000, interval: 5 });
+    await db.bulkDocs([gone(recordDocId('log', 'V1', 'a')), gone(recordDocId('fuel', 'V1', 'f'))]);
+    await tab.settle();
+    expect(tab.shown().map((v) => v.id)).toEqual(['V2']);
+    expect(await liveIds(db)).toEqual([vehicleDocId('V2')]);
+  }, 30_000);
 
   it('deleted with all its records is never brought back, by another tab or by a replica taking the changes in small batches', async () => {
     const db = memoryDb();

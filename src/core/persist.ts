@@ -140,6 +140,9 @@ export interface Held {
   orphansRead: StoredDoc[];
   /** The look at records that may have outlived their vehicle (see orphans.ts) under way, if any. */
   orphanRun: Promise<void> | null;
+  orphanQuietMs: number;
+  /** Changes that came in from the feed so far. */
+  changesSeen: number;
 
   /** The changes feed's sequence this persistence follows from. */
   since: number | string;
@@ -194,6 +197,8 @@ export interface PersistenceOptions {
    * save made then has nothing to catch up on first.
    */
   inBackground?: () => boolean;
+  /** How long no change may have come in before records that outlived their vehicle are looked at (ms; 2000). */
+  orphanQuietMs?: number;
 }
 
 export type Persistence = ReturnType<typeof createPersistence>;
@@ -229,6 +234,8 @@ export function createPersistence(options: PersistenceOptions) {
     recordsAhead: new Map(),
     orphansRead: [],
     orphanRun: null,
+    orphanQuietMs: options.orphanQuietMs ?? 2000,
+    changesSeen: 0,
     since: 0,
     appliedSeq: 0,
     saveRequested: false,
@@ -1285,6 +1292,7 @@ const TAKE_MAX = 1000;
 const REDRAW_SPACING = 4;
 
 function changeArrived(s: Held, change: DocChange): void {
+  s.changesSeen++;
   s.pendingChanges.push(change);
   scheduleTake(s, TAKE_WINDOW_MS);
 }
@@ -1413,13 +1421,28 @@ function photoDocOf(s: Held, ref: string): { docId: string; name: string } | nul
 // ---- Records that outlived their vehicle (see orphans.ts) ----------------------------------
 
 /**
+ * Waits until no change has come in for a while. A deletion reaches a device in the order it was
+ * written (its records', then the vehicle's) through a single server; a server whose database is
+ * split into shards may hand the vehicle's on first, with the records' in the batches after it.
+ */
+async function quiet(s: Held): Promise<void> {
+  for (let round = 0; round < 30; round++) {
+    const seen = s.changesSeen;
+    await new Promise((resolve) => setTimeout(resolve, s.orphanQuietMs));
+    if (s.changesSeen === seen && s.pendingChanges.length === 0) return;
+  }
+}
+
+/**
  * Looks at whether these vehicles were deleted while records of theirs lived on; memory takes
  * back each such vehicle with them, and the next save stores it again. One look at a time.
  */
 function lookAtOrphans(s: Held, vids: string[]): void {
   const held = (vid: string) => s.app.vehicles.some((v) => isObject(v) && idTextOf(v.id) === vid);
-  const run: Promise<void> = Promise.all([s.orphanRun, import('./orphans')])
-    .then(([, rule]) => rule.outlivingDocs(getLocalDb(s), vids, held))
+  const run: Promise<void> = Promise.resolve(s.orphanRun)
+    .then(() => quiet(s))
+    .then(() => import('./orphans'))
+    .then((rule) => rule.outlivingDocs(getLocalDb(s), vids, held))
     .then((docs) => {
       if (docs.length === 0) return;
       notify(s, 'merged', applyDocs(s, docs, false) ?? undefined);
