@@ -265,11 +265,13 @@ test.describe('a vehicle deleted on one device while the other used it', () => {
     }
     await reload(a.page);
     await reload(b.page);
-    const onA = (await logbookOf(a.page)) as { id: string; logs: unknown[]; fuelLogs?: { station: string }[] }[];
+    const onA = (await logbookOf(a.page)) as { id: string; make: string; model: string; logs: unknown[]; fuelLogs?: { station: string }[] }[];
     expect(await logbookOf(b.page)).toEqual(onA);
     await a.page.locator('#vehicle-selector').click();
     await expect(a.page.locator('#vehicle-list li[data-vehicle-id="v1"]')).toHaveCount(1);
     const yamaha = onA.find((v) => v.id === 'v1');
+    // As it last was, name and all.
+    expect([yamaha?.make, yamaha?.model]).toEqual(['Yamaha', 'TDM 900']);
     expect(yamaha?.logs).toEqual([]);
     expect(yamaha?.fuelLogs?.map((f) => f.station)).toEqual(['Shell Lamia']);
     await a.context.close();
