@@ -140,6 +140,8 @@ export interface Held {
   orphansRead: StoredDoc[];
   /** The look at records that may have outlived their vehicle (see orphans.ts) under way, if any. */
   orphanRun: Promise<void> | null;
+  /** The vehicles the next look takes, while it waits to begin. */
+  orphansNext: Set<string> | null;
   orphanQuietMs: number;
   /** Changes that came in from the feed so far. */
   changesSeen: number;
@@ -234,6 +236,7 @@ export function createPersistence(options: PersistenceOptions) {
     recordsAhead: new Map(),
     orphansRead: [],
     orphanRun: null,
+    orphansNext: null,
     orphanQuietMs: options.orphanQuietMs ?? 2000,
     changesSeen: 0,
     since: 0,
@@ -1438,11 +1441,21 @@ async function quiet(s: Held): Promise<void> {
  * back each such vehicle with them, and the next save stores it again. One look at a time.
  */
 function lookAtOrphans(s: Held, vids: string[]): void {
+  // A pull writes hundreds of records ahead of their vehicle, batch after batch: they join the look still waiting.
+  if (s.orphansNext) {
+    for (const vid of vids) s.orphansNext.add(vid);
+    return;
+  }
+  const next = new Set(vids);
+  s.orphansNext = next;
   const held = (vid: string) => s.app.vehicles.some((v) => isObject(v) && idTextOf(v.id) === vid);
   const run: Promise<void> = Promise.resolve(s.orphanRun)
     .then(() => quiet(s))
     .then(() => import('./orphans'))
-    .then((rule) => rule.outlivingDocs(getLocalDb(s), vids, held))
+    .then((rule) => {
+      if (s.orphansNext === next) s.orphansNext = null;
+      return rule.outlivingDocs(getLocalDb(s), [...next], held);
+    })
     .then((docs) => {
       if (docs.length === 0) return;
       notify(s, 'merged', applyDocs(s, docs, false) ?? undefined);
@@ -1450,6 +1463,7 @@ function lookAtOrphans(s: Held, vids: string[]): void {
     })
     .catch((error: unknown) => s.logError('Error bringing back a vehicle:', error))
     .finally(() => {
+      if (s.orphansNext === next) s.orphansNext = null;
       if (s.orphanRun === run) s.orphanRun = null;
     });
   s.orphanRun = run;
