@@ -167,6 +167,8 @@ for (const [label, change] of [
   ['a part missing', (entries: [string, unknown][], part: string) => entries.filter(([key]) => key !== part)],
   ['a part beyond the count left over', (entries: [string, unknown][], part: string) => [...entries.filter(([key]) => key !== part), [part, '[]'], ['part:64', entries.find(([key]) => key === part)![1]]]],
   ['the head of a writer part-way through', (entries: [string, unknown][]) => entries.map(([key, value]) => [key, key === 'logbook' ? { ...(value as object), seq: null } : value])],
+  ['a part that is no list of documents', (entries: [string, unknown][], part: string) => entries.map(([key, value]) => [key, key === part ? '{"0":1}' : value])],
+  ['a part cut short', (entries: [string, unknown][], part: string) => entries.map(([key, value]) => [key, key === part ? String(value).slice(0, 40) : value])],
 ] as const) {
   test(`a copy with ${label} is not drawn: every record shows`, async ({ page }) => {
     test.setTimeout(60_000);
