@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { DocDb } from './doc-db';
 import { docsFromVehicles, recordDocId, vehicleDocId, vehiclesFromDocs, type StoredDoc } from './docs';
 import { MemoryDeviceStore } from './memory-device';
-import { recoveredVehicleDoc, revisionBefore } from './orphans';
+import { SET_ASIDE_DOC, recoveredVehicleDoc, revisionBefore, setAsideVehicleIds } from './orphans';
 import { createPersistence, type Snapshot } from './persist';
 import { createAppState } from './state';
 import type { FuelLog, ServiceLog, Vehicle } from './types';
@@ -53,6 +53,19 @@ describe('recoveredVehicleDoc', () => {
     [{ start: '3', ids: ['c', 'b'] }, null],
   ])('reads the revision before a deletion from %j', (revisions, expected) => {
     expect(revisionBefore({ _id: 'x', _revisions: revisions })).toBe(expected);
+  });
+});
+
+describe('setAsideVehicleIds', () => {
+  it.each([
+    ['a vehicle set aside for what it holds', { items: [{ id: 'vehicle:V1', fault: 'too-large' }, { id: 'vehicle:V2', fault: 'bad-number' }] }, ['vehicle:V1', 'vehicle:V2']],
+    // One too many waits on the server for room, its records with it.
+    ['not one too many', { items: [{ id: 'vehicle:V1', fault: 'too-many' }] }, []],
+    ['not a record, nor an entry that is no object', { items: [{ id: 'fuel:V1:f1', fault: 'too-large' }, null, 'vehicle:V3', { id: 7 }] }, []],
+    ['nothing from a list that is not one', { items: 'vehicle:V1' }, []],
+    ['nothing when there is no list', null, []],
+  ])('reads %s', (_label, list, expected) => {
+    expect([...setAsideVehicleIds(list)].sort()).toEqual(expected);
   });
 });
 
@@ -230,5 +243,48 @@ describe('a vehicle deleted while a record of it lived on', () => {
     await far.settle();
     for (const tab of [a, b, far]) expect(tab.shown().map((v) => v.id)).toEqual(['V2']);
     expect(await liveIds(replica)).toEqual([vehicleDocId('V2')]);
+  });
+
+  describe('whose document a sync set aside while its records were taken', () => {
+    const setAside = (fault: string) => ({ _id: SET_ASIDE_DOC, items: [{ id: vehicleDocId('V1'), rev: '3-abc', fault, at: 1 }] });
+    const records = () => docsFromVehicles([bike('V1', { logs: [log('a', 4100)], fuelLogs: [fuel('f', 4300)] })]).slice(1);
+
+    it('comes back bare, named by none of what was refused, with its records, stored and in a backup; again so after a reload', async () => {
+      const db = memoryDb();
+      await db.bulkDocs(docsFromVehicles([bike('V2')]));
+      await db.put(setAside('too-large'));
+      await db.bulkDocs(records());
+      const tab = await openTab(db);
+      await tab.settle();
+      expect(tab.shown()).toEqual([
+        { id: 'V2', make: 'Yamaha', logs: [], fuelLogs: [] },
+        { id: 'V1', make: '', logs: ['a'], fuelLogs: ['f'] },
+      ]);
+      expect(tab.appState.vehicles[1]).toMatchObject({ model: '', plate: '', currentMileage: 4300 });
+      expect(heldDocIds(tab.appState.vehicles)).toEqual(await liveIds(db));
+      const again = await openTab(db);
+      expect(again.shown()).toEqual(tab.shown());
+    });
+
+    it('arriving in an open tab, as a pull writes them, comes back there', async () => {
+      const db = memoryDb();
+      await db.bulkDocs(docsFromVehicles([bike('V2')]));
+      const tab = await openTab(db);
+      await db.put(setAside('bad-number'));
+      await db.bulkDocs(records());
+      await tab.settle();
+      expect(tab.shown().map((v) => [v.id, v.logs, v.fuelLogs])).toEqual([['V2', [], []], ['V1', ['a'], ['f']]]);
+      expect(heldDocIds(tab.appState.vehicles)).toEqual(await liveIds(db));
+    });
+
+    it('set aside for being one too many stays away, its records waiting for it', async () => {
+      const db = memoryDb();
+      await db.put(setAside('too-many'));
+      await db.bulkDocs(records());
+      const tab = await openTab(db);
+      await tab.settle();
+      expect(tab.shown()).toEqual([]);
+      expect(await liveIds(db)).not.toContain(vehicleDocId('V1'));
+    });
   });
 });

@@ -10,6 +10,13 @@
  * that holds the vehicle's deletion holds its records' already: a live record beside a deleted
  * vehicle is one the deletion did not see, never one whose deletion is still on its way.
  *
+ * A vehicle whose document a sync set aside (it broke the checks a backup import makes) never
+ * reaches this store, while its records, which passed them, do: they would be stored, yet
+ * neither shown nor in a backup. Such a vehicle comes back bare, as one whose body is gone,
+ * built from its records alone; nothing of the refused document is shown. The menu still names
+ * the document set aside, and a sound revision of it arriving later settles with the bare one as
+ * any two edits of one document do.
+ *
  * The rule is pure; `outlivingDocs` reads what it needs from the store, and the persistence
  * takes the result into memory and stores it. Loaded when first needed.
  */
@@ -47,19 +54,45 @@ export function revisionBefore(deletion: StoredDoc): string | null {
   return `${start - 1}-${ids[1]}`;
 }
 
+/** The local document in which a sync names what it set aside (kept on this device only). */
+export const SET_ASIDE_DOC = '_local/sync-set-aside';
+
+/**
+ * The vehicle documents a sync set aside for what they hold, read from its list. One set aside
+ * for being one vehicle too many is left out: it waits on the server for room, its records with it.
+ */
+export function setAsideVehicleIds(list: unknown): Set<string> {
+  const out = new Set<string>();
+  const items = typeof list === 'object' && list !== null ? (list as { items?: unknown }).items : null;
+  if (!Array.isArray(items)) return out;
+  for (const item of items) {
+    if (typeof item !== 'object' || item === null) continue;
+    const { id, fault } = item as { id?: unknown; fault?: unknown };
+    if (typeof id === 'string' && id.startsWith('vehicle:') && fault !== 'too-many') out.add(id);
+  }
+  return out;
+}
+
 /**
  * What memory takes in to bring back the vehicles among `vids` whose document is deleted while
  * records of theirs are stored alive: each one's document (see `recoveredVehicleDoc`) and its
- * records. What the store holds decides: a vehicle never stored, stored alive, or held in memory
- * by then (`held`: another tab brought it back first) is left as it is.
+ * records; also each vehicle a sync set aside (see above) that this store never held. What the
+ * store holds decides: a vehicle never stored (its document not come yet), stored alive, or held
+ * in memory by then (`held`: another tab brought it back first) is left as it is.
  */
 export async function outlivingDocs(db: DocDb, vids: readonly string[], held: (vid: string) => boolean): Promise<StoredDoc[]> {
   const { rows } = await db.allDocs({ include_docs: true, keys: vids.map(vehicleDocId) });
+  let aside: Set<string> | null = null;
   const out: StoredDoc[] = [];
   for (let i = 0; i < vids.length; i++) {
     const vid = vids[i];
-    const rev = rows[i]?.value?.deleted ? rows[i].value!.rev : null;
-    if (rev === null) continue;
+    const row = rows[i];
+    const rev = row?.value?.deleted ? row.value.rev : null;
+    if (rev === null) {
+      if (row?.value || row?.error !== 'not_found') continue;
+      aside ??= setAsideVehicleIds(await db.get(SET_ASIDE_DOC).catch(() => null));
+      if (!aside.has(vehicleDocId(vid))) continue;
+    }
     const records: StoredDoc[] = [];
     for (const spec of RECORD_LISTS) {
       const prefix = recordDocPrefix(spec.kind, vid);
@@ -67,15 +100,21 @@ export async function outlivingDocs(db: DocDb, vids: readonly string[], held: (v
       for (const row of found.rows) if (row.doc && !row.doc._deleted) records.push(row.doc);
     }
     if (records.length === 0) continue;
-    let last: StoredDoc | null = null;
-    try {
-      const before = revisionBefore(await db.get(vehicleDocId(vid), { rev, revs: true }));
-      last = before ? await db.get(vehicleDocId(vid), { rev: before }) : null;
-    } catch {
-      // Compacted away, or never on this device: the vehicle comes back bare.
-    }
+    // One set aside comes back bare: the store never held a body of it.
+    const last = rev === null ? null : await bodyBefore(db, vid, rev);
     const doc = recoveredVehicleDoc(vid, last, records);
     if (doc && !held(vid)) out.push(doc, ...records);
   }
   return out;
+}
+
+/** The vehicle's body before the deletion `rev`, or null. */
+async function bodyBefore(db: DocDb, vid: string, rev: string): Promise<StoredDoc | null> {
+  try {
+    const before = revisionBefore(await db.get(vehicleDocId(vid), { rev, revs: true }));
+    return before ? await db.get(vehicleDocId(vid), { rev: before }) : null;
+  } catch {
+    // Compacted away, or never on this device: the vehicle comes back bare.
+    return null;
+  }
 }

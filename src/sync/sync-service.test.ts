@@ -5,6 +5,11 @@ import { RIDER, startTestCouch, type TestCouch } from './__fixtures__/couch-test
 import { createSyncService, type SyncService } from './sync-service';
 import type { SyncStatus } from './sync-status';
 import { IMPORT_LIMITS, type ImportLimits } from '../backup/backup-import';
+import type { DocDb } from '../core/doc-db';
+import { docsFromVehicles } from '../core/docs';
+import { MemoryDeviceStore } from '../core/memory-device';
+import { createPersistence } from '../core/persist';
+import { createAppState } from '../core/state';
 
 const Memory = PouchDB.plugin(memoryAdapter);
 
@@ -242,6 +247,28 @@ describe('what the server sends is checked before it is written', () => {
     ]);
     // Kept across a restart of the app, so the menu can still say so.
     await expect(b.local.get('_local/sync-set-aside')).resolves.toMatchObject({ items: expect.arrayContaining([expect.objectContaining({ id: 'fuel:v1:huge' })]) });
+  });
+
+  it('a vehicle set aside whose records arrived comes back bare with them, so that none is stored unseen', async () => {
+    const [vehicle, ...records] = docsFromVehicles([
+      { id: 'v9', make: 'Ducati', model: '', year: '', plate: '', currentMileage: 0, logs: [{ id: 'l1', date: '2025-01-01', mileage: 900, cost: 40, details: 'oil' }] },
+    ]);
+    const dbUrl = await couch.createDatabase('aside-vehicle');
+    await couch.admin('/aside-vehicle/_bulk_docs', {
+      method: 'POST',
+      body: JSON.stringify({ docs: [...records, { ...vehicle, notes: 'x'.repeat(200_000) }] }),
+    });
+    const b = device();
+    await b.sync.signIn(dbUrl, RIDER.name, RIDER.password);
+    await synced(b.sync);
+    expect(b.sync.setAside().map((e) => [e.id, e.fault])).toEqual([[vehicle._id, 'too-large']]);
+    const state = createAppState();
+    const persist = createPersistence({ db: b.local as unknown as DocDb, device: new MemoryDeviceStore(new Map()), state, logError: () => undefined, orphanQuietMs: 0 });
+    await persist.readLogbook();
+    persist.loadData();
+    await until(async () => state.vehicles.map((v) => [v.id, v.make, v.logs.map((l) => l.details)]), (v) => v.length > 0);
+    expect(state.vehicles.map((v) => [v.id, v.make, v.logs.map((l) => l.details)])).toEqual([['v9', '', ['oil']]]);
+    persist.stopFollowing();
   });
 
   it('records past the limits of the whole logbook, and numbers that read as none, wait on the server; the device keeps its own', async () => {

@@ -7,6 +7,8 @@
  * The replication code is imported on first use, so a rider who never syncs never downloads it.
  */
 import { createEmitter } from '../core/emitter';
+// The persistence reads the list too: a vehicle set aside whose records were taken comes back bare.
+import { SET_ASIDE_DOC } from '../core/orphans';
 import type { StoredDoc } from '../core/doc-merge';
 import { settleConflicts } from './conflicts';
 import type { ImportLimits } from '../backup/backup-import';
@@ -81,7 +83,6 @@ export interface SyncService {
 }
 
 export const SETTINGS_DOC = '_local/sync';
-export const SET_ASIDE_DOC = '_local/sync-set-aside';
 const SET_ASIDE_KEPT = 200;
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
