@@ -10,7 +10,7 @@ import { fuelLogsOf } from '../core/vehicle';
 import { setPaidCurrency } from '../ui/cost-symbols';
 import { readStoredDecimal } from '../i18n/numbers';
 import type { TextKey } from '../i18n/translations';
-import { field, h, iconButton, setHidden, setLabel, textNumberInput } from '../ui/dom';
+import { field, h, iconButton, keepChildren, setHidden, setLabel, textNumberInput, writeText } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { int, now, paidAndShown, price, shortDate, t } from '../ui/l10n';
 import { askYesNo, showMessage } from '../ui/modal';
@@ -342,15 +342,30 @@ export function renderFuelUI(): void {
 /** The active vehicle's units while its rows are drawn; rows are drawn lazily, long after the redraw. */
 let rowUnits: { distance: 'km' | 'mi'; fuels: Fuel[] } = { distance: 'km', fuels: fuelsOf(null) };
 
-/** The parts of a refuelling row its texts go into, so a row scrolled away can show another entry. */
+/**
+ * The parts of a refuelling row its texts go into, so a row scrolled away can show another
+ * entry. The parts only some entries have are kept too, and put in or taken out as the entry
+ * needs them: most entries look alike, so a row filled again mostly changes texts only.
+ */
 interface FuelRowParts {
   main: HTMLElement;
+  head: HTMLElement;
+  /** The head's parts every entry has: the icon, the mileage and the leg's consumption. */
+  head0: Node[];
   km: HTMLElement;
   leg: HTMLElement;
+  missed: HTMLElement;
+  kind: HTMLElement;
   meta: HTMLElement;
+  date: Text;
+  stationSep: Text;
+  station: HTMLElement;
+  fullSep: Text;
+  full: HTMLElement;
   amounts: HTMLElement;
   cost: HTMLElement;
   liters: HTMLElement;
+  ppl: HTMLElement;
   remove: HTMLElement;
 }
 
@@ -360,16 +375,26 @@ const fuelRowParts = new WeakMap<HTMLElement, FuelRowParts>();
 function fuelRowFrame(): HTMLElement {
   const parts: FuelRowParts = {
     main: h('div', { className: 'fuel-row-main', attrs: { role: 'button', tabindex: 0 } }),
+    head: h('div', { className: 'fuel-row-head' }),
+    head0: [],
     km: h('span', { className: 'fuel-row-km' }),
     leg: h('span', { className: 'badge fuel-leg' }),
+    missed: h('span', { className: 'badge fuel-missed-badge' }),
+    kind: h('span', { className: 'badge fuel-kind-badge' }),
     meta: h('div', { className: 'fuel-row-meta' }),
+    date: document.createTextNode(''),
+    stationSep: document.createTextNode(' • '),
+    station: h('span', { className: 'fuel-station' }),
+    fullSep: document.createTextNode(' • '),
+    full: h('span', { className: 'fuel-full-mark' }),
     amounts: h('div', { className: 'fuel-row-amounts' }),
     cost: h('div', { className: 'fuel-row-cost' }),
     liters: h('div', { className: 'fuel-row-liters muted' }),
+    ppl: h('div', { className: 'fuel-row-ppl muted' }),
     remove: h('button', { className: 'icon-btn fuel-delete', attrs: { type: 'button' } }, icon('trash-2')),
   };
-  parts.main.append(h('div', { className: 'fuel-row-head' }, icon('fuel'), parts.km, parts.leg), parts.meta);
-  parts.amounts.append(parts.cost, parts.liters);
+  parts.head0 = [icon('fuel'), parts.km, parts.leg];
+  parts.main.append(parts.head, parts.meta);
   const row = h('div', { className: 'fuel-row' }, parts.main, h('div', { className: 'fuel-row-side' }, parts.amounts, parts.remove));
   fuelRowParts.set(row, parts);
   return row;
@@ -387,23 +412,42 @@ function fillFuelRow(row: HTMLElement, entry: FuelLogCalculation): void {
   const id = String(entry.id ?? '');
   parts.main.dataset.fuelEdit = id;
   parts.main.setAttribute('aria-label', `${t('edit')}: ${date}, ${km}`);
-  parts.km.textContent = km;
-  parts.leg.textContent = isAmount(leg) ? consumptionText(leg, fuel.consumption, language) : '--';
+  writeText(parts.km, km);
+  writeText(parts.leg, isAmount(leg) ? consumptionText(leg, fuel.consumption, language) : '--');
   parts.leg.classList.toggle('fuel-leg-none', !isAmount(leg));
   // The badges after the leg's and the parts of the line under it differ from entry to entry.
-  while (parts.leg.nextSibling) parts.leg.nextSibling.remove();
-  if (entry.missedBefore === true) parts.leg.after(h('span', { className: 'badge fuel-missed-badge', text: t('missed_badge') }));
-  if (rowUnits.fuels.length > 1) parts.leg.parentElement?.append(h('span', { className: 'badge fuel-kind-badge', text: fuelName(fuel.kind, language) }));
-  parts.meta.replaceChildren(date);
+  const head = [...parts.head0];
+  if (entry.missedBefore === true) {
+    writeText(parts.missed, t('missed_badge'));
+    head.push(parts.missed);
+  }
+  if (rowUnits.fuels.length > 1) {
+    writeText(parts.kind, fuelName(fuel.kind, language));
+    head.push(parts.kind);
+  }
+  keepChildren(parts.head, head);
+  parts.date.data = date;
+  const meta: Node[] = [parts.date];
   const station = typeof entry.station === 'string' ? entry.station.trim() : '';
-  if (station !== '') parts.meta.append(' • ', h('span', { className: 'fuel-station', text: station }));
-  if (entry.fullTank === true) parts.meta.append(' • ', h('span', { className: 'fuel-full-mark', text: `✓ ${t('full_tank')}` }));
+  if (station !== '') {
+    writeText(parts.station, station);
+    meta.push(parts.stationSep, parts.station);
+  }
+  if (entry.fullTank === true) {
+    writeText(parts.full, `✓ ${t('full_tank')}`);
+    meta.push(parts.fullSep, parts.full);
+  }
+  keepChildren(parts.meta, meta);
   const liters = readStoredDecimal(entry.liters) ?? 0;
   const perLiter = pricePerLiter(readStoredDecimal(entry.cost), liters);
-  parts.cost.textContent = costAsPaid(entry);
-  parts.liters.textContent = fuelAmountText(liters, fuel.unit, language);
-  while (parts.liters.nextSibling) parts.liters.nextSibling.remove();
-  if (perLiter !== null) parts.amounts.append(h('div', { className: 'fuel-row-ppl muted', text: perUnitText(perLiter, fuel) }));
+  writeText(parts.cost, costAsPaid(entry));
+  writeText(parts.liters, fuelAmountText(liters, fuel.unit, language));
+  const amounts: Node[] = [parts.cost, parts.liters];
+  if (perLiter !== null) {
+    writeText(parts.ppl, perUnitText(perLiter, fuel));
+    amounts.push(parts.ppl);
+  }
+  keepChildren(parts.amounts, amounts);
   parts.remove.dataset.fuelId = id;
   parts.remove.setAttribute('aria-label', t('delete'));
 }

@@ -4,7 +4,7 @@ import { appState, getActiveVehicle } from '../core/state';
 import type { ServiceLog } from '../core/types';
 import { isPlaceholder } from '../core/vehicle';
 import { readWholeNumber } from '../i18n/numbers';
-import { h, phrases } from '../ui/dom';
+import { h, keepChildren, phrases, writeText } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { int, longDate, paidAndShown, paidPrice, t } from '../ui/l10n';
 import { afterNextFrame } from '../ui/frames';
@@ -163,7 +163,11 @@ function typeLine(log: ServiceLog): HTMLElement {
   return line;
 }
 
-/** The parts of a card its record's texts go into; the others are made for each record. */
+/**
+ * The parts of a card its record's texts go into. The type line and the tags are made again only
+ * when they differ from the record shown before, the workshop line is kept and put in or taken
+ * out: cards filled again as the list scrolls mostly change texts only.
+ */
 interface CardParts {
   head: HTMLElement;
   km: HTMLElement;
@@ -171,14 +175,19 @@ interface CardParts {
   cost: HTMLElement;
   details: HTMLElement;
   actions: HTMLElement;
-  /** The type line, workshop, tags and photo of the record shown now. */
-  own: HTMLElement[];
+  types: HTMLElement | null;
+  typesKey: string;
+  shop: HTMLElement;
+  shopName: HTMLElement;
+  tags: HTMLElement | null;
+  tagsKey: string;
 }
 
 const cardParts = new WeakMap<HTMLElement, CardParts>();
 
 /** An empty card; `fillCard` writes a record into it. */
 function cardFrame(): HTMLElement {
+  const shopName = h('span');
   const parts: CardParts = {
     head: h('div', { className: 'history-head' }),
     km: h('div', { className: 'history-km' }),
@@ -191,7 +200,12 @@ function cardFrame(): HTMLElement {
       h('button', { className: 'btn btn-secondary btn-small', dataset: { action: 'edit' }, attrs: { type: 'button' } }, icon('edit-3'), ' ', t('edit')),
       h('button', { className: 'btn btn-danger btn-small', dataset: { action: 'delete' }, attrs: { type: 'button' } }, icon('trash-2'), ' ', t('delete')),
     ),
-    own: [],
+    types: null,
+    typesKey: '',
+    shop: h('div', { className: 'history-shop' }, icon('map-pin', 'icon icon-sm'), ' ', shopName),
+    shopName,
+    tags: null,
+    tagsKey: '',
   };
   parts.head.append(h('div', {}, parts.km, h('div', { className: 'history-date' }, icon('calendar', 'icon icon-sm'), ' ', parts.date)), parts.cost);
   const el = h('article', { className: 'card history-card' }, parts.head, parts.details, parts.actions);
@@ -206,31 +220,37 @@ function fillCard(el: HTMLElement, entry: SearchEntry): void {
   const log = entry.log;
   entryOfCard.set(el, entry);
   const km = readWholeNumber(log.mileage) ?? 0;
-  parts.km.textContent = distanceText(km, distanceUnitOf(getActiveVehicle()), appState.language);
+  writeText(parts.km, distanceText(km, distanceUnitOf(getActiveVehicle()), appState.language));
   parts.date.data = longDate(log.date);
-  parts.cost.textContent = paidAndShown(log.cost, log);
-  parts.details.textContent = log.details;
-  for (const node of parts.own) node.remove();
-  const types = typeLine(log);
-  parts.head.after(types);
-  parts.own = [types];
+  writeText(parts.cost, paidAndShown(log.cost, log));
+  writeText(parts.details, log.details);
+  const type = storedLogType(log);
+  const split = type === 'both' && hasSplitAmounts(log) ? `${paidPrice(log.costService, log)} ${paidPrice(log.costDamage, log)}` : '';
+  const typesKey = `${type} ${split}`;
+  if (!parts.types || parts.typesKey !== typesKey) {
+    parts.types = typeLine(log);
+    parts.typesKey = typesKey;
+  }
+  const wanted: Node[] = [parts.head, parts.types];
   const shop = log.shop ?? '';
   if (shop !== '') {
-    const line = h('div', { className: 'history-shop' }, icon('map-pin', 'icon icon-sm'), ' ', h('span', { text: shop }));
-    parts.details.before(line);
-    parts.own.push(line);
+    writeText(parts.shopName, shop);
+    wanted.push(parts.shop);
   }
+  wanted.push(parts.details);
   const tags = shownRecordTags(log, appState.language);
   if (tags.length > 0) {
-    const line = h('div', { className: 'history-tags' }, tags.map((tag) => h('span', { className: 'tag-chip static', text: tag })));
-    parts.actions.before(line);
-    parts.own.push(line);
+    const tagsKey = tags.join('\n');
+    if (!parts.tags || parts.tagsKey !== tagsKey) {
+      parts.tags = h('div', { className: 'history-tags' }, tags.map((tag) => h('span', { className: 'tag-chip static', text: tag })));
+      parts.tagsKey = tagsKey;
+    }
+    wanted.push(parts.tags);
   }
   const thumb = photoThumb(log);
-  if (thumb) {
-    parts.actions.before(thumb);
-    parts.own.push(thumb);
-  }
+  if (thumb) wanted.push(thumb);
+  wanted.push(parts.actions);
+  keepChildren(el, wanted);
 }
 
 /**

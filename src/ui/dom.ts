@@ -170,3 +170,30 @@ export function phrases(...parts: (string | { sep: string })[]): Node[] {
 export function setHidden(el: HTMLElement | null | undefined, hidden: boolean): void {
   if (el && el.hidden !== hidden) el.hidden = hidden;
 }
+
+/**
+ * Makes `el` show `text`, changing the text it holds in place: a row filled again with another
+ * record then only lays its text out anew, where a new text node (or `textContent`) would also
+ * restyle it.
+ */
+export function writeText(el: Element, text: string): void {
+  const only = el.firstChild;
+  if (only instanceof Text && only === el.lastChild) {
+    if (only.data !== text) only.data = text;
+  } else {
+    el.textContent = text;
+  }
+}
+
+/**
+ * Makes `wanted` the children of `parent`, touching the page only when they differ: rows filled
+ * again mostly keep the same parts, and nodes taken out and put back in are styled afresh.
+ */
+export function keepChildren(parent: Element, wanted: readonly Node[]): void {
+  const now = parent.childNodes;
+  // Only the nodes that differ go in or out; the others stay where they are.
+  wanted.forEach((node, i) => {
+    if (now[i] !== node) parent.insertBefore(node, now[i] ?? null);
+  });
+  while (now.length > wanted.length) parent.lastChild!.remove();
+}

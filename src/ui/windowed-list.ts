@@ -219,13 +219,13 @@ export class WindowedList<T extends object> {
 
   /** The browser laid out the host or rows just drawn: keeps their sizes, corrects the lines they stand in. */
   private resized(entries: ResizeObserverEntry[]): void {
-    let rows = false;
+    const rows = new Set<Element>();
     for (const entry of entries) {
       if (entry.target === this.host) {
         const width = entry.contentRect.width;
         if (width !== this.hostWidth && width > 0 && this.hostWidth > 0) this.layoutStale = true;
       } else {
-        rows = true;
+        rows.add(entry.target);
         this.sizes?.unobserve(entry.target);
       }
     }
@@ -235,7 +235,7 @@ export class WindowedList<T extends object> {
     const width = this.hostWidth;
     this.readPlace();
     const moved = Math.abs(top - this.hostTop) > 0.5 || width !== this.hostWidth;
-    if ((rows && this.measure()) || moved || this.layoutStale) this.schedule();
+    if ((rows.size > 0 && this.measure(rows)) || moved || this.layoutStale) this.schedule();
   }
 
   private recycle(item: T, node: HTMLElement): void {
@@ -396,13 +396,16 @@ export class WindowedList<T extends object> {
   }
 
   /**
-   * Keeps the heights of the drawn rows (laid out now), and corrects the lines they stand in;
-   * says whether a line changed.
+   * Keeps the heights of the drawn rows among `rows` (those drawn since the browser last told,
+   * laid out now), and corrects the lines they stand in; says whether a line changed. The rows
+   * measured before keep their heights: reading every drawn row's on each report cost every
+   * scrolled frame a pass over the whole window.
    */
-  private measure(): boolean {
+  private measure(rows: ReadonlySet<Element>): boolean {
     let changed = false;
     const lines = new Set<number>();
     for (const [i, node] of this.drawn) {
+      if (!rows.has(node)) continue;
       const h = node.offsetHeight;
       if (h <= 0) continue;
       const item = this.items[i];
