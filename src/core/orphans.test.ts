@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { DocDb } from './doc-db';
 import { docsFromVehicles, recordDocId, vehicleDocId, vehiclesFromDocs, type StoredDoc } from './docs';
 import { MemoryDeviceStore } from './memory-device';
-import { SET_ASIDE_DOC, recoveredVehicleDoc, revisionBefore, setAsideVehicleIds } from './orphans';
+import { SET_ASIDE_DOC, placeBack, recoveredVehicleDoc, revisionBefore, setAsideVehicleIds } from './orphans';
 import { createPersistence, type Snapshot } from './persist';
 import { createAppState } from './state';
 import type { FuelLog, ServiceLog, Vehicle } from './types';
@@ -53,6 +53,22 @@ describe('recoveredVehicleDoc', () => {
     [{ start: '3', ids: ['c', 'b'] }, null],
   ])('reads the revision before a deletion from %j', (revisions, expected) => {
     expect(revisionBefore({ _id: 'x', _revisions: revisions })).toBe(expected);
+  });
+});
+
+describe('placeBack', () => {
+  const at = (id: string, pos?: number): StoredDoc => ({ _id: vehicleDocId(id), $kind: 'vehicle', id, ...(pos === undefined ? {} : { $pos: pos }) });
+  it.each([
+    ['at the head, where it stood', ['B', 'C', 'A'], [at('A', 0)], ['A', 'B', 'C']],
+    ['between two others', ['A', 'C', 'B'], [at('B', 1)], ['A', 'B', 'C']],
+    ['two that stood side by side, side by side again', ['C', 'A', 'B'], [at('B', 1), at('A', 0)], ['A', 'B', 'C']],
+    ['at the end when its place is past the list now', ['A', 'B'], [at('B', 7)], ['A', 'B']],
+    // A bare one (its body gone, or set aside by a sync) has no place known.
+    ['where it is when no place is known', ['B', 'A'], [at('A')], ['B', 'A']],
+  ])('puts a vehicle %s', (_label, list, docs, expected) => {
+    const items = list.map((id) => ({ id }));
+    placeBack(items, docs, (v) => v.id);
+    expect(items.map((v) => v.id)).toEqual(expected);
   });
 });
 
@@ -285,6 +301,38 @@ describe('a vehicle deleted while a record of it lived on', () => {
       await tab.settle();
       expect(tab.shown()).toEqual([]);
       expect(await liveIds(db)).not.toContain(vehicleDocId('V1'));
+    });
+  });
+
+  describe('stands where it is shown, also after a reload', () => {
+    it.each([0, 1, 2])('brought back by the tab that filed a record under it while another deleted it (the vehicle at %i of three)', async (at) => {
+      const db = memoryDb();
+      await db.bulkDocs(docsFromVehicles([bike('A'), bike('B'), bike('C')]));
+      const a = await openTab(db);
+      const b = await openTab(db);
+      b.appState.vehicles[at].fuelLogs = [fuel('new')];
+      a.appState.vehicles.splice(at, 1);
+      await Promise.all([a.persist.saveData(), b.persist.saveData()]);
+      await a.settle();
+      await b.settle();
+      await a.settle();
+      const order = (tab: { appState: { vehicles: Vehicle[] } }) => tab.appState.vehicles.map((v) => v.id);
+      const reloaded = await openTab(db);
+      expect(order(a)).toEqual(order(reloaded));
+      expect(order(b)).toEqual(order(reloaded));
+      expect(order(reloaded).sort()).toEqual(['A', 'B', 'C']);
+    });
+
+    it('brought back for a record another device filed: at the place it had', async () => {
+      const db = memoryDb();
+      await db.bulkDocs(docsFromVehicles([bike('A'), bike('B'), bike('C')]));
+      const tab = await openTab(db);
+      tab.appState.vehicles.splice(1, 1);
+      await tab.persist.saveData();
+      await db.bulkDocs(docsFromVehicles([bike('B', { fuelLogs: [fuel('far')] })]).slice(1));
+      await tab.settle();
+      expect(tab.shown().map((v) => [v.id, v.fuelLogs])).toEqual([['A', []], ['B', ['far']], ['C', []]]);
+      expect((await openTab(db)).shown()).toEqual(tab.shown());
     });
   });
 });

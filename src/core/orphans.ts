@@ -21,7 +21,7 @@
  * takes the result into memory and stores it. Loaded when first needed.
  */
 import type { DocDb } from './doc-db';
-import { KIND, LISTS, RECORD_LISTS, VEHICLE, recordDocPrefix, vehicleDocId, type StoredDoc } from './docs';
+import { KIND, LISTS, POS, RECORD_LISTS, VEHICLE, recordDocPrefix, vehicleDocId, type StoredDoc } from './docs';
 
 /**
  * The document of the vehicle that comes back: its last stored body when the store still has it
@@ -43,6 +43,28 @@ function bareVehicle(vid: string, records: readonly StoredDoc[]): StoredDoc {
   let mileage = 0;
   for (const doc of records) if (typeof doc.mileage === 'number' && Number.isFinite(doc.mileage)) mileage = Math.max(mileage, doc.mileage);
   return { _id: vehicleDocId(vid), [KIND]: 'vehicle', id: vid, make: '', model: '', year: '', plate: '', currentMileage: mileage, [LISTS]: ['logs'] };
+}
+
+/**
+ * Puts the vehicles brought back (`docs`, as `outlivingDocs` gives them) where they stood: each at
+ * the place its last body had, counted in the list as it is now, so that the list a save then
+ * stores, and a reload reads, is the one shown. One with no place known (it comes back bare)
+ * stays where it is, at the end. `idOf` tells a vehicle of the list by its id.
+ */
+export function placeBack<T>(list: T[], docs: readonly StoredDoc[], idOf: (item: T) => string | null): void {
+  const places = new Map<string, number>();
+  for (const doc of docs) {
+    const pos = doc[POS];
+    if (doc[KIND] === 'vehicle' && typeof pos === 'number' && Number.isInteger(pos) && pos >= 0) places.set(String(doc.id), pos);
+  }
+  const moved: [T, number][] = [];
+  for (let i = list.length - 1; i >= 0; i--) {
+    const pos = places.get(idOf(list[i]) ?? '');
+    if (pos !== undefined) moved.push([list.splice(i, 1)[0], pos]);
+  }
+  // In the order of their places, so that two that stood side by side do so again.
+  moved.sort((a, b) => a[1] - b[1]);
+  for (const [item, pos] of moved) list.splice(Math.min(pos, list.length), 0, item);
 }
 
 /** The revision a deleted document had before its deletion, from the deletion's revision history. */

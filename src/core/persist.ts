@@ -1123,6 +1123,18 @@ function ownerOf(doc: StoredDoc): { vid: string; kind: RecordKind } | null {
   return { vid, kind: kind as RecordKind };
 }
 
+/**
+ * Vehicles in the order a reload reads them (see `vehiclesFromDocs`): by stored position, then by
+ * document id, for two tabs or devices that each stored one at the same place.
+ */
+function byStoredPlace(s: Held, a: unknown, b: unknown): number {
+  const by = positionOf(s, a) - positionOf(s, b);
+  if (by) return by;
+  const ida = isObject(a) ? s.storedAs.get(a) : undefined;
+  const idb = isObject(b) ? s.storedAs.get(b) : undefined;
+  return ida === undefined || idb === undefined || ida === idb ? 0 : ida < idb ? -1 : 1;
+}
+
 function positionOf(s: Held, obj: unknown): number {
   const id = isObject(obj) ? s.storedAs.get(obj) : undefined;
   const doc = id ? s.known.get(id)?.doc : null;
@@ -1214,7 +1226,7 @@ function applyDocs(s: Held, docs: StoredDoc[], stored = true): Touched | null {
     if (group) group.docs.push(doc);
     else byList.set(key, { ...owner, docs: [doc] });
   }
-  if (touched.vehicles.size > 0) s.app.vehicles.sort((a, b) => positionOf(s, a) - positionOf(s, b));
+  if (touched.vehicles.size > 0) s.app.vehicles.sort((a, b) => byStoredPlace(s, a, b));
   // Records that came before their vehicle (a sync pull writes in the server's order) join it now.
   for (const [key, waiting] of Array.from(s.recordsAhead)) {
     if (!s.app.vehicles.some((v) => isObject(v) && idTextOf(v.id) === waiting.vid)) continue;
@@ -1452,13 +1464,13 @@ function lookAtOrphans(s: Held, vids: string[]): void {
   const run: Promise<void> = Promise.resolve(s.orphanRun)
     .then(() => quiet(s))
     .then(() => import('./orphans'))
-    .then((rule) => {
+    .then(async (rule) => {
       if (s.orphansNext === next) s.orphansNext = null;
-      return rule.outlivingDocs(getLocalDb(s), [...next], held);
-    })
-    .then((docs) => {
+      const docs = await rule.outlivingDocs(getLocalDb(s), [...next], held);
       if (docs.length === 0) return;
-      notify(s, 'merged', applyDocs(s, docs, false) ?? undefined);
+      const touched = applyDocs(s, docs, false);
+      rule.placeBack(s.app.vehicles, docs, (v) => (isObject(v) ? idTextOf(v.id) : null));
+      notify(s, 'merged', touched ?? undefined);
       void saveData(s).catch(() => undefined);
     })
     .catch((error: unknown) => s.logError('Error bringing back a vehicle:', error))
