@@ -191,9 +191,10 @@ export function writeText(el: Element, text: string): void {
  */
 export function keepChildren(parent: Element, wanted: readonly Node[]): void {
   const now = parent.childNodes;
-  // Only the nodes that differ go in or out; the others stay where they are.
+  // The nodes not wanted go first, then the missing ones come in at their places: the nodes
+  // kept stay where they are (`wanted` keeps the parts in the order they stand in).
+  for (let i = now.length - 1; i >= 0; i--) if (!wanted.includes(now[i])) now[i].remove();
   wanted.forEach((node, i) => {
     if (now[i] !== node) parent.insertBefore(node, now[i] ?? null);
   });
-  while (now.length > wanted.length) parent.lastChild!.remove();
 }
