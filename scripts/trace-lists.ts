@@ -4,7 +4,9 @@
 // its tasks from the touch until the page is idle, each with what it mostly did, and the
 // functions that took the time. `npx tsx scripts/trace-lists.ts` after `vite build`.
 // Env: BENCH_DIST (dist), BENCH_PORT (4210), TRACE_RUNS (3), TRACE_TAPS (words of the taps traced:
-// "fuel,history,search,dashboard"; "" traces none), TRACE_SCROLL (1; 0 skips the scrolling, "trace" traces it too).
+// "fuel,history,search,dashboard"; "" traces none), TRACE_SCROLL (1: scrolls both lists, then once more each
+// under a light trace that splits the frames' time by rendering step; 0 skips the scrolling, "trace" adds a
+// profiled scroll of each).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +22,52 @@ interface Profile { nodes: ProfileNode[]; startTime: number; endTime: number; sa
 interface TraceEvent { name: string; ph: string; dur?: number; tdur?: number; ts: number; tid: number; pid: number; args?: { name?: string; data?: { type?: string }; elementCount?: number; beginData?: unknown } }
 
 const RUNS = Number(process.env.TRACE_RUNS ?? 3);
+/** The rendering steps of a frame, as the trace names them, and how the summary calls them. */
+const PHASES: [string, string][] = [
+  ['FireAnimationFrame', 'frame callbacks'], ['UpdateLayoutTree', 'style'], ['Layout', 'layout'], ['PrePaint', 'pre-paint'],
+  ['Paint', 'paint'], ['Layerize', 'layerize'], ['Commit', 'commit'], ['HitTest', 'hit test'],
+];
+
+/**
+ * Scrolls the list in sight once under a light trace (no sampling profiler, which would change
+ * the figures) and tells where its frames' time went: the tasks that restyled rows (the frames
+ * in which the list put rows in or took them out) against those that did not, with the time of
+ * each rendering step in the former, and how many elements they styled and laid out.
+ */
+async function scrollPhases(page: Page, cdp: CDPSession, tab: string): Promise<void> {
+  const events: TraceEvent[] = [];
+  const onData = (e: { value: object[] }) => events.push(...(e.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', onData);
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  const frames = await scrollFrames(page, 40);
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', onData);
+  const mains = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const main = events.filter((e) => mains.has(`${e.pid}:${e.tid}`) && e.ph === 'X' && e.dur !== undefined).sort((a, b) => a.ts - b.ts);
+  const tasks = main.filter((e) => e.name === 'RunTask' && e.dur! > 1000);
+  const dirty: { ms: number; elements: number; objects: number; phases: Map<string, number> }[] = [];
+  const clean: number[] = [];
+  for (const task of tasks) {
+    const inside = main.filter((e) => e.ts >= task.ts && e.ts < task.ts + task.dur! && e !== task);
+    const elements = inside.filter((e) => e.name === 'UpdateLayoutTree').reduce((sum, e) => sum + (e.args?.elementCount ?? 0), 0);
+    // A few elements are restyled in every frame (a hovered row, the caret): not a row drawn.
+    if (elements <= 5) {
+      clean.push(task.dur! / 1000);
+      continue;
+    }
+    const phases = new Map<string, number>();
+    for (const e of inside) if (PHASES.some(([name]) => name === e.name)) phases.set(e.name, (phases.get(e.name) ?? 0) + e.dur! / 1000);
+    const objects = inside.filter((e) => e.name === 'Layout').reduce((sum, e) => sum + ((e.args as { beginData?: { dirtyObjects?: number } }).beginData?.dirtyObjects ?? 0), 0);
+    dirty.push({ ms: task.dur! / 1000, elements, objects, phases });
+  }
+  const mean = (values: number[]) => (values.length ? values.reduce((a, b) => a + b, 0) / values.length : NaN);
+  console.log(`scroll ${tab}, lightly traced: p95 ${p95(frames).toFixed(0)} ms, ${frames.filter((f) => f > 17.5).length} of ${frames.length} frames late; ` +
+    `${dirty.length} tasks drew rows (mean ${mean(dirty.map((d) => d.ms)).toFixed(1)} ms, ${mean(dirty.map((d) => d.elements)).toFixed(0)} elements styled, ` +
+    `${mean(dirty.map((d) => d.objects)).toFixed(0)} objects laid out), ${clean.length} did not (mean ${mean(clean).toFixed(1)} ms)`);
+  console.log(`        in the tasks that drew rows, mean ms: ${PHASES.map(([name, label]) => `${label} ${mean(dirty.map((d) => d.phases.get(name) ?? 0)).toFixed(1)}`).join(', ')}`);
+}
 const TRACED = (process.env.TRACE_TAPS ?? 'fuel,history,search,dashboard').split(',').filter(Boolean);
 const SLOW = 4;
 
@@ -137,7 +185,14 @@ try {
         const frames = await scrollFrames(page, 40);
         console.log(`scroll ${tab}: p95 ${p95(frames).toFixed(0)} ms, ${frames.filter((f) => f > 50).length} of ${frames.length} over 50 ms`);
       }
-      // Once more each, traced: the main thread's tasks while the wheel turns.
+      // Once more each, lightly traced: where the frames' time goes.
+      for (const tab of ['fuel', 'timeline']) {
+        await page.locator(nav(tab)).click();
+        await page.waitForTimeout(500);
+        await page.evaluate(() => window.scrollTo(0, 0));
+        await scrollPhases(page, cdp, tab);
+      }
+      // And, on request, with the sampling profiler: the main thread's tasks while the wheel turns.
       for (const tab of process.env.TRACE_SCROLL === 'trace' ? ['fuel', 'timeline'] : []) {
         await page.locator(nav(tab)).click();
         await page.waitForTimeout(500);
