@@ -540,6 +540,30 @@ describe('several tabs', () => {
 });
 
 describe('a refused write', () => {
+  // The store takes a save document by document: one refused among several leaves the others
+  // written. Memory must then show what the store holds, no more (a record a reload would not
+  // find) and no less (a record stored but hidden, or left out of a backup).
+  it.each([
+    ['the second of two new records', (v: Vehicle) => v.logs.push(log('2'), log('3')), 'log:V1:3'],
+    ['an edit, beside a new record', (v: Vehicle) => { v.logs[0] = { ...v.logs[0], cost: 7 }; v.logs.push(log('2')); }, 'log:V1:1'],
+    ['the new record, beside an edit of the vehicle', (v: Vehicle) => { v.currentMileage = 900; v.logs.push(log('2')); }, 'log:V1:2'],
+    ["a vehicle's deletion, its records' deletions stored", (_v: Vehicle, all: Vehicle[]) => all.splice(0, 1), 'vehicle:V1'],
+  ])('refusing %s leaves memory showing what the store holds', async (_label, change, refusedId) => {
+    const db = await seededDb([bike('V1', { logs: [log('1')], fuelLogs: [fuel('f')] }), bike('V2')]);
+    const tab = await openTab(db);
+    const real = db.bulkDocs.bind(db);
+    vi.spyOn(db, 'bulkDocs').mockImplementationOnce(async (docs) => {
+      const rest = await real(docs.filter((d) => d._id !== refusedId));
+      return docs.map((d) => (d._id === refusedId ? { id: d._id, error: true, status: 403, name: 'forbidden', message: 'refused' } : rest.shift()!));
+    });
+    change(tab.vehicle(), tab.appState.vehicles);
+    await expect(tab.persist.saveData()).rejects.toThrow('refused');
+    expect(tab.failed).toHaveBeenCalledTimes(1);
+    const reloaded = await openTab(db);
+    expect(tab.appState.vehicles).toEqual(reloaded.appState.vehicles);
+    expect(docsFromVehicles(tab.appState.vehicles).map((d) => d._id).sort()).toEqual((await liveDocs(db)).map((d) => d._id).sort());
+  });
+
   it('is reported, leaves the stored documents as they were and puts memory back', async () => {
     const db = await seededDb([bike('V1', { logs: [log('1')] })]);
     const tab = await openTab(db);

@@ -1105,6 +1105,16 @@ function refused(s: Held, error: unknown, writes: Write[]): void {
     }
   }
   if (back.length > 0) applyDocs(s, back, false);
+  // A vehicle whose deletion was refused is back as the store holds it: at the place the store
+  // holds it in (where a reload shows it), not after the others as a vehicle not stored yet.
+  let placed = false;
+  for (const write of writes) {
+    if (write.body || !write.id.startsWith('vehicle:') || !s.known.get(write.id)?.doc) continue;
+    const vehicle = s.app.vehicles.find((v) => isObject(v) && vehicleDocId(idTextOf(v.id) ?? '') === write.id);
+    if (vehicle) s.storedAs.set(vehicle, write.id);
+    placed ||= vehicle !== undefined;
+  }
+  if (placed) s.app.vehicles.sort((a, b) => byStoredPlace(s, a, b));
   notify(s, 'reverted');
 }
 
