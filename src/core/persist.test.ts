@@ -475,6 +475,8 @@ describe('several tabs', () => {
     await vi.waitFor(async () => {
       await tab.settle();
       expect(tab.vehicle().fuelLogs!.length).toBe(fuels.length);
+      // V2's document is written last: V1 may hold every refuelling a take before V2 arrives.
+      expect(tab.appState.vehicles.some((v) => v.id === 'V2')).toBe(true);
     }, { timeout: 10_000, interval: 50 });
     expect(tab.vehicle().fuelLogs!.map((f) => f.id)).toEqual(fuels.map((f) => f.id));
     expect(tab.vehicle('V2').logs.map((l) => l.id)).toEqual(['a']);
