@@ -227,3 +227,32 @@ export async function scrollThrough(page: Page, row: string, margin: number): Pr
     { row, margin },
   );
 }
+
+/**
+ * Whether the logbook's copy kept for a quick start is whole and holds the database's last change:
+ * until then a start reads the whole database, and a reload may find the copy half written.
+ */
+export function snapshotInStep(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const open = (name: string) =>
+      new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(name);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    const read = <T>(req: IDBRequest<T>) => new Promise<T>((resolve) => (req.onsuccess = () => resolve(req.result)));
+    const device = await open('velmora-device');
+    const store = await open('_pouch_velmora-logbook');
+    try {
+      const head = (await read(device.transaction('snapshot').objectStore('snapshot').get('logbook'))) as { seq?: unknown } | string | undefined;
+      const seq = typeof head === 'string' ? (JSON.parse(head) as { logbook?: { seq?: unknown } }).logbook?.seq : head?.seq;
+      const last = await read(store.transaction('by-sequence').objectStore('by-sequence').openKeyCursor(null, 'prev'));
+      return last !== null && seq !== null && seq !== undefined && Number(seq) === Number(last.key);
+    } catch {
+      return false;
+    } finally {
+      device.close();
+      store.close();
+    }
+  });
+}

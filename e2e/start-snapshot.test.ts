@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { recordDocId } from '../src/core/docs';
 import { snapshotPartOf } from '../src/core/snapshot-parts';
-import { readLogbookDb, reload, seedVehicles, startApp, vehicle } from './helpers';
+import { readLogbookDb, reload, seedVehicles, snapshotInStep, startApp, vehicle } from './helpers';
 
 // The first screen is drawn from a copy of the logbook kept on the device, written a while after
 // the saves. A reload soon after a restore must never show the logbook the restore replaced.
@@ -194,31 +194,6 @@ for (const [label, change] of [
   });
 }
 
-/** Whether the copy on the device is whole and holds the database's last change. */
-function copyInStep(page: Page): Promise<boolean> {
-  return page.evaluate(async () => {
-    const open = (name: string) =>
-      new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open(name);
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-    const read = <T>(req: IDBRequest<T>) => new Promise<T>((resolve) => (req.onsuccess = () => resolve(req.result)));
-    const device = await open('velmora-device');
-    const store = await open('_pouch_velmora-logbook');
-    try {
-      const head = (await read(device.transaction('snapshot').objectStore('snapshot').get('logbook'))) as { seq?: unknown } | undefined;
-      const last = await read(store.transaction('by-sequence').objectStore('by-sequence').openKeyCursor(null, 'prev'));
-      return last !== null && head?.seq !== null && Number(head?.seq) === Number(last.key);
-    } catch {
-      return false;
-    } finally {
-      device.close();
-      store.close();
-    }
-  });
-}
-
 // The first screen drawn from the copy is live before the database library has loaded: what the
 // rider does on it is stored once the database opens, beside every record the copy held.
 test.describe('changes made before the database is open', () => {
@@ -238,7 +213,7 @@ test.describe('changes made before the database is open', () => {
     });
     await startApp(page, { seed: seedVehicles([bike]) });
     // The copy is written in parts: the next start draws it once the last part holds the database's last change.
-    await expect.poll(() => copyInStep(page), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => snapshotInStep(page), { timeout: 30_000 }).toBe(true);
 
     // The database library is held back until the changes are made.
     let release: () => void = () => undefined;

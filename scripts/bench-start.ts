@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type CDPSession, type Page, type Request } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
+import { snapshotInStep } from '../e2e/helpers';
 import { BENCH_SHAPE, NAME_SHIM, benchLogbook, pageMakePhotos, pageSeedStore, type SeedArg } from './bench-data';
 import { atMost, loadAverage, median, printTable, row, type Row } from './bench-rows';
 import { startPreview } from './preview-server';
@@ -110,28 +111,7 @@ async function waitForUsable(page: Page, timeoutMs: number): Promise<void> {
 export async function waitForSnapshot(page: Page, timeoutMs = 60_000): Promise<number | null> {
   const began = Date.now();
   for (;;) {
-    const inStep = await page.evaluate(async () => {
-      const open = (name: string) =>
-        new Promise<IDBDatabase>((resolve, reject) => {
-          const req = indexedDB.open(name);
-          req.onsuccess = () => resolve(req.result);
-          req.onerror = () => reject(req.error);
-        });
-      const read = <T>(req: IDBRequest<T>) => new Promise<T>((resolve) => (req.onsuccess = () => resolve(req.result)));
-      const device = await open('velmora-device');
-      const store = await open('_pouch_velmora-logbook');
-      try {
-        const head = (await read(device.transaction('snapshot').objectStore('snapshot').get('logbook'))) as { seq?: unknown } | string | undefined;
-        const seq = typeof head === 'string' ? (JSON.parse(head) as { logbook?: { seq?: unknown } }).logbook?.seq : head?.seq;
-        const last = await read(store.transaction('by-sequence').objectStore('by-sequence').openKeyCursor(null, 'prev'));
-        return last !== null && Number(seq) === Number(last.key);
-      } catch {
-        return false;
-      } finally {
-        device.close();
-        store.close();
-      }
-    });
+    const inStep = await snapshotInStep(page);
     if (inStep) return Date.now() - began;
     if (Date.now() - began > timeoutMs) return null;
     await page.waitForTimeout(500);
