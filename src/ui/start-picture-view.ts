@@ -18,7 +18,8 @@ const URL_ATTRIBUTES = new Set(['href', 'xlink:href', 'src', 'srcset', 'action',
  * on the device from running anything.
  */
 function cleaned(fragment: DocumentFragment): DocumentFragment {
-  for (const el of Array.from(fragment.querySelectorAll('script, iframe, frame, object, embed, base, meta, link, style, template, noscript'))) el.remove();
+  // SVG's animations go too: they can set an attribute (a link's address) after this has looked at it.
+  for (const el of Array.from(fragment.querySelectorAll('script, iframe, frame, object, embed, base, meta, link, style, template, noscript, animate, set, animateMotion, animateTransform'))) el.remove();
   for (const el of Array.from(fragment.querySelectorAll('*'))) {
     for (const attr of Array.from(el.attributes)) {
       const name = attr.name.toLowerCase();
