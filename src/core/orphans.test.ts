@@ -108,6 +108,13 @@ async function openTab(db: DocDb, orphanQuietMs = 0) {
 
 const heldDocIds = (vehicles: readonly Vehicle[]) => docsFromVehicles(vehicles).map((d) => d._id).sort();
 
+/** V1 stored as a BMW, then deleted: the store keeps the revision it had before. */
+async function storeDeletedBmw(db: DocDb): Promise<void> {
+  const [vdoc] = docsFromVehicles([bike('V1', { make: 'BMW' })]);
+  const put = await db.put(vdoc);
+  await db.put({ _id: vdoc._id, _rev: put.rev, _deleted: true });
+}
+
 async function liveIds(db: DocDb): Promise<string[]> {
   const { rows } = await db.allDocs({ include_docs: true });
   return rows.map((r) => r.id!).sort();
@@ -141,9 +148,7 @@ describe('a vehicle deleted while a record of it lived on', () => {
 
   it('found at start (arrived while the app was closed) comes back with its name, stored alive again', async () => {
     const db = memoryDb();
-    const [vdoc] = docsFromVehicles([bike('V1', { make: 'BMW' })]);
-    const put = await db.put(vdoc);
-    await db.put({ _id: vdoc._id, _rev: put.rev, _deleted: true });
+    await storeDeletedBmw(db);
     await db.bulkDocs(docsFromVehicles([bike('V1', { logs: [log('late')] })]).slice(1));
     const tab = await openTab(db);
     await tab.settle();
@@ -154,9 +159,7 @@ describe('a vehicle deleted while a record of it lived on', () => {
 
   it('found in a start from the snapshot comes back with its record and the photo it holds, which an edit keeps', async () => {
     const db = memoryDb();
-    const [vdoc] = docsFromVehicles([bike('V1', { make: 'BMW' })]);
-    const put = await db.put(vdoc);
-    await db.put({ _id: vdoc._id, _rev: put.rev, _deleted: true });
+    await storeDeletedBmw(db);
     const [, rdoc] = docsFromVehicles([bike('V1', { logs: [{ ...log('late'), photo: 'velmora-photo:p1' }] })]);
     const png = { content_type: 'image/png', data: Buffer.from('iVBORw0KGgo=', 'base64') };
     await db.put({ ...rdoc, _attachments: { p1: png } });
@@ -196,9 +199,7 @@ describe('a vehicle deleted while a record of it lived on', () => {
 
   it('brought back on a device whose store refuses the write is tried once, not again and again; a later start brings it back', async () => {
     const db = memoryDb();
-    const [vdoc] = docsFromVehicles([bike('V1', { make: 'BMW' })]);
-    const put = await db.put(vdoc);
-    await db.put({ _id: vdoc._id, _rev: put.rev, _deleted: true });
+    await storeDeletedBmw(db);
     await db.bulkDocs(docsFromVehicles([bike('V1', { logs: [log('late')] })]).slice(1));
     const bulk = vi.spyOn(db, 'bulkDocs').mockRejectedValue(Object.assign(new Error('quota'), { name: 'QuotaExceededError' }));
     const tab = await openTab(db);
